@@ -1,0 +1,7 @@
+import { VexaException } from "./vexa_exception";
+
+export class InvalidSaveStateHeader extends VexaException {
+  constructor(expectedMagic: string, actual: ArrayLike<number>) {
+    super(`Invalid Save State: Expected "${expectedMagic}" as header, got ${Array.from(actual).join("")}`);
+  }
+}

@@ -1,0 +1,83 @@
+/**
+ * Decoder matching StateWriter. Every read past the end is a RangeError, and a count that
+ * claims more bytes than remain fails before anything is allocated, so corrupt input can
+ * never make the reader allocate more than the input's own size.
+ */
+export class StateReader {
+  private readonly _bytes: Uint8Array;
+  private readonly _view: DataView;
+  private _position = 0;
+
+  constructor(bytes: Uint8Array) {
+    this._bytes = bytes.slice();
+    this._view = new DataView(this._bytes.buffer);
+  }
+
+  get position(): number {
+    return this._position;
+  }
+
+  get remaining(): number {
+    return this._bytes.length - this._position;
+  }
+
+  uint8(): number {
+    return this._view.getUint8(this._advance(1));
+  }
+
+  uint16(): number {
+    return this._view.getUint16(this._advance(2));
+  }
+
+  uint32(): number {
+    return this._view.getUint32(this._advance(4));
+  }
+
+  /** Two's-complement value as a number; the fields stored this way stay within 2^53. */
+  uint64(): number {
+    return Number(this._view.getBigInt64(this._advance(8)));
+  }
+
+  float32(): number {
+    return this._view.getFloat32(this._advance(4));
+  }
+
+  bool(): boolean {
+    return this.uint8() === 1;
+  }
+
+  enumeration<T>(values: readonly T[]): T {
+    const index = this.uint8();
+    if (index >= values.length) throw new RangeError(`Enumeration index ${index} out of range 0..${values.length - 1}`);
+    return values[index];
+  }
+
+  byteList(countWidth: 16 | 32 = 32): Uint8Array {
+    const count = countWidth === 16 ? this.uint16() : this.uint32();
+    const start = this._advance(count);
+    return this._bytes.slice(start, start + count);
+  }
+
+  list<T>(readItem: (reader: StateReader) => T): T[] {
+    const count = this.uint32();
+    // Every item takes at least one byte, so a count beyond the remaining bytes is corrupt.
+    if (count > this.remaining) throw new RangeError(`List count ${count} exceeds the ${this.remaining} bytes left`);
+    const items: T[] = [];
+    for (let i = 0; i < count; i++) items.push(readItem(this));
+    return items;
+  }
+
+  fixed(n: number): Uint8Array {
+    const start = this._advance(n);
+    return this._bytes.slice(start, start + n);
+  }
+
+  private _advance(size: number): number {
+    const start = this._position;
+    this._position += size;
+    if (this._position > this._bytes.length) {
+      throw new RangeError(`Read of ${size} bytes at ${start} runs past the end (${this._bytes.length} bytes)`);
+    }
+    return start;
+  }
+}

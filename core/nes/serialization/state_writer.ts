@@ -1,0 +1,80 @@
+const INITIAL_CAPACITY = 4096;
+
+/** Append-only big-endian encoder for snapshot records. Out-of-range integers are truncated to the field width. */
+export class StateWriter {
+  private _bytes = new Uint8Array(INITIAL_CAPACITY);
+  private _view = new DataView(this._bytes.buffer);
+  private _length = 0;
+
+  uint8(v: number): void {
+    this._reserve(1);
+    this._view.setUint8(this._length, v & 0xff);
+    this._length += 1;
+  }
+
+  uint16(v: number): void {
+    this._reserve(2);
+    this._view.setUint16(this._length, v & 0xffff);
+    this._length += 2;
+  }
+
+  uint32(v: number): void {
+    this._reserve(4);
+    this._view.setUint32(this._length, v >>> 0);
+    this._length += 4;
+  }
+
+  /** Numbers beyond 2^53 lose precision before they arrive here; bigint keeps every bit. */
+  uint64(v: number | bigint): void {
+    this._reserve(8);
+    this._view.setBigUint64(this._length, BigInt.asUintN(64, typeof v === "bigint" ? v : BigInt(Math.trunc(v))));
+    this._length += 8;
+  }
+
+  float32(x: number): void {
+    this._reserve(4);
+    this._view.setFloat32(this._length, x);
+    this._length += 4;
+  }
+
+  bool(b: boolean): void {
+    this.uint8(b ? 1 : 0);
+  }
+
+  /** Writes the value's position in its declaration order. */
+  enumeration<T>(value: T, values: readonly T[]): void {
+    this.uint8(values.indexOf(value));
+  }
+
+  byteList(bytes: Uint8Array, countWidth: 16 | 32 = 32): void {
+    if (countWidth === 16) this.uint16(bytes.length);
+    else this.uint32(bytes.length);
+    this.fixed(bytes);
+  }
+
+  list<T>(items: readonly T[], writeItem: (writer: StateWriter, item: T) => void): void {
+    this.uint32(items.length);
+    for (const item of items) writeItem(this, item);
+  }
+
+  fixed(bytes: ArrayLike<number>): void {
+    this._reserve(bytes.length);
+    this._bytes.set(bytes, this._length);
+    this._length += bytes.length;
+  }
+
+  toBytes(): Uint8Array {
+    return this._bytes.slice(0, this._length);
+  }
+
+  private _reserve(extra: number): void {
+    const needed = this._length + extra;
+    if (needed <= this._bytes.length) return;
+    let capacity = this._bytes.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const grown = new Uint8Array(capacity);
+    grown.set(this._bytes.subarray(0, this._length));
+    this._bytes = grown;
+    this._view = new DataView(grown.buffer);
+  }
+}
