@@ -1,0 +1,2 @@
+/** Base of everything the machine reports on its event bus; carries nothing itself. */
+export abstract class NesEvent {}
