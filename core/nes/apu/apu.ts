@@ -1,0 +1,242 @@
+import { IrqSource } from "../cpu/irq_source";
+import type { Bus } from "../bus";
+import { APUState } from "./apu_state";
+import { DMCChannel } from "./channel/dmc_channel";
+import { NoiseChannel } from "./channel/noise_channel";
+import { PulseChannel } from "./channel/pulse_channel";
+import { TriangleChannel } from "./channel/triangle_channel";
+import { FrameCounter } from "./frame_counter/frame_counter";
+import { PULSE_TABLE, SUM_TABLE } from "./mixer_tables";
+
+const CPU_CLOCK = 1_789_773;
+const SAMPLE_RATE = 48_000;
+/** About five seconds of samples; the machine driver empties the buffer every frame. */
+const SAMPLE_BUFFER_LENGTH = 240_000;
+const PULSE_TABLE_LAST = PULSE_TABLE.length - 1;
+const SUM_TABLE_LAST = SUM_TABLE.length - 1;
+
+/** The audio processing unit: five channels, the frame counter and a 48 kHz mono mix. */
+export class APU {
+  cycleCount = 0;
+  sampleCount = 0;
+  readonly sampleBuffer = new Float32Array(SAMPLE_BUFFER_LENGTH);
+  readonly pulse1 = new PulseChannel(true);
+  readonly pulse2 = new PulseChannel(false);
+  readonly triangle = new TriangleChannel();
+  readonly noise = new NoiseChannel();
+  readonly dmc = new DMCChannel();
+  // Channel outputs are summed per cycle and averaged per sample instead of filtered: cheap and allocation-free.
+  pulse1Sum = 0;
+  pulse2Sum = 0;
+  triangleSum = 0;
+  dmcSum = 0;
+  lastSampleCycle = 0;
+  samplePhase = 0;
+  private readonly _frameCounter: FrameCounter;
+
+  constructor(readonly bus: Bus) {
+    this._frameCounter = new FrameCounter(this);
+  }
+
+  get frameCounter(): FrameCounter {
+    return this._frameCounter;
+  }
+
+  reset(): void {
+    this.cycleCount = 0;
+    this.sampleCount = 0;
+    this.lastSampleCycle = 0;
+    this.samplePhase = 0;
+    this._frameCounter.reset();
+    this.pulse1.reset();
+    this.pulse2.reset();
+    this.triangle.reset();
+    this.noise.reset();
+    this.dmc.reset();
+  }
+
+  /** One processor cycle of audio work; the processor calls it once per cycle. */
+  step(): void {
+    const dmc = this.dmc;
+    this.triangle.stepTimer();
+    dmc.stepTimer();
+    if ((this.cycleCount & 1) === 0) {
+      this.pulse1.stepTimer();
+      this.pulse2.stepTimer();
+      this.noise.stepTimer();
+      this._frameCounter.step();
+    }
+    if (dmc.dmaRequest) {
+      dmc.dmaRequest = false;
+      this.bus.triggerDmcDma();
+    }
+    if (dmc.interruptFlag) this.bus.triggerIrq(IrqSource.apuDmc);
+    else this.bus.clearIrq(IrqSource.apuDmc);
+    this._gatherSamples();
+    this._handleSampling();
+    this.cycleCount += 1;
+  }
+
+  /** $4015 read. */
+  readRegister(): number {
+    let value = 0;
+    if (this.pulse1.lengthCounter.value > 0) value |= 0x01;
+    if (this.pulse2.lengthCounter.value > 0) value |= 0x02;
+    if (this.triangle.lengthCounter.value > 0) value |= 0x04;
+    if (this.noise.lengthCounter.value > 0) value |= 0x08;
+    if (this.dmc.bytesRemaining > 0) value |= 0x10;
+    if (this._frameCounter.getStatus()) value |= 0x40;
+    if (this.dmc.interruptFlag) value |= 0x80;
+    return value;
+  }
+
+  writeRegister(address: number, value: number): void {
+    switch (address) {
+      case 0x4000:
+        this.pulse1.writeControl(value);
+        break;
+      case 0x4001:
+        this.pulse1.writeSweep(value);
+        break;
+      case 0x4002:
+        this.pulse1.writeTimerLow(value);
+        break;
+      case 0x4003:
+        this.pulse1.writeTimerHigh(value);
+        break;
+      case 0x4004:
+        this.pulse2.writeControl(value);
+        break;
+      case 0x4005:
+        this.pulse2.writeSweep(value);
+        break;
+      case 0x4006:
+        this.pulse2.writeTimerLow(value);
+        break;
+      case 0x4007:
+        this.pulse2.writeTimerHigh(value);
+        break;
+      case 0x4008:
+        this.triangle.writeControl(value);
+        break;
+      case 0x400a:
+        this.triangle.writeTimerLow(value);
+        break;
+      case 0x400b:
+        this.triangle.writeTimerHigh(value);
+        break;
+      case 0x400c:
+        this.noise.writeControl(value);
+        break;
+      case 0x400e:
+        this.noise.writePeriod(value);
+        break;
+      case 0x400f:
+        this.noise.writeLength(value);
+        break;
+      case 0x4010:
+        this.dmc.writeControl(value);
+        break;
+      case 0x4011:
+        this.dmc.writeDirectLoad(value);
+        break;
+      case 0x4012:
+        this.dmc.writeSampleAddress(value);
+        break;
+      case 0x4013:
+        this.dmc.writeSampleLength(value);
+        break;
+      case 0x4015:
+        this._writeStatus(value);
+        break;
+      case 0x4017:
+        this._frameCounter.writeControl(value);
+        break;
+    }
+  }
+
+  get state(): APUState {
+    return new APUState(
+      this.cycleCount,
+      this.sampleCount,
+      this.sampleBuffer.slice(0, this.sampleCount),
+      this.pulse1Sum,
+      this.pulse2Sum,
+      this.triangleSum,
+      this.dmcSum,
+      this.lastSampleCycle,
+      this._frameCounter.state,
+      this.pulse1.state,
+      this.pulse2.state,
+      this.triangle.state,
+      this.noise.state,
+      this.dmc.state,
+    );
+  }
+
+  set state(record: APUState) {
+    if (record.samples.length > SAMPLE_BUFFER_LENGTH) {
+      throw new RangeError(`${record.samples.length} samples exceed the sample buffer of ${SAMPLE_BUFFER_LENGTH}`);
+    }
+    this.sampleBuffer.set(record.samples);
+    this.cycleCount = record.cycleCount;
+    this.sampleCount = record.sampleCount;
+    this.pulse1Sum = record.pulse1Sum;
+    this.pulse2Sum = record.pulse2Sum;
+    this.triangleSum = record.triangleSum;
+    this.dmcSum = record.dmcSum;
+    this.lastSampleCycle = record.lastSampleCycle;
+    this._frameCounter.state = record.frameCounter;
+    this.pulse1.state = record.pulse1;
+    this.pulse2.state = record.pulse2;
+    this.triangle.state = record.triangle;
+    this.noise.state = record.noise;
+    this.dmc.state = record.dmc;
+  }
+
+  private _writeStatus(value: number): void {
+    this.pulse1.status = (value & 0x01) !== 0;
+    this.pulse2.status = (value & 0x02) !== 0;
+    this.triangle.status = (value & 0x04) !== 0;
+    this.noise.status = (value & 0x08) !== 0;
+    this.dmc.writeStatus(value);
+    this.bus.clearIrq(IrqSource.apuDmc);
+  }
+
+  private _gatherSamples(): void {
+    this.pulse1Sum += this.pulse1.output;
+    this.pulse2Sum += this.pulse2.output;
+    this.triangleSum += this.triangle.output;
+    this.dmcSum += this.dmc.outputLevel;
+  }
+
+  private _handleSampling(): void {
+    this.samplePhase += SAMPLE_RATE;
+    if (this.samplePhase < CPU_CLOCK) return;
+    this.samplePhase -= CPU_CLOCK;
+    if (this.sampleCount >= SAMPLE_BUFFER_LENGTH) {
+      throw new RangeError(`Sample buffer full: ${SAMPLE_BUFFER_LENGTH} samples were not taken`);
+    }
+    this.sampleBuffer[this.sampleCount] = this._output();
+    this.sampleCount += 1;
+  }
+
+  private _output(): number {
+    // The cycle being completed is already summed but not yet counted in cycleCount.
+    const r = 1.0 / (this.cycleCount - this.lastSampleCycle);
+    const p1 = Math.floor(this.pulse1Sum * r);
+    const p2 = Math.floor(this.pulse2Sum * r);
+    const tri = Math.floor(this.triangleSum * r);
+    const d = Math.floor(this.dmcSum * r);
+    const nz = this.noise.output;
+    // The first window after a reset holds one cycle more than it divides by, which can overshoot the tables.
+    const pulseIndex = Math.min(p1 + p2, PULSE_TABLE_LAST);
+    const sumIndex = Math.min(3 * tri + 2 * nz + d, SUM_TABLE_LAST);
+    this.lastSampleCycle = this.cycleCount;
+    this.pulse1Sum = 0;
+    this.pulse2Sum = 0;
+    this.triangleSum = 0;
+    this.dmcSum = 0;
+    return PULSE_TABLE[pulseIndex] + SUM_TABLE[sumIndex];
+  }
+}

@@ -1,0 +1,172 @@
+import { DMCChannelState } from "./dmc_channel_state";
+
+/** Processor cycles per output bit, indexed by the low 4 bits of $4010. */
+export const DMC_RATE_TABLE: readonly number[] = [
+  428, 380, 340, 320, 286, 254, 226, 214, 190, 160, 142, 128, 106, 84, 72, 54,
+];
+
+/** Delta-modulation channel: plays 1-bit deltas fetched from processor memory by DMA. */
+export class DMCChannel {
+  enabled = false;
+  irqEnabled = false;
+  interruptFlag = false;
+  loop = false;
+  silence = false;
+  sampleByte = 0;
+  bufferFilled = false;
+  timerPeriod = 0;
+  timerCounter = 0;
+  bitsRemaining = 8;
+  shiftRegister = 0;
+  outputLevel = 0;
+  sampleAddress = 0;
+  sampleLength = 0;
+  currentAddress = 0;
+  bytesRemaining = 0;
+  /** Set when the sample buffer wants its next byte; the audio unit turns it into a bus DMA request. */
+  dmaRequest = false;
+
+  writeControl(value: number): void {
+    this.irqEnabled = (value & 0x80) !== 0;
+    this.loop = (value & 0x40) !== 0;
+    this.timerPeriod = DMC_RATE_TABLE[value & 0x0f];
+    if (!this.irqEnabled) this.interruptFlag = false;
+  }
+
+  writeDirectLoad(value: number): void {
+    this.outputLevel = value & 0x7f;
+  }
+
+  writeSampleAddress(value: number): void {
+    this.sampleAddress = 0xc000 + 64 * value;
+  }
+
+  writeSampleLength(value: number): void {
+    this.sampleLength = 16 * value + 1;
+  }
+
+  writeStatus(value: number): void {
+    this.enabled = (value & 0x10) !== 0;
+    this.interruptFlag = false;
+    if (!this.enabled) {
+      this.bytesRemaining = 0;
+    } else if (this.bytesRemaining === 0) {
+      this._start();
+      this._startDma();
+    }
+  }
+
+  /** Receives the byte the processor fetched from `currentAddress`. */
+  writeDma(byte: number): void {
+    if (this.bytesRemaining === 0) return;
+    this.sampleByte = byte;
+    this.bufferFilled = true;
+    this.currentAddress = ((this.currentAddress + 1) & 0x7fff) | 0x8000;
+    this.bytesRemaining -= 1;
+    if (this.bytesRemaining === 0) {
+      // The interrupt marks the last fetch, not the end of playback.
+      if (this.loop) this._start();
+      else if (this.irqEnabled) this.interruptFlag = true;
+    }
+  }
+
+  /** Runs every processor cycle; one output bit is played every `timerPeriod` + 1 cycles. */
+  stepTimer(): void {
+    if (this.timerCounter > 0) {
+      this.timerCounter -= 1;
+      return;
+    }
+    this.timerCounter = this.timerPeriod;
+    if (!this.silence) {
+      const level = (this.shiftRegister & 1) !== 0 ? this.outputLevel + 2 : this.outputLevel - 2;
+      this.outputLevel = level < 0 ? 0 : level > 127 ? 127 : level;
+      this.shiftRegister >>= 1;
+    }
+    this.bitsRemaining -= 1;
+    if (this.bitsRemaining === 0) {
+      this.bitsRemaining = 8;
+      if (this.bufferFilled) {
+        this.silence = false;
+        this.shiftRegister = this.sampleByte;
+        this.bufferFilled = false;
+        this._startDma();
+      } else {
+        this.silence = true;
+      }
+    }
+  }
+
+  get output(): number {
+    return this.outputLevel;
+  }
+
+  reset(): void {
+    this.enabled = false;
+    this.irqEnabled = false;
+    this.interruptFlag = false;
+    this.loop = false;
+    this.silence = false;
+    this.bufferFilled = false;
+    this.timerPeriod = 0;
+    this.timerCounter = 0;
+    this.outputLevel = 0;
+    this.sampleByte = 0;
+    this.shiftRegister = 0;
+    this.sampleAddress = 0;
+    this.sampleLength = 0;
+    this.currentAddress = 0;
+    this.bytesRemaining = 0;
+    this.bitsRemaining = 8;
+  }
+
+  private _start(): void {
+    this.currentAddress = this.sampleAddress;
+    this.bytesRemaining = this.sampleLength;
+  }
+
+  private _startDma(): void {
+    if (!this.bufferFilled && this.bytesRemaining !== 0) this.dmaRequest = true;
+  }
+
+  get state(): DMCChannelState {
+    return new DMCChannelState(
+      this.enabled,
+      this.irqEnabled,
+      this.interruptFlag,
+      this.loop,
+      this.silence,
+      this.sampleByte,
+      this.timerPeriod,
+      this.bitsRemaining,
+      this.shiftRegister,
+      this.timerCounter,
+      this.outputLevel,
+      this.sampleAddress,
+      this.sampleLength,
+      this.currentAddress,
+      this.bytesRemaining,
+      this.bufferFilled,
+      this.dmaRequest,
+    );
+  }
+
+  set state(record: DMCChannelState) {
+    this.enabled = record.enabled;
+    this.irqEnabled = record.irqEnabled;
+    this.interruptFlag = record.interruptFlag;
+    this.loop = record.loop;
+    this.silence = record.silence;
+    this.sampleByte = record.sampleByte;
+    this.timerPeriod = record.timerPeriod;
+    this.bitsRemaining = record.bitsRemaining;
+    this.shiftRegister = record.shiftRegister;
+    this.timerCounter = record.timerCounter;
+    this.outputLevel = record.outputLevel;
+    this.sampleAddress = record.sampleAddress;
+    this.sampleLength = record.sampleLength;
+    this.currentAddress = record.currentAddress;
+    this.bytesRemaining = record.bytesRemaining;
+    this.bufferFilled = record.bufferFilled;
+    this.dmaRequest = record.dmaRequest;
+  }
+}

@@ -1,0 +1,125 @@
+import { EnvelopeUnit } from "../unit/envelope_unit";
+import { LengthCounterUnit } from "../unit/length_counter_unit";
+import { SweepUnit } from "../unit/sweep_unit";
+import { PulseChannelState } from "./pulse_channel_state";
+
+/** Waveforms of the four duty settings; bit 7 − sequenceStep is the current level. */
+export const DUTY_PATTERNS: readonly number[] = [0x01, 0x03, 0x0f, 0xfc];
+
+export class PulseChannel {
+  enabled = false;
+  readonly envelope = new EnvelopeUnit();
+  readonly lengthCounter = new LengthCounterUnit();
+  readonly sweep: SweepUnit;
+  dutyIndex = 0;
+  dutyPattern = DUTY_PATTERNS[0];
+  constantVolume = false;
+  volume = 0;
+  sequenceStep = 0;
+  timerCounter = 0;
+  timerPeriod = 0;
+
+  constructor(readonly onesComplement = false) {
+    this.sweep = new SweepUnit(this, onesComplement);
+  }
+
+  writeControl(value: number): void {
+    this.dutyIndex = value >> 6;
+    this.dutyPattern = DUTY_PATTERNS[this.dutyIndex];
+    const halt = (value & 0x20) !== 0;
+    this.lengthCounter.halt = halt;
+    this.constantVolume = (value & 0x10) !== 0;
+    this.volume = value & 0x0f;
+    this.envelope.loop = halt;
+    this.envelope.period = value & 0x0f;
+    this.envelope.start = true;
+  }
+
+  writeSweep(value: number): void {
+    const sweep = this.sweep;
+    sweep.period = (value >> 4) & 7;
+    sweep.negate = (value & 0x08) !== 0;
+    sweep.shift = value & 7;
+    sweep.reload = true;
+    sweep.enabled = (value & 0x80) !== 0 && sweep.shift !== 0;
+  }
+
+  writeTimerLow(value: number): void {
+    this.timerPeriod = (this.timerPeriod & 0x700) | value;
+  }
+
+  writeTimerHigh(value: number): void {
+    this.timerPeriod = (this.timerPeriod & 0xff) | ((value & 7) << 8);
+    this.envelope.start = true;
+    this.timerCounter = this.timerPeriod;
+    this.sequenceStep = 0;
+    if (this.enabled) this.lengthCounter.load(value);
+  }
+
+  set status(enabled: boolean) {
+    this.enabled = enabled;
+    if (!enabled) this.lengthCounter.value = 0;
+  }
+
+  /** Runs every second processor cycle. */
+  stepTimer(): void {
+    if (this.timerCounter <= 0) {
+      this.timerCounter = this.timerPeriod;
+      this.sequenceStep = (this.sequenceStep - 1) & 7;
+    } else {
+      this.timerCounter -= 1;
+    }
+  }
+
+  get output(): number {
+    if (
+      !this.enabled ||
+      this.lengthCounter.value === 0 ||
+      ((this.dutyPattern >> (7 - this.sequenceStep)) & 1) === 0 ||
+      this.sweep.mute
+    ) {
+      return 0;
+    }
+    return this.constantVolume ? this.volume : this.envelope.decayLevel;
+  }
+
+  reset(): void {
+    this.enabled = false;
+    this.dutyIndex = 0;
+    this.dutyPattern = DUTY_PATTERNS[0];
+    this.constantVolume = false;
+    this.volume = 0;
+    this.envelope.reset();
+    this.lengthCounter.reset();
+    this.sweep.reset();
+  }
+
+  get state(): PulseChannelState {
+    return new PulseChannelState(
+      this.enabled,
+      this.dutyIndex,
+      this.constantVolume,
+      this.volume,
+      this.sequenceStep,
+      this.timerCounter,
+      this.timerPeriod,
+      this.envelope.state,
+      this.lengthCounter.state,
+      this.sweep.state,
+    );
+  }
+
+  set state(record: PulseChannelState) {
+    this.enabled = record.enabled;
+    this.dutyIndex = record.dutyIndex & 3;
+    this.dutyPattern = DUTY_PATTERNS[this.dutyIndex];
+    this.constantVolume = record.constantVolume;
+    this.volume = record.volume;
+    this.sequenceStep = record.sequenceStep;
+    this.timerCounter = record.timerCounter;
+    this.timerPeriod = record.timerPeriod;
+    this.envelope.state = record.envelope;
+    this.lengthCounter.state = record.lengthCounter;
+    this.sweep.state = record.sweep;
+  }
+}

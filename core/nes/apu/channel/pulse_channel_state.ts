@@ -1,0 +1,54 @@
+import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
+import type { StateReader } from "../../serialization/state_reader";
+import type { StateWriter } from "../../serialization/state_writer";
+import { EnvelopeUnitState } from "../unit/envelope_unit_state";
+import { LengthCounterUnitState } from "../unit/length_counter_unit_state";
+import { SweepUnitState } from "../unit/sweep_unit_state";
+
+export class PulseChannelState {
+  static readonly version = 0;
+
+  constructor(
+    readonly enabled: boolean,
+    readonly dutyIndex: number,
+    readonly constantVolume: boolean,
+    readonly volume: number,
+    readonly sequenceStep: number,
+    readonly timerCounter: number,
+    readonly timerPeriod: number,
+    readonly envelope: EnvelopeUnitState,
+    readonly lengthCounter: LengthCounterUnitState,
+    readonly sweep: SweepUnitState,
+  ) {}
+
+  serialize(writer: StateWriter): void {
+    writer.uint8(PulseChannelState.version);
+    writer.bool(this.enabled);
+    writer.uint8(this.dutyIndex);
+    writer.bool(this.constantVolume);
+    writer.uint8(this.volume);
+    writer.uint8(this.sequenceStep);
+    writer.uint16(this.timerCounter);
+    writer.uint16(this.timerPeriod);
+    this.envelope.serialize(writer);
+    this.lengthCounter.serialize(writer);
+    this.sweep.serialize(writer);
+  }
+
+  static deserialize(reader: StateReader): PulseChannelState {
+    const version = reader.uint8();
+    if (version !== 0) throw new InvalidSerializationVersion(version, "PulseChannelState");
+    return new PulseChannelState(
+      reader.bool(),
+      reader.uint8(),
+      reader.bool(),
+      reader.uint8(),
+      reader.uint8(),
+      reader.uint16(),
+      reader.uint16(),
+      EnvelopeUnitState.deserialize(reader),
+      LengthCounterUnitState.deserialize(reader),
+      SweepUnitState.deserialize(reader),
+    );
+  }
+}

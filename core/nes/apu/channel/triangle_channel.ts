@@ -1,0 +1,104 @@
+import { LengthCounterUnit } from "../unit/length_counter_unit";
+import { TriangleChannelState } from "./triangle_channel_state";
+
+export const TRIANGLE_SEQUENCE: readonly number[] = [
+  15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15,
+];
+
+export class TriangleChannel {
+  enabled = false;
+  readonly lengthCounter = new LengthCounterUnit();
+  control = false;
+  sequenceStep = 0;
+  linearReload = 0;
+  linearCounter = 0;
+  timerCounter = 0;
+  timerPeriod = 0;
+  linearReloadFlag = false;
+
+  writeControl(value: number): void {
+    this.control = (value & 0x80) !== 0;
+    this.lengthCounter.halt = this.control;
+    this.linearReload = value & 0x7f;
+  }
+
+  writeTimerLow(value: number): void {
+    this.timerPeriod = (this.timerPeriod & 0x700) | value;
+  }
+
+  /** Leaves the timer and the sequence position alone, so a new note continues the waveform without a click. */
+  writeTimerHigh(value: number): void {
+    this.timerPeriod = (this.timerPeriod & 0xff) | ((value & 7) << 8);
+    this.linearReloadFlag = true;
+    if (this.enabled) this.lengthCounter.load(value);
+  }
+
+  set status(enabled: boolean) {
+    this.enabled = enabled;
+    if (!enabled) this.lengthCounter.value = 0;
+  }
+
+  /** Quarter-frame clock. */
+  stepLinearCounter(): void {
+    if (this.linearReloadFlag) this.linearCounter = this.linearReload;
+    else if (this.linearCounter > 0) this.linearCounter -= 1;
+    if (!this.control) this.linearReloadFlag = false;
+  }
+
+  /** Runs every processor cycle. */
+  stepTimer(): void {
+    if (
+      (this.timerPeriod >= 2 || this.timerCounter !== 0) &&
+      this.lengthCounter.value > 0 &&
+      this.linearCounter > 0
+    ) {
+      if (this.timerCounter <= 0) {
+        this.timerCounter = this.timerPeriod;
+        this.sequenceStep = (this.sequenceStep + 1) & 31;
+      } else {
+        this.timerCounter -= 1;
+      }
+    }
+  }
+
+  get output(): number {
+    if (!this.enabled) return 0;
+    // Periods 0 and 1 would sound far above hearing; the middle level stands in for them.
+    if (this.timerPeriod < 2) return 7;
+    if (this.lengthCounter.value === 0 || this.linearCounter === 0) return 0;
+    return TRIANGLE_SEQUENCE[this.sequenceStep];
+  }
+
+  reset(): void {
+    this.enabled = false;
+    this.linearCounter = 0;
+    this.timerCounter = 0;
+    this.lengthCounter.reset();
+  }
+
+  get state(): TriangleChannelState {
+    return new TriangleChannelState(
+      this.enabled,
+      this.control,
+      this.sequenceStep,
+      this.linearReload,
+      this.linearCounter,
+      this.timerCounter,
+      this.timerPeriod,
+      this.linearReloadFlag,
+      this.lengthCounter.state,
+    );
+  }
+
+  set state(record: TriangleChannelState) {
+    this.enabled = record.enabled;
+    this.control = record.control;
+    this.sequenceStep = record.sequenceStep & 31;
+    this.linearReload = record.linearReload;
+    this.linearCounter = record.linearCounter;
+    this.timerCounter = record.timerCounter;
+    this.timerPeriod = record.timerPeriod;
+    this.linearReloadFlag = record.linearReloadFlag;
+    this.lengthCounter.state = record.lengthCounter;
+  }
+}

@@ -1,0 +1,50 @@
+import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
+import type { StateReader } from "../../serialization/state_reader";
+import type { StateWriter } from "../../serialization/state_writer";
+import { LengthCounterUnitState } from "../unit/length_counter_unit_state";
+
+/** Keeps only the low 8 bits of the timer counter and period; a restored triangle plays at that pitch until $400A/$400B is written. */
+export class TriangleChannelState {
+  static readonly version = 0;
+
+  constructor(
+    readonly enabled: boolean,
+    readonly control: boolean,
+    readonly sequenceStep: number,
+    readonly linearReload: number,
+    readonly linearCounter: number,
+    readonly timerCounter: number,
+    readonly timerPeriod: number,
+    readonly linearReloadFlag: boolean,
+    readonly lengthCounter: LengthCounterUnitState,
+  ) {}
+
+  serialize(writer: StateWriter): void {
+    writer.uint8(TriangleChannelState.version);
+    writer.bool(this.enabled);
+    writer.bool(this.control);
+    writer.uint8(this.sequenceStep);
+    writer.uint8(this.linearReload);
+    writer.uint8(this.linearCounter);
+    writer.uint8(this.timerCounter);
+    writer.uint8(this.timerPeriod);
+    writer.bool(this.linearReloadFlag);
+    this.lengthCounter.serialize(writer);
+  }
+
+  static deserialize(reader: StateReader): TriangleChannelState {
+    const version = reader.uint8();
+    if (version !== 0) throw new InvalidSerializationVersion(version, "TriangleChannelState");
+    return new TriangleChannelState(
+      reader.bool(),
+      reader.bool(),
+      reader.uint8(),
+      reader.uint8(),
+      reader.uint8(),
+      reader.uint8(),
+      reader.uint8(),
+      reader.bool(),
+      LengthCounterUnitState.deserialize(reader),
+    );
+  }
+}

@@ -1,0 +1,45 @@
+import { EnvelopeUnitState } from "./envelope_unit_state";
+
+/** Volume decay shared by the pulse and noise channels. */
+export class EnvelopeUnit {
+  decayLevel = 0;
+  period = 0;
+  divider = 0;
+  start = false;
+  loop = false;
+
+  /** Quarter-frame clock. */
+  step(): void {
+    if (this.start) {
+      this.decayLevel = 15;
+      this.divider = this.period;
+      this.start = false;
+    } else if (this.divider <= 0) {
+      this.divider = this.period;
+      if (this.decayLevel > 0) this.decayLevel -= 1;
+      else if (this.loop) this.decayLevel = 15;
+    } else {
+      this.divider -= 1;
+    }
+  }
+
+  reset(): void {
+    this.decayLevel = 0;
+    this.period = 0;
+    this.divider = 0;
+    this.start = false;
+    this.loop = false;
+  }
+
+  get state(): EnvelopeUnitState {
+    return new EnvelopeUnitState(this.decayLevel, this.period, this.divider, this.start, this.loop);
+  }
+
+  set state(record: EnvelopeUnitState) {
+    this.decayLevel = record.decayLevel;
+    this.period = record.period;
+    this.divider = record.divider;
+    this.start = record.start;
+    this.loop = record.loop;
+  }
+}

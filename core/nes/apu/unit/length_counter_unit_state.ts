@@ -1,0 +1,24 @@
+import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
+import type { StateReader } from "../../serialization/state_reader";
+import type { StateWriter } from "../../serialization/state_writer";
+
+export class LengthCounterUnitState {
+  static readonly version = 0;
+
+  constructor(
+    readonly halt: boolean,
+    readonly value: number,
+  ) {}
+
+  serialize(writer: StateWriter): void {
+    writer.uint8(LengthCounterUnitState.version);
+    writer.bool(this.halt);
+    writer.uint8(this.value);
+  }
+
+  static deserialize(reader: StateReader): LengthCounterUnitState {
+    const version = reader.uint8();
+    if (version !== 0) throw new InvalidSerializationVersion(version, "LengthCounterUnitState");
+    return new LengthCounterUnitState(reader.bool(), reader.uint8());
+  }
+}
