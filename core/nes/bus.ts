@@ -1,0 +1,114 @@
+import type { APU } from "./apu/apu";
+import type { Cartridge } from "./cartridge/cartridge";
+import { CheatEngine } from "./cheat/cheat_engine";
+import type { CPU } from "./cpu/cpu";
+import type { IrqSource } from "./cpu/irq_source";
+import { Controller } from "./input/controller";
+import type { InputDevice } from "./input/input_device";
+import type { NesButton } from "./input/nes_button";
+import type { PPU } from "./ppu/ppu";
+
+/**
+ * Decodes the processor's 16-bit and the picture unit's 14-bit address spaces and carries interrupt
+ * and DMA requests to the processor. Owns no memory: RAM is the processor's, palette RAM the
+ * picture unit's, the rest the cartridge's. There is no open bus: unanswered reads give 0.
+ */
+export class Bus {
+  /** Set once by the machine right after the bus is built. */
+  cpu!: CPU;
+  ppu!: PPU;
+  apu!: APU;
+  readonly inputDevices: readonly [InputDevice, InputDevice] = [new Controller(), new Controller()];
+  readonly cheatEngine = new CheatEngine();
+
+  constructor(readonly cartridge: Cartridge) {}
+
+  cpuRead(address: number): number {
+    address &= 0xffff;
+    if (address < 0x2000) return this.cpu.ram[address & 0x7ff];
+    if (address < 0x4000) return this.ppu.readRegister(0x2000 | (address & 7));
+    if (address >= 0x4020) return this.cheatEngine.apply(address, this.cartridge.cpuRead(address));
+    switch (address) {
+      case 0x4015:
+        return this.apu.readRegister();
+      case 0x4016:
+        return this.inputDevices[0].read() & 1;
+      case 0x4017:
+        return this.inputDevices[1].read() & 1;
+      default:
+        return 0;
+    }
+  }
+
+  cpuWrite(address: number, value: number): void {
+    address &= 0xffff;
+    value &= 0xff;
+    if (address < 0x2000) {
+      this.cpu.ram[address & 0x7ff] = value;
+    } else if (address < 0x4000) {
+      this.ppu.writeRegister(address, value);
+    } else if (address >= 0x4020) {
+      this.cartridge.cpuWrite(address, value);
+    } else if (address === 0x4014) {
+      this.cpu.triggerOamDma(value);
+    } else if (address === 0x4016) {
+      this.inputDevices[0].write(value);
+      this.inputDevices[1].write(value);
+    } else if (address <= 0x4017 && address !== 0x4009 && address !== 0x400d) {
+      this.apu.writeRegister(address, value);
+    }
+  }
+
+  ppuRead(address: number): number {
+    const a = address & 0x3fff;
+    if (a < 0x3f00) return this.cartridge.ppuRead(a);
+    return this.ppu.paletteRam[paletteIndex(a)];
+  }
+
+  ppuWrite(address: number, value: number): void {
+    const a = address & 0x3fff;
+    if (a < 0x3f00) {
+      this.cartridge.ppuWrite(a, value);
+      return;
+    }
+    const index = paletteIndex(a);
+    this.ppu.paletteRam[index] = value;
+    this.ppu.onPaletteWrite(index);
+  }
+
+  triggerIrq(source: IrqSource): void {
+    this.cpu.triggerIrq(source);
+  }
+
+  clearIrq(source: IrqSource): void {
+    this.cpu.clearIrq(source);
+  }
+
+  triggerNmi(): void {
+    this.cpu.triggerNmi();
+  }
+
+  clearNmi(): void {
+    this.cpu.clearNmi();
+  }
+
+  triggerDmcDma(): void {
+    this.cpu.triggerDmcDma();
+  }
+
+  buttonDown(button: NesButton): void {
+    const port = this.inputDevices[0];
+    if (port instanceof Controller) port.buttonDown(button);
+  }
+
+  buttonUp(button: NesButton): void {
+    const port = this.inputDevices[0];
+    if (port instanceof Controller) port.buttonUp(button);
+  }
+}
+
+/** The sprite palettes' colour-0 entries 0x10/0x14/0x18/0x1C are the background's 0x00/0x04/0x08/0x0C. */
+function paletteIndex(address: number): number {
+  const index = address & 0x1f;
+  return (index & 0x13) === 0x10 ? index & 0x0f : index;
+}
