@@ -1,0 +1,773 @@
+import type { Bus } from "../bus";
+import { FrameBuffer } from "./frame_buffer";
+import { MASTER_PALETTE } from "./master_palette";
+import { PPUState } from "./ppu_state";
+import { SpriteOutput } from "./sprite_output";
+import { SpriteOutputState } from "./sprite_output_state";
+
+const FRAME_WIDTH = 256;
+const FRAME_HEIGHT = 240;
+const SPRITE_SLOTS = 8;
+const PAGE_COUNT = 16;
+
+const STATUS_VBLANK = 0x80;
+const STATUS_SPRITE0 = 0x40;
+const STATUS_OVERFLOW = 0x20;
+
+/** Palette indexes 0x10, 0x14, 0x18 and 0x1C share the storage of 0x00, 0x04, 0x08 and 0x0C. */
+function foldPaletteIndex(index: number): number {
+  return (index & 0x13) === 0x10 ? index & 0x0f : index;
+}
+
+/**
+ * The picture processing unit: eight processor-visible registers, its own memories and the
+ * dot clock that fetches, evaluates sprites and composes one pixel per visible dot.
+ */
+export class PPU {
+  PPUCTRL = 0;
+  PPUMASK = 0;
+  PPUSTATUS = 0;
+  OAMADDR = 0;
+  OAMDATA = 0;
+  PPUSCROLL = 0;
+  PPUDATA = 0;
+  v = 0;
+  t = 0;
+  x = 0;
+  w = 0;
+
+  nmiEnabled = false;
+  backgroundPatternBase = 0;
+  showBackgroundLeft = false;
+  showSpritesLeft = false;
+  showBackground = false;
+  showSprites = false;
+  rowOffset = 0;
+
+  readonly vram = new Uint8Array(2048);
+  readonly oam = new Uint8Array(256);
+  readonly secondaryOam = new Uint8Array(32);
+  readonly paletteRam = new Uint8Array(32);
+  readonly paletteLut = new Uint32Array(32);
+  /** Read windows the board keeps over each 1 KB page of picture space; null sends reads to the bus. */
+  readonly pageTable: (Uint8Array | null)[] = new Array<Uint8Array | null>(PAGE_COUNT).fill(null);
+  readonly frameBuffer = new FrameBuffer(FRAME_WIDTH, FRAME_HEIGHT);
+  readonly spriteOutputs: SpriteOutput[] = [];
+
+  masterClock = 0;
+  dotCount = 0;
+  cycle = 0;
+  scanline = 0;
+  frame = 0;
+
+  nametableByte = 0;
+  patternLowByte = 0;
+  patternHighByte = 0;
+  patternShiftLow = 0;
+  patternShiftHigh = 0;
+  attributeBits = 0;
+  attributeLatch = 0;
+  attributeShiftLow = 0;
+  attributeShiftHigh = 0;
+  oamIndex = 0;
+  oamByte = 0;
+  foundSpriteCount = 0;
+  lineSpriteCount = 0;
+  spriteRangeLow = 0;
+  sprite0Next = false;
+  sprite0Line = false;
+
+  private readonly _bus: Bus;
+  private readonly _secondaryOamWords = new Uint32Array(this.secondaryOam.buffer);
+
+  constructor(bus: Bus) {
+    this._bus = bus;
+    for (let i = 0; i < SPRITE_SLOTS; i++) this.spriteOutputs.push(new SpriteOutput());
+    this._rebuildPaletteLut();
+  }
+
+  reset(): void {
+    this.PPUCTRL = 0;
+    this.PPUMASK = 0;
+    this.PPUSTATUS = 0;
+    this.OAMADDR = 0;
+    this.OAMDATA = 0;
+    this.PPUSCROLL = 0;
+    this.PPUDATA = 0;
+    this.v = 0;
+    this.t = 0;
+    this.x = 0;
+    this.w = 0;
+    this.masterClock = 0;
+    this.dotCount = 0;
+    this.cycle = 0;
+    this.scanline = 0;
+    this.frame = 0;
+    this.nametableByte = 0;
+    this.patternLowByte = 0;
+    this.patternHighByte = 0;
+    this.patternShiftLow = 0;
+    this.patternShiftHigh = 0;
+    this.attributeBits = 0;
+    this.attributeLatch = 0;
+    this.attributeShiftLow = 0;
+    this.attributeShiftHigh = 0;
+    this.oamIndex = 0;
+    this.oamByte = 0;
+    this.foundSpriteCount = 0;
+    this.lineSpriteCount = 0;
+    this.spriteRangeLow = 0;
+    this.sprite0Next = false;
+    this.sprite0Line = false;
+    for (const slot of this.spriteOutputs) {
+      slot.patternLow = 0;
+      slot.patternHigh = 0;
+      slot.attributes = 0;
+      slot.x = 0;
+    }
+    this.vram.fill(0);
+    this.oam.fill(0);
+    this.secondaryOam.fill(0);
+    this.paletteRam.fill(0);
+    this.pageTable.fill(null);
+    this._updateDerived();
+    this.frameBuffer.resetBuffers();
+    this._rebuildPaletteLut();
+  }
+
+  // Status bits -----------------------------------------------------------------------------
+
+  get PPUSTATUS_V(): boolean {
+    return (this.PPUSTATUS & STATUS_VBLANK) !== 0;
+  }
+
+  set PPUSTATUS_V(value: boolean) {
+    this.PPUSTATUS = value ? this.PPUSTATUS | STATUS_VBLANK : this.PPUSTATUS & ~STATUS_VBLANK;
+  }
+
+  get PPUSTATUS_S(): boolean {
+    return (this.PPUSTATUS & STATUS_SPRITE0) !== 0;
+  }
+
+  set PPUSTATUS_S(value: boolean) {
+    this.PPUSTATUS = value ? this.PPUSTATUS | STATUS_SPRITE0 : this.PPUSTATUS & ~STATUS_SPRITE0;
+  }
+
+  get PPUSTATUS_O(): boolean {
+    return (this.PPUSTATUS & STATUS_OVERFLOW) !== 0;
+  }
+
+  set PPUSTATUS_O(value: boolean) {
+    this.PPUSTATUS = value ? this.PPUSTATUS | STATUS_OVERFLOW : this.PPUSTATUS & ~STATUS_OVERFLOW;
+  }
+
+  // Scroll-layout setters of v --------------------------------------------------------------
+
+  set v_coarseX(value: number) {
+    this.v = (this.v & ~0x001f) | (value & 0x1f);
+  }
+
+  set v_coarseY(value: number) {
+    this.v = (this.v & ~0x03e0) | ((value & 0x1f) << 5);
+  }
+
+  set v_nametableX(value: number) {
+    this.v = (this.v & ~0x0400) | ((value & 1) << 10);
+  }
+
+  set v_nametableY(value: number) {
+    this.v = (this.v & ~0x0800) | ((value & 1) << 11);
+  }
+
+  set v_fineY(value: number) {
+    this.v = (this.v & ~0x7000) | ((value & 7) << 12);
+  }
+
+  // Processor-visible registers -------------------------------------------------------------
+
+  readRegister(address: number): number {
+    switch (address & 7) {
+      case 2:
+        return this._readPPUSTATUS();
+      case 4:
+        return this.oam[this.OAMADDR];
+      case 7:
+        return this._readPPUDATA();
+      default:
+        return 0;
+    }
+  }
+
+  writeRegister(address: number, value: number): void {
+    switch (address & 7) {
+      case 0:
+        this._writePPUCTRL(value);
+        break;
+      case 1:
+        this._writePPUMASK(value);
+        break;
+      case 3:
+        this.OAMADDR = value;
+        break;
+      case 4:
+        this._writeOAMDATA(value);
+        break;
+      case 5:
+        this._writePPUSCROLL(value);
+        break;
+      case 6:
+        this._writePPUADDR(value);
+        break;
+      case 7:
+        this._writePPUDATA(value);
+        break;
+    }
+  }
+
+  writePpuMemory(address: number, value: number): void {
+    this._updateBusAddress(address);
+    this._bus.ppuWrite(address, value);
+  }
+
+  /** The bus has just stored a palette byte at `index`; refresh its colour. */
+  onPaletteWrite(index: number): void {
+    if (index < 0 || index > 31) return;
+    const base = foldPaletteIndex(index);
+    this._setPaletteEntry(base, this._computePaletteEntry(base));
+  }
+
+  private _readPPUSTATUS(): number {
+    const value = this.PPUSTATUS;
+    this.PPUSTATUS = value & ~STATUS_VBLANK;
+    this.w = 0;
+    this._bus.clearNmi();
+    return value;
+  }
+
+  private _readPPUDATA(): number {
+    const old = this.PPUDATA;
+    const address = this.v & 0x3fff;
+    this._updateBusAddress(this.v);
+    let value: number;
+    if (address >= 0x3f00) {
+      value = this._bus.ppuRead(address);
+    } else {
+      const page = this.pageTable[address >> 10];
+      value = page ? page[address & 0x3ff] : this._bus.ppuRead(address);
+    }
+    this.PPUDATA = value;
+    this._advanceDataAddress();
+    return address < 0x3f00 ? old : value;
+  }
+
+  private _writePPUCTRL(value: number): void {
+    this.PPUCTRL = value;
+    this.t = (this.t & 0xf3ff) | ((value & 3) << 10);
+    this._updateDerived();
+  }
+
+  private _writePPUMASK(value: number): void {
+    this.PPUMASK = value;
+    this._updateMaskFlags();
+    this._rebuildPaletteLut();
+  }
+
+  private _writeOAMDATA(value: number): void {
+    if (this.scanline < 240 && this.cycle >= 1 && this.cycle <= 256) return;
+    this.oam[this.OAMADDR] = value;
+    this.OAMADDR = (this.OAMADDR + 1) & 0xff;
+  }
+
+  private _writePPUSCROLL(value: number): void {
+    this.PPUSCROLL = value;
+    if (this.w === 0) {
+      this.t = (this.t & 0x7fe0) | (value >> 3);
+      this.x = value & 7;
+    } else {
+      this.t = (this.t & 0x0c1f) | ((value & 0xf8) << 2) | ((value & 7) << 12);
+    }
+    this.w ^= 1;
+  }
+
+  private _writePPUADDR(value: number): void {
+    if (this.w === 0) {
+      this.t = ((value & 0x3f) << 8) | (this.t & 0xff);
+    } else {
+      this.t = (this.t & 0xff00) | value;
+      this.v = this.t;
+      this._updateBusAddress(this.v);
+    }
+    this.w ^= 1;
+  }
+
+  private _writePPUDATA(value: number): void {
+    this.writePpuMemory(this.v & 0x3fff, value);
+    this._advanceDataAddress();
+  }
+
+  private _advanceDataAddress(): void {
+    this.v = (this.v + ((this.PPUCTRL & 0x04) !== 0 ? 32 : 1)) & 0x7fff;
+  }
+
+  private _updateDerived(): void {
+    this.nmiEnabled = (this.PPUCTRL & 0x80) !== 0;
+    this.backgroundPatternBase = (this.PPUCTRL & 0x10) !== 0 ? 0x1000 : 0;
+    this.rowOffset = this.scanline * FRAME_WIDTH;
+    this._updateMaskFlags();
+  }
+
+  private _updateMaskFlags(): void {
+    const mask = this.PPUMASK;
+    this.showBackgroundLeft = (mask & 0x02) !== 0;
+    this.showSpritesLeft = (mask & 0x04) !== 0;
+    this.showBackground = (mask & 0x08) !== 0;
+    this.showSprites = (mask & 0x10) !== 0;
+  }
+
+  // Dot clock -------------------------------------------------------------------------------
+
+  stepUntil(target: number): void {
+    while (this.masterClock < target) {
+      const scanline = this.scanline;
+      const cycle = this.cycle;
+      if (scanline < 240) this._stepVisibleScanline(scanline, cycle);
+      else if (scanline === 241) this._stepVblankLine(cycle);
+      else if (scanline === 261) this._stepPreRenderScanline(cycle);
+
+      this.masterClock += 4;
+      this.dotCount += 1;
+      const next = cycle + 1;
+      if (scanline === 261 && next === 340 && (this.frame & 1) === 1) {
+        this.scanline = 0;
+        this.cycle = 0;
+        this.frame += 1;
+        this.rowOffset = 0;
+      } else if (next > 340) {
+        this.cycle = 0;
+        if (scanline === 261) {
+          this.scanline = 0;
+          this.frame += 1;
+          this.rowOffset = 0;
+        } else {
+          this.scanline = scanline + 1;
+          this.rowOffset = (scanline + 1) * FRAME_WIDTH;
+        }
+      } else {
+        this.cycle = next;
+      }
+    }
+  }
+
+  private _stepVisibleScanline(scanline: number, cycle: number): void {
+    const rendering = this.showBackground || this.showSprites;
+    if (cycle >= 1 && cycle <= 256) {
+      if (rendering) {
+        this._renderPixel(cycle - 1);
+        this._stepBackground(cycle);
+        if (cycle === 256) this._incrementFineY();
+      }
+      this._evaluateSprites(scanline, cycle);
+    } else if (cycle >= 257 && cycle <= 320) {
+      if (cycle === 257) {
+        if (rendering) this._copyHorizontalBits();
+        this.lineSpriteCount = this.foundSpriteCount;
+      }
+      this._fetchSprites(scanline, cycle);
+      this.OAMADDR = 0;
+    } else if (cycle >= 321 && cycle <= 336) {
+      if (rendering) this._stepBackground(cycle);
+      if (cycle === 328) {
+        this.sprite0Line = this.sprite0Next;
+        this.sprite0Next = false;
+      }
+    } else if (cycle === 337 || cycle === 339) {
+      this._fetch(0x2000 | (this.v & 0x0fff));
+    } else if (cycle === 0 && rendering && (scanline > 0 || (this.frame & 1) === 0)) {
+      this._updateBusAddress(0x2000 | (this.v & 0x0fff));
+    }
+  }
+
+  private _stepVblankLine(cycle: number): void {
+    if (cycle === 0) {
+      this._updateBusAddress(this.v & 0x3fff);
+    } else if (cycle === 1) {
+      this.PPUSTATUS |= STATUS_VBLANK;
+      this.lineSpriteCount = 0;
+      this.foundSpriteCount = 0;
+      if (this.nmiEnabled) this._bus.triggerNmi();
+    }
+  }
+
+  private _stepPreRenderScanline(cycle: number): void {
+    const rendering = this.showBackground || this.showSprites;
+    if (cycle === 1) {
+      this.PPUSTATUS &= ~(STATUS_VBLANK | STATUS_SPRITE0 | STATUS_OVERFLOW);
+      this._bus.clearNmi();
+    }
+    if (cycle >= 1 && cycle <= 256) {
+      if (rendering) {
+        this._stepBackground(cycle);
+        if (cycle === 256) this._incrementFineY();
+      }
+    } else if (cycle >= 257 && cycle <= 320) {
+      if (rendering) {
+        if (cycle === 257) this._copyHorizontalBits();
+        else if (cycle >= 280 && cycle <= 304) this._copyVerticalBits();
+      }
+      this.OAMADDR = 0;
+    } else if (cycle >= 321 && cycle <= 336) {
+      if (rendering) this._stepBackground(cycle);
+    } else if (cycle === 337 || cycle === 339) {
+      this._fetch(0x2000 | (this.v & 0x0fff));
+    }
+  }
+
+  // Background pipeline ---------------------------------------------------------------------
+
+  /** One dot of the background pipeline: shift, then the fetch or reload due on this dot. */
+  private _stepBackground(cycle: number): void {
+    this.patternShiftLow = (this.patternShiftLow << 1) & 0xffff;
+    this.patternShiftHigh = (this.patternShiftHigh << 1) & 0xffff;
+    const latch = this.attributeLatch;
+    this.attributeShiftLow = ((this.attributeShiftLow << 1) | (latch & 1)) & 0xff;
+    this.attributeShiftHigh = ((this.attributeShiftHigh << 1) | (latch >> 1)) & 0xff;
+
+    switch (cycle & 7) {
+      case 1:
+        this.nametableByte = this._fetch(0x2000 | (this.v & 0x0fff));
+        break;
+      case 3: {
+        const v = this.v;
+        const shift = (v & 2) | ((v >> 4) & 4);
+        this.attributeBits = (this._fetch(this._attributeAddress()) >> shift) & 3;
+        break;
+      }
+      case 5:
+        this.patternLowByte = this._fetch(this.backgroundPatternBase + (this.nametableByte << 4) + ((this.v >> 12) & 7));
+        break;
+      case 7:
+        this.patternHighByte = this._fetch(this.backgroundPatternBase + (this.nametableByte << 4) + ((this.v >> 12) & 7) + 8);
+        break;
+      case 0:
+        this.patternShiftLow = (this.patternShiftLow & 0xff00) | this.patternLowByte;
+        this.patternShiftHigh = (this.patternShiftHigh & 0xff00) | this.patternHighByte;
+        this.attributeLatch = this.attributeBits;
+        this._incrementCoarseX();
+        break;
+    }
+  }
+
+  private _attributeAddress(): number {
+    const v = this.v;
+    return 0x23c0 | (v & 0x0c00) | ((v >> 4) & 0x38) | ((v >> 2) & 7);
+  }
+
+  private _incrementCoarseX(): void {
+    const v = this.v;
+    this.v = (v & 0x1f) === 31 ? (v & ~0x1f) ^ 0x0400 : v + 1;
+  }
+
+  private _incrementFineY(): void {
+    let v = this.v;
+    if ((v & 0x7000) !== 0x7000) {
+      this.v = v + 0x1000;
+      return;
+    }
+    v &= ~0x7000;
+    let coarseY = (v >> 5) & 0x1f;
+    if (coarseY === 29) {
+      coarseY = 0;
+      v ^= 0x0800;
+    } else if (coarseY === 31) {
+      coarseY = 0;
+    } else {
+      coarseY += 1;
+    }
+    this.v = (v & ~0x03e0) | (coarseY << 5);
+  }
+
+  private _copyHorizontalBits(): void {
+    this.v = (this.v & ~0x041f) | (this.t & 0x041f);
+  }
+
+  private _copyVerticalBits(): void {
+    this.v = (this.v & ~0x7be0) | (this.t & 0x7be0);
+  }
+
+  // Pixel composition -----------------------------------------------------------------------
+
+  private _renderPixel(x: number): void {
+    const fineX = this.x;
+    let b = 0;
+    if (this.showBackground && (this.showBackgroundLeft || x >= 8)) {
+      const bit = 15 - fineX;
+      const p = ((this.patternShiftLow >> bit) & 1) | (((this.patternShiftHigh >> bit) & 1) << 1);
+      if (p !== 0) {
+        const attributeBit = 7 - fineX;
+        b = p | (((this.attributeShiftLow >> attributeBit) & 1) << 2) | (((this.attributeShiftHigh >> attributeBit) & 1) << 3);
+      }
+    }
+
+    let index = b;
+    if (this.showSprites) {
+      const c = this.showSpritesLeft || x >= 8 ? this._getSpritePixelColor(x, b) : 0;
+      index = !this.showBackground || b === 0 || (c !== 0 && (c & 0x10) === 0) ? c | 0x10 : b;
+    }
+    this.frameBuffer.pixels32[this.rowOffset + x] = this.paletteLut[index & 0x1f];
+  }
+
+  /** Sprite value of column `x`; also raises the sprite-0 hit against background value `b`. */
+  private _getSpritePixelColor(x: number, b: number): number {
+    const count = this.lineSpriteCount;
+    const slots = this.spriteOutputs;
+    for (let n = 0; n < count; n++) {
+      const slot = slots[n];
+      const col = x - slot.x;
+      if (col < 0 || col > 7) continue;
+      const attributes = slot.attributes;
+      const bit = (attributes & 0x40) !== 0 ? col : 7 - col;
+      const p = ((slot.patternLow >> bit) & 1) | (((slot.patternHigh >> bit) & 1) << 1);
+      if (p === 0) continue;
+      if (n === 0 && this.sprite0Line && x < 255 && (b & 3) !== 0) this.PPUSTATUS |= STATUS_SPRITE0;
+      return ((attributes & 0x20) >> 1) | ((attributes & 3) << 2) | p;
+    }
+    return 0;
+  }
+
+  // Sprites ---------------------------------------------------------------------------------
+
+  private _evaluateSprites(scanline: number, cycle: number): void {
+    if (cycle <= 64) {
+      if ((cycle & 1) === 1) this.secondaryOam[(cycle - 1) >> 1] = 0xff;
+      return;
+    }
+    if (cycle === 65) {
+      this.oamIndex = this.OAMADDR;
+      this.foundSpriteCount = 0;
+      this.oamByte = 0;
+      this._resetSpriteEvaluationRange(scanline);
+    }
+    if ((cycle & 1) === 1) {
+      this.oamByte = this.oam[this.oamIndex & 0xff];
+      return;
+    }
+    const index = this.oamIndex;
+    if (index > 252) return;
+    const inRange = this.oamByte <= scanline && this.oamByte >= this.spriteRangeLow;
+    if (this.foundSpriteCount === SPRITE_SLOTS) {
+      if (inRange) {
+        this.PPUSTATUS |= STATUS_OVERFLOW;
+        this.oamIndex = index + 4;
+      } else {
+        // Hardware increments both the sprite and the byte index here, so later checks
+        // read Y from tile, attribute or X bytes.
+        this.oamIndex = index + 5;
+      }
+      return;
+    }
+    if (inRange) {
+      if (index === 0) this.sprite0Next = true;
+      const oam = this.oam;
+      this._secondaryOamWords[this.foundSpriteCount] =
+        this.oamByte | (oam[index + 1] << 8) | (oam[index + 2] << 16) | (oam[index + 3] << 24);
+      this.foundSpriteCount += 1;
+    }
+    this.oamIndex = index + 4;
+  }
+
+  private _resetSpriteEvaluationRange(scanline: number): void {
+    this.spriteRangeLow = scanline - this._spriteHeight() + 1;
+  }
+
+  private _spriteHeight(): number {
+    return (this.PPUCTRL & 0x20) !== 0 ? 16 : 8;
+  }
+
+  private _fetchSprites(scanline: number, cycle: number): void {
+    const n = (cycle - 257) >> 3;
+    switch (cycle & 7) {
+      case 1:
+        this._fetch(0x2000 | (this.v & 0x0fff));
+        break;
+      case 3:
+        this._fetch(this._attributeAddress());
+        this.spriteOutputs[n].attributes = (this._secondaryOamWords[n] >>> 16) & 0xff;
+        break;
+      case 4:
+        this.spriteOutputs[n].x = this._secondaryOamWords[n] >>> 24;
+        break;
+      case 5:
+        this._loadSprite(scanline, n);
+        break;
+    }
+  }
+
+  private _loadSprite(scanline: number, n: number): void {
+    const slot = this.spriteOutputs[n];
+    const word = this._secondaryOamWords[n];
+    const tileByte = (word >>> 8) & 0xff;
+    const height = this._spriteHeight();
+    const d = scanline - (word & 0xff);
+    const row = (slot.attributes & 0x80) !== 0 ? height - 1 - d : d;
+    let base: number;
+    if (height === 8) {
+      base = ((this.PPUCTRL & 0x08) << 9) + (tileByte << 4);
+    } else {
+      base = (tileByte & 1) * 0x1000 + (((tileByte & 0xfe) + (row >= 8 ? 1 : 0)) << 4);
+    }
+    const address = base + (row & 7);
+    slot.patternLow = this._fetch(address);
+    slot.patternHigh = this._fetch(address + 8);
+  }
+
+  // Picture bus -----------------------------------------------------------------------------
+
+  private _fetch(address: number): number {
+    this._updateBusAddress(address);
+    const a = address & 0x3fff;
+    if (a < 0x3f00) {
+      const page = this.pageTable[a >> 10];
+      if (page) return page[a & 0x3ff];
+    }
+    return this._bus.ppuRead(a);
+  }
+
+  private _updateBusAddress(address: number): void {
+    this._bus.cartridge.mapper.updatePpuAddress(address);
+  }
+
+  // Colours ---------------------------------------------------------------------------------
+
+  private _computePaletteEntry(index: number): number {
+    const mask = this.PPUMASK;
+    const colour = MASTER_PALETTE[this.paletteRam[foldPaletteIndex(index)] & ((mask & 0x01) !== 0 ? 0x30 : 0x3f)];
+    return this._applyEmphasis(colour >> 16, (colour >> 8) & 0xff, colour & 0xff);
+  }
+
+  private _applyEmphasis(red: number, green: number, blue: number): number {
+    const mask = this.PPUMASK;
+    if ((mask & 0xc0) !== 0) red >>= 2;
+    if ((mask & 0xa0) !== 0) green >>= 2;
+    if ((mask & 0x60) !== 0) blue >>= 2;
+    return (0xff000000 | (blue << 16) | (green << 8) | red) >>> 0;
+  }
+
+  private _setPaletteEntry(index: number, colour: number): void {
+    this.paletteLut[index] = colour;
+    if ((index & 0x13) === 0) this.paletteLut[index + 16] = colour;
+  }
+
+  private _rebuildPaletteLut(): void {
+    for (let i = 0; i < 32; i++) this._setPaletteEntry(i, this._computePaletteEntry(i));
+  }
+
+  // Snapshot --------------------------------------------------------------------------------
+
+  get state(): PPUState {
+    const state = new PPUState(this.vram, this.oam, this.secondaryOam, this.paletteRam, this.frameBuffer);
+    state.PPUCTRL = this.PPUCTRL;
+    state.PPUMASK = this.PPUMASK;
+    state.PPUSTATUS = this.PPUSTATUS;
+    state.OAMADDR = this.OAMADDR;
+    state.OAMDATA = this.OAMDATA;
+    state.PPUSCROLL = this.PPUSCROLL;
+    state.PPUDATA = this.PPUDATA;
+    state.v = this.v;
+    state.t = this.t;
+    state.x = this.x;
+    state.w = this.w;
+    state.masterClock = this.masterClock;
+    state.dotCount = this.dotCount;
+    state.cycle = this.cycle;
+    state.scanline = this.scanline;
+    state.frame = this.frame;
+    state.nametableByte = this.nametableByte;
+    state.patternHighByte = this.patternHighByte;
+    state.patternLowByte = this.patternLowByte;
+    state.patternShiftHigh = this.patternShiftHigh;
+    state.patternShiftLow = this.patternShiftLow;
+    state.attributeBits = this.attributeBits;
+    state.attributeShiftHigh = this.attributeShiftHigh;
+    state.attributeShiftLow = this.attributeShiftLow;
+    state.attributeLatch = this.attributeLatch;
+    state.oamIndex = this.oamIndex;
+    state.oamByte = this.oamByte;
+    state.lineSpriteCount = this.lineSpriteCount;
+    state.foundSpriteCount = this.foundSpriteCount;
+    state.sprite0Next = this.sprite0Next;
+    state.sprite0Line = this.sprite0Line;
+    state.spriteOutputs = this.spriteOutputs.map(
+      (slot) => new SpriteOutputState(slot.patternLow, slot.patternHigh, slot.attributes, slot.x),
+    );
+    return state;
+  }
+
+  set state(state: PPUState) {
+    // Check everything before touching anything, so a bad record leaves the unit as it was.
+    PPU._checkFits(state.vram, this.vram, "vram");
+    PPU._checkFits(state.oam, this.oam, "oam");
+    PPU._checkFits(state.secondaryOam, this.secondaryOam, "secondaryOam");
+    PPU._checkFits(state.paletteRam, this.paletteRam, "paletteRam");
+    if (state.spriteOutputs.length > SPRITE_SLOTS) {
+      throw new RangeError(`${state.spriteOutputs.length} sprite slots do not fit ${SPRITE_SLOTS}`);
+    }
+    if (state.lineSpriteCount > SPRITE_SLOTS || state.foundSpriteCount > SPRITE_SLOTS) {
+      throw new RangeError(`Sprite counts ${state.lineSpriteCount}/${state.foundSpriteCount} exceed ${SPRITE_SLOTS}`);
+    }
+    if (state.frameBuffer.pixels.length > this.frameBuffer.pixels.length) {
+      throw new RangeError("Frame buffer record is larger than the picture");
+    }
+
+    this.vram.set(state.vram);
+    this.oam.set(state.oam);
+    this.secondaryOam.set(state.secondaryOam);
+    this.paletteRam.set(state.paletteRam);
+    this.frameBuffer.setPixels(state.frameBuffer.pixels);
+    this.PPUCTRL = state.PPUCTRL;
+    this.PPUMASK = state.PPUMASK;
+    this.PPUSTATUS = state.PPUSTATUS;
+    this.OAMADDR = state.OAMADDR;
+    this.OAMDATA = state.OAMDATA;
+    this.PPUSCROLL = state.PPUSCROLL;
+    this.PPUDATA = state.PPUDATA;
+    this.v = state.v;
+    this.t = state.t;
+    this.x = state.x;
+    this.w = state.w;
+    this.masterClock = state.masterClock;
+    this.dotCount = state.dotCount;
+    this.cycle = state.cycle;
+    this.scanline = state.scanline;
+    this.frame = state.frame;
+    this.nametableByte = state.nametableByte;
+    this.patternHighByte = state.patternHighByte;
+    this.patternLowByte = state.patternLowByte;
+    this.patternShiftHigh = state.patternShiftHigh;
+    this.patternShiftLow = state.patternShiftLow;
+    this.attributeBits = state.attributeBits;
+    this.attributeShiftHigh = state.attributeShiftHigh;
+    this.attributeShiftLow = state.attributeShiftLow;
+    this.attributeLatch = state.attributeLatch;
+    this.oamIndex = state.oamIndex;
+    this.oamByte = state.oamByte;
+    this.lineSpriteCount = state.lineSpriteCount;
+    this.foundSpriteCount = state.foundSpriteCount;
+    this.sprite0Next = state.sprite0Next;
+    this.sprite0Line = state.sprite0Line;
+    state.spriteOutputs.forEach((record, i) => {
+      const slot = this.spriteOutputs[i];
+      slot.patternLow = record.patternLow;
+      slot.patternHigh = record.patternHigh;
+      slot.attributes = record.attributes;
+      slot.x = record.x;
+    });
+    this._updateDerived();
+    this._rebuildPaletteLut();
+  }
+
+  private static _checkFits(source: Uint8Array, target: Uint8Array, name: string): void {
+    if (source.length > target.length) {
+      throw new RangeError(`${name} record of ${source.length} bytes does not fit ${target.length}`);
+    }
+  }
+}
