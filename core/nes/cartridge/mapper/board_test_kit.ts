@@ -1,0 +1,78 @@
+import type { Bus } from "../../bus";
+import { Cartridge } from "../cartridge";
+import { type Mapper, NametableLayout } from "./mapper";
+
+/**
+ * Test support for boards: a tiny cartridge whose memories tell which kilobyte a byte came from,
+ * and a stand-in bus that exposes only what boards touch.
+ */
+export class FakeBus {
+  readonly cpu = { cycles: 0 };
+  readonly ppu = { vram: new Uint8Array(2048), pageTable: new Array<Uint8Array | null>(16).fill(null), PPUCTRL: 0 };
+  irq = 0;
+
+  triggerIrq(source: number): void {
+    this.irq |= source;
+  }
+
+  clearIrq(source: number): void {
+    this.irq &= ~source;
+  }
+}
+
+/** Byte `o` holds (o / 1024) XOR o in its low eight bits, so a read names its source kilobyte and offset. */
+export function patterned(kilobytes: number): Uint8Array {
+  const bytes = new Uint8Array(kilobytes * 1024);
+  for (let o = 0; o < bytes.length; o++) bytes[o] = ((o >> 10) ^ o) & 0xff;
+  return bytes;
+}
+
+/** The source kilobyte behind a byte read from a `patterned` memory at `address`. */
+export function kilobyteOf(value: number, address: number): number {
+  return (value ^ address) & 0xff;
+}
+
+export interface BoardOptions {
+  prgKb?: number;
+  /** 0 means no character ROM: 64 KB of zeros and 8 KB of character RAM, as the loader builds it. */
+  chrKb?: number;
+  chrRamKb?: number;
+  prgRamKb?: number;
+  layout?: NametableLayout;
+  battery?: boolean;
+}
+
+export interface Board<M extends Mapper> {
+  mapper: M;
+  cartridge: Cartridge;
+  bus: FakeBus;
+  /** Source kilobyte shown at a processor address. */
+  prgKb(address: number): number;
+  /** Source kilobyte shown at a picture address. */
+  chrKb(address: number): number;
+}
+
+export function buildBoard<M extends Mapper>(mapper: M, options: BoardOptions = {}): Board<M> {
+  const chrKb = options.chrKb ?? 8;
+  const chrRamKb = options.chrRamKb ?? (chrKb === 0 ? 8 : 0);
+  const cartridge = new Cartridge(
+    patterned(options.prgKb ?? 32),
+    chrKb === 0 ? new Uint8Array(65536) : patterned(chrKb),
+    chrRamKb === 0 ? new Uint8Array(0) : patterned(chrRamKb),
+    new Uint8Array((options.prgRamKb ?? 8) * 1024),
+    new Uint8Array(8192),
+    options.layout ?? NametableLayout.vertical,
+    options.battery ?? false,
+    mapper,
+  );
+  const bus = new FakeBus();
+  mapper.bus = bus as unknown as Bus;
+  mapper.reset();
+  return {
+    mapper,
+    cartridge,
+    bus,
+    prgKb: (address) => kilobyteOf(mapper.cpuRead(address), address),
+    chrKb: (address) => kilobyteOf(mapper.ppuRead(address), address),
+  };
+}

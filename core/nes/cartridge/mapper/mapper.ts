@@ -1,0 +1,298 @@
+import type { Bus } from "../../bus";
+import type { StateReader } from "../../serialization/state_reader";
+import type { StateWriter } from "../../serialization/state_writer";
+import type { Cartridge } from "../cartridge";
+import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
+
+const KILOBYTE = 0x400;
+const CPU_SLOTS = 64;
+const PPU_SLOTS = 16;
+const PALETTE_START = 0x3f00;
+
+/** Which nametable RAM kilobyte each of the four nametables at 0x2000/0x2400/0x2800/0x2C00 shows. */
+export enum NametableLayout {
+  /** Nametables side by side (commonly called vertical mirroring). */
+  horizontal,
+  /** Nametables stacked (commonly called horizontal mirroring). */
+  vertical,
+  singleLower,
+  singleUpper,
+}
+
+const LAYOUT_PAGES: Record<NametableLayout, readonly [number, number, number, number]> = {
+  [NametableLayout.horizontal]: [0, 1, 0, 1],
+  [NametableLayout.vertical]: [0, 0, 1, 1],
+  [NametableLayout.singleLower]: [0, 0, 0, 0],
+  [NametableLayout.singleUpper]: [1, 1, 1, 1],
+};
+
+/** Bit 0 makes a mapping readable, bit 1 writable. */
+export enum MemoryAccess {
+  read = 1,
+  write = 2,
+  readWrite = 3,
+}
+
+export enum CpuMemoryType {
+  prgRom,
+  prgRam,
+  prgSaveRam,
+}
+
+export enum PpuMemoryType {
+  chrRom,
+  chrRam,
+  nametable,
+}
+
+/** One kilobyte window into a source memory; writes through it change the source itself. */
+export class MemoryMapping {
+  constructor(
+    readonly data: Uint8Array,
+    readonly readable: boolean,
+    readonly writable: boolean,
+  ) {}
+}
+
+export interface MapOptions<T> {
+  access?: MemoryAccess;
+  pageSize?: number;
+  source?: Uint8Array;
+  type?: T;
+}
+
+/**
+ * Common header of every board's snapshot record. Boards with registers subclass it and write
+ * their own versioned record after the header in `serializeRecord`; NROM's record is the header alone.
+ */
+export class MapperState {
+  constructor(readonly id: number) {}
+
+  serialize(writer: StateWriter): void {
+    writer.uint8(0);
+    writer.uint8(this.id);
+    this.serializeRecord(writer);
+  }
+
+  /** Writes the board's own record (its version byte first). The header-only record writes nothing. */
+  protected serializeRecord(_writer: StateWriter): void {}
+
+  /** Reads the board record's version byte; boards in this system know only version 0. */
+  static readRecordVersion(reader: StateReader, recordName: string): void {
+    const version = reader.uint8();
+    if (version !== 0) throw new InvalidSerializationVersion(version, recordName);
+  }
+}
+
+/**
+ * Base of every cartridge board. Boards decide which kilobyte of which memory sits in which slot by
+ * calling `mapCpu` / `mapPpu` when their registers change; reads and writes are then a table lookup.
+ * Picture slots are mirrored into the picture unit's `pageTable` so its fetches bypass the board.
+ */
+export class Mapper {
+  private _bus: Bus | null = null;
+  private _cartridge: Cartridge | null = null;
+  private readonly _cpuMapping: (MemoryMapping | null)[] = new Array<MemoryMapping | null>(CPU_SLOTS).fill(null);
+  private readonly _ppuMapping: (MemoryMapping | null)[] = new Array<MemoryMapping | null>(PPU_SLOTS).fill(null);
+  /** Mappings are immutable, so one object per (source, kilobyte, access) serves every remap. */
+  private readonly _mappingCache = new Map<Uint8Array, (MemoryMapping | undefined)[]>();
+
+  constructor(readonly id: number) {}
+
+  get bus(): Bus {
+    if (this._bus === null) throw new Error(`Mapper ${this.id} is not attached to a bus`);
+    return this._bus;
+  }
+
+  /** Set once by the machine: a board serves exactly one machine. */
+  set bus(bus: Bus) {
+    if (this._bus !== null) throw new Error(`Mapper ${this.id} is already attached to a bus`);
+    this._bus = bus;
+  }
+
+  get cartridge(): Cartridge {
+    if (this._cartridge === null) throw new Error(`Mapper ${this.id} has no cartridge`);
+    return this._cartridge;
+  }
+
+  /** Set once by the cartridge constructor. */
+  set cartridge(cartridge: Cartridge) {
+    if (this._cartridge !== null) throw new Error(`Mapper ${this.id} already belongs to a cartridge`);
+    this._cartridge = cartridge;
+  }
+
+  get prgRomPageSize(): number {
+    return 0x4000;
+  }
+
+  get chrPageSize(): number {
+    return 0x2000;
+  }
+
+  get prgRamPageSize(): number {
+    return 0x2000;
+  }
+
+  /** False only for boards that must see every picture read themselves (their pageTable entries stay empty). */
+  protected get exposesPageTable(): boolean {
+    return true;
+  }
+
+  set nametableLayout(layout: NametableLayout) {
+    const pages = LAYOUT_PAGES[layout];
+    this.setNametables(pages[0], pages[1], pages[2], pages[3]);
+  }
+
+  /** Fills processor slots `start`..`end` (inclusive, kilobyte steps) from `page` of the chosen memory. */
+  mapCpu(start: number, end: number, page: number, options: MapOptions<CpuMemoryType> = {}): void {
+    const type = options.type ?? CpuMemoryType.prgRom;
+    const isRam = type !== CpuMemoryType.prgRom;
+    const source = options.source ?? this._cpuSource(type);
+    const pageSize = options.pageSize ?? (isRam ? this.prgRamPageSize : this.prgRomPageSize);
+    const access = options.access ?? (isRam ? MemoryAccess.readWrite : MemoryAccess.read);
+    Mapper._checkAlignment(start, pageSize);
+    for (let address = start; address <= end; address += KILOBYTE) {
+      this._cpuMapping[address >> 10] =
+        source.length === 0 ? null : this._mapping(source, page * pageSize + (address - start), access);
+    }
+  }
+
+  /** Fills picture slots `start`..`end` (inclusive, kilobyte steps) and mirrors them into the pageTable. */
+  mapPpu(start: number, end: number, page: number, options: MapOptions<PpuMemoryType> = {}): void {
+    const type = options.type ?? (this.cartridge.chrRam.length > 0 ? PpuMemoryType.chrRam : PpuMemoryType.chrRom);
+    const source = options.source ?? this._ppuSource(type);
+    if (source.length === 0) throw new RangeError(`Mapper ${this.id} mapped an empty picture memory`);
+    const pageSize = options.pageSize ?? (type === PpuMemoryType.nametable ? KILOBYTE : this.chrPageSize);
+    const access =
+      options.access ?? (type === PpuMemoryType.chrRom ? MemoryAccess.read : MemoryAccess.readWrite);
+    Mapper._checkAlignment(start, pageSize);
+    const pageTable = this.bus.ppu.pageTable;
+    const exposed = this.exposesPageTable;
+    for (let address = start; address <= end; address += KILOBYTE) {
+      const mapping = this._mapping(source, page * pageSize + (address - start), access);
+      const slot = address >> 10;
+      this._ppuMapping[slot] = mapping;
+      if (exposed) pageTable[slot] = mapping.readable ? mapping.data : null;
+    }
+  }
+
+  /** Shows nametable RAM kilobyte `page` at 0x2000 + index × 0x400. */
+  setNametable(index: number, page: number): void {
+    const start = 0x2000 + index * KILOBYTE;
+    this.mapPpu(start, start + 0x3ff, page, { type: PpuMemoryType.nametable });
+  }
+
+  setNametables(a: number, b: number, c: number, d: number): void {
+    this.setNametable(0, a);
+    this.setNametable(1, b);
+    this.setNametable(2, c);
+    this.setNametable(3, d);
+  }
+
+  cpuRead(address: number): number {
+    const mapping = this._cpuMapping[address >> 10];
+    return mapping !== null && mapping.readable ? mapping.data[address & 0x3ff] : 0;
+  }
+
+  cpuWrite(address: number, value: number): void {
+    const mapping = this._cpuMapping[address >> 10];
+    if (mapping !== null && mapping.writable) mapping.data[address & 0x3ff] = value;
+  }
+
+  ppuRead(address: number): number {
+    if (address >= PALETTE_START) return 0;
+    const mapping = this._ppuMapping[address >> 10];
+    return mapping !== null && mapping.readable ? mapping.data[address & 0x3ff] : 0;
+  }
+
+  ppuWrite(address: number, value: number): void {
+    if (address >= PALETTE_START) return;
+    const mapping = this._ppuMapping[address >> 10];
+    if (mapping !== null && mapping.writable) mapping.data[address & 0x3ff] = value;
+  }
+
+  /** Header layout, work RAM at 0x6000 and the first character page; every board calls this first. */
+  reset(): void {
+    const cartridge = this.cartridge;
+    this.nametableLayout = cartridge.nametableLayout;
+    if (cartridge.hasBattery && cartridge.prgSaveRam.length > 0) {
+      this.mapCpu(0x6000, 0x7fff, 0, { type: CpuMemoryType.prgSaveRam });
+    } else if (cartridge.prgRam.length > 0) {
+      this.mapCpu(0x6000, 0x7fff, 0, { type: CpuMemoryType.prgRam });
+    }
+    this.mapPpu(0x0000, 0x1fff, 0);
+  }
+
+  /** Called once per processor cycle. */
+  step(): void {}
+
+  /** Called with every address the picture unit puts on its bus. */
+  updatePpuAddress(_address: number): void {}
+
+  get state(): MapperState {
+    return new MapperState(this.id);
+  }
+
+  set state(record: MapperState) {
+    this.expectState(record, MapperState);
+  }
+
+  /** Narrows a record to the board's own record class; a record of another board is a type error. */
+  protected expectState<T extends MapperState>(record: MapperState, type: abstract new (...args: never[]) => T): T {
+    if (record.constructor !== type) {
+      throw new TypeError(`${this.constructor.name} cannot restore a ${record.constructor.name} record`);
+    }
+    return record as T;
+  }
+
+  private _cpuSource(type: CpuMemoryType): Uint8Array {
+    const cartridge = this.cartridge;
+    switch (type) {
+      case CpuMemoryType.prgRom:
+        return cartridge.prgRom;
+      case CpuMemoryType.prgRam:
+        return cartridge.prgRam;
+      case CpuMemoryType.prgSaveRam:
+        return cartridge.prgSaveRam;
+    }
+  }
+
+  private _ppuSource(type: PpuMemoryType): Uint8Array {
+    switch (type) {
+      case PpuMemoryType.chrRom:
+        return this.cartridge.chrRom;
+      case PpuMemoryType.chrRam:
+        return this.cartridge.chrRam;
+      case PpuMemoryType.nametable:
+        return this.bus.ppu.vram;
+    }
+  }
+
+  /** Negative pages count from the end of the source; pages past the end wrap around. */
+  private _mapping(source: Uint8Array, rawOffset: number, access: MemoryAccess): MemoryMapping {
+    const length = source.length;
+    const offset = ((rawOffset % length) + length) % length;
+    let cached = this._mappingCache.get(source);
+    if (cached === undefined) {
+      cached = [];
+      this._mappingCache.set(source, cached);
+    }
+    const key = (offset >> 10) * 4 + access;
+    let mapping = cached[key];
+    if (mapping === undefined) {
+      mapping = new MemoryMapping(
+        source.subarray(offset, offset + KILOBYTE),
+        (access & MemoryAccess.read) !== 0,
+        (access & MemoryAccess.write) !== 0,
+      );
+      cached[key] = mapping;
+    }
+    return mapping;
+  }
+
+  private static _checkAlignment(start: number, pageSize: number): void {
+    if ((start & 0x3ff) !== 0 || (pageSize & 0x3ff) !== 0 || pageSize <= 0) {
+      throw new RangeError(`Slots are whole kilobytes: start 0x${start.toString(16)}, page size ${pageSize}`);
+    }
+  }
+}
