@@ -1,0 +1,404 @@
+import type { Bus } from "../bus";
+import { CPUState, RAM_SIZE } from "./cpu_state";
+import type { IrqSource } from "./irq_source";
+import { type Operation, ops } from "./operation";
+
+const FLAG_C = 0x01;
+const FLAG_Z = 0x02;
+const FLAG_I = 0x04;
+const FLAG_D = 0x08;
+const FLAG_V = 0x40;
+const FLAG_N = 0x80;
+
+const NMI_VECTOR = 0xfffa;
+const RESET_VECTOR = 0xfffc;
+const IRQ_VECTOR = 0xfffe;
+
+/** Open calls kept for inspection; programs that drop return addresses must not grow it without bound. */
+const CALL_STACK_LIMIT = 256;
+
+/**
+ * The 6502-family processor (no decimal arithmetic), stepped one bus cycle at a time: every
+ * access first advances the picture unit, the board and the audio unit by one processor cycle,
+ * then touches the bus, then samples the interrupt lines.
+ *
+ * Registers are plain public fields. A harness that runs a program from a fixed entry point
+ * (such as the CPU test whose automation mode starts at $C000) calls `reset()`, assigns `PC`
+ * and any other register, and then reads `PC`, `A`, `X`, `Y`, `P`, `SP` and `cycles` before each
+ * `step()`; `ops[opcode].size` tells how many bytes the next instruction spans.
+ */
+export class CPU {
+  PC = 0;
+  SP = 0;
+  A = 0;
+  X = 0;
+  Y = 0;
+  P = 0;
+  /** Effective address of the current instruction, set by its addressing mode. */
+  address = 0;
+  operation: Operation = ops[0];
+  readonly ram = new Uint8Array(RAM_SIZE);
+  cycles = 0;
+  masterClock = 0;
+  /** Asserted interrupt sources, one bit per `IrqSource`. */
+  irq = 0;
+  nmi = false;
+  /** Return addresses of the calls and interrupts now open, newest last. */
+  readonly callStack: number[] = [];
+
+  private _irqReady = false;
+  private _irqLatched = false;
+  private _nmiPrevious = false;
+  private _nmiPending = false;
+  private _oamDmaActive = false;
+  private _oamDmaHasValue = false;
+  private _oamDmaPage = 0;
+  private _oamDmaIndex = 0;
+  private _oamDmaValue = 0;
+  private _dmcDmaActive = false;
+  private _dmcDmaHasValue = false;
+  private _dmcDmaHalted = false;
+  private _dmcDmaValue = 0;
+
+  constructor(readonly bus: Bus) {}
+
+  reset(): void {
+    this.masterClock = 0;
+    this.cycles = 0;
+    this.SP = 0xfd;
+    // A transfer left pending from before the reset would otherwise run inside the vector fetch.
+    this._clearDma();
+    this.PC = this.read16(RESET_VECTOR, false);
+    this.P = 0x24;
+    this.A = 0;
+    this.X = 0;
+    this.Y = 0;
+    this.irq = 0;
+    this.nmi = false;
+    this._irqReady = false;
+    this._irqLatched = false;
+    this._nmiPrevious = false;
+    this._nmiPending = false;
+    this._clearDma();
+    this.callStack.length = 0;
+    this.ram.fill(0);
+  }
+
+  /** Executes one instruction, then services a due interrupt. */
+  step(): void {
+    const opcode = this.read(this.PC);
+    const operation = ops[opcode];
+    this.operation = operation;
+    this.PC += 1;
+    this._updateCallStack(opcode);
+    operation.execute(this);
+    this._handleInterrupts();
+  }
+
+  read(address: number): number {
+    if (this._oamDmaActive || this._dmcDmaActive) this._handleDMA();
+    this._startCycle();
+    const value = this.bus.cpuRead(address);
+    this._endCycle();
+    return value;
+  }
+
+  write(address: number, value: number): void {
+    this._startCycle();
+    this.bus.cpuWrite(address, value);
+    this._endCycle();
+  }
+
+  /** Two reads, low byte first; with `wrap` the high byte comes from the same page. */
+  read16(address: number, wrap: boolean): number {
+    const low = this.read(address);
+    const high = this.read(wrap ? (address & 0xff00) | ((address + 1) & 0xff) : address + 1);
+    return low | (high << 8);
+  }
+
+  pushStack(value: number): void {
+    this.write(0x100 + this.SP, value & 0xff);
+    this.SP = (this.SP - 1) & 0xff;
+  }
+
+  pushStack16(value: number): void {
+    this.pushStack(value >> 8);
+    this.pushStack(value);
+  }
+
+  popStack(): number {
+    this.SP = (this.SP + 1) & 0xff;
+    return this.read(0x100 + this.SP);
+  }
+
+  popStack16(): number {
+    const low = this.popStack();
+    return low | (this.popStack() << 8);
+  }
+
+  /** Takes a relative branch to `address`: one extra cycle, two when the target is on another page. */
+  branch(condition: boolean): void {
+    if (!condition) return;
+    this.read(this.PC);
+    if ((this.PC & 0xff00) !== (this.address & 0xff00)) this.read(this.PC);
+    this.PC = this.address;
+  }
+
+  /** The vector BRK jumps through: a pending NMI takes over the break and is consumed by it. */
+  takeBreakVector(): number {
+    if (!this._nmiPending) return IRQ_VECTOR;
+    this._nmiPending = false;
+    return NMI_VECTOR;
+  }
+
+  get C(): boolean {
+    return (this.P & FLAG_C) !== 0;
+  }
+  set C(value: boolean) {
+    this._setFlag(FLAG_C, value);
+  }
+  get Z(): boolean {
+    return (this.P & FLAG_Z) !== 0;
+  }
+  set Z(value: boolean) {
+    this._setFlag(FLAG_Z, value);
+  }
+  get I(): boolean {
+    return (this.P & FLAG_I) !== 0;
+  }
+  set I(value: boolean) {
+    this._setFlag(FLAG_I, value);
+  }
+  get D(): boolean {
+    return (this.P & FLAG_D) !== 0;
+  }
+  set D(value: boolean) {
+    this._setFlag(FLAG_D, value);
+  }
+  get V(): boolean {
+    return (this.P & FLAG_V) !== 0;
+  }
+  set V(value: boolean) {
+    this._setFlag(FLAG_V, value);
+  }
+  get N(): boolean {
+    return (this.P & FLAG_N) !== 0;
+  }
+  set N(value: boolean) {
+    this._setFlag(FLAG_N, value);
+  }
+
+  zero(value: number): void {
+    this._setFlag(FLAG_Z, value === 0);
+  }
+
+  /** Bit 7 of `value`; for a negative intermediate that is bit 7 of its two's complement. */
+  negative(value: number): void {
+    this._setFlag(FLAG_N, (value & 0x80) !== 0);
+  }
+
+  triggerIrq(source: IrqSource): void {
+    this.irq |= source;
+  }
+
+  clearIrq(source: IrqSource): void {
+    this.irq &= ~source;
+  }
+
+  triggerNmi(): void {
+    this.nmi = true;
+  }
+
+  clearNmi(): void {
+    this.nmi = false;
+  }
+
+  /** Starts the 256-byte sprite transfer from `page`; it begins at the next read cycle. */
+  triggerOamDma(page: number): void {
+    this._oamDmaActive = true;
+    this._oamDmaPage = page & 0xff;
+    this._oamDmaIndex = 0;
+  }
+
+  /** Requests one sample byte for the audio unit's DMC; it is fetched at the next read cycle. */
+  triggerDmcDma(): void {
+    this._dmcDmaActive = true;
+  }
+
+  get state(): CPUState {
+    return new CPUState(
+      this.PC,
+      this.SP,
+      this.A,
+      this.X,
+      this.Y,
+      this.P,
+      this.irq,
+      this._irqReady,
+      this._irqLatched,
+      this.nmi,
+      this._nmiPrevious,
+      this._nmiPending,
+      this.ram.slice(),
+      this._oamDmaActive,
+      this._oamDmaHasValue,
+      this._oamDmaIndex,
+      this._oamDmaValue,
+      this._dmcDmaActive,
+      this._dmcDmaHasValue,
+      this._dmcDmaHalted,
+      this._dmcDmaValue,
+      this._oamDmaPage,
+      this.cycles,
+      this.masterClock,
+      this.callStack.slice(),
+    );
+  }
+
+  set state(record: CPUState) {
+    if (record.ram.length > RAM_SIZE) {
+      throw new RangeError(`CPUState RAM of ${record.ram.length} bytes exceeds ${RAM_SIZE}`);
+    }
+    this.PC = record.PC;
+    this.SP = record.SP;
+    this.A = record.A;
+    this.X = record.X;
+    this.Y = record.Y;
+    this.P = record.P;
+    this.irq = record.irq;
+    this._irqReady = record.irqReady;
+    this._irqLatched = record.irqLatched;
+    this.nmi = record.nmi;
+    this._nmiPrevious = record.nmiPrevious;
+    this._nmiPending = record.nmiPending;
+    this.ram.set(record.ram);
+    this._oamDmaActive = record.oamDmaActive;
+    this._oamDmaHasValue = record.oamDmaHasValue;
+    this._oamDmaIndex = record.oamDmaIndex;
+    this._oamDmaValue = record.oamDmaValue;
+    this._dmcDmaActive = record.dmcDmaActive;
+    this._dmcDmaHasValue = record.dmcDmaHasValue;
+    this._dmcDmaHalted = record.dmcDmaHalted;
+    this._dmcDmaValue = record.dmcDmaValue;
+    this._oamDmaPage = record.oamDmaPage;
+    this.cycles = record.cycles;
+    this.masterClock = record.masterClock;
+    const calls = record.callStack;
+    this.callStack.length = 0;
+    for (let i = Math.max(0, calls.length - CALL_STACK_LIMIT); i < calls.length; i++) this.callStack.push(calls[i]);
+  }
+
+  private _setFlag(flag: number, value: boolean): void {
+    this.P = value ? this.P | flag : this.P & ~flag;
+  }
+
+  private _startCycle(): void {
+    const bus = this.bus;
+    this.cycles += 1;
+    this.masterClock += 12;
+    bus.ppu.stepUntil(this.masterClock);
+    bus.cartridge.step();
+    bus.apu.step();
+  }
+
+  private _endCycle(): void {
+    const nmi = this.nmi;
+    if (nmi && !this._nmiPrevious) this._nmiPending = true;
+    this._nmiPrevious = nmi;
+    this._irqLatched = this._irqReady;
+    this._irqReady = this.irq !== 0 && (this.P & FLAG_I) === 0;
+  }
+
+  private _updateCallStack(opcode: number): void {
+    switch (opcode) {
+      case 0x00:
+        this._pushCall(this.PC + 1);
+        return;
+      case 0x20:
+        this._pushCall(this.PC + 2);
+        return;
+      case 0x40:
+      case 0x60:
+        this.callStack.pop();
+        return;
+    }
+  }
+
+  private _pushCall(address: number): void {
+    const calls = this.callStack;
+    calls.push(address);
+    if (calls.length > CALL_STACK_LIMIT) calls.shift();
+  }
+
+  private _handleInterrupts(): void {
+    if (this._nmiPending) {
+      this._nmiPending = false;
+      this._handleIrq(NMI_VECTOR);
+    } else if (this._irqLatched) {
+      this._handleIrq(IRQ_VECTOR);
+    }
+  }
+
+  private _handleIrq(vector: number): void {
+    this._pushCall(this.PC);
+    this.read(this.PC);
+    this.read(this.PC);
+    this.pushStack16(this.PC);
+    this.pushStack(this.P | 0x20);
+    this.P |= FLAG_I;
+    this.PC = this.read16(vector, false);
+  }
+
+  /** Runs the stolen cycles of both DMA engines; the sample transfer has priority. */
+  private _handleDMA(): void {
+    while (this._oamDmaActive || this._dmcDmaActive) {
+      this._startCycle();
+      if (this._dmcDmaActive) this._handleDmcDma();
+      else this._handleOamDma();
+      this._endCycle();
+    }
+  }
+
+  private _handleOamDma(): void {
+    if ((this.cycles & 1) === 0) {
+      this._oamDmaValue = this.bus.cpuRead((this._oamDmaPage << 8) | this._oamDmaIndex);
+      this._oamDmaHasValue = true;
+    } else if (this._oamDmaHasValue) {
+      const ppu = this.bus.ppu;
+      ppu.oam[(this._oamDmaIndex + ppu.OAMADDR) & 0xff] = this._oamDmaValue;
+      if (this._oamDmaIndex === 0xff) {
+        this._oamDmaActive = false;
+        this._oamDmaHasValue = false;
+        this._oamDmaIndex = 0;
+      } else {
+        this._oamDmaIndex += 1;
+      }
+    }
+  }
+
+  private _handleDmcDma(): void {
+    if (!this._dmcDmaHalted) {
+      this._dmcDmaHalted = true;
+    } else if ((this.cycles & 1) === 0) {
+      this._dmcDmaValue = this.bus.cpuRead(this.bus.apu.dmc.currentAddress);
+      this._dmcDmaHasValue = true;
+    } else if (this._dmcDmaHasValue) {
+      this.bus.apu.dmc.writeDma(this._dmcDmaValue);
+      this._dmcDmaHasValue = false;
+      this._dmcDmaHalted = false;
+      this._dmcDmaActive = false;
+    }
+  }
+
+  private _clearDma(): void {
+    this._oamDmaActive = false;
+    this._oamDmaHasValue = false;
+    this._oamDmaPage = 0;
+    this._oamDmaIndex = 0;
+    this._oamDmaValue = 0;
+    this._dmcDmaActive = false;
+    this._dmcDmaHasValue = false;
+    this._dmcDmaHalted = false;
+    this._dmcDmaValue = 0;
+  }
+}

@@ -1,0 +1,114 @@
+import { InvalidSerializationVersion } from "../../exception/invalid_serialization_version";
+import type { StateReader } from "../serialization/state_reader";
+import type { StateWriter } from "../serialization/state_writer";
+
+export const RAM_SIZE = 2048;
+
+/** Snapshot of the processor: registers, interrupt lines, both DMA engines, work RAM and call stack. */
+export class CPUState {
+  static readonly version = 2;
+
+  constructor(
+    readonly PC: number,
+    readonly SP: number,
+    readonly A: number,
+    readonly X: number,
+    readonly Y: number,
+    readonly P: number,
+    readonly irq: number,
+    readonly irqReady: boolean,
+    readonly irqLatched: boolean,
+    readonly nmi: boolean,
+    readonly nmiPrevious: boolean,
+    readonly nmiPending: boolean,
+    readonly ram: Uint8Array,
+    readonly oamDmaActive: boolean,
+    readonly oamDmaHasValue: boolean,
+    readonly oamDmaIndex: number,
+    readonly oamDmaValue: number,
+    readonly dmcDmaActive: boolean,
+    readonly dmcDmaHasValue: boolean,
+    readonly dmcDmaHalted: boolean,
+    readonly dmcDmaValue: number,
+    readonly oamDmaPage: number,
+    readonly cycles: number,
+    readonly masterClock: number,
+    readonly callStack: readonly number[],
+  ) {}
+
+  serialize(writer: StateWriter): void {
+    writer.uint8(CPUState.version);
+    writer.uint16(this.PC);
+    writer.uint8(this.SP);
+    writer.uint8(this.A);
+    writer.uint8(this.X);
+    writer.uint8(this.Y);
+    writer.uint8(this.P);
+    writer.uint8(this.irq);
+    writer.bool(this.irqReady);
+    writer.bool(this.irqLatched);
+    writer.bool(this.nmi);
+    writer.bool(this.nmiPrevious);
+    writer.bool(this.nmiPending);
+    writer.byteList(this.ram, 32);
+    writer.bool(this.oamDmaActive);
+    writer.bool(this.oamDmaHasValue);
+    writer.uint8(this.oamDmaIndex);
+    writer.uint8(this.oamDmaValue);
+    writer.bool(this.dmcDmaActive);
+    writer.bool(this.dmcDmaHasValue);
+    writer.bool(this.dmcDmaHalted);
+    writer.uint8(this.dmcDmaValue);
+    writer.uint8(this.oamDmaPage);
+    writer.uint64(this.cycles);
+    writer.uint64(this.masterClock);
+    writer.list(this.callStack, (w, address) => w.uint16(address));
+  }
+
+  static deserialize(reader: StateReader): CPUState {
+    const version = reader.uint8();
+    if (version > 2) throw new InvalidSerializationVersion(version, "CPUState");
+    const PC = reader.uint16();
+    const SP = reader.uint8();
+    const A = reader.uint8();
+    const X = reader.uint8();
+    const Y = reader.uint8();
+    const P = reader.uint8();
+    const irq = reader.uint8();
+    let irqReady = false;
+    let irqLatched = false;
+    let nmi: boolean;
+    let nmiPrevious = false;
+    let nmiPending = false;
+    if (version === 0) {
+      nmi = reader.bool();
+    } else {
+      irqReady = reader.bool();
+      irqLatched = reader.bool();
+      nmi = reader.bool();
+      nmiPrevious = reader.bool();
+      nmiPending = reader.bool();
+    }
+    const ram = reader.byteList(32);
+    // Checked here rather than only on restore, so a bad snapshot fails before anything is applied.
+    if (ram.length > RAM_SIZE) throw new RangeError(`CPUState RAM of ${ram.length} bytes exceeds ${RAM_SIZE}`);
+    const oamDmaActive = reader.bool();
+    const oamDmaHasValue = reader.bool();
+    const oamDmaIndex = reader.uint8();
+    const oamDmaValue = reader.uint8();
+    const dmcDmaActive = reader.bool();
+    const dmcDmaHasValue = reader.bool();
+    const dmcDmaHalted = reader.bool();
+    const dmcDmaValue = reader.uint8();
+    const oamDmaPage = reader.uint8();
+    const cycles = reader.uint64();
+    const masterClock = version === 2 ? reader.uint64() : 0;
+    const callStack = version === 0 ? [] : reader.list((r) => r.uint16());
+    return new CPUState(
+      PC, SP, A, X, Y, P, irq, irqReady, irqLatched, nmi, nmiPrevious, nmiPending, ram,
+      oamDmaActive, oamDmaHasValue, oamDmaIndex, oamDmaValue,
+      dmcDmaActive, dmcDmaHasValue, dmcDmaHalted, dmcDmaValue, oamDmaPage,
+      cycles, masterClock, callStack,
+    );
+  }
+}
