@@ -1,0 +1,110 @@
+import { createHash } from "node:crypto";
+import { copyFileSync, existsSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import { basename, dirname, extname, join } from "node:path";
+import { DataDirectory } from "../data/data_directory";
+import type { GameRow, ServerDatabase } from "../data/server_database";
+import { detectImageType } from "../rom/image_type";
+import { InvalidInesImage, SUPPORTED_MAPPERS, formatSizeLabel, readInesHeader } from "../rom/ines_header";
+
+export type PublishOutcome =
+  | { file: string; ok: true; game: GameRow; isNew: boolean; warning?: string }
+  | { file: string; ok: false; error: string };
+
+const COVER_EXTENSIONS = [".png", ".jpg", ".jpeg", ".webp", ".gif", ".bmp"];
+
+/** Puts cartridge images into the catalog: a picture beside an image with the same name becomes its cover. */
+export class Publisher {
+  constructor(
+    private readonly _db: ServerDatabase,
+    private readonly _dirs: DataDirectory,
+    private readonly _clock: () => number = Date.now,
+  ) {}
+
+  /** Publishes each file, and every ".nes" file below each directory; one bad file does not stop the rest. */
+  publishPaths(paths: readonly string[]): PublishOutcome[] {
+    const outcomes: PublishOutcome[] = [];
+    for (const path of paths) {
+      if (!existsSync(path)) {
+        outcomes.push({ file: path, ok: false, error: "文件或目录不存在" });
+      } else if (statSync(path).isDirectory()) {
+        const files = findNesFiles(path);
+        if (files.length === 0) outcomes.push({ file: path, ok: false, error: "目录中没有 .nes 文件" });
+        for (const file of files) outcomes.push(this.publishFile(file));
+      } else {
+        outcomes.push(this.publishFile(path));
+      }
+    }
+    return outcomes;
+  }
+
+  publishFile(file: string): PublishOutcome {
+    const bytes = readFileSync(file);
+    let mapper: number;
+    try {
+      mapper = readInesHeader(bytes).mapper;
+    } catch (error) {
+      if (error instanceof InvalidInesImage) return { file, ok: false, error: `不是可发布的 iNES 镜像：${error.message}` };
+      throw error;
+    }
+    const sha1 = createHash("sha1").update(bytes).digest("hex");
+    const id = `nes-${sha1.slice(0, 12)}`;
+    const previous = this._db.findGame(id);
+    const romFile = `${sha1}.nes`;
+    writeFileSync(this._dirs.romPath(romFile), bytes);
+
+    const cover = this._storeCover(file);
+    const game: GameRow = {
+      id,
+      title: basename(file, extname(file)).trim() || "未命名游戏",
+      mapper,
+      sizeLabel: formatSizeLabel(bytes.length),
+      sizeBytes: bytes.length,
+      fileSha1: sha1,
+      romFile,
+      coverFile: cover?.file ?? previous?.coverFile ?? null,
+      coverType: cover?.type ?? previous?.coverType ?? null,
+      publishedAt: previous?.publishedAt ?? this._clock(),
+    };
+    const isNew = this._db.upsertGame(game);
+    if (cover && previous?.coverFile && previous.coverFile !== cover.file) {
+      unlinkSync(this._dirs.coverPath(previous.coverFile));
+    }
+    const warning = SUPPORTED_MAPPERS.has(mapper) ? undefined : `当前模拟器暂不支持 Mapper ${mapper}`;
+    return { file, ok: true, game, isNew, ...(warning ? { warning } : {}) };
+  }
+
+  /** Removes a game, its cheats and its stored files. */
+  unpublish(id: string): boolean {
+    const game = this._db.findGame(id);
+    if (!game) return false;
+    this._db.removeGame(id);
+    if (!this._db.listGames().some((g) => g.romFile === game.romFile)) unlinkSync(this._dirs.romPath(game.romFile));
+    if (game.coverFile) unlinkSync(this._dirs.coverPath(game.coverFile));
+    return true;
+  }
+
+  private _storeCover(romFile: string): { file: string; type: string } | null {
+    const stem = join(dirname(romFile), basename(romFile, extname(romFile)));
+    for (const ext of COVER_EXTENSIONS) {
+      for (const candidate of [stem + ext, stem + ext.toUpperCase()]) {
+        if (!existsSync(candidate)) continue;
+        const type = detectImageType(readFileSync(candidate));
+        if (!type) continue;
+        const file = DataDirectory.newFileName(type.extension);
+        copyFileSync(candidate, this._dirs.coverPath(file));
+        return { file, type: type.mime };
+      }
+    }
+    return null;
+  }
+}
+
+function findNesFiles(dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...findNesFiles(path));
+    else if (entry.isFile() && entry.name.toLowerCase().endsWith(".nes")) found.push(path);
+  }
+  return found;
+}

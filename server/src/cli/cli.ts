@@ -1,0 +1,379 @@
+import { readFileSync } from "node:fs";
+import { parseArgs } from "node:util";
+import type { FastifyInstance } from "fastify";
+import { Publisher } from "../catalog/publisher";
+import { DataDirectory } from "../data/data_directory";
+import { ServerDatabase } from "../data/server_database";
+import { buildServer } from "../http/build_server";
+import { DEFAULT_RATE_LIMITS } from "../http/server_options";
+import { OperatorConfig } from "../settings/operator_config";
+import { SETTING_DEFINITIONS } from "../settings/operator_settings";
+import { dataDirectory, resolveUserPath } from "./cli_settings";
+
+export interface CliOutput {
+  log(line: string): void;
+  error(line: string): void;
+}
+
+export class UsageError extends Error {}
+
+export const USAGE = `usage: npm run server -- <command>
+
+  start [--port P] [--host H] [--data DIR] [--static DIR] [--public-url URL]
+  publish <file-or-directory>...          publish iNES images (a same-named picture beside one is its cover)
+  unpublish <game-id>
+  cheats add <game-id> --name N [--description D] [--type game_genie|memory_patch] [--sha1 S] [--order N] <code>...
+  cheats remove <cheat-id>
+  announce --title T --body B [--category system|ops|notice] [--action-url U] [--starts TIME] [--ends TIME]
+  retract <announcement-id>
+  version publish --version V --code N --url U [--changelog T] [--force] [--size BYTES] [--sha256 HEX]
+  config set <key> <value>                value "@file" reads the text from a file
+  list [games|cheats|announcements|versions|config|reports]
+
+Every command takes --data DIR (default: LUMORA_DATA_DIR or server/.data).`;
+
+const GAME_GENIE = /^[APZLGITYEOXUKSVN]{6}([APZLGITYEOXUKSVN]{2})?$/;
+const MEMORY_PATCH = /^([0-9A-Fa-f]{1,4})\s*[:=]\s*([0-9A-Fa-f]{1,2})$/;
+
+/** Runs one operator command; gives the process exit code. `start` gives a running server instead. */
+export async function runCli(
+  argv: readonly string[],
+  out: CliOutput,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<number | FastifyInstance> {
+  const [command, ...rest] = argv;
+  try {
+    switch (command) {
+      case "start":
+        return await start(rest, out, env);
+      case "publish":
+        return withData(rest, {}, env, (db, dirs, args) => publish(db, dirs, args.positionals, out, env));
+      case "unpublish":
+        return withData(rest, {}, env, (db, dirs, args) => {
+          const id = single(args.positionals, "game id");
+          if (!new Publisher(db, dirs).unpublish(id)) throw new UsageError(`no game ${id}`);
+          out.log(`removed ${id}`);
+          return 0;
+        });
+      case "cheats":
+        return cheats(rest, out, env);
+      case "announce":
+        return announce(rest, out, env);
+      case "retract":
+        return withData(rest, {}, env, (db, _dirs, args) => {
+          const id = wholeNumber(single(args.positionals, "announcement id"), "announcement id");
+          if (!db.retractAnnouncement(id, Date.now())) throw new UsageError(`no announcement ${id} to retract`);
+          out.log(`retracted announcement ${id}`);
+          return 0;
+        });
+      case "version":
+        return version(rest, out, env);
+      case "config":
+        return configCommand(rest, out, env);
+      case "list":
+        return withData(rest, {}, env, (db, _dirs, args) => list(db, args.positionals[0], out));
+      case undefined:
+      case "help":
+      case "--help":
+        out.log(USAGE);
+        return command === undefined ? 1 : 0;
+      default:
+        throw new UsageError(`unknown command ${command}`);
+    }
+  } catch (error) {
+    if (error instanceof UsageError || (error as { code?: string }).code?.startsWith("ERR_PARSE_ARGS")) {
+      out.error(`error: ${(error as Error).message}`);
+      out.error(USAGE);
+      return 2;
+    }
+    throw error;
+  }
+}
+
+type Options = NonNullable<Parameters<typeof parseArgs>[0]>["options"];
+type Parsed = { values: Record<string, string | boolean | undefined>; positionals: string[] };
+
+function withData(
+  argv: readonly string[],
+  options: Options,
+  env: NodeJS.ProcessEnv,
+  action: (db: ServerDatabase, dirs: DataDirectory, args: Parsed) => number,
+): number {
+  const args = parseArgs({
+    args: [...argv],
+    options: { ...options, data: { type: "string" } },
+    allowPositionals: true,
+    strict: true,
+  }) as Parsed;
+  const dirs = new DataDirectory(dataDirectory(args.values["data"] as string | undefined, env));
+  const db = new ServerDatabase(dirs.databaseFile);
+  try {
+    return action(db, dirs, args);
+  } finally {
+    db.close();
+  }
+}
+
+async function start(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv): Promise<FastifyInstance> {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: {
+      port: { type: "string" },
+      host: { type: "string" },
+      data: { type: "string" },
+      static: { type: "string" },
+      "public-url": { type: "string" },
+    },
+    strict: true,
+  });
+  const port = wholeNumber(values.port ?? env["LUMORA_PORT"] ?? "8080", "port");
+  if (port > 65535) throw new UsageError("port must be at most 65535");
+  const staticDir = values.static ?? env["LUMORA_STATIC_DIR"];
+  const publicUrl = values["public-url"] ?? env["LUMORA_PUBLIC_URL"];
+  if (publicUrl !== undefined && !/^https?:\/\/[^/?#]+\/?$/.test(publicUrl)) {
+    throw new UsageError("public URL must be an origin such as https://games.example.com");
+  }
+  const dataDir = dataDirectory(values.data, env);
+  const { app } = await buildServer({
+    dataDir,
+    ...(staticDir ? { staticDir: resolveUserPath(staticDir, env) } : {}),
+    ...(publicUrl ? { publicUrl } : {}),
+    corsOrigins: (env["LUMORA_CORS_ORIGINS"] ?? "https://localhost,http://localhost")
+      .split(",")
+      .map((o) => o.trim())
+      .filter((o) => o !== ""),
+    urlTtlSeconds: wholeNumber(env["LUMORA_URL_TTL_SECONDS"] ?? "900", "LUMORA_URL_TTL_SECONDS"),
+    rateLimits: DEFAULT_RATE_LIMITS,
+    logger: env["LUMORA_LOG"] !== "off",
+  });
+  const address = await app.listen({ port, host: values.host ?? env["LUMORA_HOST"] ?? "127.0.0.1" });
+  out.log(`Lumora game server listening on ${address} (data: ${dataDir})`);
+  return app;
+}
+
+function publish(db: ServerDatabase, dirs: DataDirectory, paths: string[], out: CliOutput, env: NodeJS.ProcessEnv): number {
+  if (paths.length === 0) throw new UsageError("publish needs at least one file or directory");
+  const outcomes = new Publisher(db, dirs).publishPaths(paths.map((p) => resolveUserPath(p, env)));
+  let failures = 0;
+  for (const o of outcomes) {
+    if (o.ok) {
+      const g = o.game;
+      out.log(`${o.isNew ? "published" : "updated"} ${g.id}  ${g.title}  mapper ${g.mapper}  ${g.sizeLabel}  ${g.fileSha1}`);
+      if (o.warning) out.log(`  warning: ${o.warning}`);
+    } else {
+      failures++;
+      out.error(`refused ${o.file}: ${o.error}`);
+    }
+  }
+  out.log(`${outcomes.length - failures} published, ${failures} refused`);
+  return failures === 0 ? 0 : 1;
+}
+
+function cheats(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv): number {
+  const [sub, ...rest] = argv;
+  if (sub === "remove") {
+    return withData(rest, {}, env, (db, _dirs, args) => {
+      const id = wholeNumber(single(args.positionals, "cheat id"), "cheat id");
+      if (!db.removeCheat(id)) throw new UsageError(`no cheat ${id}`);
+      out.log(`removed cheat ${id}`);
+      return 0;
+    });
+  }
+  if (sub !== "add") throw new UsageError("cheats needs add or remove");
+  const options: Options = {
+    name: { type: "string" },
+    description: { type: "string" },
+    type: { type: "string" },
+    sha1: { type: "string" },
+    order: { type: "string" },
+  };
+  return withData(rest, options, env, (db, _dirs, args) => {
+    const [gameId, ...codes] = args.positionals;
+    const v = args.values as Record<string, string | undefined>;
+    if (!gameId || codes.length === 0) throw new UsageError("cheats add needs a game id and at least one code");
+    const game = db.findGame(gameId);
+    if (!game) throw new UsageError(`no game ${gameId}; see: list games`);
+    const name = v["name"]?.trim();
+    if (!name) throw new UsageError("cheats add needs --name");
+    const codeType = v["type"] ?? "game_genie";
+    const normalised = codes.map((code) => {
+      const c = code.trim();
+      if (codeType === "game_genie" && GAME_GENIE.test(c.toUpperCase())) return c.toUpperCase();
+      if (codeType === "memory_patch" && MEMORY_PATCH.test(c)) return c;
+      if (codeType !== "game_genie" && codeType !== "memory_patch") {
+        throw new UsageError("--type must be game_genie or memory_patch");
+      }
+      throw new UsageError(
+        codeType === "game_genie"
+          ? `${code} is not a Game Genie code (6 or 8 of the letters APZLGITYEOXUKSVN)`
+          : `${code} is not a memory patch (address:value in hexadecimal, such as 07E0:09)`,
+      );
+    });
+    const sha1 = v["sha1"]?.toLowerCase();
+    if (sha1 !== undefined && !/^[0-9a-f]{40}$/.test(sha1)) throw new UsageError("--sha1 must be 40 hexadecimal digits");
+    const id = db.addCheat(
+      {
+        gameId,
+        fileSha1: sha1 ?? null,
+        name,
+        description: v["description"]?.trim() ?? "",
+        codeType,
+        codes: normalised,
+        sortOrder: wholeNumber(v["order"] ?? "0", "--order"),
+      },
+      Date.now(),
+    );
+    out.log(`added cheat ${id} to ${gameId} (${game.title})`);
+    return 0;
+  });
+}
+
+function announce(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv): number {
+  const options: Options = {
+    title: { type: "string" },
+    body: { type: "string" },
+    category: { type: "string" },
+    "action-url": { type: "string" },
+    starts: { type: "string" },
+    ends: { type: "string" },
+  };
+  return withData(argv, options, env, (db, _dirs, args) => {
+    const v = args.values as Record<string, string | undefined>;
+    const now = Date.now();
+    const title = v["title"]?.trim();
+    if (!title) throw new UsageError("announce needs --title");
+    const category = v["category"] ?? "notice";
+    if (!["system", "ops", "notice"].includes(category)) throw new UsageError("--category must be system, ops or notice");
+    const startsAt = v["starts"] ? time(v["starts"], "--starts") : now;
+    const endsAt = v["ends"] ? time(v["ends"], "--ends") : startsAt + 7 * 24 * 3600 * 1000;
+    if (endsAt <= startsAt) throw new UsageError("--ends must be after --starts");
+    const actionUrl = v["action-url"]?.trim() || null;
+    if (actionUrl !== null && !/^(https?:\/\/|mailto:)\S+$/.test(actionUrl)) {
+      throw new UsageError("--action-url must be an http(s) or mailto address");
+    }
+    const id = db.addAnnouncement({ title, body: v["body"] ?? "", category, actionUrl, startsAt, endsAt }, now);
+    out.log(`announcement ${id}: ${new Date(startsAt).toISOString()} to ${new Date(endsAt).toISOString()}`);
+    return 0;
+  });
+}
+
+function version(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv): number {
+  const [sub, ...rest] = argv;
+  if (sub !== "publish") throw new UsageError("version needs publish");
+  const options: Options = {
+    version: { type: "string" },
+    code: { type: "string" },
+    url: { type: "string" },
+    changelog: { type: "string" },
+    force: { type: "boolean" },
+    size: { type: "string" },
+    sha256: { type: "string" },
+  };
+  return withData(rest, options, env, (db, _dirs, args) => {
+    const v = args.values as Record<string, string | undefined>;
+    const name = v["version"]?.trim();
+    if (!name || !v["code"] || !v["url"]) throw new UsageError("version publish needs --version, --code and --url");
+    if (!/^https?:\/\/\S+$/.test(v["url"])) throw new UsageError("--url must be an http(s) address");
+    const sha256 = v["sha256"]?.toLowerCase() ?? null;
+    if (sha256 !== null && !/^[0-9a-f]{64}$/.test(sha256)) throw new UsageError("--sha256 must be 64 hexadecimal digits");
+    const id = db.addAppVersion(
+      {
+        version: name,
+        versionCode: wholeNumber(v["code"], "--code"),
+        downloadUrl: v["url"],
+        changeLog: v["changelog"] ?? "",
+        forceUpgrade: args.values["force"] === true,
+        fileSize: wholeNumber(v["size"] ?? "0", "--size"),
+        fileSha256: sha256,
+      },
+      Date.now(),
+    );
+    out.log(`published version ${name} (code ${v["code"]}) as ${id}`);
+    return 0;
+  });
+}
+
+function configCommand(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv): number {
+  const [sub, ...rest] = argv;
+  if (sub !== "set") throw new UsageError("config needs set");
+  return withData(rest, {}, env, (db, _dirs, args) => {
+    const [key, value, ...extra] = args.positionals;
+    if (key === undefined || value === undefined || extra.length > 0) {
+      throw new UsageError(`config set needs a key and one value; keys:\n${settingHelp()}`);
+    }
+    const text = value.startsWith("@") ? readFileSync(resolveUserPath(value.slice(1), env), "utf8") : value;
+    try {
+      new OperatorConfig(db).set(key, text);
+    } catch (error) {
+      throw new UsageError((error as Error).message);
+    }
+    out.log(`${key} set`);
+    return 0;
+  });
+}
+
+function list(db: ServerDatabase, what: string | undefined, out: CliOutput): number {
+  const sections = what === undefined ? ["games", "cheats", "announcements", "versions", "config", "reports"] : [what];
+  for (const section of sections) {
+    switch (section) {
+      case "games":
+        out.log("games:");
+        for (const g of db.listGames()) out.log(`  ${g.id}  ${g.title}  mapper ${g.mapper}  ${g.sizeLabel}  ${g.fileSha1}${g.coverFile ? "  (cover)" : ""}`);
+        break;
+      case "cheats":
+        out.log("cheats:");
+        for (const c of db.listAllCheats()) out.log(`  ${c.id}  ${c.gameId}  ${c.name}  ${c.codeType}  ${c.codes.join(" ")}`);
+        break;
+      case "announcements":
+        out.log("announcements:");
+        for (const a of db.listAnnouncements()) {
+          const state = a.retractedAt !== null ? "retracted" : a.endsAt <= Date.now() ? "ended" : "current";
+          out.log(`  ${a.id}  [${a.category}] ${a.title}  ${new Date(a.startsAt).toISOString()} to ${new Date(a.endsAt).toISOString()}  ${state}`);
+        }
+        break;
+      case "versions": {
+        const v = db.latestAppVersion();
+        out.log(`latest version: ${v ? `${v.version} (code ${v.versionCode})${v.forceUpgrade ? " forced" : ""}  ${v.downloadUrl}` : "none"}`);
+        break;
+      }
+      case "config":
+        out.log("config:");
+        for (const [key, value] of new OperatorConfig(db).all()) {
+          const shown = value.includes("\n") || value.length > 60 ? `${[...value].slice(0, 40).join("").split("\n")[0]}… (${value.length} characters)` : value;
+          out.log(`  ${key} = ${shown}`);
+        }
+        break;
+      case "reports":
+        out.log("reports:");
+        for (const table of ["guests", "analytics_events", "daily_stats", "crash_logs", "feedback"] as const) {
+          out.log(`  ${table}: ${db.countRows(table)}`);
+        }
+        break;
+      default:
+        throw new UsageError(`cannot list ${section}`);
+    }
+  }
+  return 0;
+}
+
+function settingHelp(): string {
+  return Object.entries(SETTING_DEFINITIONS)
+    .map(([k, d]) => `  ${k}: ${d.describe}`)
+    .join("\n");
+}
+
+function single(positionals: string[], what: string): string {
+  if (positionals.length !== 1) throw new UsageError(`expected one ${what}`);
+  return positionals[0]!;
+}
+
+function wholeNumber(text: string, what: string): number {
+  if (!/^\d{1,15}$/.test(text)) throw new UsageError(`${what} must be a whole number`);
+  return Number(text);
+}
+
+function time(text: string, what: string): number {
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms)) throw new UsageError(`${what} must be a date and time such as 2026-07-01T20:00:00+08:00`);
+  return ms;
+}

@@ -1,0 +1,49 @@
+import { randomBytes } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+/**
+ * The layout of a data directory: the database, the published images and covers, and feedback pictures.
+ * Stored files are named by the server; a name never comes from a request.
+ */
+export class DataDirectory {
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = resolve(root);
+    for (const dir of [this.root, this.romsDir, this.coversDir, this.feedbackDir]) mkdirSync(dir, { recursive: true });
+  }
+
+  get databaseFile(): string {
+    return join(this.root, "lumora.sqlite");
+  }
+
+  get romsDir(): string {
+    return join(this.root, "roms");
+  }
+
+  get coversDir(): string {
+    return join(this.root, "covers");
+  }
+
+  get feedbackDir(): string {
+    return join(this.root, "feedback");
+  }
+
+  romPath(storedName: string): string {
+    return join(this.romsDir, storedName);
+  }
+
+  coverPath(storedName: string): string {
+    return join(this.coversDir, storedName);
+  }
+
+  feedbackPath(storedName: string): string {
+    return join(this.feedbackDir, storedName);
+  }
+
+  /** A fresh unguessable name with the given extension. */
+  static newFileName(extension: string): string {
+    return `${randomBytes(16).toString("hex")}.${extension}`;
+  }
+}

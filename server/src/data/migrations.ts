@@ -1,0 +1,138 @@
+/** Schema steps in order; the database's user_version counts how many have run. Never edit a shipped step. */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE games (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    mapper INTEGER NOT NULL,
+    size_label TEXT NOT NULL,
+    size_bytes INTEGER NOT NULL,
+    file_sha1 TEXT NOT NULL UNIQUE,
+    rom_file TEXT NOT NULL,
+    cover_file TEXT,
+    cover_type TEXT,
+    published_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE cheats (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    game_id TEXT NOT NULL REFERENCES games(id) ON DELETE CASCADE,
+    file_sha1 TEXT,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    code_type TEXT NOT NULL,
+    codes TEXT NOT NULL,
+    enabled INTEGER NOT NULL DEFAULT 1,
+    sort_order INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX cheats_by_game ON cheats(game_id, sort_order, id);
+
+  CREATE TABLE announcements (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    category TEXT NOT NULL,
+    action_url TEXT,
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    retracted_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE app_versions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    version TEXT NOT NULL,
+    version_code INTEGER NOT NULL,
+    download_url TEXT NOT NULL,
+    change_log TEXT NOT NULL,
+    force_upgrade INTEGER NOT NULL,
+    file_size INTEGER NOT NULL,
+    file_sha256 TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE guests (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    local_guest_id TEXT NOT NULL UNIQUE,
+    display_id TEXT NOT NULL UNIQUE,
+    token_hash TEXT NOT NULL,
+    privacy_policy_version TEXT NOT NULL,
+    real_name_status TEXT NOT NULL DEFAULT 'unverified',
+    age_group TEXT NOT NULL DEFAULT 'unknown',
+    id_card_hash TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE real_name_verifications (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    guest_id INTEGER NOT NULL REFERENCES guests(id) ON DELETE CASCADE,
+    id_card_hash TEXT,
+    age_group TEXT NOT NULL,
+    result TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX real_name_verifications_by_guest ON real_name_verifications(guest_id);
+
+  CREATE TABLE analytics_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    event_name TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    app_version TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    channel TEXT NOT NULL,
+    occurred_at TEXT NOT NULL,
+    properties TEXT,
+    received_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE daily_stats (
+    day TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    app_version TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    launches INTEGER NOT NULL,
+    first_seen INTEGER NOT NULL,
+    last_seen INTEGER NOT NULL,
+    PRIMARY KEY (day, device_id)
+  );
+
+  CREATE TABLE crash_logs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    device_id TEXT NOT NULL,
+    app_version TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    channel TEXT NOT NULL,
+    occurred_at TEXT NOT NULL,
+    error TEXT NOT NULL,
+    stack_trace TEXT NOT NULL,
+    fatal INTEGER NOT NULL,
+    source TEXT NOT NULL,
+    device_manufacturer TEXT NOT NULL,
+    device_model TEXT NOT NULL,
+    os_name TEXT NOT NULL,
+    os_version TEXT NOT NULL,
+    device_info TEXT,
+    received_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    content TEXT NOT NULL,
+    contact TEXT,
+    received_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE feedback_images (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    feedback_id INTEGER NOT NULL REFERENCES feedback(id) ON DELETE CASCADE,
+    file_name TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    size_bytes INTEGER NOT NULL
+  );
+  `,
+];

@@ -1,0 +1,84 @@
+import type { FastifyInstance } from "fastify";
+import { ApiError, envelope } from "../api_error";
+import type { ServerContext } from "../build_server";
+
+/** At most this many known announcement ids are looked at; the app keeps every one it ever saw. */
+const MAX_KNOWN_IDS = 1000;
+
+/** Runtime configuration, compliance texts, announcements and the latest app version. */
+export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { config } = ctx;
+
+  app.get("/api/app/config", async () =>
+    envelope({
+      reviewModeEnabled: config.get("review-mode") === "true",
+      policies: {
+        realName: {
+          mode: config.get("real-name-mode"),
+          requiredAfterGameOpenCount: Number(config.get("real-name-count")),
+        },
+        ads: { enabled: false, mode: "off" },
+      },
+    }),
+  );
+
+  app.get("/api/app/compliance", async () =>
+    envelope({
+      appName: config.get("app-name"),
+      contactEmail: config.get("contact-email"),
+      appRecordNumber: config.get("record-number"),
+      aboutContent: config.get("about"),
+      userAgreement: config.get("user-agreement"),
+      privacyPolicy: config.get("privacy-policy"),
+      childrenPrivacyPolicy: config.get("children-privacy-policy"),
+    }),
+  );
+
+  app.get<{ Querystring: { knownIds?: string } }>(
+    "/api/app/announcements/active",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          properties: { knownIds: { type: "string", maxLength: 12 * MAX_KNOWN_IDS, pattern: "^(\\d{1,10}(,\\d{1,10})*)?$" } },
+        },
+      },
+    },
+    async (request) => {
+      const text = request.query.knownIds ?? "";
+      const knownIds = text === "" ? [] : [...new Set(text.split(",").map(Number))];
+      if (knownIds.length > MAX_KNOWN_IDS) {
+        throw new ApiError(400, "invalid_request", `knownIds holds more than ${MAX_KNOWN_IDS} ids`);
+      }
+      return envelope({
+        items: ctx.db.listCurrentAnnouncements(ctx.clock()).map((a) => ({
+          id: a.id,
+          title: a.title,
+          body: a.body,
+          category: a.category,
+          actionUrl: a.actionUrl,
+          startsAt: new Date(a.startsAt).toISOString(),
+          endsAt: new Date(a.endsAt).toISOString(),
+        })),
+        retractedIds: ctx.db.retractedAmong(knownIds),
+      });
+    },
+  );
+
+  app.get("/api/app/version/latest", async () => {
+    const v = ctx.db.latestAppVersion();
+    if (!v) throw new ApiError(404, "not_found", "尚未发布任何版本");
+    return envelope({
+      id: v.id,
+      version: v.version,
+      versionCode: v.versionCode,
+      downloadUrl: v.downloadUrl,
+      changeLog: v.changeLog,
+      forceUpgrade: v.forceUpgrade,
+      fileSize: v.fileSize,
+      ...(v.fileSha256 ? { fileSHA256: v.fileSha256 } : {}),
+      createdAt: new Date(v.createdAt).toISOString(),
+      updatedAt: new Date(v.updatedAt).toISOString(),
+    });
+  });
+}

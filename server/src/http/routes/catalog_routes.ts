@@ -1,0 +1,139 @@
+import { createReadStream } from "node:fs";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { GameRow } from "../../data/server_database";
+import { ApiError, envelope } from "../api_error";
+import type { ServerContext } from "../build_server";
+
+const GAME_ID = "^[A-Za-z0-9_-]{1,64}$";
+const SHA1 = "^[0-9a-f]{40}$";
+
+/** The catalog, download addresses, cheats, and the signed file addresses they point at. */
+export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/api/games", async (request) => {
+    const base = baseUrl(request, ctx);
+    const expires = expiry(ctx);
+    return envelope(
+      ctx.db.listGames().map((game) => ({
+        id: game.id,
+        title: game.title,
+        assetPath: "",
+        source: "remote",
+        mapper: game.mapper,
+        sizeLabel: game.sizeLabel,
+        sizeBytes: game.sizeBytes,
+        fileSha1: game.fileSha1,
+        ...(game.coverFile ? { coverUrl: signedUrl(ctx, base, "covers", game, expires) } : {}),
+      })),
+    );
+  });
+
+  app.get<{ Params: { id: string } }>(
+    "/api/games/:id/download-url",
+    { schema: { params: idParams } },
+    async (request) => {
+      const game = ctx.db.findGame(request.params.id);
+      if (!game) throw new ApiError(404, "not_found", "游戏不存在");
+      return envelope({
+        downloadUrl: signedUrl(ctx, baseUrl(request, ctx), "roms", game, expiry(ctx)),
+        fileSha1: game.fileSha1,
+        sizeBytes: game.sizeBytes,
+      });
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { fileSha1?: string } }>(
+    "/api/games/:id/cheats",
+    {
+      schema: {
+        params: idParams,
+        querystring: {
+          type: "object",
+          properties: { fileSha1: { type: "string", pattern: SHA1 } },
+        },
+      },
+    },
+    async (request) => {
+      const sha1 = request.query.fileSha1 ?? null;
+      // An imported copy of a catalog game has its own id; its checksum still finds the game's cheats.
+      const game = ctx.db.findGame(request.params.id) ?? (sha1 ? ctx.db.findGameBySha1(sha1) : undefined);
+      if (!game) return envelope([]);
+      return envelope(
+        ctx.db.listCheats(game.id, sha1).map((c) => ({
+          id: c.id,
+          gameId: c.gameId,
+          fileSha1: c.fileSha1,
+          gameTitle: c.gameTitle,
+          name: c.name,
+          description: c.description,
+          codeType: c.codeType,
+          codes: c.codes,
+          enabled: true,
+          sortOrder: c.sortOrder,
+        })),
+      );
+    },
+  );
+
+  for (const kind of ["roms", "covers"] as const) {
+    app.get<{ Params: { name: string }; Querystring: { expires?: string; signature?: string } }>(
+      `/files/${kind}/:name`,
+      async (request, reply) => {
+        const match = /^([A-Za-z0-9_-]{1,64})\.[a-z]{3,4}$/.exec(request.params.name);
+        const game = match ? ctx.db.findGame(match[1]!) : undefined;
+        const storedFile = kind === "roms" ? game?.romFile : game?.coverFile;
+        if (!game || !storedFile || request.params.name !== fileName(kind, game)) {
+          throw new ApiError(404, "not_found", "文件不存在");
+        }
+        const { expires, signature } = request.query;
+        const expiresAt = Number(expires);
+        if (
+          !expires ||
+          !signature ||
+          !/^\d{1,12}$/.test(expires) ||
+          !ctx.keys.verify(signedText(kind, game, expiresAt), signature)
+        ) {
+          throw new ApiError(403, "invalid_signature", "下载地址无效");
+        }
+        if (expiresAt * 1000 < ctx.clock()) throw new ApiError(403, "expired", "下载地址已过期");
+        const path = kind === "roms" ? ctx.dirs.romPath(storedFile) : ctx.dirs.coverPath(storedFile);
+        if (kind === "roms") reply.header("content-length", game.sizeBytes);
+        return reply
+          .type(kind === "roms" ? "application/octet-stream" : game.coverType!)
+          .header("cache-control", "private, no-store")
+          .send(createReadStream(path));
+      },
+    );
+  }
+}
+
+const idParams = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "string", pattern: GAME_ID } },
+} as const;
+
+function baseUrl(request: FastifyRequest, ctx: ServerContext): string {
+  return (ctx.options.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, "");
+}
+
+function expiry(ctx: ServerContext): number {
+  return Math.floor(ctx.clock() / 1000) + ctx.options.urlTtlSeconds;
+}
+
+function fileName(kind: "roms" | "covers", game: GameRow): string {
+  return kind === "roms" ? `${game.id}.nes` : `${game.id}.${extensionOf(game.coverType ?? "")}`;
+}
+
+function extensionOf(mime: string): string {
+  return mime === "image/jpeg" ? "jpg" : mime.replace("image/", "");
+}
+
+/** The signature covers the checksum too, so republishing a game voids its old addresses. */
+function signedText(kind: string, game: GameRow, expires: number): string {
+  return `${kind}:${game.id}:${kind === "roms" ? game.fileSha1 : game.coverFile}:${expires}`;
+}
+
+function signedUrl(ctx: ServerContext, base: string, kind: "roms" | "covers", game: GameRow, expires: number): string {
+  const signature = ctx.keys.sign(signedText(kind, game, expires));
+  return `${base}/files/${kind}/${fileName(kind, game)}?expires=${expires}&signature=${signature}`;
+}

@@ -1,0 +1,264 @@
+import { writeFileSync, unlinkSync } from "node:fs";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { DataDirectory } from "../../data/data_directory";
+import type { FeedbackImageRecord } from "../../data/server_database";
+import { chinaDate } from "../../real_name/china_time";
+import { detectImageType } from "../../rom/image_type";
+import { ApiError, envelope } from "../api_error";
+import type { ServerContext } from "../build_server";
+
+export const FEEDBACK_LIMITS = {
+  minContent: 5,
+  maxContent: 1000,
+  maxContact: 120,
+  maxImages: 3,
+  maxImageBytes: 5 * 1024 * 1024,
+} as const;
+
+const MAX_PROPERTIES_JSON = 16 * 1024;
+
+const text = (maxLength: number, minLength = 0) => ({ type: "string", minLength, maxLength }) as const;
+const occurredAt = { type: "string", format: "date-time", maxLength: 40 } as const;
+
+/** Analytics events, daily statistics, crash logs and feedback. */
+export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const accepted = envelope({ accepted: true });
+
+  app.post<{
+    Body: {
+      eventName: string;
+      deviceId: string;
+      appVersion: string;
+      platform: string;
+      channel?: string;
+      occurredAt: string;
+      properties?: Record<string, unknown>;
+    };
+  }>(
+    "/api/app/analytics/events",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["eventName", "deviceId", "appVersion", "platform", "occurredAt"],
+          properties: {
+            eventName: { type: "string", pattern: "^[a-z][a-z0-9_]{0,63}$" },
+            deviceId: text(64, 1),
+            appVersion: text(32, 1),
+            platform: text(16, 1),
+            channel: text(32),
+            occurredAt,
+            properties: { type: "object", maxProperties: 64 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      ctx.db.addAnalyticsEvent(
+        {
+          eventName: b.eventName,
+          deviceId: b.deviceId.trim(),
+          appVersion: b.appVersion.trim(),
+          platform: b.platform,
+          channel: b.channel ?? "",
+          occurredAt: b.occurredAt,
+          properties: b.properties ? boundedJson(b.properties, MAX_PROPERTIES_JSON, "properties") : null,
+        },
+        ctx.clock(),
+      );
+      return accepted;
+    },
+  );
+
+  app.post<{ Body: { deviceId: string; appVersion: string; platform: string } }>(
+    "/api/app/stats/daily",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["deviceId", "appVersion", "platform"],
+          properties: { deviceId: text(64, 1), appVersion: text(32, 1), platform: text(16, 1) },
+        },
+      },
+    },
+    async (request) => {
+      const now = ctx.clock();
+      const b = request.body;
+      ctx.db.recordDailyLaunch(
+        { day: chinaDate(now), deviceId: b.deviceId.trim(), appVersion: b.appVersion.trim(), platform: b.platform },
+        now,
+      );
+      return accepted;
+    },
+  );
+
+  app.post<{
+    Body: {
+      deviceId: string;
+      appVersion: string;
+      platform: string;
+      channel?: string;
+      occurredAt: string;
+      error: string;
+      stackTrace: string;
+      fatal: boolean;
+      source: string;
+      deviceManufacturer?: string;
+      deviceModel?: string;
+      osName: string;
+      osVersion?: string;
+      deviceInfo?: Record<string, unknown>;
+    };
+  }>(
+    "/api/app/crash-logs",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["deviceId", "appVersion", "platform", "occurredAt", "error", "stackTrace", "fatal", "source", "osName"],
+          properties: {
+            deviceId: text(64, 1),
+            appVersion: text(32, 1),
+            platform: text(16, 1),
+            channel: text(32),
+            occurredAt,
+            error: { type: "string", minLength: 1, maxLength: 16_384, pattern: "\\S" },
+            stackTrace: text(131_072),
+            fatal: { type: "boolean" },
+            source: text(128, 1),
+            deviceManufacturer: text(64),
+            deviceModel: text(64),
+            osName: text(64),
+            osVersion: text(64),
+            deviceInfo: { type: "object", maxProperties: 32 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      ctx.db.addCrashLog(
+        {
+          deviceId: b.deviceId.trim(),
+          appVersion: b.appVersion.trim(),
+          platform: b.platform,
+          channel: b.channel ?? "",
+          occurredAt: b.occurredAt,
+          error: b.error,
+          stackTrace: b.stackTrace,
+          fatal: b.fatal,
+          source: b.source,
+          deviceManufacturer: b.deviceManufacturer ?? "",
+          deviceModel: b.deviceModel ?? "",
+          osName: b.osName,
+          osVersion: b.osVersion ?? "",
+          deviceInfo: b.deviceInfo ? boundedJson(b.deviceInfo, 8 * 1024, "deviceInfo") : null,
+        },
+        ctx.clock(),
+      );
+      return accepted;
+    },
+  );
+
+  app.post(
+    "/api/app/feedback",
+    { config: { rateLimit: { max: ctx.options.rateLimits.feedback, timeWindow: ctx.options.rateLimits.windowMs } } },
+    async (request) => {
+      const form = request.isMultipart() ? await readFeedbackForm(request) : readFeedbackJson(request.body);
+      const { content, contact } = checkFeedbackTexts(form.content, form.contact);
+      storeFeedback(ctx, content, contact, form.images);
+      return accepted;
+    },
+  );
+}
+
+interface FeedbackForm {
+  content: unknown;
+  contact: unknown;
+  images: { bytes: Buffer; declaredType: string }[];
+}
+
+function readFeedbackJson(body: unknown): FeedbackForm {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw new ApiError(400, "invalid_request", "body must be a JSON object");
+  }
+  const { content, contact } = body as Record<string, unknown>;
+  return { content, contact, images: [] };
+}
+
+/** Reads the whole form before anything is stored, so a refused part leaves no trace. */
+async function readFeedbackForm(request: FastifyRequest): Promise<FeedbackForm> {
+  const form: FeedbackForm = { content: undefined, contact: undefined, images: [] };
+  const parts = request.parts({
+    limits: {
+      fileSize: FEEDBACK_LIMITS.maxImageBytes,
+      files: FEEDBACK_LIMITS.maxImages,
+      fields: 2,
+      fieldSize: 8 * 1024,
+      parts: FEEDBACK_LIMITS.maxImages + 2,
+    },
+  });
+  for await (const part of parts) {
+    if (part.type === "file") {
+      if (part.fieldname !== "images") throw new ApiError(400, "invalid_request", `unexpected file field ${part.fieldname}`);
+      form.images.push({ bytes: await part.toBuffer(), declaredType: part.mimetype });
+    } else if (part.fieldname === "content" || part.fieldname === "contact") {
+      if (part.valueTruncated) throw new ApiError(413, "payload_too_large", `${part.fieldname} is too long`);
+      form[part.fieldname] = part.value;
+    } else {
+      throw new ApiError(400, "invalid_request", `unexpected field ${part.fieldname}`);
+    }
+  }
+  return form;
+}
+
+function checkFeedbackTexts(content: unknown, contact: unknown): { content: string; contact: string | null } {
+  if (typeof content !== "string") throw new ApiError(400, "invalid_request", "content must be text");
+  if (contact !== undefined && contact !== null && typeof contact !== "string") {
+    throw new ApiError(400, "invalid_request", "contact must be text");
+  }
+  const trimmed = content.trim();
+  const length = [...trimmed].length;
+  if (length < FEEDBACK_LIMITS.minContent || length > FEEDBACK_LIMITS.maxContent) {
+    throw new ApiError(400, "invalid_feedback", "反馈内容需为 5-1000 个字符");
+  }
+  const trimmedContact = typeof contact === "string" ? contact.trim() : "";
+  if ([...trimmedContact].length > FEEDBACK_LIMITS.maxContact) {
+    throw new ApiError(400, "invalid_feedback", "联系方式最多 120 个字符");
+  }
+  return { content: trimmed, contact: trimmedContact === "" ? null : trimmedContact };
+}
+
+function storeFeedback(
+  ctx: ServerContext,
+  content: string,
+  contact: string | null,
+  images: FeedbackForm["images"],
+): void {
+  const records: (FeedbackImageRecord & { bytes: Buffer })[] = images.map((image, i) => {
+    const type = detectImageType(image.bytes);
+    if (image.bytes.length === 0 || !type) {
+      throw new ApiError(415, "unsupported_image", `image ${i + 1} is not a JPEG, PNG, GIF, WebP or BMP picture`);
+    }
+    return { fileName: DataDirectory.newFileName(type.extension), contentType: type.mime, sizeBytes: image.bytes.length, bytes: image.bytes };
+  });
+  const written: string[] = [];
+  try {
+    for (const r of records) {
+      const path = ctx.dirs.feedbackPath(r.fileName);
+      writeFileSync(path, r.bytes, { flag: "wx" });
+      written.push(path);
+    }
+    ctx.db.addFeedback(content, contact, records, ctx.clock());
+  } catch (error) {
+    for (const path of written) unlinkSync(path);
+    throw error;
+  }
+}
+
+function boundedJson(value: unknown, maxLength: number, name: string): string {
+  const json = JSON.stringify(value);
+  if (json.length > maxLength) throw new ApiError(413, "payload_too_large", `${name} is larger than ${maxLength} bytes`);
+  return json;
+}

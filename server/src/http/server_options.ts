@@ -1,0 +1,27 @@
+import type { IdentityVerifier } from "../real_name/identity_verifier";
+
+export interface RateLimits {
+  /** Requests per window and client address. */
+  verify: number;
+  guestSession: number;
+  feedback: number;
+  windowMs: number;
+}
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Absolute origin written into download and cover addresses; taken from each request when absent. */
+  publicUrl?: string;
+  /** A built web app served at "/" next to the API. */
+  staticDir?: string;
+  /** Browser origins allowed to call the API; none means no cross-origin access. */
+  corsOrigins: readonly string[];
+  /** How long a download or cover address stays valid. */
+  urlTtlSeconds: number;
+  rateLimits: RateLimits;
+  logger: boolean;
+  identityVerifier?: IdentityVerifier;
+  clock?: () => number;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = { verify: 10, guestSession: 30, feedback: 10, windowMs: 60_000 };

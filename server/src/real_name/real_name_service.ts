@@ -1,0 +1,119 @@
+import { randomInt } from "node:crypto";
+import type { GuestRow, ServerDatabase } from "../data/server_database";
+import { ApiError } from "../http/api_error";
+import type { ServerKeys } from "../security/server_keys";
+import { equalInConstantTime, guestIdOfToken, hashToken, newGuestToken } from "../security/server_keys";
+import { ageGroupOf, readIdCard } from "./id_card";
+import type { IdentityVerifier } from "./identity_verifier";
+import { MinorPlayHours } from "./minor_play_hours";
+import type { OperatorConfig } from "../settings/operator_config";
+
+export interface PlayVerdict {
+  realNameStatus: string;
+  ageGroup: string;
+  canPlay: boolean;
+  message: string;
+}
+
+export interface GuestSessionAnswer extends Omit<PlayVerdict, "message"> {
+  guestToken: string;
+  guestId: number;
+  displayId: string;
+}
+
+export const CANCELLATION_PHRASE = "确认注销";
+
+/** Guest identities, play permission and identity verification. Never holds a name or a number beyond one call. */
+export class RealNameService {
+  constructor(
+    private readonly _db: ServerDatabase,
+    private readonly _keys: ServerKeys,
+    private readonly _config: OperatorConfig,
+    private readonly _verifier: IdentityVerifier,
+    private readonly _clock: () => number,
+  ) {}
+
+  /** One guest per local id; asking again issues a fresh token and the old one stops working. */
+  createSession(localGuestId: string, privacyPolicyVersion: string): GuestSessionAnswer {
+    const now = this._clock();
+    let guest = this._db.findGuestByLocalId(localGuestId);
+    if (!guest) {
+      let id: number | null = null;
+      for (let attempt = 0; id === null; attempt++) {
+        if (attempt === 20) throw new Error("no free display id after 20 attempts");
+        id = this._db.insertGuest(localGuestId, String(randomInt(10_000_000, 100_000_000)), privacyPolicyVersion, now);
+      }
+      guest = this._db.findGuest(id)!;
+    }
+    const token = newGuestToken(guest.id);
+    this._db.setGuestToken(guest.id, hashToken(token), privacyPolicyVersion, now);
+    const { message: _message, ...verdict } = this._verdict(guest, now);
+    return { guestToken: token, guestId: guest.id, displayId: guest.displayId, ...verdict };
+  }
+
+  checkPlay(token: string): PlayVerdict {
+    return this._verdict(this._guestOf(token), this._clock());
+  }
+
+  async verify(token: string, realName: string, idCardText: string): Promise<PlayVerdict> {
+    const guest = this._guestOf(token);
+    const now = this._clock();
+    const idCard = idCardText.trim().toUpperCase();
+    const facts = readIdCard(idCard, now);
+    if (!facts) {
+      this._db.recordVerification(guest.id, "failed", "unknown", null, now);
+      return { realNameStatus: "failed", ageGroup: "unknown", canPlay: false, message: "身份证号码格式不正确" };
+    }
+    const verdict = await this._verifier.verify(realName.trim(), idCard);
+    const idCardHash = this._keys.hashIdCard(idCard);
+    if (!verdict.matched) {
+      this._db.recordVerification(guest.id, "failed", "unknown", idCardHash, now);
+      return { realNameStatus: "failed", ageGroup: "unknown", canPlay: false, message: verdict.message };
+    }
+    const ageGroup = ageGroupOf(facts, now);
+    this._db.recordVerification(guest.id, "verified", ageGroup, idCardHash, now);
+    return this._verdict({ ...guest, realNameStatus: "verified", ageGroup }, now);
+  }
+
+  cancel(token: string, confirmationText: string): void {
+    const guest = this._guestOf(token);
+    if (confirmationText.trim() !== CANCELLATION_PHRASE) {
+      throw new ApiError(400, "confirmation_mismatch", `确认文字必须为“${CANCELLATION_PHRASE}”`);
+    }
+    this._db.deleteGuest(guest.id);
+  }
+
+  private _guestOf(token: string): GuestRow {
+    const id = guestIdOfToken(token.trim());
+    const guest = id === null ? undefined : this._db.findGuest(id);
+    if (!guest || !equalInConstantTime(hashToken(token.trim()), guest.tokenHash)) {
+      throw new ApiError(401, "invalid_guest_token", "游客身份已失效，请重试");
+    }
+    return guest;
+  }
+
+  private _verdict(guest: Pick<GuestRow, "realNameStatus" | "ageGroup">, now: number): PlayVerdict {
+    const base = { realNameStatus: guest.realNameStatus, ageGroup: guest.ageGroup };
+    if (guest.realNameStatus === "verified" && guest.ageGroup === "adult") {
+      return { ...base, canPlay: true, message: "" };
+    }
+    if (guest.realNameStatus === "verified" && guest.ageGroup === "minor") {
+      const hours = this._minorPlayHours();
+      return hours.allows(now)
+        ? { ...base, canPlay: true, message: "当前为未成年人可游戏时段，请合理安排游戏时间" }
+        : { ...base, canPlay: false, message: hours.refusalMessage() };
+    }
+    if (guest.realNameStatus === "failed") {
+      return { ...base, canPlay: false, message: "实名认证未通过，请重新认证" };
+    }
+    return { ...base, canPlay: false, message: "请先完成实名认证" };
+  }
+
+  private _minorPlayHours(): MinorPlayHours {
+    return MinorPlayHours.parse(
+      this._config.get("minor-play-days"),
+      this._config.get("minor-play-window"),
+      this._config.get("minor-play-dates"),
+    );
+  }
+}

@@ -1,0 +1,30 @@
+import type { ServerDatabase } from "../data/server_database";
+import { SETTING_DEFINITIONS, isSettingKey } from "./operator_settings";
+import type { SettingKey } from "./operator_settings";
+
+/** The operator's settings as stored, with defaults for those never set. Read fresh on every request. */
+export class OperatorConfig {
+  constructor(private readonly _db: ServerDatabase) {}
+
+  get(key: SettingKey): string {
+    return this._db.getSetting(key) ?? SETTING_DEFINITIONS[key]!.defaultValue;
+  }
+
+  /** Checks and stores one setting; throws with a readable message for an unknown key or a bad value. */
+  set(key: string, value: string): void {
+    if (!isSettingKey(key)) {
+      throw new Error(`unknown setting ${key}; known: ${Object.keys(SETTING_DEFINITIONS).join(", ")}`);
+    }
+    try {
+      SETTING_DEFINITIONS[key]!.check(value);
+    } catch (error) {
+      throw new Error(`${key}: ${(error as Error).message}`);
+    }
+    this._db.setSetting(key, value);
+  }
+
+  /** Every setting with its current value, defaults included. */
+  all(): [SettingKey, string][] {
+    return Object.keys(SETTING_DEFINITIONS).map((k) => [k, this.get(k)]);
+  }
+}
