@@ -1,0 +1,262 @@
+import { describe, expect, it } from "vitest";
+import { createPpu, runTo, writeAddress, writeMemory } from "./ppu_test_kit";
+
+describe("PPU status register", () => {
+  it("reports vertical blank once and clears the write toggle and the NMI line on every read", () => {
+    const { ppu, bus } = createPpu();
+    runTo(ppu, 241, 2);
+    expect(ppu.readRegister(0x2002) & 0x80).toBe(0x80);
+    expect(ppu.readRegister(0x2002) & 0x80).toBe(0);
+    expect(bus.nmiClears).toBe(2);
+
+    ppu.writeRegister(0x2005, 0x08);
+    expect(ppu.w).toBe(1);
+    ppu.readRegister(0x2002);
+    expect(ppu.w).toBe(0);
+    ppu.writeRegister(0x2005, 0x13);
+    expect(ppu.x).toBe(3);
+    expect(ppu.t & 0x1f).toBe(2);
+  });
+
+  it("keeps sprite-0 and overflow bits through a read", () => {
+    const { ppu } = createPpu();
+    ppu.PPUSTATUS_S = true;
+    ppu.PPUSTATUS_O = true;
+    ppu.PPUSTATUS_V = true;
+    expect(ppu.readRegister(0x3452)).toBe(0xe0);
+    expect(ppu.PPUSTATUS).toBe(0x60);
+    ppu.PPUSTATUS_S = false;
+    expect(ppu.PPUSTATUS).toBe(0x20);
+  });
+
+  it.each([0x2000, 0x2001, 0x2003, 0x2005, 0x2006])("reads write-only register %s as 0", (address) => {
+    const { ppu } = createPpu();
+    ppu.writeRegister(address, 0xff);
+    expect(ppu.readRegister(address)).toBe(0);
+  });
+
+  it("drops writes to the status register", () => {
+    const { ppu } = createPpu();
+    ppu.writeRegister(0x2002, 0xff);
+    expect(ppu.PPUSTATUS).toBe(0);
+  });
+});
+
+describe("PPU control and mask registers", () => {
+  it("derives interrupt enable, pattern base and nametable bits of t from PPUCTRL", () => {
+    const { ppu } = createPpu();
+    ppu.t = 0x7fff;
+    ppu.writeRegister(0x2008, 0x91);
+    expect(ppu.PPUCTRL).toBe(0x91);
+    expect(ppu.nmiEnabled).toBe(true);
+    expect(ppu.backgroundPatternBase).toBe(0x1000);
+    expect(ppu.t).toBe(0x77ff);
+    ppu.writeRegister(0x2000, 0x02);
+    expect(ppu.nmiEnabled).toBe(false);
+    expect(ppu.backgroundPatternBase).toBe(0);
+    expect(ppu.t).toBe(0x7bff);
+  });
+
+  it.each([
+    [0x02, [true, false, false, false]],
+    [0x04, [false, true, false, false]],
+    [0x08, [false, false, true, false]],
+    [0x10, [false, false, false, true]],
+    [0x1e, [true, true, true, true]],
+  ])("PPUMASK %s sets the show flags", (value, flags) => {
+    const { ppu } = createPpu();
+    ppu.writeRegister(0x2001, value);
+    expect([ppu.showBackgroundLeft, ppu.showSpritesLeft, ppu.showBackground, ppu.showSprites]).toEqual(flags);
+  });
+
+  it("does not request an interrupt when NMI is enabled during vertical blank", () => {
+    const { ppu, bus } = createPpu();
+    runTo(ppu, 241, 10);
+    ppu.writeRegister(0x2000, 0x80);
+    runTo(ppu, 250, 0);
+    expect(bus.nmiTriggers).toBe(0);
+  });
+});
+
+describe("PPU scroll and address registers", () => {
+  type Write = [register: number, value: number];
+  it.each<[string, Write[], { t: number; v?: number; x?: number; w: number }]>([
+    ["PPUCTRL nametable bits", [[0x2000, 0x03]], { t: 0x0c00, w: 0 }],
+    ["first scroll write", [[0x2005, 0x7d]], { t: 0x000f, x: 5, w: 1 }],
+    ["both scroll writes", [[0x2005, 0x7d], [0x2005, 0x5e]], { t: 0x616f, x: 5, w: 0 }],
+    ["address 0x2108", [[0x2006, 0x21], [0x2006, 0x08]], { t: 0x2108, v: 0x2108, w: 0 }],
+    ["address with bit 14 dropped", [[0x2006, 0x7f], [0x2006, 0x00]], { t: 0x3f00, v: 0x3f00, w: 0 }],
+    [
+      "mixed address and scroll writes",
+      [[0x2000, 0x00], [0x2006, 0x04], [0x2005, 0x3e], [0x2005, 0x7d], [0x2006, 0xef]],
+      { t: 0x64ef, v: 0x64ef, x: 5, w: 0 },
+    ],
+    ["first address write leaves v", [[0x2006, 0x3f]], { t: 0x3f00, v: 0, w: 1 }],
+  ])("%s", (_name, writes, expected) => {
+    const { ppu } = createPpu();
+    for (const [register, value] of writes) ppu.writeRegister(register, value);
+    expect(ppu.t).toBe(expected.t);
+    expect(ppu.w).toBe(expected.w);
+    if (expected.v !== undefined) expect(ppu.v).toBe(expected.v);
+    if (expected.x !== undefined) expect(ppu.x).toBe(expected.x);
+  });
+
+  it("second scroll write keeps the nametable and coarse X bits of t", () => {
+    const { ppu } = createPpu();
+    ppu.t = 0x7fff;
+    ppu.w = 1;
+    ppu.writeRegister(0x2005, 0);
+    expect(ppu.t).toBe(0x0c1f);
+    expect(ppu.PPUSCROLL).toBe(0);
+  });
+
+  it("reports the new v to the board after the second address write", () => {
+    const { ppu, bus } = createPpu();
+    bus.recording = true;
+    ppu.writeRegister(0x2006, 0x23);
+    expect(bus.reports).toEqual([]);
+    ppu.writeRegister(0x2006, 0xc5);
+    expect(bus.reports.map((r) => r.address)).toEqual([0x23c5]);
+  });
+
+  it.each([
+    ["coarseX", 0x1f, 0x001f],
+    ["coarseY", 0x1f, 0x03e0],
+    ["nametableX", 1, 0x0400],
+    ["nametableY", 1, 0x0800],
+    ["fineY", 7, 0x7000],
+  ] as const)("v_%s replaces only its bit group", (group, value, bits) => {
+    const { ppu } = createPpu();
+    ppu.v = 0x7fff;
+    ppu[`v_${group}`] = 0;
+    expect(ppu.v).toBe(0x7fff & ~bits);
+    ppu.v = 0;
+    ppu[`v_${group}`] = value;
+    expect(ppu.v).toBe(bits);
+  });
+});
+
+describe("PPU data port", () => {
+  it("delays reads below the palette by one access", () => {
+    const { ppu, bus } = createPpu();
+    bus.memory.set([0x11, 0x22, 0x33], 0x2000);
+    writeAddress(ppu, 0x2000);
+    expect(ppu.readRegister(0x2007)).toBe(0);
+    expect(ppu.readRegister(0x2007)).toBe(0x11);
+    expect(ppu.readRegister(0x2007)).toBe(0x22);
+    expect(ppu.PPUDATA).toBe(0x33);
+    expect(ppu.v).toBe(0x2003);
+  });
+
+  it("returns palette bytes at once and leaves them in the buffer", () => {
+    const { ppu, bus } = createPpu();
+    bus.memory[0x2000] = 0x99;
+    ppu.paletteRam[0] = 0x2a;
+    writeAddress(ppu, 0x3f00);
+    expect(ppu.readRegister(0x2007)).toBe(0x2a);
+    expect(ppu.PPUDATA).toBe(0x2a);
+    writeAddress(ppu, 0x2000);
+    expect(ppu.readRegister(0x2007)).toBe(0x2a);
+    expect(ppu.readRegister(0x2007)).toBe(0x99);
+  });
+
+  it("reads through a page window when the board gave one, and the bus otherwise", () => {
+    const { ppu, bus } = createPpu();
+    const window = new Uint8Array(1024);
+    window[0x123] = 0x5a;
+    bus.memory[0x0523] = 0x11;
+    ppu.pageTable[1] = window;
+    writeAddress(ppu, 0x0523);
+    ppu.readRegister(0x2007);
+    expect(ppu.readRegister(0x2007)).toBe(0x5a);
+    expect(bus.busReads).toBe(0);
+    bus.memory[0x0923] = 0x77;
+    writeAddress(ppu, 0x0923);
+    ppu.readRegister(0x2007);
+    expect(ppu.readRegister(0x2007)).toBe(0x77);
+    expect(bus.busReads).toBe(2);
+  });
+
+  it.each([
+    [0x00, 0x2000, 0x2001],
+    [0x04, 0x2000, 0x2020],
+    [0x04, 0x7ff0, 0x0010],
+    [0x00, 0x7fff, 0x0000],
+  ])("PPUCTRL %s advances v from %s to %s on reads and writes", (ctrl, from, to) => {
+    const { ppu } = createPpu();
+    ppu.writeRegister(0x2000, ctrl);
+    ppu.v = from;
+    ppu.readRegister(0x2007);
+    expect(ppu.v).toBe(to);
+    ppu.v = from;
+    ppu.writeRegister(0x2007, 0);
+    expect(ppu.v).toBe(to);
+  });
+
+  it("writes through the bus at v AND 0x3FFF after reporting the address", () => {
+    const { ppu, bus } = createPpu();
+    bus.recording = true;
+    ppu.v = 0x6123;
+    ppu.writeRegister(0x2007, 0x42);
+    expect(bus.memory[0x2123]).toBe(0x42);
+    expect(bus.reports.map((r) => r.address)).toEqual([0x2123]);
+  });
+
+  it("reports the unmasked v on a read", () => {
+    const { ppu, bus } = createPpu();
+    bus.recording = true;
+    ppu.v = 0x6123;
+    ppu.readRegister(0x2007);
+    expect(bus.reports.map((r) => r.address)).toEqual([0x6123]);
+  });
+
+  it("palette writes through the port reach the folded entry and its colour", () => {
+    const { ppu } = createPpu();
+    writeMemory(ppu, 0x3f10, [0x0f]);
+    expect(ppu.paletteRam[0x00]).toBe(0x0f);
+    expect(ppu.paletteRam[0x10]).toBe(0);
+    expect(ppu.paletteLut[0x00]).toBe(0xff000000);
+    expect(ppu.paletteLut[0x10]).toBe(0xff000000);
+    writeMemory(ppu, 0x3f00, [0x30]);
+    writeAddress(ppu, 0x3f10);
+    expect(ppu.readRegister(0x2007)).toBe(0x30);
+    expect(ppu.paletteLut[0x10]).toBe(0xffffffff);
+  });
+});
+
+describe("PPU object attribute port", () => {
+  it("stores and advances, wrapping after 256 bytes", () => {
+    const { ppu } = createPpu();
+    runTo(ppu, 241, 0);
+    for (let i = 0; i <= 256; i++) ppu.writeRegister(0x2004, i === 256 ? 0xee : i);
+    expect(ppu.oam[0]).toBe(0xee);
+    expect(ppu.oam[255]).toBe(255);
+    expect(ppu.OAMADDR).toBe(1);
+  });
+
+  it("reads the byte at OAMADDR without advancing", () => {
+    const { ppu } = createPpu();
+    ppu.oam[7] = 0x66;
+    ppu.writeRegister(0x2003, 7);
+    expect(ppu.readRegister(0x2004)).toBe(0x66);
+    expect(ppu.readRegister(0x2004)).toBe(0x66);
+    expect(ppu.OAMADDR).toBe(7);
+  });
+
+  it.each([
+    [0, 1, true],
+    [239, 256, true],
+    [100, 128, true],
+    [0, 0, false],
+    [0, 257, false],
+    [240, 100, false],
+    [261, 100, false],
+  ])("at line %s dot %s a write is dropped: %s (rendering off)", (scanline, cycle, dropped) => {
+    const { ppu } = createPpu();
+    runTo(ppu, scanline, cycle);
+    ppu.writeRegister(0x2003, 9);
+    ppu.writeRegister(0x2004, 0xab);
+    expect(ppu.oam[9]).toBe(dropped ? 0 : 0xab);
+    expect(ppu.OAMADDR).toBe(dropped ? 9 : 10);
+  });
+});

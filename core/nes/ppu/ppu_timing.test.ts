@@ -1,0 +1,176 @@
+import { describe, expect, it } from "vitest";
+import { createPpu, runTo, stepDots, type AddressReport } from "./ppu_test_kit";
+
+/** Dots from one frame start (line 0, dot 0) to the next. */
+function frameLength(ppu: ReturnType<typeof createPpu>["ppu"]): number {
+  const start = ppu.dotCount;
+  stepDots(ppu, 1);
+  runTo(ppu, 0, 0);
+  return ppu.dotCount - start;
+}
+
+describe("PPU dot clock", () => {
+  it("runs three dots per processor cycle and stops at the target", () => {
+    const { ppu } = createPpu();
+    ppu.stepUntil(12);
+    expect([ppu.cycle, ppu.dotCount, ppu.masterClock]).toEqual([3, 3, 12]);
+    ppu.stepUntil(13);
+    expect([ppu.cycle, ppu.masterClock]).toEqual([4, 16]);
+    ppu.stepUntil(16);
+    expect(ppu.cycle).toBe(4);
+  });
+
+  it("wraps dots into lines and lines into frames", () => {
+    const { ppu } = createPpu();
+    stepDots(ppu, 341);
+    expect([ppu.scanline, ppu.cycle, ppu.rowOffset]).toEqual([1, 0, 256]);
+  });
+
+  it.each([
+    ["disabled", 0x00],
+    ["enabled", 0x18],
+  ])("alternates frames of 89,342 and 89,341 dots with rendering %s", (_name, mask) => {
+    const { ppu } = createPpu();
+    ppu.writeRegister(0x2001, mask);
+    expect([frameLength(ppu), frameLength(ppu), frameLength(ppu), frameLength(ppu)]).toEqual([
+      89342, 89341, 89342, 89341,
+    ]);
+    expect(ppu.frame).toBe(4);
+  });
+});
+
+describe("PPU vertical blank", () => {
+  it("raises the flag at line 241 dot 1 and clears all three flags at line 261 dot 1", () => {
+    const { ppu, bus } = createPpu();
+    runTo(ppu, 241, 1);
+    expect(ppu.PPUSTATUS_V).toBe(false);
+    stepDots(ppu, 1);
+    expect(ppu.PPUSTATUS_V).toBe(true);
+
+    ppu.PPUSTATUS_S = true;
+    ppu.PPUSTATUS_O = true;
+    const clearsBefore = bus.nmiClears;
+    runTo(ppu, 261, 1);
+    expect(ppu.PPUSTATUS).toBe(0xe0);
+    stepDots(ppu, 1);
+    expect(ppu.PPUSTATUS).toBe(0);
+    expect(bus.nmiClears).toBe(clearsBefore + 1);
+  });
+
+  it.each([
+    [0x80, 1],
+    [0x00, 0],
+  ])("with PPUCTRL %s requests %s interrupt at the start of vertical blank", (ctrl, triggers) => {
+    const { ppu, bus } = createPpu();
+    ppu.writeRegister(0x2000, ctrl);
+    runTo(ppu, 241, 1);
+    expect(bus.nmiTriggers).toBe(0);
+    stepDots(ppu, 1);
+    expect(bus.nmiTriggers).toBe(triggers);
+    runTo(ppu, 261, 0);
+    expect(bus.nmiTriggers).toBe(triggers);
+  });
+
+  it("forgets the sprites of the last evaluation so that line 0 shows none", () => {
+    const { ppu } = createPpu();
+    ppu.lineSpriteCount = 5;
+    ppu.foundSpriteCount = 5;
+    runTo(ppu, 241, 2);
+    expect([ppu.lineSpriteCount, ppu.foundSpriteCount]).toEqual([0, 0]);
+  });
+});
+
+describe("PPU address reports", () => {
+  function reportsOfLine(mask: number, scanline: number, setup?: (ppu: ReturnType<typeof createPpu>["ppu"]) => void) {
+    const { ppu, bus } = createPpu();
+    runTo(ppu, 241, 10);
+    ppu.writeRegister(0x2001, mask);
+    setup?.(ppu);
+    runTo(ppu, scanline, 0);
+    bus.recording = true;
+    stepDots(ppu, 341);
+    return bus.reports;
+  }
+
+  const at = (reports: AddressReport[], cycle: number) => reports.filter((r) => r.cycle === cycle).map((r) => r.address);
+
+  it("reports every background, sprite and dummy fetch of a rendered line in order", () => {
+    const reports = reportsOfLine(0x18, 1, (ppu) => {
+      ppu.writeRegister(0x2000, 0x18);
+      ppu.t = 0x1000 | (2 << 5) | 3;
+      ppu.oam.fill(0xff);
+    });
+    // Line 1 starts with fine Y 2, coarse Y 2 and coarse X 3 plus the two prefetched tiles.
+    expect(at(reports, 0)).toEqual([0x2045]);
+    expect(at(reports, 1)).toEqual([0x2045]);
+    expect(at(reports, 3)).toEqual([0x23c1]);
+    expect(at(reports, 5)).toEqual([0x1002]);
+    expect(at(reports, 7)).toEqual([0x100a]);
+    // Empty slots fetch tile 0xFF with attributes 0xFF (flipped: row 7 - (1 - 255) AND 7 = 5)
+    // from the table PPUCTRL bit 3 chooses; v has just taken coarse X from t.
+    expect(reports.filter((r) => r.cycle >= 257 && r.cycle <= 264).map((r) => r.address)).toEqual([
+      0x2043, 0x23c0, 0x1ff5, 0x1ffd,
+    ]);
+    expect(reports.filter((r) => r.cycle >= 257 && r.cycle <= 320)).toHaveLength(32);
+    expect(at(reports, 337)).toEqual([0x2045]);
+    expect(at(reports, 339)).toEqual([0x2045]);
+    expect(reports).toHaveLength(1 + 34 * 4 + 32 + 2);
+  });
+
+  it("keeps the sprite and dummy fetches while rendering is off", () => {
+    const reports = reportsOfLine(0x00, 10);
+    expect(reports.filter((r) => r.cycle < 257 || (r.cycle > 320 && r.cycle < 337))).toEqual([]);
+    expect(reports.filter((r) => r.cycle >= 257 && r.cycle <= 320)).toHaveLength(32);
+    expect(reports.filter((r) => r.cycle >= 337).map((r) => r.cycle)).toEqual([337, 339]);
+  });
+
+  it("reports v at dot 0 of line 241, and the pre-render dummy fetches", () => {
+    const { ppu, bus } = createPpu();
+    ppu.v = 0x7abc;
+    runTo(ppu, 241, 0);
+    bus.recording = true;
+    stepDots(ppu, 2);
+    expect(bus.reports.map((r) => r.address)).toEqual([0x3abc]);
+    bus.reports.length = 0;
+    runTo(ppu, 0, 0);
+    expect(bus.reports.map((r) => [r.scanline, r.cycle, r.address])).toEqual([
+      [261, 337, 0x2abc],
+      [261, 339, 0x2abc],
+    ]);
+  });
+
+  it("skips the dot-0 report of line 0 while the frame number is odd", () => {
+    const { ppu, bus } = createPpu();
+    ppu.writeRegister(0x2001, 0x08);
+    bus.recording = true;
+    const dotZero = () => bus.reports.filter((r) => r.scanline === 0 && r.cycle === 0).length;
+    runTo(ppu, 0, 1);
+    expect(dotZero()).toBe(1);
+    runTo(ppu, 1, 0);
+    runTo(ppu, 0, 1);
+    expect(ppu.frame).toBe(1);
+    expect(dotZero()).toBe(1);
+    runTo(ppu, 1, 0);
+    runTo(ppu, 0, 1);
+    expect(dotZero()).toBe(2);
+  });
+});
+
+describe("PPU OAMADDR during sprite fetches", () => {
+  it.each([
+    [0, 0x00],
+    [0, 0x18],
+    [261, 0x00],
+  ])("line %s with PPUMASK %s resets OAMADDR at dots 257-320", (scanline, mask) => {
+    const { ppu } = createPpu();
+    ppu.writeRegister(0x2001, mask);
+    runTo(ppu, scanline, 257);
+    ppu.writeRegister(0x2003, 0x40);
+    stepDots(ppu, 1);
+    expect(ppu.OAMADDR).toBe(0);
+    runTo(ppu, scanline, 321);
+    ppu.writeRegister(0x2003, 0x40);
+    stepDots(ppu, 1);
+    expect(ppu.OAMADDR).toBe(0x40);
+  });
+});
