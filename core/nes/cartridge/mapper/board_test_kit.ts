@@ -20,16 +20,20 @@ export class FakeBus {
   }
 }
 
-/** Byte `o` holds (o / 1024) XOR o in its low eight bits, so a read names its source kilobyte and offset. */
+/**
+ * Even bytes hold the low eight bits of their kilobyte number, odd bytes the high bits, each XORed
+ * with the offset, so a pair of reads names the source kilobyte and catches a wrong offset in the slot.
+ */
 export function patterned(kilobytes: number): Uint8Array {
   const bytes = new Uint8Array(kilobytes * 1024);
-  for (let o = 0; o < bytes.length; o++) bytes[o] = ((o >> 10) ^ o) & 0xff;
+  for (let o = 0; o < bytes.length; o++) bytes[o] = (((o & 1) === 0 ? o >> 10 : o >> 18) ^ o) & 0xff;
   return bytes;
 }
 
-/** The source kilobyte behind a byte read from a `patterned` memory at `address`. */
-export function kilobyteOf(value: number, address: number): number {
-  return (value ^ address) & 0xff;
+/** The source kilobyte behind `address` of a `patterned` memory, read through `read`. */
+export function kilobyteAt(read: (address: number) => number, address: number): number {
+  const even = address & ~1;
+  return ((read(even) ^ even) & 0xff) | (((read(even + 1) ^ (even + 1)) & 0xff) << 8);
 }
 
 export interface BoardOptions {
@@ -72,7 +76,7 @@ export function buildBoard<M extends Mapper>(mapper: M, options: BoardOptions = 
     mapper,
     cartridge,
     bus,
-    prgKb: (address) => kilobyteOf(mapper.cpuRead(address), address),
-    chrKb: (address) => kilobyteOf(mapper.ppuRead(address), address),
+    prgKb: (address) => kilobyteAt((a) => mapper.cpuRead(a), address),
+    chrKb: (address) => kilobyteAt((a) => mapper.ppuRead(a), address),
   };
 }

@@ -3,7 +3,7 @@ import { StateReader } from "../../serialization/state_reader";
 import { StateWriter } from "../../serialization/state_writer";
 import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
 import { UnsupportedMapper } from "../../../exception/unsupported_mapper";
-import { buildBoard, kilobyteOf } from "./board_test_kit";
+import { buildBoard, kilobyteAt } from "./board_test_kit";
 import { CpuMemoryType, Mapper, MapperState, MemoryAccess, NametableLayout, PpuMemoryType } from "./mapper";
 import { MapperFactory } from "./mapper_factory";
 
@@ -72,7 +72,7 @@ describe("Mapper slot tables", () => {
       const view = bus.ppu.pageTable[slot]!;
       expect(view.length).toBe(1024);
       expect(view.buffer).toBe(cartridge.chrRom.buffer);
-      expect(kilobyteOf(view[0x155], 0x155)).toBe(16 + slot);
+      expect(kilobyteAt((a) => view[a], 0x155)).toBe(16 + slot);
     }
     expect(bus.ppu.pageTable[8]).toBe(bus.ppu.pageTable[9]);
     expect(bus.ppu.pageTable[8]).not.toBe(bus.ppu.pageTable[10]);
@@ -84,7 +84,7 @@ describe("Mapper slot tables", () => {
   it("leaves the pageTable empty for a board that must see every picture read", () => {
     const { mapper, bus } = buildBoard(new NoPageTableBoard(5), { chrKb: 8 });
     expect(bus.ppu.pageTable.every((entry) => entry === null)).toBe(true);
-    expect(kilobyteOf(mapper.ppuRead(0x1c01), 0x1c01)).toBe(7);
+    expect(kilobyteAt((a) => mapper.ppuRead(a), 0x1c01)).toBe(7);
   });
 
   it("maps character RAM writable and character ROM read-only by default", () => {
@@ -135,7 +135,7 @@ describe("Mapper slot tables", () => {
     expect(mapper.ppuRead(0x2001)).toBe(0);
   });
 
-  it.each([0x3000, 0x3eff, 0x3f00, 0x3fff])("picture address 0x%s reads 0 and ignores writes", (address) => {
+  it.each([0x3000, 0x3eff, 0x3f00, 0x3fff])("picture address %i reads 0 and ignores writes", (address) => {
     const { mapper } = buildBoard(new Mapper(99));
     mapper.ppuWrite(address, 0x12);
     expect(mapper.ppuRead(address)).toBe(0);

@@ -2,7 +2,14 @@ import type { StateReader } from "../../serialization/state_reader";
 import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
 import { UnsupportedMapper } from "../../../exception/unsupported_mapper";
 import { type Mapper, MapperState } from "./mapper";
+import { AxROM, AxROMState } from "./axrom";
+import { BR909x } from "./br909x";
+import { CNROM, CNROMState } from "./cnrom";
+import { GxROM, GxROMState } from "./gxrom";
+import { Mapper149, Mapper149State } from "./mapper149";
+import { MMC1, MMC1State } from "./mmc1";
 import { NROM } from "./nrom";
+import { SinglePrgBankState, UNROM } from "./unrom";
 
 interface BoardEntry {
   create(): Mapper;
@@ -13,6 +20,13 @@ interface BoardEntry {
 /** One line per mapper number; kept apart from `Mapper` so boards can import their base without a cycle. */
 const BOARDS = new Map<number, BoardEntry>([
   [0, { create: () => new NROM(), readState: () => new MapperState(0) }],
+  [1, { create: () => new MMC1(), readState: (reader) => MMC1State.deserialize(reader) }],
+  [2, { create: () => new UNROM(), readState: (reader, id) => SinglePrgBankState.deserialize(reader, id) }],
+  [3, { create: () => new CNROM(), readState: (reader) => CNROMState.deserialize(reader) }],
+  [7, { create: () => new AxROM(), readState: (reader) => AxROMState.deserialize(reader) }],
+  [66, { create: () => new GxROM(), readState: (reader) => GxROMState.deserialize(reader) }],
+  [71, { create: () => new BR909x(), readState: (reader, id) => SinglePrgBankState.deserialize(reader, id) }],
+  [149, { create: () => new Mapper149(), readState: (reader) => Mapper149State.deserialize(reader) }],
 ]);
 
 /** Builds boards by mapper number and reads board snapshot records. */

@@ -1,0 +1,69 @@
+import type { StateReader } from "../../serialization/state_reader";
+import type { StateWriter } from "../../serialization/state_writer";
+import { Mapper, MapperState, NametableLayout } from "./mapper";
+
+export class AxROMState extends MapperState {
+  constructor(
+    readonly prgBank: number,
+    readonly nametablePage: number,
+  ) {
+    super(7);
+  }
+
+  protected override serializeRecord(writer: StateWriter): void {
+    writer.uint8(0);
+    writer.uint8(this.prgBank);
+    writer.uint8(this.nametablePage);
+  }
+
+  static deserialize(reader: StateReader): AxROMState {
+    MapperState.readRecordVersion(reader, "AXROM");
+    const prgBank = reader.uint8();
+    return new AxROMState(prgBank, reader.uint8());
+  }
+}
+
+/** Mapper 7: switchable 32 KB program and a one-screen layout chosen by the same register. */
+export class AxROM extends Mapper {
+  prgBank = 0;
+  nametablePage = 0;
+
+  constructor() {
+    super(7);
+  }
+
+  override get prgRomPageSize(): number {
+    return 0x8000;
+  }
+
+  override cpuWrite(address: number, value: number): void {
+    super.cpuWrite(address, value);
+    if (address < 0x8000) return;
+    this.prgBank = value & 0x07;
+    this.nametablePage = (value >> 4) & 1;
+    this._update();
+  }
+
+  override reset(): void {
+    super.reset();
+    this.prgBank = 0;
+    this.nametablePage = 0;
+    this._update();
+  }
+
+  override get state(): MapperState {
+    return new AxROMState(this.prgBank, this.nametablePage);
+  }
+
+  override set state(record: MapperState) {
+    const state = this.expectState(record, AxROMState);
+    this.prgBank = state.prgBank;
+    this.nametablePage = state.nametablePage;
+    this._update();
+  }
+
+  private _update(): void {
+    this.mapCpu(0x8000, 0xffff, this.prgBank);
+    this.nametableLayout = this.nametablePage === 1 ? NametableLayout.singleUpper : NametableLayout.singleLower;
+  }
+}

@@ -1,0 +1,69 @@
+import type { StateReader } from "../../serialization/state_reader";
+import type { StateWriter } from "../../serialization/state_writer";
+import { Mapper, MapperState } from "./mapper";
+
+export class GxROMState extends MapperState {
+  constructor(
+    readonly prgBank: number,
+    readonly chrBank: number,
+  ) {
+    super(66);
+  }
+
+  protected override serializeRecord(writer: StateWriter): void {
+    writer.uint8(0);
+    writer.uint8(this.prgBank);
+    writer.uint8(this.chrBank);
+  }
+
+  static deserialize(reader: StateReader): GxROMState {
+    MapperState.readRecordVersion(reader, "GxROM");
+    const prgBank = reader.uint8();
+    return new GxROMState(prgBank, reader.uint8());
+  }
+}
+
+/** Mapper 66: one register selects a 32 KB program page (bits 4-5) and an 8 KB character page (bits 0-1). */
+export class GxROM extends Mapper {
+  prgBank = 0;
+  chrBank = 0;
+
+  constructor() {
+    super(66);
+  }
+
+  override get prgRomPageSize(): number {
+    return 0x8000;
+  }
+
+  override cpuWrite(address: number, value: number): void {
+    super.cpuWrite(address, value);
+    if (address < 0x8000) return;
+    this.chrBank = value & 0x03;
+    this.prgBank = (value >> 4) & 0x03;
+    this._update();
+  }
+
+  override reset(): void {
+    super.reset();
+    this.prgBank = 0;
+    this.chrBank = 0;
+    this._update();
+  }
+
+  override get state(): MapperState {
+    return new GxROMState(this.prgBank, this.chrBank);
+  }
+
+  override set state(record: MapperState) {
+    const state = this.expectState(record, GxROMState);
+    this.prgBank = state.prgBank;
+    this.chrBank = state.chrBank;
+    this._update();
+  }
+
+  private _update(): void {
+    this.mapCpu(0x8000, 0xffff, this.prgBank);
+    this.mapPpu(0x0000, 0x1fff, this.chrBank);
+  }
+}

@@ -1,0 +1,60 @@
+import type { StateReader } from "../../serialization/state_reader";
+import type { StateWriter } from "../../serialization/state_writer";
+import { Mapper, MapperState } from "./mapper";
+
+export class Mapper149State extends MapperState {
+  constructor(readonly chrBank: number) {
+    super(149);
+  }
+
+  protected override serializeRecord(writer: StateWriter): void {
+    writer.uint8(0);
+    writer.uint8(this.chrBank);
+  }
+
+  static deserialize(reader: StateReader): Mapper149State {
+    MapperState.readRecordVersion(reader, "Mapper149");
+    return new Mapper149State(reader.uint8());
+  }
+}
+
+/** Mapper 149 (Sachen): bit 7 of any write to 0x8000-0xFFFF picks one of two 8 KB character pages. */
+export class Mapper149 extends Mapper {
+  chrBank = 0;
+
+  constructor() {
+    super(149);
+  }
+
+  override cpuWrite(address: number, value: number): void {
+    super.cpuWrite(address, value);
+    if (address < 0x8000) return;
+    this.chrBank = (value >> 7) & 1;
+    this._updateChr();
+  }
+
+  override reset(): void {
+    super.reset();
+    this.chrBank = 0;
+    this._update();
+  }
+
+  override get state(): MapperState {
+    return new Mapper149State(this.chrBank);
+  }
+
+  override set state(record: MapperState) {
+    this.chrBank = this.expectState(record, Mapper149State).chrBank & 1;
+    this._update();
+  }
+
+  private _update(): void {
+    this.mapCpu(0x8000, 0xbfff, 0);
+    this.mapCpu(0xc000, 0xffff, -1);
+    this._updateChr();
+  }
+
+  private _updateChr(): void {
+    this.mapPpu(0x0000, 0x1fff, this.chrBank);
+  }
+}

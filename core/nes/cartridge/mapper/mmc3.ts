@@ -1,0 +1,267 @@
+import type { StateReader } from "../../serialization/state_reader";
+import type { StateWriter } from "../../serialization/state_writer";
+import { IrqSource } from "../../cpu/irq_source";
+import { Mapper, MapperState, NametableLayout } from "./mapper";
+
+/** Record shared by mapper 4 and the boards built on it; it carries the board's own mapper number. */
+export class MMC3State extends MapperState {
+  constructor(
+    id: number,
+    readonly bankSelect: number,
+    readonly registers: readonly number[],
+    readonly prgMode: number,
+    readonly chrMode: number,
+    readonly mirroring: number,
+    readonly irqCounter: number,
+    readonly irqLatch: number,
+    readonly irqReload: boolean,
+    readonly irqEnabled: boolean,
+    readonly a12LowCycle: number,
+  ) {
+    super(id);
+  }
+
+  protected override serializeRecord(writer: StateWriter): void {
+    writer.uint8(0);
+    writer.uint8(this.bankSelect);
+    for (let i = 0; i < 8; i++) writer.uint8(this.registers[i]);
+    writer.uint8(this.prgMode);
+    writer.uint8(this.chrMode);
+    writer.uint8(this.mirroring);
+    writer.uint8(this.irqCounter);
+    writer.uint8(this.irqLatch);
+    writer.bool(this.irqReload);
+    writer.bool(this.irqEnabled);
+    writer.uint64(this.a12LowCycle);
+  }
+
+  static deserialize(reader: StateReader, id: number): MMC3State {
+    MapperState.readRecordVersion(reader, "MMC3");
+    const bankSelect = reader.uint8();
+    const registers: number[] = [];
+    for (let i = 0; i < 8; i++) registers.push(reader.uint8());
+    const prgMode = reader.uint8();
+    const chrMode = reader.uint8();
+    const mirroring = reader.uint8();
+    const irqCounter = reader.uint8();
+    const irqLatch = reader.uint8();
+    const irqReload = reader.bool();
+    const irqEnabled = reader.bool();
+    const a12LowCycle = reader.uint64();
+    return new MMC3State(
+      id,
+      bankSelect,
+      registers,
+      prgMode,
+      chrMode,
+      mirroring,
+      irqCounter,
+      irqLatch,
+      irqReload,
+      irqEnabled,
+      a12LowCycle,
+    );
+  }
+}
+
+/** A12 must have stayed low this many processor cycles for a rise to clock the counter. */
+const A12_LOW_CYCLES = 3;
+
+/**
+ * Mapper 4: eight bank registers behind a select/data pair and a scanline counter clocked by rises
+ * of the picture bus address line A12, filtered so that the rises of one line's sprite fetches
+ * count once.
+ */
+export class MMC3 extends Mapper {
+  bankSelect = 0;
+  /** R0-R7: R0/R1 2 KB character banks, R2-R5 1 KB character banks, R6/R7 8 KB program banks. */
+  readonly registers = new Uint8Array(8);
+  prgMode = 0;
+  chrMode = 0;
+  /** 0 shows the nametables side by side (`horizontal`), 1 stacked (`vertical`). */
+  mirroring = 0;
+  irqCounter = 0;
+  irqLatch = 0;
+  irqReload = false;
+  irqEnabled = false;
+  /** Processor cycle at which A12 was first seen low since its last rise; 0 while it is not low. */
+  private _a12LowCycle = 0;
+
+  constructor(id = 4) {
+    super(id);
+  }
+
+  /** 8 KB program bank shown in slot `slot` (0 = 0x8000 … 3 = 0xE000); negative banks count from the end. */
+  static prgBankAt(registers: ArrayLike<number>, prgMode: number, slot: number): number {
+    switch (slot) {
+      case 0:
+        return prgMode === 0 ? registers[6] : -2;
+      case 1:
+        return registers[7];
+      case 2:
+        return prgMode === 0 ? -2 : registers[6];
+      default:
+        return -1;
+    }
+  }
+
+  /** 1 KB character bank shown in slot `slot` (0 = 0x0000 … 7 = 0x1C00); `chrMode` 1 swaps the halves. */
+  static chrBankAt(registers: ArrayLike<number>, chrMode: number, slot: number): number {
+    const s = chrMode === 0 ? slot : slot ^ 4;
+    return s < 4 ? registers[s >> 1] + (s & 1) : registers[s - 2];
+  }
+
+  override get prgRomPageSize(): number {
+    return 0x2000;
+  }
+
+  override get chrPageSize(): number {
+    return 0x400;
+  }
+
+  override cpuWrite(address: number, value: number): void {
+    super.cpuWrite(address, value);
+    if (address >= 0x8000) this.writeRegister(address & 0xe001, value);
+  }
+
+  override updatePpuAddress(address: number): void {
+    if ((address & 0x1000) === 0) {
+      if (this._a12LowCycle === 0) this._a12LowCycle = this.bus.cpu.cycles;
+      return;
+    }
+    if (this._a12LowCycle === 0) return;
+    const longEnough = this.bus.cpu.cycles - this._a12LowCycle >= A12_LOW_CYCLES;
+    this._a12LowCycle = 0;
+    if (longEnough) this._clockCounter();
+  }
+
+  override reset(): void {
+    super.reset();
+    this.bankSelect = 0;
+    this.registers.fill(0);
+    this.prgMode = 0;
+    this.chrMode = 0;
+    this.mirroring = this.cartridge.nametableLayout === NametableLayout.horizontal ? 0 : 1;
+    this.irqCounter = 0;
+    this.irqLatch = 0;
+    this.irqReload = false;
+    this.irqEnabled = false;
+    this._a12LowCycle = 0;
+    this._updateAll();
+  }
+
+  override get state(): MapperState {
+    return new MMC3State(
+      this.id,
+      this.bankSelect,
+      Array.from(this.registers),
+      this.prgMode,
+      this.chrMode,
+      this.mirroring,
+      this.irqCounter,
+      this.irqLatch,
+      this.irqReload,
+      this.irqEnabled,
+      this._a12LowCycle,
+    );
+  }
+
+  override set state(record: MapperState) {
+    const state = this.expectState(record, MMC3State);
+    this.bankSelect = state.bankSelect;
+    this.registers.set(state.registers);
+    this.prgMode = state.prgMode;
+    this.chrMode = state.chrMode;
+    this.mirroring = state.mirroring;
+    this.irqCounter = state.irqCounter;
+    this.irqLatch = state.irqLatch;
+    this.irqReload = state.irqReload;
+    this.irqEnabled = state.irqEnabled;
+    this._a12LowCycle = state.a12LowCycle;
+    this._updateAll();
+  }
+
+  /** Decodes a write to 0x8000-0xFFFF; `register` is the address masked with 0xE001. */
+  protected writeRegister(register: number, value: number): void {
+    switch (register) {
+      case 0x8000: {
+        this.bankSelect = value & 7;
+        const prgMode = (value >> 6) & 1;
+        const chrMode = (value >> 7) & 1;
+        if (prgMode !== this.prgMode) {
+          this.prgMode = prgMode;
+          this.updatePrgPages();
+        }
+        if (chrMode !== this.chrMode) {
+          this.chrMode = chrMode;
+          this.updateChrPages();
+        }
+        break;
+      }
+      case 0x8001: {
+        const index = this.bankSelect;
+        if (index < 2) {
+          this.registers[index] = value & 0xfe;
+          this.updateChrPages();
+        } else if (index < 6) {
+          this.registers[index] = value;
+          this.updateChrPages();
+        } else {
+          this.registers[index] = value & 0x3f;
+          this.updatePrgPages();
+        }
+        break;
+      }
+      case 0xa000:
+        this.mirroring = value & 1;
+        this._updateLayout();
+        break;
+      case 0xa001:
+      case 0xc000:
+        this.irqLatch = value;
+        break;
+      case 0xc001:
+        this.irqCounter = 0;
+        this.irqReload = true;
+        break;
+      case 0xe000:
+        this.irqEnabled = false;
+        this.bus.clearIrq(IrqSource.mapper);
+        break;
+      case 0xe001:
+        this.irqEnabled = true;
+        break;
+    }
+  }
+
+  protected updatePrgPages(): void {
+    for (let slot = 0; slot < 4; slot++) {
+      const start = 0x8000 + slot * 0x2000;
+      this.mapCpu(start, start + 0x1fff, MMC3.prgBankAt(this.registers, this.prgMode, slot));
+    }
+  }
+
+  protected updateChrPages(): void {
+    for (let slot = 0; slot < 8; slot++) {
+      const start = slot * 0x400;
+      this.mapPpu(start, start + 0x3ff, MMC3.chrBankAt(this.registers, this.chrMode, slot));
+    }
+  }
+
+  private _updateLayout(): void {
+    this.nametableLayout = this.mirroring === 0 ? NametableLayout.horizontal : NametableLayout.vertical;
+  }
+
+  private _updateAll(): void {
+    this.updatePrgPages();
+    this.updateChrPages();
+    this._updateLayout();
+  }
+
+  private _clockCounter(): void {
+    if (this.irqCounter !== 0 && !this.irqReload) this.irqCounter -= 1;
+    else this.irqCounter = this.irqLatch;
+    if (this.irqCounter === 0 && this.irqEnabled) this.bus.triggerIrq(IrqSource.mapper);
+    this.irqReload = false;
+  }
+}

@@ -1,0 +1,94 @@
+import type { StateReader } from "../../serialization/state_reader";
+import type { StateWriter } from "../../serialization/state_writer";
+import { Mapper, MapperState } from "./mapper";
+import { MMC3 } from "./mmc3";
+
+export class Namco108State extends MapperState {
+  constructor(
+    readonly bankSelect: number,
+    readonly registers: readonly number[],
+  ) {
+    super(206);
+  }
+
+  protected override serializeRecord(writer: StateWriter): void {
+    writer.uint8(0);
+    writer.uint8(this.bankSelect);
+    for (let i = 0; i < 8; i++) writer.uint8(this.registers[i]);
+  }
+
+  static deserialize(reader: StateReader): Namco108State {
+    MapperState.readRecordVersion(reader, "Namco108");
+    const bankSelect = reader.uint8();
+    const registers: number[] = [];
+    for (let i = 0; i < 8; i++) registers.push(reader.uint8());
+    return new Namco108State(bankSelect, registers);
+  }
+}
+
+/**
+ * Mapper 206: the MMC3's bank registers in their fixed first layout, without mirroring control
+ * or scanline counter. Even addresses select a register, odd ones write it.
+ */
+export class Namco108 extends Mapper {
+  bankSelect = 0;
+  readonly registers = new Uint8Array(8);
+
+  constructor() {
+    super(206);
+  }
+
+  override get prgRomPageSize(): number {
+    return 0x2000;
+  }
+
+  override get chrPageSize(): number {
+    return 0x400;
+  }
+
+  override cpuWrite(address: number, value: number): void {
+    super.cpuWrite(address, value);
+    if (address < 0x8000) return;
+    if ((address & 1) === 0) {
+      this.bankSelect = value & 7;
+      return;
+    }
+    this.registers[this.bankSelect] = value;
+    if (this.bankSelect < 6) this._updateChrPages();
+    else this._updatePrgPages();
+  }
+
+  override reset(): void {
+    super.reset();
+    this.bankSelect = 0;
+    this.registers.fill(0);
+    this._updatePrgPages();
+    this._updateChrPages();
+  }
+
+  override get state(): MapperState {
+    return new Namco108State(this.bankSelect, Array.from(this.registers));
+  }
+
+  override set state(record: MapperState) {
+    const state = this.expectState(record, Namco108State);
+    this.bankSelect = state.bankSelect;
+    this.registers.set(state.registers);
+    this._updatePrgPages();
+    this._updateChrPages();
+  }
+
+  private _updatePrgPages(): void {
+    for (let slot = 0; slot < 4; slot++) {
+      const start = 0x8000 + slot * 0x2000;
+      this.mapCpu(start, start + 0x1fff, MMC3.prgBankAt(this.registers, 0, slot));
+    }
+  }
+
+  private _updateChrPages(): void {
+    for (let slot = 0; slot < 8; slot++) {
+      const start = slot * 0x400;
+      this.mapPpu(start, start + 0x3ff, MMC3.chrBankAt(this.registers, 0, slot));
+    }
+  }
+}

@@ -1,0 +1,61 @@
+import type { StateReader } from "../../serialization/state_reader";
+import type { StateWriter } from "../../serialization/state_writer";
+import { UnsupportedMapper } from "../../../exception/unsupported_mapper";
+import { Mapper, MapperState } from "./mapper";
+
+/** Record of the boards with one program bank register (mappers 2 and 71). */
+export class SinglePrgBankState extends MapperState {
+  constructor(
+    id: number,
+    readonly prgBank: number,
+  ) {
+    super(id);
+  }
+
+  protected override serializeRecord(writer: StateWriter): void {
+    writer.uint8(0);
+    writer.uint8(this.prgBank);
+  }
+
+  static deserialize(reader: StateReader, id: number): SinglePrgBankState {
+    if (id !== 2 && id !== 71) throw new UnsupportedMapper(id);
+    MapperState.readRecordVersion(reader, "SinglePrgBankState");
+    return new SinglePrgBankState(id, reader.uint8());
+  }
+}
+
+/** Mapper 2: a switchable 16 KB page at 0x8000 and the last page fixed at 0xC000. */
+export class UNROM extends Mapper {
+  prgBank = 0;
+
+  constructor(id = 2) {
+    super(id);
+  }
+
+  override cpuWrite(address: number, value: number): void {
+    super.cpuWrite(address, value);
+    if (address < 0x8000) return;
+    this.prgBank = value & 0x0f;
+    this._updatePrg();
+  }
+
+  override reset(): void {
+    super.reset();
+    this.prgBank = 0;
+    this._updatePrg();
+  }
+
+  override get state(): MapperState {
+    return new SinglePrgBankState(this.id, this.prgBank);
+  }
+
+  override set state(record: MapperState) {
+    this.prgBank = this.expectState(record, SinglePrgBankState).prgBank;
+    this._updatePrg();
+  }
+
+  private _updatePrg(): void {
+    this.mapCpu(0x8000, 0xbfff, this.prgBank);
+    this.mapCpu(0xc000, 0xffff, -1);
+  }
+}
