@@ -1,0 +1,199 @@
+import { VexaException } from "../exception/vexa_exception";
+import { monotonicClock } from "../util/clock";
+import { wait } from "../util/wait";
+import { APU } from "./apu/apu";
+import { Bus } from "./bus";
+import type { Cartridge } from "./cartridge/cartridge";
+import type { Cheat } from "./cheat/cheat";
+import { CPU } from "./cpu/cpu";
+import { ErrorNesEvent } from "./event/error_nes_event";
+import type { EventBus } from "./event/event_bus";
+import { FrameNesEvent } from "./event/frame_nes_event";
+import { ResumeNesEvent } from "./event/resume_nes_event";
+import { SuspendNesEvent } from "./event/suspend_nes_event";
+import type { NesButton } from "./input/nes_button";
+import { PPU } from "./ppu/ppu";
+import { NESState } from "./serialization/nes_state";
+
+const SAMPLE_RATE = 48_000;
+const IDLE_WAIT_MICROSECONDS = 10_000;
+const VBLANK = 0x80;
+
+/**
+ * One console around one cartridge. Its run loop executes a whole frame without yielding, then
+ * waits so that emulated time keeps pace with the audio it produced; everything the application
+ * does to the machine therefore lands between two frames.
+ */
+export class NES {
+  readonly bus: Bus;
+  readonly cpu: CPU;
+  readonly ppu: PPU;
+  readonly apu: APU;
+  /** User-level pause: while set, `resume` is refused. */
+  paused = false;
+
+  private _running = false;
+  private _active = false;
+  private _isRunning = false;
+  private _frameStart = 0;
+  private _sleepTime = 0;
+
+  /** Does not reset anything: the owner resets cartridge, processor, audio and picture unit before `run`. */
+  constructor(
+    cartridge: Cartridge,
+    readonly eventBus: EventBus,
+  ) {
+    this.bus = new Bus(cartridge);
+    this.cpu = new CPU(this.bus);
+    this.bus.cpu = this.cpu;
+    this.ppu = new PPU(this.bus);
+    this.bus.ppu = this.ppu;
+    this.apu = new APU(this.bus);
+    this.bus.apu = this.apu;
+    // The board accepts its bus once, so a second machine on the same cartridge fails here.
+    cartridge.mapper.bus = this.bus;
+  }
+
+  async run(): Promise<void> {
+    if (this._isRunning) return;
+    this._isRunning = true;
+    this._running = true;
+    this._active = true;
+    this.paused = false;
+    this._frameStart = monotonicClock.nowMicroseconds();
+    while (this._running) {
+      if (!this._active) {
+        await wait(IDLE_WAIT_MICROSECONDS);
+        continue;
+      }
+      if (this.stepFrame()) await this._sendFrame();
+    }
+    this._isRunning = false;
+  }
+
+  /**
+   * Executes instructions up to the one during which vertical blank begins and answers true, or
+   * stops early and answers false when a core error paused the machine. The run loop and headless
+   * tools share this path; only the loop adds the pacing wait.
+   */
+  stepFrame(): boolean {
+    const cpu = this.cpu;
+    const ppu = this.ppu;
+    for (;;) {
+      const before = ppu.PPUSTATUS & VBLANK;
+      let failed = false;
+      try {
+        cpu.step();
+      } catch (error) {
+        if (!(error instanceof VexaException)) throw error;
+        this.eventBus.add(new ErrorNesEvent());
+        this.paused = true;
+        this.suspend();
+        failed = true;
+      }
+      // A frame that ends in the same instruction as an error is still a frame.
+      if (before === 0 && (ppu.PPUSTATUS & VBLANK) !== 0) return true;
+      if (failed) return false;
+    }
+  }
+
+  /** Publishes the finished picture and the frame's samples; answers the samples. */
+  publishFrame(): Float32Array {
+    this.ppu.frameBuffer.swap();
+    const apu = this.apu;
+    const samples = apu.sampleBuffer.slice(0, apu.sampleCount);
+    apu.sampleCount = 0;
+    this.eventBus.add(new FrameNesEvent(samples));
+    return samples;
+  }
+
+  pause(): void {
+    this.paused = true;
+    this.suspend();
+  }
+
+  unpause(): void {
+    this.paused = false;
+    this.resume();
+  }
+
+  suspend(): void {
+    this._active = false;
+    this.eventBus.add(new SuspendNesEvent());
+  }
+
+  resume(): void {
+    if (this.paused) return;
+    this._active = true;
+    // Time spent suspended is not emulation lag.
+    this._frameStart = monotonicClock.nowMicroseconds();
+    this._sleepTime = 0;
+    this.eventBus.add(new ResumeNesEvent());
+  }
+
+  stop(): void {
+    this._running = false;
+    this._active = false;
+  }
+
+  buttonDown(button: NesButton): void {
+    this.bus.buttonDown(button);
+  }
+
+  buttonUp(button: NesButton): void {
+    this.bus.buttonUp(button);
+  }
+
+  set cheats(cheats: readonly Cheat[]) {
+    const engine = this.bus.cheatEngine;
+    engine.removeAllCheats();
+    for (const cheat of cheats) engine.addCheat(cheat);
+  }
+
+  /** Records of processor, picture unit, audio unit and cartridge; serialize before the machine runs on. */
+  get state(): NESState {
+    return new NESState(this.cpu.state, this.ppu.state, this.apu.state, this.bus.cartridge.state);
+  }
+
+  /** Applies a snapshot already checked against this machine (see `NESState.fromBytesFor`). */
+  set state(state: NESState) {
+    this.cpu.state = state.cpu;
+    this.ppu.state = state.ppu;
+    this.apu.state = state.apu;
+    this.bus.cartridge.state = state.cartridge;
+  }
+
+  /**
+   * Parses the whole snapshot and checks that it fits before anything changes, so a bad one leaves
+   * the machine untouched. Should a component still refuse its record while applying, the machine
+   * is put back as it was before the error is passed on.
+   */
+  loadState(bytes: Uint8Array): void {
+    const incoming = NESState.fromBytesFor(bytes, this);
+    const previous = this.saveState();
+    try {
+      this.state = incoming;
+    } catch (error) {
+      this.state = NESState.fromBytes(previous);
+      throw error;
+    }
+  }
+
+  saveState(): Uint8Array {
+    return this.state.serialize();
+  }
+
+  private async _sendFrame(): Promise<void> {
+    const samples = this.publishFrame();
+    const elapsed = monotonicClock.nowMicroseconds() - this._frameStart;
+    const sleep = this._calculateSleepTime(elapsed, samples.length);
+    this._sleepTime = Math.max(0, this._sleepTime + sleep);
+    this._frameStart = monotonicClock.nowMicroseconds();
+    await wait(this._sleepTime);
+  }
+
+  /** The emulated time the frame's audio covers minus the real time since the last frame end, in microseconds. */
+  private _calculateSleepTime(elapsed: number, samples: number): number {
+    return Math.floor((samples * 1_000_000) / SAMPLE_RATE - elapsed);
+  }
+}

@@ -1,0 +1,97 @@
+import { InvalidSaveStateHeader } from "../../exception/invalid_save_state_header";
+import { InvalidSerializationVersion } from "../../exception/invalid_serialization_version";
+import { APUState } from "../apu/apu_state";
+import { CartridgeState } from "../cartridge/cartridge";
+import { CPUState } from "../cpu/cpu_state";
+import type { NES } from "../nes";
+import { PPUState } from "../ppu/ppu_state";
+import { StateReader } from "./state_reader";
+import { StateWriter } from "./state_writer";
+
+const MAGIC = "VEXa";
+const MAGIC_BYTES = Array.from(MAGIC, (c) => c.charCodeAt(0));
+const SAVE_STATE_VERSION = 0;
+const CONSOLE_TYPE = 0;
+const RECORD_VERSION = 0;
+
+/** A snapshot of a whole machine: processor, picture unit, audio unit and cartridge, in that order. */
+export class NESState {
+  constructor(
+    readonly cpu: CPUState,
+    readonly ppu: PPUState,
+    readonly apu: APUState,
+    readonly cartridge: CartridgeState,
+  ) {}
+
+  serialize(): Uint8Array {
+    const writer = new StateWriter();
+    writer.fixed(MAGIC_BYTES);
+    writer.uint8(SAVE_STATE_VERSION);
+    writer.uint8(CONSOLE_TYPE);
+    writer.uint8(RECORD_VERSION);
+    this.cpu.serialize(writer);
+    this.ppu.serialize(writer);
+    this.apu.serialize(writer);
+    this.cartridge.serialize(writer);
+    writer.uint64(0);
+    return writer.toBytes();
+  }
+
+  static fromBytes(bytes: Uint8Array): NESState {
+    return NESState.deserialize(new StateReader(bytes));
+  }
+
+  /**
+   * Parses a snapshot and also rejects, with a RangeError, any record the running machine could not
+   * take: another board, or memories larger than the machine's. Nothing is applied here, so a
+   * snapshot that fails leaves the machine as it was.
+   */
+  static fromBytesFor(bytes: Uint8Array, nes: NES): NESState {
+    const state = NESState.fromBytes(bytes);
+    state._checkFits(nes);
+    return state;
+  }
+
+  static deserialize(reader: StateReader): NESState {
+    const magic = reader.fixed(MAGIC_BYTES.length);
+    if (magic.some((b, i) => b !== MAGIC_BYTES[i])) throw new InvalidSaveStateHeader(MAGIC, magic);
+    checkVersion(reader.uint8(), SAVE_STATE_VERSION, "Save State");
+    checkVersion(reader.uint8(), CONSOLE_TYPE, "Console Type");
+    checkVersion(reader.uint8(), RECORD_VERSION, "NESState");
+    const cpu = CPUState.deserialize(reader);
+    const ppu = PPUState.deserialize(reader);
+    const apu = APUState.deserialize(reader);
+    const cartridge = CartridgeState.deserialize(reader);
+    reader.uint64();
+    return new NESState(cpu, ppu, apu, cartridge);
+  }
+
+  private _checkFits(nes: NES): void {
+    const board = nes.bus.cartridge.mapper.id;
+    const { cartridge, cpu, ppu, apu } = this;
+    if (cartridge.mapperId !== board || cartridge.mapperState.id !== board) {
+      throw new RangeError(
+        `Snapshot of mapper ${cartridge.mapperId} (board record ${cartridge.mapperState.id}) does not fit the running mapper ${board}`,
+      );
+    }
+    fits("processor RAM", cpu.ram.length, nes.cpu.ram.length);
+    const machinePpu = nes.ppu;
+    fits("nametable RAM", ppu.vram.length, machinePpu.vram.length);
+    fits("sprite memory", ppu.oam.length, machinePpu.oam.length);
+    fits("secondary sprite memory", ppu.secondaryOam.length, machinePpu.secondaryOam.length);
+    fits("palette RAM", ppu.paletteRam.length, machinePpu.paletteRam.length);
+    fits("sprite slots", ppu.spriteOutputs.length, machinePpu.spriteOutputs.length);
+    fits("line sprite count", ppu.lineSpriteCount, machinePpu.spriteOutputs.length);
+    fits("found sprite count", ppu.foundSpriteCount, machinePpu.spriteOutputs.length);
+    fits("audio samples", apu.samples.length, nes.apu.sampleBuffer.length);
+    fits("audio sample count", apu.sampleCount, nes.apu.sampleBuffer.length);
+  }
+}
+
+function checkVersion(version: number, known: number, name: string): void {
+  if (version !== known) throw new InvalidSerializationVersion(version, name);
+}
+
+function fits(what: string, size: number, capacity: number): void {
+  if (size > capacity) throw new RangeError(`Snapshot ${what} of ${size} exceeds the machine's ${capacity}`);
+}
