@@ -1,0 +1,4 @@
+/** One vibration per new press of an on-screen button. */
+export interface HapticFeedbackService {
+  press(): Promise<void>;
+}

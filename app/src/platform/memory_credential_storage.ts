@@ -1,0 +1,18 @@
+import type { CredentialStorage } from "./credential_storage";
+
+/** Credentials for Node tests, which have neither a keystore nor IndexedDB. */
+export class MemoryCredentialStorage implements CredentialStorage {
+  readonly values = new Map<string, string>();
+
+  async read(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}

@@ -1,0 +1,18 @@
+import type { PreferencesBackend } from "./capacitor_preference_store";
+
+/** Preferences kept in a map, for Node where no web storage exists. */
+export class MemoryPreferencesBackend implements PreferencesBackend {
+  readonly values = new Map<string, string>();
+
+  async get({ key }: { key: string }): Promise<{ value: string | null }> {
+    return { value: this.values.get(key) ?? null };
+  }
+
+  async set({ key, value }: { key: string; value: string }): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove({ key }: { key: string }): Promise<void> {
+    this.values.delete(key);
+  }
+}

@@ -1,0 +1,100 @@
+import {
+  audioSampleRate,
+  samplesForMilliseconds,
+  type AudioOutputStream,
+  type AudioOutputStreamOptions,
+} from "./audio_output_stream";
+import { pcmPlayerProcessorName, pcmPlayerWorkletSource } from "./pcm_player_worklet_source";
+
+let sharedContext: Promise<AudioContext> | undefined;
+
+/**
+ * One context serves every stream: reopening after a reset must not pile up contexts. Browsers
+ * start it suspended until the user touches the page, so the first touch resumes it.
+ */
+function audioContext(): Promise<AudioContext> {
+  sharedContext ??= (async () => {
+    const context = new AudioContext({ sampleRate: audioSampleRate, latencyHint: "interactive" });
+    const moduleUrl = URL.createObjectURL(new Blob([pcmPlayerWorkletSource], { type: "text/javascript" }));
+    try {
+      await context.audioWorklet.addModule(moduleUrl);
+    } finally {
+      URL.revokeObjectURL(moduleUrl);
+    }
+    const resume = () => void context.resume();
+    for (const type of ["pointerdown", "keydown", "touchend"]) {
+      document.addEventListener(type, resume, { capture: true, passive: true });
+    }
+    void context.resume();
+    return context;
+  })();
+  return sharedContext;
+}
+
+/**
+ * The web audio stream: an AudioWorklet plays the queue, and the fill level is what was pushed
+ * less what the worklet reports as played, so it falls only as the device consumes samples.
+ * Samples pushed while the worklet is still loading wait here and count as queued.
+ */
+export class WebAudioOutputStream implements AudioOutputStream {
+  private _capacity = 0;
+  private _pushed = 0;
+  private _played = 0;
+  private _node?: AudioWorkletNode;
+  private _pending: Float32Array[] = [];
+  private _generation = 0;
+
+  open(options: AudioOutputStreamOptions): void {
+    this.close();
+    const generation = ++this._generation;
+    this._capacity = samplesForMilliseconds(options.bufferMilliseconds);
+    const threshold = Math.min(this._capacity, samplesForMilliseconds(options.startThresholdMilliseconds));
+    void audioContext().then((context) => {
+      if (generation !== this._generation) return;
+      const node = new AudioWorkletNode(context, pcmPlayerProcessorName, {
+        numberOfInputs: 0,
+        numberOfOutputs: 1,
+        outputChannelCount: [1],
+        processorOptions: { capacity: this._capacity, threshold },
+      });
+      node.port.onmessage = (event: MessageEvent<number>) => {
+        if (generation === this._generation) this._played = event.data;
+      };
+      node.connect(context.destination);
+      this._node = node;
+      for (const block of this._pending) node.port.postMessage(block, [block.buffer]);
+      this._pending = [];
+    });
+  }
+
+  push(samples: Float32Array): void {
+    const count = Math.min(samples.length, this.bufferSize() - this.filledSize());
+    if (count <= 0) return;
+    const block = samples.slice(0, count);
+    this._pushed += count;
+    if (this._node === undefined) this._pending.push(block);
+    else this._node.port.postMessage(block, [block.buffer]);
+  }
+
+  bufferSize(): number {
+    return this._capacity;
+  }
+
+  filledSize(): number {
+    return Math.max(0, this._pushed - this._played);
+  }
+
+  close(): void {
+    this._generation++;
+    if (this._node !== undefined) {
+      this._node.port.postMessage("close");
+      this._node.port.onmessage = null;
+      this._node.disconnect();
+    }
+    this._node = undefined;
+    this._pending = [];
+    this._pushed = 0;
+    this._played = 0;
+    this._capacity = 0;
+  }
+}

@@ -1,0 +1,57 @@
+import { hasExtension, type PickedFile, type PickedImage, type SystemPicker } from "./system_picker";
+
+function picked(file: File): PickedFile {
+  return {
+    name: file.name,
+    relativePath: file.webkitRelativePath || file.name,
+    size: file.size,
+    read: async () => new Uint8Array(await file.arrayBuffer()),
+  };
+}
+
+/** A hidden file input; the web view hands it to the system picker. */
+function chooseFiles(configure: (input: HTMLInputElement) => void): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.multiple = true;
+    input.style.display = "none";
+    configure(input);
+    const finish = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener("change", () => finish([...(input.files ?? [])]), { once: true });
+    input.addEventListener("cancel", () => finish([]), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+export class WebSystemPicker implements SystemPicker {
+  async pickFiles(extensions: readonly string[]): Promise<PickedFile[]> {
+    const files = await chooseFiles((input) => {
+      input.accept = extensions.map((extension) => `.${extension.replace(/^\./, "")}`).join(",");
+    });
+    // The accept list is only a hint to the picker, so the names are checked again.
+    return files.filter((file) => hasExtension(file.name, extensions)).map(picked);
+  }
+
+  async pickDirectory(): Promise<PickedFile[]> {
+    const files = await chooseFiles((input) => {
+      input.webkitdirectory = true;
+    });
+    return files.map(picked);
+  }
+
+  async pickImages(): Promise<PickedImage[]> {
+    const files = await chooseFiles((input) => {
+      input.accept = "image/*";
+    });
+    return Promise.all(
+      files
+        .filter((file) => file.type.startsWith("image/"))
+        .map(async (file) => ({ name: file.name, mimeType: file.type, bytes: new Uint8Array(await file.arrayBuffer()) })),
+    );
+  }
+}
