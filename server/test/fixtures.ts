@@ -1,0 +1,99 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Publisher } from "../src/catalog/publisher";
+import { buildServer } from "../src/http/build_server";
+import type { ServerOptions } from "../src/http/server_options";
+import { DEFAULT_RATE_LIMITS } from "../src/http/server_options";
+
+/** A minimal iNES image: header, PRG banks of a repeated byte, CHR banks, with the mapper number in bytes 6 and 7. */
+export function inesImage({ prgBanks = 1, chrBanks = 1, mapper = 0, fill = 0xea, trainer = false } = {}): Buffer {
+  const header = Buffer.from([0x4e, 0x45, 0x53, 0x1a, prgBanks, chrBanks, ((mapper & 0x0f) << 4) | (trainer ? 4 : 0), mapper & 0xf0, 0, 0, 0, 0, 0, 0, 0, 0]);
+  const body = Buffer.alloc((trainer ? 512 : 0) + prgBanks * 16384 + chrBanks * 8192, fill);
+  return Buffer.concat([header, body]);
+}
+
+/** The smallest valid PNG signature plus a header chunk start: enough for type detection. */
+export const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+export const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]);
+
+export function tempDir(prefix = "lumora-server-"): { path: string; remove: () => void } {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** 2026-12-18 12:00 UTC is a Friday, 20:00 in China: inside the default play window for minors. */
+export const FRIDAY_EVENING_CHINA = Date.UTC(2026, 11, 18, 12, 0, 0);
+/** 2026-12-16 12:00 UTC is a Wednesday, 20:00 in China: outside it. */
+export const WEDNESDAY_EVENING_CHINA = Date.UTC(2026, 11, 16, 12, 0, 0);
+
+export interface TestServer {
+  app: Awaited<ReturnType<typeof buildServer>>["app"];
+  context: Awaited<ReturnType<typeof buildServer>>["context"];
+  dataDir: string;
+  clock: { now: number };
+  publish(name: string, bytes: Buffer, cover?: Buffer): string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = tempDir();
+  const clock = { now: WEDNESDAY_EVENING_CHINA };
+  const { app, context } = await buildServer({
+    dataDir: join(dir.path, "data"),
+    corsOrigins: [],
+    urlTtlSeconds: 600,
+    rateLimits: { ...DEFAULT_RATE_LIMITS, verify: 1000, guestSession: 1000, feedback: 1000 },
+    logger: false,
+    clock: () => clock.now,
+    ...overrides,
+  });
+  const sources = join(dir.path, "sources");
+  return {
+    app,
+    context,
+    dataDir: context.dirs.root,
+    clock,
+    publish(name, bytes, cover) {
+      const romDir = join(sources, String(Math.random()).slice(2));
+      mkdirSync(romDir, { recursive: true });
+      writeFileSync(join(romDir, `${name}.nes`), bytes);
+      if (cover) writeFileSync(join(romDir, `${name}.png`), cover);
+      const outcome = new Publisher(context.db, context.dirs, () => clock.now).publishFile(join(romDir, `${name}.nes`));
+      if (!outcome.ok) throw new Error(outcome.error);
+      return outcome.game.id;
+    },
+    async close() {
+      await app.close();
+      dir.remove();
+    },
+  };
+}
+
+/** A multipart body built the way the app builds it: text fields first, then files, CRLF line ends. */
+export function multipartBody(
+  fields: Record<string, string>,
+  files: { field: string; name: string; type: string; bytes: Buffer }[],
+): { body: Buffer; contentType: string } {
+  const boundary = `----LumoraForm${Date.now()}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`),
+      f.bytes,
+      Buffer.from("\r\n"),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** Builds a valid identity number from its first 17 digits by adding the check character. */
+export function idCardWithCheck(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((s, d, i) => s + Number(d) * weights[i]!, 0);
+  return first17 + "10X98765432"[sum % 11];
+}
