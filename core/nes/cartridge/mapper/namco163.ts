@@ -1,0 +1,226 @@
+import type { StateReader } from "../../serialization/state_reader";
+import type { StateWriter } from "../../serialization/state_writer";
+import { IrqSource } from "../../cpu/irq_source";
+import { CpuMemoryType, Mapper, MapperState, MemoryAccess, PpuMemoryType } from "./mapper";
+
+const COUNTER_END = 0x7fff;
+/** Character values from this one up may select nametable RAM instead of ROM. */
+const NAMETABLE_VALUES = 0xe0;
+
+export class Namco163State extends MapperState {
+  constructor(
+    readonly prgBank0: number,
+    readonly prgBank1: number,
+    readonly prgBank2: number,
+    readonly ramProtect: readonly boolean[],
+    readonly chrRegisters: readonly number[],
+    readonly chrRamDisableLow: boolean,
+    readonly chrRamDisableHigh: boolean,
+    readonly irqCounter: number,
+    readonly irqEnabled: boolean,
+  ) {
+    super(19);
+  }
+
+  protected override serializeRecord(writer: StateWriter): void {
+    writer.uint8(0);
+    writer.uint8(this.prgBank0);
+    writer.uint8(this.prgBank1);
+    writer.uint8(this.prgBank2);
+    writer.list(this.ramProtect, (w, value) => w.bool(value));
+    writer.list(this.chrRegisters, (w, value) => w.uint8(value));
+    writer.bool(this.chrRamDisableLow);
+    writer.bool(this.chrRamDisableHigh);
+    writer.uint16(this.irqCounter);
+    writer.bool(this.irqEnabled);
+  }
+
+  static deserialize(reader: StateReader): Namco163State {
+    MapperState.readRecordVersion(reader, "Namco 163");
+    const prgBank0 = reader.uint8();
+    const prgBank1 = reader.uint8();
+    const prgBank2 = reader.uint8();
+    const ramProtect = reader.list((r) => r.bool());
+    const chrRegisters = reader.list((r) => r.uint8());
+    const chrRamDisableLow = reader.bool();
+    const chrRamDisableHigh = reader.bool();
+    const irqCounter = reader.uint16();
+    const irqEnabled = reader.bool();
+    return new Namco163State(
+      prgBank0,
+      prgBank1,
+      prgBank2,
+      ramProtect,
+      chrRegisters,
+      chrRamDisableLow,
+      chrRamDisableHigh,
+      irqCounter,
+      irqEnabled,
+    );
+  }
+}
+
+/**
+ * Mapper 19: three switchable program pages, twelve 1 KB character windows (the last four are the
+ * nametables) that may show nametable RAM, write-protectable work RAM in 2 KB windows and a 15-bit
+ * cycle counter that interrupts when it reaches its end. Registers are decoded in 2 KB steps.
+ */
+export class Namco163 extends Mapper {
+  prgBank0 = 0;
+  prgBank1 = 0;
+  prgBank2 = 0;
+  readonly chrRegisters = new Uint8Array(12);
+  chrRamDisableLow = false;
+  chrRamDisableHigh = false;
+  readonly ramProtect = [false, false, false, false];
+  irqCounter = 0;
+  irqEnabled = false;
+
+  constructor() {
+    super(19);
+  }
+
+  override get prgRomPageSize(): number {
+    return 0x2000;
+  }
+
+  override get chrPageSize(): number {
+    return 0x400;
+  }
+
+  override get prgRamPageSize(): number {
+    return 0x800;
+  }
+
+  override cpuRead(address: number): number {
+    switch ((address >> 11) & 0x1f) {
+      case 9:
+      case 10:
+        return this.irqCounter & 0xff;
+      case 11:
+        return (this.irqCounter >> 8) | (this.irqEnabled ? 0x80 : 0);
+      default:
+        return super.cpuRead(address);
+    }
+  }
+
+  override cpuWrite(address: number, value: number): void {
+    const index = (address >> 11) & 0x1f;
+    if (index === 9 || index === 10) {
+      this.irqCounter = (this.irqCounter & 0x7f00) + value;
+      this.bus.clearIrq(IrqSource.mapper);
+    } else if (index === 11) {
+      this.irqCounter = ((value & 0x7f) << 8) + (this.irqCounter & 0xff);
+      this.irqEnabled = (value & 0x80) !== 0;
+      this.bus.clearIrq(IrqSource.mapper);
+    } else if (index >= 16 && index <= 27) {
+      this.chrRegisters[(address - 0x8000) >> 11] = value;
+      this._updateChrWindows();
+    } else if (index === 28) {
+      this.prgBank0 = value & 0x3f;
+      this._updatePrgPages();
+    } else if (index === 29) {
+      // The disable bits only take effect when a character register is next written.
+      this.prgBank1 = value & 0x3f;
+      this.chrRamDisableLow = (value & 0x40) !== 0;
+      this.chrRamDisableHigh = (value & 0x80) !== 0;
+      this._updatePrgPages();
+    } else if (index === 30) {
+      this.prgBank2 = value & 0x3f;
+      this._updatePrgPages();
+    } else if (index === 31) {
+      const unlocked = value >> 4 === 4;
+      for (let i = 0; i < 4; i++) this.ramProtect[i] = unlocked ? ((value >> i) & 1) !== 0 : true;
+      this._updateRamWindows();
+    }
+    super.cpuWrite(address, value);
+  }
+
+  override step(): void {
+    if (this.irqCounter < COUNTER_END) {
+      this.irqCounter += 1;
+      if (this.irqCounter === COUNTER_END && this.irqEnabled) this.bus.triggerIrq(IrqSource.mapper);
+    }
+  }
+
+  override reset(): void {
+    super.reset();
+    this.prgBank0 = 0;
+    this.prgBank1 = 0;
+    this.prgBank2 = 0;
+    this.chrRegisters.fill(0);
+    this.chrRamDisableLow = false;
+    this.chrRamDisableHigh = false;
+    this.ramProtect.fill(false);
+    this.irqCounter = 0;
+    this.irqEnabled = false;
+    this._updatePrgPages();
+    this._updateRamWindows();
+    this._updateChrWindows();
+  }
+
+  override get state(): MapperState {
+    return new Namco163State(
+      this.prgBank0,
+      this.prgBank1,
+      this.prgBank2,
+      this.ramProtect.slice(),
+      Array.from(this.chrRegisters),
+      this.chrRamDisableLow,
+      this.chrRamDisableHigh,
+      this.irqCounter,
+      this.irqEnabled,
+    );
+  }
+
+  override set state(record: MapperState) {
+    const state = this.expectState(record, Namco163State);
+    this.prgBank0 = state.prgBank0;
+    this.prgBank1 = state.prgBank1;
+    this.prgBank2 = state.prgBank2;
+    for (let i = 0; i < 4; i++) this.ramProtect[i] = state.ramProtect[i] ?? false;
+    this.chrRegisters.fill(0);
+    this.chrRegisters.set(state.chrRegisters.slice(0, this.chrRegisters.length));
+    this.chrRamDisableLow = state.chrRamDisableLow;
+    this.chrRamDisableHigh = state.chrRamDisableHigh;
+    this.irqCounter = state.irqCounter;
+    this.irqEnabled = state.irqEnabled;
+    this._updateRamWindows();
+    this._updatePrgPages();
+    this._updateChrWindows();
+  }
+
+  private _updatePrgPages(): void {
+    this.mapCpu(0x8000, 0x9fff, this.prgBank0);
+    this.mapCpu(0xa000, 0xbfff, this.prgBank1);
+    this.mapCpu(0xc000, 0xdfff, this.prgBank2);
+    this.mapCpu(0xe000, 0xffff, -1);
+  }
+
+  private _updateRamWindows(): void {
+    for (let i = 0; i < 4; i++) {
+      const start = 0x6000 + i * 0x800;
+      this.mapCpu(start, start + 0x7ff, i, {
+        type: CpuMemoryType.prgRam,
+        access: this.ramProtect[i] ? MemoryAccess.read : MemoryAccess.readWrite,
+      });
+    }
+  }
+
+  private _updateChrWindows(): void {
+    for (let i = 0; i < 12; i++) {
+      const value = this.chrRegisters[i];
+      const start = i * 0x400;
+      if (value >= NAMETABLE_VALUES && this._nametableRamAllowed(i)) {
+        this.mapPpu(start, start + 0x3ff, value & 1, { type: PpuMemoryType.nametable });
+      } else {
+        this.mapPpu(start, start + 0x3ff, value, { type: PpuMemoryType.chrRom });
+      }
+    }
+  }
+
+  private _nametableRamAllowed(window: number): boolean {
+    if (window >= 8) return true;
+    return window >= 4 ? !this.chrRamDisableHigh : !this.chrRamDisableLow;
+  }
+}
