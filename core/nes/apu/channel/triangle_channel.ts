@@ -47,11 +47,7 @@ export class TriangleChannel {
 
   /** Runs every processor cycle. */
   stepTimer(): void {
-    if (
-      (this.timerPeriod >= 2 || this.timerCounter !== 0) &&
-      this.lengthCounter.value > 0 &&
-      this.linearCounter > 0
-    ) {
+    if ((this.timerPeriod >= 2 || this.timerCounter !== 0) && this.lengthCounter.value > 0 && this.linearCounter > 0) {
       if (this.timerCounter <= 0) {
         this.timerCounter = this.timerPeriod;
         this.sequenceStep = (this.sequenceStep + 1) & 31;

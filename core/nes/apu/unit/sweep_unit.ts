@@ -44,15 +44,7 @@ export class SweepUnit {
   }
 
   get state(): SweepUnitState {
-    return new SweepUnitState(
-      this.enabled,
-      this.mute,
-      this.divider,
-      this.period,
-      this.shift,
-      this.negate,
-      this.reload,
-    );
+    return new SweepUnitState(this.enabled, this.mute, this.divider, this.period, this.shift, this.negate, this.reload);
   }
 
   set state(record: SweepUnitState) {
