@@ -7,8 +7,18 @@ import { BR909x } from "./br909x";
 import { CNROM, CNROMState } from "./cnrom";
 import { GxROM, GxROMState } from "./gxrom";
 import { Mapper149, Mapper149State } from "./mapper149";
+import { Mapper164, Mapper164State } from "./mapper164";
+import { Mapper246, Mapper246State } from "./mapper246";
+import { Mapper249 } from "./mapper249";
+import { Mapper74 } from "./mapper74";
 import { MMC1, MMC1State } from "./mmc1";
+import { MMC2, MMC2State } from "./mmc2";
+import { MMC3, MMC3State } from "./mmc3";
+import { MMC5, MMC5State } from "./mmc5";
+import { Namco108, Namco108State } from "./namco108";
+import { Namco163, Namco163State } from "./namco163";
 import { NROM } from "./nrom";
+import { TxSROM } from "./txsrom";
 import { SinglePrgBankState, UNROM } from "./unrom";
 
 interface BoardEntry {
@@ -23,10 +33,20 @@ const BOARDS = new Map<number, BoardEntry>([
   [1, { create: () => new MMC1(), readState: (reader) => MMC1State.deserialize(reader) }],
   [2, { create: () => new UNROM(), readState: (reader, id) => SinglePrgBankState.deserialize(reader, id) }],
   [3, { create: () => new CNROM(), readState: (reader) => CNROMState.deserialize(reader) }],
+  [4, { create: () => new MMC3(), readState: (reader, id) => MMC3State.deserialize(reader, id) }],
+  [5, { create: () => new MMC5(), readState: (reader) => MMC5State.deserialize(reader) }],
   [7, { create: () => new AxROM(), readState: (reader) => AxROMState.deserialize(reader) }],
+  [9, { create: () => new MMC2(), readState: (reader) => MMC2State.deserialize(reader) }],
+  [19, { create: () => new Namco163(), readState: (reader) => Namco163State.deserialize(reader) }],
   [66, { create: () => new GxROM(), readState: (reader) => GxROMState.deserialize(reader) }],
   [71, { create: () => new BR909x(), readState: (reader, id) => SinglePrgBankState.deserialize(reader, id) }],
+  [74, { create: () => new Mapper74(), readState: (reader, id) => MMC3State.deserialize(reader, id) }],
+  [118, { create: () => new TxSROM(), readState: (reader, id) => MMC3State.deserialize(reader, id) }],
   [149, { create: () => new Mapper149(), readState: (reader) => Mapper149State.deserialize(reader) }],
+  [164, { create: () => new Mapper164(), readState: (reader) => Mapper164State.deserialize(reader) }],
+  [206, { create: () => new Namco108(), readState: (reader) => Namco108State.deserialize(reader) }],
+  [246, { create: () => new Mapper246(), readState: (reader) => Mapper246State.deserialize(reader) }],
+  [249, { create: () => new Mapper249(), readState: (reader, id) => MMC3State.deserialize(reader, id) }],
 ]);
 
 /** Builds boards by mapper number and reads board snapshot records. */
