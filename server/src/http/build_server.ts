@@ -92,7 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   registerReportRoutes(app, context);
 
   if (options.staticDir) {
-    await app.register(fastifyStatic, { root: options.staticDir, prefix: "/", wildcard: true });
+    await app.register(fastifyStatic, { root: options.staticDir, prefix: "/", wildcard: false });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0]!;

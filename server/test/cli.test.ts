@@ -1,0 +1,181 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { runCli } from "../src/cli/cli";
+import { DataDirectory } from "../src/data/data_directory";
+import { ServerDatabase } from "../src/data/server_database";
+import { OperatorConfig } from "../src/settings/operator_config";
+import { PNG_BYTES, inesImage, tempDir } from "./fixtures";
+
+let dir: ReturnType<typeof tempDir>;
+let dataDir: string;
+let lines: string[];
+let errors: string[];
+
+beforeEach(() => {
+  dir = tempDir("lumora-cli-");
+  dataDir = join(dir.path, "data");
+  lines = [];
+  errors = [];
+});
+afterEach(() => dir.remove());
+
+/** Runs a command as `npm run server -- ...` from the temporary directory would. */
+async function cli(...argv: string[]): Promise<number> {
+  const result = await runCli([...argv, "--data", "data"], { log: (l) => lines.push(l), error: (l) => errors.push(l) }, { INIT_CWD: dir.path });
+  if (typeof result !== "number") throw new Error("expected an exit code");
+  return result;
+}
+
+function withDatabase<T>(read: (db: ServerDatabase) => T): T {
+  const db = new ServerDatabase(new DataDirectory(dataDir).databaseFile);
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+function writeRoms(files: Record<string, Buffer>): void {
+  for (const [name, bytes] of Object.entries(files)) {
+    mkdirSync(join(dir.path, name, ".."), { recursive: true });
+    writeFileSync(join(dir.path, name), bytes);
+  }
+}
+
+describe("publish", () => {
+  it("publishes every .nes file below a directory, refusing the ones that are not iNES images", async () => {
+    writeRoms({
+      "roms/Alpha.nes": inesImage({ mapper: 1, prgBanks: 8 }),
+      "roms/sub/Beta.NES": inesImage({ fill: 1 }),
+      "roms/sub/Beta.png": PNG_BYTES,
+      "roms/notes.txt": Buffer.from("not a game"),
+      "roms/Broken.nes": Buffer.from("not a game either"),
+    });
+    expect(await cli("publish", "roms")).toBe(1);
+    expect(errors.join("\n")).toContain("Broken.nes: 不是可发布的 iNES 镜像：不是有效的 iNES ROM 文件");
+    const games = withDatabase((db) => db.listGames());
+    expect(games.map((g) => [g.title, g.mapper, g.sizeLabel, g.coverType])).toEqual([
+      ["Alpha", 1, "136 KB", null],
+      ["Beta", 0, "24 KB", "image/png"],
+    ]);
+    expect(lines.at(-1)).toBe("2 published, 1 refused");
+  });
+
+  it("updates a game published again instead of adding another", async () => {
+    writeRoms({ "a/Game.nes": inesImage(), "b/Game (v2 title).nes": inesImage() });
+    expect(await cli("publish", "a/Game.nes")).toBe(0);
+    expect(await cli("publish", "b/Game (v2 title).nes")).toBe(0);
+    expect(withDatabase((db) => db.listGames().map((g) => g.title))).toEqual(["Game (v2 title)"]);
+    expect(lines.some((l) => l.startsWith("updated nes-"))).toBe(true);
+  });
+
+  it("warns about a board the app cannot run", async () => {
+    writeRoms({ "Odd.nes": inesImage({ mapper: 90 }) });
+    expect(await cli("publish", "Odd.nes")).toBe(0);
+    expect(lines).toContain("  warning: 当前模拟器暂不支持 Mapper 90");
+  });
+
+  it.each([[["publish"]], [["publish", "missing.nes"]]])("fails for %j", async (argv) => {
+    expect(await cli(...argv)).not.toBe(0);
+  });
+});
+
+describe("cheats", () => {
+  let gameId: string;
+  beforeEach(async () => {
+    writeRoms({ "Game.nes": inesImage() });
+    await cli("publish", "Game.nes");
+    gameId = withDatabase((db) => db.listGames()[0]!.id);
+  });
+
+  it("adds Game Genie codes upper-cased and memory patches as written", async () => {
+    expect(await cli("cheats", "add", gameId, "--name", "无限生命", "sxiopo", "AAEAULPA")).toBe(0);
+    expect(await cli("cheats", "add", gameId, "--name", "满血", "--type", "memory_patch", "--description", "血量全满", "07E0:09", "75 = FF")).toBe(0);
+    const cheats = withDatabase((db) => db.listCheats(gameId, null));
+    expect(cheats.map((c) => [c.name, c.codeType, c.codes, c.description])).toEqual([
+      ["无限生命", "game_genie", ["SXIOPO", "AAEAULPA"], ""],
+      ["满血", "memory_patch", ["07E0:09", "75 = FF"], "血量全满"],
+    ]);
+    expect(await cli("cheats", "remove", String(cheats[0]!.id))).toBe(0);
+    expect(withDatabase((db) => db.listCheats(gameId, null)).map((c) => c.name)).toEqual(["满血"]);
+  });
+
+  it.each([
+    [["SXIOP"], "game_genie"],
+    [["SXIOPB"], "game_genie"],
+    [["12345:01"], "memory_patch"],
+    [["07E0"], "memory_patch"],
+    [["SXIOPO"], "action_replay"],
+  ])("refuses the codes %j of type %s", async (codes, type) => {
+    expect(await cli("cheats", "add", gameId, "--name", "x", "--type", type, ...codes)).toBe(2);
+    expect(withDatabase((db) => db.listCheats(gameId, null))).toEqual([]);
+  });
+
+  it("refuses a cheat for an unknown game", async () => {
+    expect(await cli("cheats", "add", "nes-000000000000", "--name", "x", "SXIOPO")).toBe(2);
+  });
+});
+
+describe("announce and retract", () => {
+  it("announces with a window and retracts once", async () => {
+    expect(await cli("announce", "--title", "维护通知", "--body", "今晚维护", "--category", "system", "--starts", "2026-12-20T20:00:00+08:00", "--ends", "2026-12-20T22:00:00+08:00")).toBe(0);
+    const [a] = withDatabase((db) => db.listAnnouncements());
+    expect(a).toMatchObject({ title: "维护通知", category: "system", startsAt: Date.UTC(2026, 11, 20, 12), endsAt: Date.UTC(2026, 11, 20, 14), retractedAt: null });
+    expect(await cli("retract", String(a!.id))).toBe(0);
+    expect(await cli("retract", String(a!.id))).toBe(2);
+  });
+
+  it.each([
+    [["announce", "--body", "no title"]],
+    [["announce", "--title", "t", "--category", "urgent"]],
+    [["announce", "--title", "t", "--starts", "2026-12-20T20:00:00Z", "--ends", "2026-12-20T19:00:00Z"]],
+    [["announce", "--title", "t", "--action-url", "javascript:alert(1)"]],
+  ])("refuses %j", async (argv) => {
+    expect(await cli(...argv)).toBe(2);
+    expect(withDatabase((db) => db.listAnnouncements())).toEqual([]);
+  });
+});
+
+describe("version publish", () => {
+  it("publishes a version the app will see as latest", async () => {
+    expect(await cli("version", "publish", "--version", "1.3.0", "--code", "13", "--url", "https://example.com/app.apk", "--force", "--size", "1024")).toBe(0);
+    expect(withDatabase((db) => db.latestAppVersion())).toMatchObject({ version: "1.3.0", versionCode: 13, forceUpgrade: true, fileSize: 1024 });
+  });
+
+  it.each([
+    [["--version", "1.3.0", "--url", "https://example.com/a.apk"]],
+    [["--version", "1.3.0", "--code", "x", "--url", "https://example.com/a.apk"]],
+    [["--version", "1.3.0", "--code", "13", "--url", "ftp://example.com/a.apk"]],
+  ])("refuses %j", async (args) => {
+    expect(await cli("version", "publish", ...args)).toBe(2);
+  });
+});
+
+describe("config set and list", () => {
+  it("sets a value, reads a long text from a file, and lists them", async () => {
+    writeFileSync(join(dir.path, "policy.txt"), "第一行\n第二行");
+    expect(await cli("config", "set", "real-name-mode", "off")).toBe(0);
+    expect(await cli("config", "set", "privacy-policy", "@policy.txt")).toBe(0);
+    withDatabase((db) => {
+      const config = new OperatorConfig(db);
+      expect(config.get("real-name-mode")).toBe("off");
+      expect(config.get("privacy-policy")).toBe("第一行\n第二行");
+    });
+    lines = [];
+    expect(await cli("list", "config")).toBe(0);
+    expect(lines).toContain("  real-name-mode = off");
+  });
+
+  it.each([
+    [["config", "set", "real-name-mode", "sometimes"]],
+    [["config", "set", "unknown-key", "1"]],
+    [["config", "set", "minor-play-window", "21:00-20:00"]],
+    [["config", "set", "review-mode"]],
+    [["frobnicate"]],
+    [["list", "everything"]],
+    [["publish", "--unknown-flag"]],
+  ])("refuses %j with exit code 2", async (argv) => {
+    expect(await cli(...argv)).toBe(2);
+  });
+});

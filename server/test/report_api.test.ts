@@ -1,0 +1,220 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { JPEG_BYTES, PNG_BYTES, multipartBody, startTestServer } from "./fixtures";
+import type { TestServer } from "./fixtures";
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => server.close());
+
+async function post(url: string, payload: unknown) {
+  const r = await server.app.inject({
+    method: "POST",
+    url,
+    headers: { "content-type": "application/json; charset=utf-8" },
+    payload: JSON.stringify(payload),
+  });
+  return { status: r.statusCode, body: r.json() };
+}
+
+const event = {
+  eventName: "click_start_game",
+  deviceId: "0123456789abcdef0123456789abcdef",
+  appVersion: "1.0.0",
+  platform: "android",
+  channel: "unknown",
+  occurredAt: "2026-12-16T12:00:00.123Z",
+  properties: { attemptId: "a1", gameId: "nes-1", launchDurationMs: 12 },
+};
+
+const crash = {
+  deviceId: "0123456789abcdef0123456789abcdef",
+  appVersion: "1.0.0",
+  platform: "android",
+  channel: "unknown",
+  occurredAt: "2026-12-16T12:00:00.123456Z",
+  error: "TypeError: x is undefined",
+  stackTrace: "at main (app.js:1:1)",
+  fatal: true,
+  source: "zone",
+  deviceManufacturer: "",
+  deviceModel: "",
+  osName: "Android",
+  osVersion: "",
+  deviceInfo: { manufacturer: "", model: "", osName: "Android", osVersion: "" },
+};
+
+describe("analytics events", () => {
+  it("stores an event with its properties", async () => {
+    expect(await post("/api/app/analytics/events", event)).toEqual({ status: 200, body: { data: { accepted: true } } });
+    const [row] = server.context.db.selectAll("SELECT event_name, properties, occurred_at FROM analytics_events");
+    expect(row).toEqual({ event_name: "click_start_game", properties: JSON.stringify(event.properties), occurred_at: event.occurredAt });
+  });
+
+  it("stores an event without properties", async () => {
+    const { properties: _p, ...bare } = event;
+    expect((await post("/api/app/analytics/events", bare)).status).toBe(200);
+    expect(server.context.db.selectAll("SELECT properties FROM analytics_events")).toEqual([{ properties: null }]);
+  });
+
+  it.each([
+    ["no event name", { eventName: undefined }],
+    ["an event name with capitals", { eventName: "AppOpen" }],
+    ["an empty device id", { deviceId: "" }],
+    ["a time that is not ISO-8601", { occurredAt: "yesterday" }],
+    ["properties as a list", { properties: [1, 2] }],
+    ["properties too large", { properties: { blob: "x".repeat(20_000) } }],
+  ])("refuses %s and stores nothing", async (_name, change) => {
+    const r = await post("/api/app/analytics/events", { ...event, ...change });
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(r.body.data).toBeNull();
+    expect(server.context.db.countRows("analytics_events")).toBe(0);
+  });
+});
+
+describe("daily statistics", () => {
+  const ping = { deviceId: "dev-1", appVersion: "1.0.0", platform: "android" };
+
+  it("keeps one row per device and China day, counting launches", async () => {
+    await post("/api/app/stats/daily", ping);
+    await post("/api/app/stats/daily", ping);
+    server.clock.now += 24 * 3600_000;
+    expect((await post("/api/app/stats/daily", ping)).body).toEqual({ data: { accepted: true } });
+    expect(server.context.db.selectAll("SELECT day, launches FROM daily_stats ORDER BY day")).toEqual([
+      { day: "2026-12-16", launches: 2 },
+      { day: "2026-12-17", launches: 1 },
+    ]);
+  });
+
+  it("refuses a ping without a device id", async () => {
+    expect((await post("/api/app/stats/daily", { ...ping, deviceId: undefined })).status).toBe(400);
+  });
+});
+
+describe("crash logs", () => {
+  it("stores a crash log with its device description", async () => {
+    expect((await post("/api/app/crash-logs", crash)).status).toBe(200);
+    const [row] = server.context.db.selectAll("SELECT error, fatal, source, device_info FROM crash_logs");
+    expect(row).toEqual({ error: crash.error, fatal: 1, source: "zone", device_info: JSON.stringify(crash.deviceInfo) });
+  });
+
+  it.each([
+    ["a blank error", { error: "   " }],
+    ["fatal as a text", { fatal: "true" }],
+    ["no stack trace", { stackTrace: undefined }],
+    ["an overlong source", { source: "s".repeat(129) }],
+  ])("refuses %s", async (_name, change) => {
+    expect((await post("/api/app/crash-logs", { ...crash, ...change })).status).toBe(400);
+    expect(server.context.db.countRows("crash_logs")).toBe(0);
+  });
+
+  it("refuses a body over the size limit with 413", async () => {
+    const r = await post("/api/app/crash-logs", { ...crash, stackTrace: "x".repeat(300_000) });
+    expect(r.status).toBe(413);
+    expect(r.body.error.code).toBe("payload_too_large");
+  });
+});
+
+describe("feedback", () => {
+  const feedbackRows = () => server.context.db.selectAll("SELECT content, contact FROM feedback");
+
+  async function postForm(fields: Record<string, string>, files: Parameters<typeof multipartBody>[1]) {
+    const { body, contentType } = multipartBody(fields, files);
+    const r = await server.app.inject({ method: "POST", url: "/api/app/feedback", headers: { "content-type": contentType }, payload: body });
+    return { status: r.statusCode, body: r.json() };
+  }
+
+  it.each([
+    ["five characters", { content: "abcde" }, { content: "abcde", contact: null }],
+    ["five emoji, each one character", { content: "😀😀😀😀😀" }, { content: "😀😀😀😀😀", contact: null }],
+    ["1000 emoji (2000 UTF-16 units)", { content: "😀".repeat(1000) }, { content: "😀".repeat(1000), contact: null }],
+    ["trimmed content and contact", { content: "  很好玩的游戏  ", contact: " qq 123 " }, { content: "很好玩的游戏", contact: "qq 123" }],
+    ["a blank contact as none", { content: "很好玩的游戏", contact: "   " }, { content: "很好玩的游戏", contact: null }],
+  ])("stores JSON feedback with %s", async (_name, body, stored) => {
+    expect(await post("/api/app/feedback", body)).toEqual({ status: 200, body: { data: { accepted: true } } });
+    expect(feedbackRows()).toEqual([stored]);
+  });
+
+  it.each([
+    ["four characters", { content: "abcd" }],
+    ["1001 characters", { content: "字".repeat(1001) }],
+    ["a contact of 121 characters", { content: "abcdef", contact: "c".repeat(121) }],
+    ["content that is not text", { content: 12345 }],
+    ["no content", { contact: "me" }],
+  ])("refuses JSON feedback with %s", async (_name, body) => {
+    const r = await post("/api/app/feedback", body);
+    expect(r.status).toBe(400);
+    expect(feedbackRows()).toEqual([]);
+  });
+
+  it("stores a multipart form with pictures under names the server makes", async () => {
+    const r = await postForm({ content: "截图里有问题", contact: "me@example.com" }, [
+      { field: "images", name: "../../evil.png", type: "image/png", bytes: PNG_BYTES },
+      { field: "images", name: "shot.JPG", type: "image/jpeg", bytes: JPEG_BYTES },
+    ]);
+    expect(r).toEqual({ status: 200, body: { data: { accepted: true } } });
+    expect(feedbackRows()).toEqual([{ content: "截图里有问题", contact: "me@example.com" }]);
+    const images = server.context.db.selectAll("SELECT file_name, content_type, size_bytes FROM feedback_images ORDER BY id");
+    expect(images.map((i) => i["content_type"])).toEqual(["image/png", "image/jpeg"]);
+    for (const image of images) expect(image["file_name"]).toMatch(/^[0-9a-f]{32}\.(png|jpg)$/);
+    const stored = readdirSync(server.context.dirs.feedbackDir).sort();
+    expect(stored).toEqual(images.map((i) => i["file_name"]).sort());
+    expect(readFileSync(server.context.dirs.feedbackPath(images[0]!["file_name"] as string))).toEqual(PNG_BYTES);
+  });
+
+  it("accepts a picture of exactly 5 MiB", async () => {
+    const big = Buffer.concat([PNG_BYTES, Buffer.alloc(5 * 1024 * 1024 - PNG_BYTES.length)]);
+    expect((await postForm({ content: "五兆字节" + "的图片" }, [{ field: "images", name: "a.png", type: "image/png", bytes: big }])).status).toBe(200);
+  });
+
+  it.each([
+    ["four pictures", Array(4).fill(PNG_BYTES), 413],
+    ["a picture one byte over 5 MiB", [Buffer.concat([PNG_BYTES, Buffer.alloc(5 * 1024 * 1024 - PNG_BYTES.length + 1)])], 413],
+    ["a file that is not a picture", [PNG_BYTES, Buffer.from("MZ executable")], 415],
+    ["an empty file", [Buffer.alloc(0)], 415],
+  ])("refuses %s and keeps no half record", async (_name, pictures: Buffer[], status) => {
+    const r = await postForm(
+      { content: "有图片的反馈" },
+      pictures.map((bytes, i) => ({ field: "images", name: `p${i}.png`, type: "image/png", bytes })),
+    );
+    expect(r.status).toBe(status);
+    expect(r.body.data).toBeNull();
+    expect(feedbackRows()).toEqual([]);
+    expect(readdirSync(server.context.dirs.feedbackDir)).toEqual([]);
+  });
+
+  it.each([
+    ["content too short", { content: "abc" }, [], 400],
+    ["an unknown field", { content: "abcdef", extra: "x" }, [], 400],
+    ["a file in another field", { content: "abcdef" }, [{ field: "avatar", name: "a.png", type: "image/png", bytes: PNG_BYTES }], 400],
+  ])("refuses a form with %s", async (_name, fields, files, status) => {
+    expect((await postForm(fields, files)).status).toBe(status);
+    expect(feedbackRows()).toEqual([]);
+  });
+
+  it("limits feedback per client", async () => {
+    await server.close();
+    server = await startTestServer({ rateLimits: { verify: 100, guestSession: 100, feedback: 1, windowMs: 60_000 } });
+    expect((await post("/api/app/feedback", { content: "第一条反馈" })).status).toBe(200);
+    expect((await post("/api/app/feedback", { content: "第二条反馈" })).status).toBe(429);
+  });
+});
+
+describe("request bodies", () => {
+  it.each([
+    ["a JSON list", "[1,2]"],
+    ["broken JSON", "{\"content\":"],
+  ])("refuses %s with a 4xx envelope", async (_name, payload) => {
+    const r = await server.app.inject({
+      method: "POST",
+      url: "/api/app/stats/daily",
+      headers: { "content-type": "application/json; charset=utf-8" },
+      payload,
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toMatchObject({ data: null, error: { code: expect.any(String) } });
+  });
+});
