@@ -2,9 +2,11 @@ import { describe, expect, it } from "vitest";
 import { StateReader } from "../serialization/state_reader";
 import { StateWriter } from "../serialization/state_writer";
 import { InvalidSerializationVersion } from "../../exception/invalid_serialization_version";
+import { UnsupportedMapper } from "../../exception/unsupported_mapper";
 import { Cartridge, CartridgeState } from "./cartridge";
-import { buildBoard } from "./mapper/board_test_kit";
+import { buildBoard, seededRandom } from "./mapper/board_test_kit";
 import { Mapper, MapperState, NametableLayout } from "./mapper/mapper";
+import { MapperFactory } from "./mapper/mapper_factory";
 import { NROM } from "./mapper/nrom";
 
 function bytesOf(record: CartridgeState): Uint8Array {
@@ -144,5 +146,60 @@ describe("Cartridge", () => {
     );
     expect(cartridge.nametableLayout).toBe(NametableLayout.horizontal);
     expect(cartridge.hasBattery).toBe(true);
+  });
+});
+
+describe("CartridgeState from arbitrary bytes", () => {
+  const supported = [0, 1, 2, 3, 4, 5, 7, 9, 19, 66, 71, 74, 118, 149, 164, 206, 246, 249];
+  const isDefinedError = (error: unknown) =>
+    error instanceof RangeError || error instanceof InvalidSerializationVersion || error instanceof UnsupportedMapper;
+
+  /** Parses `bytes`; a record that parses must restore into a fresh board of its number and leave it readable. */
+  function check(bytes: Uint8Array): "parsed" | "rejected" {
+    let record: CartridgeState;
+    try {
+      record = readBack(bytes);
+    } catch (error) {
+      if (!isDefinedError(error)) throw error;
+      return "rejected";
+    }
+    const id = record.mapperState.id;
+    const chrRamKb = id === 74 ? 2 : id === 164 ? 8 : 0;
+    const { mapper, cartridge } = buildBoard(MapperFactory.fromId(id), { prgKb: 64, chrKb: 32, chrRamKb });
+    cartridge.state = record;
+    for (let address = 0x6000; address < 0x10000; address += 0x3ff) mapper.cpuRead(address);
+    for (let address = 0; address < 0x3f00; address += 0x3ff) mapper.ppuRead(address);
+    return "parsed";
+  }
+
+  it("rejects random bytes only with the defined errors", () => {
+    const random = seededRandom(0x5eed);
+    const outcomes = { parsed: 0, rejected: 0 };
+    for (let round = 0; round < 3000; round++) {
+      const bytes = Uint8Array.from({ length: random(48) }, () => random(256));
+      if (bytes.length > 0) bytes[0] = random(3);
+      outcomes[check(bytes)]++;
+    }
+    expect(outcomes.rejected).toBeGreaterThan(2900);
+  });
+
+  it("reads or rejects well-formed RAMs followed by any board header and random record bytes", () => {
+    const random = seededRandom(20261220);
+    const outcomes = { parsed: 0, rejected: 0 };
+    for (let round = 0; round < 3000; round++) {
+      const writer = new StateWriter();
+      writer.uint8(1);
+      writer.byteList(new Uint8Array(random(3) * 1024), 32);
+      writer.byteList(new Uint8Array(random(3) * 1024), 32);
+      writer.byteList(new Uint8Array(random(3) * 1024), 16);
+      const id = random(8) === 0 ? random(256) : supported[random(supported.length)];
+      writer.uint8(id);
+      writer.fixed([random(8) === 0 ? 1 : 0, id, random(8) === 0 ? 1 : 0]);
+      const tail = Array.from({ length: random(4) === 0 ? 3000 : random(40) }, () => random(256));
+      writer.fixed(tail);
+      outcomes[check(writer.toBytes())]++;
+    }
+    expect(outcomes.parsed).toBeGreaterThan(300);
+    expect(outcomes.rejected).toBeGreaterThan(300);
   });
 });

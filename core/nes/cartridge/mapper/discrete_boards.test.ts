@@ -31,12 +31,33 @@ function nametablePages(mapper: Mapper, vram: Uint8Array): number[] {
 }
 
 describe.each([
-  { name: "UNROM", id: 2, create: () => new UNROM(), value: 0x05, record: [0, 2, 0, 5], recordName: "SinglePrgBankState" },
+  {
+    name: "UNROM",
+    id: 2,
+    create: () => new UNROM(),
+    value: 0x05,
+    record: [0, 2, 0, 5],
+    recordName: "SinglePrgBankState",
+  },
   { name: "CNROM", id: 3, create: () => new CNROM(), value: 0x02, record: [0, 3, 0, 2], recordName: "CNROM" },
   { name: "AxROM", id: 7, create: () => new AxROM(), value: 0x13, record: [0, 7, 0, 3, 1], recordName: "AXROM" },
   { name: "GxROM", id: 66, create: () => new GxROM(), value: 0x21, record: [0, 66, 0, 2, 1], recordName: "GxROM" },
-  { name: "BR909x", id: 71, create: () => new BR909x(), value: 0x05, record: [0, 71, 0, 5], recordName: "SinglePrgBankState" },
-  { name: "Mapper149", id: 149, create: () => new Mapper149(), value: 0x80, record: [0, 149, 0, 1], recordName: "Mapper149" },
+  {
+    name: "BR909x",
+    id: 71,
+    create: () => new BR909x(),
+    value: 0x05,
+    record: [0, 71, 0, 5],
+    recordName: "SinglePrgBankState",
+  },
+  {
+    name: "Mapper149",
+    id: 149,
+    create: () => new Mapper149(),
+    value: 0x80,
+    record: [0, 149, 0, 1],
+    recordName: "Mapper149",
+  },
 ])("$name", ({ id, create, value, record, recordName }) => {
   const board = () => buildBoard(create(), { prgKb: 128, chrKb: 32 });
 
@@ -49,7 +70,11 @@ describe.each([
   it("writes its record after the common header and starts from zeroed registers", () => {
     const { mapper } = board();
     expect(recordBytes(mapper).slice(0, 3)).toEqual([0, id, 0]);
-    expect(recordBytes(mapper).slice(3).every((b) => b === 0)).toBe(true);
+    expect(
+      recordBytes(mapper)
+        .slice(3)
+        .every((b) => b === 0),
+    ).toBe(true);
     mapper.cpuWrite(0x8000, value);
     expect(recordBytes(mapper)).toEqual(record);
   });

@@ -163,8 +163,7 @@ export class Mapper {
     const source = options.source ?? this._ppuSource(type);
     if (source.length === 0) throw new RangeError(`Mapper ${this.id} mapped an empty picture memory`);
     const pageSize = options.pageSize ?? (type === PpuMemoryType.nametable ? KILOBYTE : this.chrPageSize);
-    const access =
-      options.access ?? (type === PpuMemoryType.chrRom ? MemoryAccess.read : MemoryAccess.readWrite);
+    const access = options.access ?? (type === PpuMemoryType.chrRom ? MemoryAccess.read : MemoryAccess.readWrite);
     Mapper._checkAlignment(start, pageSize);
     const pageTable = this.bus.ppu.pageTable;
     const exposed = this.exposesPageTable;
