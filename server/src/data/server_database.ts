@@ -135,6 +135,18 @@ export class ServerDatabase {
     this._migrate();
   }
 
+  private readonly _statements = new Map<string, Sqlite.Statement>();
+
+  /** Prepared once per text: compiling the SQL would otherwise dominate the small queries. */
+  private _sql(sql: string): Sqlite.Statement {
+    let statement = this._statements.get(sql);
+    if (!statement) {
+      statement = this._db.prepare(sql);
+      this._statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   close(): void {
     this._db.close();
   }
@@ -156,20 +168,19 @@ export class ServerDatabase {
   // Settings
 
   getSetting(key: string): string | undefined {
-    const row = this._db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as
+    const row = this._sql("SELECT value FROM settings WHERE key = ?").get(key) as
       | { value: string }
       | undefined;
     return row?.value;
   }
 
   setSetting(key: string, value: string): void {
-    this._db
-      .prepare("INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
+    this._sql("INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
       .run(key, value);
   }
 
   listSettings(): Map<string, string> {
-    const rows = this._db.prepare("SELECT key, value FROM settings ORDER BY key").all() as {
+    const rows = this._sql("SELECT key, value FROM settings ORDER BY key").all() as {
       key: string;
       value: string;
     }[];
@@ -181,8 +192,7 @@ export class ServerDatabase {
   /** Inserts the game or, when its id is known, replaces its record; gives true for a new game. */
   upsertGame(game: GameRow): boolean {
     const existed = this.findGame(game.id) !== undefined;
-    this._db
-      .prepare(
+    this._sql(
         `INSERT INTO games (id, title, mapper, size_label, size_bytes, file_sha1, rom_file, cover_file, cover_type, published_at)
          VALUES (@id, @title, @mapper, @sizeLabel, @sizeBytes, @fileSha1, @romFile, @coverFile, @coverType, @publishedAt)
          ON CONFLICT(id) DO UPDATE SET title = excluded.title, mapper = excluded.mapper,
@@ -194,26 +204,25 @@ export class ServerDatabase {
   }
 
   listGames(): GameRow[] {
-    return this._db.prepare(`SELECT ${GAME_COLUMNS} FROM games ORDER BY published_at, title, id`).all() as GameRow[];
+    return this._sql(`SELECT ${GAME_COLUMNS} FROM games ORDER BY published_at, title, id`).all() as GameRow[];
   }
 
   findGame(id: string): GameRow | undefined {
-    return this._db.prepare(`SELECT ${GAME_COLUMNS} FROM games WHERE id = ?`).get(id) as GameRow | undefined;
+    return this._sql(`SELECT ${GAME_COLUMNS} FROM games WHERE id = ?`).get(id) as GameRow | undefined;
   }
 
   findGameBySha1(sha1: string): GameRow | undefined {
-    return this._db.prepare(`SELECT ${GAME_COLUMNS} FROM games WHERE file_sha1 = ?`).get(sha1) as GameRow | undefined;
+    return this._sql(`SELECT ${GAME_COLUMNS} FROM games WHERE file_sha1 = ?`).get(sha1) as GameRow | undefined;
   }
 
   removeGame(id: string): boolean {
-    return this._db.prepare("DELETE FROM games WHERE id = ?").run(id).changes > 0;
+    return this._sql("DELETE FROM games WHERE id = ?").run(id).changes > 0;
   }
 
   // Cheats
 
   addCheat(cheat: NewCheat, now: number): number {
-    const result = this._db
-      .prepare(
+    const result = this._sql(
         `INSERT INTO cheats (game_id, file_sha1, name, description, code_type, codes, sort_order, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -231,13 +240,12 @@ export class ServerDatabase {
   }
 
   removeCheat(id: number): boolean {
-    return this._db.prepare("DELETE FROM cheats WHERE id = ?").run(id).changes > 0;
+    return this._sql("DELETE FROM cheats WHERE id = ?").run(id).changes > 0;
   }
 
   /** The enabled cheats of a game; with a checksum, only those meant for every image or for that one. */
   listCheats(gameId: string, fileSha1: string | null): CheatRow[] {
-    const rows = this._db
-      .prepare(
+    const rows = this._sql(
         `SELECT c.id, c.game_id AS gameId, g.title AS gameTitle, c.file_sha1 AS fileSha1, c.name, c.description,
            c.code_type AS codeType, c.codes, c.sort_order AS sortOrder
          FROM cheats c JOIN games g ON g.id = c.game_id
@@ -256,8 +264,7 @@ export class ServerDatabase {
   // Announcements
 
   addAnnouncement(a: NewAnnouncement, now: number): number {
-    const result = this._db
-      .prepare(
+    const result = this._sql(
         `INSERT INTO announcements (title, body, category, action_url, starts_at, ends_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -267,16 +274,14 @@ export class ServerDatabase {
 
   retractAnnouncement(id: number, now: number): boolean {
     return (
-      this._db
-        .prepare("UPDATE announcements SET retracted_at = ? WHERE id = ? AND retracted_at IS NULL")
+      this._sql("UPDATE announcements SET retracted_at = ? WHERE id = ? AND retracted_at IS NULL")
         .run(now, id).changes > 0
     );
   }
 
   /** Announcements not retracted and not yet ended, upcoming ones included, oldest start first. */
   listCurrentAnnouncements(now: number): AnnouncementRow[] {
-    return this._db
-      .prepare(
+    return this._sql(
         `SELECT ${ANNOUNCEMENT_COLUMNS} FROM announcements
          WHERE retracted_at IS NULL AND ends_at > ? ORDER BY starts_at, id`,
       )
@@ -287,21 +292,19 @@ export class ServerDatabase {
   retractedAmong(ids: readonly number[]): number[] {
     if (ids.length === 0) return [];
     const placeholders = ids.map(() => "?").join(",");
-    const rows = this._db
-      .prepare(`SELECT id FROM announcements WHERE retracted_at IS NOT NULL AND id IN (${placeholders}) ORDER BY id`)
+    const rows = this._sql(`SELECT id FROM announcements WHERE retracted_at IS NOT NULL AND id IN (${placeholders}) ORDER BY id`)
       .all(...ids) as { id: number }[];
     return rows.map((r) => r.id);
   }
 
   listAnnouncements(): AnnouncementRow[] {
-    return this._db.prepare(`SELECT ${ANNOUNCEMENT_COLUMNS} FROM announcements ORDER BY id`).all() as AnnouncementRow[];
+    return this._sql(`SELECT ${ANNOUNCEMENT_COLUMNS} FROM announcements ORDER BY id`).all() as AnnouncementRow[];
   }
 
   // App versions
 
   addAppVersion(v: NewAppVersion, now: number): number {
-    const result = this._db
-      .prepare(
+    const result = this._sql(
         `INSERT INTO app_versions (version, version_code, download_url, change_log, force_upgrade, file_size,
            file_sha256, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -312,8 +315,7 @@ export class ServerDatabase {
 
   /** The highest version code; among equal codes the most recently published. */
   latestAppVersion(): AppVersionRow | undefined {
-    const row = this._db
-      .prepare(
+    const row = this._sql(
         `SELECT id, version, version_code AS versionCode, download_url AS downloadUrl, change_log AS changeLog,
            force_upgrade AS forceUpgrade, file_size AS fileSize, file_sha256 AS fileSha256,
            created_at AS createdAt, updated_at AS updatedAt
@@ -326,20 +328,19 @@ export class ServerDatabase {
   // Guests
 
   findGuestByLocalId(localGuestId: string): GuestRow | undefined {
-    return this._db.prepare(`SELECT ${GUEST_COLUMNS} FROM guests WHERE local_guest_id = ?`).get(localGuestId) as
+    return this._sql(`SELECT ${GUEST_COLUMNS} FROM guests WHERE local_guest_id = ?`).get(localGuestId) as
       | GuestRow
       | undefined;
   }
 
   findGuest(id: number): GuestRow | undefined {
-    return this._db.prepare(`SELECT ${GUEST_COLUMNS} FROM guests WHERE id = ?`).get(id) as GuestRow | undefined;
+    return this._sql(`SELECT ${GUEST_COLUMNS} FROM guests WHERE id = ?`).get(id) as GuestRow | undefined;
   }
 
   /** Gives the new guest's id, or null when the display id is already taken. */
   insertGuest(localGuestId: string, displayId: string, privacyPolicyVersion: string, now: number): number | null {
     try {
-      const result = this._db
-        .prepare(
+      const result = this._sql(
           `INSERT INTO guests (local_guest_id, display_id, token_hash, privacy_policy_version, created_at, updated_at)
            VALUES (?, ?, '', ?, ?, ?)`,
         )
@@ -352,8 +353,7 @@ export class ServerDatabase {
   }
 
   setGuestToken(id: number, tokenHash: string, privacyPolicyVersion: string, now: number): void {
-    this._db
-      .prepare("UPDATE guests SET token_hash = ?, privacy_policy_version = ?, updated_at = ? WHERE id = ?")
+    this._sql("UPDATE guests SET token_hash = ?, privacy_policy_version = ?, updated_at = ? WHERE id = ?")
       .run(tokenHash, privacyPolicyVersion, now, id);
   }
 
@@ -366,14 +366,12 @@ export class ServerDatabase {
     now: number,
   ): void {
     this._db.transaction(() => {
-      this._db
-        .prepare(
+      this._sql(
           `UPDATE guests SET real_name_status = ?, age_group = ?, id_card_hash = COALESCE(?, id_card_hash),
              updated_at = ? WHERE id = ?`,
         )
         .run(status, ageGroup, status === "verified" ? idCardHash : null, now, guestId);
-      this._db
-        .prepare(
+      this._sql(
           `INSERT INTO real_name_verifications (guest_id, id_card_hash, age_group, result, created_at)
            VALUES (?, ?, ?, ?, ?)`,
         )
@@ -383,12 +381,12 @@ export class ServerDatabase {
 
   /** Deletes the guest; its verification records go with it. */
   deleteGuest(id: number): boolean {
-    return this._db.prepare("DELETE FROM guests WHERE id = ?").run(id).changes > 0;
+    return this._sql("DELETE FROM guests WHERE id = ?").run(id).changes > 0;
   }
 
   countVerifications(guestId: number): number {
     return (
-      this._db.prepare("SELECT COUNT(*) AS n FROM real_name_verifications WHERE guest_id = ?").get(guestId) as {
+      this._sql("SELECT COUNT(*) AS n FROM real_name_verifications WHERE guest_id = ?").get(guestId) as {
         n: number;
       }
     ).n;
@@ -397,8 +395,7 @@ export class ServerDatabase {
   // Reports
 
   addAnalyticsEvent(e: AnalyticsEventRecord, now: number): void {
-    this._db
-      .prepare(
+    this._sql(
         `INSERT INTO analytics_events (event_name, device_id, app_version, platform, channel, occurred_at, properties, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -407,8 +404,7 @@ export class ServerDatabase {
 
   /** One row per device and China day; repeated pings that day count launches. */
   recordDailyLaunch(s: DailyStatsRecord, now: number): void {
-    this._db
-      .prepare(
+    this._sql(
         `INSERT INTO daily_stats (day, device_id, app_version, platform, launches, first_seen, last_seen)
          VALUES (?, ?, ?, ?, 1, ?, ?)
          ON CONFLICT(day, device_id) DO UPDATE SET launches = launches + 1, last_seen = excluded.last_seen,
@@ -418,8 +414,7 @@ export class ServerDatabase {
   }
 
   addCrashLog(c: CrashLogRecord, now: number): void {
-    this._db
-      .prepare(
+    this._sql(
         `INSERT INTO crash_logs (device_id, app_version, platform, channel, occurred_at, error, stack_trace, fatal,
            source, device_manufacturer, device_model, os_name, os_version, device_info, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -445,11 +440,10 @@ export class ServerDatabase {
 
   addFeedback(content: string, contact: string | null, images: readonly FeedbackImageRecord[], now: number): number {
     return this._db.transaction(() => {
-      const result = this._db
-        .prepare("INSERT INTO feedback (content, contact, received_at) VALUES (?, ?, ?)")
+      const result = this._sql("INSERT INTO feedback (content, contact, received_at) VALUES (?, ?, ?)")
         .run(content, contact, now);
       const id = Number(result.lastInsertRowid);
-      const insertImage = this._db.prepare(
+      const insertImage = this._sql(
         "INSERT INTO feedback_images (feedback_id, file_name, content_type, size_bytes) VALUES (?, ?, ?, ?)",
       );
       for (const image of images) insertImage.run(id, image.fileName, image.contentType, image.sizeBytes);
@@ -459,12 +453,12 @@ export class ServerDatabase {
 
   /** Row counts of the report tables, for the operator's listing and for checks. */
   countRows(table: "analytics_events" | "daily_stats" | "crash_logs" | "feedback" | "feedback_images" | "guests"): number {
-    return (this._db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    return (this._sql(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   }
 
   /** Raw read access for tests and the operator listing; never given input from a request. */
   selectAll(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-    return this._db.prepare(sql).all(...params) as Record<string, unknown>[];
+    return this._sql(sql).all(...params) as Record<string, unknown>[];
   }
 }
 

@@ -1,4 +1,4 @@
-import { createReadStream } from "node:fs";
+import { readFile } from "node:fs/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { GameRow } from "../../data/server_database";
 import { ApiError, envelope } from "../api_error";
@@ -96,11 +96,10 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext):
         }
         if (expiresAt * 1000 < ctx.clock()) throw new ApiError(403, "expired", "下载地址已过期");
         const path = kind === "roms" ? ctx.dirs.romPath(storedFile) : ctx.dirs.coverPath(storedFile);
-        if (kind === "roms") reply.header("content-length", game.sizeBytes);
         return reply
           .type(kind === "roms" ? "application/octet-stream" : game.coverType!)
           .header("cache-control", "private, no-store")
-          .send(createReadStream(path));
+          .send(await readFile(path));
       },
     );
   }
