@@ -13,6 +13,8 @@ const PAGE_COUNT = 16;
 const STATUS_VBLANK = 0x80;
 const STATUS_SPRITE0 = 0x40;
 const STATUS_OVERFLOW = 0x20;
+/** Marks a column of the sprite line whose pixel comes from slot 0. */
+const SPRITE0_PIXEL = 0x80;
 
 /** Palette indexes 0x10, 0x14, 0x18 and 0x1C share the storage of 0x00, 0x04, 0x08 and 0x0C. */
 function foldPaletteIndex(index: number): number {
@@ -79,6 +81,9 @@ export class PPU {
 
   private readonly _bus: Bus;
   private readonly _secondaryOamWords = new Uint32Array(this.secondaryOam.buffer);
+  /** Sprite value of each column of the line being drawn (priority, palette, pixel). */
+  private readonly _spriteLine = new Uint8Array(FRAME_WIDTH);
+  private _spriteLineUsed = false;
 
   constructor(bus: Bus) {
     this._bus = bus;
@@ -361,6 +366,7 @@ export class PPU {
   private _stepVisibleScanline(scanline: number, cycle: number): void {
     const rendering = this.showBackground || this.showSprites;
     if (cycle >= 1 && cycle <= 256) {
+      if (cycle === 1) this._prepareSpriteLine();
       if (rendering) {
         this._renderPixel(cycle - 1);
         this._stepBackground(cycle);
@@ -510,28 +516,42 @@ export class PPU {
 
     let index = b;
     if (this.showSprites) {
-      const c = this.showSpritesLeft || x >= 8 ? this._getSpritePixelColor(x, b) : 0;
+      let c = 0;
+      if (this.showSpritesLeft || x >= 8) {
+        const entry = this._spriteLine[x];
+        if (entry !== 0) {
+          if (entry >= SPRITE0_PIXEL && this.sprite0Line && x < 255 && (b & 3) !== 0) this.PPUSTATUS |= STATUS_SPRITE0;
+          c = entry & 0x1f;
+        }
+      }
       index = !this.showBackground || b === 0 || (c !== 0 && (c & 0x10) === 0) ? c | 0x10 : b;
     }
     this.frameBuffer.pixels32[this.rowOffset + x] = this.paletteLut[index & 0x1f];
   }
 
-  /** Sprite value of column `x`; also raises the sprite-0 hit against background value `b`. */
-  private _getSpritePixelColor(x: number, b: number): number {
+  /**
+   * Resolves the line's sprite value for every column once, before its first pixel: the slots
+   * do not change while the line is drawn, so this equals trying the slots at each pixel.
+   */
+  private _prepareSpriteLine(): void {
+    const line = this._spriteLine;
+    if (this._spriteLineUsed) line.fill(0);
     const count = this.lineSpriteCount;
-    const slots = this.spriteOutputs;
+    this._spriteLineUsed = count > 0;
     for (let n = 0; n < count; n++) {
-      const slot = slots[n];
-      const col = x - slot.x;
-      if (col < 0 || col > 7) continue;
+      const slot = this.spriteOutputs[n];
       const attributes = slot.attributes;
-      const bit = (attributes & 0x40) !== 0 ? col : 7 - col;
-      const p = ((slot.patternLow >> bit) & 1) | (((slot.patternHigh >> bit) & 1) << 1);
-      if (p === 0) continue;
-      if (n === 0 && this.sprite0Line && x < 255 && (b & 3) !== 0) this.PPUSTATUS |= STATUS_SPRITE0;
-      return ((attributes & 0x20) >> 1) | ((attributes & 3) << 2) | p;
+      const flip = (attributes & 0x40) !== 0;
+      const value = (n === 0 ? SPRITE0_PIXEL : 0) | ((attributes & 0x20) >> 1) | ((attributes & 3) << 2);
+      for (let col = 0; col < 8; col++) {
+        const x = slot.x + col;
+        if (x > 255) break;
+        if (line[x] !== 0) continue;
+        const bit = flip ? col : 7 - col;
+        const p = ((slot.patternLow >> bit) & 1) | (((slot.patternHigh >> bit) & 1) << 1);
+        if (p !== 0) line[x] = value | p;
+      }
     }
-    return 0;
   }
 
   // Sprites ---------------------------------------------------------------------------------
