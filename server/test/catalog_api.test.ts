@@ -80,6 +80,19 @@ describe("download address and download", () => {
     expect(data.downloadUrl.startsWith(`https://games.example.com/files/roms/${id}.nes?`)).toBe(true);
   });
 
+  it("takes protocol and host from forwarding headers only when told it runs behind a proxy", async () => {
+    const forwarded = { "x-forwarded-proto": "https", "x-forwarded-host": "games.example.com" };
+    const address = async () => {
+      const id = server.publish("Proxied", inesImage());
+      const r = await server.app.inject({ method: "GET", url: `/api/games/${id}/download-url`, headers: forwarded });
+      return new URL(r.json().data.downloadUrl).origin;
+    };
+    expect(await address()).toBe("http://localhost");
+    await server.close();
+    server = await startTestServer({ trustProxy: true });
+    expect(await address()).toBe("https://games.example.com");
+  });
+
   it.each([
     ["an unknown id", "/api/games/nes-000000000000/download-url", 404, "not_found"],
     ["an id with path characters", "/api/games/..%2F..%2Fetc/download-url", 400, "invalid_request"],

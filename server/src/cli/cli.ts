@@ -145,6 +145,7 @@ async function start(argv: readonly string[], out: CliOutput, env: NodeJS.Proces
     urlTtlSeconds: wholeNumber(env["LUMORA_URL_TTL_SECONDS"] ?? "900", "LUMORA_URL_TTL_SECONDS"),
     rateLimits: DEFAULT_RATE_LIMITS,
     logger: env["LUMORA_LOG"] !== "off",
+    trustProxy: env["LUMORA_TRUST_PROXY"] === "true",
   });
   const address = await app.listen({ port, host: values.host ?? env["LUMORA_HOST"] ?? "127.0.0.1" });
   out.log(`Lumora game server listening on ${address} (data: ${dataDir})`);

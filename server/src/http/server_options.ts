@@ -20,6 +20,8 @@ export interface ServerOptions {
   urlTtlSeconds: number;
   rateLimits: RateLimits;
   logger: boolean;
+  /** Behind a reverse proxy: take the client address and protocol from its forwarding headers. */
+  trustProxy?: boolean;
   identityVerifier?: IdentityVerifier;
   clock?: () => number;
 }
