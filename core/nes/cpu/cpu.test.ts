@@ -29,10 +29,20 @@ describe("reset", () => {
     bus.cpu.reset();
     const cpu = bus.cpu;
     expect({ PC: cpu.PC, SP: cpu.SP, P: cpu.P, A: cpu.A, X: cpu.X, Y: cpu.Y, irq: cpu.irq }).toEqual({
-      PC: 0x8000, SP: 0xfd, P: 0x24, A: 0, X: 0, Y: 0, irq: 0,
+      PC: 0x8000,
+      SP: 0xfd,
+      P: 0x24,
+      A: 0,
+      X: 0,
+      Y: 0,
+      irq: 0,
     });
     expect({ cycles: cpu.cycles, masterClock: cpu.masterClock }).toEqual({ cycles: 2, masterClock: 24 });
-    expect({ ppu: bus.ppuSteps, cartridge: bus.cartridgeSteps, apu: bus.apuSteps }).toEqual({ ppu: 2, cartridge: 2, apu: 2 });
+    expect({ ppu: bus.ppuSteps, cartridge: bus.cartridgeSteps, apu: bus.apuSteps }).toEqual({
+      ppu: 2,
+      cartridge: 2,
+      apu: 2,
+    });
     expect(bus.trace()).toEqual(["r fffc", "r fffd"]);
     expect(cpu.ram.every((b) => b === 0)).toBe(true);
     expect(cpu.callStack).toEqual([]);
@@ -89,7 +99,17 @@ describe("interrupts", () => {
     cpu.P = 0x21;
     cpu.triggerIrq(IrqSource.apuDmc);
     cpu.step();
-    expect(bus.trace()).toEqual(["r 0400", "r 0401", "r 0401", "r 0401", "w 01fd=04", "w 01fc=01", "w 01fb=21", "r fffe", "r ffff"]);
+    expect(bus.trace()).toEqual([
+      "r 0400",
+      "r 0401",
+      "r 0401",
+      "r 0401",
+      "w 01fd=04",
+      "w 01fc=01",
+      "w 01fb=21",
+      "r fffe",
+      "r ffff",
+    ]);
     expect(cpu.P).toBe(0x25);
     expect(cpu.callStack).toEqual([CODE + 1]);
   });

@@ -38,8 +38,10 @@ export class CPU {
   address = 0;
   operation: Operation = ops[0];
   readonly ram = new Uint8Array(RAM_SIZE);
-  cycles = 0;
-  masterClock = 0;
+  // Both counters start as heap numbers, so V8 gives the fields a double representation at once
+  // instead of widening them (and deoptimising the cycle path) when they outgrow small integers.
+  cycles = 2 ** 53;
+  masterClock = 2 ** 53;
   /** Asserted interrupt sources, one bit per `IrqSource`. */
   irq = 0;
   nmi = false;
@@ -60,7 +62,10 @@ export class CPU {
   private _dmcDmaHalted = false;
   private _dmcDmaValue = 0;
 
-  constructor(readonly bus: Bus) {}
+  constructor(readonly bus: Bus) {
+    this.cycles = 0;
+    this.masterClock = 0;
+  }
 
   reset(): void {
     this.masterClock = 0;

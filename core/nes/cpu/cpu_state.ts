@@ -105,10 +105,31 @@ export class CPUState {
     const masterClock = version === 2 ? reader.uint64() : 0;
     const callStack = version === 0 ? [] : reader.list((r) => r.uint16());
     return new CPUState(
-      PC, SP, A, X, Y, P, irq, irqReady, irqLatched, nmi, nmiPrevious, nmiPending, ram,
-      oamDmaActive, oamDmaHasValue, oamDmaIndex, oamDmaValue,
-      dmcDmaActive, dmcDmaHasValue, dmcDmaHalted, dmcDmaValue, oamDmaPage,
-      cycles, masterClock, callStack,
+      PC,
+      SP,
+      A,
+      X,
+      Y,
+      P,
+      irq,
+      irqReady,
+      irqLatched,
+      nmi,
+      nmiPrevious,
+      nmiPending,
+      ram,
+      oamDmaActive,
+      oamDmaHasValue,
+      oamDmaIndex,
+      oamDmaValue,
+      dmcDmaActive,
+      dmcDmaHasValue,
+      dmcDmaHalted,
+      dmcDmaValue,
+      oamDmaPage,
+      cycles,
+      masterClock,
+      callStack,
     );
   }
 }

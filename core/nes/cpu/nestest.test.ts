@@ -50,7 +50,9 @@ describe.skipIf(!present)("nestest automation run from $C000", () => {
   it("matches every line of the reference log", () => {
     const image = readFileSync(romPath);
     const prg = new Uint8Array(image.subarray(16, 16 + 0x4000));
-    const lines = readFileSync(logPath, "latin1").split(/\r?\n/).filter((l) => l.length > 0);
+    const lines = readFileSync(logPath, "latin1")
+      .split(/\r?\n/)
+      .filter((l) => l.length > 0);
     const firstCycle = Number(/CYC:(\d+)/.exec(lines[0])![1]);
 
     const bus = nromBus(prg);
