@@ -436,3 +436,33 @@ describe("mixer tables", () => {
     expect(table[17]).toBe(formula(17));
   });
 });
+
+describe("cached channel levels", () => {
+  it("stay equal to a fresh evaluation through random register traffic", () => {
+    const { apu } = setup();
+    const addresses = [
+      0x4000, 0x4001, 0x4002, 0x4003, 0x4004, 0x4005, 0x4006, 0x4007, 0x4008, 0x400a, 0x400b, 0x4015, 0x4015, 0x4017,
+    ];
+    let seed = 12345;
+    const random = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 16) % n;
+    };
+    let stale = 0;
+    let nonZero = 0;
+    for (let cycle = 0; cycle < 600_000; cycle++) {
+      // Small values often, so that short periods, period 0 and 1 and silent settings all occur.
+      if (random(300) === 0)
+        apu.writeRegister(addresses[random(addresses.length)], random(3) === 0 ? random(3) : random(256));
+      apu.step();
+      for (const channel of [apu.pulse1, apu.pulse2, apu.triangle]) {
+        const cached = channel.output;
+        channel.refreshOutput();
+        if (channel.output !== cached) stale += 1;
+        if (cached !== 0) nonZero += 1;
+      }
+    }
+    expect(stale).toBe(0);
+    expect(nonZero).toBeGreaterThan(100_000);
+  });
+});

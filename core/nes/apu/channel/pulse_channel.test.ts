@@ -100,12 +100,17 @@ describe("PulseChannel waveform", () => {
     const channel = playing(0x100, false, 3);
     expect(channel.output).toBe(15);
     channel.writeControl(0xc0 | 0x05);
+    // The frame counter refreshes the output after clocking the units, as here.
     channel.envelope.decayLevel = 9;
+    channel.refreshOutput();
     expect(channel.output).toBe(9);
     channel.lengthCounter.value = 0;
+    channel.refreshOutput();
     expect(channel.output).toBe(0);
     channel.lengthCounter.value = 5;
-    channel.enabled = false;
+    channel.refreshOutput();
+    expect(channel.output).toBe(9);
+    channel.status = false;
     expect(channel.output).toBe(0);
   });
 
@@ -179,6 +184,7 @@ describe("SweepUnit", () => {
     expect(channel.sweep.mute).toBe(false);
     channel.sweep.step();
     expect(channel.sweep.mute).toBe(muted);
+    channel.refreshOutput();
     expect(channel.output === 0).toBe(muted);
   });
 

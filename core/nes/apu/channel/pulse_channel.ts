@@ -18,6 +18,11 @@ export class PulseChannel {
   sequenceStep = 0;
   timerCounter = 0;
   timerPeriod = 0;
+  /**
+   * The level the mixer sums every cycle. It is kept current by every change that can move it
+   * instead of being worked out per cycle; the frame counter refreshes it after clocking the units.
+   */
+  output = 0;
 
   constructor(readonly onesComplement = false) {
     this.sweep = new SweepUnit(this, onesComplement);
@@ -33,6 +38,7 @@ export class PulseChannel {
     this.envelope.loop = halt;
     this.envelope.period = value & 0x0f;
     this.envelope.start = true;
+    this.refreshOutput();
   }
 
   writeSweep(value: number): void {
@@ -54,11 +60,13 @@ export class PulseChannel {
     this.timerCounter = this.timerPeriod;
     this.sequenceStep = 0;
     if (this.enabled) this.lengthCounter.load(value);
+    this.refreshOutput();
   }
 
   set status(enabled: boolean) {
     this.enabled = enabled;
     if (!enabled) this.lengthCounter.value = 0;
+    this.refreshOutput();
   }
 
   /** Runs every second processor cycle. */
@@ -66,21 +74,23 @@ export class PulseChannel {
     if (this.timerCounter <= 0) {
       this.timerCounter = this.timerPeriod;
       this.sequenceStep = (this.sequenceStep - 1) & 7;
+      this.refreshOutput();
     } else {
       this.timerCounter -= 1;
     }
   }
 
-  get output(): number {
-    if (
+  /** 0 unless enabled, sounding a length, on a high duty bit and not muted by the sweep. */
+  refreshOutput(): void {
+    this.output =
       !this.enabled ||
       this.lengthCounter.value === 0 ||
       ((this.dutyPattern >> (7 - this.sequenceStep)) & 1) === 0 ||
       this.sweep.mute
-    ) {
-      return 0;
-    }
-    return this.constantVolume ? this.volume : this.envelope.decayLevel;
+        ? 0
+        : this.constantVolume
+          ? this.volume
+          : this.envelope.decayLevel;
   }
 
   reset(): void {
@@ -92,6 +102,7 @@ export class PulseChannel {
     this.envelope.reset();
     this.lengthCounter.reset();
     this.sweep.reset();
+    this.refreshOutput();
   }
 
   get state(): PulseChannelState {
@@ -121,5 +132,6 @@ export class PulseChannel {
     this.envelope.state = record.envelope;
     this.lengthCounter.state = record.lengthCounter;
     this.sweep.state = record.sweep;
+    this.refreshOutput();
   }
 }

@@ -43,6 +43,7 @@ describe("TriangleChannel", () => {
   ])("holds its sequence while %s", (_, silence) => {
     const channel = playing(4);
     silence(channel);
+    channel.refreshOutput();
     for (let i = 0; i < 50; i++) channel.stepTimer();
     expect(channel.sequenceStep).toBe(0);
     expect(channel.output).toBe(0);
@@ -53,6 +54,7 @@ describe("TriangleChannel", () => {
     expect(channel.output).toBe(7);
     channel.linearCounter = 0;
     channel.lengthCounter.value = 0;
+    channel.refreshOutput();
     expect(channel.output).toBe(7);
     channel.status = false;
     expect(channel.output).toBe(0);

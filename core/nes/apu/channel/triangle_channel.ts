@@ -15,6 +15,8 @@ export class TriangleChannel {
   timerCounter = 0;
   timerPeriod = 0;
   linearReloadFlag = false;
+  /** The level the mixer sums every cycle, kept current by every change that can move it. */
+  output = 0;
 
   writeControl(value: number): void {
     this.control = (value & 0x80) !== 0;
@@ -24,6 +26,7 @@ export class TriangleChannel {
 
   writeTimerLow(value: number): void {
     this.timerPeriod = (this.timerPeriod & 0x700) | value;
+    this.refreshOutput();
   }
 
   /** Leaves the timer and the sequence position alone, so a new note continues the waveform without a click. */
@@ -31,11 +34,13 @@ export class TriangleChannel {
     this.timerPeriod = (this.timerPeriod & 0xff) | ((value & 7) << 8);
     this.linearReloadFlag = true;
     if (this.enabled) this.lengthCounter.load(value);
+    this.refreshOutput();
   }
 
   set status(enabled: boolean) {
     this.enabled = enabled;
     if (!enabled) this.lengthCounter.value = 0;
+    this.refreshOutput();
   }
 
   /** Quarter-frame clock. */
@@ -43,6 +48,7 @@ export class TriangleChannel {
     if (this.linearReloadFlag) this.linearCounter = this.linearReload;
     else if (this.linearCounter > 0) this.linearCounter -= 1;
     if (!this.control) this.linearReloadFlag = false;
+    this.refreshOutput();
   }
 
   /** Runs every processor cycle. */
@@ -51,18 +57,22 @@ export class TriangleChannel {
       if (this.timerCounter <= 0) {
         this.timerCounter = this.timerPeriod;
         this.sequenceStep = (this.sequenceStep + 1) & 31;
+        this.refreshOutput();
       } else {
         this.timerCounter -= 1;
       }
     }
   }
 
-  get output(): number {
-    if (!this.enabled) return 0;
-    // Periods 0 and 1 would sound far above hearing; the middle level stands in for them.
-    if (this.timerPeriod < 2) return 7;
-    if (this.lengthCounter.value === 0 || this.linearCounter === 0) return 0;
-    return TRIANGLE_SEQUENCE[this.sequenceStep];
+  refreshOutput(): void {
+    this.output = !this.enabled
+      ? 0
+      : // Periods 0 and 1 would sound far above hearing; the middle level stands in for them.
+        this.timerPeriod < 2
+        ? 7
+        : this.lengthCounter.value === 0 || this.linearCounter === 0
+          ? 0
+          : TRIANGLE_SEQUENCE[this.sequenceStep];
   }
 
   reset(): void {
@@ -70,6 +80,7 @@ export class TriangleChannel {
     this.linearCounter = 0;
     this.timerCounter = 0;
     this.lengthCounter.reset();
+    this.refreshOutput();
   }
 
   get state(): TriangleChannelState {
@@ -96,5 +107,6 @@ export class TriangleChannel {
     this.timerPeriod = record.timerPeriod;
     this.linearReloadFlag = record.linearReloadFlag;
     this.lengthCounter.state = record.lengthCounter;
+    this.refreshOutput();
   }
 }

@@ -113,6 +113,7 @@ export class FrameCounter {
       this.frameInterrupt = true;
       this.apu.bus.triggerIrq(IrqSource.apuFrameCounter);
     }
+    this._refreshOutputs();
   }
 
   private _doFrameCounter5Step(step: number): void {
@@ -122,6 +123,7 @@ export class FrameCounter {
       this._stepSweeps();
     }
     this.apu.triangle.stepLinearCounter();
+    this._refreshOutputs();
   }
 
   private _stepEnvelopes(): void {
@@ -137,6 +139,14 @@ export class FrameCounter {
     apu.pulse2.lengthCounter.step();
     apu.triangle.lengthCounter.step();
     apu.noise.lengthCounter.step();
+  }
+
+  /** Envelopes, length counters and sweeps move the levels the mixer sums per cycle. */
+  private _refreshOutputs(): void {
+    const apu = this.apu;
+    apu.pulse1.refreshOutput();
+    apu.pulse2.refreshOutput();
+    apu.triangle.refreshOutput();
   }
 
   private _stepSweeps(): void {
