@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import { StateReader } from "../../serialization/state_reader";
 import { StateWriter } from "../../serialization/state_writer";
 import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
+import { EventBus } from "../../event/event_bus";
+import { NES } from "../../nes";
+import { Cartridge } from "../cartridge";
 import { type Board, buildBoard, type BoardOptions } from "./board_test_kit";
 import { MapperState, NametableLayout } from "./mapper";
 import { MapperFactory } from "./mapper_factory";
@@ -238,5 +241,37 @@ describe("MMC1", () => {
     board.mapper.ppuWrite(0x1003, 0x66);
     expect(board.cartridge.chrRam[0x1003]).toBe(0x66);
     expect(board.mapper.ppuRead(0x1003)).toBe(0x66);
+  });
+});
+
+describe("MMC1 under the processor", () => {
+  it("takes only the first of the two writes of each INC on a register", () => {
+    // 256 KB program; the fixed last page holds the code at 0xC000 and the byte 0x01 at 0xE000.
+    const prgRom = new Uint8Array(256 * 1024);
+    const last = 240 * 1024;
+    const incE000 = [0xee, 0x00, 0xe0];
+    prgRom.set([...incE000, ...incE000, ...incE000, ...incE000, ...incE000, 0x4c, 0x0f, 0xc0], last);
+    prgRom[last + 0x2000] = 0x01;
+    prgRom.set([0x00, 0xc0], last + 0x3ffc);
+    const mapper = new MMC1();
+    const cartridge = new Cartridge(
+      prgRom,
+      new Uint8Array(65536),
+      new Uint8Array(8192),
+      new Uint8Array(8192),
+      new Uint8Array(8192),
+      NametableLayout.vertical,
+      false,
+      mapper,
+    );
+    const nes = new NES(cartridge, new EventBus());
+    cartridge.reset();
+    nes.cpu.reset();
+    nes.apu.reset();
+    nes.ppu.reset();
+    for (let i = 0; i < 6; i++) nes.cpu.step();
+    // Writes 1 then 2 per INC: keeping only the first gives 0b11111; keeping both would end at 0b01010.
+    expect(mapper.prgBank).toBe(0x1f);
+    expect(mapper.shift).toBe(16);
   });
 });
