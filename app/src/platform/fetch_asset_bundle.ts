@@ -6,7 +6,9 @@ export class FetchAssetBundle implements AssetBundle {
 
   async read(path: string): Promise<Uint8Array> {
     const response = await fetch(new URL(checkedAssetPath(path), this._root));
-    if (response.status === 404) throw new AssetNotFound(path);
+    // A server that hosts the app answers unknown paths with the app's page instead of 404.
+    const isAppPage = !/\.html?$/i.test(path) && (response.headers.get("content-type") ?? "").startsWith("text/html");
+    if (response.status === 404 || (response.ok && isAppPage)) throw new AssetNotFound(path);
     if (!response.ok) throw new Error(`Asset ${path} answered HTTP ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
   }

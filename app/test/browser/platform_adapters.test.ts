@@ -1,0 +1,288 @@
+import { rm } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildPage } from "../support/app_build";
+import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../support/chromium";
+import { startGameServer, type GameServerProcess } from "../support/game_server_process";
+import type { Adapters } from "./harness/harness";
+
+const chromiumPath = findChromium();
+const harnessRoot = fileURLToPath(new URL("./harness/", import.meta.url));
+
+/** Runs in the page; only the adapters and the JSON argument cross over. */
+type InPage<A, R> = (adapters: Adapters, arg: A) => Promise<R>;
+
+describe.skipIf(chromiumPath === undefined)(
+  `browser platform adapters in a real page${chromiumPath === undefined ? ` (${noChromiumMessage})` : ""}`,
+  { timeout: 120_000 },
+  () => {
+    let distDir: string;
+    let server: GameServerProcess;
+    let browser: Browser;
+    let context: BrowserContext;
+    let page: Page;
+
+    async function run<A, R>(body: InPage<A, R>, arg?: A): Promise<R> {
+      return page.evaluate(
+        async ([source, value]) => {
+          const adapters = (window as unknown as { lumoraAdapters: Adapters }).lumoraAdapters;
+          return (0, eval)(`(${source})`)(adapters, value);
+        },
+        [body.toString(), arg] as const,
+      );
+    }
+
+    async function reload(): Promise<void> {
+      await page.reload();
+      await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
+    }
+
+    beforeAll(async () => {
+      distDir = await buildPage(harnessRoot);
+      server = await startGameServer({ staticDir: distDir });
+      browser = await launchChromium(chromiumPath!);
+      context = await phoneContext(browser);
+      page = await context.newPage();
+      await page.goto(new URL("index.html", server.baseUrl).href);
+      await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
+    }, 120_000);
+
+    afterAll(async () => {
+      await browser?.close();
+      await server?.stop();
+      if (distDir) await rm(distDir, { recursive: true, force: true });
+    });
+
+    it("keeps files written, renamed and deleted in the private directory across a reload", async () => {
+      const before = await run(async ({ OpfsSupportDirectory }) => {
+        const directory = await OpfsSupportDirectory.createDefault();
+        await directory.delete("");
+        await directory.writeText("states/g1/slot_1.tmp", "状态");
+        await directory.rename("states/g1/slot_1.tmp", "states/g1/slot_1.bin");
+        await directory.writeBytes("imported_roms/a/b.nes", new Uint8Array([1, 2, 3, 4]));
+        await directory.writeText("imported_roms/a/c.nes", "x");
+        await directory.delete("imported_roms/a/c.nes");
+        await directory.writeText("remote_roms/x/y.nes", "y");
+        await directory.rename("remote_roms", "moved_roms");
+        await directory.writeText("cheats/old.json", "long old contents");
+        await directory.writeText("cheats/old.json", "new");
+        await directory.writeText("trash/deep/file.txt", "z");
+        await directory.delete("trash");
+        return { size: await directory.size("imported_roms/a/b.nes"), modified: (await directory.modified("imported_roms/a/b.nes")).getTime() };
+      });
+      await reload();
+      const after = await run(async ({ OpfsSupportDirectory }) => {
+        const directory = await OpfsSupportDirectory.createDefault();
+        return {
+          entries: await directory.list("", true),
+          shallow: await directory.list("states", false),
+          state: await directory.readText("states/g1/slot_1.bin"),
+          rom: [...(await directory.readBytes("imported_roms/a/b.nes"))],
+          cheats: await directory.readText("cheats/old.json"),
+          moved: await directory.readText("moved_roms/x/y.nes"),
+          kinds: [await directory.exists("states/g1"), await directory.exists("cheats/old.json"), await directory.exists("trash")],
+          size: await directory.size("imported_roms/a/b.nes"),
+          modified: (await directory.modified("imported_roms/a/b.nes")).getTime(),
+          missing: await directory.readBytes("remote_roms/x/y.nes").then(() => "found", (error: Error) => error.name),
+        };
+      });
+      expect(after.entries).toEqual([
+        { path: "cheats", kind: "directory" },
+        { path: "cheats/old.json", kind: "file" },
+        { path: "imported_roms", kind: "directory" },
+        { path: "imported_roms/a", kind: "directory" },
+        { path: "imported_roms/a/b.nes", kind: "file" },
+        { path: "moved_roms", kind: "directory" },
+        { path: "moved_roms/x", kind: "directory" },
+        { path: "moved_roms/x/y.nes", kind: "file" },
+        { path: "states", kind: "directory" },
+        { path: "states/g1", kind: "directory" },
+        { path: "states/g1/slot_1.bin", kind: "file" },
+      ]);
+      expect(after.shallow).toEqual([{ path: "states/g1", kind: "directory" }]);
+      expect(after).toMatchObject({
+        state: "状态",
+        rom: [1, 2, 3, 4],
+        cheats: "new",
+        moved: "y",
+        kinds: ["directory", "file", undefined],
+        size: 4,
+        modified: before.modified,
+        missing: "SupportPathNotFound",
+      });
+      expect(before.size).toBe(4);
+      expect(Math.abs(before.modified - Date.now())).toBeLessThan(60_000);
+    });
+
+    it("keeps preferences across a reload", async () => {
+      await run(async ({ CapacitorPreferenceStore }) => {
+        const preferences = new CapacitorPreferenceStore();
+        await preferences.setString("haptic_feedback_strength_v1", "strong");
+        await preferences.setInt("real_name_successful_game_open_count_v1", 3);
+        await preferences.setBool("privacy_policy_accepted_v1", true);
+        await preferences.setStringList("announcement.read_ids_v1", ["1", "7"]);
+      });
+      await reload();
+      const values = await run(async ({ CapacitorPreferenceStore }) => {
+        const preferences = new CapacitorPreferenceStore();
+        return [
+          await preferences.getString("haptic_feedback_strength_v1"),
+          await preferences.getInt("real_name_successful_game_open_count_v1"),
+          await preferences.getBool("privacy_policy_accepted_v1"),
+          await preferences.getStringList("announcement.read_ids_v1"),
+          await preferences.getString("never_written_v1"),
+        ];
+      });
+      expect(values).toEqual(["strong", 3, true, ["1", "7"], undefined]);
+    });
+
+    it("stores the credential encrypted under a key that cannot be exported", async () => {
+      const token = "guest-token-ABCDEF-0123456789";
+      await run(async ({ WebCredentialStorage }, value) => {
+        await new WebCredentialStorage().write("real_name_guest_token_v1", value);
+      }, token);
+      await reload();
+      const seen = await run(async ({ WebCredentialStorage }, value) => {
+        const storage = new WebCredentialStorage();
+        const readBack = await storage.read("real_name_guest_token_v1");
+        const database = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open("lumora_credentials");
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const get = <T>(store: string, key: string) =>
+          new Promise<T>((resolve, reject) => {
+            const request = database.transaction(store).objectStore(store).get(key);
+            request.onsuccess = () => resolve(request.result as T);
+            request.onerror = () => reject(request.error);
+          });
+        const sealed = await get<{ iv: Uint8Array; data: ArrayBuffer }>("values", "real_name_guest_token_v1");
+        const key = await get<CryptoKey>("keys", "aes-gcm-v1");
+        const stored = new Uint8Array(sealed.data);
+        const plain = new TextEncoder().encode(value);
+        const containsPlain = stored.some((_, start) => plain.every((byte, i) => stored[start + i] === byte));
+        const exported = await crypto.subtle.exportKey("raw", key).then(() => "exported", (error: Error) => error.name);
+        database.close();
+        await storage.delete("real_name_guest_token_v1");
+        return {
+          readBack,
+          containsPlain,
+          storedLength: stored.length,
+          extractable: key.extractable,
+          exported,
+          inLocalStorage: Object.values(localStorage).some((text) => text.includes(value)),
+          afterDelete: await storage.read("real_name_guest_token_v1"),
+        };
+      }, token);
+      expect(seen).toEqual({
+        readBack: token,
+        containsPlain: false,
+        storedLength: token.length + 16,
+        extractable: false,
+        exported: "InvalidAccessError",
+        inLocalStorage: false,
+        afterDelete: undefined,
+      });
+    });
+
+    it("plays pushed audio so that the filled size falls", async () => {
+      const levels = await run(async ({ WebAudioOutputStream }) => {
+        const stream = new WebAudioOutputStream();
+        stream.open({ bufferMilliseconds: 90, startThresholdMilliseconds: 45 });
+        const block = new Float32Array(4320).map((_, i) => 0.2 * Math.sin((2 * Math.PI * 440 * i) / 48000));
+        stream.push(block);
+        const pushed = stream.filledSize();
+        stream.push(block);
+        const overfilled = stream.filledSize();
+        const samples: number[] = [];
+        for (let i = 0; i < 40 && stream.filledSize() > 0; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          samples.push(stream.filledSize());
+        }
+        const result = { size: stream.bufferSize(), pushed, overfilled, samples };
+        stream.close();
+        return { ...result, closed: [stream.bufferSize(), stream.filledSize()] };
+      });
+      expect(levels.size).toBe(4320);
+      expect(levels.pushed).toBe(4320);
+      expect(levels.overfilled).toBe(4320);
+      expect(levels.samples[levels.samples.length - 1]).toBe(0);
+      for (let i = 1; i < levels.samples.length; i++) expect(levels.samples[i]).toBeLessThanOrEqual(levels.samples[i - 1]);
+      expect(new Set(levels.samples).size).toBeGreaterThan(2);
+      expect(levels.closed).toEqual([0, 0]);
+    });
+
+    it("holds back a queue below the start threshold", async () => {
+      const levels = await run(async ({ WebAudioOutputStream }) => {
+        const stream = new WebAudioOutputStream();
+        stream.open({ bufferMilliseconds: 90, startThresholdMilliseconds: 45 });
+        stream.push(new Float32Array(2000));
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        const waiting = stream.filledSize();
+        stream.push(new Float32Array(400));
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        const played = stream.filledSize();
+        stream.close();
+        return { waiting, played };
+      });
+      expect(levels).toEqual({ waiting: 2000, played: 0 });
+    });
+
+    it("decodes an RGBA frame with padded rows to an image of its size", async () => {
+      const decoded = await run(async ({ WebRawImageDecoder }) => {
+        const width = 3;
+        const height = 2;
+        const stride = 16;
+        const rgba = new Uint8Array(stride * height).fill(0x7f);
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++) rgba.set([x * 80, y * 200, 40, 255], y * stride + x * 4);
+        }
+        const image = await new WebRawImageDecoder().decode(rgba, width, height, stride);
+        const canvas = new OffscreenCanvas(width, height);
+        const context = canvas.getContext("2d")!;
+        context.drawImage(image.bitmap, 0, 0);
+        const pixels = [...context.getImageData(0, 0, width, height).data];
+        image.dispose();
+        const refused = await new WebRawImageDecoder().decode(rgba, width, height, 8).then(() => "decoded", (error: Error) => error.name);
+        return { width: image.width, height: image.height, pixels, refused };
+      });
+      expect(decoded).toEqual({
+        width: 3,
+        height: 2,
+        pixels: [0, 0, 40, 255, 80, 0, 40, 255, 160, 0, 40, 255, 0, 200, 40, 255, 80, 200, 40, 255, 160, 200, 40, 255],
+        refused: "RangeError",
+      });
+    });
+
+    it("reads the asset bundle and hashes with WebCrypto", async () => {
+      const read = await run(async ({ FetchAssetBundle, sha1Hex }) => {
+        const bundle = new FetchAssetBundle();
+        const bytes = await bundle.read("roms/header.bin");
+        const missing = await bundle.read("roms/none.bin").then(() => "found", (error: Error) => error.name);
+        return { bytes: [...bytes], missing, sha1: await sha1Hex(new TextEncoder().encode("abc")) };
+      });
+      expect(read).toEqual({ bytes: [0x4e, 0x45, 0x53, 0x1a], missing: "AssetNotFound", sha1: "a9993e364706816aba3e25717850c26c9cd0d89d" });
+    });
+
+    it("picks files by extension through the system chooser", async () => {
+      const chooser = page.waitForEvent("filechooser");
+      const picked = run(async ({ WebSystemPicker }) => {
+        const files = await new WebSystemPicker().pickFiles(["nes", ".fds"]);
+        return Promise.all(files.map(async (file) => [file.name, file.size, [...(await file.read())]]));
+      });
+      const fileChooser = await chooser;
+      expect(fileChooser.isMultiple()).toBe(true);
+      expect(await fileChooser.element().getAttribute("accept")).toBe(".nes,.fds");
+      await fileChooser.setFiles([
+        { name: "a.nes", mimeType: "application/octet-stream", buffer: Buffer.from([1]) },
+        { name: "B.NES", mimeType: "application/octet-stream", buffer: Buffer.from([2, 3]) },
+        { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("x") },
+      ]);
+      expect(await picked).toEqual([
+        ["a.nes", 1, [1]],
+        ["B.NES", 2, [2, 3]],
+      ]);
+    });
+  },
+);
