@@ -74,7 +74,6 @@ describe("FrameBuffer pool", () => {
     frameBuffer.releaseDisplayBuffer(lent);
     frameBuffer.swap();
     expect(frameBuffer.pixels).not.toBe(lent);
-
   });
 
   it("ignores a second release of the same buffer", () => {
@@ -120,7 +119,9 @@ describe("FrameBuffer pixels", () => {
     expect(frameBuffer.pixels.length).toBe(256 * 240 * 4);
     expect(frameBuffer.pixels32.length).toBe(256 * 240);
     frameBuffer.pixels32[256 * 2 + 3] = 0xff332211;
-    expect(Array.from(frameBuffer.pixels.subarray(4 * (256 * 2 + 3), 4 * (256 * 2 + 4)))).toEqual([0x11, 0x22, 0x33, 0xff]);
+    expect(Array.from(frameBuffer.pixels.subarray(4 * (256 * 2 + 3), 4 * (256 * 2 + 4)))).toEqual([
+      0x11, 0x22, 0x33, 0xff,
+    ]);
     frameBuffer.swap();
     frameBuffer.pixels[0] = 0x44;
     expect(frameBuffer.pixels32[0] & 0xff).toBe(0x44);
@@ -156,8 +157,12 @@ describe("FrameBuffer record", () => {
   it("rejects version 1", () => {
     const bytes = record(new FrameBuffer(256, 240));
     bytes[0] = 1;
-    expect(() => FrameBuffer.deserialize(new StateReader(bytes))).toThrow(new InvalidSerializationVersion(1, "FrameBuffer"));
-    expect(() => FrameBuffer.deserialize(new StateReader(bytes))).toThrow("Invalid serialization version 1 for FrameBuffer");
+    expect(() => FrameBuffer.deserialize(new StateReader(bytes))).toThrow(
+      new InvalidSerializationVersion(1, "FrameBuffer"),
+    );
+    expect(() => FrameBuffer.deserialize(new StateReader(bytes))).toThrow(
+      "Invalid serialization version 1 for FrameBuffer",
+    );
   });
 
   it.each([

@@ -449,10 +449,14 @@ export class PPU {
         break;
       }
       case 5:
-        this.patternLowByte = this._fetch(this.backgroundPatternBase + (this.nametableByte << 4) + ((this.v >> 12) & 7));
+        this.patternLowByte = this._fetch(
+          this.backgroundPatternBase + (this.nametableByte << 4) + ((this.v >> 12) & 7),
+        );
         break;
       case 7:
-        this.patternHighByte = this._fetch(this.backgroundPatternBase + (this.nametableByte << 4) + ((this.v >> 12) & 7) + 8);
+        this.patternHighByte = this._fetch(
+          this.backgroundPatternBase + (this.nametableByte << 4) + ((this.v >> 12) & 7) + 8,
+        );
         break;
       case 0:
         this.patternShiftLow = (this.patternShiftLow & 0xff00) | this.patternLowByte;
@@ -510,7 +514,10 @@ export class PPU {
       const p = ((this.patternShiftLow >> bit) & 1) | (((this.patternShiftHigh >> bit) & 1) << 1);
       if (p !== 0) {
         const attributeBit = 7 - fineX;
-        b = p | (((this.attributeShiftLow >> attributeBit) & 1) << 2) | (((this.attributeShiftHigh >> attributeBit) & 1) << 3);
+        b =
+          p |
+          (((this.attributeShiftLow >> attributeBit) & 1) << 2) |
+          (((this.attributeShiftHigh >> attributeBit) & 1) << 3);
       }
     }
 

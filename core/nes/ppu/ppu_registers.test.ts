@@ -83,12 +83,39 @@ describe("PPU scroll and address registers", () => {
   it.each<[string, Write[], { t: number; v?: number; x?: number; w: number }]>([
     ["PPUCTRL nametable bits", [[0x2000, 0x03]], { t: 0x0c00, w: 0 }],
     ["first scroll write", [[0x2005, 0x7d]], { t: 0x000f, x: 5, w: 1 }],
-    ["both scroll writes", [[0x2005, 0x7d], [0x2005, 0x5e]], { t: 0x616f, x: 5, w: 0 }],
-    ["address 0x2108", [[0x2006, 0x21], [0x2006, 0x08]], { t: 0x2108, v: 0x2108, w: 0 }],
-    ["address with bit 14 dropped", [[0x2006, 0x7f], [0x2006, 0x00]], { t: 0x3f00, v: 0x3f00, w: 0 }],
+    [
+      "both scroll writes",
+      [
+        [0x2005, 0x7d],
+        [0x2005, 0x5e],
+      ],
+      { t: 0x616f, x: 5, w: 0 },
+    ],
+    [
+      "address 0x2108",
+      [
+        [0x2006, 0x21],
+        [0x2006, 0x08],
+      ],
+      { t: 0x2108, v: 0x2108, w: 0 },
+    ],
+    [
+      "address with bit 14 dropped",
+      [
+        [0x2006, 0x7f],
+        [0x2006, 0x00],
+      ],
+      { t: 0x3f00, v: 0x3f00, w: 0 },
+    ],
     [
       "mixed address and scroll writes",
-      [[0x2000, 0x00], [0x2006, 0x04], [0x2005, 0x3e], [0x2005, 0x7d], [0x2006, 0xef]],
+      [
+        [0x2000, 0x00],
+        [0x2006, 0x04],
+        [0x2005, 0x3e],
+        [0x2005, 0x7d],
+        [0x2006, 0xef],
+      ],
       { t: 0x64ef, v: 0x64ef, x: 5, w: 0 },
     ],
     ["first address write leaves v", [[0x2006, 0x3f]], { t: 0x3f00, v: 0, w: 1 }],

@@ -25,7 +25,8 @@ function scene(options: { windows?: boolean } = {}): { ppu: PPU; bus: FakePictur
   }
   runTo(ppu, 241, 10);
   const colours: number[] = [];
-  for (let i = 0; i < 32; i++) colours.push((i & 0x13) === 0x10 ? colours[i & 0x0f] : 0x01 + (i % 12) + 0x10 * Math.floor(i / 12));
+  for (let i = 0; i < 32; i++)
+    colours.push((i & 0x13) === 0x10 ? colours[i & 0x0f] : 0x01 + (i % 12) + 0x10 * Math.floor(i / 12));
   writeMemory(ppu, 0x3f00, colours);
   ppu.oam.fill(0xff);
   return { ppu, bus };
@@ -103,7 +104,8 @@ describe.each([
     start(ppu, 0x0a, 0, 10);
     renderFrame(ppu);
     const lut = ppu.paletteLut;
-    const column0 = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => pixel(ppu, 0, from + i));
+    const column0 = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => pixel(ppu, 0, from + i));
     expect(column0(0, 6)).toEqual([lut[3], lut[3], lut[3], lut[3], lut[3], lut[3], lut[0]]);
 
     runTo(ppu, 241, 10);
@@ -263,7 +265,9 @@ describe("PPU sprite evaluation", () => {
     start(ppu, 0x00);
     evaluateLine(ppu, 100);
     expect(ppu.lineSpriteCount).toBe(2);
-    expect(Array.from(ppu.secondaryOam.subarray(0, 12))).toEqual([95, 0x11, 0x22, 0x33, 100, 0x44, 0x55, 0x66, 0xff, 0xff, 0xff, 0xff]);
+    expect(Array.from(ppu.secondaryOam.subarray(0, 12))).toEqual([
+      95, 0x11, 0x22, 0x33, 100, 0x44, 0x55, 0x66, 0xff, 0xff, 0xff, 0xff,
+    ]);
     expect(ppu.secondaryOam.subarray(8).every((b) => b === 0xff)).toBe(true);
     expect(ppu.sprite0Next).toBe(false);
   });

@@ -49,7 +49,13 @@ export class PPUState {
   sprite0Line = false;
   spriteOutputs: SpriteOutputState[] = [];
 
-  constructor(vram: Uint8Array, oam: Uint8Array, secondaryOam: Uint8Array, paletteRam: Uint8Array, frameBuffer: FrameBuffer) {
+  constructor(
+    vram: Uint8Array,
+    oam: Uint8Array,
+    secondaryOam: Uint8Array,
+    paletteRam: Uint8Array,
+    frameBuffer: FrameBuffer,
+  ) {
     this.vram = vram;
     this.oam = oam;
     this.secondaryOam = secondaryOam;

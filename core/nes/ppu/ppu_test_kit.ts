@@ -105,7 +105,13 @@ export function writeMemory(ppu: PPU, address: number, bytes: readonly number[])
 }
 
 /** Stores one 8×8 tile: `low` and `high` are eight row bytes each. */
-export function setTile(bus: FakePictureBus, base: number, tile: number, low: readonly number[], high: readonly number[]): void {
+export function setTile(
+  bus: FakePictureBus,
+  base: number,
+  tile: number,
+  low: readonly number[],
+  high: readonly number[],
+): void {
   const address = base + tile * 16;
   for (let row = 0; row < 8; row++) {
     bus.memory[address + row] = low[row];

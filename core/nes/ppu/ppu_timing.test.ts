@@ -92,7 +92,8 @@ describe("PPU address reports", () => {
     return bus.reports;
   }
 
-  const at = (reports: AddressReport[], cycle: number) => reports.filter((r) => r.cycle === cycle).map((r) => r.address);
+  const at = (reports: AddressReport[], cycle: number) =>
+    reports.filter((r) => r.cycle === cycle).map((r) => r.address);
 
   it("reports every background, sprite and dummy fetch of a rendered line in order", () => {
     const reports = reportsOfLine(0x18, 1, (ppu) => {
