@@ -1,0 +1,48 @@
+/** Splits `args` into positional values and `--name value` options; options may repeat. */
+export class Arguments {
+  readonly positional: string[] = [];
+  private readonly _options = new Map<string, string[]>();
+
+  constructor(args: readonly string[]) {
+    for (let i = 0; i < args.length; i++) {
+      const arg = args[i];
+      if (!arg.startsWith("--")) {
+        this.positional.push(arg);
+        continue;
+      }
+      const value = args[i + 1];
+      if (value === undefined || value.startsWith("--")) throw new UsageError(`Option ${arg} needs a value`);
+      const name = arg.slice(2);
+      this._options.set(name, [...(this._options.get(name) ?? []), value]);
+      i++;
+    }
+  }
+
+  option(name: string): string | undefined {
+    const values = this._options.get(name);
+    return values?.[values.length - 1];
+  }
+
+  options(name: string): string[] {
+    return this._options.get(name) ?? [];
+  }
+
+  integer(name: string, fallback: number): number {
+    const text = this.option(name);
+    if (text === undefined) return fallback;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 0) throw new UsageError(`--${name} needs a whole number, got ${text}`);
+    return value;
+  }
+
+  /** Fails on options the command does not know, so a typo is not silently ignored. */
+  only(...names: string[]): this {
+    for (const name of this._options.keys()) {
+      if (!names.includes(name)) throw new UsageError(`Unknown option --${name}`);
+    }
+    return this;
+  }
+}
+
+/** A wrong command line; the tool prints the message and the usage and exits with 64. */
+export class UsageError extends Error {}

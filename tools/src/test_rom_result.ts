@@ -1,0 +1,110 @@
+import { HeadlessMachine } from "./headless_machine";
+
+export type TestRomOutcome = "passed" | "failed" | "timeout";
+
+export interface TestRomResult {
+  outcome: TestRomOutcome;
+  /** The status byte of programs that report at $6000, or the code shown on screen; null if none. */
+  code: number | null;
+  /** The program's own text, from $6004 or from the screen. */
+  text: string;
+  frames: number;
+  /** Where the result came from. */
+  source: "memory" | "screen" | "none";
+}
+
+const STATUS = 0x6000;
+const SIGNATURE = [0xde, 0xb0, 0x61];
+const RUNNING = 0x80;
+const NEEDS_RESET = 0x81;
+/** The programs ask for the reset to come at least 100 ms after the request. */
+const RESET_DELAY_FRAMES = 7;
+const TEXT_LIMIT = 4096;
+/** On-screen results are taken once the screen has stopped changing for this long. */
+const SCREEN_SETTLE_FRAMES = 30;
+
+/**
+ * Runs a test program until it reports. Newer programs write a status byte, a signature and a text
+ * at $6000; older ones only print, and their text sits in the nametable as ASCII tile numbers.
+ */
+export function runTestRom(path: string, frames: number): TestRomResult {
+  const machine = HeadlessMachine.fromFile(path);
+  let resetAt = -1;
+  let screen = "";
+  let screenSince = 0;
+  try {
+    while (machine.frames < frames) {
+      machine.frame();
+      if (hasSignature(machine)) {
+        const status = machine.peek(STATUS);
+        if (status === NEEDS_RESET) {
+          if (resetAt < 0) resetAt = machine.frames + RESET_DELAY_FRAMES;
+          if (machine.frames >= resetAt) {
+            machine.pressReset();
+            resetAt = -1;
+          }
+          continue;
+        }
+        if (status === RUNNING) continue;
+        return {
+          outcome: status === 0 ? "passed" : "failed",
+          code: status,
+          text: memoryText(machine),
+          frames: machine.frames,
+          source: "memory",
+        };
+      }
+      const text = screenText(machine);
+      if (text !== screen) {
+        screen = text;
+        screenSince = machine.frames;
+      } else if (machine.frames - screenSince >= SCREEN_SETTLE_FRAMES) {
+        const verdict = screenVerdict(text);
+        if (verdict !== null) return { ...verdict, text, frames: machine.frames, source: "screen" };
+      }
+    }
+  } catch (error) {
+    return { outcome: "failed", code: null, text: (error as Error).message, frames: machine.frames, source: "none" };
+  }
+  return { outcome: "timeout", code: null, text: screen, frames: machine.frames, source: "none" };
+}
+
+function hasSignature(machine: HeadlessMachine): boolean {
+  return SIGNATURE.every((byte, i) => machine.peek(STATUS + 1 + i) === byte);
+}
+
+function memoryText(machine: HeadlessMachine): string {
+  let text = "";
+  for (let address = STATUS + 4; text.length < TEXT_LIMIT; address++) {
+    const byte = machine.peek(address);
+    if (byte === 0) break;
+    text += String.fromCharCode(byte);
+  }
+  // The programs colour their console with terminal escapes; they carry nothing of the result.
+  return text.replace(/\x1b\[[0-9;]*m/g, "").trimEnd();
+}
+
+/** The nametable shown at the top left, one line per tile row, non-ASCII tiles as blanks. */
+export function screenText(machine: HeadlessMachine): string {
+  const bus = machine.nes.bus;
+  const base = 0x2000 + (machine.nes.ppu.PPUCTRL & 3) * 0x400;
+  const lines: string[] = [];
+  for (let row = 0; row < 30; row++) {
+    let line = "";
+    for (let column = 0; column < 32; column++) {
+      const tile = bus.ppuRead(base + row * 32 + column);
+      line += tile >= 0x20 && tile < 0x7f ? String.fromCharCode(tile) : " ";
+    }
+    lines.push(line.trimEnd());
+  }
+  return lines.join("\n").trim();
+}
+
+/** Older programs print "Passed"/"Failed", or a result code in which 1 means passed. */
+function screenVerdict(text: string): { outcome: TestRomOutcome; code: number | null } | null {
+  if (/\bpass(ed)?\b/i.test(text)) return { outcome: "passed", code: 1 };
+  const code = /\b(?:failed|error)\s*#?\s*(\d+)/i.exec(text);
+  if (code !== null) return { outcome: "failed", code: Number(code[1]) };
+  if (/\b(fail(ed)?|error)\b/i.test(text)) return { outcome: "failed", code: null };
+  return null;
+}

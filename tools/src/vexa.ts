@@ -1,0 +1,34 @@
+import { Arguments, UsageError } from "./arguments";
+import { benchCommand } from "./bench_command";
+import { nestestCommand } from "./nestest_command";
+import { runCommand } from "./run_command";
+import { testromCommand } from "./testrom_command";
+
+const USAGE = `usage: npm run vexa -- <command> ...
+  nestest <nestest.nes> <nestest.log>
+  testrom <file.nes> [--frames N]
+  run <file.nes> [--frames N] [--png out.png] [--press BUTTONS@FROM-TO ...] [--wav out.wav]
+      [--save-at F --load-at G]
+  bench <file.nes>... [--frames N]`;
+
+const COMMANDS: Record<string, (args: Arguments) => number> = {
+  nestest: nestestCommand,
+  testrom: testromCommand,
+  run: runCommand,
+  bench: benchCommand,
+};
+
+function main(argv: readonly string[]): number {
+  const [name, ...rest] = argv;
+  const command = name === undefined ? undefined : COMMANDS[name];
+  try {
+    if (command === undefined) throw new UsageError(name === undefined ? "No command given" : `Unknown command ${name}`);
+    return command(new Arguments(rest));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n${USAGE}`);
+    return 64;
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));
