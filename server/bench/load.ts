@@ -98,15 +98,28 @@ try {
   const port = (app.server.address() as { port: number }).port;
   const game = context.db.listGames()[0]!;
 
-  console.log(`loopback ${HOST}:${port}, ${values.games} games, up to ${totalRequests} requests per scenario, concurrency ${concurrency}, cap ${secondsCap} s`);
+  console.log(
+    `loopback ${HOST}:${port}, ${values.games} games, up to ${totalRequests} requests per scenario, concurrency ${concurrency}, cap ${secondsCap} s`,
+  );
   const download = JSON.parse((await get(new Agent(), port, `/api/games/${game.id}/download-url`)).body.toString());
   const filePath = new URL(download.data.downloadUrl).pathname + new URL(download.data.downloadUrl).search;
 
   const ok = [
-    await scenario("catalog", port, "/api/games", (r) => r.status === 200 && JSON.parse(r.body.toString()).data.length === Number(values.games)),
+    await scenario(
+      "catalog",
+      port,
+      "/api/games",
+      (r) => r.status === 200 && JSON.parse(r.body.toString()).data.length === Number(values.games),
+    ),
     await scenario("download-url", port, `/api/games/${game.id}/download-url`, (r) => r.status === 200),
-    await scenario("download", port, filePath, (r) =>
-      r.status === 200 && r.body.length === game.sizeBytes && createHash("sha1").update(r.body).digest("hex") === game.fileSha1,
+    await scenario(
+      "download",
+      port,
+      filePath,
+      (r) =>
+        r.status === 200 &&
+        r.body.length === game.sizeBytes &&
+        createHash("sha1").update(r.body).digest("hex") === game.fileSha1,
     ),
   ].every(Boolean);
   await app.close();

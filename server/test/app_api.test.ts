@@ -9,7 +9,11 @@ beforeEach(async () => {
 afterEach(async () => server.close());
 
 async function get(url: string) {
-  const r = await server.app.inject({ method: "GET", url, headers: { "content-type": "application/json; charset=utf-8" } });
+  const r = await server.app.inject({
+    method: "GET",
+    url,
+    headers: { "content-type": "application/json; charset=utf-8" },
+  });
   return { status: r.statusCode, body: r.json() };
 }
 
@@ -18,7 +22,10 @@ describe("GET /api/app/config", () => {
     expect((await get("/api/app/config")).body).toEqual({
       data: {
         reviewModeEnabled: false,
-        policies: { realName: { mode: "immediate", requiredAfterGameOpenCount: 0 }, ads: { enabled: false, mode: "off" } },
+        policies: {
+          realName: { mode: "immediate", requiredAfterGameOpenCount: 0 },
+          ads: { enabled: false, mode: "off" },
+        },
       },
     });
   });
@@ -59,7 +66,8 @@ describe("GET /api/app/compliance", () => {
     ]);
     expect(data.appRecordNumber).toBe("京ICP备00000000号-1A");
     expect(data.contactEmail).toBe("support@example.com");
-    for (const key of ["userAgreement", "privacyPolicy", "childrenPrivacyPolicy"]) expect(data[key].length).toBeGreaterThan(20);
+    for (const key of ["userAgreement", "privacyPolicy", "childrenPrivacyPolicy"])
+      expect(data[key].length).toBeGreaterThan(20);
   });
 });
 
@@ -74,8 +82,20 @@ describe("GET /api/app/announcements/active", () => {
     const db = server.context.db;
     const now = server.clock.now;
     const base = { body: "正文", category: "notice", actionUrl: null };
-    current = db.addAnnouncement({ ...base, title: "进行中", category: "system", startsAt: now - hour, endsAt: now + hour }, now);
-    upcoming = db.addAnnouncement({ ...base, title: "明天", actionUrl: "https://example.com/a", startsAt: now + 24 * hour, endsAt: now + 48 * hour }, now);
+    current = db.addAnnouncement(
+      { ...base, title: "进行中", category: "system", startsAt: now - hour, endsAt: now + hour },
+      now,
+    );
+    upcoming = db.addAnnouncement(
+      {
+        ...base,
+        title: "明天",
+        actionUrl: "https://example.com/a",
+        startsAt: now + 24 * hour,
+        endsAt: now + 48 * hour,
+      },
+      now,
+    );
     ended = db.addAnnouncement({ ...base, title: "已结束", startsAt: now - 2 * hour, endsAt: now }, now);
     retracted = db.addAnnouncement({ ...base, title: "撤回", startsAt: now - hour, endsAt: now + hour }, now);
     db.retractAnnouncement(retracted, now);
@@ -128,7 +148,15 @@ describe("GET /api/app/version/latest", () => {
     db.addAppVersion({ ...base, version: "1.2.0", versionCode: 12, downloadUrl: "https://example.com/12.apk" }, 1000);
     db.addAppVersion({ ...base, version: "1.1.0", versionCode: 11, downloadUrl: "https://example.com/11.apk" }, 2000);
     const latestId = db.addAppVersion(
-      { version: "1.2.1", versionCode: 12, downloadUrl: "https://example.com/121.apk", changeLog: "修复", forceUpgrade: true, fileSize: 5242880, fileSha256: "ab".repeat(32) },
+      {
+        version: "1.2.1",
+        versionCode: 12,
+        downloadUrl: "https://example.com/121.apk",
+        changeLog: "修复",
+        forceUpgrade: true,
+        fileSize: 5242880,
+        fileSha256: "ab".repeat(32),
+      },
       3000,
     );
     expect((await get("/api/app/version/latest")).body).toEqual({

@@ -12,8 +12,17 @@ afterEach(async () => server.close());
 const sha1 = (bytes: Buffer) => createHash("sha1").update(bytes).digest("hex");
 
 async function get(url: string) {
-  const response = await server.app.inject({ method: "GET", url, headers: { "content-type": "application/json; charset=utf-8" } });
-  return { status: response.statusCode, json: () => response.json(), raw: response.rawPayload, headers: response.headers };
+  const response = await server.app.inject({
+    method: "GET",
+    url,
+    headers: { "content-type": "application/json; charset=utf-8" },
+  });
+  return {
+    status: response.statusCode,
+    json: () => response.json(),
+    raw: response.rawPayload,
+    headers: response.headers,
+  };
 }
 
 /** The path and query of an absolute address the server made, for an in-process request. */
@@ -49,7 +58,9 @@ describe("GET /api/games", () => {
   it("gives a signed cover address with the picture's extension", async () => {
     server.publish("With Cover", inesImage(), PNG_BYTES);
     const [game] = (await get("/api/games")).json().data;
-    expect(game.coverUrl).toMatch(/^http:\/\/localhost(:\d+)?\/files\/covers\/nes-[0-9a-f]{12}\.png\?expires=\d+&signature=/);
+    expect(game.coverUrl).toMatch(
+      /^http:\/\/localhost(:\d+)?\/files\/covers\/nes-[0-9a-f]{12}\.png\?expires=\d+&signature=/,
+    );
     const cover = await get(pathOf(game.coverUrl));
     expect(cover.status).toBe(200);
     expect(cover.headers["content-type"]).toBe("image/png");
@@ -64,7 +75,11 @@ describe("download address and download", () => {
     const answer = await get(`/api/games/${id}/download-url`);
     expect(answer.status).toBe(200);
     const { data } = answer.json();
-    expect(data).toEqual({ downloadUrl: expect.stringMatching(/^http:\/\//), fileSha1: sha1(rom), sizeBytes: rom.length });
+    expect(data).toEqual({
+      downloadUrl: expect.stringMatching(/^http:\/\//),
+      fileSha1: sha1(rom),
+      sizeBytes: rom.length,
+    });
     expect(data.downloadUrl).not.toContain(sha1(rom));
     const file = await get(pathOf(data.downloadUrl));
     expect(file.status).toBe(200);
@@ -112,10 +127,18 @@ describe("download address and download", () => {
 
     it.each([
       ["a changed signature", (u: URL) => u.searchParams.set("signature", "A".repeat(43)), 403],
-      ["a later expiry", (u: URL) => u.searchParams.set("expires", String(Number(u.searchParams.get("expires")) + 1)), 403],
+      [
+        "a later expiry",
+        (u: URL) => u.searchParams.set("expires", String(Number(u.searchParams.get("expires")) + 1)),
+        403,
+      ],
       ["no signature", (u: URL) => u.searchParams.delete("signature"), 403],
       ["another game's name", (u: URL) => (u.pathname = "/files/roms/nes-ffffffffffff.nes"), 404],
-      ["the cover path for a game without cover", (u: URL) => (u.pathname = u.pathname.replace("/roms/", "/covers/")), 404],
+      [
+        "the cover path for a game without cover",
+        (u: URL) => (u.pathname = u.pathname.replace("/roms/", "/covers/")),
+        404,
+      ],
     ])("refuses %s", async (_name, change, status) => {
       change(url);
       expect((await get(url.pathname + url.search)).status).toBe(status);
@@ -144,7 +167,10 @@ describe("GET /api/games/:id/cheats", () => {
     const db = server.context.db;
     const base = { gameId: id, description: "", codeType: "game_genie", sortOrder: 0 };
     db.addCheat({ ...base, fileSha1: null, name: "无限生命", codes: ["SXIOPO"] }, 0);
-    db.addCheat({ ...base, fileSha1: romSha1, name: "满血", codeType: "memory_patch", codes: ["07E0:09"], sortOrder: -1 }, 0);
+    db.addCheat(
+      { ...base, fileSha1: romSha1, name: "满血", codeType: "memory_patch", codes: ["07E0:09"], sortOrder: -1 },
+      0,
+    );
     db.addCheat({ ...base, fileSha1: "a".repeat(40), name: "其他版本", codes: ["AAAAAA"] }, 0);
   });
 

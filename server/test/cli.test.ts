@@ -22,7 +22,11 @@ afterEach(() => dir.remove());
 
 /** Runs a command as `npm run server -- ...` from the temporary directory would. */
 async function cli(...argv: string[]): Promise<number> {
-  const result = await runCli([...argv, "--data", "data"], { log: (l) => lines.push(l), error: (l) => errors.push(l) }, { INIT_CWD: dir.path });
+  const result = await runCli(
+    [...argv, "--data", "data"],
+    { log: (l) => lines.push(l), error: (l) => errors.push(l) },
+    { INIT_CWD: dir.path },
+  );
   if (typeof result !== "number") throw new Error("expected an exit code");
   return result;
 }
@@ -91,7 +95,21 @@ describe("cheats", () => {
 
   it("adds Game Genie codes upper-cased and memory patches as written", async () => {
     expect(await cli("cheats", "add", gameId, "--name", "无限生命", "sxiopo", "AAEAULPA")).toBe(0);
-    expect(await cli("cheats", "add", gameId, "--name", "满血", "--type", "memory_patch", "--description", "血量全满", "07E0:09", "75 = FF")).toBe(0);
+    expect(
+      await cli(
+        "cheats",
+        "add",
+        gameId,
+        "--name",
+        "满血",
+        "--type",
+        "memory_patch",
+        "--description",
+        "血量全满",
+        "07E0:09",
+        "75 = FF",
+      ),
+    ).toBe(0);
     const cheats = withDatabase((db) => db.listCheats(gameId, null));
     expect(cheats.map((c) => [c.name, c.codeType, c.codes, c.description])).toEqual([
       ["无限生命", "game_genie", ["SXIOPO", "AAEAULPA"], ""],
@@ -119,9 +137,29 @@ describe("cheats", () => {
 
 describe("announce and retract", () => {
   it("announces with a window and retracts once", async () => {
-    expect(await cli("announce", "--title", "维护通知", "--body", "今晚维护", "--category", "system", "--starts", "2026-12-20T20:00:00+08:00", "--ends", "2026-12-20T22:00:00+08:00")).toBe(0);
+    expect(
+      await cli(
+        "announce",
+        "--title",
+        "维护通知",
+        "--body",
+        "今晚维护",
+        "--category",
+        "system",
+        "--starts",
+        "2026-12-20T20:00:00+08:00",
+        "--ends",
+        "2026-12-20T22:00:00+08:00",
+      ),
+    ).toBe(0);
     const [a] = withDatabase((db) => db.listAnnouncements());
-    expect(a).toMatchObject({ title: "维护通知", category: "system", startsAt: Date.UTC(2026, 11, 20, 12), endsAt: Date.UTC(2026, 11, 20, 14), retractedAt: null });
+    expect(a).toMatchObject({
+      title: "维护通知",
+      category: "system",
+      startsAt: Date.UTC(2026, 11, 20, 12),
+      endsAt: Date.UTC(2026, 11, 20, 14),
+      retractedAt: null,
+    });
     expect(await cli("retract", String(a!.id))).toBe(0);
     expect(await cli("retract", String(a!.id))).toBe(2);
   });
@@ -139,8 +177,27 @@ describe("announce and retract", () => {
 
 describe("version publish", () => {
   it("publishes a version the app will see as latest", async () => {
-    expect(await cli("version", "publish", "--version", "1.3.0", "--code", "13", "--url", "https://example.com/app.apk", "--force", "--size", "1024")).toBe(0);
-    expect(withDatabase((db) => db.latestAppVersion())).toMatchObject({ version: "1.3.0", versionCode: 13, forceUpgrade: true, fileSize: 1024 });
+    expect(
+      await cli(
+        "version",
+        "publish",
+        "--version",
+        "1.3.0",
+        "--code",
+        "13",
+        "--url",
+        "https://example.com/app.apk",
+        "--force",
+        "--size",
+        "1024",
+      ),
+    ).toBe(0);
+    expect(withDatabase((db) => db.latestAppVersion())).toMatchObject({
+      version: "1.3.0",
+      versionCode: 13,
+      forceUpgrade: true,
+      fileSize: 1024,
+    });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Sqlite from "better-sqlite3";
 import { Publisher } from "../src/catalog/publisher";
 import { buildServer } from "../src/http/build_server";
 import type { ServerOptions } from "../src/http/server_options";
@@ -8,13 +9,32 @@ import { DEFAULT_RATE_LIMITS } from "../src/http/server_options";
 
 /** A minimal iNES image: header, PRG banks of a repeated byte, CHR banks, with the mapper number in bytes 6 and 7. */
 export function inesImage({ prgBanks = 1, chrBanks = 1, mapper = 0, fill = 0xea, trainer = false } = {}): Buffer {
-  const header = Buffer.from([0x4e, 0x45, 0x53, 0x1a, prgBanks, chrBanks, ((mapper & 0x0f) << 4) | (trainer ? 4 : 0), mapper & 0xf0, 0, 0, 0, 0, 0, 0, 0, 0]);
+  const header = Buffer.from([
+    0x4e,
+    0x45,
+    0x53,
+    0x1a,
+    prgBanks,
+    chrBanks,
+    ((mapper & 0x0f) << 4) | (trainer ? 4 : 0),
+    mapper & 0xf0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ]);
   const body = Buffer.alloc((trainer ? 512 : 0) + prgBanks * 16384 + chrBanks * 8192, fill);
   return Buffer.concat([header, body]);
 }
 
 /** The smallest valid PNG signature plus a header chunk start: enough for type detection. */
-export const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+export const PNG_BYTES = Buffer.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+]);
 export const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]);
 
 export function tempDir(prefix = "lumora-server-"): { path: string; remove: () => void } {
@@ -33,6 +53,8 @@ export interface TestServer {
   dataDir: string;
   clock: { now: number };
   publish(name: string, bytes: Buffer, cover?: Buffer): string;
+  /** Reads the stored rows through a separate read-only connection, as an operator would see them. */
+  query(sql: string, ...params: unknown[]): Record<string, unknown>[];
   close(): Promise<void>;
 }
 
@@ -49,6 +71,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     ...overrides,
   });
   const sources = join(dir.path, "sources");
+  const reader = new Sqlite(context.dirs.databaseFile, { readonly: true });
   return {
     app,
     context,
@@ -63,7 +86,9 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
       if (!outcome.ok) throw new Error(outcome.error);
       return outcome.game.id;
     },
+    query: (sql, ...params) => reader.prepare(sql).all(...params) as Record<string, unknown>[],
     async close() {
+      reader.close();
       await app.close();
       dir.remove();
     },
@@ -82,7 +107,9 @@ export function multipartBody(
   }
   for (const f of files) {
     chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`,
+      ),
       f.bytes,
       Buffer.from("\r\n"),
     );

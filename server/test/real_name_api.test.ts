@@ -29,7 +29,13 @@ async function session(localGuestId = "guest-1734567890123456") {
 }
 
 const verify = (guestToken: string, idCard: string, realName = "张三") =>
-  post("/api/app/real-name/verify", { guestToken, realName, idCard, sensitiveInfoConsent: true, consentVersion: "2026-06-02" });
+  post("/api/app/real-name/verify", {
+    guestToken,
+    realName,
+    idCard,
+    sensitiveInfoConsent: true,
+    consentVersion: "2026-06-02",
+  });
 
 describe("guest session", () => {
   it("creates an unverified guest with a token and a short numeric display id", async () => {
@@ -59,7 +65,7 @@ describe("guest session", () => {
 
   it("stores only a hash of the token", async () => {
     const { guestToken } = await session();
-    const rows = server.context.db.selectAll("SELECT * FROM guests");
+    const rows = server.query("SELECT * FROM guests");
     expect(JSON.stringify(rows)).not.toContain(guestToken.split(".")[1]);
   });
 
@@ -153,15 +159,18 @@ describe("play check and verification", () => {
 
   it("answers failed for a name that cannot be a name", async () => {
     const { guestToken } = await session();
-    expect((await verify(guestToken, ADULT_ID, "12345")).body.data).toMatchObject({ realNameStatus: "failed", message: "姓名格式不正确" });
+    expect((await verify(guestToken, ADULT_ID, "12345")).body.data).toMatchObject({
+      realNameStatus: "failed",
+      message: "姓名格式不正确",
+    });
   });
 
   it("never stores the name or the identity number", async () => {
     const { guestToken } = await session();
     await verify(guestToken, ADULT_ID, "王小明");
     const dump = JSON.stringify([
-      server.context.db.selectAll("SELECT * FROM guests"),
-      server.context.db.selectAll("SELECT * FROM real_name_verifications"),
+      server.query("SELECT * FROM guests"),
+      server.query("SELECT * FROM real_name_verifications"),
     ]);
     expect(dump).not.toContain("王小明");
     expect(dump).not.toContain(ADULT_ID);
@@ -186,7 +195,7 @@ describe("play check and verification", () => {
     });
     expect(r.status).toBe(status);
     expect(r.body.error.code).toBe(code);
-    expect(server.context.db.countVerifications(guestId)).toBe(0);
+    expect(server.query("SELECT id FROM real_name_verifications WHERE guest_id = ?", guestId).length).toBe(0);
   });
 
   it("asks a plugged-in identity service and keeps its refusal", async () => {
@@ -214,7 +223,7 @@ describe("account cancellation", () => {
     const r = await post("/api/app/account/cancel", { guestToken, confirmationText: "确认注销" });
     expect(r).toEqual({ status: 200, body: { data: { cancelled: true } } });
     expect(server.context.db.findGuest(guestId)).toBeUndefined();
-    expect(server.context.db.countVerifications(guestId)).toBe(0);
+    expect(server.query("SELECT id FROM real_name_verifications WHERE guest_id = ?", guestId).length).toBe(0);
     expect((await playCheck(guestToken)).status).toBe(401);
     const fresh = await session();
     expect(fresh.guestId).not.toBe(guestId);

@@ -78,7 +78,9 @@ describe("MinorPlayHours", () => {
   });
 
   it("names the days and the window in its refusal", () => {
-    expect(hours.refusalMessage()).toBe("根据防沉迷规定，未成年人仅可在周五、周六、周日及法定节假日 20:00-21:00（北京时间）进行游戏");
+    expect(hours.refusalMessage()).toBe(
+      "根据防沉迷规定，未成年人仅可在周五、周六、周日及法定节假日 20:00-21:00（北京时间）进行游戏",
+    );
   });
 
   it.each([

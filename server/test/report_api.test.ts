@@ -49,14 +49,18 @@ const crash = {
 describe("analytics events", () => {
   it("stores an event with its properties", async () => {
     expect(await post("/api/app/analytics/events", event)).toEqual({ status: 200, body: { data: { accepted: true } } });
-    const [row] = server.context.db.selectAll("SELECT event_name, properties, occurred_at FROM analytics_events");
-    expect(row).toEqual({ event_name: "click_start_game", properties: JSON.stringify(event.properties), occurred_at: event.occurredAt });
+    const [row] = server.query("SELECT event_name, properties, occurred_at FROM analytics_events");
+    expect(row).toEqual({
+      event_name: "click_start_game",
+      properties: JSON.stringify(event.properties),
+      occurred_at: event.occurredAt,
+    });
   });
 
   it("stores an event without properties", async () => {
     const { properties: _p, ...bare } = event;
     expect((await post("/api/app/analytics/events", bare)).status).toBe(200);
-    expect(server.context.db.selectAll("SELECT properties FROM analytics_events")).toEqual([{ properties: null }]);
+    expect(server.query("SELECT properties FROM analytics_events")).toEqual([{ properties: null }]);
   });
 
   it.each([
@@ -83,7 +87,7 @@ describe("daily statistics", () => {
     await post("/api/app/stats/daily", ping);
     server.clock.now += 24 * 3600_000;
     expect((await post("/api/app/stats/daily", ping)).body).toEqual({ data: { accepted: true } });
-    expect(server.context.db.selectAll("SELECT day, launches FROM daily_stats ORDER BY day")).toEqual([
+    expect(server.query("SELECT day, launches FROM daily_stats ORDER BY day")).toEqual([
       { day: "2026-12-16", launches: 2 },
       { day: "2026-12-17", launches: 1 },
     ]);
@@ -97,8 +101,13 @@ describe("daily statistics", () => {
 describe("crash logs", () => {
   it("stores a crash log with its device description", async () => {
     expect((await post("/api/app/crash-logs", crash)).status).toBe(200);
-    const [row] = server.context.db.selectAll("SELECT error, fatal, source, device_info FROM crash_logs");
-    expect(row).toEqual({ error: crash.error, fatal: 1, source: "zone", device_info: JSON.stringify(crash.deviceInfo) });
+    const [row] = server.query("SELECT error, fatal, source, device_info FROM crash_logs");
+    expect(row).toEqual({
+      error: crash.error,
+      fatal: 1,
+      source: "zone",
+      device_info: JSON.stringify(crash.deviceInfo),
+    });
   });
 
   it.each([
@@ -119,11 +128,16 @@ describe("crash logs", () => {
 });
 
 describe("feedback", () => {
-  const feedbackRows = () => server.context.db.selectAll("SELECT content, contact FROM feedback");
+  const feedbackRows = () => server.query("SELECT content, contact FROM feedback");
 
   async function postForm(fields: Record<string, string>, files: Parameters<typeof multipartBody>[1]) {
     const { body, contentType } = multipartBody(fields, files);
-    const r = await server.app.inject({ method: "POST", url: "/api/app/feedback", headers: { "content-type": contentType }, payload: body });
+    const r = await server.app.inject({
+      method: "POST",
+      url: "/api/app/feedback",
+      headers: { "content-type": contentType },
+      payload: body,
+    });
     return { status: r.statusCode, body: r.json() };
   }
 
@@ -131,8 +145,16 @@ describe("feedback", () => {
     ["five characters", { content: "abcde" }, { content: "abcde", contact: null }],
     ["five emoji, each one character", { content: "😀😀😀😀😀" }, { content: "😀😀😀😀😀", contact: null }],
     ["1000 emoji (2000 UTF-16 units)", { content: "😀".repeat(1000) }, { content: "😀".repeat(1000), contact: null }],
-    ["trimmed content and contact", { content: "  很好玩的游戏  ", contact: " qq 123 " }, { content: "很好玩的游戏", contact: "qq 123" }],
-    ["a blank contact as none", { content: "很好玩的游戏", contact: "   " }, { content: "很好玩的游戏", contact: null }],
+    [
+      "trimmed content and contact",
+      { content: "  很好玩的游戏  ", contact: " qq 123 " },
+      { content: "很好玩的游戏", contact: "qq 123" },
+    ],
+    [
+      "a blank contact as none",
+      { content: "很好玩的游戏", contact: "   " },
+      { content: "很好玩的游戏", contact: null },
+    ],
   ])("stores JSON feedback with %s", async (_name, body, stored) => {
     expect(await post("/api/app/feedback", body)).toEqual({ status: 200, body: { data: { accepted: true } } });
     expect(feedbackRows()).toEqual([stored]);
@@ -157,7 +179,7 @@ describe("feedback", () => {
     ]);
     expect(r).toEqual({ status: 200, body: { data: { accepted: true } } });
     expect(feedbackRows()).toEqual([{ content: "截图里有问题", contact: "me@example.com" }]);
-    const images = server.context.db.selectAll("SELECT file_name, content_type, size_bytes FROM feedback_images ORDER BY id");
+    const images = server.query("SELECT file_name, content_type, size_bytes FROM feedback_images ORDER BY id");
     expect(images.map((i) => i["content_type"])).toEqual(["image/png", "image/jpeg"]);
     for (const image of images) expect(image["file_name"]).toMatch(/^[0-9a-f]{32}\.(png|jpg)$/);
     const stored = readdirSync(server.context.dirs.feedbackDir).sort();
@@ -167,12 +189,22 @@ describe("feedback", () => {
 
   it("accepts a picture of exactly 5 MiB", async () => {
     const big = Buffer.concat([PNG_BYTES, Buffer.alloc(5 * 1024 * 1024 - PNG_BYTES.length)]);
-    expect((await postForm({ content: "五兆字节" + "的图片" }, [{ field: "images", name: "a.png", type: "image/png", bytes: big }])).status).toBe(200);
+    expect(
+      (
+        await postForm({ content: "五兆字节" + "的图片" }, [
+          { field: "images", name: "a.png", type: "image/png", bytes: big },
+        ])
+      ).status,
+    ).toBe(200);
   });
 
   it.each([
     ["four pictures", Array(4).fill(PNG_BYTES), 413],
-    ["a picture one byte over 5 MiB", [Buffer.concat([PNG_BYTES, Buffer.alloc(5 * 1024 * 1024 - PNG_BYTES.length + 1)])], 413],
+    [
+      "a picture one byte over 5 MiB",
+      [Buffer.concat([PNG_BYTES, Buffer.alloc(5 * 1024 * 1024 - PNG_BYTES.length + 1)])],
+      413,
+    ],
     ["a file that is not a picture", [PNG_BYTES, Buffer.from("MZ executable")], 415],
     ["an empty file", [Buffer.alloc(0)], 415],
   ])("refuses %s and keeps no half record", async (_name, pictures: Buffer[], status) => {
@@ -189,7 +221,12 @@ describe("feedback", () => {
   it.each([
     ["content too short", { content: "abc" }, [], 400],
     ["an unknown field", { content: "abcdef", extra: "x" }, [], 400],
-    ["a file in another field", { content: "abcdef" }, [{ field: "avatar", name: "a.png", type: "image/png", bytes: PNG_BYTES }], 400],
+    [
+      "a file in another field",
+      { content: "abcdef" },
+      [{ field: "avatar", name: "a.png", type: "image/png", bytes: PNG_BYTES }],
+      400,
+    ],
   ])("refuses a form with %s", async (_name, fields, files, status) => {
     expect((await postForm(fields, files)).status).toBe(status);
     expect(feedbackRows()).toEqual([]);
@@ -206,7 +243,7 @@ describe("feedback", () => {
 describe("request bodies", () => {
   it.each([
     ["a JSON list", "[1,2]"],
-    ["broken JSON", "{\"content\":"],
+    ["broken JSON", '{"content":'],
   ])("refuses %s with a 4xx envelope", async (_name, payload) => {
     const r = await server.app.inject({
       method: "POST",

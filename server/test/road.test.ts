@@ -22,6 +22,8 @@ async function call(base: string, path: string, body?: unknown) {
     headers: { "content-type": "application/json; charset=utf-8", connection: "close" },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
+  // The answers are checked field by field by the assertions below.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return { status: response.status, json: (await response.json()) as { data: any; error?: { code: string } } };
 }
 
@@ -93,23 +95,38 @@ describe("the app's road against the real server on loopback", () => {
     expect(fileSha1).toBe(game.fileSha1);
 
     const cheats = await call(base, `/api/games/${encodeURIComponent(game.id)}/cheats?fileSha1=${fileSha1}`);
-    expect(cheats.json.data).toMatchObject([{ name: "无敌", codeType: "game_genie", codes: ["SXIOPO"], gameId: game.id }]);
+    expect(cheats.json.data).toMatchObject([
+      { name: "无敌", codeType: "game_genie", codes: ["SXIOPO"], gameId: game.id },
+    ]);
 
     const config = await call(base, "/api/app/config");
     expect(config.json.data.policies.realName.mode).toBe("immediate");
 
-    const guest = await call(base, "/api/app/guest/session", { localGuestId: "guest-road-1", privacyPolicyVersion: "2026-06-02" });
+    const guest = await call(base, "/api/app/guest/session", {
+      localGuestId: "guest-road-1",
+      privacyPolicyVersion: "2026-06-02",
+    });
     const token: string = guest.json.data.guestToken;
     expect(guest.json.data.canPlay).toBe(false);
 
     const first = await call(base, `/api/app/play/check?guestToken=${encodeURIComponent(token)}`);
     expect(first.json.data).toMatchObject({ realNameStatus: "unverified", canPlay: false });
 
-    const adult = await call(base, "/api/app/real-name/verify", { guestToken: token, ...ADULT, sensitiveInfoConsent: true, consentVersion: "2026-06-02" });
+    const adult = await call(base, "/api/app/real-name/verify", {
+      guestToken: token,
+      ...ADULT,
+      sensitiveInfoConsent: true,
+      consentVersion: "2026-06-02",
+    });
     expect(adult.json.data).toMatchObject({ realNameStatus: "verified", ageGroup: "adult", canPlay: true });
-    expect((await call(base, `/api/app/play/check?guestToken=${encodeURIComponent(token)}`)).json.data.canPlay).toBe(true);
+    expect((await call(base, `/api/app/play/check?guestToken=${encodeURIComponent(token)}`)).json.data.canPlay).toBe(
+      true,
+    );
 
-    const minorGuest = await call(base, "/api/app/guest/session", { localGuestId: "guest-road-2", privacyPolicyVersion: "2026-06-02" });
+    const minorGuest = await call(base, "/api/app/guest/session", {
+      localGuestId: "guest-road-2",
+      privacyPolicyVersion: "2026-06-02",
+    });
     const minor = await call(base, "/api/app/real-name/verify", {
       guestToken: minorGuest.json.data.guestToken,
       ...MINOR,

@@ -31,7 +31,11 @@ describe("cross-origin access", () => {
 
   it.each([[["https://localhost"]], [[]]])("is not granted to another origin with origins %j", async (origins) => {
     server = await startTestServer({ corsOrigins: origins });
-    const get = await server.app.inject({ method: "GET", url: "/api/games", headers: { origin: "https://evil.example" } });
+    const get = await server.app.inject({
+      method: "GET",
+      url: "/api/games",
+      headers: { origin: "https://evil.example" },
+    });
     expect(get.headers["access-control-allow-origin"]).toBeUndefined();
   });
 });

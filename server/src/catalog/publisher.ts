@@ -43,7 +43,8 @@ export class Publisher {
     try {
       mapper = readInesHeader(bytes).mapper;
     } catch (error) {
-      if (error instanceof InvalidInesImage) return { file, ok: false, error: `不是可发布的 iNES 镜像：${error.message}` };
+      if (error instanceof InvalidInesImage)
+        return { file, ok: false, error: `不是可发布的 iNES 镜像：${error.message}` };
       throw error;
     }
     const sha1 = createHash("sha1").update(bytes).digest("hex");

@@ -152,14 +152,22 @@ async function start(argv: readonly string[], out: CliOutput, env: NodeJS.Proces
   return app;
 }
 
-function publish(db: ServerDatabase, dirs: DataDirectory, paths: string[], out: CliOutput, env: NodeJS.ProcessEnv): number {
+function publish(
+  db: ServerDatabase,
+  dirs: DataDirectory,
+  paths: string[],
+  out: CliOutput,
+  env: NodeJS.ProcessEnv,
+): number {
   if (paths.length === 0) throw new UsageError("publish needs at least one file or directory");
   const outcomes = new Publisher(db, dirs).publishPaths(paths.map((p) => resolveUserPath(p, env)));
   let failures = 0;
   for (const o of outcomes) {
     if (o.ok) {
       const g = o.game;
-      out.log(`${o.isNew ? "published" : "updated"} ${g.id}  ${g.title}  mapper ${g.mapper}  ${g.sizeLabel}  ${g.fileSha1}`);
+      out.log(
+        `${o.isNew ? "published" : "updated"} ${g.id}  ${g.title}  mapper ${g.mapper}  ${g.sizeLabel}  ${g.fileSha1}`,
+      );
       if (o.warning) out.log(`  warning: ${o.warning}`);
     } else {
       failures++;
@@ -211,7 +219,8 @@ function cheats(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv)
       );
     });
     const sha1 = v["sha1"]?.toLowerCase();
-    if (sha1 !== undefined && !/^[0-9a-f]{40}$/.test(sha1)) throw new UsageError("--sha1 must be 40 hexadecimal digits");
+    if (sha1 !== undefined && !/^[0-9a-f]{40}$/.test(sha1))
+      throw new UsageError("--sha1 must be 40 hexadecimal digits");
     const id = db.addCheat(
       {
         gameId,
@@ -244,7 +253,8 @@ function announce(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEn
     const title = v["title"]?.trim();
     if (!title) throw new UsageError("announce needs --title");
     const category = v["category"] ?? "notice";
-    if (!["system", "ops", "notice"].includes(category)) throw new UsageError("--category must be system, ops or notice");
+    if (!["system", "ops", "notice"].includes(category))
+      throw new UsageError("--category must be system, ops or notice");
     const startsAt = v["starts"] ? time(v["starts"], "--starts") : now;
     const endsAt = v["ends"] ? time(v["ends"], "--ends") : startsAt + 7 * 24 * 3600 * 1000;
     if (endsAt <= startsAt) throw new UsageError("--ends must be after --starts");
@@ -276,7 +286,8 @@ function version(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv
     if (!name || !v["code"] || !v["url"]) throw new UsageError("version publish needs --version, --code and --url");
     if (!/^https?:\/\/\S+$/.test(v["url"])) throw new UsageError("--url must be an http(s) address");
     const sha256 = v["sha256"]?.toLowerCase() ?? null;
-    if (sha256 !== null && !/^[0-9a-f]{64}$/.test(sha256)) throw new UsageError("--sha256 must be 64 hexadecimal digits");
+    if (sha256 !== null && !/^[0-9a-f]{64}$/.test(sha256))
+      throw new UsageError("--sha256 must be 64 hexadecimal digits");
     const id = db.addAppVersion(
       {
         version: name,
@@ -319,28 +330,39 @@ function list(db: ServerDatabase, what: string | undefined, out: CliOutput): num
     switch (section) {
       case "games":
         out.log("games:");
-        for (const g of db.listGames()) out.log(`  ${g.id}  ${g.title}  mapper ${g.mapper}  ${g.sizeLabel}  ${g.fileSha1}${g.coverFile ? "  (cover)" : ""}`);
+        for (const g of db.listGames())
+          out.log(
+            `  ${g.id}  ${g.title}  mapper ${g.mapper}  ${g.sizeLabel}  ${g.fileSha1}${g.coverFile ? "  (cover)" : ""}`,
+          );
         break;
       case "cheats":
         out.log("cheats:");
-        for (const c of db.listAllCheats()) out.log(`  ${c.id}  ${c.gameId}  ${c.name}  ${c.codeType}  ${c.codes.join(" ")}`);
+        for (const c of db.listAllCheats())
+          out.log(`  ${c.id}  ${c.gameId}  ${c.name}  ${c.codeType}  ${c.codes.join(" ")}`);
         break;
       case "announcements":
         out.log("announcements:");
         for (const a of db.listAnnouncements()) {
           const state = a.retractedAt !== null ? "retracted" : a.endsAt <= Date.now() ? "ended" : "current";
-          out.log(`  ${a.id}  [${a.category}] ${a.title}  ${new Date(a.startsAt).toISOString()} to ${new Date(a.endsAt).toISOString()}  ${state}`);
+          out.log(
+            `  ${a.id}  [${a.category}] ${a.title}  ${new Date(a.startsAt).toISOString()} to ${new Date(a.endsAt).toISOString()}  ${state}`,
+          );
         }
         break;
       case "versions": {
         const v = db.latestAppVersion();
-        out.log(`latest version: ${v ? `${v.version} (code ${v.versionCode})${v.forceUpgrade ? " forced" : ""}  ${v.downloadUrl}` : "none"}`);
+        out.log(
+          `latest version: ${v ? `${v.version} (code ${v.versionCode})${v.forceUpgrade ? " forced" : ""}  ${v.downloadUrl}` : "none"}`,
+        );
         break;
       }
       case "config":
         out.log("config:");
         for (const [key, value] of new OperatorConfig(db).all()) {
-          const shown = value.includes("\n") || value.length > 60 ? `${[...value].slice(0, 40).join("").split("\n")[0]}… (${value.length} characters)` : value;
+          const shown =
+            value.includes("\n") || value.length > 60
+              ? `${[...value].slice(0, 40).join("").split("\n")[0]}… (${value.length} characters)`
+              : value;
           out.log(`  ${key} = ${shown}`);
         }
         break;

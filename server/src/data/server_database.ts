@@ -168,15 +168,14 @@ export class ServerDatabase {
   // Settings
 
   getSetting(key: string): string | undefined {
-    const row = this._sql("SELECT value FROM settings WHERE key = ?").get(key) as
-      | { value: string }
-      | undefined;
+    const row = this._sql("SELECT value FROM settings WHERE key = ?").get(key) as { value: string } | undefined;
     return row?.value;
   }
 
   setSetting(key: string, value: string): void {
-    this._sql("INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
-      .run(key, value);
+    this._sql(
+      "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    ).run(key, value);
   }
 
   listSettings(): Map<string, string> {
@@ -193,13 +192,12 @@ export class ServerDatabase {
   upsertGame(game: GameRow): boolean {
     const existed = this.findGame(game.id) !== undefined;
     this._sql(
-        `INSERT INTO games (id, title, mapper, size_label, size_bytes, file_sha1, rom_file, cover_file, cover_type, published_at)
+      `INSERT INTO games (id, title, mapper, size_label, size_bytes, file_sha1, rom_file, cover_file, cover_type, published_at)
          VALUES (@id, @title, @mapper, @sizeLabel, @sizeBytes, @fileSha1, @romFile, @coverFile, @coverType, @publishedAt)
          ON CONFLICT(id) DO UPDATE SET title = excluded.title, mapper = excluded.mapper,
            size_label = excluded.size_label, size_bytes = excluded.size_bytes, file_sha1 = excluded.file_sha1,
            rom_file = excluded.rom_file, cover_file = excluded.cover_file, cover_type = excluded.cover_type`,
-      )
-      .run(game);
+    ).run(game);
     return !existed;
   }
 
@@ -223,19 +221,18 @@ export class ServerDatabase {
 
   addCheat(cheat: NewCheat, now: number): number {
     const result = this._sql(
-        `INSERT INTO cheats (game_id, file_sha1, name, description, code_type, codes, sort_order, created_at)
+      `INSERT INTO cheats (game_id, file_sha1, name, description, code_type, codes, sort_order, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        cheat.gameId,
-        cheat.fileSha1,
-        cheat.name,
-        cheat.description,
-        cheat.codeType,
-        JSON.stringify(cheat.codes),
-        cheat.sortOrder,
-        now,
-      );
+    ).run(
+      cheat.gameId,
+      cheat.fileSha1,
+      cheat.name,
+      cheat.description,
+      cheat.codeType,
+      JSON.stringify(cheat.codes),
+      cheat.sortOrder,
+      now,
+    );
     return Number(result.lastInsertRowid);
   }
 
@@ -246,13 +243,12 @@ export class ServerDatabase {
   /** The enabled cheats of a game; with a checksum, only those meant for every image or for that one. */
   listCheats(gameId: string, fileSha1: string | null): CheatRow[] {
     const rows = this._sql(
-        `SELECT c.id, c.game_id AS gameId, g.title AS gameTitle, c.file_sha1 AS fileSha1, c.name, c.description,
+      `SELECT c.id, c.game_id AS gameId, g.title AS gameTitle, c.file_sha1 AS fileSha1, c.name, c.description,
            c.code_type AS codeType, c.codes, c.sort_order AS sortOrder
          FROM cheats c JOIN games g ON g.id = c.game_id
          WHERE c.game_id = ? AND c.enabled = 1 AND (? IS NULL OR c.file_sha1 IS NULL OR c.file_sha1 = ?)
          ORDER BY c.sort_order, c.id`,
-      )
-      .all(gameId, fileSha1, fileSha1) as (Omit<CheatRow, "codes"> & { codes: string })[];
+    ).all(gameId, fileSha1, fileSha1) as (Omit<CheatRow, "codes"> & { codes: string })[];
     return rows.map((r) => ({ ...r, codes: JSON.parse(r.codes) as string[] }));
   }
 
@@ -265,35 +261,34 @@ export class ServerDatabase {
 
   addAnnouncement(a: NewAnnouncement, now: number): number {
     const result = this._sql(
-        `INSERT INTO announcements (title, body, category, action_url, starts_at, ends_at, created_at)
+      `INSERT INTO announcements (title, body, category, action_url, starts_at, ends_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(a.title, a.body, a.category, a.actionUrl, a.startsAt, a.endsAt, now);
+    ).run(a.title, a.body, a.category, a.actionUrl, a.startsAt, a.endsAt, now);
     return Number(result.lastInsertRowid);
   }
 
   retractAnnouncement(id: number, now: number): boolean {
     return (
-      this._sql("UPDATE announcements SET retracted_at = ? WHERE id = ? AND retracted_at IS NULL")
-        .run(now, id).changes > 0
+      this._sql("UPDATE announcements SET retracted_at = ? WHERE id = ? AND retracted_at IS NULL").run(now, id)
+        .changes > 0
     );
   }
 
   /** Announcements not retracted and not yet ended, upcoming ones included, oldest start first. */
   listCurrentAnnouncements(now: number): AnnouncementRow[] {
     return this._sql(
-        `SELECT ${ANNOUNCEMENT_COLUMNS} FROM announcements
+      `SELECT ${ANNOUNCEMENT_COLUMNS} FROM announcements
          WHERE retracted_at IS NULL AND ends_at > ? ORDER BY starts_at, id`,
-      )
-      .all(now) as AnnouncementRow[];
+    ).all(now) as AnnouncementRow[];
   }
 
   /** Of the given ids, those the operator has retracted. */
   retractedAmong(ids: readonly number[]): number[] {
     if (ids.length === 0) return [];
     const placeholders = ids.map(() => "?").join(",");
-    const rows = this._sql(`SELECT id FROM announcements WHERE retracted_at IS NOT NULL AND id IN (${placeholders}) ORDER BY id`)
-      .all(...ids) as { id: number }[];
+    const rows = this._sql(
+      `SELECT id FROM announcements WHERE retracted_at IS NOT NULL AND id IN (${placeholders}) ORDER BY id`,
+    ).all(...ids) as { id: number }[];
     return rows.map((r) => r.id);
   }
 
@@ -305,23 +300,31 @@ export class ServerDatabase {
 
   addAppVersion(v: NewAppVersion, now: number): number {
     const result = this._sql(
-        `INSERT INTO app_versions (version, version_code, download_url, change_log, force_upgrade, file_size,
+      `INSERT INTO app_versions (version, version_code, download_url, change_log, force_upgrade, file_size,
            file_sha256, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(v.version, v.versionCode, v.downloadUrl, v.changeLog, v.forceUpgrade ? 1 : 0, v.fileSize, v.fileSha256, now, now);
+    ).run(
+      v.version,
+      v.versionCode,
+      v.downloadUrl,
+      v.changeLog,
+      v.forceUpgrade ? 1 : 0,
+      v.fileSize,
+      v.fileSha256,
+      now,
+      now,
+    );
     return Number(result.lastInsertRowid);
   }
 
   /** The highest version code; among equal codes the most recently published. */
   latestAppVersion(): AppVersionRow | undefined {
     const row = this._sql(
-        `SELECT id, version, version_code AS versionCode, download_url AS downloadUrl, change_log AS changeLog,
+      `SELECT id, version, version_code AS versionCode, download_url AS downloadUrl, change_log AS changeLog,
            force_upgrade AS forceUpgrade, file_size AS fileSize, file_sha256 AS fileSha256,
            created_at AS createdAt, updated_at AS updatedAt
          FROM app_versions ORDER BY version_code DESC, id DESC LIMIT 1`,
-      )
-      .get() as (Omit<AppVersionRow, "forceUpgrade"> & { forceUpgrade: number }) | undefined;
+    ).get() as (Omit<AppVersionRow, "forceUpgrade"> & { forceUpgrade: number }) | undefined;
     return row && { ...row, forceUpgrade: row.forceUpgrade === 1 };
   }
 
@@ -329,8 +332,7 @@ export class ServerDatabase {
 
   findGuestByLocalId(localGuestId: string): GuestRow | undefined {
     return this._sql(`SELECT ${GUEST_COLUMNS} FROM guests WHERE local_guest_id = ?`).get(localGuestId) as
-      | GuestRow
-      | undefined;
+      GuestRow | undefined;
   }
 
   findGuest(id: number): GuestRow | undefined {
@@ -341,10 +343,9 @@ export class ServerDatabase {
   insertGuest(localGuestId: string, displayId: string, privacyPolicyVersion: string, now: number): number | null {
     try {
       const result = this._sql(
-          `INSERT INTO guests (local_guest_id, display_id, token_hash, privacy_policy_version, created_at, updated_at)
+        `INSERT INTO guests (local_guest_id, display_id, token_hash, privacy_policy_version, created_at, updated_at)
            VALUES (?, ?, '', ?, ?, ?)`,
-        )
-        .run(localGuestId, displayId, privacyPolicyVersion, now, now);
+      ).run(localGuestId, displayId, privacyPolicyVersion, now, now);
       return Number(result.lastInsertRowid);
     } catch (error) {
       if (isUniqueViolation(error, "guests.display_id")) return null;
@@ -353,29 +354,25 @@ export class ServerDatabase {
   }
 
   setGuestToken(id: number, tokenHash: string, privacyPolicyVersion: string, now: number): void {
-    this._sql("UPDATE guests SET token_hash = ?, privacy_policy_version = ?, updated_at = ? WHERE id = ?")
-      .run(tokenHash, privacyPolicyVersion, now, id);
+    this._sql("UPDATE guests SET token_hash = ?, privacy_policy_version = ?, updated_at = ? WHERE id = ?").run(
+      tokenHash,
+      privacyPolicyVersion,
+      now,
+      id,
+    );
   }
 
   /** Records one verification attempt and, with it, the guest's current status, in one step. */
-  recordVerification(
-    guestId: number,
-    status: string,
-    ageGroup: string,
-    idCardHash: string | null,
-    now: number,
-  ): void {
+  recordVerification(guestId: number, status: string, ageGroup: string, idCardHash: string | null, now: number): void {
     this._db.transaction(() => {
       this._sql(
-          `UPDATE guests SET real_name_status = ?, age_group = ?, id_card_hash = COALESCE(?, id_card_hash),
+        `UPDATE guests SET real_name_status = ?, age_group = ?, id_card_hash = COALESCE(?, id_card_hash),
              updated_at = ? WHERE id = ?`,
-        )
-        .run(status, ageGroup, status === "verified" ? idCardHash : null, now, guestId);
+      ).run(status, ageGroup, status === "verified" ? idCardHash : null, now, guestId);
       this._sql(
-          `INSERT INTO real_name_verifications (guest_id, id_card_hash, age_group, result, created_at)
+        `INSERT INTO real_name_verifications (guest_id, id_card_hash, age_group, result, created_at)
            VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(guestId, idCardHash, ageGroup, status, now);
+      ).run(guestId, idCardHash, ageGroup, status, now);
     })();
   }
 
@@ -384,64 +381,56 @@ export class ServerDatabase {
     return this._sql("DELETE FROM guests WHERE id = ?").run(id).changes > 0;
   }
 
-  countVerifications(guestId: number): number {
-    return (
-      this._sql("SELECT COUNT(*) AS n FROM real_name_verifications WHERE guest_id = ?").get(guestId) as {
-        n: number;
-      }
-    ).n;
-  }
-
   // Reports
 
   addAnalyticsEvent(e: AnalyticsEventRecord, now: number): void {
     this._sql(
-        `INSERT INTO analytics_events (event_name, device_id, app_version, platform, channel, occurred_at, properties, received_at)
+      `INSERT INTO analytics_events (event_name, device_id, app_version, platform, channel, occurred_at, properties, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(e.eventName, e.deviceId, e.appVersion, e.platform, e.channel, e.occurredAt, e.properties, now);
+    ).run(e.eventName, e.deviceId, e.appVersion, e.platform, e.channel, e.occurredAt, e.properties, now);
   }
 
   /** One row per device and China day; repeated pings that day count launches. */
   recordDailyLaunch(s: DailyStatsRecord, now: number): void {
     this._sql(
-        `INSERT INTO daily_stats (day, device_id, app_version, platform, launches, first_seen, last_seen)
+      `INSERT INTO daily_stats (day, device_id, app_version, platform, launches, first_seen, last_seen)
          VALUES (?, ?, ?, ?, 1, ?, ?)
          ON CONFLICT(day, device_id) DO UPDATE SET launches = launches + 1, last_seen = excluded.last_seen,
            app_version = excluded.app_version, platform = excluded.platform`,
-      )
-      .run(s.day, s.deviceId, s.appVersion, s.platform, now, now);
+    ).run(s.day, s.deviceId, s.appVersion, s.platform, now, now);
   }
 
   addCrashLog(c: CrashLogRecord, now: number): void {
     this._sql(
-        `INSERT INTO crash_logs (device_id, app_version, platform, channel, occurred_at, error, stack_trace, fatal,
+      `INSERT INTO crash_logs (device_id, app_version, platform, channel, occurred_at, error, stack_trace, fatal,
            source, device_manufacturer, device_model, os_name, os_version, device_info, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        c.deviceId,
-        c.appVersion,
-        c.platform,
-        c.channel,
-        c.occurredAt,
-        c.error,
-        c.stackTrace,
-        c.fatal ? 1 : 0,
-        c.source,
-        c.deviceManufacturer,
-        c.deviceModel,
-        c.osName,
-        c.osVersion,
-        c.deviceInfo,
-        now,
-      );
+    ).run(
+      c.deviceId,
+      c.appVersion,
+      c.platform,
+      c.channel,
+      c.occurredAt,
+      c.error,
+      c.stackTrace,
+      c.fatal ? 1 : 0,
+      c.source,
+      c.deviceManufacturer,
+      c.deviceModel,
+      c.osName,
+      c.osVersion,
+      c.deviceInfo,
+      now,
+    );
   }
 
   addFeedback(content: string, contact: string | null, images: readonly FeedbackImageRecord[], now: number): number {
     return this._db.transaction(() => {
-      const result = this._sql("INSERT INTO feedback (content, contact, received_at) VALUES (?, ?, ?)")
-        .run(content, contact, now);
+      const result = this._sql("INSERT INTO feedback (content, contact, received_at) VALUES (?, ?, ?)").run(
+        content,
+        contact,
+        now,
+      );
       const id = Number(result.lastInsertRowid);
       const insertImage = this._sql(
         "INSERT INTO feedback_images (feedback_id, file_name, content_type, size_bytes) VALUES (?, ?, ?, ?)",
@@ -452,13 +441,10 @@ export class ServerDatabase {
   }
 
   /** Row counts of the report tables, for the operator's listing and for checks. */
-  countRows(table: "analytics_events" | "daily_stats" | "crash_logs" | "feedback" | "feedback_images" | "guests"): number {
+  countRows(
+    table: "analytics_events" | "daily_stats" | "crash_logs" | "feedback" | "feedback_images" | "guests",
+  ): number {
     return (this._sql(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  }
-
-  /** Raw read access for tests and the operator listing; never given input from a request. */
-  selectAll(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-    return this._sql(sql).all(...params) as Record<string, unknown>[];
   }
 }
 

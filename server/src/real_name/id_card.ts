@@ -29,11 +29,7 @@ export function readIdCard(idCard: string, nowMs: number): IdCardFacts | null {
   const birthMonth = Number(idCard.slice(10, 12));
   const birthDay = Number(idCard.slice(12, 14));
   const date = new Date(Date.UTC(birthYear, birthMonth - 1, birthDay));
-  if (
-    date.getUTCFullYear() !== birthYear ||
-    date.getUTCMonth() !== birthMonth - 1 ||
-    date.getUTCDate() !== birthDay
-  ) {
+  if (date.getUTCFullYear() !== birthYear || date.getUTCMonth() !== birthMonth - 1 || date.getUTCDate() !== birthDay) {
     return null;
   }
   const today = chinaWallClock(nowMs);

@@ -22,7 +22,10 @@ export class MinorPlayHours {
   /** The refusal shown to a minor; the app and its users look for "未成年人" in it. */
   refusalMessage(): string {
     const names = ["", "周一", "周二", "周三", "周四", "周五", "周六", "周日"];
-    const days = [...this.isoWeekdays].sort((a, b) => a - b).map((d) => names[d]).join("、");
+    const days = [...this.isoWeekdays]
+      .sort((a, b) => a - b)
+      .map((d) => names[d])
+      .join("、");
     const dayText = this.extraDates.size > 0 ? `${days}及法定节假日` : days;
     return `根据防沉迷规定，未成年人仅可在${dayText} ${formatMinute(this.startMinute)}-${formatMinute(this.endMinute)}（北京时间）进行游戏`;
   }

@@ -5,7 +5,10 @@ export interface ImageType {
 }
 
 const SIGNATURES: readonly { type: ImageType; matches: (b: Uint8Array) => boolean }[] = [
-  { type: { mime: "image/png", extension: "png" }, matches: (b) => startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
+  {
+    type: { mime: "image/png", extension: "png" },
+    matches: (b) => startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  },
   { type: { mime: "image/jpeg", extension: "jpg" }, matches: (b) => startsWith(b, [0xff, 0xd8, 0xff]) },
   { type: { mime: "image/gif", extension: "gif" }, matches: (b) => ascii(b, 0, "GIF87a") || ascii(b, 0, "GIF89a") },
   { type: { mime: "image/webp", extension: "webp" }, matches: (b) => ascii(b, 0, "RIFF") && ascii(b, 8, "WEBP") },

@@ -18,7 +18,7 @@ export class OperatorConfig {
     try {
       SETTING_DEFINITIONS[key]!.check(value);
     } catch (error) {
-      throw new Error(`${key}: ${(error as Error).message}`);
+      throw new Error(`${key}: ${(error as Error).message}`, { cause: error });
     }
     this._db.setSetting(key, value);
   }

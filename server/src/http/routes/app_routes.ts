@@ -40,7 +40,9 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
       schema: {
         querystring: {
           type: "object",
-          properties: { knownIds: { type: "string", maxLength: 12 * MAX_KNOWN_IDS, pattern: "^(\\d{1,10}(,\\d{1,10})*)?$" } },
+          properties: {
+            knownIds: { type: "string", maxLength: 12 * MAX_KNOWN_IDS, pattern: "^(\\d{1,10}(,\\d{1,10})*)?$" },
+          },
         },
       },
     },

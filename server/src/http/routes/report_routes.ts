@@ -116,7 +116,17 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
       schema: {
         body: {
           type: "object",
-          required: ["deviceId", "appVersion", "platform", "occurredAt", "error", "stackTrace", "fatal", "source", "osName"],
+          required: [
+            "deviceId",
+            "appVersion",
+            "platform",
+            "occurredAt",
+            "error",
+            "stackTrace",
+            "fatal",
+            "source",
+            "osName",
+          ],
           properties: {
             deviceId: text(64, 1),
             appVersion: text(32, 1),
@@ -201,7 +211,8 @@ async function readFeedbackForm(request: FastifyRequest): Promise<FeedbackForm> 
   });
   for await (const part of parts) {
     if (part.type === "file") {
-      if (part.fieldname !== "images") throw new ApiError(400, "invalid_request", `unexpected file field ${part.fieldname}`);
+      if (part.fieldname !== "images")
+        throw new ApiError(400, "invalid_request", `unexpected file field ${part.fieldname}`);
       form.images.push({ bytes: await part.toBuffer(), declaredType: part.mimetype });
     } else if (part.fieldname === "content" || part.fieldname === "contact") {
       if (part.valueTruncated) throw new ApiError(413, "payload_too_large", `${part.fieldname} is too long`);
@@ -241,7 +252,12 @@ function storeFeedback(
     if (image.bytes.length === 0 || !type) {
       throw new ApiError(415, "unsupported_image", `image ${i + 1} is not a JPEG, PNG, GIF, WebP or BMP picture`);
     }
-    return { fileName: DataDirectory.newFileName(type.extension), contentType: type.mime, sizeBytes: image.bytes.length, bytes: image.bytes };
+    return {
+      fileName: DataDirectory.newFileName(type.extension),
+      contentType: type.mime,
+      sizeBytes: image.bytes.length,
+      bytes: image.bytes,
+    };
   });
   const written: string[] = [];
   try {
@@ -259,6 +275,7 @@ function storeFeedback(
 
 function boundedJson(value: unknown, maxLength: number, name: string): string {
   const json = JSON.stringify(value);
-  if (json.length > maxLength) throw new ApiError(413, "payload_too_large", `${name} is larger than ${maxLength} bytes`);
+  if (json.length > maxLength)
+    throw new ApiError(413, "payload_too_large", `${name} is larger than ${maxLength} bytes`);
   return json;
 }
