@@ -7,16 +7,35 @@ import { MapperFactory } from "./mapper_factory";
 import { nametablePages, readRecord, recordBytes } from "./record_test_kit";
 
 /** The loader gives mapper 164 8 KB of character RAM even beside character ROM. */
-const board164 = () => buildBoard(new Mapper164(), { prgKb: 2048, chrKb: 8, chrRamKb: 8, layout: NametableLayout.horizontal });
+const board164 = () =>
+  buildBoard(new Mapper164(), { prgKb: 2048, chrKb: 8, chrRamKb: 8, layout: NametableLayout.horizontal });
 const prg16 = (board: ReturnType<typeof board164>) => [board.prgKb(0x8000) / 16, board.prgKb(0xc000) / 16];
 
 describe("Mapper164", () => {
   it.each([
     { writes: [[0x5000, 0x25]], pages: [4, 5] },
     { writes: [[0x5000, 0x3f]], pages: [30, 31] },
-    { writes: [[0x5000, 0x05], [0x5100, 0x01]], pages: [37, 127] },
-    { writes: [[0x5100, 0xff], [0x5000, 0x1f]], pages: [127, 127] },
-    { writes: [[0x5100, 0x02], [0x5000, 0x00]], pages: [64, 127] },
+    {
+      writes: [
+        [0x5000, 0x05],
+        [0x5100, 0x01],
+      ],
+      pages: [37, 127],
+    },
+    {
+      writes: [
+        [0x5100, 0xff],
+        [0x5000, 0x1f],
+      ],
+      pages: [127, 127],
+    },
+    {
+      writes: [
+        [0x5100, 0x02],
+        [0x5000, 0x00],
+      ],
+      pages: [64, 127],
+    },
     { writes: [[0x50ff, 0x03]], pages: [3, 127] },
   ])("writes $writes show 16 KB pages $pages", ({ writes, pages }) => {
     const board = board164();
@@ -26,7 +45,9 @@ describe("Mapper164", () => {
 
   it("reads 4 at 0x5500-0x55FF and ignores writes to 0x5200-0x52FF", () => {
     const board = board164();
-    expect([board.mapper.cpuRead(0x5500), board.mapper.cpuRead(0x55ff), board.mapper.cpuRead(0x5600)]).toEqual([4, 4, 0]);
+    expect([board.mapper.cpuRead(0x5500), board.mapper.cpuRead(0x55ff), board.mapper.cpuRead(0x5600)]).toEqual([
+      4, 4, 0,
+    ]);
     const before = recordBytes(board.mapper);
     board.mapper.cpuWrite(0x5200, 0xff);
     board.mapper.cpuWrite(0x52ff, 0xff);

@@ -252,7 +252,9 @@ describe("MMC3 snapshot record", () => {
   function configured(mapper: MMC3 = new MMC3(), chrRamKb = 0): Board<MMC3> {
     const board = buildBoard(mapper, { prgKb: 256, chrKb: 256, chrRamKb });
     board.bus.cpu.cycles = 0x1_0000_0005;
-    [0x12, 0x35, 0x40, 0x41, 0x42, 0x43, 0x07, 0x09].forEach((value, register) => writeBank(board, register, value, 0xc0));
+    [0x12, 0x35, 0x40, 0x41, 0x42, 0x43, 0x07, 0x09].forEach((value, register) =>
+      writeBank(board, register, value, 0xc0),
+    );
     board.mapper.cpuWrite(0x8000, 0xc3);
     board.mapper.cpuWrite(0xa000, 0);
     board.mapper.cpuWrite(0xc000, 0x21);
@@ -264,8 +266,7 @@ describe("MMC3 snapshot record", () => {
 
   it("writes the fields in their order after the common header", () => {
     expect(recordBytes(configured().mapper)).toEqual([
-      0, 4, 0, 3, 0x12, 0x34, 0x40, 0x41, 0x42, 0x43, 0x07, 0x09, 1, 1, 0, 0, 0x21, 1, 1,
-      0, 0, 0, 0x01, 0, 0, 0, 0x05,
+      0, 4, 0, 3, 0x12, 0x34, 0x40, 0x41, 0x42, 0x43, 0x07, 0x09, 1, 1, 0, 0, 0x21, 1, 1, 0, 0, 0, 0x01, 0, 0, 0, 0x05,
     ]);
   });
 

@@ -97,14 +97,17 @@ describe("MMC5 program banking", () => {
     { mode: 3, register: 0x5114, value: 0x01, pages: [8, 9, 0, 8, 7] },
     { mode: 3, register: 0x5113, value: 0x83, pages: [11, 9, 0, 8, 7] },
     { mode: 3, register: 0x5117, value: 0x02, pages: [8, 9, 0, 8, 2] },
-  ])("mode $mode: $value written to $register gives $pages (0x5114 = 0x01, 0x5115 = 0x80 before)", ({ mode, register, value, pages }) => {
-    const board = mmc5();
-    board.mapper.cpuWrite(0x5114, 0x01);
-    board.mapper.cpuWrite(0x5115, 0x80);
-    board.mapper.cpuWrite(0x5100, mode);
-    board.mapper.cpuWrite(register, value);
-    expect(prgPages(board)).toEqual(pages);
-  });
+  ])(
+    "mode $mode: $value written to $register gives $pages (0x5114 = 0x01, 0x5115 = 0x80 before)",
+    ({ mode, register, value, pages }) => {
+      const board = mmc5();
+      board.mapper.cpuWrite(0x5114, 0x01);
+      board.mapper.cpuWrite(0x5115, 0x80);
+      board.mapper.cpuWrite(0x5100, mode);
+      board.mapper.cpuWrite(register, value);
+      expect(prgPages(board)).toEqual(pages);
+    },
+  );
 
   it.each([
     [2, 1, true],
@@ -145,10 +148,26 @@ describe("MMC5 character banking", () => {
   }
 
   it.each([
-    { chrMode: 0, setA: [0xb8, 0xb9, 0xba, 0xbb, 0xbc, 0xbd, 0xbe, 0xbf], setB: [0x118, 0x119, 0x11a, 0x11b, 0x11c, 0x11d, 0x11e, 0x11f] },
-    { chrMode: 1, setA: [0x4c, 0x4d, 0x4e, 0x4f, 0x5c, 0x5d, 0x5e, 0x5f], setB: [0x8c, 0x8d, 0x8e, 0x8f, 0x8c, 0x8d, 0x8e, 0x8f] },
-    { chrMode: 2, setA: [0x22, 0x23, 0x26, 0x27, 0x2a, 0x2b, 0x2e, 0x2f], setB: [0x42, 0x43, 0x46, 0x47, 0x42, 0x43, 0x46, 0x47] },
-    { chrMode: 3, setA: [0x10, 0x11, 0x12, 0x13, 0x14, 0x15, 0x16, 0x17], setB: [0x20, 0x21, 0x22, 0x23, 0x20, 0x21, 0x22, 0x23] },
+    {
+      chrMode: 0,
+      setA: [0xb8, 0xb9, 0xba, 0xbb, 0xbc, 0xbd, 0xbe, 0xbf],
+      setB: [0x118, 0x119, 0x11a, 0x11b, 0x11c, 0x11d, 0x11e, 0x11f],
+    },
+    {
+      chrMode: 1,
+      setA: [0x4c, 0x4d, 0x4e, 0x4f, 0x5c, 0x5d, 0x5e, 0x5f],
+      setB: [0x8c, 0x8d, 0x8e, 0x8f, 0x8c, 0x8d, 0x8e, 0x8f],
+    },
+    {
+      chrMode: 2,
+      setA: [0x22, 0x23, 0x26, 0x27, 0x2a, 0x2b, 0x2e, 0x2f],
+      setB: [0x42, 0x43, 0x46, 0x47, 0x42, 0x43, 0x46, 0x47],
+    },
+    {
+      chrMode: 3,
+      setA: [0x10, 0x11, 0x12, 0x13, 0x14, 0x15, 0x16, 0x17],
+      setB: [0x20, 0x21, 0x22, 0x23, 0x20, 0x21, 0x22, 0x23],
+    },
   ])("mode $chrMode maps set A, or set B for backgrounds with 8×16 sprites", ({ chrMode, setA, setB }) => {
     const board = banked(chrMode);
     expect(chrSlots(board)).toEqual(setA);
@@ -492,7 +511,11 @@ describe("MMC5 snapshot record", () => {
     expect(recordBytes(restored.mapper)).toEqual(recordBytes(original.mapper));
     expect(restored.mapper.splitSide).toBe(SplitSide.right);
     for (let i = 0; i < 3; i++) restored.mapper.step();
-    expect([restored.mapper.inFrame, restored.mapper.ppuRead(0x2c00), restored.mapper.ppuRead(0x2fc0)]).toEqual([false, 0x44, 0x55]);
+    expect([restored.mapper.inFrame, restored.mapper.ppuRead(0x2c00), restored.mapper.ppuRead(0x2fc0)]).toEqual([
+      false,
+      0x44,
+      0x55,
+    ]);
     expect(MapperFactory.fromId(5)).toBeInstanceOf(MMC5);
   });
 
@@ -514,7 +537,13 @@ describe("MMC5 snapshot record", () => {
     expect(state.chrRegisters[11]).toBe(0x3b);
     expect(state.exRam[15]).toBe(0xaf);
     expect(state.fillNametable[0]).toBe(0x44);
-    expect([state.prgMode, state.fillTile, state.multiplier, state.inFrame, state.nametableMapping]).toEqual([3, 0, 255, false, 0]);
+    expect([state.prgMode, state.fillTile, state.multiplier, state.inFrame, state.nametableMapping]).toEqual([
+      3,
+      0,
+      255,
+      false,
+      0,
+    ]);
     expect(nametablePages(board)).toEqual([0, 0, 0, 0]);
   });
 
