@@ -3,7 +3,7 @@ import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
-import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { DataDirectory } from "../data/data_directory";
 import { ServerDatabase } from "../data/server_database";
 import { FormatIdentityVerifier } from "../real_name/identity_verifier";
@@ -51,6 +51,14 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    maxParamLength: 200,
+    // Router refusals (malformed or overlong addresses) are answered in the envelope too.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      return (reply as FastifyReply)
+        .code(status)
+        .send(errorEnvelope(status === 414 ? "uri_too_long" : "bad_request", "请求地址无效"));
+    },
     logger: options.logger
       ? {
           level: "info",

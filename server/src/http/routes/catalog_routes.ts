@@ -4,7 +4,6 @@ import type { GameRow } from "../../data/server_database";
 import { ApiError, envelope } from "../api_error";
 import type { ServerContext } from "../build_server";
 
-const GAME_ID = "^[A-Za-z0-9_-]{1,64}$";
 const SHA1 = "^[0-9a-f]{40}$";
 
 /** The catalog, download addresses, cheats, and the signed file addresses they point at. */
@@ -105,10 +104,11 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext):
   }
 }
 
+// Any id is only looked up, never used as a path: one the catalog does not hold is simply unknown.
 const idParams = {
   type: "object",
   required: ["id"],
-  properties: { id: { type: "string", pattern: GAME_ID } },
+  properties: { id: { type: "string", minLength: 1, maxLength: 128 } },
 } as const;
 
 function baseUrl(request: FastifyRequest, ctx: ServerContext): string {
