@@ -60,7 +60,7 @@ export function executeAddressMode(cpu: CPU, mode: AddressMode, alwaysIndexCycle
       return;
     }
     case AddressMode.absolute:
-      cpu.address = cpu.read16(cpu.PC, false);
+      cpu.address = cpu.read16(cpu.PC);
       cpu.PC += 2;
       return;
     case AddressMode.absoluteX:
@@ -70,7 +70,7 @@ export function executeAddressMode(cpu: CPU, mode: AddressMode, alwaysIndexCycle
       indexed(cpu, cpu.Y, alwaysIndexCycle);
       return;
     case AddressMode.indirect: {
-      const pointer = cpu.read16(cpu.PC, false);
+      const pointer = cpu.read16(cpu.PC);
       cpu.PC += 2;
       cpu.address = cpu.read16(pointer, true);
       return;
@@ -96,7 +96,7 @@ export function executeAddressMode(cpu: CPU, mode: AddressMode, alwaysIndexCycle
 
 // The sum is left unwrapped on purpose: the bus reduces it, and the page test needs the carry.
 function indexed(cpu: CPU, index: number, alwaysIndexCycle: boolean): void {
-  const base = cpu.read16(cpu.PC, false);
+  const base = cpu.read16(cpu.PC);
   cpu.PC += 2;
   const address = base + index;
   cpu.address = address;

@@ -343,3 +343,34 @@ describe("DMA", () => {
     expect(cpu.cycles).toBe(2 + 4);
   });
 });
+
+describe("flag accessors", () => {
+  it.each([
+    { flag: "C", bit: 0x01 },
+    { flag: "Z", bit: 0x02 },
+    { flag: "I", bit: 0x04 },
+    { flag: "D", bit: 0x08 },
+    { flag: "V", bit: 0x40 },
+    { flag: "N", bit: 0x80 },
+  ] as const)("$flag reads and writes bit $bit of P alone", ({ flag, bit }) => {
+    const { cpu } = machine();
+    cpu.P = 0x24;
+    cpu[flag] = true;
+    expect(cpu.P).toBe(0x24 | bit);
+    expect(cpu[flag]).toBe(true);
+    cpu.P = 0xff;
+    cpu[flag] = false;
+    expect(cpu.P).toBe(0xff & ~bit);
+    expect(cpu[flag]).toBe(false);
+  });
+
+  it("zero and negative follow the value, bit 7 of the two's complement for negatives", () => {
+    const { cpu } = machine();
+    cpu.zero(0);
+    cpu.negative(-1);
+    expect([cpu.Z, cpu.N]).toEqual([true, true]);
+    cpu.zero(0x100);
+    cpu.negative(-0x81);
+    expect([cpu.Z, cpu.N]).toEqual([false, false]);
+  });
+});

@@ -73,7 +73,7 @@ export class CPU {
     this.SP = 0xfd;
     // A transfer left pending from before the reset would otherwise run inside the vector fetch.
     this._clearDma();
-    this.PC = this.read16(RESET_VECTOR, false);
+    this.PC = this.read16(RESET_VECTOR);
     this.P = 0x24;
     this.A = 0;
     this.X = 0;
@@ -115,7 +115,7 @@ export class CPU {
   }
 
   /** Two reads, low byte first; with `wrap` the high byte comes from the same page. */
-  read16(address: number, wrap: boolean): number {
+  read16(address: number, wrap = false): number {
     const low = this.read(address);
     const high = this.read(wrap ? (address & 0xff00) | ((address + 1) & 0xff) : address + 1);
     return low | (high << 8);
@@ -351,7 +351,7 @@ export class CPU {
     this.pushStack16(this.PC);
     this.pushStack(this.P | 0x20);
     this.P |= FLAG_I;
-    this.PC = this.read16(vector, false);
+    this.PC = this.read16(vector);
   }
 
   /** Runs the stolen cycles of both DMA engines; the sample transfer has priority. */

@@ -485,7 +485,7 @@ export function executeInstruction(cpu: CPU, instruction: Instruction, mode: Add
       cpu.pushStack(cpu.P | 0x30);
       const vector = cpu.takeBreakVector();
       cpu.P |= I;
-      cpu.PC = cpu.read16(vector, false);
+      cpu.PC = cpu.read16(vector);
       return;
     }
 
