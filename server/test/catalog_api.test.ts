@@ -110,7 +110,7 @@ describe("download address and download", () => {
 
   it.each([
     ["an unknown id", "/api/games/nes-000000000000/download-url", 404, "not_found"],
-    ["an id with path characters", "/api/games/..%2F..%2Fetc%2Fpasswd/download-url", 404, "not_found"],
+    ["an id with path characters", "/api/games/..%2F..%2Fetc%2Fpasswd/download-url", 400, "invalid_request"],
     ["an overlong id", `/api/games/${"x".repeat(129)}/download-url`, 400, "invalid_request"],
     ["an id over the router's limit", `/api/games/${"x".repeat(201)}/download-url`, 414, "uri_too_long"],
     ["a malformed escape", "/api/games/%E0%A4%A/download-url", 400, "bad_request"],

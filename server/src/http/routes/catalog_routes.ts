@@ -104,11 +104,12 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext):
   }
 }
 
-// Any id is only looked up, never used as a path: one the catalog does not hold is simply unknown.
+// Published ids are made of these characters only; anything else is a bad request, a well-formed id
+// the catalog does not hold is unknown (404). Either way the id is only looked up, never used as a path.
 const idParams = {
   type: "object",
   required: ["id"],
-  properties: { id: { type: "string", minLength: 1, maxLength: 128 } },
+  properties: { id: { type: "string", pattern: "^[A-Za-z0-9_-]{1,128}$" } },
 } as const;
 
 function baseUrl(request: FastifyRequest, ctx: ServerContext): string {
