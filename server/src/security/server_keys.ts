@@ -20,7 +20,12 @@ export class ServerKeys {
   static loadOrCreate(dataDir: string): ServerKeys {
     const file = join(dataDir, SECRET_FILE);
     if (!existsSync(file)) {
-      writeFileSync(file, randomBytes(32).toString("hex") + "\n", { mode: 0o600, flag: "wx" });
+      try {
+        writeFileSync(file, randomBytes(32).toString("hex") + "\n", { mode: 0o600, flag: "wx" });
+      } catch (error) {
+        // Another process (the server and a command started together) made it first: use theirs.
+        if ((error as { code?: string }).code !== "EEXIST") throw error;
+      }
     }
     const secret = Buffer.from(readFileSync(file, "utf8").trim(), "hex");
     if (secret.length < 32) throw new Error(`${file} does not hold a 32-byte hexadecimal secret`);
