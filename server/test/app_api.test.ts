@@ -122,6 +122,13 @@ describe("GET /api/app/announcements/active", () => {
     expect(data.retractedIds).toEqual([retracted]);
   });
 
+  it("accepts the long id list of an app that has kept announcements for years", async () => {
+    const ids = [...Array.from({ length: 2000 }, (_, i) => 10_000 + i), retracted].join(",");
+    const r = await get(`/api/app/announcements/active?knownIds=${ids}`);
+    expect(r.status).toBe(200);
+    expect(r.body.data.retractedIds).toEqual([retracted]);
+  });
+
   it("stops offering an announcement once its window has ended", async () => {
     server.clock.now += 3600_000;
     const { data } = (await get("/api/app/announcements/active")).body;

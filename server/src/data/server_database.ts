@@ -282,13 +282,11 @@ export class ServerDatabase {
     ).all(now) as AnnouncementRow[];
   }
 
-  /** Of the given ids, those the operator has retracted. */
-  retractedAmong(ids: readonly number[]): number[] {
-    if (ids.length === 0) return [];
-    const placeholders = ids.map(() => "?").join(",");
-    const rows = this._sql(
-      `SELECT id FROM announcements WHERE retracted_at IS NOT NULL AND id IN (${placeholders}) ORDER BY id`,
-    ).all(...ids) as { id: number }[];
+  /** Every retracted id; few enough to match the app's known ids against in memory. */
+  retractedIds(): number[] {
+    const rows = this._sql("SELECT id FROM announcements WHERE retracted_at IS NOT NULL ORDER BY id").all() as {
+      id: number;
+    }[];
     return rows.map((r) => r.id);
   }
 

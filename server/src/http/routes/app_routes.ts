@@ -2,9 +2,6 @@ import type { FastifyInstance } from "fastify";
 import { ApiError, envelope } from "../api_error";
 import type { ServerContext } from "../build_server";
 
-/** At most this many known announcement ids are looked at; the app keeps every one it ever saw. */
-const MAX_KNOWN_IDS = 1000;
-
 /** Runtime configuration, compliance texts, announcements and the latest app version. */
 export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { config } = ctx;
@@ -41,17 +38,15 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
         querystring: {
           type: "object",
           properties: {
-            knownIds: { type: "string", maxLength: 12 * MAX_KNOWN_IDS, pattern: "^(\\d{1,10}(,\\d{1,10})*)?$" },
+            knownIds: { type: "string", pattern: "^(\\d{1,10}(,\\d{1,10})*)?$" },
           },
         },
       },
     },
     async (request) => {
       const text = request.query.knownIds ?? "";
-      const knownIds = text === "" ? [] : [...new Set(text.split(",").map(Number))];
-      if (knownIds.length > MAX_KNOWN_IDS) {
-        throw new ApiError(400, "invalid_request", `knownIds holds more than ${MAX_KNOWN_IDS} ids`);
-      }
+      // The app sends every id it ever kept, so the list only grows; the address length is its bound.
+      const knownIds = new Set(text === "" ? [] : text.split(",").map(Number));
       return envelope({
         items: ctx.db.listCurrentAnnouncements(ctx.clock()).map((a) => ({
           id: a.id,
@@ -62,7 +57,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
           startsAt: new Date(a.startsAt).toISOString(),
           endsAt: new Date(a.endsAt).toISOString(),
         })),
-        retractedIds: ctx.db.retractedAmong(knownIds),
+        retractedIds: ctx.db.retractedIds().filter((id) => knownIds.has(id)),
       });
     },
   );
