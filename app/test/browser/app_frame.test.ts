@@ -41,7 +41,7 @@ describe.skipIf(chromiumPath === undefined)(
       expect(await page.locator("html").getAttribute("lang")).toBe("zh-CN");
       expect(await page.locator(".lumora-header-title").innerText()).toBe("Lumora");
       expect(await page.locator("ion-tab-button").allInnerTexts()).toEqual(["下载", "游戏集", "我的"]);
-      expect(await selectedTab()).toBe("游戏集");
+      await expect.poll(selectedTab).toBe("游戏集");
       expect(await page.locator(".lumora-tab-page:not([hidden])").getAttribute("data-tab")).toBe("games");
       await page.screenshot({ path: screenshotPath });
     });
@@ -55,14 +55,17 @@ describe.skipIf(chromiumPath === undefined)(
     });
 
     it("switches tabs by touch and counts every visit to 我的", async () => {
-      const profile = page.locator(".lumora-tab-page[data-tab=profile]");
+      const shownTab = () => page.locator(".lumora-tab-page:not([hidden])").getAttribute("data-tab");
+      const refreshCount = () => page.locator(".lumora-tab-page[data-tab=profile]").getAttribute("data-refresh");
       await page.locator("ion-tab-button", { hasText: "我的" }).tap();
-      expect(await selectedTab()).toBe("我的");
-      expect(await profile.getAttribute("data-refresh")).toBe("1");
+      await expect.poll(selectedTab).toBe("我的");
+      await expect.poll(shownTab).toBe("profile");
+      expect(await refreshCount()).toBe("1");
       await page.locator("ion-tab-button", { hasText: "下载" }).tap();
-      expect(await page.locator(".lumora-tab-page:not([hidden])").getAttribute("data-tab")).toBe("download");
+      await expect.poll(shownTab).toBe("download");
+      await expect.poll(selectedTab).toBe("下载");
       await page.locator("ion-tab-button", { hasText: "我的" }).tap();
-      expect(await profile.getAttribute("data-refresh")).toBe("2");
+      await expect.poll(refreshCount).toBe("2");
     });
 
     it("raised no error in the page", () => {

@@ -265,6 +265,38 @@ describe.skipIf(chromiumPath === undefined)(
       expect(read).toEqual({ bytes: [0x4e, 0x45, 0x53, 0x1a], missing: "AssetNotFound", sha1: "a9993e364706816aba3e25717850c26c9cd0d89d" });
     });
 
+    it("pushes pages over the home page and pops them with a result", async () => {
+      const steps = await run(async ({ mountNavigator }) => {
+        const navigator = mountNavigator();
+        const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+        const visible = () =>
+          [...document.querySelectorAll(".lumora-navigator-page:not([hidden])")].map((page) => page.textContent);
+        await settle();
+        const first = navigator.current()!.push<string>("详情");
+        await settle();
+        const second = navigator.current()!.push<string>("设置");
+        await settle();
+        const seen = [visible(), navigator.current()!.depth];
+        navigator.current()!.pop("已保存");
+        const secondResult = await second;
+        await settle();
+        seen.push(visible());
+        navigator.current()!.pop();
+        const firstResult = await first;
+        await settle();
+        seen.push(visible(), navigator.current()!.depth);
+        navigator.current()!.pop("ignored");
+        await settle();
+        seen.push(visible());
+        return { seen, secondResult, firstResult: firstResult ?? null };
+      });
+      expect(steps).toEqual({
+        seen: [["设置"], 2, ["详情"], ["首页"], 0, ["首页"]],
+        secondResult: "已保存",
+        firstResult: null,
+      });
+    });
+
     it("picks files by extension through the system chooser", async () => {
       const chooser = page.waitForEvent("filechooser");
       const picked = run(async ({ WebSystemPicker }) => {

@@ -6,6 +6,7 @@ import { WebAudioOutputStream } from "../../../src/platform/web_audio_output_str
 import { WebCredentialStorage } from "../../../src/platform/web_credential_storage";
 import { WebRawImageDecoder } from "../../../src/platform/web_raw_image_decoder";
 import { WebSystemPicker } from "../../../src/platform/web_system_picker";
+import { mountNavigator } from "./navigator_mount";
 
 /** The browser adapters, reachable from the test driver as `window.lumoraAdapters`. */
 export const adapters = {
@@ -16,6 +17,7 @@ export const adapters = {
   WebCredentialStorage,
   WebRawImageDecoder,
   WebSystemPicker,
+  mountNavigator,
   sha1Hex,
 };
 

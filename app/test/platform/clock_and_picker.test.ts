@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { SystemClock } from "../../src/platform/clock";
+import { hasExtension } from "../../src/platform/system_picker";
+
+describe("SystemClock", () => {
+  it("counts microseconds since the epoch", () => {
+    const micros = SystemClock.shared.nowMicroseconds();
+    expect(Number.isInteger(micros)).toBe(true);
+    expect(Math.abs(micros / 1000 - Date.now())).toBeLessThan(50);
+  });
+
+  it("waits and ticks until cancelled", async () => {
+    const start = performance.now();
+    await SystemClock.shared.delay(20);
+    expect(performance.now() - start).toBeGreaterThanOrEqual(19);
+    let ticks = 0;
+    const timer = SystemClock.shared.periodic(5, () => ticks++);
+    await SystemClock.shared.delay(40);
+    timer.cancel();
+    const counted = ticks;
+    expect(counted).toBeGreaterThanOrEqual(2);
+    await SystemClock.shared.delay(20);
+    expect(ticks).toBe(counted);
+  });
+});
+
+describe("hasExtension", () => {
+  it.each([
+    ["game.nes", ["nes"], true],
+    ["GAME.NES", ["nes"], true],
+    ["game.nes", [".NES"], true],
+    ["game.fds", ["nes", "fds"], true],
+    ["game.nes.txt", ["nes"], false],
+    ["nes", ["nes"], false],
+    ["game.", ["nes"], false],
+  ])("%s with %o: %s", (name, extensions, matches) => {
+    expect(hasExtension(name, extensions)).toBe(matches);
+  });
+});
