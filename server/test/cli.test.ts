@@ -230,9 +230,46 @@ describe("config set and list", () => {
     [["config", "set", "minor-play-window", "21:00-20:00"]],
     [["config", "set", "review-mode"]],
     [["frobnicate"]],
+    [["start", "--static", "no-such-build", "--port", "0"]],
     [["list", "everything"]],
     [["publish", "--unknown-flag"]],
   ])("refuses %j with exit code 2", async (argv) => {
     expect(await cli(...argv)).toBe(2);
+  });
+});
+
+describe("list feedback and crashes", () => {
+  it("shows the newest feedback with its pictures and the newest crash logs", async () => {
+    withDatabase((db) => {
+      db.addFeedback("第一条\n反馈", null, [], 1000);
+      db.addFeedback("第二条反馈", "qq 1", [{ fileName: "ab.png", contentType: "image/png", sizeBytes: 3 }], 2000);
+      db.addCrashLog(
+        {
+          deviceId: "d",
+          appVersion: "1.0.0",
+          platform: "android",
+          channel: "unknown",
+          occurredAt: "2026-12-16T12:00:00.000Z",
+          error: "TypeError: boom\nmore",
+          stackTrace: "",
+          fatal: true,
+          source: "zone",
+          deviceManufacturer: "",
+          deviceModel: "",
+          osName: "Android",
+          osVersion: "",
+          deviceInfo: null,
+        },
+        3000,
+      );
+    });
+    expect(await cli("list", "feedback")).toBe(0);
+    const feedback = lines.join("\n");
+    expect(feedback.indexOf("第二条反馈")).toBeLessThan(feedback.indexOf("第一条 反馈"));
+    expect(feedback).toContain(`picture: ${join(dataDir, "feedback", "ab.png")}`);
+    lines = [];
+    expect(await cli("list", "crashes")).toBe(0);
+    expect(lines[1]).toContain("1.0.0  zone fatal  TypeError: boom");
+    expect(lines[1]).not.toContain("more");
   });
 });

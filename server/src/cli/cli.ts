@@ -1,4 +1,5 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { parseArgs } from "node:util";
 import type { FastifyInstance } from "fastify";
 import { Publisher } from "../catalog/publisher";
@@ -28,7 +29,7 @@ export const USAGE = `usage: npm run server -- <command>
   retract <announcement-id>
   version publish --version V --code N --url U [--changelog T] [--force] [--size BYTES] [--sha256 HEX]
   config set <key> <value>                value "@file" reads the text from a file
-  list [games|cheats|announcements|versions|config|reports]
+  list [games|cheats|announcements|versions|config|reports|feedback|crashes]
 
 Every command takes --data DIR (default: LUMORA_DATA_DIR or server/.data).`;
 
@@ -71,7 +72,7 @@ export async function runCli(
       case "config":
         return configCommand(rest, out, env);
       case "list":
-        return withData(rest, {}, env, (db, _dirs, args) => list(db, args.positionals[0], out));
+        return withData(rest, {}, env, (db, dirs, args) => list(db, dirs, args.positionals[0], out));
       case undefined:
       case "help":
       case "--help":
@@ -128,7 +129,11 @@ async function start(argv: readonly string[], out: CliOutput, env: NodeJS.Proces
   });
   const port = wholeNumber(values.port ?? env["LUMORA_PORT"] ?? "8080", "port");
   if (port > 65535) throw new UsageError("port must be at most 65535");
-  const staticDir = values.static ?? env["LUMORA_STATIC_DIR"];
+  const staticOption = values.static ?? env["LUMORA_STATIC_DIR"];
+  const staticDir = staticOption === undefined ? undefined : resolveUserPath(staticOption, env);
+  if (staticDir !== undefined && !existsSync(join(staticDir, "index.html"))) {
+    throw new UsageError(`${staticDir} holds no index.html; build the app first`);
+  }
   const publicUrl = values["public-url"] ?? env["LUMORA_PUBLIC_URL"];
   if (publicUrl !== undefined && !/^https?:\/\/[^/?#]+\/?$/.test(publicUrl)) {
     throw new UsageError("public URL must be an origin such as https://games.example.com");
@@ -136,7 +141,7 @@ async function start(argv: readonly string[], out: CliOutput, env: NodeJS.Proces
   const dataDir = dataDirectory(values.data, env);
   const { app } = await buildServer({
     dataDir,
-    ...(staticDir ? { staticDir: resolveUserPath(staticDir, env) } : {}),
+    ...(staticDir ? { staticDir } : {}),
     ...(publicUrl ? { publicUrl } : {}),
     corsOrigins: (env["LUMORA_CORS_ORIGINS"] ?? "https://localhost,http://localhost")
       .split(",")
@@ -324,7 +329,7 @@ function configCommand(argv: readonly string[], out: CliOutput, env: NodeJS.Proc
   });
 }
 
-function list(db: ServerDatabase, what: string | undefined, out: CliOutput): number {
+function list(db: ServerDatabase, dirs: DataDirectory, what: string | undefined, out: CliOutput): number {
   const sections = what === undefined ? ["games", "cheats", "announcements", "versions", "config", "reports"] : [what];
   for (const section of sections) {
     switch (section) {
@@ -370,6 +375,23 @@ function list(db: ServerDatabase, what: string | undefined, out: CliOutput): num
         out.log("reports:");
         for (const table of ["guests", "analytics_events", "daily_stats", "crash_logs", "feedback"] as const) {
           out.log(`  ${table}: ${db.countRows(table)}`);
+        }
+        break;
+      case "feedback":
+        out.log("feedback (newest 50):");
+        for (const f of db.recentFeedback(50)) {
+          out.log(`  ${f.id}  ${new Date(f.receivedAt).toISOString()}  ${f.contact ?? "(no contact)"}`);
+          out.log(`    ${f.content.replace(/\s+/g, " ")}`);
+          for (const file of f.imageFiles) out.log(`    picture: ${dirs.feedbackPath(file)}`);
+        }
+        break;
+      case "crashes":
+        out.log("crash logs (newest 50):");
+        for (const c of db.recentCrashLogs(50)) {
+          const firstLine = c.error.split("\n")[0]!.slice(0, 120);
+          out.log(
+            `  ${c.id}  ${new Date(c.receivedAt).toISOString()}  ${c.appVersion}  ${c.source}${c.fatal ? " fatal" : ""}  ${firstLine}`,
+          );
         }
         break;
       default:

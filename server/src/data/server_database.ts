@@ -113,6 +113,23 @@ export interface FeedbackImageRecord {
   sizeBytes: number;
 }
 
+export interface FeedbackListing {
+  id: number;
+  content: string;
+  contact: string | null;
+  receivedAt: number;
+  imageFiles: string[];
+}
+
+export interface CrashListing {
+  id: number;
+  appVersion: string;
+  source: string;
+  fatal: number;
+  error: string;
+  receivedAt: number;
+}
+
 const GAME_COLUMNS = `id, title, mapper, size_label AS sizeLabel, size_bytes AS sizeBytes, file_sha1 AS fileSha1,
   rom_file AS romFile, cover_file AS coverFile, cover_type AS coverType, published_at AS publishedAt`;
 const ANNOUNCEMENT_COLUMNS = `id, title, body, category, action_url AS actionUrl, starts_at AS startsAt,
@@ -436,6 +453,23 @@ export class ServerDatabase {
       for (const image of images) insertImage.run(id, image.fileName, image.contentType, image.sizeBytes);
       return id;
     })();
+  }
+
+  /** The newest feedback first, each with its stored picture names. */
+  recentFeedback(limit: number): FeedbackListing[] {
+    const rows = this._sql(
+      "SELECT id, content, contact, received_at AS receivedAt FROM feedback ORDER BY id DESC LIMIT ?",
+    ).all(limit) as Omit<FeedbackListing, "imageFiles">[];
+    const images = this._sql("SELECT file_name AS fileName FROM feedback_images WHERE feedback_id = ? ORDER BY id");
+    return rows.map((r) => ({ ...r, imageFiles: (images.all(r.id) as { fileName: string }[]).map((i) => i.fileName) }));
+  }
+
+  /** The newest crash logs first. */
+  recentCrashLogs(limit: number): CrashListing[] {
+    return this._sql(
+      `SELECT id, app_version AS appVersion, source, fatal, error, received_at AS receivedAt
+       FROM crash_logs ORDER BY id DESC LIMIT ?`,
+    ).all(limit) as CrashListing[];
   }
 
   /** Row counts of the report tables, for the operator's listing and for checks. */

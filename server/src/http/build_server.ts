@@ -51,7 +51,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
-    maxParamLength: 200,
+    routerOptions: { maxParamLength: 200 },
     // Router refusals (malformed or overlong addresses) are answered in the envelope too.
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode ?? 400;
