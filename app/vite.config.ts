@@ -2,14 +2,18 @@ import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 
-const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version?: string };
+const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version?: string;
+};
 
 export default defineConfig({
   plugins: [react()],
   // Relative asset paths: the same build runs from our server's root and from the phone's web view.
   base: "./",
   define: {
-    "import.meta.env.VITE_LUMORA_VERSION_NAME": JSON.stringify(process.env.VITE_LUMORA_VERSION_NAME ?? version ?? "0.0.0"),
+    "import.meta.env.VITE_LUMORA_VERSION_NAME": JSON.stringify(
+      process.env.VITE_LUMORA_VERSION_NAME ?? version ?? "0.0.0",
+    ),
     "import.meta.env.VITE_LUMORA_BUILD_NUMBER": JSON.stringify(process.env.VITE_LUMORA_BUILD_NUMBER ?? "1"),
   },
   build: {

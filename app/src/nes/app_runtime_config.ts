@@ -37,7 +37,9 @@ export class AppRuntimePolicies {
 
   static fromJson(map: JsonObject): AppRuntimePolicies {
     const realName = map["realName"];
-    return new AppRuntimePolicies(isJsonObject(realName) ? RealNamePolicy.fromJson(realName) : RealNamePolicy.defaultPolicy);
+    return new AppRuntimePolicies(
+      isJsonObject(realName) ? RealNamePolicy.fromJson(realName) : RealNamePolicy.defaultPolicy,
+    );
   }
 
   toJson(): JsonObject {

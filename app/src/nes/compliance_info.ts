@@ -1,9 +1,4 @@
-import { optionalString, type JsonObject } from "./json_fields";
-
-function serverTextOrEmpty(map: JsonObject, key: string): string {
-  return (optionalString(map, key) ?? "").trim();
-}
-
+/** The operator's texts: app name, contact, record number, about text and the three documents. */
 export class ComplianceInfo {
   constructor(
     readonly appName: string,
@@ -14,17 +9,4 @@ export class ComplianceInfo {
     readonly privacyPolicy: string,
     readonly childrenPrivacyPolicy: string,
   ) {}
-
-  static fromJson(map: JsonObject): ComplianceInfo {
-    const recordKey = map["appRecordNumber"] === undefined || map["appRecordNumber"] === null ? "icpNumber" : "appRecordNumber";
-    return new ComplianceInfo(
-      serverTextOrEmpty(map, "appName"),
-      serverTextOrEmpty(map, "contactEmail"),
-      serverTextOrEmpty(map, recordKey),
-      serverTextOrEmpty(map, "aboutContent"),
-      serverTextOrEmpty(map, "userAgreement"),
-      serverTextOrEmpty(map, "privacyPolicy"),
-      serverTextOrEmpty(map, "childrenPrivacyPolicy"),
-    );
-  }
 }

@@ -29,14 +29,6 @@ function codePointCount(text: string): number {
   return count;
 }
 
-/** GB 11643: 17 digits and a check character from their weighted sum. */
-function isValidChinaIdCard(idCard: string): boolean {
-  if (idCard.length !== 18 || !/^[0-9]{17}/.test(idCard)) return false;
-  let sum = 0;
-  for (let i = 0; i < 17; i++) sum += (idCard.charCodeAt(i) - 48) * idCardWeights[i];
-  return idCard[17] === idCardCheckCharacters[sum % 11];
-}
-
 /** Extended ISO-8601 in UTC with milliseconds, and microseconds only when there are any. */
 export function formatUtcTime(time: UtcTime): string {
   const micros = typeof time === "bigint" ? time : BigInt(time.getTime()) * 1000n;
@@ -142,11 +134,15 @@ export class GameApiClient {
     return RealNameVerificationResult.fromJson(data);
   }
 
-  async verifyRealName(args: { guestToken: string; idCard: string; realName: string }): Promise<RealNameVerificationResult> {
+  async verifyRealName(args: {
+    guestToken: string;
+    idCard: string;
+    realName: string;
+  }): Promise<RealNameVerificationResult> {
     const guestToken = args.guestToken.trim();
     const realName = args.realName.trim();
     const idCard = args.idCard.trim().toUpperCase();
-    if (guestToken === "" || realName === "" || !isValidChinaIdCard(idCard)) {
+    if (guestToken === "" || realName === "" || !GameApiClient._isValidChinaIDCard(idCard)) {
       throw new GameApiException("实名认证信息不完整或格式不正确");
     }
     const data = await this._postJson("/api/app/real-name/verify", {
@@ -165,7 +161,20 @@ export class GameApiClient {
       "/api/app/compliance",
       "合规信息加载失败，请检查网络后重试",
       "合规信息响应格式不正确",
-      (data) => ComplianceInfo.fromJson(data),
+      (data) => {
+        const text = (key: string) => GameApiClient._serverTextOrEmpty(data[key]);
+        const recordKey =
+          data["appRecordNumber"] === undefined || data["appRecordNumber"] === null ? "icpNumber" : "appRecordNumber";
+        return new ComplianceInfo(
+          text("appName"),
+          text("contactEmail"),
+          text(recordKey),
+          text("aboutContent"),
+          text("userAgreement"),
+          text("privacyPolicy"),
+          text("childrenPrivacyPolicy"),
+        );
+      },
     );
   }
 
@@ -177,7 +186,8 @@ export class GameApiClient {
     const retractedIds = new Set<number>();
     for (const value of Array.isArray(data["retractedIds"]) ? data["retractedIds"] : []) {
       if (typeof value === "number") retractedIds.add(Math.trunc(value));
-      else if (typeof value === "string" && /^\s*[+-]?[0-9]+\s*$/.test(value)) retractedIds.add(Number.parseInt(value, 10));
+      else if (typeof value === "string" && /^\s*[+-]?[0-9]+\s*$/.test(value))
+        retractedIds.add(Number.parseInt(value, 10));
     }
     return new ActiveAnnouncements(items, retractedIds);
   }
@@ -289,6 +299,21 @@ export class GameApiClient {
     const data = await this._postJson("/api/app/account/cancel", { guestToken, confirmationText });
     if (!isJsonObject(data)) throw new GameApiException("注销响应格式不正确");
     return data["cancelled"] === true;
+  }
+
+  /** GB 11643: 17 digits and a check character from their weighted sum. */
+  private static _isValidChinaIDCard(idCard: string): boolean {
+    if (idCard.length !== 18 || !/^[0-9]{17}/.test(idCard)) return false;
+    let sum = 0;
+    for (let i = 0; i < 17; i++) sum += (idCard.charCodeAt(i) - 48) * idCardWeights[i];
+    return idCard[17] === idCardCheckCharacters[sum % 11];
+  }
+
+  /** Trimmed text; nothing gives the empty text, and another type is a malformed record. */
+  private static _serverTextOrEmpty(value: unknown): string {
+    if (value === undefined || value === null) return "";
+    if (typeof value !== "string") throw new TypeError("Compliance field is not text");
+    return value.trim();
   }
 
   private static _isFeedbackAcceptable(content: string, contact: string | undefined): boolean {

@@ -77,7 +77,10 @@ export class OpfsSupportDirectory implements SupportDirectory {
       return;
     }
     // Directories are copied and then removed, which behaves the same on every web view version.
-    await this._copyDirectory(await this._directory(source, false), await targetParent.getDirectoryHandle(targetName, { create: true }));
+    await this._copyDirectory(
+      await this._directory(source, false),
+      await targetParent.getDirectoryHandle(targetName, { create: true }),
+    );
     await this.delete(from);
   }
 
@@ -142,7 +145,10 @@ export class OpfsSupportDirectory implements SupportDirectory {
   private async _copyDirectory(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
     for await (const [name, handle] of from.entries()) {
       if (handle.kind === "directory") {
-        await this._copyDirectory(handle as FileSystemDirectoryHandle, await to.getDirectoryHandle(name, { create: true }));
+        await this._copyDirectory(
+          handle as FileSystemDirectoryHandle,
+          await to.getDirectoryHandle(name, { create: true }),
+        );
       } else {
         const file = await (handle as FileSystemFileHandle).getFile();
         const writable = await (await to.getFileHandle(name, { create: true })).createWritable();

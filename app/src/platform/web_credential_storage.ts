@@ -37,13 +37,21 @@ export class WebCredentialStorage implements CredentialStorage {
   async read(name: string): Promise<string | undefined> {
     const sealed = (await this._get(valueStore, name)) as SealedValue | undefined;
     if (sealed === undefined) return undefined;
-    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv as BufferSource }, await this._cryptoKey(), sealed.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: sealed.iv as BufferSource },
+      await this._cryptoKey(),
+      sealed.data,
+    );
     return new TextDecoder().decode(plain);
   }
 
   async write(name: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await this._cryptoKey(), new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv },
+      await this._cryptoKey(),
+      new TextEncoder().encode(value),
+    );
     await this._put(valueStore, name, { iv, data } satisfies SealedValue);
   }
 

@@ -51,7 +51,11 @@ export class WebSystemPicker implements SystemPicker {
     return Promise.all(
       files
         .filter((file) => file.type.startsWith("image/"))
-        .map(async (file) => ({ name: file.name, mimeType: file.type, bytes: new Uint8Array(await file.arrayBuffer()) })),
+        .map(async (file) => ({
+          name: file.name,
+          mimeType: file.type,
+          bytes: new Uint8Array(await file.arrayBuffer()),
+        })),
     );
   }
 }

@@ -42,7 +42,11 @@ export function Navigator({ home, wrap }: { home: ReactNode; wrap?: (page: React
 
   const push = useCallback(<T,>(content: ReactNode) => {
     return new Promise<T | undefined>((resolve) => {
-      const page: StackedPage = { key: nextKey.current++, content, finish: (result) => resolve(result as T | undefined) };
+      const page: StackedPage = {
+        key: nextKey.current++,
+        content,
+        finish: (result) => resolve(result as T | undefined),
+      };
       setStack((pages) => [...pages, page]);
     });
   }, []);

@@ -69,7 +69,10 @@ describe.skipIf(chromiumPath === undefined)(
         await directory.writeText("cheats/old.json", "new");
         await directory.writeText("trash/deep/file.txt", "z");
         await directory.delete("trash");
-        return { size: await directory.size("imported_roms/a/b.nes"), modified: (await directory.modified("imported_roms/a/b.nes")).getTime() };
+        return {
+          size: await directory.size("imported_roms/a/b.nes"),
+          modified: (await directory.modified("imported_roms/a/b.nes")).getTime(),
+        };
       });
       await reload();
       const after = await run(async ({ OpfsSupportDirectory }) => {
@@ -81,10 +84,17 @@ describe.skipIf(chromiumPath === undefined)(
           rom: [...(await directory.readBytes("imported_roms/a/b.nes"))],
           cheats: await directory.readText("cheats/old.json"),
           moved: await directory.readText("moved_roms/x/y.nes"),
-          kinds: [await directory.exists("states/g1"), await directory.exists("cheats/old.json"), await directory.exists("trash")],
+          kinds: [
+            await directory.exists("states/g1"),
+            await directory.exists("cheats/old.json"),
+            await directory.exists("trash"),
+          ],
           size: await directory.size("imported_roms/a/b.nes"),
           modified: (await directory.modified("imported_roms/a/b.nes")).getTime(),
-          missing: await directory.readBytes("remote_roms/x/y.nes").then(() => "found", (error: Error) => error.name),
+          missing: await directory.readBytes("remote_roms/x/y.nes").then(
+            () => "found",
+            (error: Error) => error.name,
+          ),
         };
       });
       expect(after.entries).toEqual([
@@ -162,7 +172,10 @@ describe.skipIf(chromiumPath === undefined)(
         const stored = new Uint8Array(sealed.data);
         const plain = new TextEncoder().encode(value);
         const containsPlain = stored.some((_, start) => plain.every((byte, i) => stored[start + i] === byte));
-        const exported = await crypto.subtle.exportKey("raw", key).then(() => "exported", (error: Error) => error.name);
+        const exported = await crypto.subtle.exportKey("raw", key).then(
+          () => "exported",
+          (error: Error) => error.name,
+        );
         database.close();
         await storage.delete("real_name_guest_token_v1");
         return {
@@ -208,7 +221,8 @@ describe.skipIf(chromiumPath === undefined)(
       expect(levels.pushed).toBe(4320);
       expect(levels.overfilled).toBe(4320);
       expect(levels.samples[levels.samples.length - 1]).toBe(0);
-      for (let i = 1; i < levels.samples.length; i++) expect(levels.samples[i]).toBeLessThanOrEqual(levels.samples[i - 1]);
+      for (let i = 1; i < levels.samples.length; i++)
+        expect(levels.samples[i]).toBeLessThanOrEqual(levels.samples[i - 1]);
       expect(new Set(levels.samples).size).toBeGreaterThan(2);
       expect(levels.closed).toEqual([0, 0]);
     });
@@ -244,7 +258,10 @@ describe.skipIf(chromiumPath === undefined)(
         context.drawImage(image.bitmap, 0, 0);
         const pixels = [...context.getImageData(0, 0, width, height).data];
         image.dispose();
-        const refused = await new WebRawImageDecoder().decode(rgba, width, height, 8).then(() => "decoded", (error: Error) => error.name);
+        const refused = await new WebRawImageDecoder().decode(rgba, width, height, 8).then(
+          () => "decoded",
+          (error: Error) => error.name,
+        );
         return { width: image.width, height: image.height, pixels, refused };
       });
       expect(decoded).toEqual({
@@ -259,10 +276,17 @@ describe.skipIf(chromiumPath === undefined)(
       const read = await run(async ({ FetchAssetBundle, sha1Hex }) => {
         const bundle = new FetchAssetBundle();
         const bytes = await bundle.read("roms/header.bin");
-        const missing = await bundle.read("roms/none.bin").then(() => "found", (error: Error) => error.name);
+        const missing = await bundle.read("roms/none.bin").then(
+          () => "found",
+          (error: Error) => error.name,
+        );
         return { bytes: [...bytes], missing, sha1: await sha1Hex(new TextEncoder().encode("abc")) };
       });
-      expect(read).toEqual({ bytes: [0x4e, 0x45, 0x53, 0x1a], missing: "AssetNotFound", sha1: "a9993e364706816aba3e25717850c26c9cd0d89d" });
+      expect(read).toEqual({
+        bytes: [0x4e, 0x45, 0x53, 0x1a],
+        missing: "AssetNotFound",
+        sha1: "a9993e364706816aba3e25717850c26c9cd0d89d",
+      });
     });
 
     it("pushes pages over the home page and pops them with a result", async () => {

@@ -93,12 +93,17 @@ describe("listGames", () => {
     expect(entry.localPath ?? undefined).toBeUndefined();
   });
 
-  it.each(["/etc/passwd", "\\windows\\x.nes", "../secret.nes", "roms/../../x.nes", "roms\\..\\..\\x.nes", "file:///x.nes", "C:/x.nes"])(
-    "refuses the asset path %s",
-    async (assetPath) => {
-      expect(await apiMessage(client(envelope([{ ...game, assetPath }])).listGames())).toBe("游戏列表格式不正确");
-    },
-  );
+  it.each([
+    "/etc/passwd",
+    "\\windows\\x.nes",
+    "../secret.nes",
+    "roms/../../x.nes",
+    "roms\\..\\..\\x.nes",
+    "file:///x.nes",
+    "C:/x.nes",
+  ])("refuses the asset path %s", async (assetPath) => {
+    expect(await apiMessage(client(envelope([{ ...game, assetPath }])).listGames())).toBe("游戏列表格式不正确");
+  });
 
   it.each(["roms/game.nes", "roms/..game.nes", ""])("keeps the asset path %o", async (assetPath) => {
     const [entry] = await client(envelope([{ ...game, assetPath }])).listGames();
@@ -158,8 +163,7 @@ describe("createDownload", () => {
 });
 
 describe("listGameCheats", () => {
-  const entry = (fileSha1: string | undefined, id = "g 1") =>
-    GameEntry.fromJson({ ...game, id, fileSha1 });
+  const entry = (fileSha1: string | undefined, id = "g 1") => GameEntry.fromJson({ ...game, id, fileSha1 });
 
   it.each([
     [` ${sha1} `, `${base}api/games/g%201/cheats?fileSha1=${sha1}`],
@@ -254,24 +258,55 @@ describe("fetchComplianceInfo", () => {
 
 describe("guest session and play check", () => {
   it("creates a session from the trimmed local id", async () => {
-    const transport = envelope({ guestToken: "tok", guestId: 9, displayId: "D1", realNameStatus: "verified", ageGroup: "minor", canPlay: true });
+    const transport = envelope({
+      guestToken: "tok",
+      guestId: 9,
+      displayId: "D1",
+      realNameStatus: "verified",
+      ageGroup: "minor",
+      canPlay: true,
+    });
     const session = await client(transport).createGuestSession("  guest-1  ");
     expect(transport.sent).toEqual([
-      { method: "POST", uri: `${base}api/app/guest/session`, body: '{"localGuestId":"guest-1","privacyPolicyVersion":"2026-06-02"}' },
+      {
+        method: "POST",
+        uri: `${base}api/app/guest/session`,
+        body: '{"localGuestId":"guest-1","privacyPolicyVersion":"2026-06-02"}',
+      },
     ]);
-    expect({ ...session }).toEqual({ guestToken: "tok", displayId: "D1", realNameStatus: "verified", ageGroup: "minor", canPlay: true });
+    expect({ ...session }).toEqual({
+      guestToken: "tok",
+      displayId: "D1",
+      realNameStatus: "verified",
+      ageGroup: "minor",
+      canPlay: true,
+    });
   });
 
   it("reads unknown status words and missing fields as their defaults", async () => {
     const session = await client(envelope({ realNameStatus: "VERIFIED", ageGroup: 1 })).createGuestSession("g");
-    expect({ ...session }).toEqual({ guestToken: "", displayId: "", realNameStatus: "unverified", ageGroup: "unknown", canPlay: false });
+    expect({ ...session }).toEqual({
+      guestToken: "",
+      displayId: "",
+      realNameStatus: "unverified",
+      ageGroup: "unknown",
+      canPlay: false,
+    });
   });
 
   it.each([
     ["createGuestSession", (c: GameApiClient) => c.createGuestSession(" "), "游客身份参数不完整"],
     ["checkPlay", (c: GameApiClient) => c.checkPlay("\t"), "游客身份已失效，请重试"],
-    ["cancelAccount without token", (c: GameApiClient) => c.cancelAccount({ confirmationText: "确认注销", guestToken: " " }), "注销参数不完整"],
-    ["cancelAccount without text", (c: GameApiClient) => c.cancelAccount({ confirmationText: "", guestToken: "t" }), "注销参数不完整"],
+    [
+      "cancelAccount without token",
+      (c: GameApiClient) => c.cancelAccount({ confirmationText: "确认注销", guestToken: " " }),
+      "注销参数不完整",
+    ],
+    [
+      "cancelAccount without text",
+      (c: GameApiClient) => c.cancelAccount({ confirmationText: "", guestToken: "t" }),
+      "注销参数不完整",
+    ],
   ])("%s with blank arguments fails before any request", async (_name, call, message) => {
     const transport = envelope({});
     expect(await apiMessage(call(client(transport)))).toBe(message);
@@ -281,9 +316,17 @@ describe("guest session and play check", () => {
   it.each([
     ["createGuestSession", (c: GameApiClient) => c.createGuestSession("g"), "游客会话响应格式不正确"],
     ["checkPlay", (c: GameApiClient) => c.checkPlay("t"), "开始游戏检查响应格式不正确"],
-    ["verifyRealName", (c: GameApiClient) => c.verifyRealName({ guestToken: "t", idCard: "11010519491231002X", realName: "张三" }), "实名认证响应格式不正确"],
+    [
+      "verifyRealName",
+      (c: GameApiClient) => c.verifyRealName({ guestToken: "t", idCard: "11010519491231002X", realName: "张三" }),
+      "实名认证响应格式不正确",
+    ],
     ["fetchActiveAnnouncements", (c: GameApiClient) => c.fetchActiveAnnouncements([]), "公告响应格式不正确"],
-    ["cancelAccount", (c: GameApiClient) => c.cancelAccount({ confirmationText: "x", guestToken: "t" }), "注销响应格式不正确"],
+    [
+      "cancelAccount",
+      (c: GameApiClient) => c.cancelAccount({ confirmationText: "x", guestToken: "t" }),
+      "注销响应格式不正确",
+    ],
   ])("%s refuses data that is not an object", async (_name, call, message) => {
     expect(await apiMessage(call(client(envelope([{}]))))).toBe(message);
   });
@@ -306,15 +349,28 @@ describe("verifyRealName", () => {
     ["an empty token", { guestToken: "" }],
   ])("refuses %s before any request", async (_case, override) => {
     const transport = envelope({});
-    const call = client(transport).verifyRealName({ guestToken: "t", idCard: "11010519491231002X", realName: "张三", ...override });
+    const call = client(transport).verifyRealName({
+      guestToken: "t",
+      idCard: "11010519491231002X",
+      realName: "张三",
+      ...override,
+    });
     expect(await apiMessage(call)).toBe("实名认证信息不完整或格式不正确");
     expect(transport.sent).toEqual([]);
   });
 
   const oneNumberPerCheckCharacter = [
-    "110101199003071081", "110101199003071030", "11010119900307109x", "110101199003071049",
-    "110101199003071188", "110101199003071057", "110101199003071006", "110101199003071065",
-    "110101199003071014", "110101199003071073", "110101199003071022",
+    "110101199003071081",
+    "110101199003071030",
+    "11010119900307109x",
+    "110101199003071049",
+    "110101199003071188",
+    "110101199003071057",
+    "110101199003071006",
+    "110101199003071065",
+    "110101199003071014",
+    "110101199003071073",
+    "110101199003071022",
   ];
 
   it("accepts a valid number for each of the eleven check characters and refuses it with any other", async () => {
@@ -331,22 +387,25 @@ describe("verifyRealName", () => {
     }
   });
 
-  it.each(["11010519491231002x", " 440300199001011238 "])("sends the valid number %o trimmed and upper-cased", async (idCard) => {
-    const transport = envelope({ canPlay: true, realNameStatus: "verified", ageGroup: "adult" });
-    const result = await client(transport).verifyRealName({ guestToken: " t ", idCard, realName: " 张三 " });
-    expect(transport.sent[0]).toEqual({
-      method: "POST",
-      uri: `${base}api/app/real-name/verify`,
-      body: JSON.stringify({
-        guestToken: "t",
-        realName: "张三",
-        idCard: idCard.trim().toUpperCase(),
-        sensitiveInfoConsent: true,
-        consentVersion: "2026-06-02",
-      }),
-    });
-    expect(result.canPlay).toBe(true);
-  });
+  it.each(["11010519491231002x", " 440300199001011238 "])(
+    "sends the valid number %o trimmed and upper-cased",
+    async (idCard) => {
+      const transport = envelope({ canPlay: true, realNameStatus: "verified", ageGroup: "adult" });
+      const result = await client(transport).verifyRealName({ guestToken: " t ", idCard, realName: " 张三 " });
+      expect(transport.sent[0]).toEqual({
+        method: "POST",
+        uri: `${base}api/app/real-name/verify`,
+        body: JSON.stringify({
+          guestToken: "t",
+          realName: "张三",
+          idCard: idCard.trim().toUpperCase(),
+          sensitiveInfoConsent: true,
+          consentVersion: "2026-06-02",
+        }),
+      });
+      expect(result.canPlay).toBe(true);
+    },
+  );
 });
 
 describe("fetchActiveAnnouncements", () => {
@@ -396,7 +455,10 @@ describe("fetchLatestAppVersion", () => {
     ["data that is not an object", new ApiResponse(200, '{"data":[]}')],
     ["a missing required key", new ApiResponse(200, JSON.stringify({ data: { ...version, versionCode: undefined } }))],
     ["a mistyped optional key", new ApiResponse(200, JSON.stringify({ data: { ...version, createdAt: 5 } }))],
-    ["a download URL that is not a URL", new ApiResponse(200, JSON.stringify({ data: { ...version, downloadUrl: "::" } }))],
+    [
+      "a download URL that is not a URL",
+      new ApiResponse(200, JSON.stringify({ data: { ...version, downloadUrl: "::" } })),
+    ],
   ])("gives nothing on %s", async (_case, answer) => {
     expect(await client(new FakeGameApiTransport(answer)).fetchLatestAppVersion()).toBeUndefined();
   });
@@ -426,7 +488,13 @@ describe("reports", () => {
 
   it("leaves out empty analytics properties", async () => {
     const transport = new FakeGameApiTransport(new ApiResponse(200, ""));
-    await client(transport).submitAnalyticsEvent({ appVersion: "1", deviceId: "d", eventName: "e", occurredAt, properties: {} });
+    await client(transport).submitAnalyticsEvent({
+      appVersion: "1",
+      deviceId: "d",
+      eventName: "e",
+      occurredAt,
+      properties: {},
+    });
     expect(JSON.parse(transport.sent[0].body!)).not.toHaveProperty("properties");
   });
 
@@ -460,8 +528,20 @@ describe("reports", () => {
     expect(sent).toBe(true);
     const body = JSON.parse(transport.sent[0].body!);
     expect(Object.keys(body)).toEqual([
-      "deviceId", "appVersion", "platform", "channel", "occurredAt", "error", "stackTrace", "fatal", "source",
-      "deviceManufacturer", "deviceModel", "osName", "osVersion", ...(included ? ["deviceInfo"] : []),
+      "deviceId",
+      "appVersion",
+      "platform",
+      "channel",
+      "occurredAt",
+      "error",
+      "stackTrace",
+      "fatal",
+      "source",
+      "deviceManufacturer",
+      "deviceModel",
+      "osName",
+      "osVersion",
+      ...(included ? ["deviceInfo"] : []),
     ]);
     expect(body.occurredAt).toBe("2026-06-02T08:09:10.011123Z");
     expect(transport.sent[0].uri).toBe(`${base}api/app/crash-logs`);
@@ -472,16 +552,31 @@ describe("reports", () => {
       c.submitAnalyticsEvent({ appVersion: "1", deviceId: "d", eventName: blank, occurredAt, properties: {} }),
     daily: (c: GameApiClient, blank: string) => c.submitDailyStats({ appVersion: "1", deviceId: blank }),
     crash: (c: GameApiClient, blank: string) =>
-      c.submitCrashLog({ appVersion: "1", deviceId: "d", error: blank, fatal: false, occurredAt, osName: "android", source: "zone", stackTrace: "" }),
+      c.submitCrashLog({
+        appVersion: "1",
+        deviceId: "d",
+        error: blank,
+        fatal: false,
+        occurredAt,
+        osName: "android",
+        source: "zone",
+        stackTrace: "",
+      }),
   };
 
-  it.each(Object.entries(reports))("%s with a blank required text gives false without a request", async (_name, call) => {
-    const transport = new FakeGameApiTransport(new ApiResponse(200, ""));
-    expect(await call(client(transport), "  ")).toBe(false);
-    expect(transport.sent).toEqual([]);
-  });
+  it.each(Object.entries(reports))(
+    "%s with a blank required text gives false without a request",
+    async (_name, call) => {
+      const transport = new FakeGameApiTransport(new ApiResponse(200, ""));
+      expect(await call(client(transport), "  ")).toBe(false);
+      expect(transport.sent).toEqual([]);
+    },
+  );
 
-  const sendingReports = { ...reports, feedback: (c: GameApiClient, text: string) => c.submitFeedback({ content: `${text}hello` }) };
+  const sendingReports = {
+    ...reports,
+    feedback: (c: GameApiClient, text: string) => c.submitFeedback({ content: `${text}hello` }),
+  };
 
   it.each(Object.entries(sendingReports))("%s gives false on a bad status or no network", async (_name, call) => {
     expect(await call(client(new FakeGameApiTransport(new ApiResponse(500, ""))), "x")).toBe(false);
@@ -539,7 +634,10 @@ describe("feedback", () => {
     expect(sent).toBe(true);
     const [request] = transport.sent;
     expect(request.uri).toBe(`${base}api/app/feedback`);
-    expect([...request.fields!]).toEqual([["content", "画面卡住了"], ["contact", "qq 1"]]);
+    expect([...request.fields!]).toEqual([
+      ["content", "画面卡住了"],
+      ["contact", "qq 1"],
+    ]);
     expect(request.files!.map((file) => [file.fieldName, file.fileName, file.contentType, file.bytes])).toEqual([
       ["images", "a.png", "image/png", bytes],
       ["images", "b.jpg", "image/jpeg", bytes],
@@ -551,7 +649,10 @@ describe("feedback", () => {
     ["too short a text", "hey", 1],
   ])("with %s gives false and sends nothing", async (_case, content, count) => {
     const transport = new FakeGameApiTransport(new ApiResponse(200, ""));
-    const images = Array.from({ length: count }, (_, i) => new FeedbackImage(`${i}.png`, new Uint8Array(1), "image/png"));
+    const images = Array.from(
+      { length: count },
+      (_, i) => new FeedbackImage(`${i}.png`, new Uint8Array(1), "image/png"),
+    );
     expect(await client(transport).submitFeedbackWithImages({ content, images })).toBe(false);
     expect(transport.sent).toEqual([]);
   });
@@ -559,7 +660,9 @@ describe("feedback", () => {
   it("gives false when the upload fails", async () => {
     const images = [new FeedbackImage("a.png", new Uint8Array(1), "image/png")];
     for (const answer of [new ApiResponse(413, ""), new TypeError("fetch failed")]) {
-      expect(await client(new FakeGameApiTransport(answer)).submitFeedbackWithImages({ content: "hello", images })).toBe(false);
+      expect(
+        await client(new FakeGameApiTransport(answer)).submitFeedbackWithImages({ content: "hello", images }),
+      ).toBe(false);
     }
   });
 });
@@ -574,7 +677,11 @@ describe("cancelAccount", () => {
     const transport = envelope({ cancelled });
     expect(await client(transport).cancelAccount({ confirmationText: " 确认注销 ", guestToken: " t " })).toBe(answer);
     expect(transport.sent).toEqual([
-      { method: "POST", uri: `${base}api/app/account/cancel`, body: '{"guestToken":"t","confirmationText":"确认注销"}' },
+      {
+        method: "POST",
+        uri: `${base}api/app/account/cancel`,
+        body: '{"guestToken":"t","confirmationText":"确认注销"}',
+      },
     ]);
   });
 });

@@ -74,7 +74,11 @@ describe("GameApiClient against the game server on loopback", { timeout: 60_000 
     expect(session.guestToken).not.toBe("");
     expect(session.displayId).not.toBe("");
     expect((await client.checkPlay(session.guestToken)).realNameStatus).toBe("unverified");
-    const verified = await client.verifyRealName({ guestToken: session.guestToken, idCard: "11010119900307109x", realName: "张三" });
+    const verified = await client.verifyRealName({
+      guestToken: session.guestToken,
+      idCard: "11010119900307109x",
+      realName: "张三",
+    });
     expect(verified).toMatchObject({ realNameStatus: "verified", ageGroup: "adult", canPlay: true });
     expect(await client.cancelAccount({ confirmationText: "确认注销", guestToken: session.guestToken })).toBe(true);
     await expect(client.checkPlay(session.guestToken)).rejects.toThrow(new GameApiException("服务请求失败：HTTP 401"));
@@ -83,7 +87,14 @@ describe("GameApiClient against the game server on loopback", { timeout: 60_000 
   it("has every report accepted, the multipart feedback included", async () => {
     const occurredAt = new Date();
     const device = { appVersion: "1.0.0", deviceId: "loopback-device" };
-    expect(await client.submitAnalyticsEvent({ ...device, eventName: "app_open", occurredAt, properties: { tab: "游戏集" } })).toBe(true);
+    expect(
+      await client.submitAnalyticsEvent({
+        ...device,
+        eventName: "app_open",
+        occurredAt,
+        properties: { tab: "游戏集" },
+      }),
+    ).toBe(true);
     expect(await client.submitDailyStats(device)).toBe(true);
     expect(
       await client.submitCrashLog({

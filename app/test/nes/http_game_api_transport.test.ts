@@ -18,9 +18,14 @@ describe("multipart body", () => {
 
   it("writes text fields in map order, then files with their raw bytes", () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0xff, 0x00]);
-    const body = buildMultipartBody("--X", new Map([["content", "画面"], ["contact", "q"]]), [
-      new MultipartFile("images", "截图.png", png, "image/png"),
-    ]);
+    const body = buildMultipartBody(
+      "--X",
+      new Map([
+        ["content", "画面"],
+        ["contact", "q"],
+      ]),
+      [new MultipartFile("images", "截图.png", png, "image/png")],
+    );
     const head = new TextEncoder().encode(
       [
         "----X",
@@ -47,7 +52,9 @@ describe("multipart body", () => {
     ["a\r\nContent-Type: text/html", "a%0D%0AContent-Type: text/html"],
     ["x\ny", "x%0Ay"],
   ])("escapes the name %o as %o", (name, escaped) => {
-    const text = decode(buildMultipartBody("B", new Map([[name, "v"]]), [new MultipartFile(name, name, new Uint8Array(), "a/b\r\nX: y")]));
+    const text = decode(
+      buildMultipartBody("B", new Map([[name, "v"]]), [new MultipartFile(name, name, new Uint8Array(), "a/b\r\nX: y")]),
+    );
     expect(text).toContain(`name="${escaped}"${crlf}`);
     expect(text).toContain(`name="${escaped}"; filename="${escaped}"${crlf}Content-Type: a/bX: y${crlf}`);
   });
@@ -61,7 +68,11 @@ describe("multipart body", () => {
     const first = encodeMultipart(new Map(), [], 1000).boundary;
     const second = `${first.slice(0, -4)}1001`;
     const hostile = new TextEncoder().encode(`${first} and ${second}`);
-    const { boundary, body } = encodeMultipart(new Map([["content", `${first}`]]), [new MultipartFile("f", "n", hostile, "x/y")], 1000);
+    const { boundary, body } = encodeMultipart(
+      new Map([["content", `${first}`]]),
+      [new MultipartFile("f", "n", hostile, "x/y")],
+      1000,
+    );
     expect(boundary.endsWith("1002")).toBe(true);
     const partLinesAndClosingLine = 3;
     expect(decode(body).split(boundary).length - 1).toBe(partLinesAndClosingLine);
@@ -138,7 +149,9 @@ describe("HttpGameApiTransport on loopback", () => {
     const boundary = encodeMultipart(new Map(), [], 42).boundary;
     expect(last().headers["content-type"]).toBe(`multipart/form-data; boundary=${boundary}`);
     expect([...last().body]).toEqual([
-      ...buildMultipartBody(boundary, new Map([["content", "abcde"]]), [new MultipartFile("images", "a.png", bytes, "image/png")]),
+      ...buildMultipartBody(boundary, new Map([["content", "abcde"]]), [
+        new MultipartFile("images", "a.png", bytes, "image/png"),
+      ]),
     ]);
   });
 

@@ -67,7 +67,9 @@ describe("PlatformHapticFeedbackService", () => {
     return { calls, haptics: new PlatformHapticFeedbackService(channel, standard) };
   }
 
-  const unimplemented = Object.assign(new Error('"LumoraVibration" plugin is not implemented on web'), { code: "UNIMPLEMENTED" });
+  const unimplemented = Object.assign(new Error('"LumoraVibration" plugin is not implemented on web'), {
+    code: "UNIMPLEMENTED",
+  });
 
   it("starts at the standard strength", () => {
     expect(service(true).haptics.strength).toBe("standard");

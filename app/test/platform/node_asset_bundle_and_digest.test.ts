@@ -18,7 +18,9 @@ describe("asset bundle", () => {
   afterAll(() => rm(root, { recursive: true, force: true }));
 
   it("reads a file by its relative path", async () => {
-    expect(await new NodeAssetBundle(root).read("roms/demo game.nes")).toEqual(new Uint8Array([0x4e, 0x45, 0x53, 0x1a]));
+    expect(await new NodeAssetBundle(root).read("roms/demo game.nes")).toEqual(
+      new Uint8Array([0x4e, 0x45, 0x53, 0x1a]),
+    );
   });
 
   it("reports a missing asset as not found", async () => {

@@ -19,9 +19,9 @@ describe("NodeSupportDirectory", () => {
   it("writes with parents, reads, sizes and dates a file", async () => {
     const before = Date.now() - 1000;
     await directory.writeBytes("states/g1/slot_1.bin", new Uint8Array([1, 2, 3]));
-    await directory.writeText("cheats/g1.json", "{\"on\":[]}");
+    await directory.writeText("cheats/g1.json", '{"on":[]}');
     expect(await directory.readBytes("states/g1/slot_1.bin")).toEqual(new Uint8Array([1, 2, 3]));
-    expect(await directory.readText("cheats/g1.json")).toBe("{\"on\":[]}");
+    expect(await directory.readText("cheats/g1.json")).toBe('{"on":[]}');
     expect(await directory.size("states/g1/slot_1.bin")).toBe(3);
     expect((await directory.modified("states/g1/slot_1.bin")).getTime()).toBeGreaterThan(before);
     expect(await directory.exists("states/g1")).toBe("directory");

@@ -6,7 +6,9 @@ import { chromium, type Browser, type BrowserContext } from "playwright-core";
 export function findChromium(): string | undefined {
   const candidates = process.env["LUMORA_CHROMIUM"]
     ? [process.env["LUMORA_CHROMIUM"]]
-    : (process.env["PATH"] ?? "").split(delimiter).flatMap((dir) => [join(dir, "chromium"), join(dir, "chromium-browser")]);
+    : (process.env["PATH"] ?? "")
+        .split(delimiter)
+        .flatMap((dir) => [join(dir, "chromium"), join(dir, "chromium-browser")]);
   return candidates.find((path) => {
     try {
       accessSync(path, constants.X_OK);

@@ -24,15 +24,30 @@ export function runServerCommand(args: readonly string[], dataDir: string): Prom
     child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
     child.on("error", reject);
-    child.on("close", (code) => (code === 0 ? resolve(output) : reject(new Error(`server ${args[0]} failed: ${output}`))));
+    child.on("close", (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`server ${args[0]} failed: ${output}`)),
+    );
   });
 }
 
 /** Starts the real game server on a free loopback port with a fresh data directory. */
-export async function startGameServer(options: { staticDir?: string; dataDir?: string } = {}): Promise<GameServerProcess> {
+export async function startGameServer(
+  options: { staticDir?: string; dataDir?: string } = {},
+): Promise<GameServerProcess> {
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "lumora-app-server-")));
-  const args = ["--import", "tsx", "server/src/cli/main.ts", "start", "--port", "0", "--host", "127.0.0.1", "--data", dataDir];
+  const args = [
+    "--import",
+    "tsx",
+    "server/src/cli/main.ts",
+    "start",
+    "--port",
+    "0",
+    "--host",
+    "127.0.0.1",
+    "--data",
+    dataDir,
+  ];
   if (options.staticDir !== undefined) args.push("--static", options.staticDir);
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: repositoryRoot,
