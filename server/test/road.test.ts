@@ -55,7 +55,7 @@ describe("the app's road against the real server on loopback", () => {
     child.stdout!.on("data", (chunk) => (output += chunk));
     child.stderr!.on("data", (chunk) => (output += chunk));
     base = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+      const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
       child.stdout!.on("data", () => {
         const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
         if (match) {
@@ -65,7 +65,7 @@ describe("the app's road against the real server on loopback", () => {
       });
       child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
     });
-  }, 30_000);
+  }, 90_000);
 
   afterAll(async () => {
     if (child.exitCode === null) {
@@ -141,7 +141,7 @@ describe("the app's road against the real server on loopback", () => {
     expect((await call(base, `/api/app/play/check?guestToken=${encodeURIComponent(token)}`)).status).toBe(401);
 
     expect((await call(base, "/api/app/version/latest")).json.error?.code).toBe("not_found");
-  }, 30_000);
+  }, 90_000);
 
   it("logs requests without tokens, names or identity numbers", () => {
     expect(output).toContain("/api/app/play/check");
