@@ -25,7 +25,12 @@ describe("reset", () => {
     bus.vector(0xfffc, 0x8000);
     bus.cpu.ram.fill(0x55);
     Object.assign(bus.cpu, { A: 1, X: 2, Y: 3, SP: 0, P: 0xff, irq: 7 });
-    bus.cpu.callStack.push(0x1234);
+    bus.load(0x0400, [0x20, 0x00, 0x05]);
+    bus.cpu.PC = 0x0400;
+    bus.cpu.step();
+    expect(bus.cpu.callStack).toEqual([0x0403]);
+    Object.assign(bus, { ppuSteps: 0, cartridgeSteps: 0, apuSteps: 0 });
+    bus.accesses.length = 0;
     bus.cpu.reset();
     const cpu = bus.cpu;
     expect({ PC: cpu.PC, SP: cpu.SP, P: cpu.P, A: cpu.A, X: cpu.X, Y: cpu.Y, irq: cpu.irq }).toEqual({
@@ -252,11 +257,17 @@ describe("call stack", () => {
       const next = 0x1000 + 3 * (k + 1);
       bus.load(0x1000 + 3 * k, [0x20, next & 0xff, next >> 8]);
     }
+    bus.load(0x1000 + 3 * 300, [0x60]);
     const cpu = bus.resetAt(0x1000);
     for (let k = 0; k < 300; k++) cpu.step();
     expect(cpu.callStack).toHaveLength(256);
     expect(cpu.callStack[0]).toBe(0x1003 + 3 * 44);
     expect(cpu.callStack[255]).toBe(0x1003 + 3 * 299);
+    // The chain ends in an RTS, which closes the newest call.
+    cpu.step();
+    expect(cpu.callStack).toHaveLength(255);
+    expect(cpu.callStack.at(-1)).toBe(0x1003 + 3 * 298);
+    expect(cpu.callStack[0]).toBe(0x1003 + 3 * 44);
   });
 
   it("keeps the newest 256 entries of a restored record", () => {

@@ -45,8 +45,6 @@ export class CPU {
   /** Asserted interrupt sources, one bit per `IrqSource`. */
   irq = 0;
   nmi = false;
-  /** Return addresses of the calls and interrupts now open, newest last. */
-  readonly callStack: number[] = [];
 
   private _irqReady = false;
   private _irqLatched = false;
@@ -61,6 +59,11 @@ export class CPU {
   private _dmcDmaHasValue = false;
   private _dmcDmaHalted = false;
   private _dmcDmaValue = 0;
+  // The open calls live in a fixed ring, so calls and returns never allocate and the oldest entry
+  // is dropped in place once the limit is reached.
+  private readonly _calls = new Uint16Array(CALL_STACK_LIMIT);
+  private _callStart = 0;
+  private _callCount = 0;
 
   constructor(readonly bus: Bus) {
     this.cycles = 0;
@@ -85,7 +88,7 @@ export class CPU {
     this._nmiPrevious = false;
     this._nmiPending = false;
     this._clearDma();
-    this.callStack.length = 0;
+    this._callCount = 0;
     this.ram.fill(0);
   }
 
@@ -230,6 +233,13 @@ export class CPU {
     this._dmcDmaActive = true;
   }
 
+  /** Return addresses of the calls and interrupts now open, oldest first, as a new list. */
+  get callStack(): number[] {
+    const calls: number[] = [];
+    for (let i = 0; i < this._callCount; i++) calls.push(this._calls[(this._callStart + i) % CALL_STACK_LIMIT]);
+    return calls;
+  }
+
   get state(): CPUState {
     return new CPUState(
       this.PC,
@@ -256,7 +266,7 @@ export class CPU {
       this._oamDmaPage,
       this.cycles,
       this.masterClock,
-      this.callStack.slice(),
+      this.callStack,
     );
   }
 
@@ -288,9 +298,8 @@ export class CPU {
     this._oamDmaPage = record.oamDmaPage;
     this.cycles = record.cycles;
     this.masterClock = record.masterClock;
-    const calls = record.callStack;
-    this.callStack.length = 0;
-    for (let i = Math.max(0, calls.length - CALL_STACK_LIMIT); i < calls.length; i++) this.callStack.push(calls[i]);
+    this._callCount = 0;
+    for (const address of record.callStack) this._pushCall(address);
   }
 
   private _setFlag(flag: number, value: boolean): void {
@@ -324,15 +333,19 @@ export class CPU {
         return;
       case 0x40:
       case 0x60:
-        this.callStack.pop();
+        if (this._callCount > 0) this._callCount -= 1;
         return;
     }
   }
 
   private _pushCall(address: number): void {
-    const calls = this.callStack;
-    calls.push(address);
-    if (calls.length > CALL_STACK_LIMIT) calls.shift();
+    if (this._callCount === CALL_STACK_LIMIT) {
+      this._calls[this._callStart] = address;
+      this._callStart = (this._callStart + 1) % CALL_STACK_LIMIT;
+    } else {
+      this._calls[(this._callStart + this._callCount) % CALL_STACK_LIMIT] = address;
+      this._callCount += 1;
+    }
   }
 
   private _handleInterrupts(): void {

@@ -230,7 +230,9 @@ describe("CPUState", () => {
     const cpu = busyBus().cpu;
     const record = cpu.state;
     cpu.ram[0] = 0x99;
-    cpu.callStack.push(0x4444);
+    cpu.PC = 0x0400;
+    cpu.step();
+    expect(cpu.callStack).toEqual([0x0403, 0x0403]);
     expect(record.ram[0]).toBe(0);
     expect(record.callStack).toEqual([0x0403]);
   });
