@@ -227,7 +227,7 @@ describe.skipIf(chromiumPath === undefined)(
       expect(levels.closed).toEqual([0, 0]);
     });
 
-    it("holds back a queue below the start threshold", async () => {
+    it("holds back a queue below the start threshold and plays again after reopening", async () => {
       const levels = await run(async ({ WebAudioOutputStream }) => {
         const stream = new WebAudioOutputStream();
         stream.open({ bufferMilliseconds: 90, startThresholdMilliseconds: 45 });
@@ -238,9 +238,15 @@ describe.skipIf(chromiumPath === undefined)(
         await new Promise((resolve) => setTimeout(resolve, 150));
         const played = stream.filledSize();
         stream.close();
-        return { waiting, played };
+        stream.open({ bufferMilliseconds: 90, startThresholdMilliseconds: 45 });
+        stream.push(new Float32Array(3000));
+        const reopened = [stream.bufferSize(), stream.filledSize()];
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const drained = stream.filledSize();
+        stream.close();
+        return { waiting, played, reopened, drained };
       });
-      expect(levels).toEqual({ waiting: 2000, played: 0 });
+      expect(levels).toEqual({ waiting: 2000, played: 0, reopened: [4320, 3000], drained: 0 });
     });
 
     it("decodes an RGBA frame with padded rows to an image of its size", async () => {

@@ -1,0 +1,19 @@
+import { describe, expect, it } from "vitest";
+import { PlatformUrlLauncher } from "../../src/platform/url_launcher";
+
+describe("PlatformUrlLauncher outside the phone", () => {
+  it.each([
+    ["https://example.com/privacy", true],
+    ["http://example.com/", true],
+    ["mailto:support@example.com", true],
+    ["javascript:alert(1)", false],
+    ["file:///etc/passwd", false],
+    ["intent://scan/#Intent;scheme=zxing;end", false],
+  ])("can launch %s: %s", async (url, expected) => {
+    expect(await new PlatformUrlLauncher().canLaunch(new URL(url))).toBe(expected);
+  });
+
+  it("refuses to launch what it cannot", async () => {
+    expect(await new PlatformUrlLauncher().launch(new URL("javascript:alert(1)"))).toBe(false);
+  });
+});
