@@ -18,7 +18,6 @@ export interface Access {
 export class FakeBus {
   readonly memory = new Uint8Array(0x10000);
   readonly accesses: Access[] = [];
-  logging = true;
   ppuSteps = 0;
   ppuTarget = 0;
   cartridgeSteps = 0;
@@ -65,14 +64,12 @@ export class FakeBus {
 
   cpuRead(address: number): number {
     const value = this.memory[address & 0xffff];
-    if (this.logging) this.accesses.push({ kind: "read", address: address & 0xffff, value, cycle: this.cpu.cycles });
+    this.accesses.push({ kind: "read", address: address & 0xffff, value, cycle: this.cpu.cycles });
     return value;
   }
 
   cpuWrite(address: number, value: number): void {
-    if (this.logging) {
-      this.accesses.push({ kind: "write", address: address & 0xffff, value: value & 0xff, cycle: this.cpu.cycles });
-    }
+    this.accesses.push({ kind: "write", address: address & 0xffff, value: value & 0xff, cycle: this.cpu.cycles });
     if ((address & 0xffff) === 0x4014) this.cpu.triggerOamDma(value & 0xff);
     else this.memory[address & 0xffff] = value & 0xff;
   }
