@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { runTestRom, testRomSuiteTitle, testRomsRoot } from "./testroms";
+
+/** Programs that pass; each reports through $6000 or, for the older ones, on screen. */
+const PASSING = [
+  ...[
+    "01-basics",
+    "02-implied",
+    "03-immediate",
+    "04-zero_page",
+    "05-zp_xy",
+    "06-absolute",
+    "07-abs_xy",
+    "08-ind_x",
+    "09-ind_y",
+    "10-branches",
+    "11-stack",
+    "12-jmp_jsr",
+    "13-rts",
+    "14-rti",
+    "15-brk",
+    "16-special",
+  ].map((name) => `instr_test-v5/rom_singles/${name}.nes`),
+  "instr_misc/rom_singles/01-abs_x_wrap.nes",
+  "instr_misc/rom_singles/02-branch_wrap.nes",
+  "cpu_timing_test6/cpu_timing_test.nes",
+  "branch_timing_tests/1.Branch_Basics.nes",
+  "branch_timing_tests/2.Backward_Branch.nes",
+  "branch_timing_tests/3.Forward_Branch.nes",
+  "read_joy3/thorough_test.nes",
+];
+
+describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("processor test programs"), () => {
+  it.each(PASSING)("%s passes", (path) => {
+    const result = runTestRom(path, 1800);
+    expect(result.outcome, result.text).toBe("passed");
+    expect(result.code).toBe(result.source === "memory" ? 0 : 1);
+  }, 60_000);
+});
