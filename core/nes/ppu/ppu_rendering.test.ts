@@ -199,6 +199,17 @@ describe("PPU sprites", () => {
     expect(pixel(ppu, 30, 239)).toBe(lut[0]);
   });
 
+  it("never draws the slots beyond the found sprites, though they fetch an opaque tile 0xFF", () => {
+    const { ppu, bus } = scene();
+    setTile(bus, 0x1000, 0xff, SOLID, SOLID);
+    setSprite(ppu, 0, 40, TILE_SOLID, 0, 100);
+    start(ppu, 0x1e);
+    renderFrame(ppu);
+    expect(ppu.spriteOutputs[1].patternLow).toBe(0xff);
+    expect(pixel(ppu, 255, 44)).toBe(ppu.paletteLut[0]);
+    expect(pixel(ppu, 100, 44)).toBe(ppu.paletteLut[0x13]);
+  });
+
   it("clips a sprite at the right edge instead of wrapping", () => {
     const { ppu } = scene();
     setSprite(ppu, 0, 40, TILE_SOLID, 0, 250);
