@@ -7,7 +7,11 @@ export interface AudioOutputStreamOptions {
 
 /** One channel of 32-bit float samples at 48,000 Hz, fed by pushes from the event loop. */
 export interface AudioOutputStream {
-  open(options: AudioOutputStreamOptions): void;
+  /**
+   * Starts a fresh, empty stream. Pushes may begin at once; the promise settles when the device
+   * is ready, and rejects when no output can be opened.
+   */
+  open(options: AudioOutputStreamOptions): Promise<void>;
   /** Queues samples; whatever does not fit into the free space is dropped. */
   push(samples: Float32Array): void;
   /** Capacity in samples. */

@@ -28,6 +28,8 @@ function audioContext(): Promise<AudioContext> {
     void context.resume();
     return context;
   })();
+  // A failed start is not kept: the next open tries again, perhaps after the user has touched the page.
+  sharedContext.catch(() => (sharedContext = undefined));
   return sharedContext;
 }
 
@@ -44,27 +46,26 @@ export class WebAudioOutputStream implements AudioOutputStream {
   private _pending: Float32Array[] = [];
   private _generation = 0;
 
-  open(options: AudioOutputStreamOptions): void {
+  async open(options: AudioOutputStreamOptions): Promise<void> {
     this.close();
     const generation = ++this._generation;
     this._capacity = samplesForMilliseconds(options.bufferMilliseconds);
     const threshold = Math.min(this._capacity, samplesForMilliseconds(options.startThresholdMilliseconds));
-    void audioContext().then((context) => {
-      if (generation !== this._generation) return;
-      const node = new AudioWorkletNode(context, pcmPlayerProcessorName, {
-        numberOfInputs: 0,
-        numberOfOutputs: 1,
-        outputChannelCount: [1],
-        processorOptions: { capacity: this._capacity, threshold },
-      });
-      node.port.onmessage = (event: MessageEvent<number>) => {
-        if (generation === this._generation) this._played = event.data;
-      };
-      node.connect(context.destination);
-      this._node = node;
-      for (const block of this._pending) node.port.postMessage(block, [block.buffer]);
-      this._pending = [];
+    const context = await audioContext();
+    if (generation !== this._generation) return;
+    const node = new AudioWorkletNode(context, pcmPlayerProcessorName, {
+      numberOfInputs: 0,
+      numberOfOutputs: 1,
+      outputChannelCount: [1],
+      processorOptions: { capacity: this._capacity, threshold },
     });
+    node.port.onmessage = (event: MessageEvent<number>) => {
+      if (generation === this._generation) this._played = event.data;
+    };
+    node.connect(context.destination);
+    this._node = node;
+    for (const block of this._pending) node.port.postMessage(block, [block.buffer]);
+    this._pending = [];
   }
 
   push(samples: Float32Array): void {

@@ -238,7 +238,7 @@ describe.skipIf(chromiumPath === undefined)(
         await new Promise((resolve) => setTimeout(resolve, 150));
         const played = stream.filledSize();
         stream.close();
-        stream.open({ bufferMilliseconds: 90, startThresholdMilliseconds: 45 });
+        await stream.open({ bufferMilliseconds: 90, startThresholdMilliseconds: 45 });
         stream.push(new Float32Array(3000));
         const reopened = [stream.bufferSize(), stream.filledSize()];
         await new Promise((resolve) => setTimeout(resolve, 200));
