@@ -157,7 +157,15 @@ describe("NES frame stepping", () => {
     expect([0, 1, 2, 3].map(() => nes.bus.cpuRead(0x4016))).toEqual([0, 0, 0, 0]);
 
     const cheat = (value: number) =>
-      new Cheat({ id: `${value}`, name: "c", type: CheatType.gameGenie, address: 0x8000, value, code: "", enabled: true });
+      new Cheat({
+        id: `${value}`,
+        name: "c",
+        type: CheatType.gameGenie,
+        address: 0x8000,
+        value,
+        code: "",
+        enabled: true,
+      });
     nes.cheats = [cheat(1), cheat(2)];
     expect(nes.bus.cpuRead(0x8000)).toBe(2);
     nes.cheats = [cheat(3)];

@@ -26,7 +26,14 @@ export function benchProgram(path: string, frames: number): BenchReport {
   const start = performance.now();
   for (let i = 0; i < frames; i++) samples += machine.frame().length;
   const seconds = (performance.now() - start) / 1000;
-  return { program: basename(path), mapper: machine.mapper, frames, seconds: round(seconds, 3), fps: round(frames / seconds, 1), samples };
+  return {
+    program: basename(path),
+    mapper: machine.mapper,
+    frames,
+    seconds: round(seconds, 3),
+    fps: round(frames / seconds, 1),
+    samples,
+  };
 }
 
 export function median(values: readonly number[]): number {

@@ -32,7 +32,9 @@ export class HeadlessMachine {
   frame(): Float32Array {
     const completed = this.nes.stepFrame();
     if (this.nes.paused) {
-      throw new Error(`A core error (STP) paused the machine in frame ${this.frames + 1} at $${hex(this.nes.cpu.PC, 4)}`);
+      throw new Error(
+        `A core error (STP) paused the machine in frame ${this.frames + 1} at $${hex(this.nes.cpu.PC, 4)}`,
+      );
     }
     if (!completed) throw new Error(`Frame ${this.frames + 1} did not complete`);
     this.frames++;

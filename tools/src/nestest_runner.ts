@@ -19,7 +19,8 @@ export interface NestestResult {
   mismatch?: { line: number; expected: string; actual: string };
 }
 
-const LINE = /^([0-9A-F]{4})\s+((?:[0-9A-F]{2} ){1,3})\s*.*A:([0-9A-F]{2}) X:([0-9A-F]{2}) Y:([0-9A-F]{2}) P:([0-9A-F]{2}) SP:([0-9A-F]{2}).*CYC:(\d+)/;
+const LINE =
+  /^([0-9A-F]{4})\s+((?:[0-9A-F]{2} ){1,3})\s*.*A:([0-9A-F]{2}) X:([0-9A-F]{2}) Y:([0-9A-F]{2}) P:([0-9A-F]{2}) SP:([0-9A-F]{2}).*CYC:(\d+)/;
 
 export function parseTraceLine(text: string): TraceLine {
   const m = LINE.exec(text);
@@ -38,7 +39,10 @@ export function parseTraceLine(text: string): TraceLine {
 }
 
 export function formatTraceLine(line: TraceLine): string {
-  const bytes = line.bytes.map((b) => hex(b, 2)).join(" ").padEnd(8);
+  const bytes = line.bytes
+    .map((b) => hex(b, 2))
+    .join(" ")
+    .padEnd(8);
   const regs = `A:${hex(line.a, 2)} X:${hex(line.x, 2)} Y:${hex(line.y, 2)} P:${hex(line.p, 2)} SP:${hex(line.sp, 2)}`;
   return `${hex(line.pc, 4)}  ${bytes}  ${regs} CYC:${line.cycle}`;
 }
@@ -84,7 +88,11 @@ export function runNestest(romPath: string, logPath: string): NestestResult {
       return {
         total: expected.length,
         matched: i + 1,
-        mismatch: { line: i + 2, expected: formatTraceLine(expected[i + 1]), actual: `error: ${(error as Error).message}` },
+        mismatch: {
+          line: i + 2,
+          expected: formatTraceLine(expected[i + 1]),
+          actual: `error: ${(error as Error).message}`,
+        },
       };
     }
   }

@@ -22,6 +22,8 @@ const RESET_DELAY_FRAMES = 7;
 const TEXT_LIMIT = 4096;
 /** On-screen results are taken once the screen has stopped changing for this long. */
 const SCREEN_SETTLE_FRAMES = 30;
+/** The programs colour their console with terminal escapes; they carry nothing of the result. */
+const TERMINAL_COLOUR = new RegExp(`${String.fromCharCode(0x1b)}\\[[0-9;]*m`, "g");
 
 /**
  * Runs a test program until it reports. Newer programs write a status byte, a signature and a text
@@ -80,8 +82,7 @@ function memoryText(machine: HeadlessMachine): string {
     if (byte === 0) break;
     text += String.fromCharCode(byte);
   }
-  // The programs colour their console with terminal escapes; they carry nothing of the result.
-  return text.replace(/\x1b\[[0-9;]*m/g, "").trimEnd();
+  return text.replace(TERMINAL_COLOUR, "").trimEnd();
 }
 
 /** The nametable shown at the top left, one line per tile row, non-ASCII tiles as blanks. */

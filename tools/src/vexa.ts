@@ -22,7 +22,8 @@ function main(argv: readonly string[]): number {
   const [name, ...rest] = argv;
   const command = name === undefined ? undefined : COMMANDS[name];
   try {
-    if (command === undefined) throw new UsageError(name === undefined ? "No command given" : `Unknown command ${name}`);
+    if (command === undefined)
+      throw new UsageError(name === undefined ? "No command given" : `Unknown command ${name}`);
     return command(new Arguments(rest));
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;

@@ -31,9 +31,13 @@ const PASSING = [
 ];
 
 describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("processor test programs"), () => {
-  it.each(PASSING)("%s passes", (path) => {
-    const result = runTestRom(path, 1800);
-    expect(result.outcome, result.text).toBe("passed");
-    expect(result.code).toBe(result.source === "memory" ? 0 : 1);
-  }, 60_000);
+  it.each(PASSING)(
+    "%s passes",
+    (path) => {
+      const result = runTestRom(path, 1800);
+      expect(result.outcome, result.text).toBe("passed");
+      expect(result.code).toBe(result.source === "memory" ? 0 : 1);
+    },
+    60_000,
+  );
 });

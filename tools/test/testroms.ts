@@ -9,7 +9,10 @@ const REPOSITORY_ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
 function locate(): string | null {
   const setting = process.env.LUMORA_TESTROMS;
-  const candidate = setting !== undefined && setting !== "" ? resolve(REPOSITORY_ROOT, setting) : resolve(REPOSITORY_ROOT, "../shared/testroms");
+  const candidate =
+    setting !== undefined && setting !== ""
+      ? resolve(REPOSITORY_ROOT, setting)
+      : resolve(REPOSITORY_ROOT, "../shared/testroms");
   return existsSync(candidate) ? candidate : null;
 }
 

@@ -160,13 +160,14 @@ describe("run and bench", () => {
     const main = [...store(0x08, 0x2001), ...store(0x80, 0x2000)];
     const spin = [0x4c, main.length, 0x80];
     const handler = [
-      0xe6, 0x00, // INC $00
+      ...[0xe6, 0x00], // INC $00
       ...store(1, 0x4016),
       ...store(0, 0x4016),
-      0xad, 0x16, 0x40, 0x29, 0x01, 0x0a, 0x0a, 0x0a, 0x0a, 0x18, 0x65, 0x00, 0x85, 0x01, // A bit << 4 + count
+      ...[0xad, 0x16, 0x40, 0x29, 0x01], // LDA $4016; AND #1
+      ...[0x0a, 0x0a, 0x0a, 0x0a, 0x18, 0x65, 0x00, 0x85, 0x01], // ASL x4; CLC; ADC $00; STA $01
       ...store(0x3f, 0x2006),
       ...store(0x00, 0x2006),
-      0xa5, 0x01, 0x29, 0x3f, 0x8d, 0x07, 0x20, // LDA $01; AND #$3F; STA $2007
+      ...[0xa5, 0x01, 0x29, 0x3f, 0x8d, 0x07, 0x20], // LDA $01; AND #$3F; STA $2007
       ...store(0x00, 0x2006),
       ...store(0x00, 0x2006),
       0x40, // RTI
@@ -272,7 +273,9 @@ describe("command line", () => {
     expect(presses[0]).toEqual({ buttons: [NesButton.a, NesButton.start], from: 10, to: 20 });
     expect(presses[1]).toEqual({ buttons: [NesButton.b, NesButton.up], from: 15, to: 15 });
     expect([...heldButtons(presses, 9)]).toEqual([]);
-    expect([...heldButtons(presses, 15)].sort()).toEqual([NesButton.a, NesButton.b, NesButton.start, NesButton.up].sort());
+    expect([...heldButtons(presses, 15)].sort()).toEqual(
+      [NesButton.a, NesButton.b, NesButton.start, NesButton.up].sort(),
+    );
     expect([...heldButtons(presses, 20)]).toEqual([NesButton.a, NesButton.start]);
     for (const bad of ["a", "x@1", "a@0", "a@5-4", "@1"]) expect(() => parseButtonPress(bad)).toThrow(UsageError);
   });
@@ -284,7 +287,9 @@ describe("output encodings", () => {
     expect(wav.toString("latin1", 0, 4)).toBe("RIFF");
     expect(wav.readUInt32LE(4)).toBe(36 + 12);
     expect(wav.toString("latin1", 8, 16)).toBe("WAVEfmt ");
-    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt16LE(34)]).toEqual([3, 1, 48000, 32]);
+    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt16LE(34)]).toEqual([
+      3, 1, 48000, 32,
+    ]);
     expect(wav.toString("latin1", 36, 40)).toBe("data");
     expect([0, 1, 2].map((i) => wav.readFloatLE(44 + 4 * i))).toEqual([0, 0.5, 1]);
   });

@@ -15,17 +15,17 @@ import { StateWriter } from "./state_writer";
  * and writes the count to the palette and scroll registers each pass.
  */
 const PROGRAM = [
-  0xa9, 0x1e, 0x8d, 0x01, 0x20, // LDA #$1E; STA $2001 (show background and sprites)
-  0xa9, 0x01, 0x8d, 0x15, 0x40, // LDA #$01; STA $4015 (pulse 1 on)
-  0xa9, 0xbf, 0x8d, 0x00, 0x40, // LDA #$BF; STA $4000
-  0xa9, 0x40, 0x8d, 0x02, 0x40, // LDA #$40; STA $4002
-  0xa9, 0x01, 0x8d, 0x03, 0x40, // LDA #$01; STA $4003
-  0xe6, 0x10, // loop: INC $10
-  0xa5, 0x10, 0x8d, 0x05, 0x20, // LDA $10; STA $2005
-  0xa9, 0x3f, 0x8d, 0x06, 0x20, // LDA #$3F; STA $2006
-  0xa9, 0x00, 0x8d, 0x06, 0x20, // LDA #$00; STA $2006
-  0xa5, 0x10, 0x8d, 0x07, 0x20, // LDA $10; STA $2007
-  0x4c, 0x19, 0x80, // JMP loop
+  ...[0xa9, 0x1e, 0x8d, 0x01, 0x20], // LDA #$1E; STA $2001 (show background and sprites)
+  ...[0xa9, 0x01, 0x8d, 0x15, 0x40], // LDA #$01; STA $4015 (pulse 1 on)
+  ...[0xa9, 0xbf, 0x8d, 0x00, 0x40], // LDA #$BF; STA $4000
+  ...[0xa9, 0x40, 0x8d, 0x02, 0x40], // LDA #$40; STA $4002
+  ...[0xa9, 0x01, 0x8d, 0x03, 0x40], // LDA #$01; STA $4003
+  ...[0xe6, 0x10], // loop: INC $10
+  ...[0xa5, 0x10, 0x8d, 0x05, 0x20], // LDA $10; STA $2005
+  ...[0xa9, 0x3f, 0x8d, 0x06, 0x20], // LDA #$3F; STA $2006
+  ...[0xa9, 0x00, 0x8d, 0x06, 0x20], // LDA #$00; STA $2006
+  ...[0xa5, 0x10, 0x8d, 0x07, 0x20], // LDA $10; STA $2007
+  ...[0x4c, 0x19, 0x80], // JMP loop
 ];
 
 function machine(mapperId = 0): NES {
@@ -158,7 +158,11 @@ describe("NESState errors", () => {
       magic: [0x46, 0x43, 0x53, 0x58],
       message: 'Invalid Save State: Expected "VEXa" as header, got 70678388',
     },
-    { name: "lower-case magic", magic: [0x76, 0x65, 0x78, 0x61], message: 'Invalid Save State: Expected "VEXa" as header, got 11810112097' },
+    {
+      name: "lower-case magic",
+      magic: [0x76, 0x65, 0x78, 0x61],
+      message: 'Invalid Save State: Expected "VEXa" as header, got 11810112097',
+    },
   ])("rejects $name with InvalidSaveStateHeader", ({ magic, message }) => {
     const { nes, bytes } = snapshot();
     bytes.set(magic, 0);
@@ -186,7 +190,8 @@ describe("NESState errors", () => {
     bytes[parts.ppu] = 2;
     expect(() => NESState.fromBytes(bytes)).toThrow("Invalid serialization version 2 for PPUState");
     bytes[parts.ppu] = 0; // version 0 has no master clock: drop its eight bytes
-    const masterClockAt = parts.ppu + 1 + 7 + 4 + 2 + (4 + 2048) + (4 + 256) + (4 + 32) + (4 + 32) + (1 + 8 + 4 * 256 * 240 + 4);
+    const masterClockAt =
+      parts.ppu + 1 + 7 + 4 + 2 + (4 + 2048) + (4 + 256) + (4 + 32) + (4 + 32) + (1 + 8 + 4 * 256 * 240 + 4);
     const older = Uint8Array.from([...bytes.subarray(0, masterClockAt), ...bytes.subarray(masterClockAt + 8)]);
     expect(NESState.fromBytes(older).ppu.masterClock).toBe(0);
     expect(NESState.fromBytes(older).ppu.dotCount).toBe(nes.ppu.dotCount);
@@ -257,7 +262,16 @@ describe("NESState parsing of damaged input", () => {
         case 0:
           return Uint8Array.from({ length: int(64) }, () => int(256));
         case 1:
-          return Uint8Array.from([0x56, 0x45, 0x58, 0x61, 0, 0, 0, ...Array.from({ length: int(3000) }, () => int(256))]);
+          return Uint8Array.from([
+            0x56,
+            0x45,
+            0x58,
+            0x61,
+            0,
+            0,
+            0,
+            ...Array.from({ length: int(3000) }, () => int(256)),
+          ]);
         case 2:
           return valid.subarray(0, int(valid.length));
         default: {

@@ -129,7 +129,11 @@ describe("StateReader decodings", () => {
     { kind: "byte list with a huge count", read: (r: StateReader) => r.byteList(), bytes: [0xff, 0xff, 0xff, 0xff] },
     { kind: "uint16 byte list truncated", read: (r: StateReader) => r.byteList(16), bytes: [0, 2, 1] },
     { kind: "list with a huge count", read: (r: StateReader) => r.list((x) => x.uint8()), bytes: [0x7f, 0, 0, 0, 1] },
-    { kind: "list whose items run out", read: (r: StateReader) => r.list((x) => x.uint16()), bytes: [0, 0, 0, 2, 0, 1, 0] },
+    {
+      kind: "list whose items run out",
+      read: (r: StateReader) => r.list((x) => x.uint16()),
+      bytes: [0, 0, 0, 2, 0, 1, 0],
+    },
     { kind: "fixed past the end", read: (r: StateReader) => r.fixed(4), bytes: [1, 2, 3] },
   ])("fails with a RangeError on $kind", ({ read, bytes }) => {
     expect(() => read(reader(...bytes))).toThrow(RangeError);
