@@ -1,4 +1,6 @@
-import { rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -345,6 +347,67 @@ describe.skipIf(chromiumPath === undefined)(
         ["a.nes", 1, [1]],
         ["B.NES", 2, [2, 3]],
       ]);
+    });
+
+    it("lists every file below a picked directory with its relative path", async () => {
+      const folder = await mkdtemp(join(tmpdir(), "lumora-pick-"));
+      await mkdir(join(folder, "合集", "deep"), { recursive: true });
+      await writeFile(join(folder, "合集", "a.nes"), Buffer.from([1]));
+      await writeFile(join(folder, "合集", "deep", "b.nes"), Buffer.from([2, 2]));
+      try {
+        const chooser = page.waitForEvent("filechooser");
+        const picked = run(async ({ WebSystemPicker }) => {
+          const files = await new WebSystemPicker().pickDirectory();
+          return files.map((file) => [file.relativePath, file.size]).sort();
+        });
+        await (await chooser).setFiles(join(folder, "合集"));
+        expect(await picked).toEqual([
+          ["合集/a.nes", 1],
+          ["合集/deep/b.nes", 2],
+        ]);
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+      }
+    });
+
+    it("picks images with their bytes and type, leaving out other files", async () => {
+      const chooser = page.waitForEvent("filechooser");
+      const picked = run(async ({ WebSystemPicker }) => {
+        const images = await new WebSystemPicker().pickImages();
+        return images.map((image) => [image.name, image.mimeType, [...image.bytes]]);
+      });
+      const fileChooser = await chooser;
+      expect(await fileChooser.element().getAttribute("accept")).toBe("image/*");
+      await fileChooser.setFiles([
+        { name: "截图.png", mimeType: "image/png", buffer: Buffer.from([0x89, 0x50]) },
+        { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("x") },
+      ]);
+      expect(await picked).toEqual([["截图.png", "image/png", [0x89, 0x50]]]);
+    });
+
+    it("reports going to the background and coming back", async () => {
+      const changes = await run(async ({ onAppActiveChange }) => {
+        const seen: boolean[] = [];
+        const subscription = await onAppActiveChange((active) => seen.push(active));
+        const setHidden = (hidden: boolean) => {
+          Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+          document.dispatchEvent(new Event("visibilitychange"));
+        };
+        setHidden(true);
+        setHidden(false);
+        await subscription.cancel();
+        setHidden(true);
+        Reflect.deleteProperty(document, "hidden");
+        return seen;
+      });
+      expect(changes).toEqual([false, true]);
+    });
+
+    it("gives the build's version name and build number", async () => {
+      expect(await run(async ({ loadPackageInfo }) => loadPackageInfo())).toEqual({
+        versionName: "1.0.0",
+        buildNumber: "1",
+      });
     });
   },
 );

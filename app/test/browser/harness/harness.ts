@@ -1,7 +1,9 @@
+import { onAppActiveChange } from "../../../src/platform/app_lifecycle";
 import { CapacitorPreferenceStore } from "../../../src/platform/capacitor_preference_store";
 import { sha1Hex } from "../../../src/platform/digest";
 import { FetchAssetBundle } from "../../../src/platform/fetch_asset_bundle";
 import { OpfsSupportDirectory } from "../../../src/platform/opfs_support_directory";
+import { loadPackageInfo } from "../../../src/platform/package_info";
 import { WebAudioOutputStream } from "../../../src/platform/web_audio_output_stream";
 import { WebCredentialStorage } from "../../../src/platform/web_credential_storage";
 import { WebRawImageDecoder } from "../../../src/platform/web_raw_image_decoder";
@@ -17,7 +19,9 @@ export const adapters = {
   WebCredentialStorage,
   WebRawImageDecoder,
   WebSystemPicker,
+  loadPackageInfo,
   mountNavigator,
+  onAppActiveChange,
   sha1Hex,
 };
 
