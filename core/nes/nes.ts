@@ -79,21 +79,20 @@ export class NES {
   stepFrame(): boolean {
     const cpu = this.cpu;
     const ppu = this.ppu;
-    for (;;) {
-      const before = ppu.PPUSTATUS & VBLANK;
-      let failed = false;
-      try {
+    let before = 0;
+    try {
+      for (;;) {
+        before = ppu.PPUSTATUS & VBLANK;
         cpu.step();
-      } catch (error) {
-        if (!(error instanceof VexaException)) throw error;
-        this.eventBus.add(new ErrorNesEvent());
-        this.paused = true;
-        this.suspend();
-        failed = true;
+        if (before === 0 && (ppu.PPUSTATUS & VBLANK) !== 0) return true;
       }
+    } catch (error) {
+      if (!(error instanceof VexaException)) throw error;
+      this.eventBus.add(new ErrorNesEvent());
+      this.paused = true;
+      this.suspend();
       // A frame that ends in the same instruction as an error is still a frame.
-      if (before === 0 && (ppu.PPUSTATUS & VBLANK) !== 0) return true;
-      if (failed) return false;
+      return before === 0 && (ppu.PPUSTATUS & VBLANK) !== 0;
     }
   }
 
