@@ -6,6 +6,7 @@ import {
   type SupportEntryKind,
 } from "./support_directory";
 
+/** A missing entry, or one of the other kind where a file or directory was asked for. */
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError");
 }
@@ -23,11 +24,14 @@ export class OpfsSupportDirectory implements SupportDirectory {
     if (segments.length === 0) return "directory";
     const parent = await this._directory(segments.slice(0, -1), false).catch(() => undefined);
     if (parent === undefined) return undefined;
-    const name = segments[segments.length - 1];
-    for await (const [entryName, handle] of parent.entries()) {
-      if (entryName === name) return handle.kind;
+    try {
+      await parent.getFileHandle(segments[segments.length - 1]);
+      return "file";
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "TypeMismatchError") return "directory";
+      if (isNotFound(error)) return undefined;
+      throw error;
     }
-    return undefined;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

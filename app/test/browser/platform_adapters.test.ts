@@ -409,5 +409,27 @@ describe.skipIf(chromiumPath === undefined)(
         buildNumber: "1",
       });
     });
+
+    it("vibrates through the standard feedback where our vibration plugin is missing", async () => {
+      const vibrations = await run(async ({ PlatformHapticFeedbackService }) => {
+        const patterns: unknown[] = [];
+        Object.defineProperty(navigator, "vibrate", {
+          configurable: true,
+          value: (pattern: VibratePattern) => patterns.push(pattern) > 0,
+        });
+        const haptics = new PlatformHapticFeedbackService();
+        const seen: Record<string, number> = {};
+        for (const strength of ["off", "light", "standard", "strong"] as const) {
+          haptics.strength = strength;
+          const before = patterns.length;
+          await haptics.press();
+          seen[strength] = patterns.length - before;
+        }
+        Reflect.deleteProperty(navigator, "vibrate");
+        return seen;
+      });
+      expect(vibrations.off).toBe(0);
+      for (const strength of ["light", "standard", "strong"]) expect(vibrations[strength]).toBeGreaterThan(0);
+    });
   },
 );

@@ -4,6 +4,7 @@ import { sha1Hex } from "../../../src/platform/digest";
 import { FetchAssetBundle } from "../../../src/platform/fetch_asset_bundle";
 import { OpfsSupportDirectory } from "../../../src/platform/opfs_support_directory";
 import { loadPackageInfo } from "../../../src/platform/package_info";
+import { PlatformHapticFeedbackService } from "../../../src/platform/platform_haptic_feedback_service";
 import { WebAudioOutputStream } from "../../../src/platform/web_audio_output_stream";
 import { WebCredentialStorage } from "../../../src/platform/web_credential_storage";
 import { WebRawImageDecoder } from "../../../src/platform/web_raw_image_decoder";
@@ -15,6 +16,7 @@ export const adapters = {
   CapacitorPreferenceStore,
   FetchAssetBundle,
   OpfsSupportDirectory,
+  PlatformHapticFeedbackService,
   WebAudioOutputStream,
   WebCredentialStorage,
   WebRawImageDecoder,
