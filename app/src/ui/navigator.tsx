@@ -27,7 +27,7 @@ export function useNavigator(): NavigatorHandle {
  * The navigation stack. Every page stays mounted while it is covered, so a page keeps its state
  * when the user comes back. The system back action pops, and leaves the app from the home page.
  */
-export function Navigator({ home, wrap }: { home: ReactNode; wrap?: (page: ReactNode) => ReactNode }) {
+export function Navigator({ home }: { home: ReactNode }) {
   const [stack, setStack] = useState<readonly StackedPage[]>([]);
   const nextKey = useRef(1);
   const stackRef = useRef(stack);
@@ -60,16 +60,15 @@ export function Navigator({ home, wrap }: { home: ReactNode; wrap?: (page: React
   }, [pop]);
 
   const handle = useMemo<NavigatorHandle>(() => ({ push, pop, depth: stack.length }), [push, pop, stack.length]);
-  const shown = (page: ReactNode) => (wrap === undefined ? page : wrap(page));
 
   return (
     <NavigatorContext.Provider value={handle}>
       <div className="lumora-navigator-page" hidden={stack.length > 0}>
-        {shown(home)}
+        {home}
       </div>
       {stack.map((page, index) => (
         <div key={page.key} className="lumora-navigator-page" hidden={index !== stack.length - 1}>
-          {shown(page.content)}
+          {page.content}
         </div>
       ))}
     </NavigatorContext.Provider>
