@@ -1,0 +1,31 @@
+import { describe, expect, it } from "vitest";
+import { runTestRom, testRomSuiteTitle, testRomsRoot } from "./testroms";
+
+/** Programs that report through $6000. */
+const REPORTING = ["1-len_ctr", "2-len_table", "3-irq_flag", "7-dmc_basics"].map(
+  (name) => `apu_test/rom_singles/${name}.nes`,
+);
+
+/** Older programs that only print a result code on screen, "$01" meaning passed. */
+const PRINTING = ["01.len_ctr", "02.len_table", "03.irq_flag"].map((name) => `blargg_apu_2005.07.30/${name}.nes`);
+
+describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("audio test programs"), () => {
+  it.each(REPORTING)(
+    "%s passes",
+    (path) => {
+      const result = runTestRom(path, 600);
+      expect(result.outcome, result.text).toBe("passed");
+      expect(result.code).toBe(0);
+    },
+    60_000,
+  );
+
+  it.each(PRINTING)(
+    "%s prints $01",
+    (path) => {
+      const result = runTestRom(path, 120);
+      expect(result.text.trim()).toBe("$01");
+    },
+    60_000,
+  );
+});
