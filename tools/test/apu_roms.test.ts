@@ -21,7 +21,7 @@ describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("audio test programs"),
   );
 
   it.each(PRINTING)(
-    "%s prints $01",
+    "%s prints result code 1",
     (path) => {
       const result = runTestRom(path, 120);
       expect(result.text.trim()).toBe("$01");
