@@ -101,11 +101,19 @@ export function screenText(machine: HeadlessMachine): string {
   return lines.join("\n").trim();
 }
 
-/** Older programs print "Passed"/"Failed", or a result code in which 1 means passed. */
+/**
+ * Older programs print "Passed"/"Failed" with an optional number, or only a result code such as
+ * "$01", in which 1 means passed.
+ */
 function screenVerdict(text: string): { outcome: TestRomOutcome; code: number | null } | null {
+  const bare = /^\$([0-9A-F]{2})$/i.exec(text);
+  if (bare !== null) {
+    const code = parseInt(bare[1], 16);
+    return { outcome: code === 1 ? "passed" : "failed", code };
+  }
   if (/\bpass(ed)?\b/i.test(text)) return { outcome: "passed", code: 1 };
-  const code = /\b(?:failed|error)\s*#?\s*(\d+)/i.exec(text);
-  if (code !== null) return { outcome: "failed", code: Number(code[1]) };
+  const numbered = /\b(?:failed|error)\W*(\d+)/i.exec(text);
+  if (numbered !== null) return { outcome: "failed", code: Number(numbered[1]) };
   if (/\b(fail(ed)?|error)\b/i.test(text)) return { outcome: "failed", code: null };
   return null;
 }

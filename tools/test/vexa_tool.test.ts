@@ -54,6 +54,9 @@ const programs = writeTemporary({
   "reset.nes": inesImage(resetProgram()),
   "screen_pass.nes": inesImage(screenProgram("TEST PASSED")),
   "screen_fail.nes": inesImage(screenProgram("Failed #4")),
+  "screen_colon.nes": inesImage(screenProgram("FAILED: # 6")),
+  "screen_code_pass.nes": inesImage(screenProgram("$01")),
+  "screen_code_fail.nes": inesImage(screenProgram("$02")),
   "silent.nes": inesImage(jumpToSelf(0x8000, 0)),
   "stp.nes": inesImage([0xea, 0x02]),
 });
@@ -65,6 +68,9 @@ describe("testrom", () => {
     { program: "reset.nes", outcome: "passed", code: 0, text: "", source: "memory" },
     { program: "screen_pass.nes", outcome: "passed", code: 1, text: "TEST PASSED", source: "screen" },
     { program: "screen_fail.nes", outcome: "failed", code: 4, text: "Failed #4", source: "screen" },
+    { program: "screen_colon.nes", outcome: "failed", code: 6, text: "FAILED: # 6", source: "screen" },
+    { program: "screen_code_pass.nes", outcome: "passed", code: 1, text: "$01", source: "screen" },
+    { program: "screen_code_fail.nes", outcome: "failed", code: 2, text: "$02", source: "screen" },
     { program: "silent.nes", outcome: "timeout", code: null, text: "", source: "none" },
   ])("reads $program as $outcome from $source", ({ program, outcome, code, text, source }) => {
     const result = runTestRom(programs[program], 60);
