@@ -26,9 +26,16 @@ function main(argv: readonly string[]): number {
       throw new UsageError(name === undefined ? "No command given" : `Unknown command ${name}`);
     return command(new Arguments(rest));
   } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    console.error(`${error.message}\n${USAGE}`);
-    return 64;
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n${USAGE}`);
+      return 64;
+    }
+    // Unreadable files, bad images and stopped machines are answers, not crashes of the tool.
+    if (error instanceof Error) {
+      console.error(String(error));
+      return 1;
+    }
+    throw error;
   }
 }
 

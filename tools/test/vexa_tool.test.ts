@@ -1,4 +1,6 @@
+import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NesButton } from "@lumora/core/nes/input/nes_button";
 import { Arguments, UsageError } from "../src/arguments";
@@ -307,4 +309,30 @@ describe("output encodings", () => {
     expect(pixelChecksum(new Uint8Array(0))).toBe("811c9dc5");
     expect(pixelChecksum(a)).not.toBe(pixelChecksum(b));
   });
+});
+
+describe("vexa process", () => {
+  const repositoryRoot = fileURLToPath(new URL("../..", import.meta.url));
+  const vexa = (...args: string[]) =>
+    spawnSync(process.execPath, ["--import", "tsx", "tools/src/vexa.ts", ...args], {
+      cwd: repositoryRoot,
+      encoding: "utf8",
+    });
+
+  it.each([
+    { args: ["testrom", programs["pass.nes"]], status: 0, output: "passed (code 0)" },
+    { args: ["testrom", programs["fail.nes"]], status: 1, output: "failed (code 3)" },
+    { args: ["testrom", programs["silent.nes"], "--frames", "5"], status: 2, output: "timeout" },
+    { args: ["testrom", programs["pass.nes"], "--frame", "5"], status: 64, output: "Unknown option --frame" },
+    { args: ["run", "/no/such/file.nes"], status: 1, output: "ENOENT" },
+    { args: ["bench"], status: 64, output: "usage:" },
+  ])(
+    "exits $status for $args",
+    ({ args, status, output }) => {
+      const result = vexa(...args);
+      expect(result.status).toBe(status);
+      expect(result.stdout + result.stderr).toContain(output);
+    },
+    30_000,
+  );
 });
