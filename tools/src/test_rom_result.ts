@@ -85,15 +85,21 @@ function memoryText(machine: HeadlessMachine): string {
   return text.replace(TERMINAL_COLOUR, "").trimEnd();
 }
 
-/** The nametable shown at the top left, one line per tile row, non-ASCII tiles as blanks. */
+/**
+ * The nametable shown at the top left, one line per tile row, non-ASCII tiles as blanks. Read
+ * through the picture unit's page windows where they exist, so boards that watch picture reads
+ * are not disturbed by the looking.
+ */
 export function screenText(machine: HeadlessMachine): string {
-  const bus = machine.nes.bus;
-  const base = 0x2000 + (machine.nes.ppu.PPUCTRL & 3) * 0x400;
+  const ppu = machine.nes.ppu;
+  const base = 0x2000 + (ppu.PPUCTRL & 3) * 0x400;
+  const page = ppu.pageTable[base >> 10];
+  const tileAt = (offset: number) => (page !== null ? page[offset] : machine.nes.bus.ppuRead(base + offset));
   const lines: string[] = [];
   for (let row = 0; row < 30; row++) {
     let line = "";
     for (let column = 0; column < 32; column++) {
-      const tile = bus.ppuRead(base + row * 32 + column);
+      const tile = tileAt(row * 32 + column);
       line += tile >= 0x20 && tile < 0x7f ? String.fromCharCode(tile) : " ";
     }
     lines.push(line.trimEnd());
