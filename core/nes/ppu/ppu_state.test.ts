@@ -167,3 +167,20 @@ describe("PPUState", () => {
     expect(target.frameBuffer.pixels).not.toBe(state.frameBuffer.pixels);
   });
 });
+
+describe("PPU reset", () => {
+  it("zeroes registers, clocks and memories, drops the page windows and queued frames", () => {
+    const ppu = busyPpu();
+    ppu.frameBuffer.swap();
+    ppu.reset();
+    expect([ppu.PPUCTRL, ppu.PPUMASK, ppu.PPUSTATUS, ppu.v, ppu.t, ppu.x, ppu.w]).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect([ppu.masterClock, ppu.dotCount, ppu.cycle, ppu.scanline, ppu.frame]).toEqual([0, 0, 0, 0, 0]);
+    expect([ppu.nmiEnabled, ppu.showSprites, ppu.sprite0Line, ppu.lineSpriteCount]).toEqual([false, false, false, 0]);
+    for (const memory of [ppu.vram, ppu.oam, ppu.secondaryOam, ppu.paletteRam])
+      expect(memory.every((b) => b === 0)).toBe(true);
+    expect(ppu.spriteOutputs.every((slot) => slot.patternLow === 0 && slot.x === 0)).toBe(true);
+    expect(ppu.pageTable.every((page) => page === null)).toBe(true);
+    expect(ppu.paletteLut.every((colour) => colour === 0xff626262)).toBe(true);
+    expect(ppu.frameBuffer.takeReadyBuffer()).toBeUndefined();
+  });
+});
