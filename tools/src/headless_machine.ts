@@ -30,13 +30,13 @@ export class HeadlessMachine {
 
   /** Runs one frame and answers its audio samples; fails when a core error paused the machine. */
   frame(): Float32Array {
-    const completed = this.nes.stepFrame();
+    // The frame step answers false only after an error, which always pauses the machine.
+    this.nes.stepFrame();
     if (this.nes.paused) {
       throw new Error(
         `A core error (STP) paused the machine in frame ${this.frames + 1} at $${hex(this.nes.cpu.PC, 4)}`,
       );
     }
-    if (!completed) throw new Error(`Frame ${this.frames + 1} did not complete`);
     this.frames++;
     return this.nes.publishFrame();
   }
