@@ -6,6 +6,7 @@ import { findChromium, launchChromium, noChromiumMessage, phoneContext } from ".
 import { startGameServer, type GameServerProcess } from "../support/game_server_process";
 
 const chromiumPath = findChromium();
+if (chromiumPath === undefined) console.warn(`Browser tests ${noChromiumMessage}`);
 const screenshotPath = process.env["LUMORA_SCREENSHOT"] ?? "/tmp/lumora-app-frame.png";
 
 describe.skipIf(chromiumPath === undefined)(

@@ -10,6 +10,7 @@ import { startGameServer, type GameServerProcess } from "../support/game_server_
 import type { Adapters } from "./harness/harness";
 
 const chromiumPath = findChromium();
+if (chromiumPath === undefined) console.warn(`Browser tests ${noChromiumMessage}`);
 const harnessRoot = fileURLToPath(new URL("./harness/", import.meta.url));
 
 /** Runs in the page; only the adapters and the JSON argument cross over. */
