@@ -338,6 +338,31 @@ describe("NES run loop", () => {
     await done;
   });
 
+  it("paces the real machine to its audio: 100 ms of timer time give 100 ms of samples", async () => {
+    const { nes, events } = machine();
+    const done = nes.run();
+    await vi.advanceTimersByTimeAsync(100);
+    const frames = events.filter((e): e is FrameNesEvent => e instanceof FrameNesEvent);
+    const samples = frames.reduce((n, e) => n + e.samples.length, 0);
+    // Frames end every 16.6 ms of audio; the first one comes early after reset.
+    expect(frames.length).toBeGreaterThanOrEqual(6);
+    expect(frames.length).toBeLessThanOrEqual(7);
+    expect(samples).toBeGreaterThan(100 * 48 - 800);
+    expect(samples).toBeLessThan(100 * 48 + 800);
+
+    // Snapshots taken and applied between frames while the loop runs.
+    const snapshot = nes.saveState();
+    await vi.advanceTimersByTimeAsync(50);
+    nes.loadState(snapshot);
+    // Deep equality of a quarter-megabyte array is slow; a byte comparison is not.
+    expect(Buffer.from(nes.saveState()).equals(snapshot)).toBe(true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(events.length).toBeGreaterThan(frames.length + 4);
+    nes.stop();
+    await vi.advanceTimersByTimeAsync(20);
+    await done;
+  });
+
   it.each([
     { elapsed: 0, samples: 800, sleep: 16_666 },
     { elapsed: 16_666, samples: 800, sleep: 0 },
