@@ -259,6 +259,18 @@ describe("frame counter", () => {
     expect(apu.pulse1.timerPeriod).toBe(0x180);
   });
 
+  it("sweeps pulse 1 with ones' complement and pulse 2 with two's complement", () => {
+    const { apu } = setup();
+    apu.writeRegister(0x4015, 0x03);
+    for (const base of [0x4000, 0x4004]) {
+      apu.writeRegister(base + 1, 0x89);
+      apu.writeRegister(base + 2, 0x00);
+      apu.writeRegister(base + 3, 0x01);
+    }
+    apu.writeRegister(0x4017, 0x80);
+    expect([apu.pulse1.timerPeriod, apu.pulse2.timerPeriod]).toEqual([0x7f, 0x80]);
+  });
+
   it("a 4-step write changes nothing at once and restarts the sequence: the IRQ comes at the 14915th tick", () => {
     const { apu, bus } = setup();
     startLongNote(apu);
