@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { runTestRom, testRomSuiteTitle, testRomsRoot } from "./testroms";
+import { NesButton } from "@lumora/core/nes/input/nes_button";
+import { HeadlessMachine } from "../src/headless_machine";
+import { screenText } from "../src/test_rom_result";
+import { runTestRom, testRomPath, testRomSuiteTitle, testRomsRoot } from "./testroms";
 
 /** Programs that pass; each reports through $6000 or, for the older ones, on screen. */
 const PASSING = [
@@ -40,4 +43,23 @@ describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("processor test program
     },
     60_000,
   );
+
+  it("read_joy3/test_buttons passes when each button it asks for is pressed", () => {
+    const machine = HeadlessMachine.fromFile(testRomPath("read_joy3/test_buttons.nes"));
+    const byName = new Map<string, NesButton>(
+      Object.entries(NesButton).filter((e): e is [string, NesButton] => typeof e[1] === "number"),
+    );
+    let text = "";
+    // The program lists the button it waits for last; hold it for ten frames, then let go.
+    for (let frame = 0; frame < 600 && !/passed|failed/i.test(text); frame++) {
+      machine.frame();
+      text = screenText(machine);
+      const wanted = byName.get(text.split(/\s+/).pop()!.toLowerCase());
+      for (const button of byName.values()) {
+        if (button === wanted && frame % 20 < 10) machine.nes.buttonDown(button);
+        else machine.nes.buttonUp(button);
+      }
+    }
+    expect(text).toMatch(/A\s+B\s+Select\s+Start\s+Up\s+Down\s+Left\s+Right\s+test_buttons\s+Passed$/);
+  }, 60_000);
 });
