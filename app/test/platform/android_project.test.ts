@@ -43,7 +43,11 @@ function javaPlugins(): Map<string, { className: string; source: string }> {
 
 describe("Android project", () => {
   it("finds the web side's own plugins", () => {
-    expect(channels().map(({ name }) => name).sort()).toEqual(["LumoraSystemChrome", "LumoraVibration"]);
+    expect(
+      channels()
+        .map(({ name }) => name)
+        .sort(),
+    ).toEqual(["LumoraSystemChrome", "LumoraVibration"]);
   });
 
   it.each(channels())("has a Java plugin for $name ($file) with each of its methods", ({ name, methods }) => {

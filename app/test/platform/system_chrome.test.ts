@@ -18,11 +18,14 @@ describe("PlatformSystemChrome on the phone", () => {
     return { calls, chrome: new PlatformSystemChrome(channel) };
   }
 
-  it.each<PreferredOrientation>(["landscape", "portrait", "any"])("asks the native side for %s", async (orientation) => {
-    const { calls, chrome: subject } = chrome();
-    await subject.setPreferredOrientation(orientation);
-    expect(calls).toEqual([["orientation", { orientation }]]);
-  });
+  it.each<PreferredOrientation>(["landscape", "portrait", "any"])(
+    "asks the native side for %s",
+    async (orientation) => {
+      const { calls, chrome: subject } = chrome();
+      await subject.setPreferredOrientation(orientation);
+      expect(calls).toEqual([["orientation", { orientation }]]);
+    },
+  );
 
   it.each([true, false])("passes immersive %s to the native side", async (immersive) => {
     const { calls, chrome: subject } = chrome();
