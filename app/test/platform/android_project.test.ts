@@ -95,6 +95,19 @@ describe("Android project", () => {
     );
   });
 
+  it("may see the apps behind every scheme the URL launcher opens", () => {
+    const launcher = read(join(appRoot, "src/platform/url_launcher.ts"));
+    const schemes = [...(/externalSchemes = new Set\(\[([^\]]*)\]\)/.exec(launcher)?.[1] ?? "").matchAll(/"(\w+):"/g)];
+    expect(schemes.length).toBeGreaterThan(0);
+    const queries =
+      /<queries>([\s\S]*)<\/queries>/.exec(read(join(androidApp, "src/main/AndroidManifest.xml")))?.[1] ?? "";
+    for (const [, scheme] of schemes) {
+      expect(queries).toMatch(
+        new RegExp(`<action android:name="android.intent.action.VIEW" />\\s*<data android:scheme="${scheme}" />`),
+      );
+    }
+  });
+
   it("builds the package the app id names", () => {
     const gradle = read(join(androidApp, "build.gradle"));
     expect(gradle).toContain(`namespace "${javaPackage}"`);
