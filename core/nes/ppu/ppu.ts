@@ -1,4 +1,5 @@
 import type { Bus } from "../bus";
+import type { Mapper } from "../cartridge/mapper/mapper";
 import { FrameBuffer } from "./frame_buffer";
 import { MASTER_PALETTE } from "./master_palette";
 import { PPUState } from "./ppu_state";
@@ -15,6 +16,16 @@ const STATUS_SPRITE0 = 0x40;
 const STATUS_OVERFLOW = 0x20;
 /** Marks a column of the sprite line whose pixel comes from slot 0. */
 const SPRITE0_PIXEL = 0x80;
+
+/**
+ * Final palette index for sprite value c (priority, palette, pixel) over background value b, at
+ * index c × 16 + b: the sprite shows unless the background is opaque and the sprite is transparent
+ * or behind it. A hidden background arrives as b = 0, so it needs no column of its own.
+ */
+const COMPOSE = new Uint8Array(32 * 16);
+for (let c = 0; c < 32; c++) {
+  for (let b = 0; b < 16; b++) COMPOSE[(c << 4) | b] = b === 0 || (c !== 0 && (c & 0x10) === 0) ? c | 0x10 : b;
+}
 
 /** Palette indexes 0x10, 0x14, 0x18 and 0x1C share the storage of 0x00, 0x04, 0x08 and 0x0C. */
 function foldPaletteIndex(index: number): number {
@@ -80,6 +91,13 @@ export class PPU {
   sprite0Line = false;
 
   private readonly _bus: Bus;
+  private readonly _mapper: Mapper;
+  /** `showBackground || showSprites`, kept with the other show flags. */
+  private _rendering = false;
+  /** First column that shows background pixels: 0, 8 with the left edge hidden, or 256 when hidden. */
+  private _backgroundFrom = FRAME_WIDTH;
+  /** First column that shows sprite pixels, in the same way. */
+  private _spritesFrom = FRAME_WIDTH;
   private readonly _secondaryOamWords = new Uint32Array(this.secondaryOam.buffer);
   /** Sprite value of each column of the line being drawn (priority, palette, pixel). */
   private readonly _spriteLine = new Uint8Array(FRAME_WIDTH);
@@ -87,6 +105,7 @@ export class PPU {
 
   constructor(bus: Bus) {
     this._bus = bus;
+    this._mapper = bus.cartridge.mapper;
     for (let i = 0; i < SPRITE_SLOTS; i++) this.spriteOutputs.push(new SpriteOutput());
     this._rebuildPaletteLut();
   }
@@ -135,6 +154,8 @@ export class PPU {
     this.secondaryOam.fill(0);
     this.paletteRam.fill(0);
     this.pageTable.fill(null);
+    // The board was reset first and has its pages mapped already; let it put its windows back.
+    this._mapper.republishPageTable();
     this._updateDerived();
     this.frameBuffer.resetBuffers();
     this._rebuildPaletteLut();
@@ -327,53 +348,193 @@ export class PPU {
     this.showSpritesLeft = (mask & 0x04) !== 0;
     this.showBackground = (mask & 0x08) !== 0;
     this.showSprites = (mask & 0x10) !== 0;
+    this._rendering = this.showBackground || this.showSprites;
+    this._backgroundFrom = this.showBackground ? (this.showBackgroundLeft ? 0 : 8) : FRAME_WIDTH;
+    this._spritesFrom = this.showSprites ? (this.showSpritesLeft ? 0 : 8) : FRAME_WIDTH;
   }
 
   // Dot clock -------------------------------------------------------------------------------
 
   stepUntil(target: number): void {
-    while (this.masterClock < target) {
+    let clock = this.masterClock;
+    if (clock >= target) return;
+    let dots = 0;
+    do {
       const scanline = this.scanline;
       const cycle = this.cycle;
+      if (scanline < 240 && cycle !== 0 && cycle <= 256) {
+        // Nothing outside the unit touches it while it runs, so the drawing dots of one call go together.
+        const count = Math.min(Math.ceil((target - clock) / 4), 257 - cycle);
+        this._stepDrawingDots(scanline, cycle, count);
+        clock += 4 * count;
+        dots += count;
+        this.cycle = cycle + count;
+        continue;
+      }
       if (scanline < 240) this._stepVisibleScanline(scanline, cycle);
-      else if (scanline === 241) this._stepVblankLine(cycle);
       else if (scanline === 261) this._stepPreRenderScanline(cycle);
+      else if (scanline === 241 && cycle <= 1) this._stepVblankLine(cycle);
 
-      this.masterClock += 4;
-      this.dotCount += 1;
+      clock += 4;
+      dots += 1;
       const next = cycle + 1;
-      if (scanline === 261 && next === 340 && (this.frame & 1) === 1) {
-        this.scanline = 0;
-        this.cycle = 0;
-        this.frame += 1;
-        this.rowOffset = 0;
-      } else if (next > 340) {
-        this.cycle = 0;
-        if (scanline === 261) {
+      if (next <= 339) {
+        this.cycle = next;
+      } else if (scanline === 261) {
+        // The odd frame skips the last dot of the pre-render line.
+        if (next === 341 || (this.frame & 1) === 1) {
           this.scanline = 0;
+          this.cycle = 0;
           this.frame += 1;
           this.rowOffset = 0;
         } else {
-          this.scanline = scanline + 1;
-          this.rowOffset = (scanline + 1) * FRAME_WIDTH;
+          this.cycle = next;
         }
+      } else if (next === 341) {
+        this.cycle = 0;
+        this.scanline = scanline + 1;
+        this.rowOffset = (scanline + 1) * FRAME_WIDTH;
       } else {
         this.cycle = next;
       }
-    }
+    } while (clock < target);
+    this.masterClock = clock;
+    this.dotCount += dots;
   }
 
-  private _stepVisibleScanline(scanline: number, cycle: number): void {
-    const rendering = this.showBackground || this.showSprites;
-    if (cycle >= 1 && cycle <= 256) {
-      if (cycle === 1) this._prepareSpriteLine();
+  /**
+   * `count` dots from `first` (all within 1-256) of a visible line: per dot one pixel, the
+   * background pipeline and a step of sprite evaluation. The state they work on lives in locals
+   * for the whole run; `cycle` is kept current for the board before each fetch.
+   */
+  private _stepDrawingDots(scanline: number, first: number, count: number): void {
+    if (first === 1) this._prepareSpriteLine();
+    const rendering = this._rendering;
+    const pixels = this.frameBuffer.pixels32;
+    const rowStart = this.rowOffset - 1;
+    const lut = this.paletteLut;
+    const spriteLine = this._spriteLine;
+    const backgroundFrom = this._backgroundFrom + 1;
+    const spritesFrom = this._spritesFrom + 1;
+    const showSprites = this.showSprites;
+    const bit = 15 - this.x;
+    const attributeBit = bit - 8;
+    const oam = this.oam;
+    let v = this.v;
+    let patternLow = this.patternShiftLow;
+    let patternHigh = this.patternShiftHigh;
+    let attributeLow = this.attributeShiftLow;
+    let attributeHigh = this.attributeShiftHigh;
+    let oamIndex = this.oamIndex;
+    let oamByte = this.oamByte;
+    let found = this.foundSpriteCount;
+
+    const end = first + count;
+    for (let cycle = first; cycle < end; cycle++) {
       if (rendering) {
-        this._renderPixel(cycle - 1);
-        this._stepBackground(cycle);
-        if (cycle === 256) this._incrementFineY();
+        // Branch-free where the picture decides: tile and sprite bits are unpredictable.
+        let b = 0;
+        if (cycle >= backgroundFrom) {
+          const p = ((patternLow >> bit) & 1) | (((patternHigh >> bit) & 1) << 1);
+          const palette = (((attributeLow >> attributeBit) & 1) << 2) | (((attributeHigh >> attributeBit) & 1) << 3);
+          b = (p | palette) & (-p >> 31);
+        }
+        let index = b;
+        if (showSprites) {
+          const entry = cycle >= spritesFrom ? spriteLine[cycle - 1] : 0;
+          if (entry >= SPRITE0_PIXEL && this.sprite0Line && cycle < 256 && (b & 3) !== 0) {
+            this.PPUSTATUS |= STATUS_SPRITE0;
+          }
+          index = COMPOSE[((entry & 0x1f) << 4) | b];
+        }
+        pixels[rowStart + cycle] = lut[index];
+
+        patternLow = (patternLow << 1) & 0xffff;
+        patternHigh = (patternHigh << 1) & 0xffff;
+        const latch = this.attributeLatch;
+        attributeLow = ((attributeLow << 1) | (latch & 1)) & 0xff;
+        attributeHigh = ((attributeHigh << 1) | (latch >> 1)) & 0xff;
+        switch (cycle & 7) {
+          case 1:
+            this.cycle = cycle;
+            this.nametableByte = this._fetch(0x2000 | (v & 0x0fff));
+            break;
+          case 3: {
+            this.cycle = cycle;
+            const address = 0x23c0 | (v & 0x0c00) | ((v >> 4) & 0x38) | ((v >> 2) & 7);
+            this.attributeBits = (this._fetch(address) >> ((v & 2) | ((v >> 4) & 4))) & 3;
+            break;
+          }
+          case 5:
+            this.cycle = cycle;
+            this.patternLowByte = this._fetch(this.backgroundPatternBase + (this.nametableByte << 4) + ((v >> 12) & 7));
+            break;
+          case 7:
+            this.cycle = cycle;
+            this.patternHighByte = this._fetch(
+              this.backgroundPatternBase + (this.nametableByte << 4) + ((v >> 12) & 7) + 8,
+            );
+            break;
+          case 0:
+            patternLow = (patternLow & 0xff00) | this.patternLowByte;
+            patternHigh = (patternHigh & 0xff00) | this.patternHighByte;
+            this.attributeLatch = this.attributeBits;
+            v = (v & 0x1f) === 31 ? (v & ~0x1f) ^ 0x0400 : v + 1;
+            if (cycle === 256) v = PPU._incrementFineY(v);
+            break;
+        }
       }
-      this._evaluateSprites(scanline, cycle);
-    } else if (cycle >= 257 && cycle <= 320) {
+
+      if (cycle <= 64) {
+        if ((cycle & 1) === 1) this.secondaryOam[(cycle - 1) >> 1] = 0xff;
+        continue;
+      }
+      if (cycle === 65) {
+        oamIndex = this.OAMADDR;
+        found = 0;
+        oamByte = 0;
+        this._resetSpriteEvaluationRange(scanline);
+      }
+      if ((cycle & 1) === 1) {
+        oamByte = oam[oamIndex & 0xff];
+        continue;
+      }
+      if (oamIndex > 252) continue;
+      const inRange = oamByte <= scanline && oamByte >= this.spriteRangeLow;
+      if (found === SPRITE_SLOTS) {
+        if (inRange) {
+          this.PPUSTATUS |= STATUS_OVERFLOW;
+          oamIndex += 4;
+        } else {
+          // Hardware increments both the sprite and the byte index here, so later checks
+          // read Y from tile, attribute or X bytes.
+          oamIndex += 5;
+        }
+        continue;
+      }
+      if (inRange) {
+        if (oamIndex === 0) this.sprite0Next = true;
+        this._secondaryOamWords[found] =
+          oamByte | (oam[oamIndex + 1] << 8) | (oam[oamIndex + 2] << 16) | (oam[oamIndex + 3] << 24);
+        found += 1;
+      }
+      oamIndex += 4;
+    }
+
+    this.v = v;
+    this.patternShiftLow = patternLow;
+    this.patternShiftHigh = patternHigh;
+    this.attributeShiftLow = attributeLow;
+    this.attributeShiftHigh = attributeHigh;
+    this.oamIndex = oamIndex;
+    this.oamByte = oamByte;
+    this.foundSpriteCount = found;
+  }
+
+  /** Dots 0 and 257-340 of a visible line. */
+  private _stepVisibleScanline(scanline: number, cycle: number): void {
+    const rendering = this._rendering;
+    if (cycle >= 257 && cycle <= 320) {
       if (cycle === 257) {
         if (rendering) this._copyHorizontalBits();
         this.lineSpriteCount = this.foundSpriteCount;
@@ -405,7 +566,7 @@ export class PPU {
   }
 
   private _stepPreRenderScanline(cycle: number): void {
-    const rendering = this.showBackground || this.showSprites;
+    const rendering = this._rendering;
     if (cycle === 1) {
       this.PPUSTATUS &= ~(STATUS_VBLANK | STATUS_SPRITE0 | STATUS_OVERFLOW);
       this._bus.clearNmi();
@@ -413,7 +574,7 @@ export class PPU {
     if (cycle >= 1 && cycle <= 256) {
       if (rendering) {
         this._stepBackground(cycle);
-        if (cycle === 256) this._incrementFineY();
+        if (cycle === 256) this.v = PPU._incrementFineY(this.v);
       }
     } else if (cycle >= 257 && cycle <= 320) {
       if (rendering) {
@@ -477,12 +638,8 @@ export class PPU {
     this.v = (v & 0x1f) === 31 ? (v & ~0x1f) ^ 0x0400 : v + 1;
   }
 
-  private _incrementFineY(): void {
-    let v = this.v;
-    if ((v & 0x7000) !== 0x7000) {
-      this.v = v + 0x1000;
-      return;
-    }
+  private static _incrementFineY(v: number): number {
+    if ((v & 0x7000) !== 0x7000) return v + 0x1000;
     v &= ~0x7000;
     let coarseY = (v >> 5) & 0x1f;
     if (coarseY === 29) {
@@ -493,7 +650,7 @@ export class PPU {
     } else {
       coarseY += 1;
     }
-    this.v = (v & ~0x03e0) | (coarseY << 5);
+    return (v & ~0x03e0) | (coarseY << 5);
   }
 
   private _copyHorizontalBits(): void {
@@ -505,36 +662,6 @@ export class PPU {
   }
 
   // Pixel composition -----------------------------------------------------------------------
-
-  private _renderPixel(x: number): void {
-    const fineX = this.x;
-    let b = 0;
-    if (this.showBackground && (this.showBackgroundLeft || x >= 8)) {
-      const bit = 15 - fineX;
-      const p = ((this.patternShiftLow >> bit) & 1) | (((this.patternShiftHigh >> bit) & 1) << 1);
-      if (p !== 0) {
-        const attributeBit = 7 - fineX;
-        b =
-          p |
-          (((this.attributeShiftLow >> attributeBit) & 1) << 2) |
-          (((this.attributeShiftHigh >> attributeBit) & 1) << 3);
-      }
-    }
-
-    let index = b;
-    if (this.showSprites) {
-      let c = 0;
-      if (this.showSpritesLeft || x >= 8) {
-        const entry = this._spriteLine[x];
-        if (entry !== 0) {
-          if (entry >= SPRITE0_PIXEL && this.sprite0Line && x < 255 && (b & 3) !== 0) this.PPUSTATUS |= STATUS_SPRITE0;
-          c = entry & 0x1f;
-        }
-      }
-      index = !this.showBackground || b === 0 || (c !== 0 && (c & 0x10) === 0) ? c | 0x10 : b;
-    }
-    this.frameBuffer.pixels32[this.rowOffset + x] = this.paletteLut[index & 0x1f];
-  }
 
   /**
    * Resolves the line's sprite value for every column once, before its first pixel: the slots
@@ -562,45 +689,6 @@ export class PPU {
   }
 
   // Sprites ---------------------------------------------------------------------------------
-
-  private _evaluateSprites(scanline: number, cycle: number): void {
-    if (cycle <= 64) {
-      if ((cycle & 1) === 1) this.secondaryOam[(cycle - 1) >> 1] = 0xff;
-      return;
-    }
-    if (cycle === 65) {
-      this.oamIndex = this.OAMADDR;
-      this.foundSpriteCount = 0;
-      this.oamByte = 0;
-      this._resetSpriteEvaluationRange(scanline);
-    }
-    if ((cycle & 1) === 1) {
-      this.oamByte = this.oam[this.oamIndex & 0xff];
-      return;
-    }
-    const index = this.oamIndex;
-    if (index > 252) return;
-    const inRange = this.oamByte <= scanline && this.oamByte >= this.spriteRangeLow;
-    if (this.foundSpriteCount === SPRITE_SLOTS) {
-      if (inRange) {
-        this.PPUSTATUS |= STATUS_OVERFLOW;
-        this.oamIndex = index + 4;
-      } else {
-        // Hardware increments both the sprite and the byte index here, so later checks
-        // read Y from tile, attribute or X bytes.
-        this.oamIndex = index + 5;
-      }
-      return;
-    }
-    if (inRange) {
-      if (index === 0) this.sprite0Next = true;
-      const oam = this.oam;
-      this._secondaryOamWords[this.foundSpriteCount] =
-        this.oamByte | (oam[index + 1] << 8) | (oam[index + 2] << 16) | (oam[index + 3] << 24);
-      this.foundSpriteCount += 1;
-    }
-    this.oamIndex = index + 4;
-  }
 
   private _resetSpriteEvaluationRange(scanline: number): void {
     this.spriteRangeLow = scanline - this._spriteHeight() + 1;
@@ -650,17 +738,14 @@ export class PPU {
   // Picture bus -----------------------------------------------------------------------------
 
   private _fetch(address: number): number {
-    this._updateBusAddress(address);
+    this._mapper.updatePpuAddress(address);
     const a = address & 0x3fff;
-    if (a < 0x3f00) {
-      const page = this.pageTable[a >> 10];
-      if (page) return page[a & 0x3ff];
-    }
-    return this._bus.ppuRead(a);
+    const page = this.pageTable[a >> 10];
+    return page !== null && a < 0x3f00 ? page[a & 0x3ff] : this._bus.ppuRead(a);
   }
 
   private _updateBusAddress(address: number): void {
-    this._bus.cartridge.mapper.updatePpuAddress(address);
+    this._mapper.updatePpuAddress(address);
   }
 
   // Colours ---------------------------------------------------------------------------------

@@ -26,6 +26,8 @@ export class FakePictureBus {
       updatePpuAddress: (address: number): void => {
         if (this.recording) this.reports.push({ scanline: this.ppu.scanline, cycle: this.ppu.cycle, address });
       },
+      /** The fake keeps no slots of its own: windows come only from `mapWindows`. */
+      republishPageTable: (): void => {},
     },
   };
 

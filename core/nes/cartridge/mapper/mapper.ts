@@ -175,6 +175,20 @@ export class Mapper {
     }
   }
 
+  /**
+   * Writes the current picture slots into the picture unit's pageTable again. The unit's reset
+   * empties the table after the board has mapped its pages, so without this a board that never
+   * remaps would leave every picture read on the bus path.
+   */
+  republishPageTable(): void {
+    if (this._bus === null || !this.exposesPageTable) return;
+    const pageTable = this._bus.ppu.pageTable;
+    for (let slot = 0; slot < PPU_SLOTS; slot++) {
+      const mapping = this._ppuMapping[slot];
+      pageTable[slot] = mapping !== null && mapping.readable ? mapping.data : null;
+    }
+  }
+
   /** Shows nametable RAM kilobyte `page` at 0x2000 + index × 0x400. */
   setNametable(index: number, page: number): void {
     const start = 0x2000 + index * KILOBYTE;
