@@ -27,7 +27,11 @@ export class Bus {
     address &= 0xffff;
     if (address < 0x2000) return this.cpu.ram[address & 0x7ff];
     if (address < 0x4000) return this.ppu.readRegister(0x2000 | (address & 7));
-    if (address >= 0x4020) return this.cheatEngine.apply(address, this.cartridge.cpuRead(address));
+    if (address >= 0x4020) {
+      const value = this.cartridge.cpuRead(address);
+      const cheats = this.cheatEngine;
+      return cheats.active ? cheats.apply(address, value) : value;
+    }
     switch (address) {
       case 0x4015:
         return this.apu.readRegister();

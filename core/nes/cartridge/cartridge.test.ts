@@ -8,6 +8,8 @@ import { buildBoard, seededRandom } from "./mapper/board_test_kit";
 import { Mapper, MapperState, NametableLayout } from "./mapper/mapper";
 import { MapperFactory } from "./mapper/mapper_factory";
 import { NROM } from "./mapper/nrom";
+import { EventBus } from "../event/event_bus";
+import { NES } from "../nes";
 
 function bytesOf(record: CartridgeState): Uint8Array {
   const writer = new StateWriter();
@@ -146,6 +148,53 @@ describe("Cartridge", () => {
     );
     expect(cartridge.nametableLayout).toBe(NametableLayout.horizontal);
     expect(cartridge.hasBattery).toBe(true);
+  });
+});
+
+describe("Cartridge per-cycle hook", () => {
+  const emptyCartridge = (mapper: Mapper) =>
+    new Cartridge(
+      new Uint8Array(0x8000),
+      new Uint8Array(0x2000),
+      new Uint8Array(0),
+      new Uint8Array(0x2000),
+      new Uint8Array(0x2000),
+      NametableLayout.vertical,
+      false,
+      mapper,
+    );
+
+  it.each([
+    [0, false],
+    [1, false],
+    [4, false],
+    [5, true],
+    [19, true],
+    [206, false],
+  ])("board %i has per-cycle work: %s", (id, expected) => {
+    expect(emptyCartridge(MapperFactory.fromId(id)).hasCycleStep).toBe(expected);
+  });
+
+  it("a board with per-cycle work is stepped once in every processor cycle of a machine", () => {
+    class CountingNrom extends NROM {
+      steps = 0;
+      override step(): void {
+        this.steps++;
+      }
+    }
+    const board = new CountingNrom();
+    const cartridge = emptyCartridge(board);
+    // JMP $8000 at the reset target $8000.
+    cartridge.prgRom.set([0x4c, 0x00, 0x80]);
+    cartridge.prgRom[0x7ffd] = 0x80;
+    const nes = new NES(cartridge, new EventBus());
+    cartridge.reset();
+    nes.cpu.reset();
+    nes.apu.reset();
+    nes.ppu.reset();
+    for (let i = 0; i < 100; i++) nes.cpu.step();
+    expect(nes.cpu.cycles).toBe(302);
+    expect(board.steps).toBe(nes.cpu.cycles);
   });
 });
 

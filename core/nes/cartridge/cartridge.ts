@@ -1,7 +1,7 @@
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
 import { InvalidSerializationVersion } from "../../exception/invalid_serialization_version";
-import type { Mapper, MapperState, NametableLayout } from "./mapper/mapper";
+import { Mapper, type MapperState, type NametableLayout } from "./mapper/mapper";
 import { MapperFactory } from "./mapper/mapper_factory";
 
 const EMPTY = new Uint8Array(0);
@@ -49,6 +49,9 @@ export class CartridgeState {
 
 /** The memories of one game cartridge and the board that banks them into both address spaces. */
 export class Cartridge {
+  /** Whether the board overrides the per-cycle hook; the processor skips the call for boards that do not. */
+  readonly hasCycleStep: boolean;
+
   constructor(
     readonly prgRom: Uint8Array,
     readonly chrRom: Uint8Array,
@@ -60,6 +63,7 @@ export class Cartridge {
     readonly mapper: Mapper,
   ) {
     mapper.cartridge = this;
+    this.hasCycleStep = mapper.step !== Mapper.prototype.step;
   }
 
   cpuRead(address: number): number {

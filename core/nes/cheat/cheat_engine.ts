@@ -10,9 +10,10 @@ export class CheatEngine {
     return this._cheats;
   }
 
+  /** True while at least one enabled cheat is in force; the bus skips `apply` otherwise. */
+  active = false;
+
   apply(address: number, value: number): number {
-    // The common case is no cheats at all; keep the cartridge read path to one size check.
-    if (this._cheatsMap.size === 0) return value;
     const cheat = this._cheatsMap.get(address);
     if (cheat === undefined) return value;
     if (cheat.compareValue !== undefined && cheat.compareValue !== value) return value;
@@ -27,6 +28,7 @@ export class CheatEngine {
   removeAllCheats(): void {
     this._cheats.length = 0;
     this._cheatsMap.clear();
+    this.active = false;
   }
 
   private _updateCheatsMap(): void {
@@ -34,5 +36,6 @@ export class CheatEngine {
     for (const cheat of this._cheats) {
       if (cheat.enabled) this._cheatsMap.set(cheat.address, cheat);
     }
+    this.active = this._cheatsMap.size > 0;
   }
 }

@@ -308,10 +308,13 @@ export class CPU {
 
   private _startCycle(): void {
     const bus = this.bus;
+    const clock = this.masterClock + 12;
     this.cycles += 1;
-    this.masterClock += 12;
-    bus.ppu.stepUntil(this.masterClock);
-    bus.cartridge.step();
+    this.masterClock = clock;
+    bus.ppu.stepUntil(clock);
+    const cartridge = bus.cartridge;
+    // Most boards have no per-cycle work; skipping the call keeps the cycle free of an empty dispatch.
+    if (cartridge.hasCycleStep) cartridge.step();
     bus.apu.step();
   }
 

@@ -35,7 +35,7 @@ memory[0x11] = 0x04;
 
 const bus = {
   ppu: { stepUntil(_target: number) {}, oam: new Uint8Array(256), OAMADDR: 0 },
-  cartridge: { step() {} },
+  cartridge: { hasCycleStep: false, step() {} },
   apu: { step() {} },
   cpuRead: (address: number) => memory[address & 0xffff],
   cpuWrite: (address: number, value: number) => {

@@ -38,6 +38,7 @@ export class FakeBus {
     },
   };
   readonly cartridge = {
+    hasCycleStep: true,
     step: () => {
       this.stepOrder.push("cartridge");
       this.cartridgeSteps += 1;

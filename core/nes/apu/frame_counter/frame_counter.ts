@@ -15,13 +15,18 @@ export class FrameCounter {
   fiveStepMode = false;
   frameInterrupt = false;
   interruptInhibit = false;
+  /** The first step point the counter has not passed yet in the current mode, or -1 when none is left. */
+  private _nextStep = STEP_0;
 
   constructor(readonly apu: APU) {}
 
-  /** Called every second processor cycle. */
+  /** Called every second processor cycle; only a tick on the next step point does more than count. */
   step(): void {
-    if (this.fiveStepMode) this._stepFrameCounter5StepMode();
-    else this._stepFrameCounter4StepMode();
+    if (this.counter === this._nextStep) {
+      if (this.fiveStepMode) this._stepFrameCounter5StepMode();
+      else this._stepFrameCounter4StepMode();
+      this._nextStep = nextStepPoint(this.counter + 1, this.fiveStepMode);
+    }
     this.counter += 1;
   }
 
@@ -34,6 +39,7 @@ export class FrameCounter {
       this.apu.bus.clearIrq(IrqSource.apuFrameCounter);
     }
     this.counter = 0;
+    this._nextStep = STEP_0;
     if (this.fiveStepMode) {
       this._doFrameCounter5Step(1);
       this._doFrameCounter5Step(2);
@@ -50,6 +56,7 @@ export class FrameCounter {
 
   reset(): void {
     this.counter = 0;
+    this._nextStep = STEP_0;
     this.fiveStepMode = false;
     this.frameInterrupt = false;
     this.interruptInhibit = false;
@@ -64,6 +71,7 @@ export class FrameCounter {
     this.fiveStepMode = record.fiveStepMode;
     this.frameInterrupt = record.frameInterrupt;
     this.interruptInhibit = record.interruptInhibit;
+    this._nextStep = nextStepPoint(this.counter, this.fiveStepMode);
   }
 
   private _stepFrameCounter4StepMode(): void {
@@ -153,4 +161,13 @@ export class FrameCounter {
     this.apu.pulse1.sweep.step();
     this.apu.pulse2.sweep.step();
   }
+}
+
+/** The smallest step point of the mode at or after `counter`, or -1 when the sequence has none left. */
+function nextStepPoint(counter: number, fiveStepMode: boolean): number {
+  if (counter <= STEP_0) return STEP_0;
+  if (counter <= STEP_1) return STEP_1;
+  if (counter <= STEP_2) return STEP_2;
+  const last = fiveStepMode ? STEP_4 : STEP_3;
+  return counter <= last ? last : -1;
 }
