@@ -362,10 +362,22 @@ export class PPU {
     do {
       const scanline = this.scanline;
       const cycle = this.cycle;
-      if (scanline < 240 && cycle !== 0 && cycle <= 256) {
-        // Nothing outside the unit touches it while it runs, so the drawing dots of one call go together.
-        const count = Math.min(Math.ceil((target - clock) / 4), 257 - cycle);
-        this._stepDrawingDots(scanline, cycle, count);
+      // Nothing outside the unit touches it while it runs, so the dots of one call that do the same
+      // kind of work run together; each run stays inside its stretch of the line.
+      let count = 0;
+      if (scanline < 240) {
+        if (cycle !== 0 && cycle <= 256) {
+          count = Math.min(Math.ceil((target - clock) / 4), 257 - cycle);
+          this._stepDrawingDots(scanline, cycle, count);
+        } else if (cycle >= 257 && cycle <= 320) {
+          count = Math.min(Math.ceil((target - clock) / 4), 321 - cycle);
+          this._stepSpriteFetchDots(scanline, cycle, count);
+        }
+      } else if (scanline !== 261 && (scanline !== 241 || cycle > 1) && cycle < 340) {
+        // Idle dots of the vertical blank.
+        count = Math.min(Math.ceil((target - clock) / 4), 340 - cycle);
+      }
+      if (count !== 0) {
         clock += 4 * count;
         dots += count;
         this.cycle = cycle + count;
@@ -457,21 +469,21 @@ export class PPU {
         switch (cycle & 7) {
           case 1:
             this.cycle = cycle;
-            this.nametableByte = this._fetch(0x2000 | (v & 0x0fff));
+            this.nametableByte = this._read(0x2000 | (v & 0x0fff));
             break;
           case 3: {
             this.cycle = cycle;
             const address = 0x23c0 | (v & 0x0c00) | ((v >> 4) & 0x38) | ((v >> 2) & 7);
-            this.attributeBits = (this._fetch(address) >> ((v & 2) | ((v >> 4) & 4))) & 3;
+            this.attributeBits = (this._read(address) >> ((v & 2) | ((v >> 4) & 4))) & 3;
             break;
           }
           case 5:
             this.cycle = cycle;
-            this.patternLowByte = this._fetch(this.backgroundPatternBase + (this.nametableByte << 4) + ((v >> 12) & 7));
+            this.patternLowByte = this._read(this.backgroundPatternBase + (this.nametableByte << 4) + ((v >> 12) & 7));
             break;
           case 7:
             this.cycle = cycle;
-            this.patternHighByte = this._fetch(
+            this.patternHighByte = this._read(
               this.backgroundPatternBase + (this.nametableByte << 4) + ((v >> 12) & 7) + 8,
             );
             break;
@@ -531,17 +543,24 @@ export class PPU {
     this.foundSpriteCount = found;
   }
 
-  /** Dots 0 and 257-340 of a visible line. */
+  /** `count` dots from `first` within 257-320 of a visible line: the sprite fetches for the next line. */
+  private _stepSpriteFetchDots(scanline: number, first: number, count: number): void {
+    if (first === 257) {
+      if (this._rendering) this._copyHorizontalBits();
+      this.lineSpriteCount = this.foundSpriteCount;
+    }
+    const end = first + count;
+    for (let cycle = first; cycle < end; cycle++) {
+      this.cycle = cycle;
+      this._fetchSprites(scanline, cycle);
+    }
+    this.OAMADDR = 0;
+  }
+
+  /** Dots 0 and 321-340 of a visible line. */
   private _stepVisibleScanline(scanline: number, cycle: number): void {
     const rendering = this._rendering;
-    if (cycle >= 257 && cycle <= 320) {
-      if (cycle === 257) {
-        if (rendering) this._copyHorizontalBits();
-        this.lineSpriteCount = this.foundSpriteCount;
-      }
-      this._fetchSprites(scanline, cycle);
-      this.OAMADDR = 0;
-    } else if (cycle >= 321 && cycle <= 336) {
+    if (cycle >= 321 && cycle <= 336) {
       if (rendering) this._stepBackground(cycle);
       if (cycle === 328) {
         this.sprite0Line = this.sprite0Next;
@@ -742,6 +761,13 @@ export class PPU {
     const a = address & 0x3fff;
     const page = this.pageTable[a >> 10];
     return page !== null && a < 0x3f00 ? page[a & 0x3ff] : this._bus.ppuRead(a);
+  }
+
+  /** A fetch whose address is below 0x3F00 by construction (background and sprite tiles, nametables). */
+  private _read(address: number): number {
+    this._mapper.updatePpuAddress(address);
+    const page = this.pageTable[address >> 10];
+    return page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
   }
 
   private _updateBusAddress(address: number): void {
