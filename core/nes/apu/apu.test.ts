@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Bus } from "../bus";
 import { IrqSource } from "../cpu/irq_source";
 import { APU } from "./apu";
+import { FrameCounterState } from "./frame_counter/frame_counter_state";
 import { PULSE_TABLE, SUM_TABLE } from "./mixer_tables";
 
 /** Stands in for the bus: keeps the IRQ line bits and notes the cycle of every request. */
@@ -238,6 +239,19 @@ describe("frame counter", () => {
     expect(half).toEqual([14912, 37280, 52192, 74560]);
     expect(bus.irqRaised).toEqual([]);
     expect(apu.frameCounter.frameInterrupt).toBe(false);
+  });
+
+  it.each([
+    ["4-step", false, [7056, 14512, 21970, 29428, 36884, 44340], [14512, 29428, 44340], [29428]],
+    ["5-step", true, [7056, 14512, 21970, 36880, 44336], [14512, 36880], []],
+  ])("%s mode restored at tick 200 goes on from there and wraps", (_, fiveStepMode, quarters, halves, irqs) => {
+    const { apu, bus } = setup();
+    startLongNote(apu);
+    apu.frameCounter.state = new FrameCounterState(200, fiveStepMode, false, false);
+    const { quarter, half } = recordClocks(apu, 45_000);
+    expect(quarter).toEqual(quarters);
+    expect(half).toEqual(halves);
+    expect(bus.irqRaised).toEqual(irqs);
   });
 
   it("a 5-step write clocks length counters and sweeps once, envelopes and the linear counter twice, at once", () => {
