@@ -463,6 +463,38 @@ describe("mixer tables", () => {
   });
 });
 
+describe("long runs", () => {
+  it.each([2 ** 31, 2 ** 32, 2 ** 40])("a cycle count of %i gives the same audio as a count from 0", (start) => {
+    const play = (first: number) => {
+      const { apu } = setup();
+      apu.cycleCount = first;
+      apu.lastSampleCycle = first;
+      for (const [address, value] of [
+        [0x4015, 0x0f],
+        [0x4000, 0xbf],
+        [0x4002, 0x30],
+        [0x4003, 0x08],
+        [0x4008, 0xff],
+        [0x400a, 0x20],
+        [0x400b, 0x08],
+        [0x400c, 0x3f],
+        [0x400e, 0x03],
+        [0x400f, 0x08],
+      ])
+        apu.writeRegister(address, value);
+      run(apu, 40_000);
+      return { apu, samples: apu.sampleBuffer.slice(0, apu.sampleCount) };
+    };
+    const reference = play(0);
+    const late = play(start);
+    expect(reference.samples.some((sample) => sample > 0)).toBe(true);
+    expect(late.apu.cycleCount - start).toBe(40_000);
+    expect(late.samples).toEqual(reference.samples);
+    expect(late.apu.pulse1.state).toEqual(reference.apu.pulse1.state);
+    expect(late.apu.noise.state).toEqual(reference.apu.noise.state);
+  });
+});
+
 describe("cached channel levels", () => {
   it("stay equal to a fresh evaluation through random register traffic", () => {
     const { apu } = setup();

@@ -17,7 +17,9 @@ const SUM_TABLE_LAST = SUM_TABLE.length - 1;
 
 /** The audio processing unit: five channels, the frame counter and a 48 kHz mono mix. */
 export class APU {
-  cycleCount = 0;
+  // Both cycle counters start as heap numbers, so V8 gives the fields a double representation at once
+  // instead of widening them (and deoptimising the cycle path) after about ten minutes of play.
+  cycleCount = 2 ** 53;
   sampleCount = 0;
   readonly sampleBuffer = new Float32Array(SAMPLE_BUFFER_LENGTH);
   readonly pulse1 = new PulseChannel(true);
@@ -30,11 +32,13 @@ export class APU {
   pulse2Sum = 0;
   triangleSum = 0;
   dmcSum = 0;
-  lastSampleCycle = 0;
+  lastSampleCycle = 2 ** 53;
   samplePhase = 0;
   private readonly _frameCounter: FrameCounter;
 
   constructor(readonly bus: Bus) {
+    this.cycleCount = 0;
+    this.lastSampleCycle = 0;
     this._frameCounter = new FrameCounter(this);
   }
 
