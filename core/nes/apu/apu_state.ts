@@ -1,4 +1,3 @@
-import { InvalidSerializationVersion } from "../../exception/invalid_serialization_version";
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
 import { DMCChannelState } from "./channel/dmc_channel_state";
@@ -47,8 +46,7 @@ export class APUState {
   }
 
   static deserialize(reader: StateReader): APUState {
-    const version = reader.uint8();
-    if (version !== 0) throw new InvalidSerializationVersion(version, "APUState");
+    reader.recordVersion("APUState");
     return new APUState(
       reader.uint64(),
       reader.uint64(),

@@ -1,4 +1,3 @@
-import { InvalidSerializationVersion } from "../../exception/invalid_serialization_version";
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
 
@@ -66,8 +65,7 @@ export class CPUState {
   }
 
   static deserialize(reader: StateReader): CPUState {
-    const version = reader.uint8();
-    if (version > 2) throw new InvalidSerializationVersion(version, "CPUState");
+    const version = reader.recordVersion("CPUState", 2);
     const PC = reader.uint16();
     const SP = reader.uint8();
     const A = reader.uint8();

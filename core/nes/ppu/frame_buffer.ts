@@ -1,4 +1,3 @@
-import { InvalidSerializationVersion } from "../../exception/invalid_serialization_version";
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
 
@@ -92,8 +91,7 @@ export class FrameBuffer {
   }
 
   static deserialize(reader: StateReader): FrameBuffer {
-    const version = reader.uint8();
-    if (version !== RECORD_VERSION) throw new InvalidSerializationVersion(version, "FrameBuffer");
+    reader.recordVersion("FrameBuffer", RECORD_VERSION);
     const width = reader.uint32();
     const height = reader.uint32();
     if (width !== RECORD_WIDTH || height !== RECORD_HEIGHT) {

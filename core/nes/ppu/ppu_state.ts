@@ -1,4 +1,3 @@
-import { InvalidSerializationVersion } from "../../exception/invalid_serialization_version";
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
 import { FrameBuffer } from "./frame_buffer";
@@ -106,9 +105,8 @@ export class PPUState {
   }
 
   static deserialize(reader: StateReader): PPUState {
-    const version = reader.uint8();
     // Version 0 predates the stored master clock; such records resume with the clock at 0.
-    if (version !== 0 && version !== 1) throw new InvalidSerializationVersion(version, "PPUState");
+    const version = reader.recordVersion("PPUState", 1);
     const PPUCTRL = reader.uint8();
     const PPUMASK = reader.uint8();
     const PPUSTATUS = reader.uint8();

@@ -1,4 +1,3 @@
-import { InvalidSerializationVersion } from "../../exception/invalid_serialization_version";
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
 
@@ -21,8 +20,7 @@ export class SpriteOutputState {
   }
 
   static deserialize(reader: StateReader): SpriteOutputState {
-    const version = reader.uint8();
-    if (version !== RECORD_VERSION) throw new InvalidSerializationVersion(version, "SpriteOutputState");
+    reader.recordVersion("SpriteOutputState", RECORD_VERSION);
     return new SpriteOutputState(reader.uint8(), reader.uint8(), reader.uint8(), reader.uint8());
   }
 }

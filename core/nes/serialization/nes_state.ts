@@ -1,5 +1,4 @@
 import { InvalidSaveStateHeader } from "../../exception/invalid_save_state_header";
-import { InvalidSerializationVersion } from "../../exception/invalid_serialization_version";
 import { APUState } from "../apu/apu_state";
 import { CartridgeState } from "../cartridge/cartridge";
 import { CPUState } from "../cpu/cpu_state";
@@ -55,9 +54,9 @@ export class NESState {
   static deserialize(reader: StateReader): NESState {
     const magic = reader.fixed(MAGIC_BYTES.length);
     if (magic.some((b, i) => b !== MAGIC_BYTES[i])) throw new InvalidSaveStateHeader(MAGIC, magic);
-    checkVersion(reader.uint8(), SAVE_STATE_VERSION, "Save State");
-    checkVersion(reader.uint8(), CONSOLE_TYPE, "Console Type");
-    checkVersion(reader.uint8(), RECORD_VERSION, "NESState");
+    reader.recordVersion("Save State", SAVE_STATE_VERSION);
+    reader.recordVersion("Console Type", CONSOLE_TYPE);
+    reader.recordVersion("NESState", RECORD_VERSION);
     const cpu = CPUState.deserialize(reader);
     const ppu = PPUState.deserialize(reader);
     const apu = APUState.deserialize(reader);
@@ -86,10 +85,6 @@ export class NESState {
     fits("audio samples", apu.samples.length, nes.apu.sampleBuffer.length);
     fits("audio sample count", apu.sampleCount, nes.apu.sampleBuffer.length);
   }
-}
-
-function checkVersion(version: number, known: number, name: string): void {
-  if (version !== known) throw new InvalidSerializationVersion(version, name);
 }
 
 function fits(what: string, size: number, capacity: number): void {

@@ -139,3 +139,23 @@ describe("StateReader decodings", () => {
     expect(() => read(reader(...bytes))).toThrow(RangeError);
   });
 });
+
+describe("StateReader record versions", () => {
+  it.each([
+    [0, 0],
+    [1, 2],
+    [2, 2],
+  ])("accepts version %i when %i is the newest known", (version, newest) => {
+    expect(new StateReader(Uint8Array.of(version)).recordVersion("Thing", newest)).toBe(version);
+  });
+
+  it.each([
+    [1, 0],
+    [3, 2],
+    [255, 1],
+  ])("refuses version %i when %i is the newest known", (version, newest) => {
+    expect(() => new StateReader(Uint8Array.of(version)).recordVersion("Thing", newest)).toThrow(
+      `Invalid serialization version ${version} for Thing`,
+    );
+  });
+});

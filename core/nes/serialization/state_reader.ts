@@ -1,3 +1,5 @@
+import { InvalidSerializationVersion } from "../../exception/invalid_serialization_version";
+
 /**
  * Decoder matching StateWriter. Every read past the end is a RangeError, and a count that
  * claims more bytes than remain fails before anything is allocated, so corrupt input can
@@ -19,6 +21,13 @@ export class StateReader {
 
   get remaining(): number {
     return this._bytes.length - this._position;
+  }
+
+  /** Reads a record's version byte; the versions 0 to `newest` are known, any other fails. */
+  recordVersion(recordName: string, newest = 0): number {
+    const version = this.uint8();
+    if (version > newest) throw new InvalidSerializationVersion(version, recordName);
+    return version;
   }
 
   uint8(): number {

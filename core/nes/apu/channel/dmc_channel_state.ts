@@ -1,4 +1,3 @@
-import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 
@@ -48,8 +47,7 @@ export class DMCChannelState {
   }
 
   static deserialize(reader: StateReader): DMCChannelState {
-    const version = reader.uint8();
-    if (version !== 0) throw new InvalidSerializationVersion(version, "DMCChannelState");
+    reader.recordVersion("DMCChannelState");
     return new DMCChannelState(
       reader.bool(),
       reader.bool(),

@@ -1,4 +1,3 @@
-import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { EnvelopeUnitState } from "../unit/envelope_unit_state";
@@ -37,8 +36,7 @@ export class NoiseChannelState {
   }
 
   static deserialize(reader: StateReader): NoiseChannelState {
-    const version = reader.uint8();
-    if (version !== 0 && version !== 1) throw new InvalidSerializationVersion(version, "NoiseChannelState");
+    const version = reader.recordVersion("NoiseChannelState", 1);
     const enabled = reader.bool();
     const constantVolume = reader.bool();
     const volume = reader.uint8();

@@ -1,4 +1,3 @@
-import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { EnvelopeUnitState } from "../unit/envelope_unit_state";
@@ -36,8 +35,7 @@ export class PulseChannelState {
   }
 
   static deserialize(reader: StateReader): PulseChannelState {
-    const version = reader.uint8();
-    if (version !== 0) throw new InvalidSerializationVersion(version, "PulseChannelState");
+    reader.recordVersion("PulseChannelState");
     return new PulseChannelState(
       reader.bool(),
       reader.uint8(),

@@ -1,4 +1,3 @@
-import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { LengthCounterUnitState } from "../unit/length_counter_unit_state";
@@ -33,8 +32,7 @@ export class TriangleChannelState {
   }
 
   static deserialize(reader: StateReader): TriangleChannelState {
-    const version = reader.uint8();
-    if (version !== 0) throw new InvalidSerializationVersion(version, "TriangleChannelState");
+    reader.recordVersion("TriangleChannelState");
     return new TriangleChannelState(
       reader.bool(),
       reader.bool(),

@@ -1,4 +1,3 @@
-import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 
@@ -22,8 +21,7 @@ export class FrameCounterState {
   }
 
   static deserialize(reader: StateReader): FrameCounterState {
-    const version = reader.uint8();
-    if (version !== 0) throw new InvalidSerializationVersion(version, "FrameCounterState");
+    reader.recordVersion("FrameCounterState");
     return new FrameCounterState(reader.uint8(), reader.bool(), reader.bool(), reader.bool());
   }
 }

@@ -1,4 +1,3 @@
-import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 
@@ -23,8 +22,7 @@ export class EnvelopeUnitState {
   }
 
   static deserialize(reader: StateReader): EnvelopeUnitState {
-    const version = reader.uint8();
-    if (version !== 0) throw new InvalidSerializationVersion(version, "EnvelopeUnitState");
+    reader.recordVersion("EnvelopeUnitState");
     return new EnvelopeUnitState(reader.uint8(), reader.uint8(), reader.uint8(), reader.bool(), reader.bool());
   }
 }

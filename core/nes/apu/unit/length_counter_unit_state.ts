@@ -1,4 +1,3 @@
-import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 
@@ -17,8 +16,7 @@ export class LengthCounterUnitState {
   }
 
   static deserialize(reader: StateReader): LengthCounterUnitState {
-    const version = reader.uint8();
-    if (version !== 0) throw new InvalidSerializationVersion(version, "LengthCounterUnitState");
+    reader.recordVersion("LengthCounterUnitState");
     return new LengthCounterUnitState(reader.bool(), reader.uint8());
   }
 }

@@ -1,4 +1,3 @@
-import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 
@@ -27,8 +26,7 @@ export class SweepUnitState {
   }
 
   static deserialize(reader: StateReader): SweepUnitState {
-    const version = reader.uint8();
-    if (version !== 0) throw new InvalidSerializationVersion(version, "SweepUnitState");
+    reader.recordVersion("SweepUnitState");
     return new SweepUnitState(
       reader.bool(),
       reader.bool(),

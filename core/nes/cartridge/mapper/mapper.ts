@@ -2,7 +2,6 @@ import type { Bus } from "../../bus";
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import type { Cartridge } from "../cartridge";
-import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
 
 const KILOBYTE = 0x400;
 const CPU_SLOTS = 64;
@@ -79,8 +78,7 @@ export class MapperState {
 
   /** Reads the board record's version byte; boards in this system know only version 0. */
   static readRecordVersion(reader: StateReader, recordName: string): void {
-    const version = reader.uint8();
-    if (version !== 0) throw new InvalidSerializationVersion(version, recordName);
+    reader.recordVersion(recordName);
   }
 }
 

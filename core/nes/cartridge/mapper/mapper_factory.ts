@@ -1,5 +1,4 @@
 import type { StateReader } from "../../serialization/state_reader";
-import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
 import { UnsupportedMapper } from "../../../exception/unsupported_mapper";
 import { type Mapper, MapperState } from "./mapper";
 import { AxROM, AxROMState } from "./axrom";
@@ -57,8 +56,7 @@ export class MapperFactory {
 
   /** Reads the common header, then the record of the board it names. */
   static deserializeState(reader: StateReader): MapperState {
-    const version = reader.uint8();
-    if (version !== 0) throw new InvalidSerializationVersion(version, "MapperState");
+    reader.recordVersion("MapperState");
     const id = reader.uint8();
     return MapperFactory._entry(id).readState(reader, id);
   }
