@@ -5,5 +5,7 @@ export default defineConfig({
     name: "server",
     include: ["**/*.test.ts"],
     exclude: ["**/node_modules/**"],
+    // Emulation frames, a browser or a real server take several times longer on a loaded CI machine.
+    testTimeout: 60_000,
   },
 });
