@@ -1,6 +1,26 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
+// Bare names are listed as exact paths: as patterns they would also match our own folders (core/util).
+const nodeBuiltinNames = [
+  "fs",
+  "fs/promises",
+  "path",
+  "os",
+  "url",
+  "crypto",
+  "child_process",
+  "stream",
+  "util",
+  "events",
+  "buffer",
+  "worker_threads",
+  "http",
+  "https",
+  "net",
+];
+const nodeBuiltins = nodeBuiltinNames.map((name) => ({ name, message: "Node modules do not run in the web view." }));
+
 export default tseslint.config(
   { ignores: ["**/node_modules/**", "**/dist/**", "app/android/**"] },
   js.configs.recommended,
@@ -8,6 +28,75 @@ export default tseslint.config(
   {
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    // The emulator runs in the web view and in Node: no platform modules, and it depends on no other workspace.
+    files: ["core/**/*.ts"],
+    ignores: ["core/test/**", "core/bench/**", "core/vitest.config.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: nodeBuiltins,
+          patterns: [
+            { group: ["node:*"], message: "The core runs in the browser too: no Node modules." },
+            { group: ["@lumora/*"], message: "The core depends on no other workspace." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The app reaches the core only through its front door, and never the server.
+    files: ["app/src/**/*.ts", "app/src/**/*.tsx"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: nodeBuiltins,
+          patterns: [
+            {
+              group: ["@lumora/server", "@lumora/server/*", "**/server/src/**"],
+              message: "The app talks to the server over HTTP only.",
+            },
+            { group: ["@lumora/core/*"], message: 'Import the core from "@lumora/core".' },
+            { group: ["node:*"], message: "The app runs in a web view: Node modules belong to the tests." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["tools/src/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["@lumora/core/*"], message: 'Import the core from "@lumora/core".' },
+            { group: ["@lumora/server", "@lumora/server/*"], message: "The tools do not depend on the server." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The server stands alone.
+    files: ["server/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["@lumora/*", "**/core/**", "**/app/src/**"],
+              message: "The server depends on no other workspace.",
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -1,4 +1,4 @@
-import { NesButton } from "@lumora/core/nes/input/nes_button";
+import { NesButton } from "@lumora/core";
 import { UsageError } from "./arguments";
 
 export interface ButtonPress {

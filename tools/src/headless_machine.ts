@@ -1,6 +1,4 @@
-import type { Cartridge } from "@lumora/core/nes/cartridge/cartridge";
-import { EventBus } from "@lumora/core/nes/event/event_bus";
-import { NES } from "@lumora/core/nes/nes";
+import { EventBus, NES, type Cartridge } from "@lumora/core";
 import { loadCartridge } from "./rom_file";
 
 /**

@@ -3,7 +3,7 @@ import { basename } from "node:path";
 import { AssetRomLoader } from "@lumora/app/src/nes/asset_rom_loader";
 import { GameEntry, GameSource } from "@lumora/app/src/nes/game_entry";
 import { InesRomHeader } from "@lumora/app/src/nes/ines_rom_header";
-import type { Cartridge } from "@lumora/core/nes/cartridge/cartridge";
+import type { Cartridge } from "@lumora/core";
 
 /** Reads a .nes file through the app's own image parser, so the tool runs exactly what the app would. */
 export function loadCartridge(path: string): Cartridge {

@@ -1,5 +1,5 @@
 import { writeFileSync } from "node:fs";
-import { nesButtons } from "@lumora/core/nes/input/nes_button";
+import { nesButtons } from "@lumora/core";
 import { type Arguments, UsageError } from "./arguments";
 import { heldButtons, parseButtonPress } from "./button_schedule";
 import { HeadlessMachine } from "./headless_machine";

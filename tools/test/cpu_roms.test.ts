@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NesButton } from "@lumora/core/nes/input/nes_button";
+import { NesButton } from "@lumora/core";
 import { HeadlessMachine } from "../src/headless_machine";
 import { screenText } from "../src/test_rom_result";
 import { runTestRom, testRomPath, testRomSuiteTitle, testRomsRoot } from "./testroms";

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { IrqSource } from "@lumora/core/nes/cpu/irq_source";
+import { IrqSource } from "@lumora/core";
 import { HeadlessMachine } from "../src/headless_machine";
 import { runTestRom, testRomPath, testRomSuiteTitle, testRomsRoot } from "./testroms";
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isMapperSupported } from "@lumora/app/src/nes/game_entry";
-import { UnsupportedMapper } from "@lumora/core/exception/unsupported_mapper";
-import { MapperFactory } from "@lumora/core/nes/cartridge/mapper/mapper_factory";
+import { MapperFactory, UnsupportedMapper } from "@lumora/core";
 
 /** Every number a header can carry (NES 2.0 widens it to 12 bits). */
 const ALL_NUMBERS = Array.from({ length: 4096 }, (_, id) => id);

@@ -2,7 +2,7 @@ import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NesButton } from "@lumora/core/nes/input/nes_button";
+import { NesButton } from "@lumora/core";
 import { Arguments, UsageError } from "../src/arguments";
 import { benchCommand, benchProgram, median } from "../src/bench_command";
 import { heldButtons, parseButtonPress } from "../src/button_schedule";

@@ -1,12 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { Bus } from "@lumora/core/nes/bus";
-import { UnsupportedMapper } from "@lumora/core/exception/unsupported_mapper";
-import { FakeBus, seededRandom } from "@lumora/core/nes/cartridge/mapper/board_test_kit";
-import { NametableLayout } from "@lumora/core/nes/cartridge/mapper/mapper";
-import { MapperFactory } from "@lumora/core/nes/cartridge/mapper/mapper_factory";
+import { MapperFactory, NametableLayout, UnsupportedMapper, type Bus } from "@lumora/core";
 import { MMC1 } from "@lumora/core/nes/cartridge/mapper/mmc1";
 import { NROM } from "@lumora/core/nes/cartridge/mapper/nrom";
 import { UNROM } from "@lumora/core/nes/cartridge/mapper/unrom";
+import { FakeBus, seededRandom } from "@lumora/core/test/nes/cartridge/mapper/board_test_kit";
 import { AssetRomLoader } from "./asset_rom_loader";
 import { GameEntry, isMapperSupported } from "./game_entry";
 import { CHR_FILL, inesImage, type ImageOptions, PRG_FILL } from "./ines_test_image";

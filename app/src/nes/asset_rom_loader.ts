@@ -1,6 +1,4 @@
-import { Cartridge } from "@lumora/core/nes/cartridge/cartridge";
-import { NametableLayout } from "@lumora/core/nes/cartridge/mapper/mapper";
-import { MapperFactory } from "@lumora/core/nes/cartridge/mapper/mapper_factory";
+import { Cartridge, MapperFactory, NametableLayout } from "@lumora/core";
 import type { GameEntry } from "./game_entry";
 import { isMapperSupported, unsupportedMapperMessage } from "./game_entry";
 import { InesRomHeader } from "./ines_rom_header";

@@ -1,0 +1,45 @@
+// The core's front door: everything the app and the tools may use. Anything not listed here is internal.
+
+export { NES } from "./nes/nes";
+export type { Bus } from "./nes/bus";
+export { EventBus } from "./nes/event/event_bus";
+export type { NesEventListener, NesEventStream, NesEventSubscription } from "./nes/event/event_bus";
+export { NesEvent } from "./nes/event/nes_event";
+export { FrameNesEvent } from "./nes/event/frame_nes_event";
+export { SuspendNesEvent } from "./nes/event/suspend_nes_event";
+export { ResumeNesEvent } from "./nes/event/resume_nes_event";
+export { ErrorNesEvent } from "./nes/event/error_nes_event";
+
+export { NesButton, nesButtons } from "./nes/input/nes_button";
+export { Controller } from "./nes/input/controller";
+export type { InputDevice } from "./nes/input/input_device";
+export { IrqSource } from "./nes/cpu/irq_source";
+
+export { Cartridge, CartridgeState } from "./nes/cartridge/cartridge";
+export { Mapper, NametableLayout } from "./nes/cartridge/mapper/mapper";
+export { MapperFactory } from "./nes/cartridge/mapper/mapper_factory";
+
+export { FrameBuffer } from "./nes/ppu/frame_buffer";
+export { MASTER_PALETTE } from "./nes/ppu/master_palette";
+
+export { Cheat } from "./nes/cheat/cheat";
+export type { CheatFields, CheatJson } from "./nes/cheat/cheat";
+export { CheatEngine } from "./nes/cheat/cheat_engine";
+export { CheatType, cheatTypes } from "./nes/cheat/cheat_type";
+export { GameGenieDecoder } from "./nes/cheat/game_genie_decoder";
+
+export { NESState } from "./nes/serialization/nes_state";
+export { StateReader } from "./nes/serialization/state_reader";
+export { StateWriter } from "./nes/serialization/state_writer";
+
+export { RingBuffer } from "./util/ring_buffer";
+export type { BlockList } from "./util/ring_buffer";
+export { wait } from "./util/wait";
+export { monotonicClock } from "./util/clock";
+export type { Clock } from "./util/clock";
+
+export { VexaException } from "./exception/vexa_exception";
+export { Stop } from "./exception/stop";
+export { UnsupportedMapper } from "./exception/unsupported_mapper";
+export { InvalidSaveStateHeader } from "./exception/invalid_save_state_header";
+export { InvalidSerializationVersion } from "./exception/invalid_serialization_version";

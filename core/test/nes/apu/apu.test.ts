@@ -1,0 +1,526 @@
+import { describe, expect, it } from "vitest";
+import type { Bus } from "../../../nes/bus";
+import { IrqSource } from "../../../nes/cpu/irq_source";
+import { APU } from "../../../nes/apu/apu";
+import { FrameCounterState } from "../../../nes/apu/frame_counter/frame_counter_state";
+import { PULSE_TABLE, SUM_TABLE } from "../../../nes/apu/mixer_tables";
+
+/** Stands in for the bus: keeps the IRQ line bits and notes the cycle of every request. */
+class RecordingBus {
+  irq = 0;
+  apu!: APU;
+  readonly irqRaised: number[] = [];
+  readonly dmaRequests: number[] = [];
+
+  triggerIrq(source: IrqSource): void {
+    if (source === IrqSource.apuFrameCounter && (this.irq & source) === 0) this.irqRaised.push(this.apu.cycleCount);
+    this.irq |= source;
+  }
+
+  clearIrq(source: IrqSource): void {
+    this.irq &= ~source;
+  }
+
+  triggerDmcDma(): void {
+    this.dmaRequests.push(this.apu.cycleCount);
+  }
+}
+
+function setup(): { apu: APU; bus: RecordingBus } {
+  const bus = new RecordingBus();
+  const apu = new APU(bus as unknown as Bus);
+  bus.apu = apu;
+  apu.reset();
+  return { apu, bus };
+}
+
+function run(apu: APU, cycles: number): void {
+  for (let i = 0; i < cycles; i++) apu.step();
+}
+
+/**
+ * Pulse 1 with a long note and a looping envelope of period 0: every quarter-frame clock moves its
+ * decay level and every half-frame clock shortens its length counter, so the cycles of both show.
+ */
+function recordClocks(apu: APU, cycles: number): { quarter: number[]; half: number[] } {
+  const pulse = apu.pulse1;
+  const quarter: number[] = [];
+  const half: number[] = [];
+  for (let i = 0; i < cycles; i++) {
+    const decay = pulse.envelope.decayLevel;
+    const length = pulse.lengthCounter.value;
+    const cycle = apu.cycleCount;
+    apu.step();
+    if (pulse.envelope.decayLevel !== decay) quarter.push(cycle);
+    if (pulse.lengthCounter.value !== length) half.push(cycle);
+  }
+  return { quarter, half };
+}
+
+function startLongNote(apu: APU): void {
+  apu.writeRegister(0x4015, 0x01);
+  apu.writeRegister(0x4000, 0x00);
+  // Loop the envelope without halting the length counter; the register ties the two to one bit.
+  apu.pulse1.envelope.loop = true;
+  apu.writeRegister(0x4003, 0x08);
+}
+
+describe("APU registers", () => {
+  it.each([
+    [0x4000, 0x9f, (a: APU) => [a.pulse1.dutyIndex, a.pulse1.volume], [2, 15]],
+    [0x4001, 0x93, (a: APU) => [a.pulse1.sweep.period, a.pulse1.sweep.shift], [1, 3]],
+    [0x4002, 0x34, (a: APU) => [a.pulse1.timerPeriod], [0x34]],
+    [0x4003, 0x05, (a: APU) => [a.pulse1.timerPeriod], [0x500]],
+    [0x4004, 0x5f, (a: APU) => [a.pulse2.dutyIndex, a.pulse2.volume], [1, 15]],
+    [0x4005, 0xa2, (a: APU) => [a.pulse2.sweep.period, a.pulse2.sweep.shift], [2, 2]],
+    [0x4006, 0x56, (a: APU) => [a.pulse2.timerPeriod], [0x56]],
+    [0x4007, 0x03, (a: APU) => [a.pulse2.timerPeriod], [0x300]],
+    [0x4008, 0x85, (a: APU) => [Number(a.triangle.control), a.triangle.linearReload], [1, 5]],
+    [0x400a, 0x78, (a: APU) => [a.triangle.timerPeriod], [0x78]],
+    [0x400b, 0x02, (a: APU) => [a.triangle.timerPeriod], [0x200]],
+    [0x400c, 0x1a, (a: APU) => [Number(a.noise.constantVolume), a.noise.volume], [1, 10]],
+    [0x400e, 0x83, (a: APU) => [Number(a.noise.mode), a.noise.timerPeriod], [1, 31]],
+    [0x400f, 0x00, (a: APU) => [Number(a.noise.envelope.start)], [1]],
+    [0x4010, 0xcf, (a: APU) => [Number(a.dmc.irqEnabled), Number(a.dmc.loop), a.dmc.timerPeriod], [1, 1, 54]],
+    [0x4011, 0x45, (a: APU) => [a.dmc.outputLevel], [0x45]],
+    [0x4012, 0x02, (a: APU) => [a.dmc.sampleAddress], [0xc080]],
+    [0x4013, 0x03, (a: APU) => [a.dmc.sampleLength], [49]],
+    [0x4017, 0xc0, (a: APU) => [Number(a.frameCounter.fiveStepMode), Number(a.frameCounter.interruptInhibit)], [1, 1]],
+  ])("a write to %i with %i reaches its register", (address, value, read, expected) => {
+    const { apu } = setup();
+    apu.writeRegister(address, value);
+    expect(read(apu)).toEqual(expected);
+  });
+
+  it.each([0x4009, 0x400d, 0x4014, 0x4016, 0x4018, 0x4020])("ignores a write to %i", (address) => {
+    const { apu } = setup();
+    const before = JSON.stringify(apu.state);
+    apu.writeRegister(address, 0xff);
+    expect(JSON.stringify(apu.state)).toBe(before);
+  });
+
+  it("a $4015 write of 0x02 enables pulse 2 only and clears pulse 1's length counter", () => {
+    const { apu } = setup();
+    apu.writeRegister(0x4015, 0x0f);
+    for (const address of [0x4003, 0x4007, 0x400b, 0x400f]) apu.writeRegister(address, 0x08);
+    apu.writeRegister(0x4015, 0x02);
+    expect([apu.pulse1.enabled, apu.pulse2.enabled, apu.triangle.enabled, apu.noise.enabled]).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ]);
+    expect(apu.pulse1.lengthCounter.value).toBe(0);
+    expect(apu.pulse2.lengthCounter.value).toBe(254);
+    expect(apu.readRegister()).toBe(0x02);
+  });
+
+  it("a length load while a channel is disabled is lost; after enabling, a new write loads it", () => {
+    const { apu } = setup();
+    apu.writeRegister(0x4003, 0x08);
+    expect(apu.readRegister() & 0x01).toBe(0);
+    apu.writeRegister(0x4015, 0x01);
+    expect(apu.readRegister() & 0x01).toBe(0);
+    apu.writeRegister(0x4003, 0x08);
+    expect(apu.readRegister() & 0x01).toBe(1);
+  });
+
+  it.each([
+    [0x01, 0x4003, 0x01],
+    [0x02, 0x4007, 0x02],
+    [0x04, 0x400b, 0x04],
+    [0x08, 0x400f, 0x08],
+  ])("status bit %i follows the length counter loaded through %i", (enable, address, bit) => {
+    const { apu } = setup();
+    apu.writeRegister(0x4015, enable);
+    apu.writeRegister(address, 0x18);
+    expect(apu.readRegister()).toBe(bit);
+    // Length index 3 is 2 half-frames: two half-frame clocks of the 5-step write empty it.
+    apu.writeRegister(0x4017, 0x80);
+    apu.writeRegister(0x4017, 0x80);
+    expect(apu.readRegister()).toBe(0);
+  });
+
+  it("status bit 4 shows DMC bytes remaining and bit 7 its interrupt flag, which a read keeps", () => {
+    const { apu, bus } = setup();
+    apu.writeRegister(0x4010, 0x80);
+    apu.writeRegister(0x4013, 0x00);
+    apu.writeRegister(0x4015, 0x10);
+    expect(apu.readRegister()).toBe(0x10);
+    apu.dmc.writeDma(0x00);
+    expect(apu.readRegister()).toBe(0x80);
+    expect(apu.readRegister()).toBe(0x80);
+    run(apu, 1);
+    expect(bus.irq & IrqSource.apuDmc).toBe(IrqSource.apuDmc);
+  });
+
+  it("a $4015 write clears the DMC interrupt and releases its line at once", () => {
+    const { apu, bus } = setup();
+    apu.writeRegister(0x4010, 0x80);
+    apu.writeRegister(0x4013, 0x00);
+    apu.writeRegister(0x4015, 0x10);
+    apu.dmc.writeDma(0x00);
+    run(apu, 1);
+    apu.writeRegister(0x4015, 0x10);
+    expect(apu.dmc.interruptFlag).toBe(false);
+    expect(bus.irq).toBe(0);
+  });
+
+  it("the DMC line follows the flag every cycle: a $4010 write without IRQ releases it at the next cycle", () => {
+    const { apu, bus } = setup();
+    apu.writeRegister(0x4010, 0x80);
+    apu.writeRegister(0x4013, 0x00);
+    apu.writeRegister(0x4015, 0x10);
+    apu.dmc.writeDma(0x00);
+    run(apu, 3);
+    expect(bus.irq).toBe(IrqSource.apuDmc);
+    apu.writeRegister(0x4010, 0x00);
+    expect(bus.irq).toBe(IrqSource.apuDmc);
+    run(apu, 1);
+    expect(bus.irq).toBe(0);
+  });
+});
+
+describe("DMC DMA requests", () => {
+  it("turns the channel's request into one bus request in the next cycle", () => {
+    const { apu, bus } = setup();
+    apu.writeRegister(0x4012, 0x00);
+    apu.writeRegister(0x4013, 0x01);
+    run(apu, 10);
+    apu.writeRegister(0x4015, 0x10);
+    expect(bus.dmaRequests).toEqual([]);
+    run(apu, 3);
+    expect(bus.dmaRequests).toEqual([10]);
+    expect(apu.dmc.dmaRequest).toBe(false);
+  });
+
+  it("fetches the sample byte after byte as the output unit empties the buffer", () => {
+    const { apu, bus } = setup();
+    const memory = (address: number) => address & 0xff;
+    apu.writeRegister(0x4010, 0x0f);
+    apu.writeRegister(0x4012, 0x01);
+    apu.writeRegister(0x4013, 0x01);
+    apu.writeRegister(0x4015, 0x10);
+    const fetched: number[] = [];
+    let served = 0;
+    for (let i = 0; i < 2000; i++) {
+      apu.step();
+      if (bus.dmaRequests.length > served) {
+        served += 1;
+        fetched.push(apu.dmc.currentAddress);
+        apu.dmc.writeDma(memory(apu.dmc.currentAddress));
+      }
+    }
+    // Rate 54: the output unit, seven bits into its first silent byte, takes the first fetched
+    // byte at cycle 385 and then one byte every 8 × 55 cycles.
+    expect(bus.dmaRequests).toEqual([0, 385, 825, 1265, 1705]);
+    expect(fetched).toEqual([0xc040, 0xc041, 0xc042, 0xc043, 0xc044]);
+    expect(apu.dmc.bytesRemaining).toBe(12);
+  });
+});
+
+describe("frame counter", () => {
+  it("4-step mode: quarter frames at 7456, 14912, 22370, 29828 cycles, half frames and the IRQ at the last", () => {
+    const { apu, bus } = setup();
+    startLongNote(apu);
+    const { quarter, half } = recordClocks(apu, 65_000);
+    expect(quarter).toEqual([7456, 14912, 22370, 29828, 37284, 44740, 52198, 59656]);
+    expect(half).toEqual([14912, 29828, 44740, 59656]);
+    expect(bus.irqRaised).toEqual([29828]);
+    expect(apu.frameCounter.frameInterrupt).toBe(true);
+  });
+
+  it("5-step mode: no clock at 29828, half frames at 14912 and 37280, no IRQ", () => {
+    const { apu, bus } = setup();
+    startLongNote(apu);
+    apu.writeRegister(0x4017, 0x80);
+    const { quarter, half } = recordClocks(apu, 80_000);
+    expect(quarter).toEqual([7456, 14912, 22370, 37280, 44736, 52192, 59650, 74560]);
+    expect(half).toEqual([14912, 37280, 52192, 74560]);
+    expect(bus.irqRaised).toEqual([]);
+    expect(apu.frameCounter.frameInterrupt).toBe(false);
+  });
+
+  it.each([
+    ["4-step", false, [7056, 14512, 21970, 29428, 36884, 44340], [14512, 29428, 44340], [29428]],
+    ["5-step", true, [7056, 14512, 21970, 36880, 44336], [14512, 36880], []],
+  ])("%s mode restored at tick 200 goes on from there and wraps", (_, fiveStepMode, quarters, halves, irqs) => {
+    const { apu, bus } = setup();
+    startLongNote(apu);
+    apu.frameCounter.state = new FrameCounterState(200, fiveStepMode, false, false);
+    const { quarter, half } = recordClocks(apu, 45_000);
+    expect(quarter).toEqual(quarters);
+    expect(half).toEqual(halves);
+    expect(bus.irqRaised).toEqual(irqs);
+  });
+
+  it("a 5-step write clocks length counters and sweeps once, envelopes and the linear counter twice, at once", () => {
+    const { apu } = setup();
+    startLongNote(apu);
+    apu.writeRegister(0x4015, 0x05);
+    apu.writeRegister(0x4003, 0x08);
+    apu.writeRegister(0x4008, 0x10);
+    apu.writeRegister(0x400b, 0x08);
+    apu.writeRegister(0x4001, 0x81);
+    apu.writeRegister(0x4002, 0x00);
+    apu.writeRegister(0x4003, 0x09);
+    apu.writeRegister(0x4017, 0x80);
+    expect(apu.pulse1.lengthCounter.value).toBe(253);
+    expect(apu.triangle.lengthCounter.value).toBe(253);
+    // Envelope: start, then one decay step; linear counter: reload, then one decrement.
+    expect(apu.pulse1.envelope.decayLevel).toBe(14);
+    expect(apu.triangle.linearCounter).toBe(15);
+    expect(apu.pulse1.timerPeriod).toBe(0x180);
+  });
+
+  it("sweeps pulse 1 with ones' complement and pulse 2 with two's complement", () => {
+    const { apu } = setup();
+    apu.writeRegister(0x4015, 0x03);
+    for (const base of [0x4000, 0x4004]) {
+      apu.writeRegister(base + 1, 0x89);
+      apu.writeRegister(base + 2, 0x00);
+      apu.writeRegister(base + 3, 0x01);
+    }
+    apu.writeRegister(0x4017, 0x80);
+    expect([apu.pulse1.timerPeriod, apu.pulse2.timerPeriod]).toEqual([0x7f, 0x80]);
+  });
+
+  it("a 4-step write changes nothing at once and restarts the sequence: the IRQ comes at the 14915th tick", () => {
+    const { apu, bus } = setup();
+    startLongNote(apu);
+    run(apu, 1001);
+    apu.writeRegister(0x4017, 0x00);
+    expect(apu.pulse1.lengthCounter.value).toBe(254);
+    const { quarter } = recordClocks(apu, 30_000);
+    // Cycle 1002 is the first tick after the write, so tick n falls on cycle 1000 + 2n.
+    expect(quarter[0]).toBe(1000 + 2 * 3729);
+    expect(bus.irqRaised).toEqual([1000 + 2 * 14915]);
+  });
+
+  it("a $4015 read returns the frame interrupt once, clears it and releases the line", () => {
+    const { apu, bus } = setup();
+    run(apu, 29829);
+    expect(bus.irq).toBe(IrqSource.apuFrameCounter);
+    expect(apu.readRegister() & 0x40).toBe(0x40);
+    expect(bus.irq).toBe(0);
+    expect(apu.readRegister() & 0x40).toBe(0);
+  });
+
+  it("the interrupt stays pending through later sequences until acknowledged", () => {
+    const { apu } = setup();
+    run(apu, 29829 + 29828 * 2);
+    expect(apu.readRegister() & 0x40).toBe(0x40);
+  });
+
+  it("with the inhibit bit the interrupt is never raised; setting it clears a pending one", () => {
+    const { apu, bus } = setup();
+    run(apu, 29829);
+    expect(bus.irq).toBe(IrqSource.apuFrameCounter);
+    apu.writeRegister(0x4017, 0x40);
+    expect(bus.irq).toBe(0);
+    expect(apu.frameCounter.frameInterrupt).toBe(false);
+    run(apu, 70_000);
+    expect(bus.irqRaised).toEqual([29828]);
+    expect(apu.readRegister() & 0x40).toBe(0);
+  });
+
+  it("a write with bit 6 clear does not acknowledge a pending interrupt", () => {
+    const { apu, bus } = setup();
+    run(apu, 29829);
+    apu.writeRegister(0x4017, 0x00);
+    expect(bus.irq).toBe(IrqSource.apuFrameCounter);
+    expect(apu.readRegister() & 0x40).toBe(0x40);
+  });
+});
+
+describe("sampling", () => {
+  it("makes exactly 48,000 samples per 1,789,773 cycles, the first after 38, then every 37 or 38", () => {
+    const { apu } = setup();
+    run(apu, 37);
+    expect(apu.sampleCount).toBe(0);
+    run(apu, 1);
+    expect(apu.sampleCount).toBe(1);
+    const gaps = new Set<number>();
+    let last = 37;
+    let count = 1;
+    for (let cycle = 38; cycle < 1_789_773; cycle++) {
+      apu.step();
+      if (apu.sampleCount !== count) {
+        gaps.add(cycle - last);
+        last = cycle;
+        count = apu.sampleCount;
+      }
+    }
+    expect(apu.sampleCount).toBe(48_000);
+    expect([...gaps].sort()).toEqual([37, 38]);
+    // Everything is silent after reset.
+    expect(apu.sampleBuffer.subarray(0, 48_000).every((s) => s === 0)).toBe(true);
+    apu.sampleCount = 0;
+    run(apu, 38);
+    expect(apu.sampleCount).toBe(1);
+  });
+
+  it("fails with a range error when the buffer is full and not taken", () => {
+    const { apu } = setup();
+    apu.sampleCount = 240_000;
+    expect(() => run(apu, 38)).toThrow(RangeError);
+  });
+
+  it("a steady DMC level of 127 gives sum table [127] in every sample", () => {
+    const { apu } = setup();
+    run(apu, 38);
+    apu.writeRegister(0x4011, 127);
+    apu.sampleCount = 0;
+    run(apu, 10_000);
+    const expected = Math.fround(SUM_TABLE[127]);
+    expect(expected).toBeCloseTo(0.56135, 5);
+    expect(apu.sampleBuffer.subarray(0, apu.sampleCount).every((s) => s === expected)).toBe(true);
+  });
+
+  it("the first window after reset sums 38 cycles but divides by 37", () => {
+    const { apu } = setup();
+    // The DMC output unit falls silent after 8 cycles; from then on the level stays put.
+    run(apu, 8);
+    apu.writeRegister(0x4011, 37);
+    run(apu, 30);
+    // 30 cycles of 37 over 37 cycles: ⌊1110 / 37⌋ = 30.
+    expect(apu.sampleBuffer[0]).toBe(Math.fround(SUM_TABLE[30]));
+  });
+
+  it("rounds pulse averages down: 15 for 18 of 37 cycles counts as 7", () => {
+    const { apu } = setup();
+    run(apu, 38);
+    apu.writeRegister(0x4015, 0x01);
+    apu.writeRegister(0x4000, 0xdf);
+    apu.writeRegister(0x4002, 0x00);
+    apu.writeRegister(0x4003, 0x0c);
+    run(apu, 18);
+    apu.writeRegister(0x4015, 0x00);
+    run(apu, 19);
+    expect(apu.sampleCount).toBe(2);
+    expect(apu.sampleBuffer[1]).toBe(Math.fround(PULSE_TABLE[7]));
+  });
+
+  it("mixes triangle, noise and DMC with weights 3, 2 and 1, and takes noise as it is at the sample", () => {
+    const { apu } = setup();
+    run(apu, 38);
+    apu.writeRegister(0x4011, 5);
+    apu.writeRegister(0x4015, 0x0c);
+    apu.writeRegister(0x4008, 0xff);
+    apu.writeRegister(0x400a, 0x01);
+    apu.writeRegister(0x400b, 0x08);
+    run(apu, 36);
+    // Noise at constant volume 4 only in the window's last cycle.
+    apu.writeRegister(0x400c, 0x14);
+    apu.writeRegister(0x400e, 0x0f);
+    apu.writeRegister(0x400f, 0x08);
+    apu.noise.shiftRegister = 0x4000;
+    run(apu, 1);
+    expect(apu.sampleCount).toBe(2);
+    // Triangle period 1 outputs 7.
+    expect(apu.sampleBuffer[1]).toBe(Math.fround(SUM_TABLE[3 * 7 + 2 * 4 + 5]));
+  });
+
+  it("clamps a window that overshoots the tables instead of producing NaN", () => {
+    const { apu } = setup();
+    const loud = () => {
+      apu.writeRegister(0x4015, 0x03);
+      for (const base of [0x4000, 0x4004]) {
+        apu.writeRegister(base, 0xdf);
+        apu.writeRegister(base + 2, 0x00);
+        apu.writeRegister(base + 3, 0x0c);
+      }
+    };
+    loud();
+    run(apu, 30);
+    // The sums survive a reset, so the first window afterwards holds 68 cycles of output.
+    apu.reset();
+    loud();
+    run(apu, 38);
+    expect(apu.sampleBuffer[0]).toBe(Math.fround(PULSE_TABLE[30]));
+  });
+
+  it("reset clears the counters but keeps the channel sums", () => {
+    const { apu } = setup();
+    run(apu, 20);
+    apu.writeRegister(0x4011, 10);
+    run(apu, 5);
+    apu.reset();
+    expect(apu).toMatchObject({ cycleCount: 0, sampleCount: 0, lastSampleCycle: 0, samplePhase: 0, dmcSum: 50 });
+  });
+});
+
+describe("mixer tables", () => {
+  it.each([
+    ["pulse", PULSE_TABLE, 31, [0, 0.0116091, 0.2575126], (n: number) => 95.52 / (8128.0 / n + 100)],
+    ["sum", SUM_TABLE, 203, [0, 0.0066998, 0.7424676], (n: number) => 163.67 / (24329.0 / n + 100)],
+  ])("%s table", (_, table, length, [first, second, last], formula) => {
+    expect(table.length).toBe(length);
+    expect(table[0]).toBe(first);
+    expect(table[1]).toBeCloseTo(second, 6);
+    expect(table[length - 1]).toBeCloseTo(last, 6);
+    expect(table[17]).toBe(formula(17));
+  });
+});
+
+describe("long runs", () => {
+  it.each([2 ** 31, 2 ** 32, 2 ** 40])("a cycle count of %i gives the same audio as a count from 0", (start) => {
+    const play = (first: number) => {
+      const { apu } = setup();
+      apu.cycleCount = first;
+      apu.lastSampleCycle = first;
+      for (const [address, value] of [
+        [0x4015, 0x0f],
+        [0x4000, 0xbf],
+        [0x4002, 0x30],
+        [0x4003, 0x08],
+        [0x4008, 0xff],
+        [0x400a, 0x20],
+        [0x400b, 0x08],
+        [0x400c, 0x3f],
+        [0x400e, 0x03],
+        [0x400f, 0x08],
+      ])
+        apu.writeRegister(address, value);
+      run(apu, 40_000);
+      return { apu, samples: apu.sampleBuffer.slice(0, apu.sampleCount) };
+    };
+    const reference = play(0);
+    const late = play(start);
+    expect(reference.samples.some((sample) => sample > 0)).toBe(true);
+    expect(late.apu.cycleCount - start).toBe(40_000);
+    expect(late.samples).toEqual(reference.samples);
+    expect(late.apu.pulse1.state).toEqual(reference.apu.pulse1.state);
+    expect(late.apu.noise.state).toEqual(reference.apu.noise.state);
+  });
+});
+
+describe("cached channel levels", () => {
+  it("stay equal to a fresh evaluation through random register traffic", () => {
+    const { apu } = setup();
+    const addresses = [
+      0x4000, 0x4001, 0x4002, 0x4003, 0x4004, 0x4005, 0x4006, 0x4007, 0x4008, 0x400a, 0x400b, 0x4015, 0x4015, 0x4017,
+    ];
+    let seed = 12345;
+    const random = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 16) % n;
+    };
+    let stale = 0;
+    let nonZero = 0;
+    for (let cycle = 0; cycle < 600_000; cycle++) {
+      // Small values often, so that short periods, period 0 and 1 and silent settings all occur.
+      if (random(300) === 0)
+        apu.writeRegister(addresses[random(addresses.length)], random(3) === 0 ? random(3) : random(256));
+      apu.step();
+      for (const channel of [apu.pulse1, apu.pulse2, apu.triangle]) {
+        const cached = channel.output;
+        channel.refreshOutput();
+        if (channel.output !== cached) stale += 1;
+        if (cached !== 0) nonZero += 1;
+      }
+    }
+    expect(stale).toBe(0);
+    expect(nonZero).toBeGreaterThan(100_000);
+  });
+});

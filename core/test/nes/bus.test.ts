@@ -1,0 +1,239 @@
+import { describe, expect, it } from "vitest";
+import type { APU } from "../../nes/apu/apu";
+import { Bus } from "../../nes/bus";
+import type { Cartridge } from "../../nes/cartridge/cartridge";
+import { Cheat } from "../../nes/cheat/cheat";
+import { CheatType } from "../../nes/cheat/cheat_type";
+import type { CPU } from "../../nes/cpu/cpu";
+import { IrqSource } from "../../nes/cpu/irq_source";
+import { NesButton } from "../../nes/input/nes_button";
+import type { PPU } from "../../nes/ppu/ppu";
+
+/** Stand-ins that log every call that reaches them; the bus is tested alone. */
+function makeBus() {
+  const log: string[] = [];
+  const ram = new Uint8Array(2048);
+  const paletteRam = new Uint8Array(32);
+  const cartridge = {
+    cpuRead: (a: number) => {
+      log.push(`cart.cpuRead ${hex(a)}`);
+      return a & 0xff;
+    },
+    cpuWrite: (a: number, v: number) => log.push(`cart.cpuWrite ${hex(a)} ${hex(v)}`),
+    ppuRead: (a: number) => {
+      log.push(`cart.ppuRead ${hex(a)}`);
+      return (a >> 4) & 0xff;
+    },
+    ppuWrite: (a: number, v: number) => log.push(`cart.ppuWrite ${hex(a)} ${hex(v)}`),
+  };
+  const bus = new Bus(cartridge as unknown as Cartridge);
+  bus.cpu = {
+    ram,
+    triggerOamDma: (page: number) => log.push(`cpu.triggerOamDma ${hex(page)}`),
+    triggerIrq: (s: number) => log.push(`cpu.triggerIrq ${s}`),
+    clearIrq: (s: number) => log.push(`cpu.clearIrq ${s}`),
+    triggerNmi: () => log.push("cpu.triggerNmi"),
+    clearNmi: () => log.push("cpu.clearNmi"),
+    triggerDmcDma: () => log.push("cpu.triggerDmcDma"),
+  } as unknown as CPU;
+  bus.ppu = {
+    paletteRam,
+    readRegister: (a: number) => {
+      log.push(`ppu.readRegister ${hex(a)}`);
+      return 0x80;
+    },
+    writeRegister: (a: number, v: number) => log.push(`ppu.writeRegister ${hex(a)} ${hex(v)}`),
+    onPaletteWrite: (i: number) => log.push(`ppu.onPaletteWrite ${hex(i)}`),
+  } as unknown as PPU;
+  bus.apu = {
+    readRegister: () => {
+      log.push("apu.readRegister");
+      return 0x5f;
+    },
+    writeRegister: (a: number, v: number) => log.push(`apu.writeRegister ${hex(a)} ${hex(v)}`),
+  } as unknown as APU;
+  return { bus, log, ram, paletteRam };
+}
+
+function hex(n: number): string {
+  return n.toString(16);
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+describe("Bus processor space", () => {
+  it.each([0x0001, 0x0801, 0x1001, 0x1801, 0x10001])("reads RAM byte 1 through %s", (address) => {
+    const { bus, ram } = makeBus();
+    ram[1] = 0x42;
+    expect(bus.cpuRead(address)).toBe(0x42);
+  });
+
+  it("stores RAM writes at address & 0x7FF, with the value reduced to 8 bits", () => {
+    const { bus, ram } = makeBus();
+    bus.cpuWrite(0x1fff, 0x1ab);
+    expect(ram[0x7ff]).toBe(0xab);
+    bus.cpuWrite(0x10005, 3);
+    expect(ram[5]).toBe(3);
+  });
+
+  it("mirrors the picture registers every eight bytes", () => {
+    const { bus, log } = makeBus();
+    expect(bus.cpuRead(0x3452)).toBe(0x80);
+    bus.cpuWrite(0x2008, 0x90);
+    bus.cpuWrite(0x3fff, 0x01);
+    expect(log).toEqual(["ppu.readRegister 2002", "ppu.writeRegister 2008 90", "ppu.writeRegister 3fff 1"]);
+  });
+
+  it("reads 0 without side effects from the write-only and unused registers", () => {
+    const { bus, log } = makeBus();
+    for (const address of [...range(0x4000, 0x4014), ...range(0x4018, 0x401f)]) {
+      expect(bus.cpuRead(address)).toBe(0);
+    }
+    expect(log).toEqual([]);
+  });
+
+  it("reads the audio status at 0x4015", () => {
+    const { bus, log } = makeBus();
+    expect(bus.cpuRead(0x4015)).toBe(0x5f);
+    expect(log).toEqual(["apu.readRegister"]);
+  });
+
+  it("sends audio register writes to the audio unit, except 0x4009 and 0x400D", () => {
+    const { bus, log } = makeBus();
+    for (const address of range(0x4000, 0x4013)) bus.cpuWrite(address, 0x11);
+    const reached = log.map((line) => parseInt(line.split(" ")[1], 16));
+    expect(reached).toEqual(range(0x4000, 0x4013).filter((a) => a !== 0x4009 && a !== 0x400d));
+    expect(log.every((line) => line.startsWith("apu.writeRegister"))).toBe(true);
+  });
+
+  it.each([
+    { address: 0x4014, value: 0x02, calls: ["cpu.triggerOamDma 2"] },
+    { address: 0x4015, value: 0x0f, calls: ["apu.writeRegister 4015 f"] },
+    { address: 0x4017, value: 0xc0, calls: ["apu.writeRegister 4017 c0"] },
+    { address: 0x4018, value: 0xff, calls: [] },
+    { address: 0x401f, value: 0xff, calls: [] },
+    { address: 0x4020, value: 0x33, calls: ["cart.cpuWrite 4020 33"] },
+    { address: 0xffff, value: 0x44, calls: ["cart.cpuWrite ffff 44"] },
+  ])("routes a write of $value to $address", ({ address, value, calls }) => {
+    const { bus, log } = makeBus();
+    bus.cpuWrite(address, value);
+    expect(log).toEqual(calls);
+  });
+
+  it("reads cartridge space from the cartridge", () => {
+    const { bus, log } = makeBus();
+    expect(bus.cpuRead(0x4020)).toBe(0x20);
+    expect(bus.cpuRead(0x18123)).toBe(0x23);
+    expect(log).toEqual(["cart.cpuRead 4020", "cart.cpuRead 8123"]);
+  });
+});
+
+describe("Bus controller ports", () => {
+  it("strobes both ports on 0x4016 and reads each port's own bit", () => {
+    const { bus } = makeBus();
+    bus.buttonDown(NesButton.a);
+    bus.buttonDown(NesButton.start);
+    bus.cpuWrite(0x4016, 1);
+    bus.cpuWrite(0x4016, 0);
+    const port1 = range(1, 9).map(() => bus.cpuRead(0x4016));
+    const port2 = range(1, 9).map(() => bus.cpuRead(0x4017));
+    expect(port1).toEqual([1, 0, 0, 1, 0, 0, 0, 0, 1]);
+    expect(port2).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 1]);
+  });
+
+  it("does not strobe the controllers on 0x4017", () => {
+    const { bus } = makeBus();
+    bus.buttonDown(NesButton.b);
+    bus.cpuWrite(0x4016, 1);
+    bus.cpuWrite(0x4016, 0);
+    expect(bus.cpuRead(0x4016)).toBe(0);
+    bus.cpuWrite(0x4017, 1);
+    expect(bus.cpuRead(0x4016)).toBe(1);
+  });
+
+  it("releases buttons with buttonUp", () => {
+    const { bus } = makeBus();
+    bus.buttonDown(NesButton.a);
+    bus.buttonUp(NesButton.a);
+    bus.cpuWrite(0x4016, 1);
+    expect(bus.cpuRead(0x4016)).toBe(0);
+  });
+});
+
+describe("Bus cheats", () => {
+  function withCheat(address: number, value: number) {
+    const setup = makeBus();
+    setup.bus.cheatEngine.addCheat(
+      new Cheat({ id: "1", name: "c", type: CheatType.gameGenie, address, value, code: "", enabled: true }),
+    );
+    return setup;
+  }
+
+  it("substitutes cartridge reads, including through mirrored addresses", () => {
+    const { bus } = withCheat(0x8000, 0xea);
+    expect(bus.cpuRead(0x8000)).toBe(0xea);
+    expect(bus.cpuRead(0x18000)).toBe(0xea);
+    expect(bus.cpuRead(0x8001)).toBe(0x01);
+  });
+
+  it("never touches RAM or registers", () => {
+    const { bus, ram } = withCheat(0x0010, 0x99);
+    ram[0x10] = 0x05;
+    expect(bus.cpuRead(0x0010)).toBe(0x05);
+    expect(bus.cpuRead(0x0810)).toBe(0x05);
+  });
+});
+
+describe("Bus picture space", () => {
+  it("reads and writes pattern and nametable space through the cartridge, modulo 0x4000", () => {
+    const { bus, log } = makeBus();
+    expect(bus.ppuRead(0x2345)).toBe(0x34);
+    expect(bus.ppuRead(0x6345)).toBe(0x34);
+    bus.ppuWrite(0x4000, 7);
+    bus.ppuWrite(0x3eff, 8);
+    expect(log).toEqual(["cart.ppuRead 2345", "cart.ppuRead 2345", "cart.ppuWrite 0 7", "cart.ppuWrite 3eff 8"]);
+  });
+
+  it.each([
+    { address: 0x3f10, index: 0x00 },
+    { address: 0x3f14, index: 0x04 },
+    { address: 0x3f18, index: 0x08 },
+    { address: 0x3f1c, index: 0x0c },
+    { address: 0x3f11, index: 0x11 },
+    { address: 0x3f00, index: 0x00 },
+    { address: 0x3f2d, index: 0x0d },
+    { address: 0x3fff, index: 0x1f },
+    { address: 0x7f3c, index: 0x0c },
+  ])("folds palette address $address onto index $index", ({ address, index }) => {
+    const { bus, log, paletteRam } = makeBus();
+    bus.ppuWrite(address, 0xc5);
+    expect(paletteRam[index]).toBe(0xc5);
+    expect(paletteRam.reduce((n, b) => n + (b !== 0 ? 1 : 0), 0)).toBe(1);
+    expect(log).toEqual([`ppu.onPaletteWrite ${hex(index)}`]);
+    expect(bus.ppuRead(address)).toBe(0xc5);
+    expect(bus.ppuRead(0x3f00 + index)).toBe(0xc5);
+  });
+
+  it("shares 0x3F00 with 0x3F10 but not with 0x3F11", () => {
+    const { bus } = makeBus();
+    bus.ppuWrite(0x3f10, 0x21);
+    expect(bus.ppuRead(0x3f00)).toBe(0x21);
+    bus.ppuWrite(0x3f11, 0x22);
+    expect(bus.ppuRead(0x3f00)).toBe(0x21);
+    expect(bus.ppuRead(0x3f01)).toBe(0);
+  });
+});
+
+describe("Bus interrupt lines", () => {
+  it("forwards every request to the processor unchanged", () => {
+    const { bus, log } = makeBus();
+    bus.triggerIrq(IrqSource.mapper);
+    bus.clearIrq(IrqSource.apuDmc);
+    bus.triggerNmi();
+    bus.clearNmi();
+    bus.triggerDmcDma();
+    expect(log).toEqual(["cpu.triggerIrq 4", "cpu.clearIrq 2", "cpu.triggerNmi", "cpu.clearNmi", "cpu.triggerDmcDma"]);
+  });
+});

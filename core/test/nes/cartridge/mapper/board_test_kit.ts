@@ -1,0 +1,94 @@
+import type { Bus } from "../../../../nes/bus";
+import { Cartridge } from "../../../../nes/cartridge/cartridge";
+import { type Mapper, NametableLayout } from "../../../../nes/cartridge/mapper/mapper";
+
+/**
+ * Test support for boards: a tiny cartridge whose memories tell which kilobyte a byte came from,
+ * and a stand-in bus that exposes only what boards touch.
+ */
+export class FakeBus {
+  readonly cpu = { cycles: 0 };
+  readonly ppu = { vram: new Uint8Array(2048), pageTable: new Array<Uint8Array | null>(16).fill(null), PPUCTRL: 0 };
+  irq = 0;
+
+  triggerIrq(source: number): void {
+    this.irq |= source;
+  }
+
+  clearIrq(source: number): void {
+    this.irq &= ~source;
+  }
+}
+
+/**
+ * Even bytes hold the low eight bits of their kilobyte number, odd bytes the high bits, each XORed
+ * with the offset, so a pair of reads names the source kilobyte and catches a wrong offset in the slot.
+ */
+export function patterned(kilobytes: number): Uint8Array {
+  const bytes = new Uint8Array(kilobytes * 1024);
+  for (let o = 0; o < bytes.length; o++) bytes[o] = (((o & 1) === 0 ? o >> 10 : o >> 18) ^ o) & 0xff;
+  return bytes;
+}
+
+/** The source kilobyte behind `address` of a `patterned` memory, read through `read`. */
+export function kilobyteAt(read: (address: number) => number, address: number): number {
+  const even = address & ~1;
+  return ((read(even) ^ even) & 0xff) | (((read(even + 1) ^ (even + 1)) & 0xff) << 8);
+}
+
+export interface BoardOptions {
+  prgKb?: number;
+  /** 0 means no character ROM: 64 KB of zeros and 8 KB of character RAM, as the loader builds it. */
+  chrKb?: number;
+  chrRamKb?: number;
+  prgRamKb?: number;
+  layout?: NametableLayout;
+  battery?: boolean;
+}
+
+export interface Board<M extends Mapper> {
+  mapper: M;
+  cartridge: Cartridge;
+  bus: FakeBus;
+  /** Source kilobyte shown at a processor address. */
+  prgKb(address: number): number;
+  /** Source kilobyte shown at a picture address. */
+  chrKb(address: number): number;
+}
+
+export function buildBoard<M extends Mapper>(mapper: M, options: BoardOptions = {}): Board<M> {
+  const chrKb = options.chrKb ?? 8;
+  const chrRamKb = options.chrRamKb ?? (chrKb === 0 ? 8 : 0);
+  const cartridge = new Cartridge(
+    patterned(options.prgKb ?? 32),
+    chrKb === 0 ? new Uint8Array(65536) : patterned(chrKb),
+    chrRamKb === 0 ? new Uint8Array(0) : patterned(chrRamKb),
+    new Uint8Array((options.prgRamKb ?? 8) * 1024),
+    new Uint8Array(8192),
+    options.layout ?? NametableLayout.vertical,
+    options.battery ?? false,
+    mapper,
+  );
+  const bus = new FakeBus();
+  mapper.bus = bus as unknown as Bus;
+  mapper.reset();
+  return {
+    mapper,
+    cartridge,
+    bus,
+    prgKb: (address) => kilobyteAt((a) => mapper.cpuRead(a), address),
+    chrKb: (address) => kilobyteAt((a) => mapper.ppuRead(a), address),
+  };
+}
+
+/** A small fixed-seed generator (mulberry32) so random tests repeat exactly; yields integers 0..n-1. */
+export function seededRandom(seed: number): (n: number) => number {
+  let state = seed >>> 0;
+  return (n) => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
+  };
+}

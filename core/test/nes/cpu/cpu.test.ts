@@ -1,0 +1,387 @@
+import { describe, expect, it } from "vitest";
+import { FakeBus } from "./fake_bus";
+import { IrqSource } from "../../../nes/cpu/irq_source";
+
+const CODE = 0x0400;
+const NMI_HANDLER = 0x0700;
+const IRQ_HANDLER = 0x0600;
+
+/** A machine whose program at $0400 is `code` followed by NOPs, with both handlers made of NOPs. */
+function machine(code: number[] = []) {
+  const bus = new FakeBus();
+  bus.memory.fill(0xea, CODE, CODE + 0x100);
+  bus.memory.fill(0xea, IRQ_HANDLER, IRQ_HANDLER + 0x100);
+  bus.memory.fill(0xea, NMI_HANDLER, NMI_HANDLER + 0x100);
+  bus.load(CODE, code);
+  bus.vector(0xfffa, NMI_HANDLER);
+  bus.vector(0xfffe, IRQ_HANDLER);
+  const cpu = bus.resetAt(CODE);
+  return { bus, cpu };
+}
+
+describe("reset", () => {
+  it("loads the vector in two bus cycles and sets the power-up registers", () => {
+    const bus = new FakeBus();
+    bus.vector(0xfffc, 0x8000);
+    bus.cpu.ram.fill(0x55);
+    Object.assign(bus.cpu, { A: 1, X: 2, Y: 3, SP: 0, P: 0xff, irq: 7 });
+    bus.load(0x0400, [0x20, 0x00, 0x05]);
+    bus.cpu.PC = 0x0400;
+    bus.cpu.step();
+    expect(bus.cpu.callStack).toEqual([0x0403]);
+    Object.assign(bus, { ppuSteps: 0, cartridgeSteps: 0, apuSteps: 0 });
+    bus.accesses.length = 0;
+    bus.cpu.reset();
+    const cpu = bus.cpu;
+    expect({ PC: cpu.PC, SP: cpu.SP, P: cpu.P, A: cpu.A, X: cpu.X, Y: cpu.Y, irq: cpu.irq }).toEqual({
+      PC: 0x8000,
+      SP: 0xfd,
+      P: 0x24,
+      A: 0,
+      X: 0,
+      Y: 0,
+      irq: 0,
+    });
+    expect({ cycles: cpu.cycles, masterClock: cpu.masterClock }).toEqual({ cycles: 2, masterClock: 24 });
+    expect({ ppu: bus.ppuSteps, cartridge: bus.cartridgeSteps, apu: bus.apuSteps }).toEqual({
+      ppu: 2,
+      cartridge: 2,
+      apu: 2,
+    });
+    expect(bus.trace()).toEqual(["r fffc", "r fffd"]);
+    expect(cpu.ram.every((b) => b === 0)).toBe(true);
+    expect(cpu.callStack).toEqual([]);
+  });
+
+  it("drops a sprite transfer that was still pending", () => {
+    const { bus, cpu } = machine([0x8d, 0x14, 0x40]);
+    cpu.step();
+    cpu.reset();
+    expect(cpu.cycles).toBe(2);
+    cpu.step();
+    expect(cpu.cycles).toBe(2 + 4);
+    expect(bus.ppu.oam.every((b) => b === 0)).toBe(true);
+  });
+});
+
+describe("cycle engine", () => {
+  it("advances picture unit, board and audio unit before each access", () => {
+    const { bus, cpu } = machine();
+    const seen: string[] = [];
+    const read = bus.cpuRead.bind(bus);
+    bus.cpuRead = (address: number) => {
+      seen.push(`${bus.stepOrder.join(",")} ppu@${bus.ppuTarget} cycle ${cpu.cycles}`);
+      return read(address);
+    };
+    cpu.step();
+    expect(seen).toEqual(["ppu,cartridge,apu ppu@36 cycle 3", "ppu,cartridge,apu ppu@48 cycle 4"]);
+    expect(cpu.masterClock).toBe(48);
+  });
+});
+
+describe("interrupts", () => {
+  it("takes an IRQ after the instruction when asserted before its last cycle", () => {
+    const { bus, cpu } = machine();
+    cpu.P = 0x20;
+    bus.onCycle = (cycle) => cycle === 3 && cpu.triggerIrq(IrqSource.mapper);
+    cpu.step();
+    expect(cpu.PC).toBe(IRQ_HANDLER);
+    expect(cpu.cycles).toBe(2 + 2 + 7);
+  });
+
+  it("takes an IRQ asserted in the last cycle one instruction later", () => {
+    const { bus, cpu } = machine();
+    cpu.P = 0x20;
+    bus.onCycle = (cycle) => cycle === 4 && cpu.triggerIrq(IrqSource.apuFrameCounter);
+    cpu.step();
+    expect(cpu.PC).toBe(CODE + 1);
+    cpu.step();
+    expect(cpu.PC).toBe(IRQ_HANDLER);
+  });
+
+  it("runs the 7-cycle sequence: two reads, pushes PC and P without B, sets I", () => {
+    const { bus, cpu } = machine();
+    cpu.P = 0x21;
+    cpu.triggerIrq(IrqSource.apuDmc);
+    cpu.step();
+    expect(bus.trace()).toEqual([
+      "r 0400",
+      "r 0401",
+      "r 0401",
+      "r 0401",
+      "w 01fd=04",
+      "w 01fc=01",
+      "w 01fb=21",
+      "r fffe",
+      "r ffff",
+    ]);
+    expect(cpu.P).toBe(0x25);
+    expect(cpu.callStack).toEqual([CODE + 1]);
+  });
+
+  it("keeps the line asserted while any source is, and ignores it while I is set", () => {
+    const { cpu } = machine();
+    cpu.triggerIrq(IrqSource.mapper);
+    cpu.triggerIrq(IrqSource.apuDmc);
+    cpu.clearIrq(IrqSource.mapper);
+    expect(cpu.irq).toBe(IrqSource.apuDmc);
+    cpu.step();
+    expect(cpu.PC).toBe(CODE + 1);
+  });
+
+  it.each([
+    { name: "CLI", code: [0x58], P: 0x24 },
+    { name: "PLP clearing I", code: [0x28], P: 0x24, stack: 0x20 },
+  ])("$name with an IRQ pending lets exactly one more instruction run", ({ code, P, stack }) => {
+    const { bus, cpu } = machine(code);
+    cpu.P = P;
+    if (stack !== undefined) {
+      bus.memory[0x01fd] = stack;
+      cpu.SP = 0xfc;
+    }
+    cpu.triggerIrq(IrqSource.mapper);
+    cpu.step();
+    expect(cpu.PC).toBe(CODE + 1);
+    cpu.step();
+    expect(cpu.PC).toBe(IRQ_HANDLER);
+    const pushed = bus.memory[0x0100 + cpu.SP + 2] | (bus.memory[0x0100 + cpu.SP + 3] << 8);
+    expect(pushed).toBe(CODE + 2);
+  });
+
+  it("SEI with an IRQ pending still takes it once, pushing I set", () => {
+    const { bus, cpu } = machine([0x78]);
+    cpu.P = 0x20;
+    cpu.triggerIrq(IrqSource.mapper);
+    cpu.step();
+    expect(cpu.PC).toBe(IRQ_HANDLER);
+    expect(bus.memory[0x01fb]).toBe(0x24);
+  });
+
+  it("takes an NMI for a pulse that was high at the end of one cycle", () => {
+    const { bus, cpu } = machine();
+    bus.onCycle = (cycle) => {
+      if (cycle === 3) cpu.triggerNmi();
+      if (cycle === 4) cpu.clearNmi();
+    };
+    cpu.step();
+    expect(cpu.PC).toBe(NMI_HANDLER);
+  });
+
+  it("ignores a pulse that never lasts to the end of a cycle", () => {
+    const { bus, cpu } = machine();
+    bus.cpuRead = (address: number) => {
+      cpu.triggerNmi();
+      cpu.clearNmi();
+      return bus.memory[address];
+    };
+    cpu.step();
+    expect(cpu.PC).toBe(CODE + 1);
+  });
+
+  it("needs the line to fall before a second NMI", () => {
+    const { cpu } = machine();
+    cpu.triggerNmi();
+    cpu.step();
+    expect(cpu.PC).toBe(NMI_HANDLER);
+    for (let i = 0; i < 3; i++) cpu.step();
+    expect(cpu.PC).toBe(NMI_HANDLER + 3);
+    cpu.clearNmi();
+    cpu.step();
+    cpu.triggerNmi();
+    cpu.step();
+    expect(cpu.PC).toBe(NMI_HANDLER);
+  });
+
+  it("runs the first handler instruction before looking at interrupts again", () => {
+    const { cpu } = machine();
+    cpu.P = 0x20;
+    cpu.triggerIrq(IrqSource.mapper);
+    cpu.step();
+    expect(cpu.PC).toBe(IRQ_HANDLER);
+    cpu.triggerNmi();
+    cpu.step();
+    expect(cpu.PC).toBe(NMI_HANDLER);
+    expect(cpu.callStack).toEqual([CODE + 1, IRQ_HANDLER + 1]);
+  });
+
+  it("services NMI first when both are due; the IRQ waits for I to clear", () => {
+    const { bus, cpu } = machine();
+    bus.load(NMI_HANDLER, [0xea, 0x40]);
+    cpu.P = 0x20;
+    cpu.triggerIrq(IrqSource.mapper);
+    cpu.triggerNmi();
+    cpu.step();
+    expect(cpu.PC).toBe(NMI_HANDLER);
+    cpu.step();
+    expect(cpu.PC).toBe(NMI_HANDLER + 1);
+    cpu.step();
+    expect(cpu.PC).toBe(IRQ_HANDLER);
+    expect(cpu.callStack).toEqual([CODE + 1]);
+  });
+
+  it("lets an NMI during BRK take over its vector", () => {
+    const { bus, cpu } = machine([0x00, 0xea]);
+    cpu.P = 0x20;
+    bus.onCycle = (cycle) => cycle === 5 && cpu.triggerNmi();
+    cpu.step();
+    expect(cpu.PC).toBe(NMI_HANDLER);
+    expect(bus.memory[0x01fb]).toBe(0x30);
+    expect(cpu.SP).toBe(0xfa);
+    expect(cpu.I).toBe(true);
+    cpu.step();
+    expect(cpu.PC).toBe(NMI_HANDLER + 1);
+  });
+
+  it("BRK and RTI, JSR and RTS leave the call stack as it was", () => {
+    const { bus, cpu } = machine([0x20, 0x00, 0x05, 0x00, 0xea]);
+    bus.load(0x0500, [0x60]);
+    bus.load(IRQ_HANDLER, [0x40]);
+    cpu.step();
+    expect(cpu.callStack).toEqual([CODE + 3]);
+    cpu.step();
+    expect(cpu.callStack).toEqual([]);
+    expect(cpu.PC).toBe(CODE + 3);
+    cpu.step();
+    expect(cpu.callStack).toEqual([CODE + 5]);
+    cpu.step();
+    expect(cpu.PC).toBe(CODE + 5);
+    expect(cpu.callStack).toEqual([]);
+  });
+});
+
+describe("call stack", () => {
+  it("keeps only the newest 256 open calls when return addresses are dropped", () => {
+    const bus = new FakeBus();
+    // A chain of 300 JSRs, each to the next, none ever returning.
+    for (let k = 0; k < 300; k++) {
+      const next = 0x1000 + 3 * (k + 1);
+      bus.load(0x1000 + 3 * k, [0x20, next & 0xff, next >> 8]);
+    }
+    bus.load(0x1000 + 3 * 300, [0x60]);
+    const cpu = bus.resetAt(0x1000);
+    for (let k = 0; k < 300; k++) cpu.step();
+    expect(cpu.callStack).toHaveLength(256);
+    expect(cpu.callStack[0]).toBe(0x1003 + 3 * 44);
+    expect(cpu.callStack[255]).toBe(0x1003 + 3 * 299);
+    // The chain ends in an RTS, which closes the newest call.
+    cpu.step();
+    expect(cpu.callStack).toHaveLength(255);
+    expect(cpu.callStack.at(-1)).toBe(0x1003 + 3 * 298);
+    expect(cpu.callStack[0]).toBe(0x1003 + 3 * 44);
+  });
+
+  it("keeps the newest 256 entries of a restored record", () => {
+    const { cpu } = machine();
+    const record = cpu.state;
+    const long = Array.from({ length: 300 }, (_, i) => i);
+    cpu.state = Object.assign(Object.create(Object.getPrototypeOf(record)), record, { callStack: long });
+    expect(cpu.callStack).toEqual(long.slice(44));
+  });
+});
+
+describe("DMA", () => {
+  /** STA $4014, after a 3-cycle BIT when `shift` is set; measures the cycles stolen from the next NOP. */
+  function spriteDma(shift: boolean, oamAddress = 0) {
+    const code = [...(shift ? [0x24, 0x00] : []), 0x8d, 0x14, 0x40, 0xea];
+    const { bus, cpu } = machine(code);
+    for (let i = 0; i < 256; i++) bus.memory[0x0200 + i] = i ^ 0x5a;
+    bus.ppu.OAMADDR = oamAddress;
+    cpu.A = 0x02;
+    for (let i = 0; i < (shift ? 2 : 1); i++) cpu.step();
+    const firstDmaCycle = cpu.cycles + 1;
+    const before = cpu.cycles;
+    cpu.step();
+    return { bus, cpu, stolen: cpu.cycles - before - 2, firstDmaCycle };
+  }
+
+  it.each([
+    { shift: false, parity: "odd", stolen: 513 },
+    { shift: true, parity: "even", stolen: 512 },
+  ])("sprite transfer starting on an $parity cycle steals $stolen cycles", ({ shift, stolen }) => {
+    const result = spriteDma(shift);
+    expect(result.firstDmaCycle % 2).toBe(stolen === 512 ? 0 : 1);
+    expect(result.stolen).toBe(stolen);
+  });
+
+  it("copies the page into sprite memory from OAMADDR, wrapping, and leaves OAMADDR alone", () => {
+    const { bus } = spriteDma(true, 0x10);
+    for (let i = 0; i < 256; i++) expect(bus.ppu.oam[(i + 0x10) & 0xff]).toBe(i ^ 0x5a);
+    expect(bus.ppu.OAMADDR).toBe(0x10);
+    const dmaReads = bus.accesses.filter((a) => a.address >= 0x0200 && a.address < 0x0300);
+    expect(dmaReads).toHaveLength(256);
+    expect(dmaReads.every((a) => a.cycle % 2 === 0)).toBe(true);
+  });
+
+  it.each([
+    { parity: "even", request: 3, stolen: 4 },
+    { parity: "odd", request: 4, stolen: 3 },
+  ])("a sample fetch whose halt falls on an $parity cycle steals $stolen cycles", ({ request, stolen }) => {
+    const { bus, cpu } = machine([0xea, 0xea]);
+    bus.memory[0xc000] = 0x99;
+    // Requested inside a cycle's audio step, the transfer starts at the next read.
+    bus.onCycle = (c) => c === request && cpu.triggerDmcDma();
+    cpu.step();
+    cpu.step();
+    expect(cpu.cycles - 2).toBe(4 + stolen);
+    expect(bus.dmcBytes).toEqual([0x99]);
+    const fetch = bus.accesses.find((a) => a.address === 0xc000)!;
+    expect(fetch.cycle % 2).toBe(0);
+  });
+
+  it("pauses a sprite transfer for a sample fetch and resumes it", () => {
+    const plain = spriteDma(true);
+    const { bus, cpu } = machine([0x24, 0x00, 0x8d, 0x14, 0x40, 0xea]);
+    for (let i = 0; i < 256; i++) bus.memory[0x0200 + i] = i ^ 0x5a;
+    bus.memory[0xc000] = 0x77;
+    cpu.A = 0x02;
+    bus.onCycle = (c) => c === 100 && cpu.triggerDmcDma();
+    cpu.step();
+    cpu.step();
+    const before = cpu.cycles;
+    cpu.step();
+    const stolen = cpu.cycles - before - 2;
+    // Requested on an even cycle: halt, idle odd cycle, fetch, deliver.
+    expect(stolen).toBe(plain.stolen + 4);
+    expect(bus.dmcBytes).toEqual([0x77]);
+    for (let i = 0; i < 256; i++) expect(bus.ppu.oam[i]).toBe(i ^ 0x5a);
+  });
+
+  it("waits for a read: a write cycle never runs the transfer", () => {
+    const { bus, cpu } = machine([0x8d, 0x14, 0x40]);
+    cpu.A = 0x02;
+    cpu.step();
+    expect(bus.accesses.at(-1)).toMatchObject({ kind: "write", address: 0x4014 });
+    expect(cpu.cycles).toBe(2 + 4);
+  });
+});
+
+describe("flag accessors", () => {
+  it.each([
+    { flag: "C", bit: 0x01 },
+    { flag: "Z", bit: 0x02 },
+    { flag: "I", bit: 0x04 },
+    { flag: "D", bit: 0x08 },
+    { flag: "V", bit: 0x40 },
+    { flag: "N", bit: 0x80 },
+  ] as const)("$flag reads and writes bit $bit of P alone", ({ flag, bit }) => {
+    const { cpu } = machine();
+    cpu.P = 0x24;
+    cpu[flag] = true;
+    expect(cpu.P).toBe(0x24 | bit);
+    expect(cpu[flag]).toBe(true);
+    cpu.P = 0xff;
+    cpu[flag] = false;
+    expect(cpu.P).toBe(0xff & ~bit);
+    expect(cpu[flag]).toBe(false);
+  });
+
+  it("zero and negative follow the value, bit 7 of the two's complement for negatives", () => {
+    const { cpu } = machine();
+    cpu.zero(0);
+    cpu.negative(-1);
+    expect([cpu.Z, cpu.N]).toEqual([true, true]);
+    cpu.zero(0x100);
+    cpu.negative(-0x81);
+    expect([cpu.Z, cpu.N]).toEqual([false, false]);
+  });
+});

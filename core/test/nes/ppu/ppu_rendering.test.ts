@@ -1,0 +1,380 @@
+import { describe, expect, it } from "vitest";
+import type { PPU } from "../../../nes/ppu/ppu";
+import { createPpu, type FakePictureBus, pixel, renderFrame, runTo, setTile, writeMemory } from "./ppu_test_kit";
+
+const EMPTY = [0, 0, 0, 0, 0, 0, 0, 0];
+const SOLID = [0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff];
+/** Columns 0-7 of every row have pixel values 0, 1, 2, 3, 0, 1, 2, 3. */
+const STRIPES_LOW = new Array(8).fill(0x55);
+const STRIPES_HIGH = new Array(8).fill(0x33);
+
+const TILE_STRIPES = 1;
+const TILE_SOLID = 2;
+const TILE_TOP_LEFT = 3;
+
+/**
+ * A unit stopped in vertical blank with 32 distinct colours in the palette, background tiles
+ * in table 0x0000 and the same tiles as sprites in table 0x1000.
+ */
+function scene(options: { windows?: boolean } = {}): { ppu: PPU; bus: FakePictureBus } {
+  const { ppu, bus } = createPpu(options);
+  for (const base of [0x0000, 0x1000]) {
+    setTile(bus, base, TILE_STRIPES, STRIPES_LOW, STRIPES_HIGH);
+    setTile(bus, base, TILE_SOLID, SOLID, SOLID);
+    setTile(bus, base, TILE_TOP_LEFT, [0x80, 0, 0, 0, 0, 0, 0, 0], EMPTY);
+  }
+  runTo(ppu, 241, 10);
+  const colours: number[] = [];
+  for (let i = 0; i < 32; i++)
+    colours.push((i & 0x13) === 0x10 ? colours[i & 0x0f] : 0x01 + (i % 12) + 0x10 * Math.floor(i / 12));
+  writeMemory(ppu, 0x3f00, colours);
+  ppu.oam.fill(0xff);
+  return { ppu, bus };
+}
+
+/** Sets the scroll registers the way a game does at the end of vertical blank, then enables rendering. */
+function start(ppu: PPU, mask: number, scrollX = 0, scrollY = 0, ctrl = 0x08): void {
+  ppu.readRegister(0x2002);
+  ppu.writeRegister(0x2000, ctrl);
+  ppu.writeRegister(0x2005, scrollX);
+  ppu.writeRegister(0x2005, scrollY);
+  ppu.writeRegister(0x2001, mask);
+}
+
+function row(ppu: PPU, y: number, from: number, to: number): number[] {
+  const values: number[] = [];
+  for (let x = from; x <= to; x++) values.push(pixel(ppu, x, y));
+  return values;
+}
+
+function setSprite(ppu: PPU, index: number, y: number, tile: number, attributes: number, x: number): void {
+  ppu.oam.set([y, tile, attributes, x], index * 4);
+}
+
+describe.each([
+  ["read windows", true],
+  ["bus reads", false],
+])("PPU background through %s", (_name, windows) => {
+  it("draws tile pixels through the palette and honours fine X", () => {
+    const { ppu, bus } = scene({ windows });
+    bus.memory[0x2000] = TILE_STRIPES;
+    start(ppu, 0x0a);
+    renderFrame(ppu);
+    const lut = ppu.paletteLut;
+    expect(row(ppu, 0, 0, 8)).toEqual([lut[0], lut[1], lut[2], lut[3], lut[0], lut[1], lut[2], lut[3], lut[0]]);
+    expect(row(ppu, 7, 0, 3)).toEqual([lut[0], lut[1], lut[2], lut[3]]);
+    expect(pixel(ppu, 0, 8)).toBe(lut[0]);
+
+    runTo(ppu, 241, 10);
+    start(ppu, 0x0a, 3);
+    renderFrame(ppu);
+    expect(row(ppu, 0, 0, 5)).toEqual([lut[3], lut[0], lut[1], lut[2], lut[3], lut[0]]);
+  });
+
+  it("picks each quadrant's palette from the attribute byte", () => {
+    const { ppu, bus } = scene({ windows });
+    bus.memory.fill(TILE_SOLID, 0x2000, 0x23c0);
+    bus.memory[0x23c0] = 0b11_10_01_00;
+    bus.memory[0x23c1] = 0b01_01_01_01;
+    start(ppu, 0x0a);
+    renderFrame(ppu);
+    const lut = ppu.paletteLut;
+    expect([pixel(ppu, 0, 0), pixel(ppu, 16, 0), pixel(ppu, 0, 16), pixel(ppu, 31, 31), pixel(ppu, 32, 0)]).toEqual([
+      lut[3],
+      lut[7],
+      lut[11],
+      lut[15],
+      lut[7],
+    ]);
+  });
+
+  it("crosses into the next nametable when scrolled horizontally", () => {
+    const { ppu, bus } = scene({ windows });
+    bus.memory[0x2400] = TILE_SOLID;
+    start(ppu, 0x0a, 8);
+    renderFrame(ppu);
+    const lut = ppu.paletteLut;
+    expect(row(ppu, 3, 246, 255)).toEqual([lut[0], lut[0], ...new Array(8).fill(lut[3])]);
+    expect(pixel(ppu, 0, 3)).toBe(lut[0]);
+  });
+
+  it("applies fine and coarse Y and wraps from row 29 into the nametable below", () => {
+    const { ppu, bus } = scene({ windows });
+    bus.memory[0x2020] = TILE_SOLID;
+    start(ppu, 0x0a, 0, 10);
+    renderFrame(ppu);
+    const lut = ppu.paletteLut;
+    const column0 = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => pixel(ppu, 0, from + i));
+    expect(column0(0, 6)).toEqual([lut[3], lut[3], lut[3], lut[3], lut[3], lut[3], lut[0]]);
+
+    runTo(ppu, 241, 10);
+    bus.memory[0x2020] = 0;
+    bus.memory[0x2800] = TILE_SOLID;
+    start(ppu, 0x0a, 0, 232);
+    renderFrame(ppu);
+    expect(column0(7, 16)).toEqual([lut[0], ...new Array(8).fill(lut[3]), lut[0]]);
+  });
+
+  it("takes patterns from the table PPUCTRL bit 4 selects", () => {
+    const { ppu, bus } = scene({ windows });
+    setTile(bus, 0x1000, TILE_STRIPES, SOLID, EMPTY);
+    bus.memory[0x2000] = TILE_STRIPES;
+    start(ppu, 0x0a, 0, 0, 0x18);
+    renderFrame(ppu);
+    expect(row(ppu, 0, 0, 1)).toEqual([ppu.paletteLut[1], ppu.paletteLut[1]]);
+  });
+});
+
+describe("PPU background when rendering is switched off", () => {
+  it("leaves the lines after the switch untouched in the drawing buffer", () => {
+    const { ppu, bus } = scene();
+    bus.memory.fill(TILE_SOLID, 0x2000, 0x23c0);
+    ppu.frameBuffer.pixels32.fill(0x12345678);
+    start(ppu, 0x0a);
+    runTo(ppu, 100, 0);
+    ppu.writeRegister(0x2001, 0);
+    runTo(ppu, 240, 0);
+    expect(pixel(ppu, 255, 99)).toBe(ppu.paletteLut[3]);
+    expect(pixel(ppu, 0, 100)).toBe(0x12345678);
+    expect(pixel(ppu, 255, 239)).toBe(0x12345678);
+  });
+
+  it("shows the backdrop for transparent pixels while only sprites are enabled", () => {
+    const { ppu, bus } = scene();
+    bus.memory.fill(TILE_SOLID, 0x2000, 0x23c0);
+    start(ppu, 0x14);
+    renderFrame(ppu);
+    expect(pixel(ppu, 100, 100)).toBe(ppu.paletteLut[0]);
+  });
+});
+
+describe("PPU left-column masks", () => {
+  it.each([
+    [0x1e, "sprite"],
+    [0x1c, "sprite"],
+    [0x1a, "background"],
+    [0x18, "backdrop"],
+  ] as const)("PPUMASK %s shows the %s in column 3", (mask, shown) => {
+    const { ppu, bus } = scene();
+    bus.memory.fill(TILE_SOLID, 0x2000, 0x23c0);
+    setSprite(ppu, 0, 20, TILE_SOLID, 0x01, 0);
+    start(ppu, mask);
+    renderFrame(ppu);
+    const lut = ppu.paletteLut;
+    const expected = { sprite: lut[0x17], background: lut[3], backdrop: lut[0] }[shown];
+    expect(pixel(ppu, 3, 21)).toBe(expected);
+    expect(pixel(ppu, 8, 21)).toBe(lut[3]);
+  });
+});
+
+describe("PPU sprites", () => {
+  it.each([
+    ["no flip", 0x00, 0, 0],
+    ["horizontal flip", 0x40, 0, 7],
+    ["vertical flip", 0x80, 7, 0],
+    ["both flips", 0xc0, 7, 7],
+  ])("%s moves the tile's top-left pixel", (_name, attributes, dy, dx) => {
+    const { ppu } = scene();
+    setSprite(ppu, 0, 50, TILE_TOP_LEFT, attributes | 0x02, 60);
+    start(ppu, 0x1e);
+    renderFrame(ppu);
+    const lut = ppu.paletteLut;
+    for (let y = 51; y <= 58; y++) {
+      for (let x = 60; x <= 67; x++) {
+        const opaque = y === 51 + dy && x === 60 + dx;
+        expect(pixel(ppu, x, y), `(${x}, ${y})`).toBe(opaque ? lut[0x19] : lut[0]);
+      }
+    }
+  });
+
+  it("draws a sprite with Y byte y on lines y + 1 to y + 8 and never on line 0", () => {
+    const { ppu } = scene();
+    setSprite(ppu, 0, 0, TILE_SOLID, 0, 10);
+    setSprite(ppu, 1, 0xef, TILE_SOLID, 0, 30);
+    start(ppu, 0x1e);
+    renderFrame(ppu);
+    const lut = ppu.paletteLut;
+    expect([0, 1, 8, 9].map((y) => pixel(ppu, 10, y))).toEqual([lut[0], lut[0x13], lut[0x13], lut[0]]);
+    expect(pixel(ppu, 30, 239)).toBe(lut[0]);
+  });
+
+  it("never draws the slots beyond the found sprites, though they fetch an opaque tile 0xFF", () => {
+    const { ppu, bus } = scene();
+    setTile(bus, 0x1000, 0xff, SOLID, SOLID);
+    setSprite(ppu, 0, 40, TILE_SOLID, 0, 100);
+    start(ppu, 0x1e);
+    renderFrame(ppu);
+    expect(ppu.spriteOutputs[1].patternLow).toBe(0xff);
+    expect(pixel(ppu, 255, 44)).toBe(ppu.paletteLut[0]);
+    expect(pixel(ppu, 100, 44)).toBe(ppu.paletteLut[0x13]);
+  });
+
+  it("clips a sprite at the right edge instead of wrapping", () => {
+    const { ppu } = scene();
+    setSprite(ppu, 0, 40, TILE_SOLID, 0, 250);
+    start(ppu, 0x1e);
+    renderFrame(ppu);
+    const lut = ppu.paletteLut;
+    expect(row(ppu, 41, 249, 255)).toEqual([lut[0], ...new Array(6).fill(lut[0x13])]);
+    expect(row(ppu, 41, 0, 1)).toEqual([lut[0], lut[0]]);
+  });
+
+  it.each([
+    ["front sprite over opaque background", 0x00, TILE_SOLID, 0x13],
+    ["back sprite over opaque background", 0x20, TILE_SOLID, 0x03],
+    ["back sprite over transparent background", 0x20, 0, 0x13],
+  ])("%s", (_name, attributes, backgroundTile, index) => {
+    const { ppu, bus } = scene();
+    bus.memory.fill(backgroundTile, 0x2000, 0x23c0);
+    setSprite(ppu, 0, 40, TILE_SOLID, attributes, 80);
+    start(ppu, 0x1e);
+    renderFrame(ppu);
+    expect(pixel(ppu, 83, 44)).toBe(ppu.paletteLut[index]);
+  });
+
+  it("lets the first opaque slot decide, even when it is behind the background", () => {
+    const { ppu, bus } = scene();
+    bus.memory[0x2000 + 5 * 32 + 10] = TILE_SOLID;
+    setSprite(ppu, 0, 39, TILE_SOLID, 0x21, 84);
+    setSprite(ppu, 1, 39, TILE_SOLID, 0x02, 84);
+    start(ppu, 0x1e);
+    renderFrame(ppu);
+    const lut = ppu.paletteLut;
+    expect(pixel(ppu, 84, 42)).toBe(lut[3]);
+    expect(pixel(ppu, 88, 42)).toBe(lut[0x17]);
+  });
+
+  it("shows the 8x16 sprite's second tile, flipped, with each plane from its own plane", () => {
+    const { ppu, bus } = scene();
+    setTile(bus, 0x1000, 4, [0x0f, 0, 0, 0, 0, 0, 0, 0], EMPTY);
+    setTile(bus, 0x1000, 5, [0, 0, 0, 0, 0, 0, 0, 0xf0], [0, 0, 0, 0, 0, 0, 0, 0xc0]);
+    setSprite(ppu, 0, 60, 0x05, 0x80, 100);
+    setSprite(ppu, 1, 60, 0x05, 0x00, 120);
+    start(ppu, 0x1e, 0, 0, 0x28);
+    renderFrame(ppu);
+    const lut = ppu.paletteLut;
+    expect(row(ppu, 61, 100, 104)).toEqual([lut[0x13], lut[0x13], lut[0x11], lut[0x11], lut[0]]);
+    expect(row(ppu, 61, 120, 124)).toEqual([lut[0], lut[0], lut[0], lut[0], lut[0x11]]);
+    expect(pixel(ppu, 100, 76)).toBe(lut[0]);
+    expect(pixel(ppu, 124, 76)).toBe(lut[0]);
+  });
+});
+
+describe("PPU sprite evaluation", () => {
+  function evaluateLine(ppu: PPU, line: number): void {
+    runTo(ppu, line, 257);
+    ppu.stepUntil(ppu.masterClock + 4);
+  }
+
+  it("copies the in-range sprites into secondary OAM in order and counts them", () => {
+    const { ppu } = scene();
+    setSprite(ppu, 3, 95, 0x11, 0x22, 0x33);
+    setSprite(ppu, 7, 100, 0x44, 0x55, 0x66);
+    setSprite(ppu, 9, 92, 0x77, 0x88, 0x99);
+    setSprite(ppu, 12, 101, 0x01, 0x02, 0x03);
+    start(ppu, 0x00);
+    evaluateLine(ppu, 100);
+    expect(ppu.lineSpriteCount).toBe(2);
+    expect(Array.from(ppu.secondaryOam.subarray(0, 12))).toEqual([
+      95, 0x11, 0x22, 0x33, 100, 0x44, 0x55, 0x66, 0xff, 0xff, 0xff, 0xff,
+    ]);
+    expect(ppu.secondaryOam.subarray(8).every((b) => b === 0xff)).toBe(true);
+    expect(ppu.sprite0Next).toBe(false);
+  });
+
+  it("uses the sprite height from PPUCTRL bit 5 for the range", () => {
+    const { ppu } = scene();
+    setSprite(ppu, 0, 85, 0, 0, 0);
+    start(ppu, 0x00, 0, 0, 0x20);
+    evaluateLine(ppu, 100);
+    expect(ppu.lineSpriteCount).toBe(1);
+    runTo(ppu, 241, 10);
+    start(ppu, 0x00, 0, 0, 0x00);
+    evaluateLine(ppu, 100);
+    expect(ppu.lineSpriteCount).toBe(0);
+  });
+
+  it.each([
+    ["eight sprites in range", 8, [], false],
+    ["nine sprites in range", 9, [], true],
+    // After the eighth hit an out-of-range Y makes the index step by 5, so sprite 9's tile byte is read as a Y.
+    ["a tile byte read as Y after a miss", 8, [[9, 1, 100]], true],
+    ["an attribute byte read as Y after two misses", 8, [[10, 2, 100]], true],
+    ["an in-range tile byte with no drift", 8, [[8, 1, 100]], false],
+  ] as [string, number, [number, number, number][], boolean][])("%s", (_name, inRange, pokes, overflow) => {
+    const { ppu } = scene();
+    for (let i = 0; i < inRange; i++) setSprite(ppu, i, 100, 0, 0, 0);
+    for (const [sprite, offset, value] of pokes) ppu.oam[sprite * 4 + offset] = value;
+    start(ppu, 0x00);
+    evaluateLine(ppu, 100);
+    expect(ppu.lineSpriteCount).toBe(8);
+    expect(ppu.PPUSTATUS_O).toBe(overflow);
+  });
+
+  it("flags sprite 0 only when evaluation starts at OAM index 0", () => {
+    const { ppu } = scene();
+    setSprite(ppu, 0, 100, 100, 0xab, 0xcd);
+    start(ppu, 0x00);
+    evaluateLine(ppu, 100);
+    expect(ppu.sprite0Next).toBe(true);
+    runTo(ppu, 100, 329);
+    expect([ppu.sprite0Line, ppu.sprite0Next]).toEqual([true, false]);
+
+    runTo(ppu, 101, 60);
+    ppu.writeRegister(0x2003, 1);
+    evaluateLine(ppu, 101);
+    expect(ppu.sprite0Next).toBe(false);
+    expect(ppu.lineSpriteCount).toBe(1);
+    expect(Array.from(ppu.secondaryOam.subarray(0, 4))).toEqual([100, 0xab, 0xcd, 0xff]);
+  });
+});
+
+describe("PPU sprite-0 hit", () => {
+  it.each([
+    ["opaque over opaque", TILE_SOLID, TILE_SOLID, 0x00, 40, 0x1e, true],
+    ["behind-background priority still hits", TILE_SOLID, TILE_SOLID, 0x20, 40, 0x1e, true],
+    ["transparent background", 0, TILE_SOLID, 0x00, 40, 0x1e, false],
+    ["transparent sprite", TILE_SOLID, 0, 0x00, 40, 0x1e, false],
+    ["only column 255 overlaps", TILE_SOLID, TILE_SOLID, 0x00, 255, 0x1e, false],
+    ["column 254 overlaps", TILE_SOLID, TILE_SOLID, 0x00, 254, 0x1e, true],
+    ["left columns with background left hidden", TILE_SOLID, TILE_SOLID, 0x00, 0, 0x1c, false],
+    ["left columns with sprites left hidden", TILE_SOLID, TILE_SOLID, 0x00, 0, 0x1a, false],
+    ["left columns shown", TILE_SOLID, TILE_SOLID, 0x00, 0, 0x1e, true],
+    ["sprites disabled", TILE_SOLID, TILE_SOLID, 0x00, 40, 0x0e, false],
+    ["background disabled", TILE_SOLID, TILE_SOLID, 0x00, 40, 0x16, false],
+  ])("%s", (_name, backgroundTile, spriteTile, attributes, x, mask, hit) => {
+    const { ppu, bus } = scene();
+    bus.memory.fill(backgroundTile, 0x2000, 0x23c0);
+    setSprite(ppu, 0, 30, spriteTile, attributes, x);
+    start(ppu, mask);
+    runTo(ppu, 261, 0);
+    runTo(ppu, 240, 0);
+    expect(ppu.PPUSTATUS_S).toBe(hit);
+  });
+
+  it("is raised on the dot of the first overlap and held until the pre-render line", () => {
+    const { ppu, bus } = scene();
+    bus.memory.fill(TILE_SOLID, 0x2000, 0x23c0);
+    setSprite(ppu, 0, 30, TILE_SOLID, 0, 40);
+    start(ppu, 0x1e);
+    runTo(ppu, 31, 41);
+    expect(ppu.PPUSTATUS_S).toBe(false);
+    ppu.stepUntil(ppu.masterClock + 4);
+    expect(ppu.PPUSTATUS_S).toBe(true);
+    runTo(ppu, 261, 1);
+    expect(ppu.PPUSTATUS_S).toBe(true);
+    ppu.stepUntil(ppu.masterClock + 4);
+    expect(ppu.PPUSTATUS_S).toBe(false);
+  });
+
+  it("comes only from sprite 0, not from another sprite at the same place", () => {
+    const { ppu, bus } = scene();
+    bus.memory.fill(TILE_SOLID, 0x2000, 0x23c0);
+    setSprite(ppu, 0, 30, 0, 0, 40);
+    setSprite(ppu, 1, 30, TILE_SOLID, 0, 40);
+    start(ppu, 0x1e);
+    renderFrame(ppu);
+    expect(ppu.PPUSTATUS_S).toBe(false);
+  });
+});

@@ -1,0 +1,186 @@
+import { describe, expect, it } from "vitest";
+import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
+import { StateReader } from "../../../nes/serialization/state_reader";
+import { StateWriter } from "../../../nes/serialization/state_writer";
+import type { PPU } from "../../../nes/ppu/ppu";
+import { PPUState } from "../../../nes/ppu/ppu_state";
+import { createPpu, renderFrame, runTo, setTile, writeMemory } from "./ppu_test_kit";
+
+const FRAME_BUFFER_RECORD = 1 + 4 + 4 + 4 + 256 * 240 * 4;
+/** Offset of the master clock in a version-1 record: registers, latches and the four memories come first. */
+const MASTER_CLOCK_OFFSET = 1 + 7 + 2 + 2 + 1 + 1 + (4 + 2048) + (4 + 256) + (4 + 32) + (4 + 32) + FRAME_BUFFER_RECORD;
+const RECORD_LENGTH = MASTER_CLOCK_OFFSET + 8 + 8 + 3 + 13 + 2 + 1 + 8 * 5;
+
+function bytesOf(state: PPUState): Uint8Array {
+  const writer = new StateWriter();
+  state.serialize(writer);
+  return writer.toBytes();
+}
+
+function parse(bytes: Uint8Array): PPUState {
+  return PPUState.deserialize(new StateReader(bytes));
+}
+
+/** A unit with sprites, scroll, palette and a picture, stopped in vertical blank like a snapshot. */
+function busyPpu(): PPU {
+  const { ppu, bus } = createPpu({ windows: true });
+  setTile(
+    bus,
+    0x0000,
+    1,
+    [0x55, 0x55, 0x55, 0x55, 0x55, 0x55, 0x55, 0x55],
+    [0x33, 0x33, 0x33, 0x33, 0x33, 0x33, 0x33, 0x33],
+  );
+  setTile(bus, 0x1000, 1, [0xf0, 0xf0, 0xf0, 0xf0, 0xf0, 0xf0, 0xf0, 0xf0], [0, 0, 0, 0, 0, 0, 0, 0]);
+  runTo(ppu, 241, 10);
+  writeMemory(ppu, 0x2000, new Array(960).fill(1));
+  writeMemory(ppu, 0x3f00, [0x0f, 0x16, 0x27, 0x30, 0x01, 0x11, 0x21, 0x31]);
+  writeMemory(ppu, 0x3f11, [0x2a, 0x1a, 0x0a]);
+  ppu.oam.fill(0xff);
+  ppu.oam.set([20, 1, 0, 30, 200, 1, 0x40, 100], 0);
+  ppu.writeRegister(0x2000, 0x88);
+  ppu.writeRegister(0x2005, 13);
+  ppu.writeRegister(0x2005, 7);
+  ppu.writeRegister(0x2001, 0x1e);
+  renderFrame(ppu);
+  runTo(ppu, 241, 10);
+  ppu.writeRegister(0x2006, 0x21);
+  return ppu;
+}
+
+describe("PPUState", () => {
+  it("writes version 1 with the master clock after the frame buffer record", () => {
+    const ppu = busyPpu();
+    const bytes = bytesOf(ppu.state);
+    expect(bytes.length).toBe(RECORD_LENGTH);
+    expect(bytes[0]).toBe(1);
+    expect(Array.from(bytes.subarray(1, 5))).toEqual([0x88, 0x1e, ppu.PPUSTATUS, ppu.OAMADDR]);
+    const clock = new DataView(bytes.buffer).getBigUint64(MASTER_CLOCK_OFFSET);
+    expect(Number(clock)).toBe(ppu.masterClock);
+    expect(bytes[bytes.length - 41]).toBe(8);
+  });
+
+  it("restores a unit that renders the next frame exactly like the original", () => {
+    const original = busyPpu();
+    const bytes = bytesOf(original.state);
+    const { ppu: copy } = createPpu({ windows: false });
+    // The copy's board memory is empty; give it the original's through windows of the same bytes.
+    for (let page = 0; page < 16; page++) copy.pageTable[page] = original.pageTable[page];
+    copy.state = parse(bytes);
+    expect(bytesOf(copy.state)).toEqual(bytes);
+    expect(copy.paletteLut).toEqual(original.paletteLut);
+    expect([copy.nmiEnabled, copy.showSprites, copy.backgroundPatternBase, copy.rowOffset]).toEqual([
+      true,
+      true,
+      0,
+      241 * 256,
+    ]);
+
+    renderFrame(original);
+    renderFrame(copy);
+    expect(copy.frameBuffer.pixels).toEqual(original.frameBuffer.pixels);
+    expect(bytesOf(copy.state)).toEqual(bytesOf(original.state));
+  });
+
+  it("hands out the unit's live memories and frame buffer", () => {
+    const ppu = busyPpu();
+    const state = ppu.state;
+    expect(state.vram).toBe(ppu.vram);
+    expect(state.oam).toBe(ppu.oam);
+    expect(state.paletteRam).toBe(ppu.paletteRam);
+    expect(state.frameBuffer).toBe(ppu.frameBuffer);
+    expect(state.spriteOutputs).toHaveLength(8);
+  });
+
+  it("reads version 0, which has no master clock, with the clock at 0", () => {
+    const ppu = busyPpu();
+    const v1 = bytesOf(ppu.state);
+    const v0 = new Uint8Array(v1.length - 8);
+    v0.set(v1.subarray(0, MASTER_CLOCK_OFFSET));
+    v0.set(v1.subarray(MASTER_CLOCK_OFFSET + 8), MASTER_CLOCK_OFFSET);
+    v0[0] = 0;
+    const state = parse(v0);
+    expect(state.masterClock).toBe(0);
+    expect(state.dotCount).toBe(ppu.dotCount);
+    expect(state.scanline).toBe(241);
+    expect(state.sprite0Line).toBe(ppu.sprite0Line);
+  });
+
+  it.each([
+    ["PPUState", 0],
+    ["FrameBuffer", MASTER_CLOCK_OFFSET - FRAME_BUFFER_RECORD],
+    ["SpriteOutputState", RECORD_LENGTH - 5 * 8],
+  ])("rejects an unknown %s version", (record, offset) => {
+    const bytes = bytesOf(busyPpu().state);
+    bytes[offset] = 2;
+    expect(() => parse(bytes)).toThrow(new InvalidSerializationVersion(2, record));
+    expect(() => parse(bytes)).toThrow(`Invalid serialization version 2 for ${record}`);
+  });
+
+  it("reads a boolean byte other than 1 as false", () => {
+    const ppu = busyPpu();
+    ppu.sprite0Line = true;
+    const bytes = bytesOf(ppu.state);
+    bytes[RECORD_LENGTH - 42] = 2;
+    expect(parse(bytes).sprite0Line).toBe(false);
+  });
+
+  it("fails with a range error on a truncated record", () => {
+    const bytes = bytesOf(busyPpu().state);
+    expect(() => parse(bytes.subarray(0, bytes.length - 1))).toThrow(RangeError);
+  });
+
+  it("overwrites only the length of a shorter memory list", () => {
+    const { ppu } = createPpu();
+    ppu.vram.fill(0xaa);
+    const state = busyPpu().state;
+    state.vram = new Uint8Array([1, 2, 3]);
+    ppu.state = state;
+    expect(Array.from(ppu.vram.subarray(0, 4))).toEqual([1, 2, 3, 0xaa]);
+  });
+
+  it.each([
+    ["vram", (s: PPUState) => (s.vram = new Uint8Array(2049))],
+    ["oam", (s: PPUState) => (s.oam = new Uint8Array(257))],
+    ["secondaryOam", (s: PPUState) => (s.secondaryOam = new Uint8Array(33))],
+    ["paletteRam", (s: PPUState) => (s.paletteRam = new Uint8Array(33))],
+    ["sprite slots", (s: PPUState) => s.spriteOutputs.push(s.spriteOutputs[0])],
+    ["sprite count", (s: PPUState) => (s.lineSpriteCount = 9)],
+  ])("rejects a record whose %s does not fit, changing nothing", (_name, spoil) => {
+    const { ppu } = createPpu();
+    ppu.oam[0] = 0x5a;
+    const before = bytesOf(ppu.state);
+    const state = busyPpu().state;
+    spoil(state);
+    expect(() => (ppu.state = state)).toThrow(RangeError);
+    expect(bytesOf(ppu.state)).toEqual(before);
+  });
+
+  it("forgets queued frames and takes the record's drawing buffer", () => {
+    const ppu = busyPpu();
+    const state = parse(bytesOf(ppu.state));
+    const { ppu: target } = createPpu();
+    target.frameBuffer.swap();
+    target.state = state;
+    expect(target.frameBuffer.takeReadyBuffer()).toBeUndefined();
+    expect(target.frameBuffer.pixels).toEqual(ppu.frameBuffer.pixels);
+    expect(target.frameBuffer.pixels).not.toBe(state.frameBuffer.pixels);
+  });
+});
+
+describe("PPU reset", () => {
+  it("zeroes registers, clocks and memories, drops the page windows and queued frames", () => {
+    const ppu = busyPpu();
+    ppu.frameBuffer.swap();
+    ppu.reset();
+    expect([ppu.PPUCTRL, ppu.PPUMASK, ppu.PPUSTATUS, ppu.v, ppu.t, ppu.x, ppu.w]).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect([ppu.masterClock, ppu.dotCount, ppu.cycle, ppu.scanline, ppu.frame]).toEqual([0, 0, 0, 0, 0]);
+    expect([ppu.nmiEnabled, ppu.showSprites, ppu.sprite0Line, ppu.lineSpriteCount]).toEqual([false, false, false, 0]);
+    for (const memory of [ppu.vram, ppu.oam, ppu.secondaryOam, ppu.paletteRam])
+      expect(memory.every((b) => b === 0)).toBe(true);
+    expect(ppu.spriteOutputs.every((slot) => slot.patternLow === 0 && slot.x === 0)).toBe(true);
+    expect(ppu.pageTable.every((page) => page === null)).toBe(true);
+    expect(ppu.paletteLut.every((colour) => colour === 0xff626262)).toBe(true);
+    expect(ppu.frameBuffer.takeReadyBuffer()).toBeUndefined();
+  });
+});

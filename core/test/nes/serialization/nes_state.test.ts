@@ -1,0 +1,299 @@
+import { describe, expect, it } from "vitest";
+import { InvalidSaveStateHeader } from "../../../exception/invalid_save_state_header";
+import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
+import { UnsupportedMapper } from "../../../exception/unsupported_mapper";
+import { Cartridge } from "../../../nes/cartridge/cartridge";
+import { NametableLayout } from "../../../nes/cartridge/mapper/mapper";
+import { MapperFactory } from "../../../nes/cartridge/mapper/mapper_factory";
+import { EventBus } from "../../../nes/event/event_bus";
+import { NES } from "../../../nes/nes";
+import { NESState } from "../../../nes/serialization/nes_state";
+import { StateWriter } from "../../../nes/serialization/state_writer";
+
+/**
+ * A program that keeps every unit busy: it enables rendering and a pulse tone, then counts in RAM
+ * and writes the count to the palette and scroll registers each pass.
+ */
+const PROGRAM = [
+  ...[0xa9, 0x1e, 0x8d, 0x01, 0x20], // LDA #$1E; STA $2001 (show background and sprites)
+  ...[0xa9, 0x01, 0x8d, 0x15, 0x40], // LDA #$01; STA $4015 (pulse 1 on)
+  ...[0xa9, 0xbf, 0x8d, 0x00, 0x40], // LDA #$BF; STA $4000
+  ...[0xa9, 0x40, 0x8d, 0x02, 0x40], // LDA #$40; STA $4002
+  ...[0xa9, 0x01, 0x8d, 0x03, 0x40], // LDA #$01; STA $4003
+  ...[0xe6, 0x10], // loop: INC $10
+  ...[0xa5, 0x10, 0x8d, 0x05, 0x20], // LDA $10; STA $2005
+  ...[0xa9, 0x3f, 0x8d, 0x06, 0x20], // LDA #$3F; STA $2006
+  ...[0xa9, 0x00, 0x8d, 0x06, 0x20], // LDA #$00; STA $2006
+  ...[0xa5, 0x10, 0x8d, 0x07, 0x20], // LDA $10; STA $2007
+  ...[0x4c, 0x19, 0x80], // JMP loop
+];
+
+function machine(mapperId = 0): NES {
+  const prg = new Uint8Array(0x8000);
+  prg.set(PROGRAM, 0);
+  prg[0x7ffc] = 0x00;
+  prg[0x7ffd] = 0x80;
+  const chr = new Uint8Array(0x2000).map((_, i) => (i * 7) & 0xff);
+  const cartridge = new Cartridge(
+    prg,
+    chr,
+    new Uint8Array(0),
+    new Uint8Array(0x2000),
+    new Uint8Array(0x2000),
+    NametableLayout.horizontal,
+    false,
+    MapperFactory.fromId(mapperId),
+  );
+  const nes = new NES(cartridge, new EventBus());
+  cartridge.reset();
+  nes.cpu.reset();
+  nes.apu.reset();
+  nes.ppu.reset();
+  return nes;
+}
+
+function runFrames(nes: NES, frames: number): void {
+  for (let i = 0; i < frames; i++) {
+    expect(nes.stepFrame()).toBe(true);
+    nes.publishFrame();
+  }
+}
+
+/** Where each part of a snapshot of `nes` starts. */
+function layout(nes: NES) {
+  const length = (write: (w: StateWriter) => void) => {
+    const w = new StateWriter();
+    write(w);
+    return w.toBytes().length;
+  };
+  const cpu = 7;
+  const ppu = cpu + length((w) => nes.cpu.state.serialize(w));
+  const apu = ppu + length((w) => nes.ppu.state.serialize(w));
+  const cartridge = apu + length((w) => nes.apu.state.serialize(w));
+  const trailer = cartridge + length((w) => nes.bus.cartridge.state.serialize(w));
+  return { cpu, ppu, apu, cartridge, trailer };
+}
+
+/** Typed-array deep equality is slow on snapshot-sized arrays; compare plainly and name the first difference. */
+function expectSameBytes(actual: Uint8Array, expected: Uint8Array): void {
+  let first = -1;
+  const length = Math.max(actual.length, expected.length);
+  for (let i = 0; i < length && first < 0; i++) if (actual[i] !== expected[i]) first = i;
+  expect({ length: actual.length, firstDifference: first }).toEqual({ length: expected.length, firstDifference: -1 });
+}
+
+function expectUntouched(nes: NES, action: () => void): unknown {
+  const before = nes.saveState();
+  let caught: unknown;
+  try {
+    action();
+  } catch (error) {
+    caught = error;
+  }
+  expectSameBytes(nes.saveState(), before);
+  return caught;
+}
+
+describe("NESState byte form", () => {
+  it("starts with the magic and three zero version bytes and ends with a zero uint64", () => {
+    const nes = machine();
+    runFrames(nes, 3);
+    const bytes = nes.saveState();
+    expect(Array.from(bytes.subarray(0, 7))).toEqual([0x56, 0x45, 0x58, 0x61, 0, 0, 0]);
+    expect(bytes[7]).toBe(2); // the processor record's own version
+    const parts = layout(nes);
+    expect(parts.trailer + 8).toBe(bytes.length);
+    expect(Array.from(bytes.subarray(parts.trailer))).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it("gives byte-identical snapshots of one frame end and reads them back to the same bytes", () => {
+    const nes = machine();
+    runFrames(nes, 5);
+    const first = nes.saveState();
+    expectSameBytes(nes.saveState(), first);
+    expectSameBytes(NESState.fromBytes(first).serialize(), first);
+  });
+
+  it("ignores bytes after the trailer", () => {
+    const nes = machine();
+    runFrames(nes, 1);
+    const bytes = nes.saveState();
+    const longer = Uint8Array.from([...bytes, 1, 2, 3]);
+    expectSameBytes(NESState.fromBytes(longer).serialize(), bytes);
+  });
+
+  it("restores a machine so that processor, picture and cartridge continue exactly as the original did", () => {
+    const nes = machine();
+    runFrames(nes, 10);
+    const snapshot = nes.saveState();
+    runFrames(nes, 7);
+    const expected = nes.saveState();
+    nes.loadState(snapshot);
+    expectSameBytes(nes.saveState(), snapshot);
+    runFrames(nes, 7);
+    // The audio unit's sample phase is not part of its record, so its running sums may differ.
+    const parts = layout(nes);
+    const withoutAudio = (bytes: Uint8Array) =>
+      Uint8Array.from([...bytes.subarray(0, parts.apu), ...bytes.subarray(parts.cartridge)]);
+    expectSameBytes(withoutAudio(nes.saveState()), withoutAudio(expected));
+
+    const other = machine();
+    other.loadState(snapshot);
+    runFrames(other, 7);
+    expectSameBytes(withoutAudio(other.saveState()), withoutAudio(expected));
+  });
+});
+
+describe("NESState errors", () => {
+  function snapshot(): { nes: NES; bytes: Uint8Array } {
+    const nes = machine();
+    runFrames(nes, 2);
+    return { nes, bytes: nes.saveState() };
+  }
+
+  it.each([
+    { name: "bytes 0 1 2 3", magic: [0, 1, 2, 3], message: 'Invalid Save State: Expected "VEXa" as header, got 0123' },
+    {
+      name: "another emulator's magic",
+      magic: [0x46, 0x43, 0x53, 0x58],
+      message: 'Invalid Save State: Expected "VEXa" as header, got 70678388',
+    },
+    {
+      name: "lower-case magic",
+      magic: [0x76, 0x65, 0x78, 0x61],
+      message: 'Invalid Save State: Expected "VEXa" as header, got 11810112097',
+    },
+  ])("rejects $name with InvalidSaveStateHeader", ({ magic, message }) => {
+    const { nes, bytes } = snapshot();
+    bytes.set(magic, 0);
+    const error = expectUntouched(nes, () => nes.loadState(bytes));
+    expect(error).toBeInstanceOf(InvalidSaveStateHeader);
+    expect((error as Error).message).toBe(message);
+  });
+
+  it.each([
+    { offset: 4, value: 1, message: "Invalid serialization version 1 for Save State" },
+    { offset: 5, value: 3, message: "Invalid serialization version 3 for Console Type" },
+    { offset: 6, value: 255, message: "Invalid serialization version 255 for NESState" },
+    { offset: 7, value: 3, message: "Invalid serialization version 3 for CPUState" },
+  ])("rejects version byte $value at $offset", ({ offset, value, message }) => {
+    const { nes, bytes } = snapshot();
+    bytes[offset] = value;
+    const error = expectUntouched(nes, () => nes.loadState(bytes));
+    expect(error).toBeInstanceOf(InvalidSerializationVersion);
+    expect((error as Error).message).toBe(message);
+  });
+
+  it("names the record whose version is unknown further in, and reads an older picture record", () => {
+    const { nes, bytes } = snapshot();
+    const parts = layout(nes);
+    bytes[parts.ppu] = 2;
+    expect(() => NESState.fromBytes(bytes)).toThrow("Invalid serialization version 2 for PPUState");
+    bytes[parts.ppu] = 0; // version 0 has no master clock: drop its eight bytes
+    const masterClockAt =
+      parts.ppu + 1 + 7 + 4 + 2 + (4 + 2048) + (4 + 256) + (4 + 32) + (4 + 32) + (1 + 8 + 4 * 256 * 240 + 4);
+    const older = Uint8Array.from([...bytes.subarray(0, masterClockAt), ...bytes.subarray(masterClockAt + 8)]);
+    expect(NESState.fromBytes(older).ppu.masterClock).toBe(0);
+    expect(NESState.fromBytes(older).ppu.dotCount).toBe(nes.ppu.dotCount);
+  });
+
+  it.each([
+    { name: "inside the header", cut: () => 5 },
+    { name: "inside the audio record", cut: (parts: ReturnType<typeof layout>) => parts.apu + 20 },
+    { name: "inside the cartridge record", cut: (parts: ReturnType<typeof layout>) => parts.cartridge + 3 },
+    { name: "inside the trailer", cut: (parts: ReturnType<typeof layout>) => parts.trailer + 7 },
+  ])("fails with a RangeError when truncated $name and leaves the machine untouched", ({ cut }) => {
+    const { nes, bytes } = snapshot();
+    runFrames(nes, 1);
+    const error = expectUntouched(nes, () => nes.loadState(bytes.subarray(0, cut(layout(nes)))));
+    expect(error).toBeInstanceOf(RangeError);
+  });
+
+  it("rejects a snapshot of another board before applying anything", () => {
+    const { bytes } = snapshot();
+    const unrom = machine(2);
+    runFrames(unrom, 1);
+    const error = expectUntouched(unrom, () => unrom.loadState(bytes));
+    expect(error).toBeInstanceOf(RangeError);
+    expect((error as Error).message).toContain("mapper 0");
+    expect(() => NESState.fromBytes(bytes)).not.toThrow();
+  });
+
+  it("rejects an unknown board number in the board record", () => {
+    const { nes, bytes } = snapshot();
+    const parts = layout(nes);
+    // The board header follows three RAM lists and the mapper number; NROM's is the header alone.
+    bytes[parts.trailer - 1] = 8;
+    const error = expectUntouched(nes, () => nes.loadState(bytes));
+    expect(error).toBeInstanceOf(UnsupportedMapper);
+    expect((error as Error).message).toBe("Unsupported mapper: 8");
+  });
+});
+
+/** Deterministic generator, so a failing case can be replayed. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+describe("NESState parsing of damaged input", () => {
+  const accepted = [RangeError, InvalidSerializationVersion, InvalidSaveStateHeader, UnsupportedMapper];
+
+  it("throws only the defined errors and leaves the running machine untouched on failure", () => {
+    const next = random(0x5eed);
+    const int = (n: number) => Math.floor(next() * n);
+    const source = machine();
+    runFrames(source, 4);
+    const valid = source.saveState();
+    const parts = layout(source);
+    const target = machine();
+    runFrames(target, 2);
+    // Most bytes are pixels and RAM; aim most mutations at the record structure around them.
+    const structural = () =>
+      [() => int(parts.ppu + 40), () => parts.ppu + int(40), () => parts.apu + int(valid.length - parts.apu)][int(3)]();
+    const mutate = (): Uint8Array => {
+      switch (int(5)) {
+        case 0:
+          return Uint8Array.from({ length: int(64) }, () => int(256));
+        case 1:
+          return Uint8Array.from([
+            0x56,
+            0x45,
+            0x58,
+            0x61,
+            0,
+            0,
+            0,
+            ...Array.from({ length: int(3000) }, () => int(256)),
+          ]);
+        case 2:
+          return valid.subarray(0, int(valid.length));
+        default: {
+          const bytes = valid.slice();
+          const count = 1 + int(4);
+          for (let i = 0; i < count; i++) bytes[structural()] = int(256);
+          return bytes;
+        }
+      }
+    };
+    let failures = 0;
+    for (let i = 0; i < 400; i++) {
+      const bytes = mutate();
+      const before = target.saveState();
+      try {
+        target.loadState(bytes);
+      } catch (error) {
+        failures++;
+        if (!accepted.some((kind) => error instanceof kind)) throw error;
+        expectSameBytes(target.saveState(), before);
+      }
+    }
+    expect(failures).toBeGreaterThan(200);
+  });
+});
