@@ -62,6 +62,38 @@ describe("the built app beside the API", () => {
     expect(r.body).toContain(text);
   });
 
+  it.each([
+    ["/play/nes-0123456789ab", "*/*"],
+    ["/play/nes-0123456789ab/", "*/*"],
+    ["/play/game.v2", "text/html,application/xhtml+xml,*/*;q=0.8"],
+    ["/storage?tab=1", undefined],
+  ])("answers the page path %s (accept %s) with the app's page", async (url, accept) => {
+    server = await withStatic();
+    const r = await server.app.inject({ method: "GET", url, headers: accept === undefined ? {} : { accept } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers["content-type"]).toContain("text/html");
+    expect(r.body).toContain("<title>Lumora</title>");
+  });
+
+  it.each([
+    ["/assets/index-missing.js", "*/*"],
+    ["/play/assets/index-abc.js", "*/*"],
+    ["/bundle/roms/missing.nes", "*/*"],
+    ["/assets/missing.css", "text/css,*/*;q=0.1"],
+    ["/cover.png", "image/avif,image/webp,*/*"],
+  ])("answers the missing file %s with 404, never with the page", async (url, accept) => {
+    server = await withStatic();
+    const r = await server.app.inject({ method: "GET", url, headers: { accept } });
+    expect(r.statusCode).toBe(404);
+    expect(r.body).not.toContain("<title>Lumora</title>");
+  });
+
+  it("does not answer other methods on page paths with the page", async () => {
+    server = await withStatic();
+    const r = await server.app.inject({ method: "POST", url: "/play/nes-0123456789ab", payload: {} });
+    expect(r.statusCode).toBe(404);
+  });
+
   it("keeps API answers and API 404 envelopes", async () => {
     server = await withStatic();
     expect((await server.app.inject({ method: "GET", url: "/api/games" })).json()).toEqual({ data: [] });

@@ -11,6 +11,7 @@ import { RealNameService } from "../real_name/real_name_service";
 import { ServerKeys } from "../security/server_keys";
 import { OperatorConfig } from "../settings/operator_config";
 import { ApiError, errorEnvelope } from "./api_error";
+import { isAppPagePath } from "./app_page_path";
 import { registerAppRoutes } from "./routes/app_routes";
 import { registerCatalogRoutes } from "./routes/catalog_routes";
 import { registerRealNameRoutes } from "./routes/real_name_routes";
@@ -105,8 +106,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0]!;
-    // The web app routes in the browser: unknown page paths get its index page.
-    if (options.staticDir && request.method === "GET" && !path.startsWith("/api/") && !path.startsWith("/files/")) {
+    // The web app routes in the browser: unknown page paths get its index page, missing files a 404.
+    if (options.staticDir && isAppPagePath(request.method, path, request.headers.accept)) {
       return reply.type("text/html").sendFile("index.html");
     }
     return reply.code(404).send(errorEnvelope("not_found", "接口不存在"));
