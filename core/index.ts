@@ -21,6 +21,8 @@ export { MapperFactory } from "./nes/cartridge/mapper/mapper_factory";
 
 export { FrameBuffer } from "./nes/ppu/frame_buffer";
 export { MASTER_PALETTE } from "./nes/ppu/master_palette";
+export { convertFrameBufferToImage } from "./ui/emulator/convert_frame_buffer_to_image";
+export type { RawPixelImageDecoder } from "./ui/emulator/convert_frame_buffer_to_image";
 
 export { Cheat } from "./nes/cheat/cheat";
 export type { CheatFields, CheatJson } from "./nes/cheat/cheat";
