@@ -21,6 +21,21 @@ const nodeBuiltinNames = [
 ];
 const nodeBuiltins = nodeBuiltinNames.map((name) => ({ name, message: "Node modules do not run in the web view." }));
 
+const appImportPatterns = [
+  {
+    group: ["@lumora/server", "@lumora/server/*", "**/server/src/**"],
+    message: "The app talks to the server over HTTP only.",
+  },
+  { group: ["@lumora/core/*"], message: 'Import the core from "@lumora/core".' },
+  { group: ["node:*"], message: "The app runs in a web view: Node modules belong to the tests." },
+];
+const capacitorPatterns = [
+  {
+    group: ["@capacitor/*", "capacitor-*"],
+    message: "Platform plugins belong in app/src/platform/native; take them from currentPlatform().",
+  },
+];
+
 export default tseslint.config(
   { ignores: ["**/node_modules/**", "**/dist/**", "app/android/**"] },
   js.configs.recommended,
@@ -48,7 +63,8 @@ export default tseslint.config(
     },
   },
   {
-    // The app reaches the core only through its front door, and never the server.
+    // The app reaches the core only through its front door, and never the server; Capacitor plugins
+    // only through the phone adapters and the one place that picks them.
     files: ["app/src/**/*.ts", "app/src/**/*.tsx"],
     ignores: ["**/*.test.ts", "**/*.test.tsx"],
     rules: {
@@ -56,16 +72,15 @@ export default tseslint.config(
         "error",
         {
           paths: nodeBuiltins,
-          patterns: [
-            {
-              group: ["@lumora/server", "@lumora/server/*", "**/server/src/**"],
-              message: "The app talks to the server over HTTP only.",
-            },
-            { group: ["@lumora/core/*"], message: 'Import the core from "@lumora/core".' },
-            { group: ["node:*"], message: "The app runs in a web view: Node modules belong to the tests." },
-          ],
+          patterns: [...appImportPatterns, ...capacitorPatterns],
         },
       ],
+    },
+  },
+  {
+    files: ["app/src/platform/native/**/*.ts", "app/src/platform/platform.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { paths: nodeBuiltins, patterns: appImportPatterns }],
     },
   },
   {

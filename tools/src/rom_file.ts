@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { basename } from "node:path";
-import { AssetRomLoader } from "@lumora/app/src/nes/asset_rom_loader";
-import { GameEntry, GameSource } from "@lumora/app/src/nes/game_entry";
-import { InesRomHeader } from "@lumora/app/src/nes/ines_rom_header";
+import { AssetRomLoader } from "@lumora/app/src/nes/rom/asset_rom_loader";
+import { GameEntry, GameSource } from "@lumora/app/src/nes/library/game_entry";
+import { InesRomHeader } from "@lumora/app/src/nes/rom/ines_rom_header";
 import type { Cartridge } from "@lumora/core";
 
 /** Reads a .nes file through the app's own image parser, so the tool runs exactly what the app would. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isMapperSupported } from "@lumora/app/src/nes/game_entry";
+import { isMapperSupported } from "@lumora/app/src/nes/library/game_entry";
 import { MapperFactory, UnsupportedMapper } from "@lumora/core";
 
 /** Every number a header can carry (NES 2.0 widens it to 12 bits). */

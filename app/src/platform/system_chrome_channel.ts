@@ -1,4 +1,3 @@
-import { registerPlugin } from "@capacitor/core";
 import type { PreferredOrientation } from "./system_chrome";
 
 /** Our own native plugin for the game page's orientation and system bars. */
@@ -6,5 +5,3 @@ export interface SystemChromeChannel {
   setPreferredOrientation(options: { orientation: PreferredOrientation }): Promise<void>;
   setImmersive(options: { immersive: boolean }): Promise<void>;
 }
-
-export const LumoraSystemChrome = registerPlugin<SystemChromeChannel>("LumoraSystemChrome");

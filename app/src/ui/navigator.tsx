@@ -1,5 +1,5 @@
-import { App } from "@capacitor/app";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { currentPlatform } from "../platform/platform";
 
 interface StackedPage {
   readonly key: number;
@@ -52,11 +52,12 @@ export function Navigator({ home }: { home: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    const listener = App.addListener("backButton", () => {
+    const lifecycle = currentPlatform().lifecycle;
+    const subscription = lifecycle.onBackButton(() => {
       if (stackRef.current.length > 0) pop();
-      else void App.exitApp();
+      else void lifecycle.exitApp();
     });
-    return () => void listener.then((handle) => handle.remove());
+    return () => void subscription.then((handle) => handle.cancel());
   }, [pop]);
 
   const handle = useMemo<NavigatorHandle>(() => ({ push, pop, depth: stack.length }), [push, pop, stack.length]);

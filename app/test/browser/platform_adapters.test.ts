@@ -387,9 +387,9 @@ describe.skipIf(chromiumPath === undefined)(
     });
 
     it("reports going to the background and coming back", async () => {
-      const changes = await run(async ({ onAppActiveChange }) => {
+      const changes = await run(async ({ lifecycle }) => {
         const seen: boolean[] = [];
-        const subscription = await onAppActiveChange((active) => seen.push(active));
+        const subscription = await lifecycle.onActiveChange((active) => seen.push(active));
         const setHidden = (hidden: boolean) => {
           Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
           document.dispatchEvent(new Event("visibilitychange"));
@@ -405,20 +405,20 @@ describe.skipIf(chromiumPath === undefined)(
     });
 
     it("gives the build's version name and build number", async () => {
-      expect(await run(async ({ loadPackageInfo }) => loadPackageInfo())).toEqual({
+      expect(await run(async ({ packageInfo }) => packageInfo.load())).toEqual({
         versionName: "1.0.0",
         buildNumber: "1",
       });
     });
 
     it("vibrates through the standard feedback where our vibration plugin is missing", async () => {
-      const vibrations = await run(async ({ PlatformHapticFeedbackService }) => {
+      const vibrations = await run(async ({ createHapticFeedback }) => {
         const patterns: unknown[] = [];
         Object.defineProperty(navigator, "vibrate", {
           configurable: true,
           value: (pattern: VibratePattern) => patterns.push(pattern) > 0,
         });
-        const haptics = new PlatformHapticFeedbackService();
+        const haptics = createHapticFeedback();
         const seen: Record<string, number> = {};
         for (const strength of ["off", "light", "standard", "strong"] as const) {
           haptics.strength = strength;

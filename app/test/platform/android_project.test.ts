@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import config from "../../capacitor.config";
-import { hapticFeedbackStrengths } from "../../src/platform/haptic_feedback_strength";
+import { hapticFeedbackStrengths } from "../../src/platform/haptics/haptic_feedback_strength";
 
 // Nothing here can build the Android project, so these checks hold the web side and the Java
 // plugins to the same names: a mismatch would silently leave a plugin unimplemented on the phone.
@@ -16,16 +16,24 @@ function read(path: string): string {
   return readFileSync(path, "utf8");
 }
 
-/** Every plugin the web side registers under its own name, with the methods of its interface. */
+/**
+ * Every plugin the web side registers under its own name (in the phone adapters), with the methods
+ * of its interface (among the platform interfaces).
+ */
 function channels(): { file: string; name: string; methods: string[] }[] {
   const platformDir = join(appRoot, "src/platform");
-  return readdirSync(platformDir)
+  const nativeDir = join(platformDir, "native");
+  const interfaces = readdirSync(platformDir)
+    .filter((file) => file.endsWith(".ts"))
+    .map((file) => read(join(platformDir, file)))
+    .join("\n");
+  return readdirSync(nativeDir)
     .filter((file) => file.endsWith(".ts"))
     .flatMap((file) => {
-      const source = read(join(platformDir, file));
+      const source = read(join(nativeDir, file));
       const registered = /registerPlugin<(\w+)>\("(\w+)"\)/.exec(source);
       if (registered === null) return [];
-      const body = new RegExp(`interface ${registered[1]} \\{([^}]*)\\}`).exec(source);
+      const body = new RegExp(`interface ${registered[1]} \\{([^}]*)\\}`).exec(interfaces);
       const methods = [...(body?.[1] ?? "").matchAll(/^\s+(\w+)\(/gm)].map((match) => match[1]!);
       return [{ file, name: registered[2]!, methods }];
     });

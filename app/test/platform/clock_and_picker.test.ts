@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SystemClock } from "../../src/platform/clock";
+import { SystemClock } from "../../src/platform/web/system_clock";
 import { hasExtension } from "../../src/platform/system_picker";
 
 describe("SystemClock", () => {

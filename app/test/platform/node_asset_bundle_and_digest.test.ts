@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AssetNotFound, checkedAssetPath } from "../../src/platform/asset_bundle";
 import { secureRandomBytes, sha1Hex } from "../../src/platform/digest";
-import { NodeAssetBundle } from "../../src/platform/node_asset_bundle";
+import { NodeAssetBundle } from "../support/platform/node_asset_bundle";
 
 describe("asset bundle", () => {
   let root: string;

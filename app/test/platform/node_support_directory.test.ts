@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NodeSupportDirectory } from "../../src/platform/node_support_directory";
+import { NodeSupportDirectory } from "../support/platform/node_support_directory";
 import { SupportPathNotFound } from "../../src/platform/support_directory";
 
 describe("NodeSupportDirectory", () => {

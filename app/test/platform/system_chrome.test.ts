@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PlatformSystemChrome, type PreferredOrientation } from "../../src/platform/system_chrome";
+import { NativeSystemChrome } from "../../src/platform/native/native_system_chrome";
+import type { PreferredOrientation } from "../../src/platform/system_chrome";
 import type { SystemChromeChannel } from "../../src/platform/system_chrome_channel";
+import { WebSystemChrome } from "../../src/platform/web/web_system_chrome";
 
-describe("PlatformSystemChrome on the phone", () => {
+describe("NativeSystemChrome", () => {
   function chrome(failure?: Error) {
     const calls: unknown[] = [];
     const channel: SystemChromeChannel = {
@@ -15,7 +17,7 @@ describe("PlatformSystemChrome on the phone", () => {
         if (failure) throw failure;
       },
     };
-    return { calls, chrome: new PlatformSystemChrome(channel) };
+    return { calls, chrome: new NativeSystemChrome(channel) };
   }
 
   it.each<PreferredOrientation>(["landscape", "portrait", "any"])(
@@ -40,7 +42,7 @@ describe("PlatformSystemChrome on the phone", () => {
   });
 });
 
-describe("PlatformSystemChrome in a browser", () => {
+describe("WebSystemChrome", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
   });
@@ -69,7 +71,7 @@ describe("PlatformSystemChrome in a browser", () => {
         unlock: () => void calls.push(["unlock"]),
       },
     });
-    return { calls, chrome: new PlatformSystemChrome(undefined) };
+    return { calls, chrome: new WebSystemChrome() };
   }
 
   it("locks and unlocks through the screen orientation", async () => {

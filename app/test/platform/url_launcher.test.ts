@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { PlatformUrlLauncher } from "../../src/platform/url_launcher";
+import { WebUrlLauncher } from "../../src/platform/web/web_url_launcher";
 
-describe("PlatformUrlLauncher outside the phone", () => {
+describe("WebUrlLauncher", () => {
   it.each([
     ["https://example.com/privacy", true],
     ["http://example.com/", true],
@@ -10,10 +10,10 @@ describe("PlatformUrlLauncher outside the phone", () => {
     ["file:///etc/passwd", false],
     ["intent://scan/#Intent;scheme=zxing;end", false],
   ])("can launch %s: %s", async (url, expected) => {
-    expect(await new PlatformUrlLauncher().canLaunch(new URL(url))).toBe(expected);
+    expect(await new WebUrlLauncher().canLaunch(new URL(url))).toBe(expected);
   });
 
   it("refuses to launch what it cannot", async () => {
-    expect(await new PlatformUrlLauncher().launch(new URL("javascript:alert(1)"))).toBe(false);
+    expect(await new WebUrlLauncher().launch(new URL("javascript:alert(1)"))).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
-import { ApiResponse } from "../../src/nes/api_response";
-import type { GameApiTransport } from "../../src/nes/game_api_transport";
-import type { MultipartFile } from "../../src/nes/multipart_file";
+import { ApiResponse } from "../../src/nes/server/api_response";
+import type { GameApiTransport } from "../../src/nes/server/game_api_transport";
+import type { MultipartFile } from "../../src/nes/server/multipart_file";
 
 export interface SentRequest {
   readonly method: "GET" | "POST" | "MULTIPART";

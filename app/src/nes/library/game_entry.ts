@@ -1,4 +1,4 @@
-import type { JsonObject } from "./json_fields";
+import type { JsonObject } from "../server/json_fields";
 
 /** Where a game comes from; the JSON word is the member's name. */
 export enum GameSource {

@@ -1,6 +1,6 @@
 import { Cartridge, MapperFactory, NametableLayout } from "@lumora/core";
-import type { GameEntry } from "./game_entry";
-import { isMapperSupported, unsupportedMapperMessage } from "./game_entry";
+import type { GameEntry } from "../library/game_entry";
+import { isMapperSupported, unsupportedMapperMessage } from "../library/game_entry";
 import { InesRomHeader } from "./ines_rom_header";
 import { InvalidAssetRom } from "./invalid_asset_rom";
 import { InvalidRomHeader } from "./invalid_rom_header";

@@ -1,5 +1,5 @@
-import { FetchHttpClient } from "../platform/fetch_http_client";
-import type { HttpClient } from "../platform/http_client";
+import { FetchHttpClient } from "../../platform/web/fetch_http_client";
+import type { HttpClient } from "../../platform/http_client";
 import { ApiResponse } from "./api_response";
 import type { GameApiTransport } from "./game_api_transport";
 import { encodeMultipart } from "./multipart_body";

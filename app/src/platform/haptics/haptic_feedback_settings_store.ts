@@ -1,16 +1,11 @@
-import { CapacitorPreferenceStore } from "./capacitor_preference_store";
 import { parseHapticFeedbackStrength, type HapticFeedbackStrength } from "./haptic_feedback_strength";
-import type { PreferenceStore } from "./preference_store";
+import type { PreferenceStore } from "../preference_store";
 
 const strengthKey = "haptic_feedback_strength_v1";
 
 /** Keeps the button vibration strength by its member name. */
 export class HapticFeedbackSettingsStore {
   constructor(private readonly _preferences: PreferenceStore) {}
-
-  static async createDefault(): Promise<HapticFeedbackSettingsStore> {
-    return new HapticFeedbackSettingsStore(new CapacitorPreferenceStore());
-  }
 
   async load(): Promise<HapticFeedbackStrength> {
     try {

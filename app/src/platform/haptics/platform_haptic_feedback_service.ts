@@ -1,7 +1,7 @@
-import { CapacitorStandardHaptics, type StandardHaptics } from "./standard_haptics";
+import type { StandardHaptics } from "../standard_haptics";
+import type { VibrationChannel } from "../vibration_channel";
 import type { HapticFeedbackService } from "./haptic_feedback_service";
 import { defaultHapticFeedbackStrength, type HapticFeedbackStrength } from "./haptic_feedback_strength";
-import { LumoraVibration, type VibrationChannel } from "./vibration_channel";
 
 /**
  * Vibrates through our native channel and falls back to the standard feedback when the channel
@@ -11,8 +11,8 @@ export class PlatformHapticFeedbackService implements HapticFeedbackService {
   strength: HapticFeedbackStrength = defaultHapticFeedbackStrength;
 
   constructor(
-    private readonly _channel: VibrationChannel = LumoraVibration,
-    private readonly _standard: StandardHaptics = new CapacitorStandardHaptics(),
+    private readonly _channel: VibrationChannel,
+    private readonly _standard: StandardHaptics,
   ) {}
 
   async press(): Promise<void> {

@@ -1,5 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
-import type { PreferenceStore } from "./preference_store";
+import type { PreferenceStore } from "../preference_store";
 
 /** The part of Capacitor Preferences the store uses; Node tests put a map behind it. */
 export interface PreferencesBackend {

@@ -1,5 +1,5 @@
 import { SecureStoragePlugin } from "capacitor-secure-storage-plugin";
-import type { CredentialStorage } from "./credential_storage";
+import type { CredentialStorage } from "../credential_storage";
 
 /** The Android keystore through the secure-storage plugin. */
 export class NativeCredentialStorage implements CredentialStorage {

@@ -1,4 +1,4 @@
-import { AssetNotFound, checkedAssetPath, type AssetBundle } from "./asset_bundle";
+import { AssetNotFound, checkedAssetPath, type AssetBundle } from "../asset_bundle";
 
 /** Assets shipped under the page's "bundle/" folder (app/public/bundle at build time). */
 export class FetchAssetBundle implements AssetBundle {

@@ -1,4 +1,4 @@
-import { HttpResponse, type HttpClient, type HttpRequest } from "./http_client";
+import { HttpResponse, type HttpClient, type HttpRequest } from "../http_client";
 
 /**
  * The web view's and Node's fetch. Length and connection headers are the runtime's business:

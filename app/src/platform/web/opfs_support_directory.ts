@@ -4,7 +4,7 @@ import {
   type SupportDirectory,
   type SupportEntry,
   type SupportEntryKind,
-} from "./support_directory";
+} from "../support_directory";
 
 /** A missing entry, or one of the other kind where a file or directory was asked for. */
 function isNotFound(error: unknown): boolean {

@@ -1,15 +1,6 @@
-export interface PeriodicTimer {
-  cancel(): void;
-}
+import type { Clock, PeriodicTimer } from "../clock";
 
-/** Timers on the event loop and a microsecond wall clock. */
-export interface Clock {
-  /** Microseconds since the epoch; sub-millisecond digits come from the monotonic clock. */
-  nowMicroseconds(): number;
-  delay(milliseconds: number): Promise<void>;
-  periodic(milliseconds: number, tick: () => void): PeriodicTimer;
-}
-
+/** Timers and time from the event loop and the performance clock, the same in web views and Node. */
 export class SystemClock implements Clock {
   static readonly shared = new SystemClock();
 

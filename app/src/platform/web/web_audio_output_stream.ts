@@ -3,7 +3,7 @@ import {
   samplesForMilliseconds,
   type AudioOutputStream,
   type AudioOutputStreamOptions,
-} from "./audio_output_stream";
+} from "../audio_output_stream";
 import { pcmPlayerProcessorName, pcmPlayerWorkletSource } from "./pcm_player_worklet_source";
 
 let sharedContext: Promise<AudioContext> | undefined;

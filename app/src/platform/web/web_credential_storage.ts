@@ -1,4 +1,4 @@
-import type { CredentialStorage } from "./credential_storage";
+import type { CredentialStorage } from "../credential_storage";
 
 const databaseName = "lumora_credentials";
 const keyStore = "keys";

@@ -1,4 +1,4 @@
-import type { DecodedImage, RawImageDecoder } from "./raw_image_decoder";
+import type { DecodedImage, RawImageDecoder } from "../raw_image_decoder";
 
 /** createImageBitmap decodes off the event loop; rows with padding are packed first. */
 export class WebRawImageDecoder implements RawImageDecoder {

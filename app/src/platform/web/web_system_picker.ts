@@ -1,4 +1,4 @@
-import { hasExtension, type PickedFile, type PickedImage, type SystemPicker } from "./system_picker";
+import { hasExtension, type PickedFile, type PickedImage, type SystemPicker } from "../system_picker";
 
 function picked(file: File): PickedFile {
   return {

@@ -1,14 +1,16 @@
-import { onAppActiveChange } from "../../../src/platform/app_lifecycle";
-import { CapacitorPreferenceStore } from "../../../src/platform/capacitor_preference_store";
+import { PlatformHapticFeedbackService } from "../../../src/platform/haptics/platform_haptic_feedback_service";
+import { CapacitorAppLifecycle } from "../../../src/platform/native/capacitor_app_lifecycle";
+import { CapacitorPreferenceStore } from "../../../src/platform/native/capacitor_preference_store";
+import { CapacitorStandardHaptics } from "../../../src/platform/native/capacitor_standard_haptics";
+import { LumoraVibration } from "../../../src/platform/native/lumora_vibration";
 import { sha1Hex } from "../../../src/platform/digest";
-import { FetchAssetBundle } from "../../../src/platform/fetch_asset_bundle";
-import { OpfsSupportDirectory } from "../../../src/platform/opfs_support_directory";
-import { loadPackageInfo } from "../../../src/platform/package_info";
-import { PlatformHapticFeedbackService } from "../../../src/platform/platform_haptic_feedback_service";
-import { WebAudioOutputStream } from "../../../src/platform/web_audio_output_stream";
-import { WebCredentialStorage } from "../../../src/platform/web_credential_storage";
-import { WebRawImageDecoder } from "../../../src/platform/web_raw_image_decoder";
-import { WebSystemPicker } from "../../../src/platform/web_system_picker";
+import { FetchAssetBundle } from "../../../src/platform/web/fetch_asset_bundle";
+import { OpfsSupportDirectory } from "../../../src/platform/web/opfs_support_directory";
+import { BuildPackageInfoSource } from "../../../src/platform/web/build_package_info_source";
+import { WebAudioOutputStream } from "../../../src/platform/web/web_audio_output_stream";
+import { WebCredentialStorage } from "../../../src/platform/web/web_credential_storage";
+import { WebRawImageDecoder } from "../../../src/platform/web/web_raw_image_decoder";
+import { WebSystemPicker } from "../../../src/platform/web/web_system_picker";
 import { mountNavigator } from "./navigator_mount";
 
 /** The browser adapters, reachable from the test driver as `window.lumoraAdapters`. */
@@ -16,14 +18,14 @@ export const adapters = {
   CapacitorPreferenceStore,
   FetchAssetBundle,
   OpfsSupportDirectory,
-  PlatformHapticFeedbackService,
   WebAudioOutputStream,
   WebCredentialStorage,
   WebRawImageDecoder,
   WebSystemPicker,
-  loadPackageInfo,
+  createHapticFeedback: () => new PlatformHapticFeedbackService(LumoraVibration, new CapacitorStandardHaptics()),
+  lifecycle: new CapacitorAppLifecycle(),
   mountNavigator,
-  onAppActiveChange,
+  packageInfo: new BuildPackageInfoSource(),
   sha1Hex,
 };
 

@@ -4,10 +4,10 @@ import { MMC1 } from "@lumora/core/nes/cartridge/mapper/mmc1";
 import { NROM } from "@lumora/core/nes/cartridge/mapper/nrom";
 import { UNROM } from "@lumora/core/nes/cartridge/mapper/unrom";
 import { FakeBus, seededRandom } from "@lumora/core/test/nes/cartridge/mapper/board_test_kit";
-import { AssetRomLoader } from "./asset_rom_loader";
-import { GameEntry, isMapperSupported } from "./game_entry";
-import { CHR_FILL, inesImage, type ImageOptions, PRG_FILL } from "./ines_test_image";
-import { InvalidAssetRom } from "./invalid_asset_rom";
+import { AssetRomLoader } from "../../../src/nes/rom/asset_rom_loader";
+import { GameEntry, isMapperSupported } from "../../../src/nes/library/game_entry";
+import { CHR_FILL, inesImage, type ImageOptions, PRG_FILL } from "../../support/ines_test_image";
+import { InvalidAssetRom } from "../../../src/nes/rom/invalid_asset_rom";
 
 const entry = GameEntry.fromJson({ id: "t", title: "t", mapper: 0, sizeLabel: "1 KB" });
 const parse = (options: ImageOptions) => new AssetRomLoader().parse(entry, inesImage(options));

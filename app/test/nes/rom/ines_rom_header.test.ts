@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { InesRomHeader } from "./ines_rom_header";
-import { inesImage } from "./ines_test_image";
-import { InvalidRomHeader } from "./invalid_rom_header";
+import { InesRomHeader } from "../../../src/nes/rom/ines_rom_header";
+import { inesImage } from "../../support/ines_test_image";
+import { InvalidRomHeader } from "../../../src/nes/rom/invalid_rom_header";
 
 const NOT_INES = "不是有效的 iNES ROM 文件";
 const NO_PRG = "ROM 头部没有声明 PRG ROM 数据";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { ApiResponse } from "../../src/nes/api_response";
-import { FeedbackImage } from "../../src/nes/feedback_image";
-import { formatUtcTime, GameApiClient } from "../../src/nes/game_api_client";
-import { GameApiException } from "../../src/nes/game_api_exception";
-import { GameEntry } from "../../src/nes/game_entry";
-import { FakeGameApiTransport } from "./fake_game_api_transport";
+import { ApiResponse } from "../../../src/nes/server/api_response";
+import { FeedbackImage } from "../../../src/nes/server/types/feedback_image";
+import { formatUtcTime, GameApiClient } from "../../../src/nes/server/game_api_client";
+import { GameApiException } from "../../../src/nes/server/game_api_exception";
+import { GameEntry } from "../../../src/nes/library/game_entry";
+import { FakeGameApiTransport } from "../../support/fake_game_api_transport";
 
 const base = "https://games.example/";
 const sha1 = "0123456789abcdef0123456789abcdef01234567";

@@ -2,12 +2,12 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FeedbackImage } from "../../src/nes/feedback_image";
-import { GameApiClient } from "../../src/nes/game_api_client";
-import { GameApiException } from "../../src/nes/game_api_exception";
-import { HttpGameApiTransport } from "../../src/nes/http_game_api_transport";
-import { sha1Hex } from "../../src/platform/digest";
-import { runServerCommand, startGameServer, type GameServerProcess } from "../support/game_server_process";
+import { FeedbackImage } from "../../../src/nes/server/types/feedback_image";
+import { GameApiClient } from "../../../src/nes/server/game_api_client";
+import { GameApiException } from "../../../src/nes/server/game_api_exception";
+import { HttpGameApiTransport } from "../../../src/nes/server/http_game_api_transport";
+import { sha1Hex } from "../../../src/platform/digest";
+import { runServerCommand, startGameServer, type GameServerProcess } from "../../support/game_server_process";
 
 /** The smallest image the server publishes: an iNES header, one program bank and one character bank. */
 function tinyRom(): Uint8Array {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { GameApiClient } from "../../src/nes/game_api_client";
-import { gameServerBaseUrl } from "../../src/nes/game_server_config";
-import { HttpGameApiTransport } from "../../src/nes/http_game_api_transport";
+import { GameApiClient } from "../../../src/nes/server/game_api_client";
+import { gameServerBaseUrl } from "../../../src/nes/server/game_server_config";
+import { HttpGameApiTransport } from "../../../src/nes/server/http_game_api_transport";
 
 describe("game server base URL", () => {
   afterEach(() => {

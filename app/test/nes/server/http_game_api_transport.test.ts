@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HttpGameApiTransport } from "../../src/nes/http_game_api_transport";
-import { buildMultipartBody, encodeMultipart } from "../../src/nes/multipart_body";
-import { MultipartFile } from "../../src/nes/multipart_file";
+import { HttpGameApiTransport } from "../../../src/nes/server/http_game_api_transport";
+import { buildMultipartBody, encodeMultipart } from "../../../src/nes/server/multipart_body";
+import { MultipartFile } from "../../../src/nes/server/multipart_file";
 
 const crlf = "\r\n";
 const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);

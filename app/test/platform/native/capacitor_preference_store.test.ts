@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { CapacitorPreferenceStore } from "../../src/platform/capacitor_preference_store";
-import { MemoryPreferencesBackend } from "../../src/platform/memory_preferences_backend";
+import { CapacitorPreferenceStore } from "../../../src/platform/native/capacitor_preference_store";
+import { MemoryPreferencesBackend } from "../../support/platform/memory_preferences_backend";
 
 function store() {
   const backend = new MemoryPreferencesBackend();

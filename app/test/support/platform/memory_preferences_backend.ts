@@ -1,4 +1,4 @@
-import type { PreferencesBackend } from "./capacitor_preference_store";
+import type { PreferencesBackend } from "../../../src/platform/native/capacitor_preference_store";
 
 /** Preferences kept in a map, for Node where no web storage exists. */
 export class MemoryPreferencesBackend implements PreferencesBackend {

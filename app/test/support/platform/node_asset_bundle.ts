@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { AssetNotFound, checkedAssetPath, type AssetBundle } from "./asset_bundle";
+import { AssetNotFound, checkedAssetPath, type AssetBundle } from "../../../src/platform/asset_bundle";
 
 /** The asset bundle read from a folder, for tests in Node. */
 export class NodeAssetBundle implements AssetBundle {

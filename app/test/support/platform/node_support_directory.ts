@@ -6,7 +6,7 @@ import {
   type SupportDirectory,
   type SupportEntry,
   type SupportEntryKind,
-} from "./support_directory";
+} from "../../../src/platform/support_directory";
 
 function isNotFound(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === "ENOENT";

@@ -1,4 +1,4 @@
-import type { JsonObject } from "./json_fields";
+import type { JsonObject } from "../json_fields";
 
 export class ActiveAnnouncements {
   constructor(

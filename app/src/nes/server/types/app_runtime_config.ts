@@ -1,4 +1,4 @@
-import { isJsonObject, optionalBoolean, optionalNumber, optionalString, type JsonObject } from "./json_fields";
+import { isJsonObject, optionalBoolean, optionalNumber, optionalString, type JsonObject } from "../json_fields";
 
 export const realNamePolicyModes = ["immediate", "off", "afterGameOpenCount"] as const;
 export type RealNamePolicyMode = (typeof realNamePolicyModes)[number];

@@ -5,7 +5,7 @@ import {
   requiredInteger,
   requiredString,
   type JsonObject,
-} from "./json_fields";
+} from "../json_fields";
 
 export class AppVersionInfo {
   constructor(

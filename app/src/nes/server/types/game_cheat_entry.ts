@@ -1,4 +1,4 @@
-import { optionalBoolean, optionalInteger, optionalString, type JsonObject } from "./json_fields";
+import { optionalBoolean, optionalInteger, optionalString, type JsonObject } from "../json_fields";
 
 /** One cheat the server offers for a game. */
 export class GameCheatEntry {

@@ -1,5 +1,5 @@
 import { parseAgeGroup, type AgeGroup } from "./age_group";
-import { optionalBoolean, optionalInteger, optionalString, type JsonObject } from "./json_fields";
+import { optionalBoolean, optionalInteger, optionalString, type JsonObject } from "../json_fields";
 import { parseRealNameStatus, type RealNameStatus } from "./real_name_status";
 
 export class GuestSession {
