@@ -11,7 +11,8 @@ import type { PPU } from "./ppu/ppu";
 /**
  * Decodes the processor's 16-bit and the picture unit's 14-bit address spaces and carries interrupt
  * and DMA requests to the processor. Owns no memory: RAM is the processor's, palette RAM the
- * picture unit's, the rest the cartridge's. There is no open bus: unanswered reads give 0.
+ * picture unit's, the rest the cartridge's. An access that nothing answers leaves the data bus as
+ * the last transfer left it, so such a read gives that value back (open bus).
  */
 export class Bus {
   /** Set once by the machine right after the bus is built. */
@@ -20,33 +21,47 @@ export class Bus {
   apu!: APU;
   readonly inputDevices: readonly [InputDevice, InputDevice] = [new Controller(), new Controller()];
   readonly cheatEngine = new CheatEngine();
+  /** The last value driven on the processor's data bus; what an unanswered read gives back. */
+  openBus = 0;
 
   constructor(readonly cartridge: Cartridge) {}
 
   cpuRead(address: number): number {
     address &= 0xffff;
-    if (address < 0x2000) return this.cpu.ram[address & 0x7ff];
-    if (address < 0x4000) return this.ppu.readRegister(0x2000 | (address & 7));
-    if (address >= 0x4020) {
-      const value = this.cartridge.cpuRead(address);
+    let value: number;
+    if (address < 0x2000) {
+      value = this.cpu.ram[address & 0x7ff];
+    } else if (address < 0x4000) {
+      value = this.ppu.readRegister(0x2000 | (address & 7));
+    } else if (address >= 0x4020) {
+      value = this.cartridge.cpuRead(address);
       const cheats = this.cheatEngine;
-      return cheats.active ? cheats.apply(address, value) : value;
+      if (cheats.active) value = cheats.apply(address, value);
+    } else {
+      switch (address) {
+        case 0x4015:
+          // The status register sits inside the chip: the external bus keeps its value, and bit 5,
+          // which the register does not drive, shows it.
+          return this.apu.readRegister() | (this.openBus & 0x20);
+        case 0x4016:
+          // The pads drive only the low bits; the top three keep the bus value.
+          value = (this.openBus & 0xe0) | (this.inputDevices[0].read() & 1);
+          break;
+        case 0x4017:
+          value = (this.openBus & 0xe0) | (this.inputDevices[1].read() & 1);
+          break;
+        default:
+          return this.openBus;
+      }
     }
-    switch (address) {
-      case 0x4015:
-        return this.apu.readRegister();
-      case 0x4016:
-        return this.inputDevices[0].read() & 1;
-      case 0x4017:
-        return this.inputDevices[1].read() & 1;
-      default:
-        return 0;
-    }
+    this.openBus = value;
+    return value;
   }
 
   cpuWrite(address: number, value: number): void {
     address &= 0xffff;
     value &= 0xff;
+    this.openBus = value;
     if (address < 0x2000) {
       this.cpu.ram[address & 0x7ff] = value;
     } else if (address < 0x4000) {

@@ -88,7 +88,7 @@ export function executeAddressMode(cpu: CPU, mode: AddressMode, alwaysIndexCycle
       const base = cpu.read16(pointer, true);
       const address = (base + cpu.Y) & 0xffff;
       cpu.address = address;
-      if (alwaysIndexCycle || (base & 0xff00) !== (address & 0xff00)) cpu.read(address);
+      if (alwaysIndexCycle || (base & 0xff00) !== (address & 0xff00)) cpu.read(beforeCarry(base, address));
       return;
     }
   }
@@ -100,7 +100,15 @@ function indexed(cpu: CPU, index: number, alwaysIndexCycle: boolean): void {
   cpu.PC += 2;
   const address = base + index;
   cpu.address = address;
-  if (alwaysIndexCycle || (base & 0xff00) !== (address & 0xff00)) cpu.read(address);
+  if (alwaysIndexCycle || (base & 0xff00) !== (address & 0xff00)) cpu.read(beforeCarry(base, address));
+}
+
+/**
+ * The index cycle reads while the high byte is still being fixed: the low byte already indexed,
+ * the high byte still the base's. Registers with read side effects see this address, not the final one.
+ */
+function beforeCarry(base: number, address: number): number {
+  return (base & 0xff00) | (address & 0xff);
 }
 
 /** The operand value an instruction works on: `A`, the immediate byte, or the byte at `cpu.address`. */

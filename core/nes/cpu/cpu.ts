@@ -144,11 +144,15 @@ export class CPU {
     return low | (this.popStack() << 8);
   }
 
-  /** Takes a relative branch to `address`: one extra cycle, two when the target is on another page. */
+  /**
+   * Takes a relative branch to `address`: one extra cycle, two when the target is on another page;
+   * the second reads the target with the old high byte while the carry is fixed.
+   */
   branch(condition: boolean): void {
     if (!condition) return;
     this.read(this.PC);
-    if ((this.PC & 0xff00) !== (this.address & 0xff00)) this.read(this.PC);
+    const target = this.address & 0xffff;
+    if ((this.PC & 0xff00) !== (target & 0xff00)) this.read((this.PC & 0xff00) | (target & 0xff));
     this.PC = this.address;
   }
 

@@ -86,18 +86,27 @@ describe("Bus processor space", () => {
     expect(log).toEqual(["ppu.readRegister 2002", "ppu.writeRegister 2008 90", "ppu.writeRegister 3fff 1"]);
   });
 
-  it("reads 0 without side effects from the write-only and unused registers", () => {
-    const { bus, log } = makeBus();
+  it("reads the last bus value without side effects from the write-only and unused registers", () => {
+    const { bus, log, ram } = makeBus();
+    expect(bus.cpuRead(0x4000)).toBe(0);
+    ram[3] = 0xa7;
+    bus.cpuRead(0x0003);
     for (const address of [...range(0x4000, 0x4014), ...range(0x4018, 0x401f)]) {
-      expect(bus.cpuRead(address)).toBe(0);
+      expect(bus.cpuRead(address)).toBe(0xa7);
     }
+    bus.cpuWrite(0x0004, 0x3c);
+    expect(bus.cpuRead(0x4018)).toBe(0x3c);
     expect(log).toEqual([]);
   });
 
-  it("reads the audio status at 0x4015", () => {
-    const { bus, log } = makeBus();
+  it("reads the audio status at 0x4015 with bit 5 from the bus, which the read leaves unchanged", () => {
+    const { bus, log, ram } = makeBus();
     expect(bus.cpuRead(0x4015)).toBe(0x5f);
-    expect(log).toEqual(["apu.readRegister"]);
+    ram[0] = 0xe0;
+    bus.cpuRead(0x0000);
+    expect(bus.cpuRead(0x4015)).toBe(0x7f);
+    expect(bus.openBus).toBe(0xe0);
+    expect(log).toEqual(["apu.readRegister", "apu.readRegister"]);
   });
 
   it("sends audio register writes to the audio unit, except 0x4009 and 0x400D", () => {
@@ -151,6 +160,17 @@ describe("Bus controller ports", () => {
     expect(bus.cpuRead(0x4016)).toBe(0);
     bus.cpuWrite(0x4017, 1);
     expect(bus.cpuRead(0x4016)).toBe(1);
+  });
+
+  it("drives only bit 0: the top three bits keep the bus value, bits 1 to 4 read 0", () => {
+    const { bus, ram } = makeBus();
+    bus.buttonDown(NesButton.a);
+    bus.cpuWrite(0x4016, 1);
+    ram[0] = 0xff;
+    bus.cpuRead(0x0000);
+    expect(bus.cpuRead(0x4016)).toBe(0xe1);
+    bus.cpuWrite(0x0000, 0x40);
+    expect(bus.cpuRead(0x4017)).toBe(0x40);
   });
 
   it("releases buttons with buttonUp", () => {

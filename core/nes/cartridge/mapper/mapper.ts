@@ -202,7 +202,9 @@ export class Mapper {
 
   cpuRead(address: number): number {
     const mapping = this._cpuMapping[address >> 10];
-    return mapping !== null && mapping.readable ? mapping.data[address & 0x3ff] : 0;
+    if (mapping !== null && mapping.readable) return mapping.data[address & 0x3ff];
+    // Nothing on the board answers: the data bus keeps what it last carried.
+    return this._bus !== null ? this._bus.openBus : 0;
   }
 
   cpuWrite(address: number, value: number): void {

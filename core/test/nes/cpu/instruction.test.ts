@@ -31,10 +31,10 @@ function registersOf(cpu: CPU): Required<Registers> {
 describe("bus access sequences", () => {
   it.each([
     {
-      name: "LDA abs,X across a page reads the final address twice",
+      name: "LDA abs,X across a page first reads the address before the carry, then the final one",
       code: [0xbd, 0xf0, 0x20],
       registers: { X: 0x20 },
-      trace: ["r 0400", "r 0401", "r 0402", "r 2110", "r 2110"],
+      trace: ["r 0400", "r 0401", "r 0402", "r 2010", "r 2110"],
     },
     {
       name: "LDA abs,X within a page takes no extra read",
@@ -54,6 +54,13 @@ describe("bus access sequences", () => {
       registers: { A: 0x99, Y: 0x01 },
       memory: { 0x80: 0x00, 0x81: 0x03 },
       trace: ["r 0400", "r 0401", "r 0080", "r 0081", "r 0301", "w 0301=99"],
+    },
+    {
+      name: "STA (zp),Y across a page reads the address before the carry, then writes the final one",
+      code: [0x91, 0x80],
+      registers: { A: 0x99, Y: 0x10 },
+      memory: { 0x80: 0xf8, 0x81: 0x03 },
+      trace: ["r 0400", "r 0401", "r 0080", "r 0081", "r 0308", "w 0408=99"],
     },
     {
       name: "INC zp writes the old value, then the new one",
@@ -147,17 +154,17 @@ describe("bus access sequences", () => {
       trace: ["r 0400", "r 0401", "r 0401", "r 01fd"],
     },
     {
-      name: "a taken branch to another page reads the next opcode twice",
+      name: "a taken branch to another page reads the next opcode, then the target before the carry",
       code: [0xd0, 0xf0],
       registers: { P: 0x00 },
-      trace: ["r 0400", "r 0401", "r 0402", "r 0402"],
+      trace: ["r 0400", "r 0401", "r 0402", "r 04f2"],
       PC: 0x03f2,
     },
     {
       name: "NOP abs,X reads its operand, crossing a page like a load",
       code: [0x1c, 0xff, 0x02],
       registers: { X: 0x01 },
-      trace: ["r 0400", "r 0401", "r 0402", "r 0300", "r 0300"],
+      trace: ["r 0400", "r 0401", "r 0402", "r 0200", "r 0300"],
     },
     {
       name: "NOP zp reads its operand",
