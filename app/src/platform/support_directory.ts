@@ -17,6 +17,12 @@ export interface SupportDirectory {
   /** Resolves once the bytes are committed; the file's parents are created as needed. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Replaces the file in one step: the bytes go to a temporary sibling first, which then takes the
+   * file's name, so a crash or a failed write leaves either the old file or the new one, never a
+   * mixture. The file's parents are created as needed.
+   */
+  writeFileAtomically(path: string, bytes: Uint8Array): Promise<void>;
   createDirectory(path: string): Promise<void>;
   /** Moves a file or directory, replacing a file already at the target. */
   rename(from: string, to: string): Promise<void>;
@@ -37,6 +43,21 @@ export function pathSegments(path: string): string[] {
     }
   }
   return segments;
+}
+
+let temporaryCounter = 0;
+
+/**
+ * A fresh name beside the file for an atomic write. Each write gets its own, so two overlapping
+ * writes of one file never share a half-written temporary; the later one to finish wins.
+ */
+export function temporarySiblingPath(path: string): string {
+  const segments = pathSegments(path);
+  const name = segments.pop();
+  if (name === undefined) throw new RangeError("Cannot write the support directory itself");
+  temporaryCounter = (temporaryCounter + 1) % 0x100000000;
+  const unique = `${Date.now().toString(36)}-${temporaryCounter.toString(36)}`;
+  return [...segments, `.${name}.${unique}.tmp`].join("/");
 }
 
 export class SupportPathNotFound extends Error {

@@ -128,6 +128,51 @@ describe.skipIf(chromiumPath === undefined)(
       expect(Math.abs(before.modified - Date.now())).toBeLessThan(60_000);
     });
 
+    it("replaces a file atomically by moving a temporary onto its name, leaving no temporary", async () => {
+      const result = await run(async ({ OpfsSupportDirectory }) => {
+        const directory = await OpfsSupportDirectory.createDefault();
+        await directory.delete("");
+        // What the helper relies on: a handle moved onto an existing name replaces that file.
+        const root = await navigator.storage.getDirectory();
+        await directory.writeText("probe/old.txt", "old contents");
+        await directory.writeText("probe/new.txt", "new");
+        const probe = await root.getDirectoryHandle("probe");
+        const moving = (await probe.getFileHandle("new.txt")) as FileSystemFileHandle & {
+          move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+        };
+        const moveReplaces = await moving.move(probe, "old.txt").then(
+          async () => (await directory.readText("probe/old.txt")) === "new",
+          (error: Error) => error.name,
+        );
+        await directory.writeFileAtomically("states/g1/1.state", new Uint8Array(5000).fill(7));
+        await directory.writeFileAtomically("states/g1/1.state", new Uint8Array([1, 2, 3]));
+        await Promise.all(
+          [1, 2, 3].map((n) => directory.writeFileAtomically("cheats/g1.json", new Uint8Array(20_000 * n).fill(n))),
+        );
+        const cheats = await directory.readBytes("cheats/g1.json");
+        return {
+          moveReplaces,
+          state: [...(await directory.readBytes("states/g1/1.state"))],
+          cheatsWhole: cheats.length === 20_000 * cheats[0] && cheats.every((value) => value === cheats[0]),
+          entries: await directory.list("", true),
+        };
+      });
+      expect(result).toEqual({
+        moveReplaces: true,
+        state: [1, 2, 3],
+        cheatsWhole: true,
+        entries: [
+          { path: "cheats", kind: "directory" },
+          { path: "cheats/g1.json", kind: "file" },
+          { path: "probe", kind: "directory" },
+          { path: "probe/old.txt", kind: "file" },
+          { path: "states", kind: "directory" },
+          { path: "states/g1", kind: "directory" },
+          { path: "states/g1/1.state", kind: "file" },
+        ],
+      });
+    });
+
     it("keeps preferences across a reload", async () => {
       await run(async ({ CapacitorPreferenceStore }) => {
         const preferences = new CapacitorPreferenceStore();

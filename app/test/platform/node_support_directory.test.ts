@@ -36,6 +36,36 @@ describe("NodeSupportDirectory", () => {
     expect(await directory.readText("a.txt")).toBe("short");
   });
 
+  describe("atomic replace", () => {
+    it("replaces the whole file, creating parents, and leaves no temporary behind", async () => {
+      await directory.writeFileAtomically("states/g1/1.state", new Uint8Array([9, 9, 9, 9, 9]));
+      await directory.writeFileAtomically("states/g1/1.state", new Uint8Array([1, 2]));
+      expect(await directory.readBytes("states/g1/1.state")).toEqual(new Uint8Array([1, 2]));
+      expect(await directory.list("", true)).toEqual([
+        { path: "states", kind: "directory" },
+        { path: "states/g1", kind: "directory" },
+        { path: "states/g1/1.state", kind: "file" },
+      ]);
+    });
+
+    it("gives overlapping writes of one file whole contents, never a mixture", async () => {
+      const writes = [1, 2, 3, 4].map((n) => new Uint8Array(50_000 * n).fill(n));
+      await Promise.all(writes.map((bytes) => directory.writeFileAtomically("cheats/g.json", bytes)));
+      const result = await directory.readBytes("cheats/g.json");
+      const winner = writes.find((bytes) => bytes.length === result.length);
+      expect(winner).toBeDefined();
+      expect(result.every((value) => value === winner![0])).toBe(true);
+      expect(await directory.list("cheats", false)).toEqual([{ path: "cheats/g.json", kind: "file" }]);
+    });
+
+    it("keeps the old file and removes its temporary when the replace fails", async () => {
+      await directory.writeText("states/g1/auto.state/keep.txt", "a directory stands in the way");
+      await expect(directory.writeFileAtomically("states/g1/auto.state", new Uint8Array([1]))).rejects.toThrow();
+      expect(await directory.readText("states/g1/auto.state/keep.txt")).toBe("a directory stands in the way");
+      expect(await directory.list("states/g1", false)).toEqual([{ path: "states/g1/auto.state", kind: "directory" }]);
+    });
+  });
+
   it("lists recursively, parents before children, or one level", async () => {
     await directory.writeText("b/z.txt", "1");
     await directory.writeText("b/c/y.txt", "2");

@@ -1,6 +1,7 @@
 import {
   pathSegments,
   SupportPathNotFound,
+  temporarySiblingPath,
   type SupportDirectory,
   type SupportEntry,
   type SupportEntryKind,
@@ -60,6 +61,28 @@ export class OpfsSupportDirectory implements SupportDirectory {
 
   writeText(path: string, text: string): Promise<void> {
     return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  /**
+   * Moving a file handle onto an existing name replaces that file in one step. Where a web view's
+   * move refuses an existing target, the fallback writes the file through one writable stream,
+   * which the browser also commits as a whole on close; the target is never deleted first.
+   */
+  async writeFileAtomically(path: string, bytes: Uint8Array): Promise<void> {
+    const segments = pathSegments(path);
+    if (segments.length === 0) throw new RangeError("Cannot write the support directory itself");
+    const temporary = pathSegments(temporarySiblingPath(path));
+    const parent = await this._directory(segments.slice(0, -1), true);
+    const temporaryName = temporary[temporary.length - 1];
+    await this.writeBytes(temporary.join("/"), bytes);
+    const handle = await parent.getFileHandle(temporaryName);
+    try {
+      await (handle as FileSystemFileHandle & MovableHandle).move(parent, segments[segments.length - 1]);
+    } catch (error) {
+      await parent.removeEntry(temporaryName).catch(() => undefined);
+      if ((await this.exists(path)) !== "file") throw error;
+      await this.writeBytes(path, bytes);
+    }
   }
 
   async createDirectory(path: string): Promise<void> {

@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import {
   pathSegments,
   SupportPathNotFound,
+  temporarySiblingPath,
   type SupportDirectory,
   type SupportEntry,
   type SupportEntryKind,
@@ -49,6 +50,18 @@ export class NodeSupportDirectory implements SupportDirectory {
 
   writeText(path: string, text: string): Promise<void> {
     return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  /** rename(2) replaces the target atomically; the temporary is flushed before it takes the name. */
+  async writeFileAtomically(path: string, bytes: Uint8Array): Promise<void> {
+    const temporary = temporarySiblingPath(path);
+    await this.writeBytes(temporary, bytes);
+    try {
+      await rename(this._resolve(temporary), this._resolve(path));
+    } catch (error) {
+      await rm(this._resolve(temporary), { force: true });
+      throw error;
+    }
   }
 
   async createDirectory(path: string): Promise<void> {
