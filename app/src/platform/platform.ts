@@ -5,6 +5,7 @@ import type { AssetBundle } from "./asset_bundle";
 import type { AudioOutputStream } from "./audio_output_stream";
 import type { Clock } from "./clock";
 import type { CredentialStorage } from "./credential_storage";
+import type { FileDropTarget } from "./file_drop";
 import { PlatformHapticFeedbackService } from "./haptics/platform_haptic_feedback_service";
 import type { HttpClient } from "./http_client";
 import { CapacitorAppLifecycle } from "./native/capacitor_app_lifecycle";
@@ -31,6 +32,7 @@ import { SystemClock } from "./web/system_clock";
 import { WebAppTask } from "./web/web_app_task";
 import { WebAudioOutputStream } from "./web/web_audio_output_stream";
 import { WebCredentialStorage } from "./web/web_credential_storage";
+import { WebFileDropTarget } from "./web/web_file_drop_target";
 import { WebRawImageDecoder } from "./web/web_raw_image_decoder";
 import { WebSystemChrome } from "./web/web_system_chrome";
 import { WebSystemPicker } from "./web/web_system_picker";
@@ -46,6 +48,7 @@ export interface Platform {
   readonly http: HttpClient;
   readonly clock: Clock;
   readonly picker: SystemPicker;
+  readonly fileDrops: FileDropTarget;
   readonly urlLauncher: UrlLauncher;
   readonly packageInfo: PackageInfoSource;
   readonly systemChrome: SystemChrome;
@@ -95,6 +98,7 @@ function createPlatform(native: boolean): Platform {
     http: () => new FetchHttpClient(),
     clock: () => SystemClock.shared,
     picker: () => new WebSystemPicker(),
+    fileDrops: () => new WebFileDropTarget(),
     urlLauncher: () => (native ? new NativeUrlLauncher() : new WebUrlLauncher()),
     packageInfo: () => (native ? new CapacitorPackageInfoSource() : new BuildPackageInfoSource()),
     systemChrome: () => (native ? new NativeSystemChrome() : new WebSystemChrome()),
