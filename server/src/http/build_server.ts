@@ -12,6 +12,7 @@ import { ServerKeys } from "../security/server_keys";
 import { OperatorConfig } from "../settings/operator_config";
 import { ApiError, errorEnvelope } from "./api_error";
 import { isAppPagePath } from "./app_page_path";
+import { parseJsonBody } from "./json_body";
 import { registerAppRoutes } from "./routes/app_routes";
 import { registerCatalogRoutes } from "./routes/catalog_routes";
 import { registerRealNameRoutes } from "./routes/real_name_routes";
@@ -74,6 +75,14 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.addHook("onClose", async () => db.close());
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
 
   if (options.logger) app.log.info(`identity check: ${verifier.description}`);
 

@@ -209,6 +209,22 @@ async function readFeedbackForm(request: FastifyRequest): Promise<FeedbackForm> 
       parts: FEEDBACK_LIMITS.maxImages + 2,
     },
   });
+  try {
+    await collectFeedbackParts(parts, form);
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) throw error;
+    // The parser's own complaints (no boundary, a wrong one, a body cut short) are the client's fault.
+    throw new ApiError(400, "invalid_request", "malformed multipart body");
+  }
+  return form;
+}
+
+async function collectFeedbackParts(
+  parts: AsyncIterable<import("@fastify/multipart").Multipart>,
+  form: FeedbackForm,
+): Promise<void> {
   for await (const part of parts) {
     if (part.type === "file") {
       if (part.fieldname !== "images")
@@ -221,7 +237,6 @@ async function readFeedbackForm(request: FastifyRequest): Promise<FeedbackForm> 
       throw new ApiError(400, "invalid_request", `unexpected field ${part.fieldname}`);
     }
   }
-  return form;
 }
 
 function checkFeedbackTexts(content: unknown, contact: unknown): { content: string; contact: string | null } {

@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startTestServer } from "./fixtures";
+import type { TestServer } from "./fixtures";
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => server.close());
+
+const contentPart = (boundary: string) =>
+  `--${boundary}\r\nContent-Disposition: form-data; name="content"\r\n\r\nthe game freezes\r\n`;
+
+describe("malformed bodies are the client's fault", () => {
+  it.each([
+    ["no boundary", "multipart/form-data", contentPart("abc") + "--abc--\r\n"],
+    ["a wrong boundary", "multipart/form-data; boundary=xyz", contentPart("abc") + "--abc--\r\n"],
+    ["a body cut short", "multipart/form-data; boundary=xyz", contentPart("xyz").slice(0, 60)],
+  ])("feedback with %s answers 400 in the envelope", async (_case, contentType, payload) => {
+    const r = await server.app.inject({
+      method: "POST",
+      url: "/api/app/feedback",
+      headers: { "content-type": contentType },
+      payload,
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ data: null, error: { code: "invalid_request", message: "malformed multipart body" } });
+    expect(server.query("SELECT COUNT(*) AS n FROM feedback")).toEqual([{ n: 0 }]);
+  });
+
+  const nested = (levels: number) => '{"a":'.repeat(levels) + "1" + "}".repeat(levels);
+  const event = (properties: string) =>
+    `{"eventName":"app_open","deviceId":"d1","appVersion":"1.0.0","platform":"android",` +
+    `"occurredAt":"2026-12-16T12:00:00.123Z","properties":${properties}}`;
+  const crash = (deviceInfo: string) =>
+    `{"deviceId":"d1","appVersion":"1.0.0","platform":"android","occurredAt":"2026-12-16T12:00:00.123Z",` +
+    `"error":"TypeError","stackTrace":"","fatal":true,"source":"zone","osName":"Android","deviceInfo":${deviceInfo}}`;
+
+  it.each([
+    ["analytics properties", "/api/app/analytics/events", event(nested(10_000))],
+    ["crash-log deviceInfo", "/api/app/crash-logs", crash(nested(10_000))],
+    ["a top-level array", "/api/app/analytics/events", "[".repeat(40) + "]".repeat(40)],
+  ])("JSON nested thousands of levels deep in %s answers 400", async (_case, url, payload) => {
+    const r = await server.app.inject({
+      method: "POST",
+      url,
+      headers: { "content-type": "application/json" },
+      payload,
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error.code).toBe("invalid_json");
+  });
+
+  it("a few levels of nesting are still accepted", async () => {
+    const r = await server.app.inject({
+      method: "POST",
+      url: "/api/app/analytics/events",
+      headers: { "content-type": "application/json" },
+      payload: event(nested(20)),
+    });
+    expect(r.statusCode).toBe(200);
+  });
+
+  it("JSON that does not parse answers 400", async () => {
+    const r = await server.app.inject({
+      method: "POST",
+      url: "/api/app/analytics/events",
+      headers: { "content-type": "application/json" },
+      payload: '{"eventName":',
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().data).toBeNull();
+  });
+});
