@@ -20,6 +20,8 @@ export interface AudioOutputStream {
   filledSize(): number;
   /** Stops the output and discards what is queued. */
   close(): void;
+  /** The platform holds sound back until the user touches the page; pushes are accepted meanwhile. */
+  waitingForUserGesture(): boolean;
 }
 
 export const audioSampleRate = 48000;

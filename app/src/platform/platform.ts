@@ -4,10 +4,12 @@ import type { AppTask } from "./app_task";
 import type { AssetBundle } from "./asset_bundle";
 import type { AudioOutputStream } from "./audio_output_stream";
 import type { Clock } from "./clock";
+import type { AnimationFrames, GamepadSource } from "./gamepads";
 import type { CredentialStorage } from "./credential_storage";
 import type { FileDropTarget } from "./file_drop";
 import { PlatformHapticFeedbackService } from "./haptics/platform_haptic_feedback_service";
 import type { HttpClient } from "./http_client";
+import type { KeyEventSource } from "./key_events";
 import { CapacitorAppLifecycle } from "./native/capacitor_app_lifecycle";
 import { CapacitorAppTask } from "./native/capacitor_app_task";
 import { CapacitorPackageInfoSource } from "./native/capacitor_package_info_source";
@@ -32,6 +34,8 @@ import { SystemClock } from "./web/system_clock";
 import { WebAppTask } from "./web/web_app_task";
 import { WebAudioOutputStream } from "./web/web_audio_output_stream";
 import { WebCredentialStorage } from "./web/web_credential_storage";
+import { WebAnimationFrames, WebGamepadSource } from "./web/web_gamepad_source";
+import { WebKeyEventSource } from "./web/web_key_event_source";
 import { WebFileDropTarget } from "./web/web_file_drop_target";
 import { WebRawImageDecoder } from "./web/web_raw_image_decoder";
 import { WebSystemChrome } from "./web/web_system_chrome";
@@ -59,6 +63,10 @@ export interface Platform {
   createAudioOutputStream(): AudioOutputStream;
   /** A new service at the default strength; each holds its own strength. */
   createHapticFeedback(): PlatformHapticFeedbackService;
+  /** The page's keyboard, and physical gamepads read once per repaint. */
+  readonly keyEvents: KeyEventSource;
+  readonly gamepads: GamepadSource;
+  readonly animationFrames: AnimationFrames;
 }
 
 type Factories<T> = { readonly [K in keyof T]: () => T[K] };
@@ -107,6 +115,9 @@ function createPlatform(native: boolean): Platform {
     imageDecoder: () => new WebRawImageDecoder(),
     createAudioOutputStream: () => () => new WebAudioOutputStream(),
     createHapticFeedback: () => () => new PlatformHapticFeedbackService(LumoraVibration, new CapacitorStandardHaptics()),
+    keyEvents: () => new WebKeyEventSource(),
+    gamepads: () => new WebGamepadSource(),
+    animationFrames: () => new WebAnimationFrames(),
   });
 }
 

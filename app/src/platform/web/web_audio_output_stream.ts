@@ -7,6 +7,8 @@ import {
 import { pcmPlayerProcessorName, pcmPlayerWorkletSource } from "./pcm_player_worklet_source";
 
 let sharedContext: Promise<AudioContext> | undefined;
+/** The context once made, so its state can be read without waiting. */
+let madeContext: AudioContext | undefined;
 
 /**
  * One context serves every stream: reopening after a reset must not pile up contexts. Browsers
@@ -15,6 +17,7 @@ let sharedContext: Promise<AudioContext> | undefined;
 function audioContext(): Promise<AudioContext> {
   sharedContext ??= (async () => {
     const context = new AudioContext({ sampleRate: audioSampleRate, latencyHint: "interactive" });
+    madeContext = context;
     const moduleUrl = URL.createObjectURL(new Blob([pcmPlayerWorkletSource], { type: "text/javascript" }));
     try {
       await context.audioWorklet.addModule(moduleUrl);
@@ -29,7 +32,10 @@ function audioContext(): Promise<AudioContext> {
     return context;
   })();
   // A failed start is not kept: the next open tries again, perhaps after the user has touched the page.
-  sharedContext.catch(() => (sharedContext = undefined));
+  sharedContext.catch(() => {
+    sharedContext = undefined;
+    madeContext = undefined;
+  });
   return sharedContext;
 }
 
@@ -83,6 +89,10 @@ export class WebAudioOutputStream implements AudioOutputStream {
 
   filledSize(): number {
     return Math.max(0, this._pushed - this._played);
+  }
+
+  waitingForUserGesture(): boolean {
+    return madeContext?.state === "suspended";
   }
 
   close(): void {

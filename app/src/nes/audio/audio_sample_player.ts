@@ -1,0 +1,7 @@
+/** What the emulator page needs of its sound: one block of samples per frame. */
+export interface AudioSamplePlayer {
+  play(samples: Float32Array): void;
+  /** Silences at once and starts over with an empty queue. */
+  reset(): void;
+  dispose(): void;
+}
