@@ -1,13 +1,15 @@
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { offlineAppOptions } from "./offline_app_options";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version?: string;
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), VitePWA(offlineAppOptions)],
   // Relative asset paths: the same build runs from our server's root and from the phone's web view.
   base: "./",
   define: {

@@ -1,6 +1,7 @@
 import { setupIonicReact } from "@ionic/react";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { currentPlatform } from "./platform/platform";
 import { LumoraApp } from "./ui/lumora_app";
 
 import "@ionic/react/css/core.css";
@@ -16,3 +17,5 @@ createRoot(document.getElementById("root")!).render(
     <LumoraApp />
   </StrictMode>,
 );
+
+void currentPlatform().offlineApp.install();

@@ -7,6 +7,7 @@ import type { Clock } from "./clock";
 import type { AnimationFrames, GamepadSource } from "./gamepads";
 import type { CredentialStorage } from "./credential_storage";
 import type { FileDropTarget } from "./file_drop";
+import type { OfflineApp } from "./offline_app";
 import { PlatformHapticFeedbackService } from "./haptics/platform_haptic_feedback_service";
 import type { HttpClient } from "./http_client";
 import type { KeyEventSource } from "./key_events";
@@ -19,6 +20,7 @@ import { LumoraVibration } from "./native/lumora_vibration";
 import { NativeCredentialStorage } from "./native/native_credential_storage";
 import { NativeSystemChrome } from "./native/native_system_chrome";
 import { NativeUrlLauncher } from "./native/native_url_launcher";
+import { BundledOfflineApp } from "./native/bundled_offline_app";
 import type { PackageInfoSource } from "./package_info";
 import type { PreferenceStore } from "./preference_store";
 import type { RawImageDecoder } from "./raw_image_decoder";
@@ -30,6 +32,7 @@ import { BuildPackageInfoSource } from "./web/build_package_info_source";
 import { FetchAssetBundle } from "./web/fetch_asset_bundle";
 import { FetchHttpClient } from "./web/fetch_http_client";
 import { OpfsSupportDirectory } from "./web/opfs_support_directory";
+import { ServiceWorkerOfflineApp } from "./web/service_worker_offline_app";
 import { SystemClock } from "./web/system_clock";
 import { WebAppTask } from "./web/web_app_task";
 import { WebAudioOutputStream } from "./web/web_audio_output_stream";
@@ -53,6 +56,7 @@ export interface Platform {
   readonly clock: Clock;
   readonly picker: SystemPicker;
   readonly fileDrops: FileDropTarget;
+  readonly offlineApp: OfflineApp;
   readonly urlLauncher: UrlLauncher;
   readonly packageInfo: PackageInfoSource;
   readonly systemChrome: SystemChrome;
@@ -107,6 +111,7 @@ function createPlatform(native: boolean): Platform {
     clock: () => SystemClock.shared,
     picker: () => new WebSystemPicker(),
     fileDrops: () => new WebFileDropTarget(),
+    offlineApp: () => (native ? new BundledOfflineApp() : new ServiceWorkerOfflineApp()),
     urlLauncher: () => (native ? new NativeUrlLauncher() : new WebUrlLauncher()),
     packageInfo: () => (native ? new CapacitorPackageInfoSource() : new BuildPackageInfoSource()),
     systemChrome: () => (native ? new NativeSystemChrome() : new WebSystemChrome()),
