@@ -95,17 +95,30 @@ describe("download address and download", () => {
     expect(data.downloadUrl.startsWith(`https://games.example.com/files/roms/${id}.nes?`)).toBe(true);
   });
 
-  it("takes protocol and host from forwarding headers only when told it runs behind a proxy", async () => {
-    const forwarded = { "x-forwarded-proto": "https", "x-forwarded-host": "games.example.com" };
-    const address = async () => {
-      const id = server.publish("Proxied", inesImage());
-      const r = await server.app.inject({ method: "GET", url: `/api/games/${id}/download-url`, headers: forwarded });
-      return new URL(r.json().data.downloadUrl).origin;
-    };
-    expect(await address()).toBe("http://localhost");
+  it.each([
+    ["a Host header", { host: "evil.example.com" }, false],
+    ["forwarding headers", { "x-forwarded-proto": "https", "x-forwarded-host": "evil.example.com" }, false],
+    [
+      "forwarding headers behind a trusted proxy",
+      { "x-forwarded-proto": "https", "x-forwarded-host": "evil.example.com" },
+      true,
+    ],
+  ])("never takes the address's host from %s", async (_case, headers, trustProxy) => {
     await server.close();
-    server = await startTestServer({ trustProxy: true });
-    expect(await address()).toBe("https://games.example.com");
+    server = await startTestServer({ trustProxy });
+    const id = server.publish("Proxied", inesImage(), PNG_BYTES);
+    const link = await server.app.inject({ method: "GET", url: `/api/games/${id}/download-url`, headers });
+    expect(new URL(link.json().data.downloadUrl).origin).toBe("http://localhost");
+    const list = await server.app.inject({ method: "GET", url: "/api/games", headers });
+    expect(new URL(list.json().data[0].coverUrl).origin).toBe("http://localhost");
+  });
+
+  it("names the address it listens on when no public address is configured", async () => {
+    const id = server.publish("Listened", inesImage());
+    const origin = await server.app.listen({ port: 0, host: "127.0.0.1" });
+    const r = await fetch(`${origin}/api/games/${id}/download-url`, { headers: { host: "evil.example.com" } });
+    const { data } = (await r.json()) as { data: { downloadUrl: string } };
+    expect(new URL(data.downloadUrl).origin).toBe(origin);
   });
 
   it.each([

@@ -231,6 +231,8 @@ describe("config set and list", () => {
     [["config", "set", "review-mode"]],
     [["frobnicate"]],
     [["start", "--static", "no-such-build", "--port", "0"]],
+    [["start", "--host", "0.0.0.0", "--port", "0"]],
+    [["start", "--host", "::", "--port", "0"]],
     [["list", "everything"]],
     [["publish", "--unknown-flag"]],
   ])("refuses %j with exit code 2", async (argv) => {

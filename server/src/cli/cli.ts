@@ -138,6 +138,10 @@ async function start(argv: readonly string[], out: CliOutput, env: NodeJS.Proces
   if (publicUrl !== undefined && !/^https?:\/\/[^/?#]+\/?$/.test(publicUrl)) {
     throw new UsageError("public URL must be an origin such as https://games.example.com");
   }
+  const host = values.host ?? env["LUMORA_HOST"] ?? "127.0.0.1";
+  if (publicUrl === undefined && isWildcardHost(host)) {
+    throw new UsageError("listening on every address needs --public-url: the address clients reach the server by");
+  }
   const dataDir = dataDirectory(values.data, env);
   const { app } = await buildServer({
     dataDir,
@@ -152,7 +156,7 @@ async function start(argv: readonly string[], out: CliOutput, env: NodeJS.Proces
     logger: env["LUMORA_LOG"] !== "off",
     trustProxy: env["LUMORA_TRUST_PROXY"] === "true",
   });
-  const address = await app.listen({ port, host: values.host ?? env["LUMORA_HOST"] ?? "127.0.0.1" });
+  const address = await app.listen({ port, host });
   out.log(`Lumora game server listening on ${address} (data: ${dataDir})`);
   return app;
 }
@@ -421,4 +425,9 @@ function time(text: string, what: string): number {
   const ms = Date.parse(text);
   if (Number.isNaN(ms)) throw new UsageError(`${what} must be a date and time such as 2026-07-01T20:00:00+08:00`);
   return ms;
+}
+
+/** Download addresses name the host the server listens on; a wildcard is no address a client can reach. */
+function isWildcardHost(host: string): boolean {
+  return host === "0.0.0.0" || host === "::" || host === "[::]" || host === "";
 }

@@ -28,6 +28,8 @@ export interface ServerContext {
   realName: RealNameService;
   options: ServerOptions;
   clock: () => number;
+  /** The origin written into download and cover addresses: the public address, else the one listened on. */
+  fileOrigin: () => string;
 }
 
 /** The largest JSON body any endpoint accepts (a crash log with a long stack trace). */
@@ -48,6 +50,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     options,
     clock,
     realName: new RealNameService(db, keys, config, verifier, clock),
+    fileOrigin: () => listenedOrigin(),
   };
 
   const app = Fastify({
@@ -75,6 +78,14 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.addHook("onClose", async () => db.close());
+  const configuredOrigin = options.publicUrl?.replace(/\/+$/, "");
+  const listenedOrigin = (): string => {
+    if (configuredOrigin !== undefined) return configuredOrigin;
+    const address = app.server.address();
+    if (address === null || typeof address === "string") return "http://localhost";
+    const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  };
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
     try {

@@ -112,8 +112,10 @@ const idParams = {
   properties: { id: { type: "string", pattern: "^[A-Za-z0-9_-]{1,128}$" } },
 } as const;
 
-function baseUrl(request: FastifyRequest, ctx: ServerContext): string {
-  return (ctx.options.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, "");
+// Addresses are built from the server's own configuration, never from the request's Host or forwarding
+// headers: those are the client's words, and a client could make the server hand out links to any host.
+function baseUrl(_request: FastifyRequest, ctx: ServerContext): string {
+  return ctx.fileOrigin();
 }
 
 function expiry(ctx: ServerContext): number {
