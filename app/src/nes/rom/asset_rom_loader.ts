@@ -1,4 +1,7 @@
 import { Cartridge, MapperFactory, NametableLayout } from "@lumora/core";
+import { checkedAssetPath, type AssetBundle } from "../../platform/asset_bundle";
+import { currentPlatform } from "../../platform/platform";
+import type { SupportDirectory } from "../../platform/support_directory";
 import type { GameEntry } from "../library/game_entry";
 import { isMapperSupported, unsupportedMapperMessage } from "../library/game_entry";
 import { InesRomHeader } from "./ines_rom_header";
@@ -11,8 +14,54 @@ const CHR_RAM_LENGTH = 8192;
 const PRG_RAM_UNIT = 8192;
 const SAVE_RAM_LENGTH = 8192;
 
-/** Turns a game image into the cartridge the machine runs. */
+/** Reads a game image from the device or the app's asset bundle and turns it into the cartridge the machine runs. */
 export class AssetRomLoader {
+  constructor(
+    private readonly _assets?: AssetBundle,
+    private readonly _files?: () => Promise<SupportDirectory>,
+  ) {}
+
+  /** The loader over the running platform's asset bundle and support directory. */
+  static createDefault(): AssetRomLoader {
+    const platform = currentPlatform();
+    return new AssetRomLoader(platform.assets, () => platform.supportDirectory());
+  }
+
+  /** A device file named by `localPath` wins over `assetPath`, even when that file has gone. */
+  async load(entry: GameEntry): Promise<Cartridge> {
+    return this.parse(entry, await this._readImage(entry));
+  }
+
+  private async _readImage(entry: GameEntry): Promise<Uint8Array> {
+    const localPath = entry.localPath ?? "";
+    if (localPath !== "") {
+      const files = await this._requireFiles();
+      let kind;
+      try {
+        kind = await files.exists(localPath);
+      } catch (error) {
+        // Device paths are relative to the support directory and can never leave it.
+        if (error instanceof RangeError) throw new InvalidAssetRom("本地 ROM 文件不存在");
+        throw error;
+      }
+      if (kind !== "file") throw new InvalidAssetRom("本地 ROM 文件不存在");
+      return files.readBytes(localPath);
+    }
+    if (entry.assetPath === "") throw new InvalidAssetRom("ROM 缺少本地文件或 assetPath");
+    try {
+      checkedAssetPath(entry.assetPath);
+    } catch {
+      throw new InvalidAssetRom("ROM 资源路径无效");
+    }
+    if (this._assets === undefined) throw new Error("AssetRomLoader has no asset bundle");
+    return this._assets.read(entry.assetPath);
+  }
+
+  private async _requireFiles(): Promise<SupportDirectory> {
+    if (this._files === undefined) throw new Error("AssetRomLoader has no support directory");
+    return this._files();
+  }
+
   parse(_entry: GameEntry, bytes: Uint8Array): Cartridge {
     let header: InesRomHeader;
     try {
