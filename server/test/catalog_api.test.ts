@@ -149,6 +149,11 @@ describe("download address and download", () => {
         403,
       ],
       ["no signature", (u: URL) => u.searchParams.delete("signature"), 403],
+      [
+        "the same expiry with a leading zero",
+        (u: URL) => u.searchParams.set("expires", `0${u.searchParams.get("expires")}`),
+        403,
+      ],
       ["another game's name", (u: URL) => (u.pathname = "/files/roms/nes-ffffffffffff.nes"), 404],
       [
         "the cover path for a game without cover",

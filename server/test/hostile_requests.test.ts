@@ -72,3 +72,36 @@ describe("malformed bodies are the client's fault", () => {
     expect(r.json().data).toBeNull();
   });
 });
+
+describe("identifiers are trimmed before they are checked", () => {
+  const daily = (deviceId: string) =>
+    server.app.inject({
+      method: "POST",
+      url: "/api/app/stats/daily",
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ deviceId, appVersion: "1.0.0", platform: "android" }),
+    });
+
+  it.each([
+    ["only blanks", "   ", 400],
+    ["only a tab and a newline", "\t\n", 400],
+    ["padded beyond the limit but fitting once trimmed", `   ${"d".repeat(64)}   `, 200],
+  ])("a device id of %s answers %i", async (_case, deviceId, status) => {
+    expect((await daily(deviceId)).statusCode).toBe(status);
+  });
+
+  it("stores the trimmed id", async () => {
+    await daily("  device-1  ");
+    expect(server.query("SELECT device_id FROM daily_stats")).toEqual([{ device_id: "device-1" }]);
+  });
+
+  it("a guest session for a blank local id is refused", async () => {
+    const r = await server.app.inject({
+      method: "POST",
+      url: "/api/app/guest/session",
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ localGuestId: "  \t " }),
+    });
+    expect(r.statusCode).toBe(400);
+  });
+});

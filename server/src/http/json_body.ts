@@ -17,7 +17,38 @@ export function parseJsonBody(text: string): unknown {
   if (jsonDepth(value) > MAX_JSON_DEPTH) {
     throw new ApiError(400, "invalid_json", `JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
   }
+  trimIdentifiers(value);
   return value;
+}
+
+/** Fields that name something; they are trimmed before the schema checks their length and content. */
+const IDENTIFIER_FIELDS = new Set([
+  "deviceId",
+  "appVersion",
+  "platform",
+  "channel",
+  "source",
+  "osName",
+  "osVersion",
+  "deviceManufacturer",
+  "deviceModel",
+  "localGuestId",
+  "privacyPolicyVersion",
+  "consentVersion",
+  "guestToken",
+  "realName",
+  "idCard",
+  "confirmationText",
+]);
+
+// Trimming after the length check would let "   " through as an empty identifier, and refuse a padded
+// one that fits once trimmed.
+function trimIdentifiers(body: unknown): void {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return;
+  const fields = body as Record<string, unknown>;
+  for (const [key, value] of Object.entries(fields)) {
+    if (IDENTIFIER_FIELDS.has(key) && typeof value === "string") fields[key] = value.trim();
+  }
 }
 
 /** Nesting depth of arrays and objects, walked without recursion. */

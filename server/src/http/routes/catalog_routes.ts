@@ -88,7 +88,8 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext):
         if (
           !expires ||
           !signature ||
-          !/^\d{1,12}$/.test(expires) ||
+          // Only the form the server writes: "0123" would name the same moment under another text.
+          !/^[1-9]\d{0,11}$/.test(expires) ||
           !ctx.keys.verify(signedText(kind, game, expiresAt), signature)
         ) {
           throw new ApiError(403, "invalid_signature", "下载地址无效");
