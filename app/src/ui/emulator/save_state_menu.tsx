@@ -1,19 +1,12 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { folderOpenOutline, saveOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
+import type { SaveStateSlot } from "../../nes/save_state/save_state_slot";
 import { slotTimeLine } from "./slot_time";
-
-/** One numbered slot as the menu shows it. */
-export interface SaveStateMenuSlot {
-  readonly slot: number;
-  readonly exists: boolean;
-  readonly modifiedAt: Date | undefined;
-  /** A small picture of the screen at the save, when one was kept. */
-  readonly thumbnailUrl?: string;
-}
+import { SlotThumbnailView } from "./slot_thumbnail_view";
 
 export interface SaveStateMenuProps {
-  readonly slots: readonly SaveStateMenuSlot[];
+  readonly slots: readonly SaveStateSlot[];
   readonly section: ReactNode;
   readonly onContinue: () => void;
   readonly onRestart: () => void;
@@ -36,7 +29,7 @@ export function SaveStateMenu({ slots, section, onContinue, onRestart, onExit, o
       {slots.map((slot) => (
         <div key={slot.slot} className="lumora-slot-row" data-slot={slot.slot}>
           <div className="lumora-slot-thumbnail">
-            {slot.thumbnailUrl !== undefined && <img src={slot.thumbnailUrl} alt="" />}
+            {slot.thumbnail !== undefined && <SlotThumbnailView thumbnail={slot.thumbnail} />}
           </div>
           <div className="lumora-slot-text">
             <div className="lumora-slot-name">槽位 {slot.slot}</div>

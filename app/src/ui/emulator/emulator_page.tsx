@@ -1,0 +1,183 @@
+import { IonIcon } from "@ionic/react";
+import { arrowBack, pause, volumeHigh, volumeMute } from "ionicons/icons";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { BatteryRamStore } from "../../nes/battery/battery_ram_store";
+import { HapticFeedbackSettingsStore } from "../../platform/haptics/haptic_feedback_settings_store";
+import { currentPlatform } from "../../platform/platform";
+import { useMessageBar } from "../message_bar";
+import { useNavigator } from "../navigator";
+import { BottomSheet } from "./bottom_sheet";
+import { CheatMenu } from "./cheat_menu";
+import { VirtualController } from "./controls/virtual_controller";
+import { EmulatorLayout } from "./emulator_layout";
+import { EmulatorPageState, type EmulatorPageProps, type EmulatorPageSnapshot } from "./emulator_page_state";
+import { GameScreen } from "./game_screen";
+import { SaveStateMenu } from "./save_state_menu";
+import { thumbnailOfImage } from "./slot_thumbnail_picture";
+import "./emulator.css";
+
+export type { EmulatorPageProps } from "./emulator_page_state";
+
+/** How long the page's messages stay in the message bar. */
+const messageSeconds = 2;
+
+function OverlayButton({ place, label, icon, onClick, dataKey }: {
+  place: string;
+  label: string;
+  icon: string;
+  onClick: () => void;
+  dataKey?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="lumora-overlay-button"
+      data-place={place}
+      data-key={dataKey}
+      title={label}
+      aria-label={label}
+      onClick={onClick}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+function PlayingPage({ state, snapshot }: { state: EmulatorPageState; snapshot: EmulatorPageSnapshot }) {
+  const cheatItems = snapshot.availableCheats.map((entry) => ({
+    id: entry.id,
+    name: entry.name,
+    description: entry.description,
+    enabled: snapshot.menuEnabledCheatIds.has(entry.id),
+  }));
+  return (
+    <>
+      <EmulatorLayout
+        screen={
+          <GameScreen
+            loading={snapshot.loading}
+            loadError={snapshot.loadError}
+            hasFrame={snapshot.hasFrame}
+            frames={state}
+          />
+        }
+        controller={<VirtualController input={state._inputController} />}
+      />
+      <OverlayButton place="back" label="返回" icon={arrowBack} onClick={() => void state.handleBackExit()} />
+      <OverlayButton
+        place="sound"
+        label={snapshot.soundEnabled ? "关闭音效" : "打开音效"}
+        icon={snapshot.soundEnabled ? volumeHigh : volumeMute}
+        onClick={() => state.toggleSound()}
+      />
+      <OverlayButton
+        place="pause"
+        label="暂停菜单"
+        dataKey="pause-menu-button"
+        icon={pause}
+        onClick={() => void state.showSaveStateMenu()}
+      />
+      {snapshot.soundWaitsForTouch && (
+        <div className="lumora-sound-notice" data-key="sound-needs-touch">
+          轻触屏幕开启声音
+        </div>
+      )}
+      <BottomSheet
+        open={snapshot.menuOpen}
+        dismissible={snapshot.menuDismissible}
+        onDismissRequested={() => state.dismissMenu()}
+      >
+        <SaveStateMenu
+          slots={snapshot.slots}
+          section={
+            <CheatMenu
+              items={cheatItems}
+              loading={snapshot.cheatsLoading}
+              onToggle={(id, enabled) => state.toggleCheat(id, enabled)}
+            />
+          }
+          onContinue={() => state.continueGame()}
+          onRestart={() => state.restartGame()}
+          onExit={() => void state.handleExitRequested()}
+          onSave={(slot) => void state.saveToSlot(slot)}
+          onLoad={(slot) => void state.loadFromSlot(slot)}
+          blockingMessage={snapshot.menuBlockingMessage}
+        />
+      </BottomSheet>
+      {snapshot.exitMessage !== undefined && (
+        <div className="lumora-exit-layer" data-key="exit-message" onPointerDown={(event) => event.stopPropagation()}>
+          {snapshot.exitMessage}
+        </div>
+      )}
+    </>
+  );
+}
+
+function usePageSnapshot(state: EmulatorPageState): EmulatorPageSnapshot {
+  return useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.snapshot,
+  );
+}
+
+function StatefulPage({ state }: { state: EmulatorPageState }) {
+  const snapshot = usePageSnapshot(state);
+  return <PlayingPage state={state} snapshot={snapshot} />;
+}
+
+/**
+ * The full-screen page on which one game is played. It owns one emulator wrapper, one audio player,
+ * one input controller and one play timer for its whole life and lets them go when it closes.
+ */
+export function EmulatorPage(props: EmulatorPageProps) {
+  const navigator = useNavigator();
+  const showMessage = useMessageBar();
+  const latest = useRef({ navigator, showMessage });
+  latest.current = { navigator, showMessage };
+  const [state, setState] = useState<EmulatorPageState | undefined>(undefined);
+  const propsRef = useRef(props);
+
+  useEffect(() => {
+    const platform = currentPlatform();
+    let closed = false;
+    const pageState = new EmulatorPageState(
+      propsRef.current,
+      {
+        clock: platform.clock,
+        lifecycle: platform.lifecycle,
+        systemChrome: platform.systemChrome,
+        imageDecoder: platform.imageDecoder,
+        hapticFeedback: platform.createHapticFeedback(),
+        hapticSettings: new HapticFeedbackSettingsStore(platform.preferences),
+        createBatteryStore: () => BatteryRamStore.createDefault(),
+        keyEvents: platform.keyEvents,
+        gamepads: platform.gamepads,
+        animationFrames: platform.animationFrames,
+        thumbnailOf: thumbnailOfImage,
+        now: () => new Date(),
+      },
+      {
+        showMessage: (text) => {
+          if (!closed) latest.current.showMessage(text, messageSeconds);
+        },
+        closePage: () => {
+          if (closed) return;
+          closed = true;
+          latest.current.navigator.pop();
+        },
+      },
+    );
+    pageState.start();
+    setState(pageState);
+    return () => {
+      closed = true;
+      pageState.dispose();
+    };
+  }, []);
+
+  return (
+    <div className="lumora-emulator-page" data-key="emulator-page">
+      <div className="lumora-emulator-safe-area">{state !== undefined && <StatefulPage state={state} />}</div>
+    </div>
+  );
+}

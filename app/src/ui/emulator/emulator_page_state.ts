@@ -1,0 +1,696 @@
+import {
+  convertFrameBufferToImage,
+  FrameNesEvent,
+  type Cartridge,
+  type Cheat,
+  type NesButton,
+  type NesEvent,
+  type NesEventSubscription,
+} from "@lumora/core";
+import { AppAnalyticsEventName } from "../../nes/analytics/app_analytics_event_name";
+import type { AnalyticsHolder } from "../../nes/analytics/analytics_holder";
+import type { AnalyticsProperties } from "../../nes/analytics/app_analytics_reporter";
+import type { AudioSamplePlayer } from "../../nes/audio/audio_sample_player";
+import { NativeAudioSamplePlayer } from "../../nes/audio/native_audio_sample_player";
+import type { BatteryRamStore } from "../../nes/battery/battery_ram_store";
+import { buildEnabledCheats } from "../../nes/cheat/cheat_decoding";
+import type { CheatStore } from "../../nes/cheat/cheat_store";
+import { CheatStoreState } from "../../nes/cheat/cheat_store_state";
+import type { MemoryPatch } from "../../nes/cheat/memory_patch";
+import type { NativeNesEmulator } from "../../nes/emulator/native_nes_emulator";
+import { RunLoopErrorNesEvent } from "../../nes/emulator/run_loop_error_nes_event";
+import { GameSource, type GameEntry } from "../../nes/library/game_entry";
+import { ForegroundPlayTimer } from "../../nes/play_timer/foreground_play_timer";
+import type { SaveStateSlot } from "../../nes/save_state/save_state_slot";
+import type { SaveStateStore } from "../../nes/save_state/save_state_store";
+import type { SlotThumbnail } from "../../nes/save_state/slot_thumbnail";
+import type { GameApiClient } from "../../nes/server/game_api_client";
+import { GameApiException } from "../../nes/server/game_api_exception";
+import type { GameCheatEntry } from "../../nes/server/types/game_cheat_entry";
+import { GamepadInput } from "../../input/gamepad_input";
+import { KeyboardInput } from "../../input/keyboard_input";
+import { VirtualInputController } from "../../input/virtual_input_controller";
+import type { AppLifecycle, LifecycleSubscription } from "../../platform/app_lifecycle";
+import type { Clock } from "../../platform/clock";
+import type { HapticFeedbackSettingsStore } from "../../platform/haptics/haptic_feedback_settings_store";
+import type { PlatformHapticFeedbackService } from "../../platform/haptics/platform_haptic_feedback_service";
+import type { AnimationFrames, GamepadSource } from "../../platform/gamepads";
+import type { KeyEventSource } from "../../platform/key_events";
+import type { DecodedImage, RawImageDecoder } from "../../platform/raw_image_decoder";
+import type { SystemChrome } from "../../platform/system_chrome";
+import type { FrameImageSource } from "./game_screen";
+
+/** What the launcher gives the page: the game, five builders, the server, analytics and the two callbacks. */
+export interface EmulatorPageProps {
+  readonly entry: GameEntry;
+  readonly createEmulator: () => NativeNesEmulator;
+  readonly createAudioPlayer: () => AudioSamplePlayer;
+  readonly createSaveStateStore: () => Promise<SaveStateStore>;
+  readonly createCheatStore: () => Promise<CheatStore>;
+  readonly loadCartridge: (entry: GameEntry) => Promise<Cartridge>;
+  readonly client: GameApiClient | undefined;
+  readonly analytics: AnalyticsHolder;
+  readonly attemptId: string;
+  readonly launchStartTime: Date | undefined;
+  readonly onLoaded: (entry: GameEntry) => void;
+  readonly onLoadFailed: (error: unknown) => void;
+}
+
+/** The platform facilities the page uses beyond its builders. */
+export interface EmulatorPageServices {
+  readonly clock: Clock;
+  readonly lifecycle: AppLifecycle;
+  readonly systemChrome: SystemChrome;
+  readonly imageDecoder: RawImageDecoder;
+  readonly hapticFeedback: PlatformHapticFeedbackService;
+  readonly hapticSettings: HapticFeedbackSettingsStore;
+  readonly createBatteryStore: () => Promise<BatteryRamStore>;
+  readonly keyEvents: KeyEventSource;
+  readonly gamepads: GamepadSource;
+  readonly animationFrames: AnimationFrames;
+  /** A small picture of the screen for a save slot; undefined where none can be made. */
+  readonly thumbnailOf: (image: DecodedImage) => SlotThumbnail | undefined;
+  /** The local clock, for the launch duration. */
+  readonly now: () => Date;
+}
+
+/** What the page's view does for the state: the message bar and leaving the page. */
+export interface EmulatorPageView {
+  showMessage(text: string): void;
+  /** Closes the page if the navigator allows it. */
+  closePage(): void;
+}
+
+/** Everything the view draws, replaced as a whole on every change. */
+export interface EmulatorPageSnapshot {
+  readonly loading: boolean;
+  readonly loadError: unknown;
+  readonly hasFrame: boolean;
+  readonly soundEnabled: boolean;
+  readonly soundWaitsForTouch: boolean;
+  readonly exitMessage: string | undefined;
+  readonly menuOpen: boolean;
+  readonly menuDismissible: boolean;
+  readonly menuBlockingMessage: string | undefined;
+  readonly slots: readonly SaveStateSlot[];
+  readonly menuEnabledCheatIds: ReadonlySet<number>;
+  readonly availableCheats: readonly GameCheatEntry[];
+  readonly cheatsLoading: boolean;
+}
+
+const exitSavingMessage = "游戏进度正在保存";
+const exitSavedMessage = "保存成功";
+const exitSavingDelayMs = 200;
+const exitSavedDelayMs = 600;
+
+/**
+ * The emulator page's state and behaviour, apart from drawing: start-up, machine events, the app's
+ * lifecycle, the pause menu and both ways of leaving. The view subscribes and draws snapshots.
+ */
+export class EmulatorPageState implements FrameImageSource {
+  readonly _emulator: NativeNesEmulator;
+  readonly _audioPlayer: AudioSamplePlayer;
+  readonly _hapticFeedback: PlatformHapticFeedbackService;
+  readonly _inputController: VirtualInputController;
+  readonly _playTimer: ForegroundPlayTimer;
+  private readonly _eventSubscription: NesEventSubscription;
+  private _keyboardInput: KeyboardInput | undefined;
+  private _gamepadInput: GamepadInput | undefined;
+  private _lifecycleSubscription: Promise<LifecycleSubscription> | undefined;
+  _saveStateStore: SaveStateStore | undefined;
+  _cheatStore: CheatStore | undefined;
+  private _batteryStore: BatteryRamStore | undefined;
+  _slots: readonly SaveStateSlot[] = [];
+  _enabledCheats: readonly Cheat[] = [];
+  _memoryPatches: readonly MemoryPatch[] = [];
+  _availableCheats: readonly GameCheatEntry[] = [];
+  private _serverCheatsKnown = false;
+  _enabledCheatIds: ReadonlySet<number> = new Set();
+  _cheatsLoading = false;
+  _frameImage: DecodedImage | undefined;
+  _loadError: unknown = undefined;
+  _loading = true;
+  _convertingFrame = false;
+  _gameLoaded = false;
+  _autoRestoreAttempted = false;
+  _played30Seconds = false;
+  _exiting = false;
+  _soundEnabled = true;
+  _exitMessage: string | undefined;
+
+  private _menuOpen = false;
+  private _menuBlockingMessage: string | undefined;
+  private _menuEnabledCheatIds: ReadonlySet<number> = new Set();
+  /** The page paused the machine for its menu and has not resumed it yet. */
+  private _pausedForMenu = false;
+  private _soundWaitsForTouch = false;
+  private _disposed = false;
+  private _snapshot: EmulatorPageSnapshot;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _frameListeners = new Set<() => void>();
+
+  constructor(
+    private readonly _props: EmulatorPageProps,
+    private readonly _services: EmulatorPageServices,
+    private readonly _view: EmulatorPageView,
+  ) {
+    // 1. The machine's wrapper, the sound, the vibration and the controller, listening to the machine.
+    this._emulator = _props.createEmulator();
+    this._audioPlayer = _props.createAudioPlayer();
+    this._hapticFeedback = _services.hapticFeedback;
+    this._inputController = new VirtualInputController({
+      onButtonDown: (button: NesButton) => this._emulator.buttonDown(button),
+      onButtonUp: (button: NesButton) => this._emulator.buttonUp(button),
+      hapticFeedback: this._hapticFeedback,
+      timers: _services.clock,
+    });
+    this._eventSubscription = this._emulator.events.listen((event) => void this._handleNesEvent(event));
+    // 2. The play timer with its two marks.
+    this._playTimer = new ForegroundPlayTimer({
+      on30Seconds: () => {
+        this._played30Seconds = true;
+        this._track(AppAnalyticsEventName.gamePlay30s);
+        this._changed();
+      },
+      on180Seconds: () => this._track(AppAnalyticsEventName.gamePlay180s),
+      clock: _services.clock,
+    });
+    this._snapshot = this._takeSnapshot();
+  }
+
+  /** Steps 3 to 5 of the start-up: lifecycle, landscape, and the concurrent loading tasks. */
+  start(): void {
+    this._lifecycleSubscription = this._services.lifecycle.onActiveChange((active) => this._handleActiveChange(active));
+    void this._lockLandscape();
+    // Keys and pads feed the same controller as the touches, so turbo and shared buttons behave alike.
+    const toggleMenu = () => (this._menuOpen ? this.continueGame() : void this.showSaveStateMenu());
+    this._keyboardInput = new KeyboardInput(this._inputController, toggleMenu, this._services.keyEvents);
+    this._gamepadInput = new GamepadInput(this._inputController, toggleMenu, this._services.gamepads);
+    this._gamepadInput.start(this._services.animationFrames);
+    void this._loadGame();
+    void this._loadSaveStateStore();
+    void this._loadCheatStore();
+    if (this._props.client !== undefined) void this._loadServerCheats(this._props.client);
+    void this._loadHapticFeedbackSetting();
+  }
+
+  // ---- view subscription ----
+
+  get snapshot(): EmulatorPageSnapshot {
+    return this._snapshot;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  current(): DecodedImage | undefined {
+    return this._frameImage;
+  }
+
+  listen(listener: () => void): () => void {
+    this._frameListeners.add(listener);
+    return () => this._frameListeners.delete(listener);
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  // ---- start-up ----
+
+  private async _lockLandscape(): Promise<void> {
+    try {
+      await this._services.systemChrome.setPreferredOrientation("landscape");
+      await this._services.systemChrome.setImmersive(true);
+    } catch {
+      // A device that refuses still plays, only turned as the user holds it.
+    }
+  }
+
+  private async _loadGame(): Promise<void> {
+    try {
+      const cartridge = await this._props.loadCartridge(this._props.entry);
+      await this._restoreBatteryRam(cartridge);
+      if (this._disposed) return;
+      this._audioPlayer.reset();
+      this._emulator.load(cartridge);
+      this._emulator.applyCheats(this._enabledCheats);
+      this._emulator.applyMemoryPatches(this._memoryPatches);
+      this._loading = false;
+      if (!this._gameLoaded) {
+        this._gameLoaded = true;
+        this._track(AppAnalyticsEventName.gameLoadedSuccess);
+        this._props.onLoaded(this._props.entry);
+        this._playTimer.start();
+      }
+      this._changed();
+      await this._tryRestoreAutoSave();
+    } catch (error) {
+      this._props.onLoadFailed(error);
+      if (this._disposed) return;
+      this._loadError = error;
+      this._loading = false;
+      this._changed();
+    }
+  }
+
+  /** The game's own battery save goes in before the first frame; an automatic save restored later wins. */
+  private async _restoreBatteryRam(cartridge: Cartridge): Promise<void> {
+    try {
+      this._batteryStore ??= await this._services.createBatteryStore();
+      await this._batteryStore.restore(this._props.entry, cartridge);
+    } catch {
+      // Without the file the game starts with empty cartridge RAM, as on a fresh cartridge.
+    }
+  }
+
+  private async _loadSaveStateStore(): Promise<void> {
+    try {
+      const store = await this._props.createSaveStateStore();
+      if (this._disposed) return;
+      this._saveStateStore = store;
+      this._slots = await store.listSlots(this._props.entry);
+      this._changed();
+      await this._tryRestoreAutoSave();
+    } catch {
+      if (!this._disposed) this._view.showMessage("存档目录初始化失败");
+    }
+  }
+
+  private async _tryRestoreAutoSave(): Promise<void> {
+    const store = this._saveStateStore;
+    if (this._autoRestoreAttempted || !this._gameLoaded || store === undefined) return;
+    this._autoRestoreAttempted = true;
+    try {
+      const bytes = await store.loadAuto(this._props.entry);
+      if (bytes === undefined || this._disposed) return;
+      this._audioPlayer.reset();
+      this._emulator.loadStateBytes(bytes);
+    } catch {
+      // An unreadable or incompatible automatic save: the game simply starts from power-on.
+    }
+  }
+
+  private async _loadHapticFeedbackSetting(): Promise<void> {
+    try {
+      this._hapticFeedback.strength = await this._services.hapticSettings.load();
+    } catch {
+      // The default strength stays.
+    }
+  }
+
+  // ---- cheats ----
+
+  private async _loadCheatStore(): Promise<void> {
+    try {
+      const store = await this._props.createCheatStore();
+      const state = await store.loadState(this._props.entry);
+      if (this._disposed) return;
+      this._cheatStore = store;
+      this._enabledCheats = state.cheats;
+      this._enabledCheatIds = state.enabledServerCheatIds;
+      if (this._serverCheatsKnown) await this._applyEnabledCheatIds(state.enabledServerCheatIds, false);
+      else this._emulator.applyCheats(this._enabledCheats);
+      this._changed();
+    } catch {
+      if (!this._disposed) this._view.showMessage("金手指目录初始化失败");
+    }
+  }
+
+  private async _loadServerCheats(client: GameApiClient): Promise<void> {
+    this._cheatsLoading = true;
+    this._changed();
+    try {
+      const entries = await client.listGameCheats(this._props.entry);
+      if (this._disposed) return;
+      this._availableCheats = entries;
+      this._serverCheatsKnown = true;
+      if (this._cheatStore !== undefined) {
+        const listed = new Set(entries.map((entry) => entry.id));
+        const kept = new Set([...this._enabledCheatIds].filter((id) => listed.has(id)));
+        await this._applyEnabledCheatIds(kept, false);
+      }
+    } catch (error) {
+      if (error instanceof GameApiException && !this._disposed) this._view.showMessage("金手指获取失败");
+    } finally {
+      this._cheatsLoading = false;
+      this._changed();
+    }
+  }
+
+  private async _applyEnabledCheatIds(ids: ReadonlySet<number>, withMessage: boolean): Promise<void> {
+    const { cheats, memoryPatches } = buildEnabledCheats(this._availableCheats, ids);
+    this._enabledCheats = cheats;
+    this._memoryPatches = memoryPatches;
+    this._enabledCheatIds = ids;
+    try {
+      if (this._cheatStore !== undefined) {
+        await this._cheatStore.saveState(this._props.entry, new CheatStoreState(cheats, ids));
+      }
+      this._emulator.applyCheats(cheats);
+      this._emulator.applyMemoryPatches(memoryPatches);
+      if (withMessage && !this._disposed) this._view.showMessage("金手指已更新");
+    } catch {
+      if (!this._disposed) this._view.showMessage("金手指保存失败");
+    }
+  }
+
+  toggleCheat(id: number, enabled: boolean): void {
+    const next = new Set(this._menuEnabledCheatIds);
+    if (enabled) next.add(id);
+    else next.delete(id);
+    this._menuEnabledCheatIds = next;
+    this._changed();
+    void this._applyEnabledCheatIds(next, true);
+  }
+
+  // ---- machine events ----
+
+  private async _handleNesEvent(event: NesEvent): Promise<void> {
+    if (this._disposed) return;
+    if (event instanceof RunLoopErrorNesEvent) {
+      // Not a core error: the loop itself broke. The picture freezes, so say why; the menu still works.
+      this._view.showMessage(`游戏运行出错：${String(event.error)}`);
+      return;
+    }
+    if (!(event instanceof FrameNesEvent)) return;
+    if (this._soundEnabled) this._audioPlayer.play(event.samples);
+    this._checkSoundGesture();
+    const frameBuffer = this._emulator.frameBuffer;
+    if (this._convertingFrame || frameBuffer === undefined) return;
+    if (this._memoryPatches.length > 0) this._emulator.applyMemoryPatches(this._memoryPatches);
+    this._convertingFrame = true;
+    let image: DecodedImage;
+    try {
+      image = await convertFrameBufferToImage(frameBuffer, this._services.imageDecoder);
+    } catch (error) {
+      this._convertingFrame = false;
+      throw error;
+    }
+    if (this._disposed) {
+      image.dispose();
+      return;
+    }
+    const previous = this._frameImage;
+    this._frameImage = image;
+    this._convertingFrame = false;
+    if (previous === undefined) this._changed();
+    for (const listener of this._frameListeners) listener();
+    previous?.dispose();
+  }
+
+  private _checkSoundGesture(): void {
+    const player = this._audioPlayer;
+    const waits = player instanceof NativeAudioSamplePlayer && this._soundEnabled && player.output.waitingForUserGesture;
+    if (waits === this._soundWaitsForTouch) return;
+    this._soundWaitsForTouch = waits;
+    this._changed();
+  }
+
+  // ---- lifecycle ----
+
+  private _handleActiveChange(active: boolean): void {
+    if (this._disposed || !this._gameLoaded) return;
+    if (active) {
+      // The menu keeps play time stopped until it closes.
+      if (!this._menuOpen) this._playTimer.start();
+      return;
+    }
+    this._playTimer.pause();
+    // The phone may end a background app without warning: keep what would be saved on leaving.
+    void this._persistBatteryRam();
+    if (this._played30Seconds) void this._saveAutoState();
+  }
+
+  // ---- overlay buttons ----
+
+  toggleSound(): void {
+    this._soundEnabled = !this._soundEnabled;
+    if (!this._soundEnabled) this._audioPlayer.reset();
+    this._checkSoundGesture();
+    this._changed();
+  }
+
+  // ---- pause menu ----
+
+  async showSaveStateMenu(): Promise<void> {
+    if (this._disposed || this._menuOpen) return;
+    this._emulator.pause();
+    this._pausedForMenu = true;
+    if (this._gameLoaded) this._playTimer.pause();
+    this._menuEnabledCheatIds = new Set(this._enabledCheatIds);
+    this._menuBlockingMessage = undefined;
+    this._exiting = false;
+    this._menuOpen = true;
+    this._changed();
+    await this._refreshSlots();
+  }
+
+  private async _refreshSlots(): Promise<void> {
+    const store = this._saveStateStore;
+    if (store === undefined) return;
+    try {
+      this._slots = await store.listSlots(this._props.entry);
+      this._changed();
+    } catch {
+      // The list stays as it was read last.
+    }
+  }
+
+  /** Closes the sheet; once it has gone, a machine the menu left paused runs on. */
+  closeMenu(): void {
+    if (!this._menuOpen) return;
+    this._menuOpen = false;
+    this._menuBlockingMessage = undefined;
+    this._changed();
+    // As a sheet's closing completes after the action that closed it, the resume comes after it too.
+    queueMicrotask(() => {
+      if (!this._disposed && !this._menuOpen && this._pausedForMenu) this._resumeGame();
+    });
+  }
+
+  /** A tap outside the sheet or a drag down: honoured only until 30 seconds have been played. */
+  dismissMenu(): void {
+    if (!this._played30Seconds) this.closeMenu();
+  }
+
+  continueGame(): void {
+    this.closeMenu();
+    this._resumeGame();
+  }
+
+  private _resumeGame(): void {
+    this._pausedForMenu = false;
+    this._emulator.resume();
+    if (this._gameLoaded) this._playTimer.start();
+  }
+
+  restartGame(): void {
+    this.closeMenu();
+    this._loading = true;
+    this._loadError = undefined;
+    this._played30Seconds = false;
+    this._playTimer.reset();
+    this._changed();
+    // The old cartridge's own save is kept first, so the fresh cartridge starts from it.
+    void this._persistBatteryRam().then(() => this._loadGame());
+  }
+
+  async saveToSlot(slot: number): Promise<void> {
+    const store = this._saveStateStore;
+    if (store === undefined) {
+      this._view.showMessage("存档目录尚未准备好");
+      return;
+    }
+    const bytes = this._emulator.saveStateBytes();
+    if (bytes === undefined) {
+      this._view.showMessage("游戏启动中，稍后再保存");
+      return;
+    }
+    try {
+      await store.save(this._props.entry, slot, bytes.slice(), this._slotPicture());
+      this._slots = await store.listSlots(this._props.entry);
+      if (this._disposed) return;
+      this._changed();
+      this._view.showMessage(`已保存到槽位 ${slot}`);
+    } catch {
+      if (!this._disposed) this._view.showMessage("存档失败");
+    }
+  }
+
+  async loadFromSlot(slot: number): Promise<void> {
+    const store = this._saveStateStore;
+    if (store === undefined) {
+      this._view.showMessage("存档目录尚未准备好");
+      return;
+    }
+    try {
+      const bytes = await store.load(this._props.entry, slot);
+      if (this._disposed) return;
+      if (bytes === undefined) {
+        this._view.showMessage("该槽位暂无存档");
+        return;
+      }
+      this._emulator.loadStateBytes(bytes);
+      this._audioPlayer.reset();
+      this.closeMenu();
+      this._resumeGame();
+      this._view.showMessage(`已读取槽位 ${slot}`);
+    } catch {
+      if (!this._disposed) this._view.showMessage("读档失败");
+    }
+  }
+
+  // ---- leaving ----
+
+  async handleExitRequested(): Promise<void> {
+    if (this._exiting) return;
+    this._exiting = true;
+    if (!this._played30Seconds) {
+      this.closeMenu();
+      this._view.closePage();
+      return;
+    }
+    this._menuBlockingMessage = exitSavingMessage;
+    this._changed();
+    await this._services.clock.delay(exitSavingDelayMs);
+    if (this._disposed) return;
+    const saved = await this._saveAutoState();
+    if (saved) {
+      this._menuBlockingMessage = exitSavedMessage;
+      this._changed();
+      await this._services.clock.delay(exitSavedDelayMs);
+      if (!this._menuOpen) return;
+      this.closeMenu();
+    } else if (this._menuOpen) {
+      this.closeMenu();
+    }
+    if (!this._disposed) this._view.closePage();
+  }
+
+  async handleBackExit(): Promise<void> {
+    if (this._exiting) return;
+    this._exiting = true;
+    if (!this._played30Seconds) {
+      this._view.closePage();
+      return;
+    }
+    this._exitMessage = exitSavingMessage;
+    this._changed();
+    await this._services.clock.delay(exitSavingDelayMs);
+    if (this._disposed) return;
+    if (await this._saveAutoState()) {
+      this._exitMessage = exitSavedMessage;
+      this._changed();
+      await this._services.clock.delay(exitSavedDelayMs);
+    }
+    if (!this._disposed) this._view.closePage();
+  }
+
+  async _saveAutoState(): Promise<boolean> {
+    const store = this._saveStateStore;
+    if (store === undefined) return false;
+    try {
+      const bytes = this._emulator.saveStateBytes();
+      if (bytes === undefined) return false;
+      await store.saveAuto(this._props.entry, bytes.slice());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _persistBatteryRam(): Promise<void> {
+    const cartridge = this._emulator.cartridge;
+    if (cartridge === undefined || this._batteryStore === undefined) return;
+    try {
+      await this._batteryStore.persist(this._props.entry, cartridge);
+    } catch {
+      // The previous battery file stays; the next chance to write comes at the next pause or exit.
+    }
+  }
+
+  /** Closing the page, whichever way it closes. */
+  dispose(): void {
+    if (this._disposed) return;
+    // The game's own save is taken before the machine goes.
+    void this._persistBatteryRam();
+    this._disposed = true;
+    const lifecycle = this._lifecycleSubscription;
+    this._lifecycleSubscription = undefined;
+    void lifecycle?.then((subscription) => subscription.cancel()).catch(() => undefined);
+    this._playTimer.dispose();
+    this._eventSubscription.cancel();
+    this._keyboardInput?.dispose();
+    this._gamepadInput?.dispose();
+    this._inputController.dispose();
+    this._emulator.stop();
+    this._audioPlayer.dispose();
+    this._frameImage?.dispose();
+    this._frameImage = undefined;
+    this._listeners.clear();
+    this._frameListeners.clear();
+    const chrome = this._services.systemChrome;
+    void chrome
+      .setPreferredOrientation("any")
+      .then(() => chrome.setImmersive(false))
+      .catch(() => undefined);
+  }
+
+  // ---- helpers ----
+
+  private _gameProperties(): AnalyticsProperties {
+    const entry = this._props.entry;
+    const properties: Record<string, string | number> = {
+      gameId: entry.id,
+      gameTitle: entry.title,
+      source: entry.source === GameSource.local ? "local" : "remote",
+      attemptId: this._props.attemptId,
+    };
+    const started = this._props.launchStartTime;
+    if (started !== undefined) {
+      properties["launchDurationMs"] = Math.max(0, Math.floor(this._services.now().getTime() - started.getTime()));
+    }
+    return properties;
+  }
+
+  private _track(name: AppAnalyticsEventName): void {
+    void this._props.analytics.value.track(name, this._gameProperties()).catch(() => undefined);
+  }
+
+  private _slotPicture(): SlotThumbnail | undefined {
+    const image = this._frameImage;
+    if (image === undefined) return undefined;
+    try {
+      return this._services.thumbnailOf(image);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _takeSnapshot(): EmulatorPageSnapshot {
+    return {
+      loading: this._loading,
+      loadError: this._loadError,
+      hasFrame: this._frameImage !== undefined,
+      soundEnabled: this._soundEnabled,
+      soundWaitsForTouch: this._soundWaitsForTouch,
+      exitMessage: this._exitMessage,
+      menuOpen: this._menuOpen,
+      menuDismissible: !this._played30Seconds,
+      menuBlockingMessage: this._menuBlockingMessage,
+      slots: this._slots,
+      menuEnabledCheatIds: this._menuEnabledCheatIds,
+      availableCheats: this._availableCheats,
+      cheatsLoading: this._cheatsLoading,
+    };
+  }
+
+  private _changed(): void {
+    if (this._disposed) return;
+    this._snapshot = this._takeSnapshot();
+    for (const listener of this._listeners) listener();
+  }
+}
