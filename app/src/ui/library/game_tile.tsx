@@ -1,0 +1,105 @@
+import { IonSpinner, useIonAlert } from "@ionic/react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { GameSource, type GameEntry } from "../../nes/library/game_entry";
+import { usePageContext, type PageContext } from "../page_context";
+import { GamePoster } from "./game_poster";
+import { useLongPress } from "./use_long_press";
+
+/** A launch error goes on to the page's error handling, as any uncaught error does. */
+function passOn(error: unknown): void {
+  reportError(error);
+}
+
+export type LaunchCallback = (context: PageContext, entry: GameEntry) => Promise<unknown>;
+export type DeleteCallback = (entry: GameEntry) => Promise<void>;
+
+/** Only an imported game with its file can be deleted, and only where the page offers deletion. */
+export function canDeleteFromTile(entry: GameEntry, onDelete: DeleteCallback | undefined): boolean {
+  return (
+    onDelete !== undefined &&
+    entry.source === GameSource.local &&
+    entry.localPath !== undefined &&
+    entry.localPath !== ""
+  );
+}
+
+export interface GameTileProps {
+  entry: GameEntry;
+  onLaunch: LaunchCallback;
+  onDelete?: DeleteCallback | undefined;
+}
+
+/** One game: poster and title; a tap launches it, a long press on an imported game offers to delete it. */
+export function GameTile({ entry, onLaunch, onDelete }: GameTileProps) {
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const context = usePageContext();
+  const [presentAlert] = useIonAlert();
+
+  const startGame = useCallback(async () => {
+    // The ref, not the state: a second tap before the re-render must not start a second launch.
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await onLaunch(context, entry);
+    } finally {
+      busyRef.current = false;
+      if (context.mounted) setBusy(false);
+    }
+  }, [context, entry, onLaunch]);
+
+  const confirmDelete = useCallback(() => {
+    if (onDelete === undefined) return;
+    void presentAlert({
+      header: "删除本地游戏？",
+      message: "只会删除导入的 ROM 文件，不会删除存档和金手指。",
+      buttons: [
+        { text: "取消", role: "cancel" },
+        { text: "删除", role: "destructive" },
+      ],
+      onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+        if (event.detail.role === "destructive" && context.mounted) void onDelete(entry);
+      },
+    });
+  }, [context, entry, onDelete, presentAlert]);
+
+  const longPress = useLongPress(canDeleteFromTile(entry, onDelete) ? confirmDelete : undefined);
+
+  useEffect(() => () => void (busyRef.current = false), []);
+
+  return (
+    <div
+      className="lumora-game-tile"
+      role="button"
+      tabIndex={0}
+      aria-label={entry.title}
+      aria-busy={busy}
+      data-game-id={entry.id}
+      onClick={() => {
+        if (longPress.consumeClick()) return;
+        void startGame().catch(passOn);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") void startGame().catch(passOn);
+      }}
+      onPointerDown={longPress.onPointerDown}
+      onPointerMove={longPress.onPointerMove}
+      onPointerUp={longPress.onPointerUp}
+      onPointerCancel={longPress.onPointerCancel}
+      onPointerLeave={longPress.onPointerLeave}
+      onContextMenu={longPress.onContextMenu}
+    >
+      <div className="lumora-game-tile-poster">
+        <GamePoster entry={entry} />
+        {!entry.isMapperSupported && <span className="lumora-game-tile-badge">暂不支持</span>}
+      </div>
+      <div className="lumora-game-tile-title">{entry.title}</div>
+      {busy && (
+        <div className="lumora-game-tile-busy">
+          <IonSpinner name="crescent" />
+        </div>
+      )}
+    </div>
+  );
+}
