@@ -17,7 +17,6 @@ import { NESState } from "./serialization/nes_state";
 
 const SAMPLE_RATE = 48_000;
 const IDLE_WAIT_MICROSECONDS = 10_000;
-const VBLANK = 0x80;
 
 /**
  * One console around one cartridge. Its run loop executes a whole frame without yielding, then
@@ -79,12 +78,13 @@ export class NES {
   stepFrame(): boolean {
     const cpu = this.cpu;
     const ppu = this.ppu;
-    let before = 0;
+    // Counted by the picture unit itself: a program that reads the status at the dot the flag
+    // rises clears it within the same instruction, and watching the flag would miss that frame.
+    const frameEnds = ppu.frameEndCount;
     try {
       for (;;) {
-        before = ppu.PPUSTATUS & VBLANK;
         cpu.step();
-        if (before === 0 && (ppu.PPUSTATUS & VBLANK) !== 0) return true;
+        if (ppu.frameEndCount !== frameEnds) return true;
       }
     } catch (error) {
       if (!(error instanceof VexaException)) throw error;
@@ -92,7 +92,7 @@ export class NES {
       this.paused = true;
       this.suspend();
       // A frame that ends in the same instruction as an error is still a frame.
-      return before === 0 && (ppu.PPUSTATUS & VBLANK) !== 0;
+      return ppu.frameEndCount !== frameEnds;
     }
   }
 

@@ -14,6 +14,16 @@ const PAGE_COUNT = 16;
 const STATUS_VBLANK = 0x80;
 const STATUS_SPRITE0 = 0x40;
 const STATUS_OVERFLOW = 0x20;
+/** Bits of the register latch decay to 0 about 600 ms (in dots) after they were last driven. */
+const LATCH_DECAY_DOTS = 3_200_000;
+/**
+ * Palette memory at power-on: not blank on the console, and programs that show the palette before
+ * writing it expect these bytes.
+ */
+const POWER_UP_PALETTE = [
+  0x09, 0x01, 0x00, 0x01, 0x00, 0x02, 0x02, 0x0d, 0x08, 0x10, 0x08, 0x24, 0x00, 0x00, 0x04, 0x2c, 0x09, 0x01, 0x34,
+  0x03, 0x00, 0x04, 0x00, 0x14, 0x08, 0x3a, 0x00, 0x02, 0x00, 0x20, 0x2c, 0x08,
+];
 /** Marks a column of the sprite line whose pixel comes from slot 0. */
 const SPRITE0_PIXEL = 0x80;
 
@@ -89,6 +99,11 @@ export class PPU {
   spriteRangeLow = 0;
   sprite0Next = false;
   sprite0Line = false;
+  /**
+   * Vertical blanks begun since the unit was built; the machine ends a frame when it grows. Unlike
+   * the status flag, a status read at the very dot the flag rises cannot hide it.
+   */
+  frameEndCount = 0;
 
   private readonly _bus: Bus;
   private readonly _mapper: Mapper;
@@ -102,6 +117,12 @@ export class PPU {
   /** Sprite value of each column of the line being drawn (priority, palette, pixel). */
   private readonly _spriteLine = new Uint8Array(FRAME_WIDTH);
   private _spriteLineUsed = false;
+  /** The unit's register latch: what reads of undriven bits give back. */
+  private _latch = 0;
+  /** `dotCount` at which each latch bit was last driven. */
+  private readonly _latchDriven = new Float64Array(8);
+  /** `PPUSTATUS` just before the pre-render line cleared it, for a read that overlaps that dot. */
+  private _statusBeforeClear = 0;
 
   constructor(bus: Bus) {
     this._bus = bus;
@@ -143,6 +164,9 @@ export class PPU {
     this.spriteRangeLow = 0;
     this.sprite0Next = false;
     this.sprite0Line = false;
+    this._latch = 0;
+    this._latchDriven.fill(0);
+    this._statusBeforeClear = 0;
     for (const slot of this.spriteOutputs) {
       slot.patternLow = 0;
       slot.patternHigh = 0;
@@ -152,7 +176,7 @@ export class PPU {
     this.vram.fill(0);
     this.oam.fill(0);
     this.secondaryOam.fill(0);
-    this.paletteRam.fill(0);
+    this.paletteRam.set(POWER_UP_PALETTE);
     this.pageTable.fill(null);
     // The board was reset first and has its pages mapped already; let it put its windows back.
     this._mapper.republishPageTable();
@@ -214,17 +238,19 @@ export class PPU {
   readRegister(address: number): number {
     switch (address & 7) {
       case 2:
-        return this._readPPUSTATUS();
+        return this._drive((this._readPPUSTATUS() & 0xe0) | (this._decayedLatch() & 0x1f), 0xe0);
       case 4:
-        return this.oam[this.OAMADDR];
+        return this._drive(this._readOAMDATA(), 0xff);
       case 7:
         return this._readPPUDATA();
       default:
-        return 0;
+        // Write-only registers answer with the latch and do not refresh it.
+        return this._decayedLatch();
     }
   }
 
   writeRegister(address: number, value: number): void {
+    this._drive(value, 0xff);
     switch (address & 7) {
       case 0:
         this._writePPUCTRL(value);
@@ -262,34 +288,84 @@ export class PPU {
     this._setPaletteEntry(base, this._computePaletteEntry(base));
   }
 
+  /**
+   * The processor samples the status a dot before the end of its cycle, so a change made by the dot
+   * just run is not yet visible. A read that overlaps the rise of the vertical-blank flag sees it
+   * clear and keeps it from rising (no interrupt that frame); one that overlaps the pre-render clear
+   * still sees the old flags.
+   */
   private _readPPUSTATUS(): number {
-    const value = this.PPUSTATUS;
-    this.PPUSTATUS = value & ~STATUS_VBLANK;
+    let value = this.PPUSTATUS;
+    if (this.cycle === 2) {
+      if (this.scanline === 241) value &= ~STATUS_VBLANK;
+      else if (this.scanline === 261) value = this._statusBeforeClear;
+    }
+    this.PPUSTATUS &= ~STATUS_VBLANK;
     this.w = 0;
     this._bus.clearNmi();
     return value;
+  }
+
+  /** Attribute bytes have no bits 2-4. */
+  private _readOAMDATA(): number {
+    const address = this.OAMADDR;
+    const value = this.oam[address];
+    return (address & 3) === 2 ? value & 0xe3 : value;
   }
 
   private _readPPUDATA(): number {
     const old = this.PPUDATA;
     const address = this.v & 0x3fff;
     this._updateBusAddress(this.v);
-    let value: number;
+    let result: number;
     if (address >= 0x3f00) {
-      value = this._bus.ppuRead(address);
+      // Palette bytes come at once; the buffer takes the nametable byte the palette covers.
+      result = this._drive((this._decayedLatch() & 0xc0) | (this._bus.ppuRead(address) & 0x3f), 0x3f);
+      this.PPUDATA = this._readMemory(address & 0x2fff);
     } else {
-      const page = this.pageTable[address >> 10];
-      value = page ? page[address & 0x3ff] : this._bus.ppuRead(address);
+      this.PPUDATA = this._readMemory(address);
+      result = this._drive(old, 0xff);
     }
-    this.PPUDATA = value;
     this._advanceDataAddress();
-    return address < 0x3f00 ? old : value;
+    return result;
   }
 
+  private _readMemory(address: number): number {
+    const page = this.pageTable[address >> 10];
+    return page ? page[address & 0x3ff] : this._bus.ppuRead(address);
+  }
+
+  /** Latch bits in `mask` take `value`'s bits and are fresh again; answers `value`. */
+  private _drive(value: number, mask: number): number {
+    this._latch = (this._latch & ~mask) | (value & mask);
+    const now = this.dotCount;
+    for (let bit = 0; bit < 8; bit++) if ((mask & (1 << bit)) !== 0) this._latchDriven[bit] = now;
+    return value;
+  }
+
+  private _decayedLatch(): number {
+    let latch = this._latch;
+    if (latch === 0) return 0;
+    const now = this.dotCount;
+    for (let bit = 0; bit < 8; bit++) {
+      if (now - this._latchDriven[bit] > LATCH_DECAY_DOTS) latch &= ~(1 << bit);
+    }
+    this._latch = latch;
+    return latch;
+  }
+
+  /**
+   * The interrupt line is the vertical-blank flag and the enable bit together: enabling while the
+   * flag is set raises it at once, disabling drops it (a request not yet taken is withdrawn).
+   */
   private _writePPUCTRL(value: number): void {
+    const wasAsserted = this.nmiEnabled && (this.PPUSTATUS & STATUS_VBLANK) !== 0;
     this.PPUCTRL = value;
     this.t = (this.t & 0xf3ff) | ((value & 3) << 10);
     this._updateDerived();
+    const asserted = this.nmiEnabled && (this.PPUSTATUS & STATUS_VBLANK) !== 0;
+    if (asserted && !wasAsserted) this._bus.triggerNmi();
+    else if (wasAsserted && !asserted) this._bus.clearNmi();
   }
 
   private _writePPUMASK(value: number): void {
@@ -298,8 +374,12 @@ export class PPU {
     this._rebuildPaletteLut();
   }
 
+  /** While the unit renders, a write stores nothing and bumps the sprite part of the address. */
   private _writeOAMDATA(value: number): void {
-    if (this.scanline < 240 && this.cycle >= 1 && this.cycle <= 256) return;
+    if (this._rendering && (this.scanline < 240 || this.scanline === 261)) {
+      this.OAMADDR = (this.OAMADDR + 4) & 0xff;
+      return;
+    }
     this.oam[this.OAMADDR] = value;
     this.OAMADDR = (this.OAMADDR + 1) & 0xff;
   }
@@ -331,8 +411,10 @@ export class PPU {
     this._advanceDataAddress();
   }
 
+  /** Outside rendering the picture bus rests on `v`, so boards watching it see the new address. */
   private _advanceDataAddress(): void {
     this.v = (this.v + ((this.PPUCTRL & 0x04) !== 0 ? 32 : 1)) & 0x7fff;
+    if (!this._rendering || (this.scanline >= 240 && this.scanline !== 261)) this._updateBusAddress(this.v & 0x3fff);
   }
 
   private _updateDerived(): void {
@@ -393,8 +475,8 @@ export class PPU {
       if (next <= 339) {
         this.cycle = next;
       } else if (scanline === 261) {
-        // The odd frame skips the last dot of the pre-render line.
-        if (next === 341 || (this.frame & 1) === 1) {
+        // With rendering on, the odd frame skips the last dot of the pre-render line.
+        if (next === 341 || ((this.frame & 1) === 1 && this._rendering)) {
           this.scanline = 0;
           this.cycle = 0;
           this.frame += 1;
@@ -497,6 +579,8 @@ export class PPU {
         }
       }
 
+      // Sprite evaluation is part of rendering: with it off, secondary memory and the counters rest.
+      if (!rendering) continue;
       if (cycle <= 64) {
         if ((cycle & 1) === 1) this.secondaryOam[(cycle - 1) >> 1] = 0xff;
         continue;
@@ -545,8 +629,13 @@ export class PPU {
 
   /** `count` dots from `first` within 257-320 of a visible line: the sprite fetches for the next line. */
   private _stepSpriteFetchDots(scanline: number, first: number, count: number): void {
+    if (!this._rendering) {
+      // No fetches: the next line has no sprites rather than stale ones.
+      if (first === 257) this.lineSpriteCount = 0;
+      return;
+    }
     if (first === 257) {
-      if (this._rendering) this._copyHorizontalBits();
+      this._copyHorizontalBits();
       this.lineSpriteCount = this.foundSpriteCount;
     }
     const end = first + count;
@@ -567,7 +656,7 @@ export class PPU {
         this.sprite0Next = false;
       }
     } else if (cycle === 337 || cycle === 339) {
-      this._fetch(0x2000 | (this.v & 0x0fff));
+      if (rendering) this._fetch(0x2000 | (this.v & 0x0fff));
     } else if (cycle === 0 && rendering && (scanline > 0 || (this.frame & 1) === 0)) {
       this._updateBusAddress(0x2000 | (this.v & 0x0fff));
     }
@@ -578,6 +667,7 @@ export class PPU {
       this._updateBusAddress(this.v & 0x3fff);
     } else if (cycle === 1) {
       this.PPUSTATUS |= STATUS_VBLANK;
+      this.frameEndCount += 1;
       this.lineSpriteCount = 0;
       this.foundSpriteCount = 0;
       if (this.nmiEnabled) this._bus.triggerNmi();
@@ -587,6 +677,7 @@ export class PPU {
   private _stepPreRenderScanline(cycle: number): void {
     const rendering = this._rendering;
     if (cycle === 1) {
+      this._statusBeforeClear = this.PPUSTATUS;
       this.PPUSTATUS &= ~(STATUS_VBLANK | STATUS_SPRITE0 | STATUS_OVERFLOW);
       this._bus.clearNmi();
     }
@@ -599,11 +690,13 @@ export class PPU {
       if (rendering) {
         if (cycle === 257) this._copyHorizontalBits();
         else if (cycle >= 280 && cycle <= 304) this._copyVerticalBits();
+        // The line fetches sprites like any other (boards count these A12 rises), but line 0 shows none.
+        this._fetchSprites(261, cycle);
+        this.OAMADDR = 0;
       }
-      this.OAMADDR = 0;
     } else if (cycle >= 321 && cycle <= 336) {
       if (rendering) this._stepBackground(cycle);
-    } else if (cycle === 337 || cycle === 339) {
+    } else if ((cycle === 337 || cycle === 339) && rendering) {
       this._fetch(0x2000 | (this.v & 0x0fff));
     }
   }

@@ -56,10 +56,8 @@ function scriptFrames(nes: NES, instructions: number, samples: number): { steps:
   nes.cpu.step = () => {
     steps++;
     if (steps % instructions === 0) {
-      nes.ppu.PPUSTATUS |= 0x80;
+      nes.ppu.frameEndCount += 1;
       nes.apu.sampleCount += samples;
-    } else {
-      nes.ppu.PPUSTATUS &= 0x7f;
     }
   };
   return { steps: () => steps };
@@ -123,20 +121,27 @@ describe("NES frame stepping", () => {
     expect(nes.ppu.frameBuffer.pixels).not.toBe(drawn);
   });
 
-  it("misses a frame end when the instruction that saw vertical blank begin also read it away", () => {
+  it("ends every video frame, also when the instruction that saw vertical blank begin read it away", () => {
     // loop: LDA $2002; BPL loop. A rise during the LDA is cleared by that LDA's own read.
     const { nes } = machine([0xad, 0x02, 0x20, 0x10, 0xfb, 0x4c, 0x00, 0x80]);
-    const frames = 8;
-    for (let i = 0; i < frames; i++) expect(nes.stepFrame()).toBe(true);
-    // The picture unit counts every frame it finished; the machine saw fewer of them end.
-    expect(nes.ppu.frame).toBeGreaterThan(frames);
+    nes.stepFrame();
+    const frame = nes.ppu.frame;
+    const cycles = nes.cpu.cycles;
+    const frames = 12;
+    for (let i = 0; i < frames; i++) {
+      expect(nes.stepFrame()).toBe(true);
+      expect(nes.ppu.scanline).toBe(241);
+    }
+    expect(nes.ppu.frame - frame).toBe(frames);
+    // 29,780.5 processor cycles a frame, give or take the instruction that ends it.
+    expect(Math.abs(nes.cpu.cycles - cycles - frames * 29780.5)).toBeLessThan(8);
   });
 
   it("still ends the frame in the pass in which an error was caught", async () => {
     const { nes, kinds } = machine([0xea, 0xea]);
     const { Stop } = await import("../../exception/stop");
     nes.cpu.step = () => {
-      nes.ppu.PPUSTATUS |= 0x80;
+      nes.ppu.frameEndCount += 1;
       throw new Stop();
     };
     expect(nes.stepFrame()).toBe(true);
@@ -309,11 +314,14 @@ describe("NES run loop", () => {
     let emulationCost = 0;
     let emulationTotal = 0;
     vi.spyOn(monotonicClock, "nowMicroseconds").mockImplementation(() => performance.now() * 1000 + emulationTotal);
-    nes.ppu.PPUSTATUS = 0x80; // so that every frame, the first included, takes two steps
+    let steps = 0; // every frame, the first included, takes two steps
     nes.cpu.step = () => {
       emulationTotal += emulationCost;
-      nes.ppu.PPUSTATUS ^= 0x80;
-      if (nes.ppu.PPUSTATUS & 0x80) nes.apu.sampleCount += 960; // 20,000 µs of audio
+      steps += 1;
+      if (steps % 2 === 0) {
+        nes.ppu.frameEndCount += 1;
+        nes.apu.sampleCount += 960; // 20,000 µs of audio
+      }
     };
     const sleeps: number[] = [];
     const frame = async () => {

@@ -4,7 +4,7 @@ import { createPpu, runTo, writeAddress, writeMemory } from "./ppu_test_kit";
 describe("PPU status register", () => {
   it("reports vertical blank once and clears the write toggle and the NMI line on every read", () => {
     const { ppu, bus } = createPpu();
-    runTo(ppu, 241, 2);
+    runTo(ppu, 241, 3);
     expect(ppu.readRegister(0x2002) & 0x80).toBe(0x80);
     expect(ppu.readRegister(0x2002) & 0x80).toBe(0);
     expect(bus.nmiClears).toBe(2);
@@ -29,10 +29,30 @@ describe("PPU status register", () => {
     expect(ppu.PPUSTATUS).toBe(0x20);
   });
 
-  it.each([0x2000, 0x2001, 0x2003, 0x2005, 0x2006])("reads write-only register %s as 0", (address) => {
+  it.each([0x2000, 0x2001, 0x2003, 0x2005, 0x2006])("reads write-only register %s as the last value written", (address) => {
     const { ppu } = createPpu();
-    ppu.writeRegister(address, 0xff);
-    expect(ppu.readRegister(address)).toBe(0);
+    ppu.writeRegister(0x2002, 0xa5);
+    expect(ppu.readRegister(address)).toBe(0xa5);
+  });
+
+  it("reads a status flag set by the dot just run as clear, and then never sets it that frame", () => {
+    const { ppu, bus } = createPpu();
+    runTo(ppu, 241, 2);
+    expect(ppu.readRegister(0x2002) & 0x80).toBe(0);
+    expect(ppu.PPUSTATUS & 0x80).toBe(0);
+    expect(bus.nmiClears).toBe(1);
+    expect(ppu.frameEndCount).toBe(1);
+  });
+
+  it("still shows the flags the pre-render line cleared on the dot just run", () => {
+    const { ppu } = createPpu();
+    runTo(ppu, 261, 1);
+    ppu.PPUSTATUS = 0xe0;
+    runTo(ppu, 261, 2);
+    expect(ppu.PPUSTATUS).toBe(0);
+    expect(ppu.readRegister(0x2002) & 0xe0).toBe(0xe0);
+    runTo(ppu, 261, 3);
+    expect(ppu.readRegister(0x2002) & 0xe0).toBe(0);
   });
 
   it("drops writes to the status register", () => {
@@ -69,12 +89,18 @@ describe("PPU control and mask registers", () => {
     expect([ppu.showBackgroundLeft, ppu.showSpritesLeft, ppu.showBackground, ppu.showSprites]).toEqual(flags);
   });
 
-  it("does not request an interrupt when NMI is enabled during vertical blank", () => {
+  it("requests an interrupt at once when NMI is enabled while the flag is set, and withdraws it when disabled", () => {
     const { ppu, bus } = createPpu();
     runTo(ppu, 241, 10);
     ppu.writeRegister(0x2000, 0x80);
-    runTo(ppu, 250, 0);
-    expect(bus.nmiTriggers).toBe(0);
+    expect(bus.nmiTriggers).toBe(1);
+    ppu.writeRegister(0x2000, 0x80);
+    expect(bus.nmiTriggers).toBe(1);
+    ppu.writeRegister(0x2000, 0x00);
+    expect(bus.nmiClears).toBe(1);
+    ppu.readRegister(0x2002);
+    ppu.writeRegister(0x2000, 0x80);
+    expect(bus.nmiTriggers).toBe(1);
   });
 });
 
@@ -175,16 +201,25 @@ describe("PPU data port", () => {
     expect(ppu.v).toBe(0x2003);
   });
 
-  it("returns palette bytes at once and leaves them in the buffer", () => {
+  it("returns palette bytes at once and fills the buffer with the nametable byte beneath", () => {
     const { ppu, bus } = createPpu();
     bus.memory[0x2000] = 0x99;
+    bus.memory[0x2f00] = 0x44;
     ppu.paletteRam[0] = 0x2a;
     writeAddress(ppu, 0x3f00);
     expect(ppu.readRegister(0x2007)).toBe(0x2a);
-    expect(ppu.PPUDATA).toBe(0x2a);
+    expect(ppu.PPUDATA).toBe(0x44);
     writeAddress(ppu, 0x2000);
-    expect(ppu.readRegister(0x2007)).toBe(0x2a);
+    expect(ppu.readRegister(0x2007)).toBe(0x44);
     expect(ppu.readRegister(0x2007)).toBe(0x99);
+  });
+
+  it("takes the top two bits of a palette read from the latch", () => {
+    const { ppu } = createPpu();
+    ppu.paletteRam[1] = 0x3f;
+    writeAddress(ppu, 0x3f01);
+    ppu.writeRegister(0x2002, 0xc0);
+    expect(ppu.readRegister(0x2007)).toBe(0xff);
   });
 
   it("reads through a page window when the board gave one, and the bus otherwise", () => {
@@ -226,7 +261,8 @@ describe("PPU data port", () => {
     ppu.v = 0x6123;
     ppu.writeRegister(0x2007, 0x42);
     expect(bus.memory[0x2123]).toBe(0x42);
-    expect(bus.reports.map((r) => r.address)).toEqual([0x2123]);
+    // Outside rendering the bus then rests on the advanced address.
+    expect(bus.reports.map((r) => r.address)).toEqual([0x2123, 0x2124]);
   });
 
   it("reports the unmasked v on a read", () => {
@@ -234,11 +270,12 @@ describe("PPU data port", () => {
     bus.recording = true;
     ppu.v = 0x6123;
     ppu.readRegister(0x2007);
-    expect(bus.reports.map((r) => r.address)).toEqual([0x6123]);
+    expect(bus.reports.map((r) => r.address)).toEqual([0x6123, 0x2124]);
   });
 
   it("palette writes through the port reach the folded entry and its colour", () => {
     const { ppu } = createPpu();
+    ppu.paletteRam.fill(0);
     writeMemory(ppu, 0x3f10, [0x0f]);
     expect(ppu.paletteRam[0x00]).toBe(0x0f);
     expect(ppu.paletteRam[0x10]).toBe(0);
@@ -270,20 +307,30 @@ describe("PPU object attribute port", () => {
     expect(ppu.OAMADDR).toBe(7);
   });
 
-  it.each([
-    [0, 1, true],
-    [239, 256, true],
-    [100, 128, true],
-    [0, 0, false],
-    [0, 257, false],
-    [240, 100, false],
-    [261, 100, false],
-  ])("at line %s dot %s a write is dropped: %s (rendering off)", (scanline, cycle, dropped) => {
+  it("masks bits 2-4 of attribute bytes on reads", () => {
     const { ppu } = createPpu();
+    ppu.oam[6] = 0xff;
+    ppu.oam[7] = 0xff;
+    ppu.writeRegister(0x2003, 6);
+    expect(ppu.readRegister(0x2004)).toBe(0xe3);
+    ppu.writeRegister(0x2003, 7);
+    expect(ppu.readRegister(0x2004)).toBe(0xff);
+  });
+
+  it.each([
+    [0, 1, 0x10, true],
+    [239, 256, 0x10, true],
+    [261, 100, 0x08, true],
+    [100, 128, 0, false],
+    [240, 100, 0x18, false],
+  ])("at line %s dot %s with PPUMASK %s a write is dropped: %s", (scanline, cycle, mask, dropped) => {
+    const { ppu } = createPpu();
+    ppu.writeRegister(0x2001, mask);
     runTo(ppu, scanline, cycle);
     ppu.writeRegister(0x2003, 9);
     ppu.writeRegister(0x2004, 0xab);
+    // While rendering, the write stores nothing and moves the address on by one sprite.
     expect(ppu.oam[9]).toBe(dropped ? 0 : 0xab);
-    expect(ppu.OAMADDR).toBe(dropped ? 9 : 10);
+    expect(ppu.OAMADDR).toBe(dropped ? 13 : 10);
   });
 });

@@ -273,7 +273,7 @@ describe("PPU sprite evaluation", () => {
     setSprite(ppu, 7, 100, 0x44, 0x55, 0x66);
     setSprite(ppu, 9, 92, 0x77, 0x88, 0x99);
     setSprite(ppu, 12, 101, 0x01, 0x02, 0x03);
-    start(ppu, 0x00);
+    start(ppu, 0x10);
     evaluateLine(ppu, 100);
     expect(ppu.lineSpriteCount).toBe(2);
     expect(Array.from(ppu.secondaryOam.subarray(0, 12))).toEqual([
@@ -286,11 +286,11 @@ describe("PPU sprite evaluation", () => {
   it("uses the sprite height from PPUCTRL bit 5 for the range", () => {
     const { ppu } = scene();
     setSprite(ppu, 0, 85, 0, 0, 0);
-    start(ppu, 0x00, 0, 0, 0x20);
+    start(ppu, 0x10, 0, 0, 0x20);
     evaluateLine(ppu, 100);
     expect(ppu.lineSpriteCount).toBe(1);
     runTo(ppu, 241, 10);
-    start(ppu, 0x00, 0, 0, 0x00);
+    start(ppu, 0x10, 0, 0, 0x00);
     evaluateLine(ppu, 100);
     expect(ppu.lineSpriteCount).toBe(0);
   });
@@ -306,16 +306,26 @@ describe("PPU sprite evaluation", () => {
     const { ppu } = scene();
     for (let i = 0; i < inRange; i++) setSprite(ppu, i, 100, 0, 0, 0);
     for (const [sprite, offset, value] of pokes) ppu.oam[sprite * 4 + offset] = value;
-    start(ppu, 0x00);
+    start(ppu, 0x10);
     evaluateLine(ppu, 100);
     expect(ppu.lineSpriteCount).toBe(8);
     expect(ppu.PPUSTATUS_O).toBe(overflow);
   });
 
+  it("rests while rendering is off: secondary OAM and the counts keep their values", () => {
+    const { ppu } = scene();
+    setSprite(ppu, 0, 100, 0, 0, 0);
+    ppu.secondaryOam.fill(0x5a);
+    start(ppu, 0x00);
+    evaluateLine(ppu, 100);
+    expect(ppu.secondaryOam.every((b) => b === 0x5a)).toBe(true);
+    expect([ppu.foundSpriteCount, ppu.lineSpriteCount, ppu.sprite0Next]).toEqual([0, 0, false]);
+  });
+
   it("flags sprite 0 only when evaluation starts at OAM index 0", () => {
     const { ppu } = scene();
     setSprite(ppu, 0, 100, 100, 0xab, 0xcd);
-    start(ppu, 0x00);
+    start(ppu, 0x10);
     evaluateLine(ppu, 100);
     expect(ppu.sprite0Next).toBe(true);
     runTo(ppu, 100, 329);

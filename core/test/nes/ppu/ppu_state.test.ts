@@ -169,18 +169,20 @@ describe("PPUState", () => {
 });
 
 describe("PPU reset", () => {
-  it("zeroes registers, clocks and memories, drops the page windows and queued frames", () => {
+  it("zeroes registers, clocks and memories but the palette, drops the page windows and queued frames", () => {
     const ppu = busyPpu();
     ppu.frameBuffer.swap();
     ppu.reset();
     expect([ppu.PPUCTRL, ppu.PPUMASK, ppu.PPUSTATUS, ppu.v, ppu.t, ppu.x, ppu.w]).toEqual([0, 0, 0, 0, 0, 0, 0]);
     expect([ppu.masterClock, ppu.dotCount, ppu.cycle, ppu.scanline, ppu.frame]).toEqual([0, 0, 0, 0, 0]);
     expect([ppu.nmiEnabled, ppu.showSprites, ppu.sprite0Line, ppu.lineSpriteCount]).toEqual([false, false, false, 0]);
-    for (const memory of [ppu.vram, ppu.oam, ppu.secondaryOam, ppu.paletteRam])
+    for (const memory of [ppu.vram, ppu.oam, ppu.secondaryOam])
       expect(memory.every((b) => b === 0)).toBe(true);
     expect(ppu.spriteOutputs.every((slot) => slot.patternLow === 0 && slot.x === 0)).toBe(true);
     expect(ppu.pageTable.every((page) => page === null)).toBe(true);
-    expect(ppu.paletteLut.every((colour) => colour === 0xff626262)).toBe(true);
+    // Palette memory holds the console's power-up bytes, and the colours follow them.
+    expect(Array.from(ppu.paletteRam.subarray(0, 8))).toEqual([0x09, 0x01, 0x00, 0x01, 0x00, 0x02, 0x02, 0x0d]);
+    expect(ppu.paletteLut[0]).toBe(0xff005700);
     expect(ppu.frameBuffer.takeReadyBuffer()).toBeUndefined();
   });
 });

@@ -21,8 +21,11 @@ function busyUnit(): ReturnType<typeof createPpu> {
     0x3f00,
     Array.from({ length: 32 }, (_, i) => (i * 7 + 1) & 0x3f),
   );
-  for (let s = 0; s < 64; s++)
-    ppu.oam.set([(s % 9) * 3 + (s >> 3) * 24, s * 5, s & 0xe3, (s * 29 + 100) & 0xff], s * 4);
+  // Sprites 0-8 share lines 108-115; the rest spread out in groups.
+  for (let s = 0; s < 64; s++) {
+    const y = s < 9 ? 100 + s : (s % 9) * 3 + (s >> 3) * 24;
+    ppu.oam.set([y, s * 5, s & 0xe3, (s * 29 + 100) & 0xff], s * 4);
+  }
   ppu.writeRegister(0x2005, 0x05);
   ppu.writeRegister(0x2005, 0x00);
   ppu.writeRegister(0x2000, 0x90);

@@ -27,14 +27,13 @@ describe("PPU dot clock", () => {
   });
 
   it.each([
-    ["disabled", 0x00],
-    ["enabled", 0x18],
-  ])("alternates frames of 89,342 and 89,341 dots with rendering %s", (_name, mask) => {
+    ["disabled", 0x00, [89342, 89342, 89342, 89342]],
+    ["enabled", 0x18, [89342, 89341, 89342, 89341]],
+    ["of sprites only", 0x10, [89342, 89341, 89342, 89341]],
+  ])("gives frame lengths with rendering %s", (_name, mask, lengths) => {
     const { ppu } = createPpu();
     ppu.writeRegister(0x2001, mask);
-    expect([frameLength(ppu), frameLength(ppu), frameLength(ppu), frameLength(ppu)]).toEqual([
-      89342, 89341, 89342, 89341,
-    ]);
+    expect([frameLength(ppu), frameLength(ppu), frameLength(ppu), frameLength(ppu)]).toEqual(lengths);
     expect(ppu.frame).toBe(4);
   });
 });
@@ -118,14 +117,11 @@ describe("PPU address reports", () => {
     expect(reports).toHaveLength(1 + 34 * 4 + 32 + 2);
   });
 
-  it("keeps the sprite and dummy fetches while rendering is off", () => {
-    const reports = reportsOfLine(0x00, 10);
-    expect(reports.filter((r) => r.cycle < 257 || (r.cycle > 320 && r.cycle < 337))).toEqual([]);
-    expect(reports.filter((r) => r.cycle >= 257 && r.cycle <= 320)).toHaveLength(32);
-    expect(reports.filter((r) => r.cycle >= 337).map((r) => r.cycle)).toEqual([337, 339]);
+  it("fetches nothing while rendering is off", () => {
+    expect(reportsOfLine(0x00, 10)).toEqual([]);
   });
 
-  it("reports v at dot 0 of line 241, and the pre-render dummy fetches", () => {
+  it("reports v at dot 0 of line 241, and nothing on the pre-render line while rendering is off", () => {
     const { ppu, bus } = createPpu();
     ppu.v = 0x7abc;
     runTo(ppu, 241, 0);
@@ -134,10 +130,20 @@ describe("PPU address reports", () => {
     expect(bus.reports.map((r) => r.address)).toEqual([0x3abc]);
     bus.reports.length = 0;
     runTo(ppu, 0, 0);
-    expect(bus.reports.map((r) => [r.scanline, r.cycle, r.address])).toEqual([
-      [261, 337, 0x2abc],
-      [261, 339, 0x2abc],
-    ]);
+    expect(bus.reports).toEqual([]);
+  });
+
+  it("fetches sprites on the pre-render line while rendering, so boards see its A12 rises", () => {
+    const { ppu, bus } = createPpu();
+    ppu.writeRegister(0x2000, 0x08);
+    ppu.writeRegister(0x2001, 0x18);
+    runTo(ppu, 261, 257);
+    bus.recording = true;
+    runTo(ppu, 261, 321);
+    const patterns = bus.reports.filter((r) => (r.address & 0x1000) !== 0).map((r) => r.cycle);
+    expect(patterns).toHaveLength(16);
+    expect(patterns[0]).toBe(261);
+    expect(ppu.lineSpriteCount).toBe(0);
   });
 
   it("skips the dot-0 report of line 0 while the frame number is odd", () => {
@@ -159,16 +165,17 @@ describe("PPU address reports", () => {
 
 describe("PPU OAMADDR during sprite fetches", () => {
   it.each([
-    [0, 0x00],
-    [0, 0x18],
-    [261, 0x00],
-  ])("line %s with PPUMASK %s resets OAMADDR at dots 257-320", (scanline, mask) => {
+    [0, 0x00, false],
+    [0, 0x18, true],
+    [261, 0x10, true],
+    [261, 0x00, false],
+  ])("line %s with PPUMASK %s resets OAMADDR at dots 257-320: %s", (scanline, mask, resets) => {
     const { ppu } = createPpu();
     ppu.writeRegister(0x2001, mask);
     runTo(ppu, scanline, 257);
     ppu.writeRegister(0x2003, 0x40);
     stepDots(ppu, 1);
-    expect(ppu.OAMADDR).toBe(0);
+    expect(ppu.OAMADDR).toBe(resets ? 0 : 0x40);
     runTo(ppu, scanline, 321);
     ppu.writeRegister(0x2003, 0x40);
     stepDots(ppu, 1);
