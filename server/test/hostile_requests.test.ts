@@ -1,3 +1,4 @@
+import { connect } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer } from "./fixtures";
 import type { TestServer } from "./fixtures";
@@ -103,5 +104,72 @@ describe("identifiers are trimmed before they are checked", () => {
       payload: JSON.stringify({ localGuestId: "  \t " }),
     });
     expect(r.statusCode).toBe(400);
+  });
+});
+
+/** Sends raw bytes and collects everything the server answers until it closes the connection. */
+function rawExchange(port: number, bytes: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1", () => socket.write(bytes));
+    let answer = "";
+    socket.on("data", (chunk) => (answer += chunk.toString("utf8")));
+    socket.on("close", () => resolve(answer));
+    socket.on("error", () => resolve(answer));
+  });
+}
+
+const bodyOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4));
+
+describe("refusals below the router", () => {
+  async function listen(overrides: Parameters<typeof startTestServer>[0] = {}): Promise<number> {
+    await server.close();
+    server = await startTestServer(overrides);
+    return Number(new URL(await server.app.listen({ port: 0, host: "127.0.0.1" })).port);
+  }
+
+  it.each([
+    ["oversized headers", `GET /api/games HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
+    ["a NUL in a header name", "GET /api/games HTTP/1.1\r\nHo\u0000st: x\r\n\r\n", 400],
+    ["bytes that are no HTTP", "BLAH\r\n\r\n", 400],
+  ])("%s answer %i in the envelope", async (_case, bytes, status) => {
+    const answer = await rawExchange(await listen(), bytes);
+    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(bodyOf(answer)).toMatchObject({ data: null, error: { code: expect.any(String) } });
+  });
+
+  it("a bad preflight answers in the envelope", async () => {
+    await server.close();
+    server = await startTestServer({ corsOrigins: ["https://localhost"] });
+    const r = await server.app.inject({
+      method: "OPTIONS",
+      url: "/api/games",
+      headers: { origin: "https://localhost" },
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toMatchObject({ data: null, error: { code: "bad_request" } });
+  });
+
+  it("a client that trickles its body is cut off", async () => {
+    const port = await listen({ connectionLimits: { requestTimeoutMs: 400, idleTimeoutMs: 300 } });
+    const answer = await rawExchange(
+      port,
+      "POST /api/app/stats/daily HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{",
+    );
+    // Either the request timeout answers 408 or the idle socket is closed without a word; it never hangs.
+    if (answer !== "") expect(answer.startsWith("HTTP/1.1 408 ")).toBe(true);
+  });
+
+  it("connections beyond the per-address cap are refused while the others are served", async () => {
+    const port = await listen({ connectionLimits: { perAddress: 2 } });
+    const held = [connect(port, "127.0.0.1"), connect(port, "127.0.0.1")];
+    await Promise.all(held.map((s) => new Promise((resolve) => s.once("connect", resolve))));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const refused = await rawExchange(port, "GET /api/games HTTP/1.1\r\nHost: x\r\n\r\n");
+    expect(refused.startsWith("HTTP/1.1 503 ")).toBe(true);
+    expect(bodyOf(refused).error.code).toBe("too_many_connections");
+    for (const s of held) s.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const served = await rawExchange(port, "GET /api/games HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+    expect(served.startsWith("HTTP/1.1 200 ")).toBe(true);
   });
 });

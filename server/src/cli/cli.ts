@@ -155,6 +155,12 @@ async function start(argv: readonly string[], out: CliOutput, env: NodeJS.Proces
     rateLimits: DEFAULT_RATE_LIMITS,
     logger: env["LUMORA_LOG"] !== "off",
     trustProxy: env["LUMORA_TRUST_PROXY"] === "true",
+    connectionLimits: {
+      requestTimeoutMs:
+        1000 * wholeNumber(env["LUMORA_REQUEST_TIMEOUT_SECONDS"] ?? "120", "LUMORA_REQUEST_TIMEOUT_SECONDS"),
+      idleTimeoutMs: 1000 * wholeNumber(env["LUMORA_IDLE_TIMEOUT_SECONDS"] ?? "30", "LUMORA_IDLE_TIMEOUT_SECONDS"),
+      perAddress: wholeNumber(env["LUMORA_MAX_CONNECTIONS_PER_ADDRESS"] ?? "64", "LUMORA_MAX_CONNECTIONS_PER_ADDRESS"),
+    },
   });
   const address = await app.listen({ port, host });
   out.log(`Lumora game server listening on ${address} (data: ${dataDir})`);

@@ -12,6 +12,7 @@ import { ServerKeys } from "../security/server_keys";
 import { OperatorConfig } from "../settings/operator_config";
 import { ApiError, errorEnvelope } from "./api_error";
 import { isAppPagePath } from "./app_page_path";
+import { DEFAULT_CONNECTION_LIMITS, capConnectionsPerAddress, rawEnvelope } from "./connection_limits";
 import { parseJsonBody } from "./json_body";
 import { registerAppRoutes } from "./routes/app_routes";
 import { registerCatalogRoutes } from "./routes/catalog_routes";
@@ -53,8 +54,25 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     fileOrigin: () => listenedOrigin(),
   };
 
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: 5_000,
+    // Refusals of the HTTP parser itself (oversized headers, bytes that are no HTTP) get the envelope too.
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return socket.destroy();
+      const tooLarge = (error as { code?: string }).code === "HPE_HEADER_OVERFLOW";
+      const timedOut = (error as { code?: string }).code === "ERR_HTTP_REQUEST_TIMEOUT";
+      socket.end(
+        tooLarge
+          ? rawEnvelope(431, "Request Header Fields Too Large", "headers_too_large", "请求头过大")
+          : timedOut
+            ? rawEnvelope(408, "Request Timeout", "request_timeout", "请求超时")
+            : rawEnvelope(400, "Bad Request", "bad_request", "请求格式错误"),
+      );
+    },
     trustProxy: options.trustProxy ?? false,
     routerOptions: { maxParamLength: 200 },
     // Router refusals (malformed or overlong addresses) are answered in the envelope too.
@@ -78,6 +96,16 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.addHook("onClose", async () => db.close());
+  // Behind a proxy every client arrives from the proxy's address; the cap is the proxy's business there.
+  capConnectionsPerAddress(app.server, options.trustProxy ? 0 : limits.perAddress);
+  // Plugins answer some refusals in plain text (a bad CORS preflight): give them the envelope.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    const type = String(reply.getHeader("content-type") ?? "");
+    if (reply.statusCode < 400 || !type.startsWith("text/plain")) return payload;
+    reply.header("content-type", "application/json; charset=utf-8");
+    const message = typeof payload === "string" && payload !== "" ? payload : "请求无效";
+    return JSON.stringify(errorEnvelope(reply.statusCode === 404 ? "not_found" : "bad_request", message));
+  });
   const configuredOrigin = options.publicUrl?.replace(/\/+$/, "");
   const listenedOrigin = (): string => {
     if (configuredOrigin !== undefined) return configuredOrigin;

@@ -1,4 +1,5 @@
 import type { IdentityVerifier } from "../real_name/identity_verifier";
+import type { ConnectionLimits } from "./connection_limits";
 
 export interface RateLimits {
   /** Requests per window and client address. */
@@ -23,6 +24,8 @@ export interface ServerOptions {
   /** Behind a reverse proxy: take the client address and protocol from its forwarding headers. */
   trustProxy?: boolean;
   identityVerifier?: IdentityVerifier;
+  /** Timeouts and the per-address connection cap; the defaults suit a server facing phones directly. */
+  connectionLimits?: Partial<ConnectionLimits>;
   clock?: () => number;
 }
 
