@@ -8,6 +8,7 @@ import {
   type NesEventStream,
 } from "@lumora/core";
 import type { MemoryPatch } from "../cheat/memory_patch";
+import { shrinkFrame, type SlotThumbnail } from "../save_state/slot_thumbnail";
 import { RunLoopErrorNesEvent } from "./run_loop_error_nes_event";
 
 /** Work RAM is mirrored four times below 0x2000. */
@@ -69,6 +70,16 @@ export class NativeNesEmulator {
 
   buttonUp(button: NesButton): void {
     this._nes?.buttonUp(button);
+  }
+
+  /**
+   * A small picture of the screen for a save slot. Between frames the drawing buffer holds a
+   * complete picture at most a few frames old (the same one a snapshot taken now records).
+   */
+  screenThumbnail(): SlotThumbnail | undefined {
+    const frameBuffer = this._nes?.ppu.frameBuffer;
+    if (frameBuffer === undefined) return undefined;
+    return shrinkFrame(frameBuffer.pixels, frameBuffer.width, frameBuffer.height);
   }
 
   /** Serialized at once: the picture unit's record refers to memories the machine keeps changing. */

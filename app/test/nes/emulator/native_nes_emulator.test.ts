@@ -1,0 +1,198 @@
+import {
+  ErrorNesEvent,
+  FrameNesEvent,
+  InvalidSaveStateHeader,
+  NES,
+  NESState,
+  NesButton,
+  SuspendNesEvent,
+  type NesEvent,
+} from "@lumora/core";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MemoryPatch } from "../../../src/nes/cheat/memory_patch";
+import { NativeNesEmulator } from "../../../src/nes/emulator/native_nes_emulator";
+import { RunLoopErrorNesEvent } from "../../../src/nes/emulator/run_loop_error_nes_event";
+import { markerProgram, programCartridge } from "../../support/program_cartridge";
+
+function nextEvent<T extends NesEvent>(
+  emulator: NativeNesEmulator,
+  kind: abstract new (...args: never[]) => T,
+  count = 1,
+): Promise<T> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const subscription = emulator.events.listen((event) => {
+      if (event instanceof kind && ++seen === count) {
+        subscription.cancel();
+        resolve(event);
+      }
+    });
+  });
+}
+
+function ramOf(emulator: NativeNesEmulator): Uint8Array {
+  return NESState.fromBytes(emulator.saveStateBytes()!).cpu.ram;
+}
+
+describe("NativeNesEmulator", () => {
+  const emulators: NativeNesEmulator[] = [];
+  function emulator(): NativeNesEmulator {
+    const made = new NativeNesEmulator();
+    emulators.push(made);
+    return made;
+  }
+
+  afterEach(() => {
+    for (const made of emulators.splice(0)) made.stop();
+    vi.restoreAllMocks();
+  });
+
+  it("does nothing and answers none while no game is loaded", () => {
+    const idle = emulator();
+    expect(idle.saveStateBytes()).toBeUndefined();
+    expect(idle.frameBuffer).toBeUndefined();
+    expect(idle.screenThumbnail()).toBeUndefined();
+    expect(() => {
+      idle.loadStateBytes(new Uint8Array([1, 2, 3]));
+      idle.pause();
+      idle.resume();
+      idle.buttonDown(NesButton.a);
+      idle.buttonUp(NesButton.a);
+      idle.applyCheats([]);
+      idle.applyMemoryPatches([new MemoryPatch(0, 1)]);
+      idle.stop();
+    }).not.toThrow();
+    expect(idle.isLoaded).toBe(false);
+  });
+
+  it("resets cartridge, processor, audio unit and picture unit in this order, then runs", async () => {
+    const probe = new NES(programCartridge([]), emulator().eventBus);
+    const calls: string[] = [];
+    const spy = (target: { reset(): void }, name: string) =>
+      vi.spyOn(target, "reset").mockImplementation(function (this: unknown) {
+        calls.push(name);
+      });
+    const cartridge = programCartridge(markerProgram(7));
+    spy(cartridge, "cartridge");
+    spy(Object.getPrototypeOf(probe.cpu) as { reset(): void }, "cpu");
+    spy(Object.getPrototypeOf(probe.apu) as { reset(): void }, "apu");
+    spy(Object.getPrototypeOf(probe.ppu) as { reset(): void }, "ppu");
+    const running = emulator();
+    running.load(cartridge);
+    expect(calls).toEqual(["cartridge", "cpu", "apu", "ppu"]);
+    vi.restoreAllMocks();
+    await nextEvent(running, FrameNesEvent);
+  });
+
+  it("delivers frames with their samples from the loaded machine", async () => {
+    const running = emulator();
+    running.load(programCartridge(markerProgram(0x42)));
+    const frame = await nextEvent(running, FrameNesEvent, 2);
+    expect(frame.samples.length).toBeGreaterThan(700);
+    expect(running.cartridge).toBeDefined();
+    running.pause();
+    expect(ramOf(running)[0x10]).toBe(0x42);
+  });
+
+  it("after a second load, frames come from the second machine only", async () => {
+    const running = emulator();
+    running.load(programCartridge(markerProgram(1)));
+    await nextEvent(running, FrameNesEvent);
+    running.load(programCartridge(markerProgram(2)));
+    const publish = vi.spyOn(NES.prototype, "publishFrame");
+    await nextEvent(running, FrameNesEvent, 3);
+    const machines = new Set(publish.mock.contexts);
+    expect(machines.size).toBe(1);
+    running.pause();
+    expect(ramOf(running)[0x10]).toBe(2);
+  });
+
+  it("writes memory patches straight into work RAM through its mirrors and ignores other addresses", async () => {
+    const running = emulator();
+    running.load(programCartridge(markerProgram(9)));
+    await nextEvent(running, FrameNesEvent);
+    running.pause();
+    running.applyMemoryPatches([
+      new MemoryPatch(0x0800, 0x5a),
+      new MemoryPatch(0x1fff, 0x33),
+      new MemoryPatch(0x0020, 0x01),
+      new MemoryPatch(0x0020, 0x02),
+      new MemoryPatch(0x2000, 0x77),
+      new MemoryPatch(0x6000, 0x77),
+    ]);
+    const ram = ramOf(running);
+    expect([ram[0x000], ram[0x7ff], ram[0x020]]).toEqual([0x5a, 0x33, 0x02]);
+    expect(ram.filter((value) => value === 0x77)).toHaveLength(0);
+  });
+
+  it("restores a snapshot, also one of another game on the same board", async () => {
+    const other = emulator();
+    other.load(programCartridge(markerProgram(0x66)));
+    await nextEvent(other, FrameNesEvent, 2);
+    other.pause();
+    const snapshot = other.saveStateBytes()!;
+    const running = emulator();
+    running.load(programCartridge(markerProgram(0x11)));
+    await nextEvent(running, FrameNesEvent, 2);
+    running.pause();
+    running.loadStateBytes(snapshot);
+    expect(ramOf(running)[0x10]).toBe(0x66);
+  });
+
+  it.each([
+    ["a damaged header", (bytes: Uint8Array) => bytes.map((b, i) => (i === 0 ? b ^ 0xff : b)), InvalidSaveStateHeader],
+    ["a cut-off snapshot", (bytes: Uint8Array) => bytes.slice(0, bytes.length >> 1), RangeError],
+  ])("refuses %s and leaves the running machine exactly as it was", async (_name, damage, kind) => {
+    const running = emulator();
+    running.load(programCartridge(markerProgram(3)));
+    await nextEvent(running, FrameNesEvent, 2);
+    running.pause();
+    const before = running.saveStateBytes()!;
+    expect(() => running.loadStateBytes(damage(before))).toThrow(kind);
+    // Compared as buffers: element-wise matching of a whole snapshot is slow.
+    expect(Buffer.from(running.saveStateBytes()!).equals(Buffer.from(before))).toBe(true);
+  });
+
+  it("reports a run loop that fails with a non-core error on the event bus and pauses the machine", async () => {
+    const failure = new TypeError("board exploded");
+    vi.spyOn(NES.prototype, "stepFrame").mockImplementationOnce(() => {
+      throw failure;
+    });
+    const running = emulator();
+    const reported = nextEvent(running, ErrorNesEvent);
+    const suspended = nextEvent(running, SuspendNesEvent);
+    running.load(programCartridge(markerProgram(4)));
+    const event = await reported;
+    expect(event).toBeInstanceOf(RunLoopErrorNesEvent);
+    expect((event as RunLoopErrorNesEvent).error).toBe(failure);
+    await suspended;
+    // The menu still works on the halted machine: snapshots can be taken and loaded.
+    const snapshot = running.saveStateBytes()!;
+    expect(() => running.loadStateBytes(snapshot)).not.toThrow();
+  });
+
+  it("says nothing about a failed run loop of a machine already replaced", async () => {
+    const running = emulator();
+    const errors: NesEvent[] = [];
+    running.events.listen((event) => {
+      if (event instanceof ErrorNesEvent) errors.push(event);
+    });
+    let failLoop: (error: Error) => void = () => undefined;
+    vi.spyOn(NES.prototype, "run").mockImplementationOnce(
+      () => new Promise((_resolve, reject) => (failLoop = reject)),
+    );
+    running.load(programCartridge(markerProgram(5)));
+    running.load(programCartridge(markerProgram(6)));
+    failLoop(new Error("late failure of the first loop"));
+    await nextEvent(running, FrameNesEvent, 2);
+    expect(errors).toEqual([]);
+  });
+
+  it("makes a half-size thumbnail of the screen", async () => {
+    const running = emulator();
+    running.load(programCartridge(markerProgram(8)));
+    await nextEvent(running, FrameNesEvent);
+    const thumbnail = running.screenThumbnail()!;
+    expect([thumbnail.width, thumbnail.height, thumbnail.rgba.length]).toEqual([128, 120, 128 * 120 * 4]);
+  });
+});
