@@ -31,11 +31,16 @@ export function inesImage({ prgBanks = 1, chrBanks = 1, mapper = 0, fill = 0xea,
   return Buffer.concat([header, body]);
 }
 
-/** The smallest valid PNG signature plus a header chunk start: enough for type detection. */
+/** A PNG signature with a whole header chunk (1 × 1 pixels): enough for type detection. */
 export const PNG_BYTES = Buffer.from([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0,
+  0, 0,
 ]);
-export const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]);
+/** A JPEG start with an application segment and a baseline frame header of 2 × 3 pixels. */
+export const JPEG_BYTES = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xc0, 0, 11, 8, 0, 3, 0, 2,
+  1, 1, 0x11, 0,
+]);
 
 export function tempDir(prefix = "lumora-server-"): { path: string; remove: () => void } {
   const path = mkdtempSync(join(tmpdir(), prefix));
