@@ -1,6 +1,7 @@
 import type { GameEntry } from "../../nes/library/game_entry";
 import { GameGrid } from "../library/game_grid";
-import { GameTile, type LaunchCallback } from "../library/game_tile";
+import { GameTile } from "../library/game_tile";
+import type { LaunchCallback } from "../library/game_tile_actions";
 import { PageHeader } from "../page_header";
 
 export interface PlayedHistoryPageProps {

@@ -1,9 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-
-/** 3 columns from 720 logical pixels of width, else 2. */
-export function gridColumnsFor(width: number): number {
-  return width >= 720 ? 3 : 2;
-}
+import { gridColumnsFor } from "./game_grid_layout";
 
 /** The width the element is laid out at, followed as it changes. */
 function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {

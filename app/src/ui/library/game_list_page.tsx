@@ -6,7 +6,8 @@ import { PlayedHistoryPage } from "../history/played_history_page";
 import { PlayedHistorySection } from "../history/played_history_section";
 import { useNavigator } from "../navigator";
 import { GameGrid } from "./game_grid";
-import { GameTile, type DeleteCallback, type LaunchCallback } from "./game_tile";
+import { GameTile } from "./game_tile";
+import type { DeleteCallback, LaunchCallback } from "./game_tile_actions";
 import { visibleGames } from "./visible_games";
 
 export interface GameListPageProps {

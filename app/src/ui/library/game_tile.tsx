@@ -1,26 +1,14 @@
 import { IonSpinner, useIonAlert } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { GameSource, type GameEntry } from "../../nes/library/game_entry";
-import { usePageContext, type PageContext } from "../page_context";
+import type { GameEntry } from "../../nes/library/game_entry";
+import { usePageContext } from "../page_context";
+import { canDeleteFromTile, type DeleteCallback, type LaunchCallback } from "./game_tile_actions";
 import { GamePoster } from "./game_poster";
 import { useLongPress } from "./use_long_press";
 
 /** A launch error goes on to the page's error handling, as any uncaught error does. */
 function passOn(error: unknown): void {
   reportError(error);
-}
-
-export type LaunchCallback = (context: PageContext, entry: GameEntry) => Promise<unknown>;
-export type DeleteCallback = (entry: GameEntry) => Promise<void>;
-
-/** Only an imported game with its file can be deleted, and only where the page offers deletion. */
-export function canDeleteFromTile(entry: GameEntry, onDelete: DeleteCallback | undefined): boolean {
-  return (
-    onDelete !== undefined &&
-    entry.source === GameSource.local &&
-    entry.localPath !== undefined &&
-    entry.localPath !== ""
-  );
 }
 
 export interface GameTileProps {

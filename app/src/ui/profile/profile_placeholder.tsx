@@ -1,7 +1,7 @@
 import type { GameEntry } from "../../nes/library/game_entry";
 import { PlayedHistoryPage } from "../history/played_history_page";
 import { PlayedHistorySection } from "../history/played_history_section";
-import type { LaunchCallback } from "../library/game_tile";
+import type { LaunchCallback } from "../library/game_tile_actions";
 import { useNavigator } from "../navigator";
 import { StorageManagementPage } from "../storage/storage_page";
 
