@@ -187,10 +187,15 @@ export class Mapper {
     }
   }
 
-  /** Shows nametable RAM kilobyte `page` at 0x2000 + index × 0x400. */
+  /**
+   * Shows nametable RAM kilobyte `page` at 0x2000 + index × 0x400 and at its mirror 0x1000 higher
+   * (the part of 0x3C00-0x3FFF below the palette included; the picture unit answers palette
+   * addresses itself).
+   */
   setNametable(index: number, page: number): void {
     const start = 0x2000 + index * KILOBYTE;
     this.mapPpu(start, start + 0x3ff, page, { type: PpuMemoryType.nametable });
+    this.mapPpu(start + 0x1000, start + 0x13ff, page, { type: PpuMemoryType.nametable });
   }
 
   setNametables(a: number, b: number, c: number, d: number): void {

@@ -10,6 +10,8 @@ export class FakeBus {
   readonly cpu = { cycles: 0 };
   readonly ppu = { vram: new Uint8Array(2048), pageTable: new Array<Uint8Array | null>(16).fill(null), PPUCTRL: 0 };
   irq = 0;
+  /** What the data bus last carried; boards answer it where nothing is mapped. */
+  openBus = 0;
 
   triggerIrq(source: number): void {
     this.irq |= source;

@@ -135,7 +135,20 @@ describe("Mapper slot tables", () => {
     expect(mapper.ppuRead(0x2001)).toBe(0);
   });
 
-  it.each([0x3000, 0x3eff, 0x3f00, 0x3fff])("picture address %i reads 0 and ignores writes", (address) => {
+  it.each([
+    [0x3000, 0x2000],
+    [0x3765, 0x2765],
+    [0x3eff, 0x2eff],
+  ])("picture address %i mirrors nametable address %i", (address, nametable) => {
+    const { mapper, bus } = buildBoard(new Mapper(99));
+    mapper.ppuWrite(address, 0x12);
+    expect(mapper.ppuRead(nametable)).toBe(0x12);
+    mapper.ppuWrite(nametable, 0x34);
+    expect(mapper.ppuRead(address)).toBe(0x34);
+    expect(bus.ppu.pageTable[address >> 10]).toBe(bus.ppu.pageTable[nametable >> 10]);
+  });
+
+  it.each([0x3f00, 0x3fff])("picture address %i (palette) reads 0 and ignores writes", (address) => {
     const { mapper } = buildBoard(new Mapper(99));
     mapper.ppuWrite(address, 0x12);
     expect(mapper.ppuRead(address)).toBe(0);
