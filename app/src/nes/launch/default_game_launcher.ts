@@ -1,0 +1,46 @@
+import { createElement } from "react";
+import { EventBus } from "@lumora/core";
+import { currentPlatform } from "../../platform/platform";
+import { EmulatorPage } from "../../ui/emulator/emulator_page";
+import type { AnalyticsHolder } from "../analytics/analytics_holder";
+import type { CrashLogSink } from "../analytics/crash_log_sink";
+import { NativeAudioSamplePlayer } from "../audio/native_audio_sample_player";
+import { StableAudioOutput } from "../audio/stable_audio_output";
+import { RemoteRomCache } from "../cache/remote_rom_cache";
+import { CheatStore } from "../cheat/cheat_store";
+import { NativeNesEmulator } from "../emulator/native_nes_emulator";
+import { PlayedGameHistoryStore } from "../history/played_game_history_store";
+import type { RealNameLaunchServices } from "../real_name/real_name_launch_services";
+import { AssetRomLoader } from "../rom/asset_rom_loader";
+import { SaveStateStore } from "../save_state/save_state_store";
+import type { GameApiClient } from "../server/game_api_client";
+import { GameLauncher, type EmulatorPageBuilders } from "./game_launcher";
+
+/** The emulator page's builders on the running platform. */
+export function defaultEmulatorPageBuilders(): EmulatorPageBuilders {
+  return {
+    createEmulator: () => new NativeNesEmulator(new EventBus()),
+    createAudioPlayer: () =>
+      new NativeAudioSamplePlayer(new StableAudioOutput(currentPlatform().createAudioOutputStream())),
+    createSaveStateStore: () => SaveStateStore.createDefault(),
+    createCheatStore: () => CheatStore.createDefault(),
+    loadCartridge: (entry) => AssetRomLoader.createDefault().load(entry),
+  };
+}
+
+/** A launcher for one tap, with the default builders, caches and history. */
+export function createGameLauncher(options: {
+  client: GameApiClient;
+  analytics: AnalyticsHolder | undefined;
+  crashReporter: CrashLogSink | undefined;
+  onGameLoaded?: () => unknown;
+  realName?: RealNameLaunchServices;
+}): GameLauncher {
+  return new GameLauncher({
+    ...options,
+    builders: defaultEmulatorPageBuilders(),
+    emulatorPage: (props) => createElement(EmulatorPage, props),
+    openRomCache: (resolve) => RemoteRomCache.createDefault(resolve),
+    openHistory: () => PlayedGameHistoryStore.createDefault(),
+  });
+}
