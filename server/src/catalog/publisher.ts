@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
-import { copyFileSync, existsSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, statSync, unlinkSync } from "node:fs";
+import { writeFileAtomically } from "../data/atomic_file";
 import { basename, dirname, extname, join } from "node:path";
 import { DataDirectory } from "../data/data_directory";
 import type { GameRow, ServerDatabase } from "../data/server_database";
@@ -51,7 +52,9 @@ export class Publisher {
     const id = `nes-${sha1.slice(0, 12)}`;
     const previous = this._db.findGame(id);
     const romFile = `${sha1}.nes`;
-    writeFileSync(this._dirs.romPath(romFile), bytes);
+    // The stored image is named by its checksum: when it is there already it holds these very bytes, and
+    // rewriting it would cut short the downloads reading it right now.
+    if (!sameBytesStored(this._dirs.romPath(romFile), sha1)) writeFileAtomically(this._dirs.romPath(romFile), bytes);
 
     const cover = this._storeCover(file);
     const game: GameRow = {
@@ -92,12 +95,17 @@ export class Publisher {
         const type = detectImageType(readFileSync(candidate));
         if (!type) continue;
         const file = DataDirectory.newFileName(type.extension);
-        copyFileSync(candidate, this._dirs.coverPath(file));
+        writeFileAtomically(this._dirs.coverPath(file), readFileSync(candidate));
         return { file, type: type.mime };
       }
     }
     return null;
   }
+}
+
+function sameBytesStored(path: string, sha1: string): boolean {
+  if (!existsSync(path)) return false;
+  return createHash("sha1").update(readFileSync(path)).digest("hex") === sha1;
 }
 
 function findNesFiles(dir: string): string[] {

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync } from "node:fs";
+import { chmodSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 
 /**
@@ -11,7 +11,12 @@ export class DataDirectory {
 
   constructor(root: string) {
     this.root = resolve(root);
-    for (const dir of [this.root, this.romsDir, this.coversDir, this.feedbackDir]) mkdirSync(dir, { recursive: true });
+    // The directory holds the signing key, identity-number hashes and feedback: private to the server's user,
+    // also when an older version created it readable by everyone.
+    for (const dir of [this.root, this.romsDir, this.coversDir, this.feedbackDir]) {
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
+      chmodSync(dir, 0o700);
+    }
   }
 
   get databaseFile(): string {

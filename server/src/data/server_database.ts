@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, openSync } from "node:fs";
 import Sqlite from "better-sqlite3";
 import { MIGRATIONS } from "./migrations";
 
@@ -145,6 +146,9 @@ export class ServerDatabase {
   private readonly _db: Sqlite.Database;
 
   constructor(file: string) {
+    // SQLite gives its journal files the database file's permissions: create it private before it opens it.
+    closeSync(openSync(file, "a", 0o600));
+    chmodSync(file, 0o600);
     this._db = new Sqlite(file);
     this._db.pragma("journal_mode = WAL");
     this._db.pragma("foreign_keys = ON");

@@ -278,7 +278,7 @@ function storeFeedback(
   try {
     for (const r of records) {
       const path = ctx.dirs.feedbackPath(r.fileName);
-      writeFileSync(path, r.bytes, { flag: "wx" });
+      writeFileSync(path, r.bytes, { flag: "wx", mode: 0o600 });
       written.push(path);
     }
     ctx.db.addFeedback(content, contact, records, ctx.clock());
