@@ -1,0 +1,101 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { FrameNesEvent, NESState } from "@lumora/core";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BatteryRamStore } from "../../../src/nes/battery/battery_ram_store";
+import { NativeNesEmulator } from "../../../src/nes/emulator/native_nes_emulator";
+import { batteryProgram, programCartridge } from "../../support/program_cartridge";
+import { NodeSupportDirectory } from "../../support/platform/node_support_directory";
+
+const game = { id: "zelda" };
+
+function frames(emulator: NativeNesEmulator, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const subscription = emulator.events.listen((event) => {
+      if (event instanceof FrameNesEvent && ++seen === count) {
+        subscription.cancel();
+        resolve();
+      }
+    });
+  });
+}
+
+describe("BatteryRamStore", () => {
+  let root: string;
+  let directory: NodeSupportDirectory;
+  const emulators: NativeNesEmulator[] = [];
+
+  beforeEach(async () => {
+    root = await mkdtemp(join(tmpdir(), "lumora-battery-"));
+    directory = new NodeSupportDirectory(root);
+  });
+
+  afterEach(async () => {
+    for (const emulator of emulators.splice(0)) emulator.stop();
+    vi.restoreAllMocks();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it("carries a game's own save from one session into the cartridge of the next before its first frame", async () => {
+    const first = programCartridge(batteryProgram(0x5c), { battery: true });
+    const session = new NativeNesEmulator();
+    emulators.push(session);
+    session.load(first);
+    await frames(session, 2);
+    expect(first.prgSaveRam[1]).toBe(0x5c);
+    expect(await new BatteryRamStore(directory).persist(game, session.cartridge!)).toBe(true);
+    session.stop();
+
+    // The next session's program reads the byte first thing, so it must be there before the first frame.
+    const second = programCartridge(batteryProgram(0x00), { battery: true });
+    const store = new BatteryRamStore(directory);
+    expect(await store.restore(game, second)).toBe(true);
+    const next = new NativeNesEmulator();
+    emulators.push(next);
+    next.load(second);
+    await frames(next, 1);
+    next.pause();
+    expect(NESState.fromBytes(next.saveStateBytes()!).cpu.ram[0x10]).toBe(0x5c);
+  });
+
+  it("writes nothing for an unchanged RAM and rewrites a changed one", async () => {
+    const store = new BatteryRamStore(directory);
+    const cartridge = programCartridge([], { battery: true });
+    const write = vi.spyOn(directory, "writeFileAtomically");
+    expect(await store.persist(game, cartridge)).toBe(true);
+    expect(await store.persist(game, cartridge)).toBe(false);
+    cartridge.prgSaveRam[100] = 7;
+    expect(await store.persist(game, cartridge)).toBe(true);
+    expect(write).toHaveBeenCalledTimes(2);
+    expect((await directory.readBytes("battery/zelda.sav"))[100]).toBe(7);
+    const restoredElsewhere = programCartridge([], { battery: true });
+    const later = new BatteryRamStore(directory);
+    expect(await later.restore(game, restoredElsewhere)).toBe(true);
+    expect(await later.persist(game, restoredElsewhere)).toBe(false);
+  });
+
+  it("leaves cartridges without a battery, and files of another size, alone", async () => {
+    const store = new BatteryRamStore(directory);
+    const plain = programCartridge([]);
+    expect(await store.persist(game, plain)).toBe(false);
+    expect(await directory.exists("battery/zelda.sav")).toBeUndefined();
+    await directory.writeFileAtomically("battery/zelda.sav", new Uint8Array(2048).fill(9));
+    expect(await store.restore(game, plain)).toBe(false);
+    const battery = programCartridge([], { battery: true });
+    expect(await store.restore(game, battery)).toBe(false);
+    expect(battery.prgSaveRam.every((value) => value === 0)).toBe(true);
+    expect(await store.restore({ id: "never-saved" }, battery)).toBe(false);
+  });
+
+  it("takes the RAM at the call, so a machine running on meanwhile cannot tear the file", async () => {
+    const store = new BatteryRamStore(directory);
+    const cartridge = programCartridge([], { battery: true });
+    cartridge.prgSaveRam.fill(1);
+    const saving = store.persist(game, cartridge);
+    cartridge.prgSaveRam.fill(2);
+    await saving;
+    expect((await directory.readBytes("battery/zelda.sav")).every((value) => value === 1)).toBe(true);
+  });
+});
