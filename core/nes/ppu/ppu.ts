@@ -123,6 +123,8 @@ export class PPU {
   private readonly _latchDriven = new Float64Array(8);
   /** `PPUSTATUS` just before the pre-render line cleared it, for a read that overlaps that dot. */
   private _statusBeforeClear = 0;
+  /** Dots the sprite evaluation still spends copying the sprite it found. */
+  private _spriteCopyDots = 0;
 
   constructor(bus: Bus) {
     this._bus = bus;
@@ -167,6 +169,7 @@ export class PPU {
     this._latch = 0;
     this._latchDriven.fill(0);
     this._statusBeforeClear = 0;
+    this._spriteCopyDots = 0;
     for (const slot of this.spriteOutputs) {
       slot.patternLow = 0;
       slot.patternHigh = 0;
@@ -522,6 +525,7 @@ export class PPU {
     let oamIndex = this.oamIndex;
     let oamByte = this.oamByte;
     let found = this.foundSpriteCount;
+    let copyDots = this._spriteCopyDots;
 
     const end = first + count;
     for (let cycle = first; cycle < end; cycle++) {
@@ -589,30 +593,41 @@ export class PPU {
         oamIndex = this.OAMADDR;
         found = 0;
         oamByte = 0;
+        copyDots = 0;
         this._resetSpriteEvaluationRange(scanline);
+      }
+      if (copyDots !== 0) {
+        // The other three bytes of an in-range sprite take two dots each.
+        copyDots -= 1;
+        continue;
       }
       if ((cycle & 1) === 1) {
         oamByte = oam[oamIndex & 0xff];
         continue;
       }
-      if (oamIndex > 252) continue;
+      if (oamIndex > 255) continue;
       const inRange = oamByte <= scanline && oamByte >= this.spriteRangeLow;
       if (found === SPRITE_SLOTS) {
         if (inRange) {
           this.PPUSTATUS |= STATUS_OVERFLOW;
           oamIndex += 4;
+          copyDots = 6;
         } else {
-          // Hardware increments both the sprite and the byte index here, so later checks
-          // read Y from tile, attribute or X bytes.
-          oamIndex += 5;
+          // Hardware steps both the sprite and the byte within it here (the byte index wraps
+          // without a carry), so later checks read Y from tile, attribute or X bytes.
+          oamIndex = ((oamIndex & ~3) + 4) | ((oamIndex + 1) & 3);
         }
         continue;
       }
       if (inRange) {
         if (oamIndex === 0) this.sprite0Next = true;
         this._secondaryOamWords[found] =
-          oamByte | (oam[oamIndex + 1] << 8) | (oam[oamIndex + 2] << 16) | (oam[oamIndex + 3] << 24);
+          oamByte |
+          (oam[(oamIndex + 1) & 0xff] << 8) |
+          (oam[(oamIndex + 2) & 0xff] << 16) |
+          (oam[(oamIndex + 3) & 0xff] << 24);
         found += 1;
+        copyDots = 6;
       }
       oamIndex += 4;
     }
@@ -625,6 +640,7 @@ export class PPU {
     this.oamIndex = oamIndex;
     this.oamByte = oamByte;
     this.foundSpriteCount = found;
+    this._spriteCopyDots = copyDots;
   }
 
   /** `count` dots from `first` within 257-320 of a visible line: the sprite fetches for the next line. */

@@ -302,6 +302,9 @@ describe("PPU sprite evaluation", () => {
     ["a tile byte read as Y after a miss", 8, [[9, 1, 100]], true],
     ["an attribute byte read as Y after two misses", 8, [[10, 2, 100]], true],
     ["an in-range tile byte with no drift", 8, [[8, 1, 100]], false],
+    // Four misses later the byte index has wrapped to 0 without moving on a sprite: sprite 12's Y.
+    ["a Y byte again after four misses", 8, [[12, 0, 100]], true],
+    ["not the Y byte one sprite further", 8, [[13, 0, 100]], false],
   ] as [string, number, [number, number, number][], boolean][])("%s", (_name, inRange, pokes, overflow) => {
     const { ppu } = scene();
     for (let i = 0; i < inRange; i++) setSprite(ppu, i, 100, 0, 0, 0);
@@ -310,6 +313,16 @@ describe("PPU sprite evaluation", () => {
     evaluateLine(ppu, 100);
     expect(ppu.lineSpriteCount).toBe(8);
     expect(ppu.PPUSTATUS_O).toBe(overflow);
+  });
+
+  it("spends eight dots on each sprite it copies, so a ninth sprite sets overflow at dot 66 + 8 × 8", () => {
+    const { ppu } = scene();
+    for (let i = 0; i < 9; i++) setSprite(ppu, i, 100, 0, 0, 0);
+    start(ppu, 0x10);
+    runTo(ppu, 100, 130);
+    expect(ppu.PPUSTATUS_O).toBe(false);
+    runTo(ppu, 100, 131);
+    expect(ppu.PPUSTATUS_O).toBe(true);
   });
 
   it("rests while rendering is off: secondary OAM and the counts keep their values", () => {
