@@ -60,14 +60,15 @@ export interface TestServer {
   publish(name: string, bytes: Buffer, cover?: Buffer): string;
   /** Reads the stored rows through a separate read-only connection, as an operator would see them. */
   query(sql: string, ...params: unknown[]): Record<string, unknown>[];
-  close(): Promise<void>;
+  /** Stops the server; with `keepData` the data directory stays for a server started on it again. */
+  close(options?: { keepData?: boolean }): Promise<void>;
 }
 
 export async function startTestServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = tempDir();
   const clock = { now: WEDNESDAY_EVENING_CHINA };
   const { app, context } = await buildServer({
-    dataDir: join(dir.path, "data"),
+    dataDir: overrides.dataDir ?? join(dir.path, "data"),
     corsOrigins: [],
     urlTtlSeconds: 600,
     rateLimits: { ...DEFAULT_RATE_LIMITS, verify: 1000, guestSession: 1000, feedback: 1000 },
@@ -92,10 +93,12 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
       return outcome.game.id;
     },
     query: (sql, ...params) => reader.prepare(sql).all(...params) as Record<string, unknown>[],
-    async close() {
+    async close(options = {}) {
       reader.close();
       await app.close();
+      if (options.keepData) return;
       dir.remove();
+      if (overrides.dataDir !== undefined) rmSync(overrides.dataDir, { recursive: true, force: true });
     },
   };
 }

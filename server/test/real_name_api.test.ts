@@ -1,3 +1,5 @@
+import { join } from "node:path";
+import Sqlite from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { IdentityVerifier } from "../src/real_name/identity_verifier";
 import { FRIDAY_EVENING_CHINA, WEDNESDAY_EVENING_CHINA, idCardWithCheck, startTestServer } from "./fixtures";
@@ -67,6 +69,26 @@ describe("guest session", () => {
     const { guestToken } = await session();
     const rows = server.query("SELECT * FROM guests");
     expect(JSON.stringify(rows)).not.toContain(guestToken.split(".")[1]);
+  });
+
+  it("stores only a keyed hash of the local guest id", async () => {
+    const localGuestId = "guest-0123456789abcdef0123456789abcdef";
+    await session(localGuestId);
+    const rows = server.query("SELECT * FROM guests");
+    expect(JSON.stringify(rows)).not.toContain("0123456789abcdef");
+    expect(rows[0]!["local_guest_id"]).toMatch(/^hmac-sha256:[0-9a-f]{64}$/);
+  });
+
+  it("hashes local ids an older version kept in clear, and the device keeps its guest", async () => {
+    const first = await session("guest-old");
+    const dataDir = server.dataDir;
+    await server.close({ keepData: true });
+    const writer = new Sqlite(join(dataDir, "lumora.sqlite"));
+    writer.prepare("UPDATE guests SET local_guest_id = 'guest-old'").run();
+    writer.close();
+    server = await startTestServer({ dataDir });
+    expect(server.query("SELECT local_guest_id FROM guests")[0]!["local_guest_id"]).toMatch(/^hmac-sha256:/);
+    expect((await session("guest-old")).guestId).toBe(first.guestId);
   });
 
   it.each([

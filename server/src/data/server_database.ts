@@ -354,6 +354,18 @@ export class ServerDatabase {
       GuestRow | undefined;
   }
 
+  /** Replaces local guest ids kept in clear by an older version with their keyed hashes, once. */
+  hashClearLocalGuestIds(hash: (localGuestId: string) => string, hashPrefix: string): number {
+    const clear = this._sql(
+      "SELECT id, local_guest_id AS localGuestId FROM guests WHERE local_guest_id NOT LIKE ?",
+    ).all(`${hashPrefix}%`) as { id: number; localGuestId: string }[];
+    const update = this._sql("UPDATE guests SET local_guest_id = ? WHERE id = ?");
+    this._db.transaction(() => {
+      for (const row of clear) update.run(hash(row.localGuestId), row.id);
+    })();
+    return clear.length;
+  }
+
   findGuest(id: number): GuestRow | undefined {
     return this._sql(`SELECT ${GUEST_COLUMNS} FROM guests WHERE id = ?`).get(id) as GuestRow | undefined;
   }

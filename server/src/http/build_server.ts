@@ -8,7 +8,7 @@ import { DataDirectory } from "../data/data_directory";
 import { ServerDatabase } from "../data/server_database";
 import { FormatIdentityVerifier } from "../real_name/identity_verifier";
 import { RealNameService } from "../real_name/real_name_service";
-import { ServerKeys } from "../security/server_keys";
+import { LOCAL_GUEST_HASH_PREFIX, ServerKeys } from "../security/server_keys";
 import { OperatorConfig } from "../settings/operator_config";
 import { ApiError, errorEnvelope } from "./api_error";
 import { isAppPagePath } from "./app_page_path";
@@ -40,6 +40,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const dirs = new DataDirectory(options.dataDir);
   const db = new ServerDatabase(dirs.databaseFile);
   const keys = ServerKeys.loadOrCreate(dirs.root);
+  db.hashClearLocalGuestIds((id) => keys.hashLocalGuestId(id), LOCAL_GUEST_HASH_PREFIX);
   const config = new OperatorConfig(db);
   const clock = options.clock ?? Date.now;
   const verifier = options.identityVerifier ?? new FormatIdentityVerifier();

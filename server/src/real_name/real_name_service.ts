@@ -34,8 +34,9 @@ export class RealNameService {
   ) {}
 
   /** One guest per local id; asking again issues a fresh token and the old one stops working. */
-  createSession(localGuestId: string, privacyPolicyVersion: string): GuestSessionAnswer {
+  createSession(localGuestIdText: string, privacyPolicyVersion: string): GuestSessionAnswer {
     const now = this._clock();
+    const localGuestId = this._keys.hashLocalGuestId(localGuestIdText);
     let guest = this._db.findGuestByLocalId(localGuestId);
     if (!guest) {
       let id: number | null = null;

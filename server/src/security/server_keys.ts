@@ -11,10 +11,12 @@ const SECRET_FILE = "server_secret.key";
 export class ServerKeys {
   private readonly _signing: Buffer;
   private readonly _idCard: Buffer;
+  private readonly _localGuest: Buffer;
 
   constructor(secret: Buffer) {
     this._signing = createHmac("sha256", secret).update("download-signing").digest();
     this._idCard = createHmac("sha256", secret).update("id-card-hash").digest();
+    this._localGuest = createHmac("sha256", secret).update("local-guest-id-hash").digest();
   }
 
   static loadOrCreate(dataDir: string): ServerKeys {
@@ -45,7 +47,17 @@ export class ServerKeys {
   hashIdCard(idCard: string): string {
     return createHmac("sha256", this._idCard).update(idCard).digest("hex");
   }
+
+  /**
+   * The device's local guest id is what it presents to get a session: in effect a password, so only its
+   * keyed hash is kept. The prefix tells stored hashes from ids an older version kept in clear.
+   */
+  hashLocalGuestId(localGuestId: string): string {
+    return LOCAL_GUEST_HASH_PREFIX + createHmac("sha256", this._localGuest).update(localGuestId).digest("hex");
+  }
 }
+
+export const LOCAL_GUEST_HASH_PREFIX = "hmac-sha256:";
 
 /** A guest token is "<guest id>.<secret>"; only the hash of the whole token is stored. */
 export function newGuestToken(guestId: number): string {
