@@ -326,6 +326,74 @@ describe.skipIf(chromiumPath === undefined)(
       });
     });
 
+    it("decodes an unpadded frame from its own bytes", async () => {
+      const pixels = await run(async ({ WebRawImageDecoder }) => {
+        const rgba = new Uint8Array([10, 20, 30, 255, 40, 50, 60, 255]);
+        const image = await new WebRawImageDecoder().decode(rgba, 2, 1, 8);
+        const context = new OffscreenCanvas(2, 1).getContext("2d")!;
+        context.drawImage(image.bitmap, 0, 0);
+        image.dispose();
+        return [...context.getImageData(0, 0, 2, 1).data];
+      });
+      expect(pixels).toEqual([10, 20, 30, 255, 40, 50, 60, 255]);
+    });
+
+    it("reports physical keys with their repeat and shortcut flags, and a lost window as focus loss", async () => {
+      await run(async ({ WebKeyEventSource }) => {
+        const log: string[] = [];
+        (window as unknown as { keyLog: string[] }).keyLog = log;
+        (window as unknown as { keySubscription: { cancel(): void } }).keySubscription = new WebKeyEventSource().listen({
+          keyDown: (key) => {
+            log.push(`down ${key.code}${key.repeat ? " repeat" : ""}${key.withShortcutModifier ? " shortcut" : ""}`);
+            key.preventDefault();
+          },
+          keyUp: (key) => log.push(`up ${key.code}`),
+          focusLost: () => log.push("lost"),
+        });
+      });
+      await page.keyboard.press("z");
+      await page.keyboard.press("Shift+ArrowLeft");
+      await page.keyboard.press("Control+x");
+      await page.evaluate(() => window.dispatchEvent(new Event("blur")));
+      const log = await run(async () => {
+        const holder = window as unknown as { keyLog: string[]; keySubscription: { cancel(): void } };
+        holder.keySubscription.cancel();
+        window.dispatchEvent(new Event("blur"));
+        return holder.keyLog;
+      });
+      expect(log).toEqual([
+        "down KeyZ",
+        "up KeyZ",
+        "down ShiftLeft",
+        "down ArrowLeft",
+        "up ArrowLeft",
+        "up ShiftLeft",
+        "down ControlLeft shortcut",
+        "down KeyX shortcut",
+        "up KeyX",
+        "up ControlLeft",
+        "lost",
+      ]);
+    });
+
+    it("reads connected standard and other gamepads from the Gamepad API", async () => {
+      const readings = await run(async ({ WebGamepadSource }) => {
+        const button = (pressed: boolean) => ({ pressed, touched: pressed, value: pressed ? 1 : 0 });
+        const pads = [
+          { index: 0, connected: true, mapping: "standard", buttons: [button(true), button(false)], axes: [0.5, -1] },
+          null,
+          { index: 2, connected: true, mapping: "", buttons: [button(false)], axes: [] },
+          { index: 3, connected: false, mapping: "standard", buttons: [], axes: [] },
+        ];
+        Object.defineProperty(navigator, "getGamepads", { configurable: true, value: () => pads });
+        return new WebGamepadSource().read();
+      });
+      expect(readings).toEqual([
+        { index: 0, standard: true, pressed: [true, false], axes: [0.5, -1] },
+        { index: 2, standard: false, pressed: [false], axes: [] },
+      ]);
+    });
+
     it("reads the asset bundle and hashes with WebCrypto", async () => {
       const read = await run(async ({ FetchAssetBundle, sha1Hex }) => {
         const bundle = new FetchAssetBundle();

@@ -1,5 +1,6 @@
 import { RingBuffer } from "@lumora/core";
 import type { AudioOutputStream } from "../../platform/audio_output_stream";
+import { currentPlatform } from "../../platform/platform";
 
 const RING_CAPACITY = 4800;
 const STREAM_BUFFER_MILLISECONDS = 90;
@@ -17,7 +18,8 @@ export class StableAudioOutput {
   private _underruns = 0;
   private _ready: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _stream: AudioOutputStream) {
+  /** Opens a new stream of the running platform unless one is given. */
+  constructor(private readonly _stream: AudioOutputStream = currentPlatform().createAudioOutputStream()) {
     this._init();
   }
 

@@ -9,6 +9,8 @@ import { OpfsSupportDirectory } from "../../../src/platform/web/opfs_support_dir
 import { BuildPackageInfoSource } from "../../../src/platform/web/build_package_info_source";
 import { WebAudioOutputStream } from "../../../src/platform/web/web_audio_output_stream";
 import { WebCredentialStorage } from "../../../src/platform/web/web_credential_storage";
+import { WebGamepadSource } from "../../../src/platform/web/web_gamepad_source";
+import { WebKeyEventSource } from "../../../src/platform/web/web_key_event_source";
 import { WebRawImageDecoder } from "../../../src/platform/web/web_raw_image_decoder";
 import { WebSystemPicker } from "../../../src/platform/web/web_system_picker";
 import { mountNavigator } from "./navigator_mount";
@@ -20,6 +22,8 @@ export const adapters = {
   OpfsSupportDirectory,
   WebAudioOutputStream,
   WebCredentialStorage,
+  WebGamepadSource,
+  WebKeyEventSource,
   WebRawImageDecoder,
   WebSystemPicker,
   createHapticFeedback: () => new PlatformHapticFeedbackService(LumoraVibration, new CapacitorStandardHaptics()),
