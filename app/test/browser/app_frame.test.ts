@@ -2,6 +2,7 @@ import { rm } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildPage } from "../support/app_build";
+import { startWithConsentGiven } from "../support/consent";
 import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../support/chromium";
 import { startGameServer, type GameServerProcess } from "../support/game_server_process";
 
@@ -23,7 +24,9 @@ describe.skipIf(chromiumPath === undefined)(
       distDir = await buildPage();
       server = await startGameServer({ staticDir: distDir });
       browser = await launchChromium(chromiumPath!);
-      page = await (await phoneContext(browser)).newPage();
+      const context = await phoneContext(browser);
+      await startWithConsentGiven(context);
+      page = await context.newPage();
       page.on("pageerror", (error) => pageErrors.push(String(error)));
       await page.goto(server.baseUrl.href);
       await page.getByText("本地 FC/NES 模拟器").waitFor();

@@ -1,0 +1,141 @@
+import { mkdir, rm } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildPage } from "../support/app_build";
+import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../support/chromium";
+import { runServerCommand, startGameServer, type GameServerProcess } from "../support/game_server_process";
+
+const chromiumPath = findChromium();
+const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
+
+/** The game server's API calls a page made, in order, as "METHOD /path". */
+function apiCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith("/api/")) calls.push(`${request.method()} ${url.pathname}`);
+  });
+  return calls;
+}
+
+describe.skipIf(chromiumPath === undefined)(
+  `the privacy consent gate${chromiumPath === undefined ? ` (${noChromiumMessage})` : ""}`,
+  { timeout: 120_000 },
+  () => {
+    let distDir: string;
+    let server: GameServerProcess;
+    let browser: Browser;
+    let context: BrowserContext;
+    let page: Page;
+    let calls: string[];
+    const pageErrors: string[] = [];
+
+    beforeAll(async () => {
+      await mkdir(screenshots, { recursive: true });
+      distDir = await buildPage();
+      server = await startGameServer({ staticDir: distDir });
+      browser = await launchChromium(chromiumPath!);
+      context = await phoneContext(browser);
+      // Closing a tab the user opened does nothing in a browser; the test records the request.
+      await context.addInitScript(() => {
+        window.close = () => void document.body.setAttribute("data-closed", "true");
+      });
+      page = await context.newPage();
+      page.on("pageerror", (error) => pageErrors.push(String(error)));
+      calls = apiCalls(page);
+    }, 120_000);
+
+    afterAll(async () => {
+      await browser?.close();
+      await server?.stop();
+      if (distDir) await rm(distDir, { recursive: true, force: true });
+    });
+
+    it("first start shows the consent dialog and nothing of the app; only the texts are fetched", async () => {
+      await page.goto(server.baseUrl.href);
+      await page.getByText("使用前请阅读并同意用户协议、隐私政策和儿童隐私政策。", { exact: false }).waitFor();
+      expect(await page.getByRole("dialog", { name: "隐私政策提示", exact: true }).isVisible()).toBe(true);
+      expect(await page.locator(".lumora-shell").count()).toBe(0);
+      expect(await page.locator("ion-tab-button").count()).toBe(0);
+      for (const label of ["用户协议", "隐私政策", "儿童隐私政策", "拒绝并退出", "同意并继续"]) {
+        expect(await page.getByRole("button", { name: label, exact: true }).count()).toBe(1);
+      }
+      await page.screenshot({ path: join(screenshots, "consent-dialog.png") });
+      // a while longer: nothing else may start on its own
+      await page.waitForTimeout(1500);
+      expect(calls).toEqual(["GET /api/app/compliance"]);
+    });
+
+    it("opens each document in a dialog 720 wide and 82 % high on this screen, and closes it", async () => {
+      await page.getByRole("button", { name: "隐私政策", exact: true }).tap();
+      const dialog = page.getByRole("dialog", { name: "隐私政策", exact: true });
+      await dialog.waitFor();
+      expect(await dialog.innerText()).toContain("Lumora 隐私政策");
+      const box = (await dialog.boundingBox())!;
+      expect(Math.round(box.width)).toBe(720);
+      expect(Math.round(box.height)).toBe(Math.round(390 * 0.82));
+      await page.screenshot({ path: join(screenshots, "consent-document.png") });
+      await dialog.getByRole("button", { name: "关闭" }).last().tap();
+      await expect.poll(() => dialog.count()).toBe(0);
+    });
+
+    it("rejecting asks to close the app, stores nothing, and the next start asks again", async () => {
+      await page.getByTestId("privacy-consent-reject").tap();
+      await expect.poll(() => page.locator("body").getAttribute("data-closed")).toBe("true");
+      expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain("privacy_policy_accepted_v1");
+      await page.reload();
+      await page.getByTestId("privacy-consent-accept").waitFor();
+      expect(calls.filter((call) => call !== "GET /api/app/compliance")).toEqual([]);
+    });
+
+    it("a failed download shows the retry panel; retrying loads the texts", async () => {
+      let failures = 1;
+      await page.route("**/api/app/compliance", (route) => (failures-- > 0 ? route.abort() : route.continue()));
+      await page.reload();
+      await page.getByText("合规信息加载失败，请检查网络后重试").waitFor();
+      await page.screenshot({ path: join(screenshots, "consent-retry.png") });
+      await page.getByTestId("privacy-consent-retry").tap();
+      await page.getByTestId("privacy-consent-accept").waitFor();
+      await page.unroute("**/api/app/compliance");
+      expect(calls.filter((call) => call !== "GET /api/app/compliance")).toEqual([]);
+    });
+
+    it("accepting shows the app and only then starts analytics, the daily ping and the configuration", async () => {
+      await page.getByTestId("privacy-consent-accept").tap();
+      await page.getByText("本地 FC/NES 模拟器").waitFor();
+      await expect
+        .poll(() => calls)
+        .toEqual(
+          expect.arrayContaining([
+            "POST /api/app/analytics/events",
+            "POST /api/app/stats/daily",
+            "GET /api/app/config",
+            "GET /api/app/announcements/active",
+          ]),
+        );
+      await expect
+        .poll(async () => runServerCommand(["list", "reports"], server.dataDir), { timeout: 20_000 })
+        .toMatch(/daily_stats: 1/);
+      expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.privacy_policy_accepted_v1"))).toBe(
+        "true",
+      );
+      await page.screenshot({ path: join(screenshots, "consent-accepted.png") });
+    });
+
+    it("the next start shows the app without fetching the texts and runs the start-up step again", async () => {
+      calls.length = 0;
+      await page.reload();
+      await page.getByText("本地 FC/NES 模拟器").waitFor();
+      await expect.poll(() => calls).toContain("POST /api/app/stats/daily");
+      expect(calls).not.toContain("GET /api/app/compliance");
+      expect(calls.filter((call) => call === "POST /api/app/stats/daily")).toHaveLength(1);
+      expect(await page.getByTestId("privacy-consent-accept").count()).toBe(0);
+    });
+
+    it("raised no error in the page", () => {
+      expect(pageErrors).toEqual([]);
+    });
+  },
+);
