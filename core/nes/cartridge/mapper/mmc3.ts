@@ -64,8 +64,12 @@ export class MMC3State extends MapperState {
   }
 }
 
-/** A12 must have stayed low this many processor cycles for a rise to clock the counter. */
-const A12_LOW_CYCLES = 3;
+/**
+ * A12 must have stayed low this many processor cycles for a rise to clock the counter. Three are
+ * not enough: with backgrounds at 0x1000 the nine dots between a line's last prefetch and the next
+ * line's first pattern fetch would clock a second time on every line.
+ */
+const A12_LOW_CYCLES = 4;
 
 /**
  * Mapper 4: eight bank registers behind a select/data pair and a scanline counter clocked by rises

@@ -21,7 +21,7 @@ function writeBank(board: Board<MMC3>, register: number, value: number, select =
 const prgPages = (board: Board<MMC3>) => [0x8000, 0xa000, 0xc000, 0xe000].map((a) => board.prgKb(a) / 8);
 
 /** Holds A12 low for `lowCycles` processor cycles, then raises it. */
-function a12Rise(board: Board<MMC3>, lowCycles = 3): void {
+function a12Rise(board: Board<MMC3>, lowCycles = 4): void {
   board.bus.cpu.cycles += 5;
   board.mapper.updatePpuAddress(0x0ff0);
   board.bus.cpu.cycles += lowCycles;
@@ -215,7 +215,9 @@ describe("MMC3 scanline counter", () => {
     [0, false],
     [1, false],
     [2, false],
-    [3, true],
+    // Nine dots low, as between a line's prefetch and the next line's first pattern fetch.
+    [3, false],
+    [4, true],
     [40, true],
   ])("A12 low for %i processor cycles before the rise clocks: %s", (lowCycles, clocks) => {
     const board = armed(7);
@@ -231,14 +233,14 @@ describe("MMC3 scanline counter", () => {
     mapper.updatePpuAddress(0x0000);
     bus.cpu.cycles += 2;
     mapper.updatePpuAddress(0x2000);
-    bus.cpu.cycles += 1;
+    bus.cpu.cycles += 2;
     mapper.updatePpuAddress(0x1008);
     expect(mapper.irqCounter).toBe(7);
     mapper.updatePpuAddress(0x1010);
     expect(mapper.irqCounter).toBe(7);
   });
 
-  it("sprite and background fetches of one line, less than three cycles apart, clock once", () => {
+  it("sprite and background fetches of one line, less than four cycles apart, clock once", () => {
     const board = armed(2);
     a12Rise(board);
     board.mapper.updatePpuAddress(0x0000);
@@ -293,7 +295,7 @@ describe("MMC3 snapshot record", () => {
     const original = configured();
     const restored = buildBoard(new MMC3(), { prgKb: 256, chrKb: 256 });
     restored.mapper.state = roundTrip(original.mapper);
-    restored.bus.cpu.cycles = original.bus.cpu.cycles + 3;
+    restored.bus.cpu.cycles = original.bus.cpu.cycles + 4;
     restored.mapper.updatePpuAddress(0x1000);
     expect(restored.mapper.irqCounter).toBe(0x21);
   });
