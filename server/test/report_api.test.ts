@@ -255,3 +255,51 @@ describe("request bodies", () => {
     expect(r.json()).toMatchObject({ data: null, error: { code: expect.any(String) } });
   });
 });
+
+describe("feedback picture quotas", () => {
+  const picture = (kib: number) => Buffer.concat([PNG_BYTES, Buffer.alloc(kib * 1024 - PNG_BYTES.length)]);
+  async function send(kib: number, address = "127.0.0.1") {
+    const { body, contentType } = multipartBody({ content: "截图里有问题" }, [
+      { field: "images", name: "a.png", type: "image/png", bytes: picture(kib) },
+    ]);
+    const r = await server.app.inject({
+      method: "POST",
+      url: "/api/app/feedback",
+      headers: { "content-type": contentType },
+      payload: body,
+      remoteAddress: address,
+    });
+    return { status: r.statusCode, body: r.json() };
+  }
+  const storedPictures = () => readdirSync(server.context.dirs.feedbackDir).length;
+
+  it.each([
+    ["one address", "feedback-daily-mib-per-address", ["10.0.0.1", "10.0.0.1", "10.0.0.1"]],
+    ["all addresses together", "feedback-daily-mib", ["10.0.0.1", "10.0.0.2", "10.0.0.3"]],
+  ])("the day's quota of %s is refused before anything is stored", async (_case, setting, addresses) => {
+    server.context.config.set(setting, "1");
+    expect((await send(400, addresses[0])).status).toBe(200);
+    expect((await send(400, addresses[1])).status).toBe(200);
+    const refused = await send(400, addresses[2]);
+    expect(refused).toEqual({
+      status: 429,
+      body: { data: null, error: { code: "feedback_quota_exceeded", message: "今日反馈图片已达上限，请明天再试" } },
+    });
+    expect(storedPictures()).toBe(2);
+    expect(server.query("SELECT COUNT(*) AS n FROM feedback")).toEqual([{ n: 2 }]);
+  });
+
+  it("another address and the next day have their own quota", async () => {
+    server.context.config.set("feedback-daily-mib-per-address", "1");
+    expect((await send(900, "10.0.0.1")).status).toBe(200);
+    expect((await send(400, "10.0.0.1")).status).toBe(429);
+    expect((await send(400, "10.0.0.2")).status).toBe(200);
+    server.clock.now += 24 * 3600 * 1000;
+    expect((await send(400, "10.0.0.1")).status).toBe(200);
+  });
+
+  it("keeps no client address in clear", async () => {
+    await send(10, "10.9.8.7");
+    expect(JSON.stringify(server.query("SELECT * FROM feedback_usage"))).not.toContain("10.9.8.7");
+  });
+});

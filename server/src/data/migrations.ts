@@ -135,4 +135,13 @@ export const MIGRATIONS: readonly string[] = [
     size_bytes INTEGER NOT NULL
   );
   `,
+  `
+  -- Feedback picture bytes stored per day and client (a keyed hash of its address), for the daily quotas.
+  CREATE TABLE feedback_usage (
+    day TEXT NOT NULL,
+    client TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    PRIMARY KEY (day, client)
+  );
+  `,
 ];

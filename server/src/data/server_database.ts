@@ -471,6 +471,22 @@ export class ServerDatabase {
     })();
   }
 
+  /** Feedback bytes stored on one day: by this client, and by everyone. */
+  feedbackUsage(day: string, client: string): { client: number; total: number } {
+    const row = this._sql(
+      `SELECT COALESCE(SUM(CASE WHEN client = ? THEN bytes END), 0) AS client, COALESCE(SUM(bytes), 0) AS total
+         FROM feedback_usage WHERE day = ?`,
+    ).get(client, day) as { client: number; total: number };
+    return row;
+  }
+
+  addFeedbackUsage(day: string, client: string, bytes: number): void {
+    this._sql(
+      `INSERT INTO feedback_usage (day, client, bytes) VALUES (?, ?, ?)
+         ON CONFLICT (day, client) DO UPDATE SET bytes = bytes + excluded.bytes`,
+    ).run(day, client, bytes);
+  }
+
   /** The newest feedback first, each with its stored picture names. */
   recentFeedback(limit: number): FeedbackListing[] {
     const rows = this._sql(

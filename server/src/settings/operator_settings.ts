@@ -12,6 +12,10 @@ const anyText = (max: number) => (value: string) => {
   if (value.length > max) throw new Error(`at most ${max} characters`);
 };
 
+function wholeMebibytes(value: string): void {
+  if (!/^\d{1,7}$/.test(value)) throw new Error("must be a whole number of MiB from 0 to 9999999");
+}
+
 const DEFAULT_PRIVACY_POLICY = [
   "Lumora 隐私政策",
   "",
@@ -74,6 +78,16 @@ export const SETTING_DEFINITIONS: Readonly<Record<string, SettingDefinition>> = 
     defaultValue: "",
     describe: "extra dates (public holidays) on which minors may play, YYYY-MM-DD, comma-separated",
     check: (v) => void parseDates(v),
+  },
+  "feedback-daily-mib-per-address": {
+    defaultValue: "50",
+    describe: "MiB of feedback pictures one client address may send per day (China time)",
+    check: wholeMebibytes,
+  },
+  "feedback-daily-mib": {
+    defaultValue: "2048",
+    describe: "MiB of feedback pictures all clients together may send per day (China time)",
+    check: wholeMebibytes,
   },
   "app-name": { defaultValue: "Lumora", describe: "app name", check: anyText(100) },
   "contact-email": { defaultValue: "", describe: "contact e-mail address", check: anyText(200) },

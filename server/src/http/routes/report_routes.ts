@@ -175,12 +175,40 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
     "/api/app/feedback",
     { config: { rateLimit: { max: ctx.options.rateLimits.feedback, timeWindow: ctx.options.rateLimits.windowMs } } },
     async (request) => {
+      const quota = feedbackQuota(ctx, request);
+      // Refused on the declared size before a byte of the body is read, and again on what really came.
+      if (request.isMultipart()) quota.check(Number(request.headers["content-length"] ?? 0));
       const form = request.isMultipart() ? await readFeedbackForm(request) : readFeedbackJson(request.body);
       const { content, contact } = checkFeedbackTexts(form.content, form.contact);
+      const pictureBytes = form.images.reduce((sum, image) => sum + image.bytes.length, 0);
+      quota.check(pictureBytes);
       storeFeedback(ctx, content, contact, form.images);
+      if (pictureBytes > 0) quota.record(pictureBytes);
       return accepted;
     },
   );
+}
+
+const MIB = 1024 * 1024;
+
+/** The day's picture quotas of one client address and of all clients together. */
+function feedbackQuota(ctx: ServerContext, request: FastifyRequest) {
+  const day = chinaDate(ctx.clock());
+  const client = ctx.keys.sign(`feedback-client:${request.ip}`);
+  const perAddress = Number(ctx.config.get("feedback-daily-mib-per-address")) * MIB;
+  const total = Number(ctx.config.get("feedback-daily-mib")) * MIB;
+  return {
+    check(bytes: number): void {
+      if (!Number.isFinite(bytes) || bytes <= 0) return;
+      const used = ctx.db.feedbackUsage(day, client);
+      if (used.client + bytes > perAddress || used.total + bytes > total) {
+        throw new ApiError(429, "feedback_quota_exceeded", "今日反馈图片已达上限，请明天再试");
+      }
+    },
+    record(bytes: number): void {
+      ctx.db.addFeedbackUsage(day, client, bytes);
+    },
+  };
 }
 
 interface FeedbackForm {
