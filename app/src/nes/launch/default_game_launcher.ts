@@ -2,6 +2,7 @@ import { createElement } from "react";
 import { EventBus } from "@lumora/core";
 import { currentPlatform } from "../../platform/platform";
 import { EmulatorPage } from "../../ui/emulator/emulator_page";
+import { createRealNameLaunchServices } from "../../ui/real_name/real_name_launch_services";
 import type { AnalyticsHolder } from "../analytics/analytics_holder";
 import type { CrashLogSink } from "../analytics/crash_log_sink";
 import { NativeAudioSamplePlayer } from "../audio/native_audio_sample_player";
@@ -38,6 +39,7 @@ export function createGameLauncher(options: {
 }): GameLauncher {
   return new GameLauncher({
     ...options,
+    realName: options.realName ?? createRealNameLaunchServices(),
     builders: defaultEmulatorPageBuilders(),
     emulatorPage: (props) => createElement(EmulatorPage, props),
     openRomCache: (resolve) => RemoteRomCache.createDefault(resolve),
