@@ -6,8 +6,10 @@ import { IrqSource } from "@lumora/core";
 import { HeadlessMachine } from "../src/headless_machine";
 import { runTestRom, testRomPath, testRomSuiteTitle, testRomsRoot } from "./testroms";
 
-/** The scanline-counter programs that pass; the others depend on picture-unit timing (see the report). */
-const PASSING_MMC3 = ["1-clocking", "5-MMC3"].map((name) => `mmc3_test_2/rom_singles/${name}.nes`);
+/** The scanline-counter programs; 6-MMC3_alt is for the other revision of the chip and fails on this one. */
+const PASSING_MMC3 = ["1-clocking", "2-details", "3-A12_clocking", "4-scanline_timing", "5-MMC3"].map(
+  (name) => `mmc3_test_2/rom_singles/${name}.nes`,
+);
 
 /** Scanlines on which the board raised its IRQ, per frame, while `frames` frames run. */
 function boardIrqLines(machine: HeadlessMachine, frames: number): number[][] {
