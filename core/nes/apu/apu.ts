@@ -7,6 +7,7 @@ import { PulseChannel } from "./channel/pulse_channel";
 import { TriangleChannel } from "./channel/triangle_channel";
 import { FrameCounter } from "./frame_counter/frame_counter";
 import { PULSE_TABLE, SUM_TABLE } from "./mixer_tables";
+import type { LengthCounterUnit } from "./unit/length_counter_unit";
 
 const CPU_CLOCK = 1_789_773;
 const SAMPLE_RATE = 48_000;
@@ -34,6 +35,12 @@ export class APU {
   dmcSum = 0;
   lastSampleCycle = 2 ** 53;
   samplePhase = 0;
+  /**
+   * The length counter whose halt flag or length a register write changed last, and the cycle the
+   * next step will have; a half-frame clock in that step still sees the counter before the write.
+   */
+  lengthWriteUnit: LengthCounterUnit | null = null;
+  lengthWriteCycle = -1;
   private readonly _frameCounter: FrameCounter;
 
   constructor(readonly bus: Bus) {
@@ -51,12 +58,29 @@ export class APU {
     this.sampleCount = 0;
     this.lastSampleCycle = 0;
     this.samplePhase = 0;
+    this.lengthWriteUnit = null;
+    this.lengthWriteCycle = -1;
     this._frameCounter.reset();
     this.pulse1.reset();
     this.pulse2.reset();
     this.triangle.reset();
     this.noise.reset();
     this.dmc.reset();
+  }
+
+  /**
+   * The console's reset button: every channel is silenced as by a $4015 write of 0, the sample
+   * channel keeps only the lowest bit of its level, the frame counter restarts in the mode last
+   * written to $4017, and everything else, the sample stream included, goes on.
+   */
+  softReset(): void {
+    this._writeStatus(0);
+    this.dmc.outputLevel &= 1;
+    this.dmc.irqEnabled = false;
+    this.dmc.dmaRequest = false;
+    this.bus.clearIrq(IrqSource.apuDmc);
+    this._frameCounter.softReset();
+    this.bus.clearIrq(IrqSource.apuFrameCounter);
   }
 
   /** One processor cycle of audio work; the processor calls it once per cycle. */
@@ -68,8 +92,9 @@ export class APU {
       this.pulse1.stepTimer();
       this.pulse2.stepTimer();
       this.noise.stepTimer();
-      this._frameCounter.step();
     }
+    // Its steps fall between two half-rate ticks, so it counts processor cycles.
+    this._frameCounter.step();
     if (dmc.dmaRequest) {
       dmc.dmaRequest = false;
       this.bus.triggerDmcDma();
@@ -97,6 +122,7 @@ export class APU {
   writeRegister(address: number, value: number): void {
     switch (address) {
       case 0x4000:
+        this._noteLengthWrite(this.pulse1.lengthCounter);
         this.pulse1.writeControl(value);
         break;
       case 0x4001:
@@ -106,9 +132,11 @@ export class APU {
         this.pulse1.writeTimerLow(value);
         break;
       case 0x4003:
+        this._noteLengthWrite(this.pulse1.lengthCounter);
         this.pulse1.writeTimerHigh(value);
         break;
       case 0x4004:
+        this._noteLengthWrite(this.pulse2.lengthCounter);
         this.pulse2.writeControl(value);
         break;
       case 0x4005:
@@ -118,24 +146,29 @@ export class APU {
         this.pulse2.writeTimerLow(value);
         break;
       case 0x4007:
+        this._noteLengthWrite(this.pulse2.lengthCounter);
         this.pulse2.writeTimerHigh(value);
         break;
       case 0x4008:
+        this._noteLengthWrite(this.triangle.lengthCounter);
         this.triangle.writeControl(value);
         break;
       case 0x400a:
         this.triangle.writeTimerLow(value);
         break;
       case 0x400b:
+        this._noteLengthWrite(this.triangle.lengthCounter);
         this.triangle.writeTimerHigh(value);
         break;
       case 0x400c:
+        this._noteLengthWrite(this.noise.lengthCounter);
         this.noise.writeControl(value);
         break;
       case 0x400e:
         this.noise.writePeriod(value);
         break;
       case 0x400f:
+        this._noteLengthWrite(this.noise.lengthCounter);
         this.noise.writeLength(value);
         break;
       case 0x4010:
@@ -175,6 +208,7 @@ export class APU {
       this.triangle.state,
       this.noise.state,
       this.dmc.state,
+      this.samplePhase,
     );
   }
 
@@ -190,12 +224,22 @@ export class APU {
     this.triangleSum = record.triangleSum;
     this.dmcSum = record.dmcSum;
     this.lastSampleCycle = record.lastSampleCycle;
+    // The phase stays between 0 and the clock rate; a record beyond it would stall the sampling.
+    if (record.samplePhase !== null) this.samplePhase = record.samplePhase % CPU_CLOCK;
+    this.lengthWriteUnit = null;
+    this.lengthWriteCycle = -1;
     this._frameCounter.state = record.frameCounter;
     this.pulse1.state = record.pulse1;
     this.pulse2.state = record.pulse2;
     this.triangle.state = record.triangle;
     this.noise.state = record.noise;
     this.dmc.state = record.dmc;
+  }
+
+  private _noteLengthWrite(unit: LengthCounterUnit): void {
+    unit.noteWrite();
+    this.lengthWriteUnit = unit;
+    this.lengthWriteCycle = this.cycleCount;
   }
 
   private _writeStatus(value: number): void {

@@ -6,8 +6,12 @@ import { PulseChannelState } from "./channel/pulse_channel_state";
 import { TriangleChannelState } from "./channel/triangle_channel_state";
 import { FrameCounterState } from "./frame_counter/frame_counter_state";
 
+/**
+ * Version 1 adds the sample-rate phase after `lastSampleCycle`, so a restored unit produces its
+ * samples on the same cycles. A version 0 record has none (null), and the unit keeps its own.
+ */
 export class APUState {
-  static readonly version = 0;
+  static readonly version = 1;
 
   constructor(
     readonly cycleCount: number,
@@ -25,6 +29,7 @@ export class APUState {
     readonly triangle: TriangleChannelState,
     readonly noise: NoiseChannelState,
     readonly dmc: DMCChannelState,
+    readonly samplePhase: number | null = null,
   ) {}
 
   serialize(writer: StateWriter): void {
@@ -37,6 +42,7 @@ export class APUState {
     writer.uint64(this.triangleSum);
     writer.uint64(this.dmcSum);
     writer.uint64(this.lastSampleCycle);
+    writer.uint32(this.samplePhase ?? 0);
     this.frameCounter.serialize(writer);
     this.pulse1.serialize(writer);
     this.pulse2.serialize(writer);
@@ -46,22 +52,32 @@ export class APUState {
   }
 
   static deserialize(reader: StateReader): APUState {
-    reader.recordVersion("APUState");
+    const version = reader.recordVersion("APUState", APUState.version);
+    const cycleCount = reader.uint64();
+    const sampleCount = reader.uint64();
+    const samples = Float32Array.from(reader.list((r) => r.float32()));
+    const pulse1Sum = reader.uint64();
+    const pulse2Sum = reader.uint64();
+    const triangleSum = reader.uint64();
+    const dmcSum = reader.uint64();
+    const lastSampleCycle = reader.uint64();
+    const samplePhase = version >= 1 ? reader.uint32() : null;
     return new APUState(
-      reader.uint64(),
-      reader.uint64(),
-      Float32Array.from(reader.list((r) => r.float32())),
-      reader.uint64(),
-      reader.uint64(),
-      reader.uint64(),
-      reader.uint64(),
-      reader.uint64(),
+      cycleCount,
+      sampleCount,
+      samples,
+      pulse1Sum,
+      pulse2Sum,
+      triangleSum,
+      dmcSum,
+      lastSampleCycle,
       FrameCounterState.deserialize(reader),
       PulseChannelState.deserialize(reader),
       PulseChannelState.deserialize(reader),
       TriangleChannelState.deserialize(reader),
       NoiseChannelState.deserialize(reader),
       DMCChannelState.deserialize(reader),
+      samplePhase,
     );
   }
 }

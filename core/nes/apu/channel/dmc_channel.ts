@@ -11,10 +11,10 @@ export class DMCChannel {
   irqEnabled = false;
   interruptFlag = false;
   loop = false;
-  silence = false;
+  silence = true;
   sampleByte = 0;
   bufferFilled = false;
-  timerPeriod = 0;
+  timerPeriod = DMC_RATE_TABLE[0];
   timerCounter = 0;
   bitsRemaining = 8;
   shiftRegister = 0;
@@ -70,13 +70,16 @@ export class DMCChannel {
     }
   }
 
-  /** Runs every processor cycle; one output bit is played every `timerPeriod` + 1 cycles. */
+  /**
+   * Runs every processor cycle; one output bit is played every `timerPeriod` cycles, 428 at rate 0
+   * (8-dmc_rates). The reload tick itself counts, hence the reload one below the period.
+   */
   stepTimer(): void {
     if (this.timerCounter > 0) {
       this.timerCounter -= 1;
       return;
     }
-    this.timerCounter = this.timerPeriod;
+    this.timerCounter = this.timerPeriod - 1;
     if (!this.silence) {
       const level = (this.shiftRegister & 1) !== 0 ? this.outputLevel + 2 : this.outputLevel - 2;
       this.outputLevel = level < 0 ? 0 : level > 127 ? 127 : level;
@@ -105,9 +108,11 @@ export class DMCChannel {
     this.irqEnabled = false;
     this.interruptFlag = false;
     this.loop = false;
-    this.silence = false;
+    // With no byte played yet the output unit is silent, so a level set through $4011 holds.
+    this.silence = true;
     this.bufferFilled = false;
-    this.timerPeriod = 0;
+    // The rate register holds 0 after power-on, which is the slowest rate, not a timer of 0.
+    this.timerPeriod = DMC_RATE_TABLE[0];
     this.timerCounter = 0;
     this.outputLevel = 0;
     this.sampleByte = 0;

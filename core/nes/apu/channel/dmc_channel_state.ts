@@ -1,9 +1,12 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 
-/** Keeps only the low 8 bits of the timer; a restored rate above 255 cycles plays faster until $4010 is written. */
+/**
+ * Version 1 keeps the whole timer period and counter. Version 0 kept only their low 8 bits, so a
+ * rate above 255 cycles restored from it plays faster until $4010 is written.
+ */
 export class DMCChannelState {
-  static readonly version = 0;
+  static readonly version = 1;
 
   constructor(
     readonly enabled: boolean,
@@ -33,10 +36,10 @@ export class DMCChannelState {
     writer.bool(this.loop);
     writer.bool(this.silence);
     writer.uint8(this.sampleByte);
-    writer.uint8(this.timerPeriod);
+    writer.uint16(this.timerPeriod);
     writer.uint8(this.bitsRemaining);
     writer.uint8(this.shiftRegister);
-    writer.uint8(this.timerCounter);
+    writer.uint16(this.timerCounter);
     writer.uint8(this.outputLevel);
     writer.uint16(this.sampleAddress);
     writer.uint16(this.sampleLength);
@@ -47,7 +50,8 @@ export class DMCChannelState {
   }
 
   static deserialize(reader: StateReader): DMCChannelState {
-    reader.recordVersion("DMCChannelState");
+    const version = reader.recordVersion("DMCChannelState", DMCChannelState.version);
+    const timer = version === 0 ? () => reader.uint8() : () => reader.uint16();
     return new DMCChannelState(
       reader.bool(),
       reader.bool(),
@@ -55,10 +59,10 @@ export class DMCChannelState {
       reader.bool(),
       reader.bool(),
       reader.uint8(),
+      timer(),
       reader.uint8(),
       reader.uint8(),
-      reader.uint8(),
-      reader.uint8(),
+      timer(),
       reader.uint8(),
       reader.uint16(),
       reader.uint16(),

@@ -4,11 +4,11 @@ import { EnvelopeUnitState } from "../unit/envelope_unit_state";
 import { LengthCounterUnitState } from "../unit/length_counter_unit_state";
 
 /**
- * Keeps only the low 8 bits of the period, counter and shift register. Version 0 carried one more
- * byte after the volume, which is skipped.
+ * Version 2 keeps the whole period, counter and 15-bit shift register. Versions 0 and 1 kept only
+ * their low 8 bits; version 0 also carried one more byte after the volume, which is skipped.
  */
 export class NoiseChannelState {
-  static readonly version = 1;
+  static readonly version = 2;
 
   constructor(
     readonly enabled: boolean,
@@ -27,27 +27,28 @@ export class NoiseChannelState {
     writer.bool(this.enabled);
     writer.bool(this.constantVolume);
     writer.uint8(this.volume);
-    writer.uint8(this.timerPeriod);
-    writer.uint8(this.timerCounter);
-    writer.uint8(this.shiftRegister);
+    writer.uint16(this.timerPeriod);
+    writer.uint16(this.timerCounter);
+    writer.uint16(this.shiftRegister);
     writer.bool(this.mode);
     this.envelope.serialize(writer);
     this.lengthCounter.serialize(writer);
   }
 
   static deserialize(reader: StateReader): NoiseChannelState {
-    const version = reader.recordVersion("NoiseChannelState", 1);
+    const version = reader.recordVersion("NoiseChannelState", NoiseChannelState.version);
     const enabled = reader.bool();
     const constantVolume = reader.bool();
     const volume = reader.uint8();
     if (version === 0) reader.uint8();
+    const wide = version >= 2 ? () => reader.uint16() : () => reader.uint8();
     return new NoiseChannelState(
       enabled,
       constantVolume,
       volume,
-      reader.uint8(),
-      reader.uint8(),
-      reader.uint8(),
+      wide(),
+      wide(),
+      wide(),
       reader.bool(),
       EnvelopeUnitState.deserialize(reader),
       LengthCounterUnitState.deserialize(reader),

@@ -2,9 +2,12 @@ import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { LengthCounterUnitState } from "../unit/length_counter_unit_state";
 
-/** Keeps only the low 8 bits of the timer counter and period; a restored triangle plays at that pitch until $400A/$400B is written. */
+/**
+ * Version 1 keeps the whole 11-bit timer counter and period. Version 0 kept only their low 8 bits,
+ * so a triangle restored from it plays at that pitch until $400A/$400B is written.
+ */
 export class TriangleChannelState {
-  static readonly version = 0;
+  static readonly version = 1;
 
   constructor(
     readonly enabled: boolean,
@@ -25,22 +28,23 @@ export class TriangleChannelState {
     writer.uint8(this.sequenceStep);
     writer.uint8(this.linearReload);
     writer.uint8(this.linearCounter);
-    writer.uint8(this.timerCounter);
-    writer.uint8(this.timerPeriod);
+    writer.uint16(this.timerCounter);
+    writer.uint16(this.timerPeriod);
     writer.bool(this.linearReloadFlag);
     this.lengthCounter.serialize(writer);
   }
 
   static deserialize(reader: StateReader): TriangleChannelState {
-    reader.recordVersion("TriangleChannelState");
+    const version = reader.recordVersion("TriangleChannelState", TriangleChannelState.version);
+    const timer = version === 0 ? () => reader.uint8() : () => reader.uint16();
     return new TriangleChannelState(
       reader.bool(),
       reader.bool(),
       reader.uint8(),
       reader.uint8(),
       reader.uint8(),
-      reader.uint8(),
-      reader.uint8(),
+      timer(),
+      timer(),
       reader.bool(),
       LengthCounterUnitState.deserialize(reader),
     );

@@ -1,49 +1,79 @@
 import { IrqSource } from "../../cpu/irq_source";
 import type { APU } from "../apu";
+import type { LengthCounterUnit } from "../unit/length_counter_unit";
 import { FrameCounterState } from "./frame_counter_state";
 
-/** Half-rate ticks at which the sequence steps fall. */
-const STEP_0 = 3728;
-const STEP_1 = 7456;
-const STEP_2 = 11185;
-const STEP_3 = 14914;
-const STEP_4 = 18640;
+/**
+ * Processor cycles after the sequence (re)starts at which its steps fall. The frame counter runs on
+ * the audio unit's half-rate clock, but its steps land half-way between two of those ticks, so on
+ * the processor clock the quarter frames sit at odd counts. The 4-step sequence raises its
+ * interrupt on three cycles in a row, the middle one with the last clock; both sequences restart
+ * on their last point.
+ */
+const STEP_0 = 7457;
+const STEP_1 = 14913;
+const STEP_2 = 22371;
+const IRQ_FIRST = 29828;
+const STEP_3 = 29829;
+const IRQ_LAST = 29830;
+const STEP_4 = 37281;
+const FIVE_STEP_END = 37282;
+/** No step point is left before the sequence ends (a restored counter beyond the last one). */
+const NONE = -1;
+
+/** A $4017 write reaches the sequence 3 or 4 cycles later, on the next half-rate tick after the write's. */
+const WRITE_DELAY_EVEN = 3;
+const WRITE_DELAY_ODD = 4;
+
+/**
+ * At power-on and reset the counter behaves as if $4017 had been written shortly before the first
+ * instruction; the counter starts that far into its sequence (09.reset_timing, 4-jitter).
+ */
+const RESET_COUNTER = 6;
 
 /** Clocks the channels' envelopes, length counters, sweeps and the triangle's linear counter. */
 export class FrameCounter {
+  /** Processor cycles into the current sequence. */
   counter = 0;
   fiveStepMode = false;
   frameInterrupt = false;
   interruptInhibit = false;
-  /** The first step point the counter has not passed yet in the current mode, or -1 when none is left. */
+  /** The $4017 value on its way to the sequence, or -1 when no write is pending. */
+  pendingWrite = -1;
+  /** Cycles until the pending write takes effect. */
+  writeDelay = 0;
   private _nextStep = STEP_0;
 
   constructor(readonly apu: APU) {}
 
-  /** Called every second processor cycle; only a tick on the next step point does more than count. */
+  /** Called every processor cycle; only the cycle on the next step point does more than count. */
   step(): void {
-    if (this.counter === this._nextStep) {
+    const counter = this.counter + 1;
+    this.counter = counter;
+    if (counter === this._nextStep) {
       if (this.fiveStepMode) this._stepFrameCounter5StepMode();
       else this._stepFrameCounter4StepMode();
       this._nextStep = nextStepPoint(this.counter + 1, this.fiveStepMode);
     }
-    this.counter += 1;
+    if (this.writeDelay !== 0) {
+      this.writeDelay -= 1;
+      if (this.writeDelay === 0) this._applyWrite();
+    }
   }
 
-  /** $4017. Takes effect at once; a 5-step write clocks every unit straight away. */
+  /**
+   * $4017. The interrupt inhibit and its acknowledgement act at once; the mode change, the restart of
+   * the sequence and a 5-step write's clocks wait until the next half-rate tick but one (4-jitter,
+   * 6-irq_flag_timing, 04.clock_jitter).
+   */
   writeControl(value: number): void {
-    this.fiveStepMode = (value & 0x80) !== 0;
     this.interruptInhibit = (value & 0x40) !== 0;
     if (this.interruptInhibit) {
       this.frameInterrupt = false;
       this.apu.bus.clearIrq(IrqSource.apuFrameCounter);
     }
-    this.counter = 0;
-    this._nextStep = STEP_0;
-    if (this.fiveStepMode) {
-      this._doFrameCounter5Step(1);
-      this._doFrameCounter5Step(2);
-    }
+    this.pendingWrite = value & 0xc0;
+    this.writeDelay = (this.apu.cycleCount & 1) === 0 ? WRITE_DELAY_EVEN : WRITE_DELAY_ODD;
   }
 
   /** The $4015 read of the frame interrupt, which acknowledges it. */
@@ -54,16 +84,26 @@ export class FrameCounter {
     return pending;
   }
 
+  /** Power-on: 4-step mode with the interrupt enabled, as if $4017 had been written with 0. */
   reset(): void {
-    this.counter = 0;
-    this._nextStep = STEP_0;
     this.fiveStepMode = false;
-    this.frameInterrupt = false;
-    this.interruptInhibit = false;
+    this._restartAfterReset();
+  }
+
+  /** The console's reset keeps the mode last written to $4017 and re-enables the interrupt. */
+  softReset(): void {
+    this._restartAfterReset();
   }
 
   get state(): FrameCounterState {
-    return new FrameCounterState(this.counter, this.fiveStepMode, this.frameInterrupt, this.interruptInhibit);
+    return new FrameCounterState(
+      this.counter,
+      this.fiveStepMode,
+      this.frameInterrupt,
+      this.interruptInhibit,
+      this.pendingWrite,
+      this.writeDelay,
+    );
   }
 
   set state(record: FrameCounterState) {
@@ -71,7 +111,34 @@ export class FrameCounter {
     this.fiveStepMode = record.fiveStepMode;
     this.frameInterrupt = record.frameInterrupt;
     this.interruptInhibit = record.interruptInhibit;
-    this._nextStep = nextStepPoint(this.counter, this.fiveStepMode);
+    this.pendingWrite = record.pendingWrite;
+    this.writeDelay = record.pendingWrite < 0 ? 0 : Math.max(1, record.writeDelay);
+    this._nextStep = nextStepPoint(this.counter + 1, this.fiveStepMode);
+    // A counter past the end of its sequence (a corrupt record) would never wrap again.
+    if (this._nextStep === NONE) {
+      this.counter = 0;
+      this._nextStep = STEP_0;
+    }
+  }
+
+  private _restartAfterReset(): void {
+    this.counter = RESET_COUNTER;
+    this._nextStep = nextStepPoint(this.counter + 1, this.fiveStepMode);
+    this.frameInterrupt = false;
+    this.interruptInhibit = false;
+    this.pendingWrite = -1;
+    this.writeDelay = 0;
+  }
+
+  private _applyWrite(): void {
+    this.fiveStepMode = (this.pendingWrite & 0x80) !== 0;
+    this.pendingWrite = -1;
+    this.counter = 0;
+    this._nextStep = STEP_0;
+    if (this.fiveStepMode) {
+      this._doFrameCounter5Step(1);
+      this._doFrameCounter5Step(2);
+    }
   }
 
   private _stepFrameCounter4StepMode(): void {
@@ -85,8 +152,14 @@ export class FrameCounter {
       case STEP_2:
         this._doFrameCounter4Step(2);
         break;
+      case IRQ_FIRST:
+        this._raiseInterrupt();
+        break;
       case STEP_3:
         this._doFrameCounter4Step(3);
+        break;
+      case IRQ_LAST:
+        this._raiseInterrupt();
         this.counter = 0;
         break;
     }
@@ -105,6 +178,8 @@ export class FrameCounter {
         break;
       case STEP_4:
         this._doFrameCounter5Step(4);
+        break;
+      case FIVE_STEP_END:
         this.counter = 0;
         break;
     }
@@ -117,10 +192,7 @@ export class FrameCounter {
       this._stepSweeps();
     }
     this.apu.triangle.stepLinearCounter();
-    if (step === 3 && !this.interruptInhibit) {
-      this.frameInterrupt = true;
-      this.apu.bus.triggerIrq(IrqSource.apuFrameCounter);
-    }
+    if (step === 3) this._raiseInterrupt();
     this._refreshOutputs();
   }
 
@@ -134,6 +206,12 @@ export class FrameCounter {
     this._refreshOutputs();
   }
 
+  private _raiseInterrupt(): void {
+    if (this.interruptInhibit) return;
+    this.frameInterrupt = true;
+    this.apu.bus.triggerIrq(IrqSource.apuFrameCounter);
+  }
+
   private _stepEnvelopes(): void {
     const apu = this.apu;
     apu.pulse1.envelope.step();
@@ -141,12 +219,18 @@ export class FrameCounter {
     apu.noise.envelope.step();
   }
 
+  /**
+   * A halt or length write made in the cycle just before the clock is not seen by it yet: that
+   * counter is clocked as it was before the write, and a reload the clock overtook is lost
+   * (10.len_halt_timing, 11.len_reload_timing).
+   */
   private _stepLengthCounters(): void {
     const apu = this.apu;
-    apu.pulse1.lengthCounter.step();
-    apu.pulse2.lengthCounter.step();
-    apu.triangle.lengthCounter.step();
-    apu.noise.lengthCounter.step();
+    const written = apu.lengthWriteCycle === apu.cycleCount ? apu.lengthWriteUnit : null;
+    stepLength(apu.pulse1.lengthCounter, written);
+    stepLength(apu.pulse2.lengthCounter, written);
+    stepLength(apu.triangle.lengthCounter, written);
+    stepLength(apu.noise.lengthCounter, written);
   }
 
   /** Envelopes, length counters and sweeps move the levels the mixer sums per cycle. */
@@ -163,11 +247,22 @@ export class FrameCounter {
   }
 }
 
-/** The smallest step point of the mode at or after `counter`, or -1 when the sequence has none left. */
+function stepLength(unit: LengthCounterUnit, written: LengthCounterUnit | null): void {
+  if (unit === written) unit.stepAfterWrite();
+  else unit.step();
+}
+
+/** The smallest step point of the mode at or after `counter`, or NONE when the sequence has none left. */
 function nextStepPoint(counter: number, fiveStepMode: boolean): number {
   if (counter <= STEP_0) return STEP_0;
   if (counter <= STEP_1) return STEP_1;
   if (counter <= STEP_2) return STEP_2;
-  const last = fiveStepMode ? STEP_4 : STEP_3;
-  return counter <= last ? last : -1;
+  if (fiveStepMode) {
+    if (counter <= STEP_3) return STEP_3;
+    if (counter <= STEP_4) return STEP_4;
+    return counter <= FIVE_STEP_END ? FIVE_STEP_END : NONE;
+  }
+  if (counter <= IRQ_FIRST) return IRQ_FIRST;
+  if (counter <= STEP_3) return STEP_3;
+  return counter <= IRQ_LAST ? IRQ_LAST : NONE;
 }

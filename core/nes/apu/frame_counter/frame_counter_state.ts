@@ -1,27 +1,54 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 
-/** Keeps only the low 8 bits of the counter. */
+/**
+ * Version 1 keeps the whole counter, in processor cycles, and a $4017 write still on its way.
+ * Version 0 kept the low 8 bits of a counter of half-rate ticks; it is read as that many ticks
+ * (twice as many cycles), with no write pending.
+ */
 export class FrameCounterState {
-  static readonly version = 0;
+  static readonly version = 1;
 
   constructor(
     readonly counter: number,
     readonly fiveStepMode: boolean,
     readonly frameInterrupt: boolean,
     readonly interruptInhibit: boolean,
+    /** The pending $4017 value, or -1 for none. */
+    readonly pendingWrite = -1,
+    readonly writeDelay = 0,
   ) {}
 
   serialize(writer: StateWriter): void {
     writer.uint8(FrameCounterState.version);
-    writer.uint8(this.counter);
+    writer.uint32(this.counter);
     writer.bool(this.fiveStepMode);
     writer.bool(this.frameInterrupt);
     writer.bool(this.interruptInhibit);
+    writer.bool(this.pendingWrite >= 0);
+    writer.uint8(this.pendingWrite < 0 ? 0 : this.pendingWrite);
+    writer.uint8(this.pendingWrite < 0 ? 0 : this.writeDelay);
   }
 
   static deserialize(reader: StateReader): FrameCounterState {
-    reader.recordVersion("FrameCounterState");
-    return new FrameCounterState(reader.uint8(), reader.bool(), reader.bool(), reader.bool());
+    const version = reader.recordVersion("FrameCounterState", FrameCounterState.version);
+    if (version === 0) {
+      return new FrameCounterState(2 * reader.uint8(), reader.bool(), reader.bool(), reader.bool());
+    }
+    const counter = reader.uint32();
+    const fiveStepMode = reader.bool();
+    const frameInterrupt = reader.bool();
+    const interruptInhibit = reader.bool();
+    const pending = reader.bool();
+    const pendingWrite = reader.uint8();
+    const writeDelay = reader.uint8();
+    return new FrameCounterState(
+      counter,
+      fiveStepMode,
+      frameInterrupt,
+      interruptInhibit,
+      pending ? pendingWrite : -1,
+      pending ? writeDelay : 0,
+    );
   }
 }

@@ -85,7 +85,6 @@ describe("APU registers", () => {
     [0x4011, 0x45, (a: APU) => [a.dmc.outputLevel], [0x45]],
     [0x4012, 0x02, (a: APU) => [a.dmc.sampleAddress], [0xc080]],
     [0x4013, 0x03, (a: APU) => [a.dmc.sampleLength], [49]],
-    [0x4017, 0xc0, (a: APU) => [Number(a.frameCounter.fiveStepMode), Number(a.frameCounter.interruptInhibit)], [1, 1]],
   ])("a write to %i with %i reaches its register", (address, value, read, expected) => {
     const { apu } = setup();
     apu.writeRegister(address, value);
@@ -137,7 +136,9 @@ describe("APU registers", () => {
     expect(apu.readRegister()).toBe(bit);
     // Length index 3 is 2 half-frames: two half-frame clocks of the 5-step write empty it.
     apu.writeRegister(0x4017, 0x80);
+    run(apu, 4);
     apu.writeRegister(0x4017, 0x80);
+    run(apu, 4);
     expect(apu.readRegister()).toBe(0);
   });
 
@@ -212,49 +213,94 @@ describe("DMC DMA requests", () => {
       }
     }
     // Rate 54: the output unit, seven bits into its first silent byte, takes the first fetched
-    // byte at cycle 385 and then one byte every 8 × 55 cycles.
-    expect(bus.dmaRequests).toEqual([0, 385, 825, 1265, 1705]);
+    // byte at cycle 378 and then one byte every 8 × 54 cycles.
+    expect(bus.dmaRequests).toEqual([0, 378, 810, 1242, 1674]);
     expect(fetched).toEqual([0xc040, 0xc041, 0xc042, 0xc043, 0xc044]);
     expect(apu.dmc.bytesRemaining).toBe(12);
   });
 });
 
 describe("frame counter", () => {
-  it("4-step mode: quarter frames at 7456, 14912, 22370, 29828 cycles, half frames and the IRQ at the last", () => {
+  // After reset the sequence is 6 cycles in, as if $4017 had been written just before the first
+  // instruction; the step at cycle c therefore sees the counter at c + 7.
+  it("4-step mode from reset: quarter frames 7457, 14913, 22371 and 29829 cycles in, half frames and three IRQ cycles at the end", () => {
     const { apu, bus } = setup();
     startLongNote(apu);
     const { quarter, half } = recordClocks(apu, 65_000);
-    expect(quarter).toEqual([7456, 14912, 22370, 29828, 37284, 44740, 52198, 59656]);
-    expect(half).toEqual([14912, 29828, 44740, 59656]);
-    expect(bus.irqRaised).toEqual([29828]);
+    expect(quarter).toEqual([7450, 14906, 22364, 29822, 37280, 44736, 52194, 59652]);
+    expect(half).toEqual([14906, 29822, 44736, 59652]);
+    expect(bus.irqRaised).toEqual([29821]);
     expect(apu.frameCounter.frameInterrupt).toBe(true);
   });
 
-  it("5-step mode: no clock at 29828, half frames at 14912 and 37280, no IRQ", () => {
+  it("raises the frame interrupt on three cycles in a row: an acknowledgement in the first two does not hold", () => {
+    const { apu, bus } = setup();
+    run(apu, 29821);
+    expect(bus.irq).toBe(0);
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      apu.step();
+      seen.push(apu.readRegister() & 0x40);
+    }
+    expect(seen).toEqual([0x40, 0x40, 0x40, 0]);
+  });
+
+  it("5-step mode: clocks at once, then quarter frames 7457, 14913, 22371 and 37281 cycles in, no IRQ", () => {
     const { apu, bus } = setup();
     startLongNote(apu);
+    // Written at an even cycle count: the sequence restarts in the third step after the write.
     apu.writeRegister(0x4017, 0x80);
     const { quarter, half } = recordClocks(apu, 80_000);
-    expect(quarter).toEqual([7456, 14912, 22370, 37280, 44736, 52192, 59650, 74560]);
-    expect(half).toEqual([14912, 37280, 52192, 74560]);
+    expect(quarter).toEqual([2, 7459, 14915, 22373, 37283, 44741, 52197, 59655, 74565]);
+    expect(half).toEqual([2, 14915, 37283, 52197, 74565]);
     expect(bus.irqRaised).toEqual([]);
     expect(apu.frameCounter.frameInterrupt).toBe(false);
   });
 
   it.each([
-    ["4-step", false, [7056, 14512, 21970, 29428, 36884, 44340], [14512, 29428, 44340], [29428]],
-    ["5-step", true, [7056, 14512, 21970, 36880, 44336], [14512, 36880], []],
-  ])("%s mode restored at tick 200 goes on from there and wraps", (_, fiveStepMode, quarters, halves, irqs) => {
+    ["4-step", false, [7056, 14512, 21970, 29428, 36886, 44342], [14512, 29428, 44342], [29427]],
+    ["5-step", true, [7056, 14512, 21970, 36880, 44338], [14512, 36880], []],
+  ])("%s mode restored at cycle 400 goes on from there and wraps", (_, fiveStepMode, quarters, halves, irqs) => {
     const { apu, bus } = setup();
     startLongNote(apu);
-    apu.frameCounter.state = new FrameCounterState(200, fiveStepMode, false, false);
+    apu.frameCounter.state = new FrameCounterState(400, fiveStepMode, false, false);
     const { quarter, half } = recordClocks(apu, 45_000);
     expect(quarter).toEqual(quarters);
     expect(half).toEqual(halves);
     expect(bus.irqRaised).toEqual(irqs);
   });
 
-  it("a 5-step write clocks length counters and sweeps once, envelopes and the linear counter twice, at once", () => {
+  it("a pending $4017 write survives a state round trip and takes effect on time", () => {
+    const { apu } = setup();
+    startLongNote(apu);
+    run(apu, 101);
+    apu.writeRegister(0x4017, 0x80);
+    run(apu, 2);
+    const restored = setup().apu;
+    restored.state = apu.state;
+    for (const machine of [apu, restored]) {
+      const { half } = recordClocks(machine, 20_000);
+      expect(half).toEqual([104, 104 + 14913]);
+    }
+  });
+
+  it.each([
+    ["even", 1000, 3],
+    ["odd", 1001, 4],
+  ])("a $4017 write at an %s cycle count sets the inhibit at once and the mode %i cycles later", (_, at, delay) => {
+    const { apu } = setup();
+    run(apu, at);
+    apu.writeRegister(0x4017, 0xc0);
+    expect(apu.frameCounter.interruptInhibit).toBe(true);
+    const applied: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      apu.step();
+      if (apu.frameCounter.fiveStepMode && applied.length === 0) applied.push(i + 1);
+    }
+    expect(applied).toEqual([delay]);
+  });
+
+  it("a 5-step write clocks length counters and sweeps once, envelopes and the linear counter twice, when it lands", () => {
     const { apu } = setup();
     startLongNote(apu);
     apu.writeRegister(0x4015, 0x05);
@@ -265,6 +311,8 @@ describe("frame counter", () => {
     apu.writeRegister(0x4002, 0x00);
     apu.writeRegister(0x4003, 0x09);
     apu.writeRegister(0x4017, 0x80);
+    expect(apu.pulse1.lengthCounter.value).toBe(254);
+    run(apu, 3);
     expect(apu.pulse1.lengthCounter.value).toBe(253);
     expect(apu.triangle.lengthCounter.value).toBe(253);
     // Envelope: start, then one decay step; linear counter: reload, then one decrement.
@@ -282,24 +330,25 @@ describe("frame counter", () => {
       apu.writeRegister(base + 3, 0x01);
     }
     apu.writeRegister(0x4017, 0x80);
+    run(apu, 3);
     expect([apu.pulse1.timerPeriod, apu.pulse2.timerPeriod]).toEqual([0x7f, 0x80]);
   });
 
-  it("a 4-step write changes nothing at once and restarts the sequence: the IRQ comes at the 14915th tick", () => {
+  it("a 4-step write changes nothing at once and restarts the sequence: the IRQ comes 29828 cycles after it lands", () => {
     const { apu, bus } = setup();
     startLongNote(apu);
     run(apu, 1001);
     apu.writeRegister(0x4017, 0x00);
     expect(apu.pulse1.lengthCounter.value).toBe(254);
-    const { quarter } = recordClocks(apu, 30_000);
-    // Cycle 1002 is the first tick after the write, so tick n falls on cycle 1000 + 2n.
-    expect(quarter[0]).toBe(1000 + 2 * 3729);
-    expect(bus.irqRaised).toEqual([1000 + 2 * 14915]);
+    const { quarter } = recordClocks(apu, 31_000);
+    // Odd cycle count: the write lands in the fourth step, that of cycle 1004.
+    expect(quarter[0]).toBe(1004 + 7457);
+    expect(bus.irqRaised).toEqual([1004 + 29828]);
   });
 
   it("a $4015 read returns the frame interrupt once, clears it and releases the line", () => {
     const { apu, bus } = setup();
-    run(apu, 29829);
+    run(apu, 29824);
     expect(bus.irq).toBe(IrqSource.apuFrameCounter);
     expect(apu.readRegister() & 0x40).toBe(0x40);
     expect(bus.irq).toBe(0);
@@ -308,28 +357,81 @@ describe("frame counter", () => {
 
   it("the interrupt stays pending through later sequences until acknowledged", () => {
     const { apu } = setup();
-    run(apu, 29829 + 29828 * 2);
+    run(apu, 29824 + 29830 * 2);
     expect(apu.readRegister() & 0x40).toBe(0x40);
   });
 
   it("with the inhibit bit the interrupt is never raised; setting it clears a pending one", () => {
     const { apu, bus } = setup();
-    run(apu, 29829);
+    run(apu, 29824);
     expect(bus.irq).toBe(IrqSource.apuFrameCounter);
     apu.writeRegister(0x4017, 0x40);
     expect(bus.irq).toBe(0);
     expect(apu.frameCounter.frameInterrupt).toBe(false);
     run(apu, 70_000);
-    expect(bus.irqRaised).toEqual([29828]);
+    expect(bus.irqRaised).toEqual([29821]);
     expect(apu.readRegister() & 0x40).toBe(0);
   });
 
   it("a write with bit 6 clear does not acknowledge a pending interrupt", () => {
     const { apu, bus } = setup();
-    run(apu, 29829);
+    run(apu, 29824);
     apu.writeRegister(0x4017, 0x00);
     expect(bus.irq).toBe(IrqSource.apuFrameCounter);
     expect(apu.readRegister() & 0x40).toBe(0x40);
+  });
+});
+
+describe("length counter writes next to a half-frame clock", () => {
+  /** Runs to the cycle before the first half-frame clock of a 4-step sequence restarted at cycle 0. */
+  function beforeHalfFrame(offset: number): APU {
+    const { apu } = setup();
+    apu.writeRegister(0x4015, 0x01);
+    apu.writeRegister(0x4003, 0x18); // length 2
+    apu.frameCounter.state = new FrameCounterState(0, false, false, false);
+    // The step of cycle c sees the counter at c + 1; the half frame is at 14913.
+    run(apu, 14912 + offset);
+    return apu;
+  }
+
+  it.each([
+    ["two cycles before", -1, 0x30, 2],
+    ["in the cycle before", 0, 0x30, 1],
+    ["in the same cycle", 1, 0x30, 1],
+  ])("setting the halt flag %s the clock: length %i", (_, offset, control, expected) => {
+    const apu = beforeHalfFrame(offset);
+    apu.writeRegister(0x4000, control);
+    run(apu, 3);
+    expect(apu.pulse1.lengthCounter.value).toBe(expected);
+  });
+
+  it.each([
+    ["two cycles before", -1, 1],
+    ["in the cycle before", 0, 2],
+    ["in the same cycle", 1, 2],
+  ])("clearing the halt flag %s the clock: length %i", (_, offset, expected) => {
+    const { apu } = setup();
+    apu.writeRegister(0x4015, 0x01);
+    apu.writeRegister(0x4000, 0x30);
+    apu.writeRegister(0x4003, 0x18);
+    apu.frameCounter.state = new FrameCounterState(0, false, false, false);
+    run(apu, 14912 + offset);
+    apu.writeRegister(0x4000, 0x10);
+    run(apu, 3);
+    expect(apu.pulse1.lengthCounter.value).toBe(expected);
+  });
+
+  it.each([
+    ["two cycles before: reloaded, then clocked", -1, 2, 253],
+    ["in the cycle before, counter above 0: the reload is lost", 0, 2, 1],
+    ["in the cycle before, counter 0: reloaded and not clocked", 0, 0, 254],
+    ["in the same cycle, after the clock: reloaded", 1, 2, 254],
+  ])("a length load %s", (_, offset, start, expected) => {
+    const apu = beforeHalfFrame(offset);
+    apu.pulse1.lengthCounter.value = start;
+    apu.writeRegister(0x4003, 0x08);
+    run(apu, 3);
+    expect(apu.pulse1.lengthCounter.value).toBe(expected);
   });
 });
 

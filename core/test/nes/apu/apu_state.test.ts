@@ -34,22 +34,26 @@ describe("record byte layouts", () => {
     ["EnvelopeUnitState", envelope, envelopeBytes],
     ["LengthCounterUnitState", length, lengthBytes],
     ["SweepUnitState", sweep, sweepBytes],
-    ["FrameCounterState", new FrameCounterState(0x1234, true, false, true), [0, 0x34, 1, 0, 1]],
+    ["FrameCounterState", new FrameCounterState(0x9234, true, false, true), [1, 0, 0, 0x92, 0x34, 1, 0, 1, 0, 0, 0]],
+    [
+      "FrameCounterState with a $4017 write pending",
+      new FrameCounterState(17, false, false, false, 0x80, 3),
+      [1, 0, 0, 0, 17, 0, 0, 0, 1, 0x80, 3],
+    ],
     [
       "PulseChannelState",
       new PulseChannelState(true, 2, false, 9, 5, 0x1ab, 0x2cd, envelope, length, sweep),
       [0, 1, 2, 0, 9, 5, 0x01, 0xab, 0x02, 0xcd, ...envelopeBytes, ...lengthBytes, ...sweepBytes],
     ],
     [
-      // Timer counter and period keep only their low 8 bits.
       "TriangleChannelState",
       new TriangleChannelState(true, false, 17, 100, 99, 0x1ab, 0x2cd, true, length),
-      [0, 1, 0, 17, 100, 99, 0xab, 0xcd, 1, ...lengthBytes],
+      [1, 1, 0, 17, 100, 99, 0x01, 0xab, 0x02, 0xcd, 1, ...lengthBytes],
     ],
     [
       "NoiseChannelState",
       new NoiseChannelState(true, false, 7, 4067, 0x123, 0x4abc, true, envelope, length),
-      [1, 1, 0, 7, 4067 & 0xff, 0x23, 0xbc, 1, ...envelopeBytes, ...lengthBytes],
+      [2, 1, 0, 7, 4067 >> 8, 4067 & 0xff, 0x01, 0x23, 0x4a, 0xbc, 1, ...envelopeBytes, ...lengthBytes],
     ],
     [
       "DMCChannelState",
@@ -72,7 +76,32 @@ describe("record byte layouts", () => {
         true,
         false,
       ),
-      [0, 1, 0, 1, 0, 1, 0x5a, 428 & 0xff, 3, 0x81, 0xf0, 100, 0xc0, 0x40, 0x0f, 0xf1, 0x80, 0x01, 0x0f, 0xed, 1, 0],
+      [
+        1,
+        1,
+        0,
+        1,
+        0,
+        1,
+        0x5a,
+        428 >> 8,
+        428 & 0xff,
+        3,
+        0x81,
+        0x01,
+        0xf0,
+        100,
+        0xc0,
+        0x40,
+        0x0f,
+        0xf1,
+        0x80,
+        0x01,
+        0x0f,
+        0xed,
+        1,
+        0,
+      ],
     ],
   ])("%s", (_, record, expected) => {
     expect(bytesOf(record)).toEqual(expected);
@@ -84,13 +113,16 @@ describe("record byte layouts", () => {
     for (let i = 0; i < 80; i++) apu.step();
     const bytes = bytesOf(apu.state);
     const u64 = (v: number) => [0, 0, 0, 0, 0, 0, 0, v];
-    expect(bytes.slice(0, 17)).toEqual([0, ...u64(80), ...u64(2)]);
+    expect(bytes.slice(0, 17)).toEqual([1, ...u64(80), ...u64(2)]);
     expect(bytes.slice(17, 21)).toEqual([0, 0, 0, 2]);
     // Two silent samples, then sums over the 6 cycles since the second, then its cycle (74).
     expect(bytes.slice(21, 29)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
     expect(bytes.slice(29, 69)).toEqual([...u64(0), ...u64(0), ...u64(0), ...u64(0), ...u64(74)]);
-    expect(bytes[69]).toBe(0);
-    expect(bytes.slice(69)).toEqual(
+    // The sample phase: 80 × 48,000 − 2 × 1,789,773.
+    const phase = 80 * 48_000 - 2 * 1_789_773;
+    expect(apu.samplePhase).toBe(phase);
+    expect(bytes.slice(69, 73)).toEqual([phase >>> 24, (phase >> 16) & 0xff, (phase >> 8) & 0xff, phase & 0xff]);
+    expect(bytes.slice(73)).toEqual(
       bytesOf(apu.frameCounter.state).concat(
         bytesOf(apu.pulse1.state),
         bytesOf(apu.pulse2.state),
@@ -125,20 +157,67 @@ describe("record versions", () => {
 
   it.each(records)("%s rejects an unknown version by name", (name, record, deserialize) => {
     const bytes = Uint8Array.from(bytesOf(record));
-    bytes[0] = 2;
+    bytes[0] = 3;
     const read = () => deserialize(new StateReader(bytes));
     expect(read).toThrow(InvalidSerializationVersion);
-    expect(read).toThrow(`Invalid serialization version 2 for ${name}`);
+    expect(read).toThrow(`Invalid serialization version 3 for ${name}`);
   });
 
   it("a bad version inside the audio record names the inner record", () => {
     const bytes = Uint8Array.from(bytesOf(new APU(quietBus).state));
     // Version byte, three uint64s... the frame counter record starts after the sums.
-    const frameCounterAt = 1 + 8 + 8 + 4 + 5 * 8;
+    const frameCounterAt = 1 + 8 + 8 + 4 + 5 * 8 + 4;
     bytes[frameCounterAt] = 9;
     expect(() => APUState.deserialize(new StateReader(bytes))).toThrow(
       "Invalid serialization version 9 for FrameCounterState",
     );
+  });
+
+  it.each([
+    [
+      "FrameCounterState 0 (a tick count: twice as many cycles)",
+      [0, 200, 1, 0, 1],
+      FrameCounterState.deserialize,
+      { counter: 400, fiveStepMode: true, frameInterrupt: false, interruptInhibit: true, pendingWrite: -1 },
+    ],
+    [
+      "TriangleChannelState 0 (8-bit timer)",
+      [0, 1, 0, 17, 100, 99, 0xab, 0xcd, 1, ...lengthBytes],
+      TriangleChannelState.deserialize,
+      { enabled: true, sequenceStep: 17, timerCounter: 0xab, timerPeriod: 0xcd, linearReloadFlag: true },
+    ],
+    [
+      "NoiseChannelState 1 (8-bit timer and shift register)",
+      [1, 1, 0, 7, 0xe3, 0x23, 0xbc, 1, ...envelopeBytes, ...lengthBytes],
+      NoiseChannelState.deserialize,
+      { volume: 7, timerPeriod: 0xe3, timerCounter: 0x23, shiftRegister: 0xbc, mode: true },
+    ],
+    [
+      "DMCChannelState 0 (8-bit timer)",
+      [0, 1, 0, 1, 0, 1, 0x5a, 0xac, 3, 0x81, 0xf0, 100, 0xc0, 0x40, 0x0f, 0xf1, 0x80, 0x01, 0x0f, 0xed, 1, 0],
+      DMCChannelState.deserialize,
+      { sampleByte: 0x5a, timerPeriod: 0xac, bitsRemaining: 3, timerCounter: 0xf0, outputLevel: 100 },
+    ],
+  ])("reads %s as before", (_, bytes, deserialize, expected) => {
+    const reader = new StateReader(Uint8Array.from(bytes));
+    expect(deserialize(reader)).toMatchObject(expected);
+    expect(reader.remaining).toBe(0);
+  });
+
+  it("APUState 0 has no sample phase: the unit keeps its own", () => {
+    const apu = new APU(quietBus);
+    apu.reset();
+    for (let i = 0; i < 80; i++) apu.step();
+    const current = Array.from(Uint8Array.from(bytesOf(apu.state)));
+    // A version 0 record is the same without the four phase bytes; the nested records carry their own versions.
+    const v0 = [0, ...current.slice(1, 69), ...current.slice(73)];
+    const record = APUState.deserialize(new StateReader(Uint8Array.from(v0)));
+    expect(record.samplePhase).toBeNull();
+    const restored = new APU(quietBus);
+    restored.samplePhase = 1234;
+    restored.state = record;
+    expect(restored.samplePhase).toBe(1234);
+    expect(restored.cycleCount).toBe(80);
   });
 
   it("NoiseChannelState version 0 skips the byte after the volume", () => {
@@ -200,7 +279,6 @@ describe("APU state", () => {
     const bytes = Uint8Array.from(bytesOf(busy.state));
     const fresh = new APU(quietBus);
     fresh.reset();
-    fresh.samplePhase = busy.samplePhase;
     for (const apu of [busy, fresh]) apu.state = APUState.deserialize(new StateReader(bytes));
     expect(bytesOf(fresh.state)).toEqual(Array.from(bytes));
     for (let i = 0; i < 40_000; i++) {
@@ -215,20 +293,28 @@ describe("APU state", () => {
     expect(bytesOf(fresh.state)).toEqual(bytesOf(busy.state));
   });
 
-  it("keeps only the low 8 bits of the triangle, noise and DMC periods across a snapshot", () => {
+  it("keeps the whole triangle, noise and DMC timers, the noise shift register and the frame counter", () => {
     const apu = busyApu();
     expect([apu.triangle.timerPeriod, apu.noise.timerPeriod, apu.dmc.timerPeriod]).toEqual([0x337, 379, 428]);
     const restored = new APU(quietBus);
     restored.state = APUState.deserialize(new StateReader(Uint8Array.from(bytesOf(apu.state))));
-    expect([restored.triangle.timerPeriod, restored.noise.timerPeriod, restored.dmc.timerPeriod]).toEqual([
-      0x37,
-      379 & 0xff,
-      428 & 0xff,
-    ]);
-    expect(restored.pulse1.timerPeriod).toBe(apu.pulse1.timerPeriod);
+    const wide = (a: APU) => [
+      a.triangle.timerPeriod,
+      a.triangle.timerCounter,
+      a.noise.timerPeriod,
+      a.noise.timerCounter,
+      a.noise.shiftRegister,
+      a.dmc.timerPeriod,
+      a.dmc.timerCounter,
+      a.frameCounter.counter,
+      a.samplePhase,
+    ];
+    expect(wide(restored)).toEqual(wide(apu));
+    expect(apu.frameCounter.counter).toBeGreaterThan(255);
+    expect(apu.noise.shiftRegister).toBeGreaterThan(255);
   });
 
-  it("carries untaken samples and leaves the sample phase alone", () => {
+  it("carries untaken samples and the sample phase", () => {
     const apu = new APU(quietBus);
     apu.reset();
     apu.writeRegister(0x4011, 0x7f);
@@ -241,7 +327,7 @@ describe("APU state", () => {
     restored.state = APUState.deserialize(new StateReader(Uint8Array.from(bytesOf(record))));
     expect(restored.sampleCount).toBe(apu.sampleCount);
     expect(restored.sampleBuffer.subarray(0, 5)).toEqual(apu.sampleBuffer.subarray(0, 5));
-    expect(restored.samplePhase).toBe(1234);
+    expect(restored.samplePhase).toBe(apu.samplePhase);
   });
 
   it("rejects more samples than the buffer holds", () => {

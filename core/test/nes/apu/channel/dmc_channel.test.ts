@@ -36,7 +36,7 @@ describe("DMCChannel registers", () => {
   });
 
   it.each([428, 380, 340, 320, 286, 254, 226, 214, 190, 160, 142, 128, 106, 84, 72, 54].map((rate, i) => [i, rate]))(
-    "rate index %i plays one bit every %i + 1 cycles",
+    "rate index %i plays one bit every %i cycles",
     (index, rate) => {
       const channel = new DMCChannel();
       channel.writeControl(index);
@@ -45,12 +45,12 @@ describe("DMCChannel registers", () => {
       channel.shiftRegister = 0xff;
       channel.outputLevel = 10;
       const changes: number[] = [];
-      for (let cycle = 0; cycle < 3 * (rate + 1) + 1; cycle++) {
+      for (let cycle = 0; cycle < 3 * rate + 1; cycle++) {
         const before = channel.outputLevel;
         channel.stepTimer();
         if (channel.outputLevel !== before) changes.push(cycle);
       }
-      expect(changes).toEqual([0, rate + 1, 2 * (rate + 1), 3 * (rate + 1)]);
+      expect(changes).toEqual([0, rate, 2 * rate, 3 * rate]);
     },
   );
 
@@ -80,6 +80,7 @@ describe("DMCChannel output unit", () => {
     [64, 0, 62],
   ])("level %i with bit %i becomes %i", (level, bit, expected) => {
     const channel = new DMCChannel();
+    channel.silence = false;
     channel.outputLevel = level;
     channel.shiftRegister = bit;
     channel.stepTimer();
