@@ -154,6 +154,15 @@ async function start(argv: readonly string[], out: CliOutput, env: NodeJS.Proces
     urlTtlSeconds: wholeNumber(env["LUMORA_URL_TTL_SECONDS"] ?? "900", "LUMORA_URL_TTL_SECONDS"),
     rateLimits: DEFAULT_RATE_LIMITS,
     logger: env["LUMORA_LOG"] !== "off",
+    ...(env["LUMORA_LOG_FILE"]
+      ? {
+          logFile: {
+            path: resolveUserPath(env["LUMORA_LOG_FILE"], env),
+            maxBytes: 1024 * 1024 * wholeNumber(env["LUMORA_LOG_FILE_MIB"] ?? "10", "LUMORA_LOG_FILE_MIB"),
+            keep: wholeNumber(env["LUMORA_LOG_FILE_KEEP"] ?? "5", "LUMORA_LOG_FILE_KEEP"),
+          },
+        }
+      : {}),
     trustProxy: env["LUMORA_TRUST_PROXY"] === "true",
     connectionLimits: {
       requestTimeoutMs:

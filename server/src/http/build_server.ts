@@ -14,6 +14,7 @@ import { ApiError, errorEnvelope } from "./api_error";
 import { isAppPagePath } from "./app_page_path";
 import { DEFAULT_CONNECTION_LIMITS, capConnectionsPerAddress, rawEnvelope } from "./connection_limits";
 import { parseJsonBody } from "./json_body";
+import { RotatingLogFile } from "./rotating_log";
 import { registerAppRoutes } from "./routes/app_routes";
 import { registerCatalogRoutes } from "./routes/catalog_routes";
 import { registerRealNameRoutes } from "./routes/real_name_routes";
@@ -86,6 +87,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     logger: options.logger
       ? {
           level: "info",
+          // Standard output unless a file is configured; a file is rotated so it never fills the disk.
+          ...(options.logFile ? { stream: new RotatingLogFile(options.logFile) } : {}),
           // The play check carries the guest token in its query string: log paths only, never
           // query strings, bodies or headers.
           serializers: {

@@ -1,5 +1,6 @@
 import type { IdentityVerifier } from "../real_name/identity_verifier";
 import type { ConnectionLimits } from "./connection_limits";
+import type { LogFileOptions } from "./rotating_log";
 
 export interface RateLimits {
   /** Requests per window and client address. */
@@ -21,6 +22,8 @@ export interface ServerOptions {
   urlTtlSeconds: number;
   rateLimits: RateLimits;
   logger: boolean;
+  /** Where the request log goes instead of standard output, rotated by size. */
+  logFile?: LogFileOptions;
   /** Behind a reverse proxy: take the client address and protocol from its forwarding headers. */
   trustProxy?: boolean;
   identityVerifier?: IdentityVerifier;
