@@ -8,8 +8,24 @@ const BATTERY_DIRECTORY = "battery";
 
 type GameKey = Pick<GameEntry, "id">;
 
-function hasBatteryRam(cartridge: Cartridge): boolean {
-  return cartridge.hasBattery && cartridge.prgSaveRam.length > 0;
+/**
+ * The RAMs a battery keeps. Most boards map the save RAM at 0x6000 when the cartridge has a
+ * battery, while some (MMC5, Namco 163) keep their battery-backed work RAM in the ordinary
+ * program RAM; both are kept, so every board's own save survives.
+ */
+function batteryRams(cartridge: Cartridge): Uint8Array[] {
+  if (!cartridge.hasBattery) return [];
+  return [cartridge.prgSaveRam, cartridge.prgRam].filter((ram) => ram.length > 0);
+}
+
+function joined(rams: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(rams.reduce((sum, ram) => sum + ram.length, 0));
+  let offset = 0;
+  for (const ram of rams) {
+    bytes.set(ram, offset);
+    offset += ram.length;
+  }
+  return bytes;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -38,12 +54,17 @@ export class BatteryRamStore {
    * belongs to another image of the game and is left alone.
    */
   async restore(entry: GameKey, cartridge: Cartridge): Promise<boolean> {
-    if (!hasBatteryRam(cartridge)) return false;
+    const rams = batteryRams(cartridge);
+    if (rams.length === 0) return false;
     const path = this._path(entry);
     if ((await this._directory.exists(path)) !== "file") return false;
     const bytes = await this._directory.readBytes(path);
-    if (bytes.length !== cartridge.prgSaveRam.length) return false;
-    cartridge.prgSaveRam.set(bytes);
+    if (bytes.length !== rams.reduce((sum, ram) => sum + ram.length, 0)) return false;
+    let offset = 0;
+    for (const ram of rams) {
+      ram.set(bytes.subarray(offset, offset + ram.length));
+      offset += ram.length;
+    }
     this._written.set(path, bytes);
     return true;
   }
@@ -54,9 +75,10 @@ export class BatteryRamStore {
    * RAM equals what was restored or last written.
    */
   async persist(entry: GameKey, cartridge: Cartridge): Promise<boolean> {
-    if (!hasBatteryRam(cartridge)) return false;
+    const rams = batteryRams(cartridge);
+    if (rams.length === 0) return false;
     const path = this._path(entry);
-    const bytes = cartridge.prgSaveRam.slice();
+    const bytes = joined(rams);
     const written = this._written.get(path);
     if (written !== undefined && sameBytes(written, bytes)) return false;
     await this._directory.writeFileAtomically(path, bytes);

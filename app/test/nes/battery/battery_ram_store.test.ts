@@ -76,6 +76,17 @@ describe("BatteryRamStore", () => {
     expect(await later.persist(game, restoredElsewhere)).toBe(false);
   });
 
+  it("keeps battery-backed program RAM too, for boards that save there", async () => {
+    const store = new BatteryRamStore(directory);
+    const played = programCartridge([], { battery: true });
+    played.prgRam[0x1fff] = 0x99;
+    played.prgSaveRam[0] = 0x11;
+    expect(await store.persist(game, played)).toBe(true);
+    const next = programCartridge([], { battery: true });
+    expect(await new BatteryRamStore(directory).restore(game, next)).toBe(true);
+    expect([next.prgSaveRam[0], next.prgRam[0x1fff]]).toEqual([0x11, 0x99]);
+  });
+
   it("leaves cartridges without a battery, and files of another size, alone", async () => {
     const store = new BatteryRamStore(directory);
     const plain = programCartridge([]);
