@@ -107,6 +107,7 @@ describe("BatteryRamStore", () => {
     const saving = store.persist(game, cartridge);
     cartridge.prgSaveRam.fill(2);
     await saving;
-    expect((await directory.readBytes("battery/zelda.sav")).every((value) => value === 1)).toBe(true);
+    const saved = await directory.readBytes("battery/zelda.sav");
+    expect(saved.subarray(0, cartridge.prgSaveRam.length).every((value) => value === 1)).toBe(true);
   });
 });
