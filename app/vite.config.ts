@@ -10,8 +10,9 @@ const { version } = JSON.parse(readFileSync(new URL("./package.json", import.met
 
 export default defineConfig({
   plugins: [react(), VitePWA(offlineAppOptions)],
-  // Relative asset paths: the same build runs from our server's root and from the phone's web view.
-  base: "./",
+  // Scripts and styles by absolute path: a page opened at a deep link such as /play/<id> still finds
+  // them. The game server and the phone's web view both serve the app at the root.
+  base: "/",
   define: {
     "import.meta.env.VITE_LUMORA_VERSION_NAME": JSON.stringify(
       process.env.VITE_LUMORA_VERSION_NAME ?? version ?? "0.0.0",

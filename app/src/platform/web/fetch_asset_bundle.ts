@@ -2,7 +2,8 @@ import { AssetNotFound, checkedAssetPath, type AssetBundle } from "../asset_bund
 
 /** Assets shipped under the page's "bundle/" folder (app/public/bundle at build time). */
 export class FetchAssetBundle implements AssetBundle {
-  constructor(private readonly _root: URL = new URL("bundle/", document.baseURI)) {}
+  // From the app's root, not the page's address: at a deep link the page's own folder is not the app's.
+  constructor(private readonly _root: URL = new URL(`${import.meta.env.BASE_URL}bundle/`, location.origin)) {}
 
   async read(path: string): Promise<Uint8Array> {
     const response = await fetch(new URL(checkedAssetPath(path), this._root));
