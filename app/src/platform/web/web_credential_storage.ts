@@ -17,6 +17,18 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * A write is only durable once its transaction completes: the request's success comes first, and the
+ * transaction can still abort after it (quota, a closing database), losing the value.
+ */
+function completed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new DOMException("transaction aborted", "AbortError"));
+  });
+}
+
 function openDatabase(): Promise<IDBDatabase> {
   const open = indexedDB.open(databaseName, 1);
   open.onupgradeneeded = () => {
@@ -57,7 +69,10 @@ export class WebCredentialStorage implements CredentialStorage {
 
   async delete(name: string): Promise<void> {
     const database = await this._open();
-    await request(database.transaction(valueStore, "readwrite").objectStore(valueStore).delete(name));
+    const transaction = database.transaction(valueStore, "readwrite");
+    const done = completed(transaction);
+    transaction.objectStore(valueStore).delete(name);
+    await done;
   }
 
   private _open(): Promise<IDBDatabase> {
@@ -73,6 +88,8 @@ export class WebCredentialStorage implements CredentialStorage {
       await this._put(keyStore, keyId, created);
       return created;
     })();
+    // A key that failed to be stored is tried again on the next call rather than failing every call after.
+    this._key.catch(() => (this._key = undefined));
     return this._key;
   }
 
@@ -83,6 +100,9 @@ export class WebCredentialStorage implements CredentialStorage {
 
   private async _put(store: string, key: string, value: unknown): Promise<void> {
     const database = await this._open();
-    await request(database.transaction(store, "readwrite").objectStore(store).put(value, key));
+    const transaction = database.transaction(store, "readwrite");
+    const done = completed(transaction);
+    transaction.objectStore(store).put(value, key);
+    await done;
   }
 }
