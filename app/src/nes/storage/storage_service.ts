@@ -9,6 +9,8 @@ const remoteRoms = "remote_roms";
 const remoteCovers = "remote_covers";
 const states = "states";
 const cheats = "cheats";
+/** The games' own battery saves (cartridge RAM), kept beside the save states. */
+const battery = "battery";
 const installationIdFile = "device_id.txt";
 
 function nameOf(path: string): string {
@@ -76,7 +78,7 @@ export class StorageService {
   /** Everything the account left on the device in files, for account cancellation. */
   async clearAccountLocalData(): Promise<void> {
     const files = await this._supportDirectory();
-    for (const directory of [importedRoms, remoteRoms, remoteCovers, states, cheats]) {
+    for (const directory of [importedRoms, remoteRoms, remoteCovers, states, cheats, battery]) {
       if ((await files.exists(directory)) !== undefined) await files.delete(directory);
     }
     if ((await files.exists(installationIdFile)) !== undefined) await files.delete(installationIdFile);
