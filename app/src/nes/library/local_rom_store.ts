@@ -173,8 +173,7 @@ export class LocalRomStore {
       } catch {
         continue;
       }
-      if ((entry.localPath ?? "") === "" || (await this._files.exists(entry.localPath!)) !== "file") continue;
-      entries.push(entry);
+      if (await this._isCopyPresent(entry)) entries.push(entry);
     }
     return { entries, writable: true };
   }
@@ -220,6 +219,16 @@ export class LocalRomStore {
     const entries = new Map<string, GameEntry>();
     for (const { entry } of found) if (!entries.has(entry.id)) entries.set(entry.id, entry);
     return [...entries.values()];
+  }
+
+  /** A path the support directory refuses (an edited index) names no copy of ours. */
+  private async _isCopyPresent(entry: GameEntry): Promise<boolean> {
+    if ((entry.localPath ?? "") === "") return false;
+    try {
+      return (await this._files.exists(entry.localPath!)) === "file";
+    } catch {
+      return false;
+    }
   }
 
   private _requireWritable(index: LoadedIndex): void {

@@ -151,7 +151,13 @@ describe("LocalRomStore listing and deleting", () => {
     const index = JSON.parse(await files.readText("imported_roms/index.json")) as unknown[];
     await files.writeText(
       "imported_roms/index.json",
-      JSON.stringify([...index, 7, { id: "broken" }, { ...a.toJson(), id: "no-path", localPath: null }]),
+      JSON.stringify([
+        ...index,
+        7,
+        { id: "broken" },
+        { ...a.toJson(), id: "no-path", localPath: null },
+        { ...a.toJson(), id: "out", localPath: "../../x.nes" },
+      ]),
     );
     await files.delete(a.localPath!);
     expect((await store.listGames()).map((e) => e.id)).toEqual([b.id]);
