@@ -128,6 +128,21 @@ describe.skipIf(chromiumPath === undefined)(
       expect(Math.abs(before.modified - Date.now())).toBeLessThan(60_000);
     });
 
+    it("renames a file onto an existing one, which then holds the new bytes", async () => {
+      const result = await run(async ({ OpfsSupportDirectory }) => {
+        const directory = await OpfsSupportDirectory.createDefault();
+        await directory.delete("");
+        await directory.writeText("states/g1/auto.bin", "older save");
+        await directory.writeText("states/g1/auto.bin.tmp", "newer save");
+        await directory.rename("states/g1/auto.bin.tmp", "states/g1/auto.bin");
+        return {
+          text: await directory.readText("states/g1/auto.bin"),
+          entries: await directory.list("states/g1", false),
+        };
+      });
+      expect(result).toEqual({ text: "newer save", entries: [{ path: "states/g1/auto.bin", kind: "file" }] });
+    });
+
     it("replaces a file atomically by moving a temporary onto its name, leaving no temporary", async () => {
       const result = await run(async ({ OpfsSupportDirectory }) => {
         const directory = await OpfsSupportDirectory.createDefault();
@@ -342,14 +357,16 @@ describe.skipIf(chromiumPath === undefined)(
       await run(async ({ WebKeyEventSource }) => {
         const log: string[] = [];
         (window as unknown as { keyLog: string[] }).keyLog = log;
-        (window as unknown as { keySubscription: { cancel(): void } }).keySubscription = new WebKeyEventSource().listen({
-          keyDown: (key) => {
-            log.push(`down ${key.code}${key.repeat ? " repeat" : ""}${key.withShortcutModifier ? " shortcut" : ""}`);
-            key.preventDefault();
+        (window as unknown as { keySubscription: { cancel(): void } }).keySubscription = new WebKeyEventSource().listen(
+          {
+            keyDown: (key) => {
+              log.push(`down ${key.code}${key.repeat ? " repeat" : ""}${key.withShortcutModifier ? " shortcut" : ""}`);
+              key.preventDefault();
+            },
+            keyUp: (key) => log.push(`up ${key.code}`),
+            focusLost: () => log.push("lost"),
           },
-          keyUp: (key) => log.push(`up ${key.code}`),
-          focusLost: () => log.push("lost"),
-        });
+        );
       });
       await page.keyboard.press("z");
       await page.keyboard.press("Shift+ArrowLeft");

@@ -158,7 +158,10 @@ describe("GamepadInput", () => {
 
   it.each([
     [[0.9, 0], ["down right"]],
-    [[-0.6, -0.7], ["down left", "down up"]],
+    [
+      [-0.6, -0.7],
+      ["down left", "down up"],
+    ],
     [[0.3, 0.49], []],
     [[0, 1], ["down down"]],
   ])("reads the left stick at %j as a direction past half-way", (axes, expected) => {

@@ -45,7 +45,8 @@ export class ForegroundPlayTimer {
 
   /** Play time so far, in microseconds. */
   get playTimeMicroseconds(): number {
-    const current = this._running && this._stretchStart !== undefined ? this._clock.nowMicroseconds() - this._stretchStart : 0;
+    const current =
+      this._running && this._stretchStart !== undefined ? this._clock.nowMicroseconds() - this._stretchStart : 0;
     return this._accumulated + Math.max(0, current);
   }
 

@@ -20,7 +20,8 @@ export class WebRawImageDecoder implements RawImageDecoder {
       throw new RangeError(`Bad image geometry ${width}x${height}, stride ${rowStride}`);
     }
     if (rgba.length < rowStride * (height - 1) + rowBytes) throw new RangeError("Pixel data shorter than the image");
-    const packed = rowStride === rowBytes ? clampedView(rgba, rowBytes * height) : packRows(rgba, width, height, rowStride);
+    const packed =
+      rowStride === rowBytes ? clampedView(rgba, rowBytes * height) : packRows(rgba, width, height, rowStride);
     const bitmap = await createImageBitmap(new ImageData(packed, width, height), {
       premultiplyAlpha: "none",
       colorSpaceConversion: "none",

@@ -108,7 +108,10 @@ describe("CheatStore", () => {
   it.each([
     ["not JSON", "{"],
     ["not an object", "[1, 2]"],
-    ["one bad cheat object", JSON.stringify({ cheats: [cheat("x", 1, 1).toJson(), { id: 3 }], enabledServerCheatIds: [1] })],
+    [
+      "one bad cheat object",
+      JSON.stringify({ cheats: [cheat("x", 1, 1).toJson(), { id: 3 }], enabledServerCheatIds: [1] }),
+    ],
   ])("answers the empty state for a file that is %s", async (_name, text) => {
     await directory.writeText("cheats/mario.json", text);
     const state = await store.loadState(game);

@@ -178,9 +178,7 @@ describe("NativeNesEmulator", () => {
       if (event instanceof ErrorNesEvent) errors.push(event);
     });
     let failLoop: (error: Error) => void = () => undefined;
-    vi.spyOn(NES.prototype, "run").mockImplementationOnce(
-      () => new Promise((_resolve, reject) => (failLoop = reject)),
-    );
+    vi.spyOn(NES.prototype, "run").mockImplementationOnce(() => new Promise((_resolve, reject) => (failLoop = reject)));
     running.load(programCartridge(markerProgram(5)));
     running.load(programCartridge(markerProgram(6)));
     failLoop(new Error("late failure of the first loop"));

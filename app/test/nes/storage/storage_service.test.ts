@@ -75,7 +75,15 @@ describe("StorageService", () => {
     await files.writeText("keep.txt", "other");
     await files.writeBytes("battery/g.sav", bytes(8192));
     await service.clearAccountLocalData();
-    for (const path of ["imported_roms", "remote_roms", "remote_covers", "states", "cheats", "battery", "device_id.txt"]) {
+    for (const path of [
+      "imported_roms",
+      "remote_roms",
+      "remote_covers",
+      "states",
+      "cheats",
+      "battery",
+      "device_id.txt",
+    ]) {
       expect(await files.exists(path)).toBeUndefined();
     }
     expect(await files.exists("keep.txt")).toBe("file");

@@ -1,5 +1,10 @@
 import type { AnimationFrames, GamepadReading, GamepadSource } from "../../../src/platform/gamepads";
-import type { KeyEventListener, KeyEventSource, KeyEventSubscription, KeyPress } from "../../../src/platform/key_events";
+import type {
+  KeyEventListener,
+  KeyEventSource,
+  KeyEventSubscription,
+  KeyPress,
+} from "../../../src/platform/key_events";
 
 /** Keys the test types; remembers which were kept from the page. */
 export class FakeKeyEventSource implements KeyEventSource {
