@@ -13,7 +13,6 @@ import { EmulatorLayout } from "./emulator_layout";
 import { EmulatorPageState, type EmulatorPageProps, type EmulatorPageSnapshot } from "./emulator_page_state";
 import { GameScreen } from "./game_screen";
 import { SaveStateMenu } from "./save_state_menu";
-import { thumbnailOfImage } from "./slot_thumbnail_picture";
 import "./emulator.css";
 
 export type { EmulatorPageProps } from "./emulator_page_state";
@@ -153,7 +152,6 @@ export function EmulatorPage(props: EmulatorPageProps) {
         keyEvents: platform.keyEvents,
         gamepads: platform.gamepads,
         animationFrames: platform.animationFrames,
-        thumbnailOf: thumbnailOfImage,
         now: () => new Date(),
       },
       {

@@ -68,8 +68,6 @@ export interface EmulatorPageServices {
   readonly keyEvents: KeyEventSource;
   readonly gamepads: GamepadSource;
   readonly animationFrames: AnimationFrames;
-  /** A small picture of the screen for a save slot; undefined where none can be made. */
-  readonly thumbnailOf: (image: DecodedImage) => SlotThumbnail | undefined;
   /** The local clock, for the launch duration. */
   readonly now: () => Date;
 }
@@ -661,11 +659,10 @@ export class EmulatorPageState implements FrameImageSource {
   }
 
   private _slotPicture(): SlotThumbnail | undefined {
-    const image = this._frameImage;
-    if (image === undefined) return undefined;
     try {
-      return this._services.thumbnailOf(image);
+      return this._emulator.screenThumbnail();
     } catch {
+      // A slot without its picture is still a good save.
       return undefined;
     }
   }
