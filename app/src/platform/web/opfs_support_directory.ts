@@ -99,8 +99,16 @@ export class OpfsSupportDirectory implements SupportDirectory {
     const targetName = target[target.length - 1];
     if (kind === "file") {
       const handle = await this._file(from);
-      if ((await this.exists(to)) === "file") await targetParent.removeEntry(targetName);
-      await (handle as FileSystemFileHandle & MovableHandle).move(targetParent, targetName);
+      try {
+        // Moving onto an existing name replaces it in one step where the browser allows it.
+        await (handle as FileSystemFileHandle & MovableHandle).move(targetParent, targetName);
+      } catch (error) {
+        if ((await this.exists(to)) !== "file") throw error;
+        // Never delete the target first: a crash between the two steps would lose both. The writable
+        // stream commits the new bytes whole on close, then the source goes.
+        await this.writeBytes(to, await this.readBytes(from));
+        await this.delete(from);
+      }
       return;
     }
     // Directories are copied and then removed, which behaves the same on every web view version.
