@@ -1,3 +1,4 @@
+import { checkedAssetPath } from "../../platform/asset_bundle";
 import { ActiveAnnouncements } from "./types/active_announcements";
 import type { ApiResponse } from "./api_response";
 import { AppRuntimeConfig } from "./types/app_runtime_config";
@@ -50,8 +51,12 @@ function gamePathSegment(id: string): string {
 /** A server cannot point into the device, nor outside the app's own asset bundle. */
 function isSafeAssetPath(path: unknown): boolean {
   if (typeof path !== "string" || path === "") return true;
-  if (/^[/\\]/.test(path) || /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(path)) return false;
-  return !path.split(/[/\\]/).some((segment) => segment === "..");
+  try {
+    checkedAssetPath(path);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function isStatusOk(response: ApiResponse): boolean {

@@ -101,6 +101,8 @@ describe("listGames", () => {
     "roms\\..\\..\\x.nes",
     "file:///x.nes",
     "C:/x.nes",
+    "roms//x.nes",
+    "roms/./x.nes",
   ])("refuses the asset path %s", async (assetPath) => {
     expect(await apiMessage(client(envelope([{ ...game, assetPath }])).listGames())).toBe("游戏列表格式不正确");
   });
