@@ -170,6 +170,25 @@ describe("LocalRomStore listing and deleting", () => {
   });
 });
 
+describe("LocalRomStore writes", () => {
+  it("replaces its copies and index whole, never writing into them in place", async () => {
+    const written: string[] = [];
+    const recording = Object.assign(Object.create(files) as NodeSupportDirectory, {
+      writeBytes: (path: string, bytes: Uint8Array) => {
+        written.push(path);
+        return files.writeBytes(path, bytes);
+      },
+    });
+    const recorded = new LocalRomStore(recording);
+    const a = await recorded.importRom(pickedFile("a.nes", imageA));
+    await recorded.importRom(pickedFile("b.nes", imageB));
+    await recorded.deleteGame(a);
+    expect(written).toHaveLength(5);
+    expect(written.every((path) => /^imported_roms\/\.[^/]+\.tmp$/.test(path))).toBe(true);
+    expect((await files.list("imported_roms", false)).map((e) => e.path)).toHaveLength(2);
+  });
+});
+
 describe("LocalRomStore with a damaged index", () => {
   it.each([
     ["cut short", (text: string) => text.slice(0, text.length / 2)],
