@@ -106,6 +106,18 @@ export class NES {
     return samples;
   }
 
+  /**
+   * The console's reset button, between frames: the processor restarts from the reset vector
+   * keeping its RAM, the audio unit is silenced and its frame counter restarts, the picture unit
+   * clears its control registers; the cartridge and its board keep their banks and memory. A
+   * power-on is a new machine whose owner resets every part (see the constructor).
+   */
+  reset(): void {
+    this.cpu.softReset();
+    this.apu.softReset();
+    this.ppu.softReset();
+  }
+
   pause(): void {
     this.paused = true;
     this.suspend();

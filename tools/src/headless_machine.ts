@@ -53,11 +53,9 @@ export class HeadlessMachine {
     return newest;
   }
 
-  /** The reset button: processor, audio and picture unit; the cartridge keeps its banks and RAM. */
+  /** The console's reset button: RAM, cartridge banks and memories are kept. */
   pressReset(): void {
-    this.nes.cpu.reset();
-    this.nes.apu.reset();
-    this.nes.ppu.reset();
+    this.nes.reset();
   }
 
   /** Reads processor space without side effects: RAM and cartridge space only, registers read as 0. */

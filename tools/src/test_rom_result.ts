@@ -47,6 +47,8 @@ export function runTestRom(path: string, frames: number): TestRomResult {
           }
           continue;
         }
+        // A program that stopped asking starts its delay afresh should it ask again.
+        resetAt = -1;
         if (status === RUNNING) continue;
         return {
           outcome: status === 0 ? "passed" : "failed",

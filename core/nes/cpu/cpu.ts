@@ -92,6 +92,22 @@ export class CPU {
     this.ram.fill(0);
   }
 
+  /**
+   * The console's reset button. The reset sequence is an interrupt whose three stack writes are
+   * reads, so the stack pointer drops by 3 and I is set; the other registers and flags, the RAM and
+   * the cycle count are kept.
+   */
+  softReset(): void {
+    this._clearDma();
+    this.SP = (this.SP - 3) & 0xff;
+    this.P |= FLAG_I;
+    this._irqReady = false;
+    this._irqLatched = false;
+    this._nmiPending = false;
+    this._callCount = 0;
+    this.PC = this.read16(RESET_VECTOR);
+  }
+
   /** Executes one instruction, then services a due interrupt. */
   step(): void {
     const opcode = this.read(this.PC);

@@ -188,6 +188,21 @@ export class PPU {
     this._rebuildPaletteLut();
   }
 
+  /**
+   * The console's reset button: control, mask and scroll are cleared with the write toggle and the
+   * read buffer, dropping a raised interrupt line; the memories, the sprites and the dot position
+   * are kept.
+   */
+  softReset(): void {
+    this._writePPUCTRL(0);
+    this._writePPUMASK(0);
+    this.PPUSCROLL = 0;
+    this.PPUDATA = 0;
+    this.t = 0;
+    this.x = 0;
+    this.w = 0;
+  }
+
   // Status bits -----------------------------------------------------------------------------
 
   get PPUSTATUS_V(): boolean {

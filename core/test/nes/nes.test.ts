@@ -399,3 +399,38 @@ describe("NES events", () => {
     expect(events.some((e) => e instanceof ErrorNesEvent)).toBe(false);
   });
 });
+
+describe("NES reset button", () => {
+  // LDA #$5A; STA $0200; STA $6000; LDA #$01; STA $4015; LDA #$08; STA $4003; LDA #$80; STA $4017;
+  // LDA #$04; STA $2000; spin: JMP spin
+  const SETUP = [
+    0xa9, 0x5a, 0x8d, 0x00, 0x02, 0x8d, 0x00, 0x60, 0xa9, 0x01, 0x8d, 0x15, 0x40, 0xa9, 0x08, 0x8d, 0x03, 0x40, 0xa9,
+    0x80, 0x8d, 0x17, 0x40, 0xa9, 0x04, 0x8d, 0x00, 0x20, 0x4c, 0x1c, 0x80,
+  ];
+
+  it("restarts the program keeping RAM, cartridge memory and registers; silences audio; clears the picture controls", () => {
+    const { nes } = machine(SETUP);
+    nes.stepFrame();
+    nes.stepFrame();
+    expect(nes.cpu.PC).toBe(0x801c);
+    expect(nes.apu.pulse1.lengthCounter.value).toBeGreaterThan(0);
+    expect(nes.ppu.PPUCTRL).toBe(0x04);
+    const { SP, A, cycles } = nes.cpu;
+    nes.cpu.P &= ~0x04;
+    nes.reset();
+    expect(nes.cpu.PC).toBe(0x8000);
+    expect(nes.cpu.SP).toBe((SP - 3) & 0xff);
+    expect(nes.cpu.A).toBe(A);
+    expect(nes.cpu.P & 0x04).toBe(0x04);
+    expect(nes.cpu.cycles).toBeGreaterThan(cycles);
+    expect(nes.cpu.ram[0x200]).toBe(0x5a);
+    expect(nes.bus.cpuRead(0x6000)).toBe(0x5a);
+    expect(nes.apu.pulse1.enabled).toBe(false);
+    expect(nes.apu.pulse1.lengthCounter.value).toBe(0);
+    expect(nes.apu.frameCounter.fiveStepMode).toBe(true);
+    expect(nes.ppu.PPUCTRL).toBe(0);
+    // The machine goes on producing frames from the restarted program.
+    expect(nes.stepFrame()).toBe(true);
+    expect(nes.cpu.PC).toBe(0x801c);
+  });
+});

@@ -626,3 +626,49 @@ describe("cached channel levels", () => {
     expect(nonZero).toBeGreaterThan(100_000);
   });
 });
+
+describe("console reset", () => {
+  it("silences the channels, keeps the sample level's low bit, the triangle phase, the 5-step mode and the sample stream", () => {
+    const { apu, bus } = setup();
+    startLongNote(apu);
+    apu.writeRegister(0x4011, 0x45);
+    apu.writeRegister(0x4017, 0x80);
+    apu.writeRegister(0x4017, 0x40);
+    run(apu, 500);
+    apu.writeRegister(0x4017, 0x80);
+    run(apu, 500);
+    apu.triangle.sequenceStep = 9;
+    const { cycleCount, samplePhase, sampleCount } = apu;
+    apu.softReset();
+    expect(apu.pulse1.enabled).toBe(false);
+    expect(apu.pulse1.lengthCounter.value).toBe(0);
+    expect(apu.readRegister()).toBe(0);
+    expect(apu.dmc.outputLevel).toBe(1);
+    expect(apu.triangle.sequenceStep).toBe(9);
+    expect(apu.frameCounter.fiveStepMode).toBe(true);
+    expect(apu.frameCounter.interruptInhibit).toBe(false);
+    expect({ cycleCount: apu.cycleCount, samplePhase: apu.samplePhase, sampleCount: apu.sampleCount }).toEqual({
+      cycleCount,
+      samplePhase,
+      sampleCount,
+    });
+    expect(bus.irq).toBe(0);
+  });
+
+  it.each([
+    ["power-on", (apu: APU) => apu.reset(), false],
+    ["reset", (apu: APU) => apu.softReset(), true],
+  ])("after %s the sequence runs as if $4017 had been written 6 cycles before", (_, doReset, fiveStepMode) => {
+    const { apu } = setup();
+    startLongNote(apu);
+    apu.writeRegister(0x4017, 0x80);
+    run(apu, 5);
+    doReset(apu);
+    apu.writeRegister(0x4015, 0x01);
+    apu.writeRegister(0x4003, 0x08);
+    const from = apu.cycleCount;
+    const { half } = recordClocks(apu, 15_000);
+    expect(apu.frameCounter.fiveStepMode).toBe(fiveStepMode);
+    expect(half.map((cycle) => cycle - from)).toEqual([14913 - 7]);
+  });
+});
