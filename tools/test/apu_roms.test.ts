@@ -2,12 +2,34 @@ import { describe, expect, it } from "vitest";
 import { runTestRom, testRomSuiteTitle, testRomsRoot } from "./testroms";
 
 /** Programs that report through $6000. */
-const REPORTING = ["1-len_ctr", "2-len_table", "3-irq_flag", "7-dmc_basics"].map(
-  (name) => `apu_test/rom_singles/${name}.nes`,
-);
+const REPORTING = [
+  ...[
+    "1-len_ctr",
+    "2-len_table",
+    "3-irq_flag",
+    "4-jitter",
+    "5-len_timing",
+    "6-irq_flag_timing",
+    "7-dmc_basics",
+    "8-dmc_rates",
+  ].map((name) => `apu_test/rom_singles/${name}.nes`),
+  "apu_test/apu_test.nes",
+];
 
 /** Older programs that only print a result code on screen, "$01" meaning passed. */
-const PRINTING = ["01.len_ctr", "02.len_table", "03.irq_flag"].map((name) => `blargg_apu_2005.07.30/${name}.nes`);
+const PRINTING = [
+  "01.len_ctr",
+  "02.len_table",
+  "03.irq_flag",
+  "04.clock_jitter",
+  "05.len_timing_mode0",
+  "06.len_timing_mode1",
+  "07.irq_flag_timing",
+  "08.irq_timing",
+  "09.reset_timing",
+  "10.len_halt_timing",
+  "11.len_reload_timing",
+].map((name) => `blargg_apu_2005.07.30/${name}.nes`);
 
 describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("audio test programs"), () => {
   it.each(REPORTING)(
