@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { SystemClock } from "../../src/platform/web/system_clock";
 import { hasExtension } from "../../src/platform/system_picker";
 
@@ -21,6 +21,21 @@ describe("SystemClock", () => {
     expect(counted).toBeGreaterThanOrEqual(2);
     await SystemClock.shared.delay(20);
     expect(ticks).toBe(counted);
+  });
+});
+
+describe("SystemClock with a fractional period", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("keeps 41.5 ms on average where an interval would round down to 41", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "performance"] });
+    let ticks = 0;
+    const timer = SystemClock.shared.periodic(41.5, () => ticks++);
+    vi.advanceTimersByTime(4150);
+    expect(ticks).toBe(100);
+    timer.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(ticks).toBe(100);
   });
 });
 
