@@ -1,9 +1,12 @@
 import { setupIonicReact } from "@ionic/react";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { AccountCancellationService } from "./nes/account/account_cancellation_service";
 import { AnalyticsHolder } from "./nes/analytics/analytics_holder";
 import { CrashLogReporter } from "./nes/analytics/crash_log_reporter";
 import { InstallationIdStore } from "./nes/analytics/installation_id_store";
+import { defaultRealNameSessionStore } from "./nes/real_name/default_real_name_stores";
+import { StorageService } from "./nes/storage/storage_service";
 import { GameApiClient } from "./nes/server/game_api_client";
 import { AppUpdateService, parseBuildNumber } from "./nes/update/app_update_service";
 import { currentPlatform } from "./platform/platform";
@@ -37,6 +40,11 @@ async function main(): Promise<void> {
   const installationIds = new InstallationIdStore();
   const crashReporter = new CrashLogReporter(client, versionName, installationIds);
   const onConsented = createDeferredStartupStep({ client, versionName, analytics, crashReporter, installationIds });
+  // A cancellation the server confirmed but the device did not finish wiping is finished before
+  // anything reads the library; it is local work only.
+  await new AccountCancellationService(client, StorageService.instance, defaultRealNameSessionStore())
+    .finishPendingWipe(platform.preferences)
+    .catch(() => false);
 
   createRoot(document.getElementById("root")!, {
     onUncaughtError: _handleFrameworkError,

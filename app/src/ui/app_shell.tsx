@@ -11,7 +11,7 @@ import { currentPlatform } from "../platform/platform";
 import { DownloadPage } from "./library/download_page";
 import { GameListPage } from "./library/game_list_page";
 import { useMessageBar } from "./message_bar";
-import { ProfilePlaceholder } from "./profile/profile_placeholder";
+import { ProfilePage } from "./profile/profile_page";
 import { AppShellLibrary } from "./shell/app_shell_library";
 import { createShellServices } from "./shell/shell_services";
 import "./library.css";
@@ -109,8 +109,11 @@ export function AppShell({ analytics, crashReporter, updateService }: AppShellPr
       playedGames={state.playedGames}
       onLaunch={library._launchGame}
     />,
-    <ProfilePlaceholder
+    <ProfilePage
       key="profile"
+      updateService={updateService}
+      client={undefined}
+      analytics={analytics}
       profileRefreshCounter={state.profileRefreshCounter}
       onAccountCancelled={library._handleAccountCancelled}
       playedGames={state.playedGames}
