@@ -521,10 +521,16 @@ export class PPU {
    */
   private _stepDrawingDots(scanline: number, first: number, count: number): void {
     if (first === 1) this._prepareSpriteLine();
-    const rendering = this._rendering;
     const pixels = this.frameBuffer.pixels32;
     const rowStart = this.rowOffset - 1;
     const lut = this.paletteLut;
+    if (!this._rendering) {
+      // The unit shows the backdrop colour, or the palette entry v points at while it points into
+      // the palette (programs show colours that way); evaluation rests too, so nothing else is due.
+      const v = this.v;
+      pixels.fill(lut[(v & 0x3f00) === 0x3f00 ? v & 0x1f : 0], rowStart + first, rowStart + first + count);
+      return;
+    }
     const spriteLine = this._spriteLine;
     const backgroundFrom = this._backgroundFrom + 1;
     const spritesFrom = this._spritesFrom + 1;
@@ -544,7 +550,7 @@ export class PPU {
 
     const end = first + count;
     for (let cycle = first; cycle < end; cycle++) {
-      if (rendering) {
+      {
         // Branch-free where the picture decides: tile and sprite bits are unpredictable.
         let b = 0;
         if (cycle >= backgroundFrom) {
@@ -598,8 +604,6 @@ export class PPU {
         }
       }
 
-      // Sprite evaluation is part of rendering: with it off, secondary memory and the counters rest.
-      if (!rendering) continue;
       if (cycle <= 64) {
         if ((cycle & 1) === 1) this.secondaryOam[(cycle - 1) >> 1] = 0xff;
         continue;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PPU } from "../../../nes/ppu/ppu";
-import { createPpu, type FakePictureBus, pixel, renderFrame, runTo, setTile, writeMemory } from "./ppu_test_kit";
+import { createPpu, type FakePictureBus, pixel, renderFrame, runTo, setTile, writeAddress, writeMemory } from "./ppu_test_kit";
 
 const EMPTY = [0, 0, 0, 0, 0, 0, 0, 0];
 const SOLID = [0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff];
@@ -127,7 +127,7 @@ describe.each([
 });
 
 describe("PPU background when rendering is switched off", () => {
-  it("leaves the lines after the switch untouched in the drawing buffer", () => {
+  it("shows the backdrop colour on the lines after the switch", () => {
     const { ppu, bus } = scene();
     bus.memory.fill(TILE_SOLID, 0x2000, 0x23c0);
     ppu.frameBuffer.pixels32.fill(0x12345678);
@@ -136,8 +136,20 @@ describe("PPU background when rendering is switched off", () => {
     ppu.writeRegister(0x2001, 0);
     runTo(ppu, 240, 0);
     expect(pixel(ppu, 255, 99)).toBe(ppu.paletteLut[3]);
-    expect(pixel(ppu, 0, 100)).toBe(0x12345678);
-    expect(pixel(ppu, 255, 239)).toBe(0x12345678);
+    expect(pixel(ppu, 0, 100)).toBe(ppu.paletteLut[0]);
+    expect(pixel(ppu, 255, 239)).toBe(ppu.paletteLut[0]);
+  });
+
+  it("shows the palette entry v points at while v is in the palette", () => {
+    const { ppu } = scene();
+    start(ppu, 0x00);
+    runTo(ppu, 50, 0);
+    writeAddress(ppu, 0x3f07);
+    runTo(ppu, 51, 0);
+    expect(pixel(ppu, 128, 50)).toBe(ppu.paletteLut[7]);
+    writeAddress(ppu, 0x2000);
+    runTo(ppu, 52, 0);
+    expect(pixel(ppu, 128, 51)).toBe(ppu.paletteLut[0]);
   });
 
   it("shows the backdrop for transparent pixels while only sprites are enabled", () => {
