@@ -309,7 +309,8 @@ export class EmulatorPageState implements FrameImageSource {
       this._cheatStore = store;
       this._enabledCheats = state.cheats;
       this._enabledCheatIds = state.enabledServerCheatIds;
-      if (this._serverCheatsKnown) await this._applyEnabledCheatIds(state.enabledServerCheatIds, false);
+      // Ids of entries the server no longer lists drop out, whichever of the two loads finished first.
+      if (this._serverCheatsKnown) await this._applyEnabledCheatIds(this._stillListed(state.enabledServerCheatIds), false);
       else this._emulator.applyCheats(this._enabledCheats);
       this._changed();
     } catch {
@@ -325,17 +326,18 @@ export class EmulatorPageState implements FrameImageSource {
       if (this._disposed) return;
       this._availableCheats = entries;
       this._serverCheatsKnown = true;
-      if (this._cheatStore !== undefined) {
-        const listed = new Set(entries.map((entry) => entry.id));
-        const kept = new Set([...this._enabledCheatIds].filter((id) => listed.has(id)));
-        await this._applyEnabledCheatIds(kept, false);
-      }
+      if (this._cheatStore !== undefined) await this._applyEnabledCheatIds(this._stillListed(this._enabledCheatIds), false);
     } catch (error) {
       if (error instanceof GameApiException && !this._disposed) this._view.showMessage("金手指获取失败");
     } finally {
       this._cheatsLoading = false;
       this._changed();
     }
+  }
+
+  private _stillListed(ids: ReadonlySet<number>): ReadonlySet<number> {
+    const listed = new Set(this._availableCheats.map((entry) => entry.id));
+    return new Set([...ids].filter((id) => listed.has(id)));
   }
 
   private async _applyEnabledCheatIds(ids: ReadonlySet<number>, withMessage: boolean): Promise<void> {
