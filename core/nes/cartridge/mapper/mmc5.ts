@@ -17,6 +17,15 @@ const IDLE_CYCLES = 3;
 
 const writeUint8 = (writer: StateWriter, value: number): void => writer.uint8(value);
 const readUint8 = (reader: StateReader): number => reader.uint8();
+const writeUint16 = (writer: StateWriter, value: number): void => writer.uint16(value);
+const readUint16 = (reader: StateReader): number => reader.uint16();
+
+/**
+ * Record version 1 keeps the whole character bank numbers (with the upper bits of $5130, which
+ * character ROMs above 256 KB need) and the whole extended-attribute index. Version 0 kept only
+ * their low 8 bits and is read as it was written.
+ */
+const RECORD_VERSION = 1;
 
 export class MMC5State extends MapperState {
   prgMode = 0;
@@ -60,13 +69,13 @@ export class MMC5State extends MapperState {
   }
 
   protected override serializeRecord(writer: StateWriter): void {
-    writer.uint8(0);
+    writer.uint8(RECORD_VERSION);
     writer.uint8(this.prgMode);
     writer.uint8(this.ramProtect1);
     writer.uint8(this.ramProtect2);
     writer.list(this.prgRegisters, writeUint8);
     writer.uint8(this.chrMode);
-    writer.list(this.chrRegisters, writeUint8);
+    writer.list(this.chrRegisters, writeUint16);
     writer.list(this.exRam, writeUint8);
     writer.list(this.fillNametable, writeUint8);
     writer.uint16(this.lastChrRegister);
@@ -95,20 +104,20 @@ export class MMC5State extends MapperState {
     writer.uint8(this.splitScroll);
     writer.uint8(this.splitChrPage);
     writer.uint8(this.exRamMode);
-    writer.uint8(this.exAttrIndex);
+    writer.uint16(this.exAttrIndex);
     writer.uint8(this.exAttrPhase);
     writer.uint8(this.exAttrBank);
   }
 
   static deserialize(reader: StateReader): MMC5State {
-    MapperState.readRecordVersion(reader, "MMC5");
+    const version = reader.recordVersion("MMC5", RECORD_VERSION);
     const state = new MMC5State();
     state.prgMode = reader.uint8();
     state.ramProtect1 = reader.uint8();
     state.ramProtect2 = reader.uint8();
     state.prgRegisters = reader.list(readUint8);
     state.chrMode = reader.uint8();
-    state.chrRegisters = reader.list(readUint8);
+    state.chrRegisters = reader.list(version === 0 ? readUint8 : readUint16);
     state.exRam = reader.list(readUint8);
     state.fillNametable = reader.list(readUint8);
     state.lastChrRegister = reader.uint16();
@@ -136,7 +145,7 @@ export class MMC5State extends MapperState {
     state.splitScroll = reader.uint8();
     state.splitChrPage = reader.uint8();
     state.exRamMode = reader.uint8();
-    state.exAttrIndex = reader.uint8();
+    state.exAttrIndex = version === 0 ? reader.uint8() : reader.uint16();
     state.exAttrPhase = reader.uint8();
     state.exAttrBank = reader.uint8();
     return state;
@@ -341,7 +350,7 @@ export class MMC5 extends Mapper {
     state.ramProtect2 = this.ramProtect2;
     state.prgRegisters = this.prgRegisters.slice();
     state.chrMode = this.chrMode;
-    state.chrRegisters = this.chrRegisters.map((bank) => bank & 0xff);
+    state.chrRegisters = this.chrRegisters.slice();
     state.exRam = Array.from(this.exRam);
     state.fillNametable = Array.from(this.fillNametable);
     state.lastChrRegister = this.lastChrRegister;
@@ -368,7 +377,7 @@ export class MMC5 extends Mapper {
     state.splitScroll = this.splitScroll;
     state.splitChrPage = this.splitChrPage;
     state.exRamMode = this.exRamMode;
-    state.exAttrIndex = this.exAttrIndex & 0xff;
+    state.exAttrIndex = this.exAttrIndex;
     state.exAttrPhase = this.exAttrPhase;
     state.exAttrBank = this.exAttrBank;
     return state;

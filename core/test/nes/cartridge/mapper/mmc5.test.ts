@@ -484,19 +484,20 @@ describe("MMC5 snapshot record", () => {
     const exRam = new Array<number>(1024).fill(0);
     for (let i = 0; i < 16; i++) exRam[i] = 0xa0 + i;
     const fill = [...new Array<number>(960).fill(0x44), ...new Array<number>(64).fill(0x55)];
-    const chr = Array.from({ length: 12 }, (_, i) => 0x30 + i);
-    expect(bytes.slice(0, 6)).toEqual([0, 5, 0, 2, 2, 1]);
+    const chr = Array.from({ length: 12 }, (_, i) => [0, 0x30 + i]).flat();
+    expect(bytes.slice(0, 6)).toEqual([0, 5, 1, 2, 2, 1]);
     let at = 6;
     const take = (n: number) => bytes.slice(at, (at += n));
     expect(take(9)).toEqual(list([0x02, 0x83, 0x85, 0x01, 0x87]));
     expect(take(1)).toEqual([3]);
-    expect(take(16)).toEqual(list(chr));
+    // Twelve uint16 bank numbers.
+    expect(take(28)).toEqual([0, 0, 0, 12, ...chr]);
     expect(take(1028)).toEqual(list(exRam));
     expect(take(1028)).toEqual(list(fill));
     expect(take(2)).toEqual([0x51, 0x2b]);
     expect(take(6)).toEqual([0, 0b11_10_01_00, 0x44, 1, 0x00, 0x18]);
     expect(take(14)).toEqual([3, 1, 0, 1, 30, 1, 0, 3, 4, 0, 0, 1, mapper.splitActive ? 1 : 0, 1]);
-    expect(take(9)).toEqual([7, mapper.splitPosition >> 8, mapper.splitPosition & 0xff, 9, 2, 1, 0, 0, 0]);
+    expect(take(10)).toEqual([7, mapper.splitPosition >> 8, mapper.splitPosition & 0xff, 9, 2, 1, 0, 0, 0, 0]);
     expect(at).toBe(bytes.length);
   });
 
@@ -519,14 +520,35 @@ describe("MMC5 snapshot record", () => {
     expect(MapperFactory.fromId(5)).toBeInstanceOf(MMC5);
   });
 
-  it("keeps only the low eight bits of the character banks", () => {
+  it("keeps the whole character bank numbers; a version 0 record held only their low eight bits", () => {
     const board = mmc5();
     board.mapper.cpuWrite(0x5101, 3);
     board.mapper.cpuWrite(0x5130, 1);
     board.mapper.cpuWrite(0x5120, 0x07);
     expect(chrSlots(board)[0]).toBe(0x107);
-    board.mapper.state = roundTrip(board.mapper);
-    expect(chrSlots(board)[0]).toBe(0x07);
+    const bytes = recordBytes(board.mapper);
+    board.mapper.state = readRecord(bytes);
+    expect(chrSlots(board)[0]).toBe(0x107);
+    // The same record as version 0: one byte per bank, one byte of extended-attribute index.
+    const banksAt = 3 + 3 + 9 + 1;
+    const banks = bytes.slice(banksAt + 4, banksAt + 28).filter((_, i) => i % 2 === 1);
+    const v0 = [
+      ...bytes.slice(0, 2),
+      0,
+      ...bytes.slice(3, banksAt),
+      0,
+      0,
+      0,
+      12,
+      ...banks,
+      ...bytes.slice(banksAt + 28, bytes.length - 4),
+      bytes[bytes.length - 3],
+      ...bytes.slice(bytes.length - 2),
+    ];
+    const restored = mmc5();
+    restored.mapper.state = readRecord(v0);
+    expect(chrSlots(restored)[0]).toBe(0x07);
+    expect(recordBytes(restored.mapper).length).toBe(bytes.length);
   });
 
   it("reset keeps ExRAM, the fill nametable and the bank registers 0-3", () => {
@@ -548,7 +570,7 @@ describe("MMC5 snapshot record", () => {
   });
 
   it("rejects an unknown record version and another board's record", () => {
-    expect(() => readRecord([0, 5, 1])).toThrow(new InvalidSerializationVersion(1, "MMC5"));
+    expect(() => readRecord([0, 5, 2])).toThrow(new InvalidSerializationVersion(2, "MMC5"));
     expect(() => (mmc5().mapper.state = new MapperState(0))).toThrow(TypeError);
   });
 });
