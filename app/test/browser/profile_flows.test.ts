@@ -1,0 +1,305 @@
+import { mkdir, rm } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildPage } from "../support/app_build";
+import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../support/chromium";
+import { startWithConsentGiven } from "../support/consent";
+import { runServerCommand, startGameServer, type GameServerProcess } from "../support/game_server_process";
+
+const chromiumPath = findChromium();
+const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
+
+/** An identity number with a valid GB 11643 check character for the birth date. */
+function identityNumber(birth: string): string {
+  const body = `110101${birth}123`;
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i]!, 0);
+  return body + "10X98765432"[sum % 11]!;
+}
+
+describe.skipIf(chromiumPath === undefined)(
+  `the profile tab against the game server${chromiumPath === undefined ? ` (${noChromiumMessage})` : ""}`,
+  { timeout: 180_000 },
+  () => {
+    let distDir: string;
+    let server: GameServerProcess;
+    let browser: Browser;
+    let context: BrowserContext;
+    let page: Page;
+    const pageErrors: string[] = [];
+    const server$ = (...args: string[]) => runServerCommand(args, server.dataDir);
+
+    const openProfile = async () => {
+      await page.locator("ion-tab-button", { hasText: "我的" }).tap();
+      await page.getByTestId("profile-page").waitFor();
+    };
+    const restart = async () => {
+      await page.reload();
+      await page.getByText("本地 FC/NES 模拟器").waitFor();
+    };
+    const row = (title: string) => page.locator(`.lumora-settings-item[data-title="${title}"]`);
+    const shot = (name: string) => page.screenshot({ path: join(screenshots, `${name}.png`) });
+
+    beforeAll(async () => {
+      await mkdir(screenshots, { recursive: true });
+      distDir = await buildPage();
+      server = await startGameServer({ staticDir: distDir });
+      await server$("config", "set", "contact-email", "help@lumora.example");
+      await server$("config", "set", "record-number", "京ICP备00000000号");
+      browser = await launchChromium(chromiumPath!);
+      context = await phoneContext(browser);
+      await startWithConsentGiven(context);
+      page = await context.newPage();
+      page.on("pageerror", (error) => pageErrors.push(String(error)));
+      await page.goto(server.baseUrl.href);
+      await page.getByText("本地 FC/NES 模拟器").waitFor();
+    }, 120_000);
+
+    afterAll(async () => {
+      await browser?.close();
+      await server?.stop();
+      if (distDir) await rm(distDir, { recursive: true, force: true });
+    });
+
+    it("shows every row, the guest id from the server and the compliance rows", async () => {
+      await openProfile();
+      await expect.poll(() => page.getByTestId("profile-header").innerText()).toMatch(/用户ID：\S+/);
+      await page.getByText("京ICP备00000000号").waitFor();
+      const titles = await page.locator(".lumora-settings-item .lumora-settings-title").allInnerTexts();
+      expect(titles).toEqual([
+        "系统设置",
+        "版本信息",
+        "检查更新",
+        "消息",
+        "意见反馈",
+        "注销账户",
+        "存储管理",
+        "关于我们",
+        "App 名称",
+        "联系方式",
+        "备案号",
+        "用户协议",
+        "隐私政策",
+        "儿童隐私政策",
+      ]);
+      expect(await page.getByTestId("real-name-card").innerText()).toContain("未认证");
+      expect(await page.getByText("我玩过").count()).toBe(1);
+      expect(await row("版本信息").innerText()).toContain("1.0.0");
+      await page.getByTestId("profile-page").evaluate((element) => element.closest(".lumora-tab-page")!.scrollTo(0, 0));
+      await shot("profile-top");
+      await row("关于我们").scrollIntoViewIfNeeded();
+      await shot("profile-bottom");
+      await row("版本信息").tap();
+      await page.getByText("版本代码：1").waitFor();
+      await page.getByRole("dialog", { name: "版本信息" }).getByRole("button", { name: "关闭" }).tap();
+      await row("用户协议").tap();
+      await page.getByRole("dialog", { name: "用户协议" }).getByText("Lumora 用户协议").waitFor();
+      await page.getByRole("dialog", { name: "用户协议" }).getByRole("button", { name: "关闭" }).last().tap();
+      await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    });
+
+    it("stores the chosen vibration strength", async () => {
+      await row("系统设置").tap();
+      await page.getByTestId("settings-haptics").tap();
+      await page.locator("ion-segment-button", { hasText: "强" }).tap();
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.haptic_feedback_strength_v1")))
+        .toBe(JSON.stringify("strong"));
+      await shot("haptic-strength");
+      await page.getByRole("button", { name: "返回" }).last().tap();
+      await expect.poll(() => page.getByTestId("settings-haptics").innerText()).toContain("强");
+      await page.getByRole("button", { name: "返回" }).last().tap();
+      await page.getByTestId("profile-page").waitFor();
+    });
+
+    it("pops an announcement up once, keeps it read in the message center, and shows a retracted one so", async () => {
+      await server$("announce", "--title", "服务器维护", "--body", "今晚 23:00 维护一小时", "--category", "notice");
+      await restart();
+      const popup = page.getByRole("dialog", { name: "服务器维护" });
+      await popup.waitFor();
+      await shot("announcement-popup");
+      await popup.getByRole("button", { name: "我知道了" }).tap();
+      await expect.poll(() => popup.count()).toBe(0);
+      await restart();
+      await page.waitForTimeout(1000);
+      expect(await popup.count()).toBe(0);
+      await openProfile();
+      expect(await page.getByTestId("profile-messages").innerText()).toContain("查看公告");
+      await page.getByTestId("profile-messages").tap();
+      const rows = page.getByTestId("message-row");
+      await expect.poll(() => rows.count()).toBe(1);
+      expect(await rows.first().getByTestId("unread-dot").count()).toBe(0);
+      const listing = await server$("list", "announcements");
+      const id = /^\s+(\d+)\s+\[notice\] 服务器维护/m.exec(listing)![1]!;
+      await server$("retract", id);
+      await restart();
+      await openProfile();
+      await page.getByTestId("profile-messages").tap();
+      await expect.poll(() => rows.first().innerText()).toContain("已撤回");
+      await shot("message-center-retracted");
+      await rows.first().tap();
+      await page.getByText("收到于").waitFor();
+      expect(await page.locator(".lumora-page-header").last().innerText()).toContain("普通通知");
+      await page.getByRole("button", { name: "返回" }).last().tap();
+      await page.getByRole("button", { name: "返回" }).last().tap();
+    });
+
+    it("sends feedback with two pictures to the server and refuses one over 5 MB before sending", async () => {
+      const png = await page.evaluate(async () => {
+        const canvas = document.createElement("canvas");
+        canvas.width = 32;
+        canvas.height = 24;
+        const paint = canvas.getContext("2d")!;
+        paint.fillStyle = "#e94f37";
+        paint.fillRect(0, 0, 32, 24);
+        return canvas.toDataURL("image/png").split(",")[1]!;
+      });
+      const picture = Buffer.from(png, "base64");
+      await openProfile();
+      await page.getByTestId("profile-feedback").tap();
+      const chooser = async (files: { name: string; mimeType: string; buffer: Buffer }[]) => {
+        const [fileChooser] = await Promise.all([
+          page.waitForEvent("filechooser"),
+          page.getByTestId("feedback-add-images").tap(),
+        ]);
+        await fileChooser.setFiles(files);
+      };
+      await chooser([{ name: "big.png", mimeType: "image/png", buffer: Buffer.alloc(5242881) }]);
+      await page.getByText("big.png 超过 5MB 限制").waitFor();
+      await chooser([
+        { name: "one.png", mimeType: "image/png", buffer: picture },
+        { name: "TWO.PNG", mimeType: "image/png", buffer: picture },
+      ]);
+      await expect.poll(() => page.getByTestId("feedback-thumbnail").count()).toBe(2);
+      expect(await page.getByTestId("feedback-add-images").innerText()).toContain("添加图片（2/3）");
+      await page.getByTestId("feedback-content").locator("textarea").fill("太短");
+      await page.getByTestId("feedback-submit").tap();
+      await page.getByText("反馈内容需为 5-1000 个字符").waitFor();
+      await page.getByTestId("feedback-content").locator("textarea").fill("第二关的跳跃手感有点迟钝");
+      await page.getByTestId("feedback-contact").locator("input").fill("  player@lumora.example ");
+      await shot("feedback-form");
+      await page.getByTestId("feedback-submit").tap();
+      await page.getByText("感谢您的反馈！").waitFor();
+      await shot("feedback-sent");
+      const listing = await server$("list", "feedback");
+      expect(listing).toContain("player@lumora.example");
+      expect(listing).toContain("第二关的跳跃手感有点迟钝");
+      expect(listing.match(/picture: /g)).toHaveLength(2);
+      await page.getByRole("button", { name: "返回", exact: true }).last().tap();
+    });
+
+    it("real name: an invalid number is refused before sending, a minor is refused, an adult passes", async () => {
+      await openProfile();
+      await page.getByTestId("real-name-card").tap();
+      await page.getByText("为满足防止未成年人沉迷相关法规要求", { exact: false }).waitFor();
+      const name = page.getByTestId("real-name-name").locator("input");
+      const number = page.getByTestId("real-name-id-card").locator("input");
+      await name.fill("张三");
+      await number.fill(identityNumber("19900101").slice(0, 17));
+      await page.getByTestId("real-name-submit").tap();
+      await page.getByText("请先勾选并同意敏感个人信息处理说明").waitFor();
+      await page.getByTestId("real-name-consent").tap();
+      await page.getByTestId("real-name-submit").tap();
+      await page.getByText("实名认证信息不完整或格式不正确").waitFor();
+      const year = new Date().getFullYear() - 10;
+      await number.fill(identityNumber(`${year}0101`));
+      await page.getByTestId("real-name-submit").tap();
+      await page.getByText("未成年人账号暂不支持开始游戏。").waitFor();
+      await shot("real-name-minor");
+      await name.fill("李四");
+      await number.fill(identityNumber("19900101"));
+      await page.getByTestId("real-name-submit").tap();
+      await expect
+        .poll(() => page.getByTestId("real-name-card").innerText(), { timeout: 15_000 })
+        .toContain("已认证 · 成人");
+      await shot("real-name-adult");
+      expect(await page.getByTestId("real-name-card").isDisabled()).toBe(true);
+    });
+
+    it("cancels the account after the typed confirmation and leaves no user file behind", async () => {
+      await openProfile();
+      await row("注销账户").tap();
+      const field = page.getByTestId("account-cancel-confirmation").locator("input");
+      const submit = page.getByTestId("account-cancel-submit");
+      await field.fill("确认");
+      expect(await submit.getAttribute("aria-disabled")).toBe("true");
+      await field.fill("  确认注销 ");
+      await expect.poll(() => submit.getAttribute("aria-disabled")).not.toBe("true");
+      await shot("account-cancel");
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const states = await root.getDirectoryHandle("states", { create: true });
+        await states.getFileHandle("slot.bin", { create: true });
+      });
+      await submit.tap();
+      await page.getByTestId("profile-page").waitFor();
+      await page.getByText("账户已注销，本地数据已清理").waitFor();
+      const leftovers = await page.evaluate(async () => {
+        const names: string[] = [];
+        const root = await navigator.storage.getDirectory();
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names;
+      });
+      expect(
+        leftovers.filter((name) =>
+          ["imported_roms", "remote_roms", "remote_covers", "states", "cheats", "device_id.txt"].includes(name),
+        ),
+      ).toEqual([]);
+      const stored = await page.evaluate(() => Object.keys(localStorage));
+      expect(stored).toContain("CapacitorStorage.privacy_policy_accepted_v1");
+      expect(stored).not.toContain("CapacitorStorage.real_name_status_v1");
+      expect(stored).not.toContain("CapacitorStorage.account_cancellation_wipe_pending_v1");
+      await expect.poll(() => page.getByTestId("real-name-card").innerText()).toContain("未认证");
+      await shot("account-cancelled");
+    });
+
+    it("offers a newer version; a forced one cannot be dismissed", async () => {
+      await server$(
+        "version",
+        "publish",
+        "--version",
+        "1.1.0",
+        "--code",
+        "5",
+        "--url",
+        "https://example.com/lumora.apk",
+        "--size",
+        "1536",
+        "--changelog",
+        "修复若干问题",
+      );
+      await restart();
+      const offer = page.getByRole("dialog", { name: "发现新版本 1.1.0" });
+      await offer.waitFor();
+      expect(await offer.innerText()).toContain("包大小：1.5 KB");
+      expect(await offer.innerText()).toContain("更新内容：");
+      await offer.getByRole("button", { name: "稍后再说" }).tap();
+      await expect.poll(() => offer.count()).toBe(0);
+      await server$(
+        "version",
+        "publish",
+        "--version",
+        "2.0.0",
+        "--code",
+        "6",
+        "--url",
+        "https://example.com/lumora2.apk",
+        "--force",
+      );
+      await restart();
+      const forced = page.getByRole("dialog", { name: "发现新版本 2.0.0" });
+      await forced.waitFor();
+      expect(await forced.getByRole("button", { name: "稍后再说" }).count()).toBe(0);
+      await page.mouse.click(10, 10);
+      await page.waitForTimeout(300);
+      expect(await forced.count()).toBe(1);
+      await shot("update-forced");
+    });
+
+    it("raised no error in the page", () => {
+      expect(pageErrors).toEqual([]);
+    });
+  },
+);
