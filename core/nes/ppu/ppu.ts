@@ -324,8 +324,19 @@ export class PPU {
     return value;
   }
 
-  /** Attribute bytes have no bits 2-4. */
+  /**
+   * Attribute bytes have no bits 2-4. While a visible line renders, the port shows what the sprite
+   * circuit is working on: the cleared secondary memory, the byte evaluation reads, then the
+   * secondary bytes the sprite fetches take.
+   */
   private _readOAMDATA(): number {
+    const cycle = this.cycle;
+    if (this._rendering && this.scanline < 240 && cycle !== 0) {
+      if (cycle <= 64) return 0xff;
+      if (cycle <= 256) return this.oam[this.oamIndex & 0xff];
+      if (cycle <= 320) return this.secondaryOam[((cycle - 257) >> 3) * 4 + Math.min((cycle - 257) & 7, 3)];
+      return this.secondaryOam[0];
+    }
     const address = this.OAMADDR;
     const value = this.oam[address];
     return (address & 3) === 2 ? value & 0xe3 : value;

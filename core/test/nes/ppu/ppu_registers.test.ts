@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createPpu, runTo, writeAddress, writeMemory } from "./ppu_test_kit";
+import { createPpu, runTo, stepDots, writeAddress, writeMemory } from "./ppu_test_kit";
 
 describe("PPU status register", () => {
   it("reports vertical blank once and clears the write toggle and the NMI line on every read", () => {
@@ -53,6 +53,20 @@ describe("PPU status register", () => {
     expect(ppu.readRegister(0x2002) & 0xe0).toBe(0xe0);
     runTo(ppu, 261, 3);
     expect(ppu.readRegister(0x2002) & 0xe0).toBe(0);
+  });
+
+  it("lets a latch bit decay to 0 about 600 ms after it was last driven", () => {
+    const { ppu } = createPpu();
+    ppu.writeRegister(0x2002, 0xff);
+    stepDots(ppu, 3_400_000);
+    expect(ppu.readRegister(0x2000)).toBe(0);
+    ppu.writeRegister(0x2002, 0xff);
+    stepDots(ppu, 3_000_000);
+    // Reading a write-only register does not drive the latch; reading the status drives bits 7-5.
+    expect(ppu.readRegister(0x2000)).toBe(0xff);
+    const status = ppu.readRegister(0x2002) & 0xe0;
+    stepDots(ppu, 400_000);
+    expect(ppu.readRegister(0x2000)).toBe(status);
   });
 
   it("drops writes to the status register", () => {
@@ -305,6 +319,21 @@ describe("PPU object attribute port", () => {
     expect(ppu.readRegister(0x2004)).toBe(0x66);
     expect(ppu.readRegister(0x2004)).toBe(0x66);
     expect(ppu.OAMADDR).toBe(7);
+  });
+
+  it.each([
+    [30, 0xff],
+    [65, 18],
+    [258, 0x11],
+    [262, 0x33],
+    [330, 18],
+  ])("while a line renders, a read at dot %s shows the sprite circuit's byte %s", (cycle, value) => {
+    const { ppu } = createPpu();
+    ppu.oam.set([18, 0x11, 0x22, 0x33]);
+    ppu.writeRegister(0x2001, 0x10);
+    runTo(ppu, 0, 0);
+    runTo(ppu, 20, cycle);
+    expect(ppu.readRegister(0x2004)).toBe(value);
   });
 
   it("masks bits 2-4 of attribute bytes on reads", () => {
