@@ -21,7 +21,11 @@ export function PlayedHistoryPage({ games, onLaunch }: PlayedHistoryPageProps) {
         ) : (
           <div className="lumora-page-body">
             <GameGrid>
-              {games.map((entry) => ({ key: entry.id, node: <GameTile entry={entry} onLaunch={onLaunch} /> }))}
+              {games.map((entry) => ({
+                key: entry.id,
+                title: entry.title,
+                node: <GameTile entry={entry} onLaunch={onLaunch} />,
+              }))}
             </GameGrid>
           </div>
         )}

@@ -17,7 +17,7 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
 }
 
 /** A cell that builds its content only once it comes near the visible part of the page. */
-function LazyCell({ children }: { children: ReactNode }) {
+function LazyCell({ title, children }: { title: string; children: ReactNode }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [shown, setShown] = useState(false);
   useEffect(() => {
@@ -37,14 +37,14 @@ function LazyCell({ children }: { children: ReactNode }) {
     return () => observer.disconnect();
   }, [shown]);
   return (
-    <div ref={ref} className="lumora-grid-cell">
+    <div ref={ref} className="lumora-grid-cell" data-title={title}>
       {shown ? children : null}
     </div>
   );
 }
 
 /** The tile grid of the game list and the history page: width-to-height 0.86, gaps 14 and 18. */
-export function GameGrid({ children }: { children: readonly { key: string; node: ReactNode }[] }) {
+export function GameGrid({ children }: { children: readonly { key: string; title: string; node: ReactNode }[] }) {
   const [ref, width] = useWidth();
   return (
     <div
@@ -53,7 +53,9 @@ export function GameGrid({ children }: { children: readonly { key: string; node:
       style={{ gridTemplateColumns: `repeat(${gridColumnsFor(width)}, minmax(0, 1fr))` }}
     >
       {children.map((child) => (
-        <LazyCell key={child.key}>{child.node}</LazyCell>
+        <LazyCell key={child.key} title={child.title}>
+          {child.node}
+        </LazyCell>
       ))}
     </div>
   );

@@ -79,6 +79,7 @@ export function GameListPage({ library, onDelete, playedGames, onLaunch }: GameL
         <GameGrid>
           {visible.map((entry) => ({
             key: entry.id,
+            title: entry.title,
             node: <GameTile entry={entry} onLaunch={onLaunch} onDelete={onDelete} />,
           }))}
         </GameGrid>
