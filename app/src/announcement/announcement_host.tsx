@@ -55,21 +55,24 @@ export function AnnouncementHost({ client, children }: { client: GameApiClient |
     };
   }, [service]);
 
+  const closed = () => {
+    showing.current = false;
+    pending.current = undefined;
+    if (mounted.current) setShown(undefined);
+  };
   const close = (announcement: Announcement) => {
     void service
       ?.markRead(announcement.id)
       .catch(() => undefined)
-      .finally(() => {
-        showing.current = false;
-        pending.current = undefined;
-        if (mounted.current) setShown(undefined);
-      });
+      .finally(closed);
   };
 
   return (
     <AnnouncementScope.Provider value={service}>
       {children}
-      {shown !== undefined && <AnnouncementDialog announcement={shown} onClose={() => close(shown)} />}
+      {shown !== undefined && (
+        <AnnouncementDialog announcement={shown} onClose={() => close(shown)} onBackWithoutReading={closed} />
+      )}
     </AnnouncementScope.Provider>
   );
 }

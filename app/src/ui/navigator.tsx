@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { currentPlatform } from "../platform/platform";
+import { dispatchBackToDialogs } from "./dialog/back_action";
 
 interface StackedPage {
   readonly key: number;
@@ -54,6 +55,7 @@ export function Navigator({ home }: { home: ReactNode }) {
   useEffect(() => {
     const lifecycle = currentPlatform().lifecycle;
     const subscription = lifecycle.onBackButton(() => {
+      if (dispatchBackToDialogs()) return;
       if (stackRef.current.length > 0) pop();
       else void lifecycle.exitApp();
     });

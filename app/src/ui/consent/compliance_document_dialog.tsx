@@ -45,7 +45,7 @@ export function InlineComplianceDocumentDialog(props: { title: string; content: 
 /** A document as an ordinary modal dialog over the current page. */
 export async function showComplianceDocumentDialog(dialogs: DialogHandle, title: string, content: string) {
   await dialogs.show((close) => (
-    <ModalDialog className="lumora-document-dialog" label={title} onBarrierTap={() => close()}>
+    <ModalDialog className="lumora-document-dialog" label={title} onBarrierTap={() => close()} onBack={() => close()}>
       <ComplianceDocumentDialogContent title={title} content={content} onClose={() => close()} />
     </ModalDialog>
   ));

@@ -1,8 +1,10 @@
-import type { ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
+import { claimBackAction } from "./back_action";
 
 /**
  * A card centred over a dimmed backdrop. A tap on the backdrop calls `onBarrierTap` when given;
- * without it the dialog can only be closed by its own buttons.
+ * without it the dialog can only be closed by its own buttons. The system back action calls
+ * `onBack`; without it back does nothing while the dialog is open.
  */
 export function ModalDialog({
   children,
@@ -10,13 +12,18 @@ export function ModalDialog({
   barrierOpacity = 0.42,
   className,
   label,
+  onBack,
 }: {
   children: ReactNode;
+  onBack?: (() => void) | undefined;
   onBarrierTap?: (() => void) | undefined;
   barrierOpacity?: number;
   className?: string;
   label?: string;
 }) {
+  const back = useRef(onBack);
+  back.current = onBack;
+  useEffect(() => claimBackAction(() => back.current?.()), []);
   return (
     <div
       className="lumora-dialog-barrier"

@@ -45,7 +45,7 @@ export interface ProfilePageProps {
 
 function showVersionDialog(dialogs: DialogHandle, updates: AppUpdateService) {
   void dialogs.show((close) => (
-    <ModalDialog label="版本信息" onBarrierTap={() => close()}>
+    <ModalDialog label="版本信息" onBarrierTap={() => close()} onBack={() => close()}>
       <h2 className="lumora-dialog-title">版本信息</h2>
       <p>当前版本：{updates.currentVersion}</p>
       <p>版本代码：{updates.currentBuildNumber}</p>

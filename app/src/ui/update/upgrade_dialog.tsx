@@ -38,6 +38,7 @@ function UpgradeDialog({
       className="lumora-upgrade-dialog"
       label={`发现新版本 ${info.version}`}
       onBarrierTap={forceUpgrade ? undefined : close}
+      onBack={forceUpgrade ? undefined : close}
     >
       <h2 className="lumora-dialog-title">发现新版本 {info.version}</h2>
       <p>当前版本：{currentVersion}</p>
