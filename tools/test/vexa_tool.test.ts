@@ -1,5 +1,7 @@
 import { spawnSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NesButton } from "@lumora/core";
@@ -11,7 +13,9 @@ import { runNestest } from "../src/nestest_runner";
 import { pixelChecksum } from "../src/pixel_checksum";
 import { runCommand, runProgram } from "../src/run_command";
 import { runTestRom } from "../src/test_rom_result";
+import { findTestPrograms, formatTable, rowFromResult } from "../src/test_rom_table";
 import { testromCommand } from "../src/testrom_command";
+import { testromsCommand } from "../src/testroms_command";
 import { encodeWav } from "../src/wav_file";
 import { inesImage, writeTemporary } from "./ines_fixture";
 
@@ -40,6 +44,48 @@ function resetProgram(): number[] {
   return [...body, ...jumpToSelf(0x8000, body.length)];
 }
 
+const waitFrames = (n: number) => [0xa2, n, 0x2c, 0x02, 0x20, 0x10, 0xfb, 0xca, 0xd0, 0xf8];
+
+/**
+ * Asks for a reset, stops asking before it comes, asks again later and counts frames; after the
+ * reset it passes only if at least 5 frames passed between the second request and the reset.
+ */
+function resetTwiceProgram(): number[] {
+  const first = [
+    ...store(0xa5, 0x6010),
+    ...SIGNATURE,
+    ...store(0x81, 0x6000),
+    ...waitFrames(3),
+    ...store(0x80, 0x6000),
+    ...waitFrames(20),
+    ...store(0x81, 0x6000),
+    ...store(0, 0x6011),
+  ];
+  const check = [0xad, 0x10, 0x60, 0xc9, 0xa5, 0xf0, 0];
+  const countAt = check.length + first.length;
+  // count: BIT $2002; BPL count; INC $6011; JMP count
+  const count = [0x2c, 0x02, 0x20, 0x10, 0xfb, 0xee, 0x11, 0x60, ...jumpToSelf(0x8000, countAt)];
+  check[6] = first.length + count.length;
+  const afterAt = countAt + count.length;
+  // LDA $6011; CMP #5; BCS ok; (fail) result 1; JMP self; ok: result 0; JMP self
+  const failAt = afterAt + 7;
+  const okAt = failAt + 8;
+  const after = [
+    0xad,
+    0x11,
+    0x60,
+    0xc9,
+    0x05,
+    0xb0,
+    8,
+    ...store(1, 0x6000),
+    ...jumpToSelf(0x8000, failAt + 5),
+    ...store(0, 0x6000),
+    ...jumpToSelf(0x8000, okAt + 5),
+  ];
+  return [...check, ...first, ...count, ...after];
+}
+
 /** Writes `message` into the first nametable row 2 as ASCII tiles, as older test programs print. */
 function screenProgram(message: string): number[] {
   const body = [
@@ -54,6 +100,7 @@ const programs = writeTemporary({
   "pass.nes": inesImage(reportingProgram(0)),
   "fail.nes": inesImage(reportingProgram(3)),
   "reset.nes": inesImage(resetProgram()),
+  "reset_twice.nes": inesImage(resetTwiceProgram()),
   "screen_pass.nes": inesImage(screenProgram("TEST PASSED")),
   "screen_fail.nes": inesImage(screenProgram("Failed #4")),
   "screen_colon.nes": inesImage(screenProgram("FAILED: # 6")),
@@ -68,6 +115,8 @@ describe("testrom", () => {
     { program: "pass.nes", outcome: "passed", code: 0, text: "ok", source: "memory" },
     { program: "fail.nes", outcome: "failed", code: 3, text: "ok", source: "memory" },
     { program: "reset.nes", outcome: "passed", code: 0, text: "", source: "memory" },
+    // A request withdrawn before its reset came leaves no deadline behind for the next one.
+    { program: "reset_twice.nes", outcome: "passed", code: 0, text: "", source: "memory" },
     { program: "screen_pass.nes", outcome: "passed", code: 1, text: "TEST PASSED", source: "screen" },
     { program: "screen_fail.nes", outcome: "failed", code: 4, text: "Failed #4", source: "screen" },
     { program: "screen_colon.nes", outcome: "failed", code: 6, text: "FAILED: # 6", source: "screen" },
@@ -103,6 +152,85 @@ describe("testrom", () => {
   ])("exits $exit for $program", ({ program, exit }) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     expect(testromCommand(new Arguments([programs[program], "--frames", "40"]))).toBe(exit);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+});
+
+describe("testroms", () => {
+  // The nestest trace of the nestest tests below: LDX #$05; INX; JMP $C003 at $C000.
+  const traceImage = inesImage([0xa2, 0x05, 0xe8, 0x4c, 0x03, 0xc0], { origin: 0xc000, prgUnits: 1 });
+  const trace = [
+    "C000  A2 05     LDX #$05                        A:00 X:00 Y:00 P:24 SP:FD PPU:  0, 21 CYC:7",
+    "C002  E8        INX                             A:00 X:05 Y:00 P:24 SP:FD PPU:  0, 27 CYC:9",
+  ].join("\n");
+
+  function folder(): string {
+    const root = mkdtempSync(join(tmpdir(), "vexa-roms-"));
+    const put = (path: string, content: Uint8Array | string) => {
+      mkdirSync(dirname(join(root, path)), { recursive: true });
+      writeFileSync(join(root, path), content);
+    };
+    put("suite/b_fail.nes", readFileSync(programs["fail.nes"]));
+    put("suite/a_pass.nes", readFileSync(programs["pass.nes"]));
+    put("older/screen.nes", readFileSync(programs["screen_colon.nes"]));
+    put("quiet/silent.nes", readFileSync(programs["silent.nes"]));
+    put("demos/demo.nes", readFileSync(programs["silent.nes"]));
+    put("other/nestest.nes", traceImage);
+    put("other/nestest.log", trace);
+    put("suite/readme.txt", "not a program");
+    return root;
+  }
+
+  it("lists every program but the demos, sorted, with nestest", () => {
+    expect(findTestPrograms(folder())).toEqual([
+      "older/screen.nes",
+      "other/nestest.nes",
+      "quiet/silent.nes",
+      "suite/a_pass.nes",
+      "suite/b_fail.nes",
+    ]);
+  });
+
+  it("writes one table row per program with its result, code and report, and the command that made it", async () => {
+    const root = folder();
+    const out = join(root, "table.md");
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await testromsCommand(new Arguments([root, "--out", out, "--jobs", "1", "--frames", "40"]))).toBe(0);
+    const page = readFileSync(out, "utf8");
+    expect(page).toContain(`npm run vexa -- testroms ${root} --out ${out}`);
+    expect(page).toContain("2 of 5 pass");
+    const rows = page.split("\n").filter((line) => line.startsWith("| ") && !line.startsWith("| Program"));
+    expect(rows).toEqual([
+      "| older/screen.nes | failed | 6 | failed, from screen: FAILED: # 6 |",
+      "| other/nestest.nes | passed |  | trace matched 2 of 2 lines |",
+      "| quiet/silent.nes | timeout |  | no result after 40 frames |",
+      "| suite/a_pass.nes | passed | 0 | passed, from memory: ok |",
+      "| suite/b_fail.nes | failed | 3 | failed, from memory: ok |",
+    ]);
+  });
+
+  it("keeps a report on one line, escapes table bars and shortens long reports", () => {
+    const result = {
+      outcome: "failed",
+      code: 2,
+      text: "a | b\n\nc" + "x".repeat(300),
+      frames: 9,
+      source: "memory",
+    } as const;
+    const row = rowFromResult("p.nes", result);
+    const line = formatTable([row], "cmd").trimEnd().split("\n").pop() ?? "";
+    expect(line.startsWith("| p.nes | failed | 2 | failed, from memory: a \\| b c")).toBe(true);
+    expect(line.endsWith("… |")).toBe(true);
+    expect(line.length).toBeLessThan(220);
+  });
+
+  it("marks the program written for the other revision of the MMC3", () => {
+    const result = { outcome: "failed", code: 2, text: "", frames: 9, source: "memory" } as const;
+    const table = formatTable([rowFromResult("mmc3_test_2/rom_singles/6-MMC3_alt.nes", result)], "cmd");
+    expect(table).toContain("| failed (tests the other revision of the MMC3) |");
   });
 
   afterEach(() => {
@@ -312,6 +440,11 @@ describe("output encodings", () => {
 });
 
 describe("vexa process", () => {
+  const pair = dirname(
+    writeTemporary({ "pass.nes": readFileSync(programs["pass.nes"]), "fail.nes": readFileSync(programs["fail.nes"]) })[
+      "pass.nes"
+    ],
+  );
   const repositoryRoot = fileURLToPath(new URL("../..", import.meta.url));
   const vexa = (...args: string[]) =>
     spawnSync(process.execPath, ["--import", "tsx", "tools/src/vexa.ts", ...args], {
@@ -326,6 +459,14 @@ describe("vexa process", () => {
     { args: ["testrom", programs["pass.nes"], "--frame", "5"], status: 64, output: "Unknown option --frame" },
     { args: ["run", "/no/such/file.nes"], status: 1, output: "ENOENT" },
     { args: ["bench"], status: 64, output: "usage:" },
+    { args: ["testrom", programs["fail.nes"], "--format", "json"], status: 1, output: '"outcome":"failed","code":3' },
+    { args: ["testroms", "/no/such/folder"], status: 64, output: "No such folder" },
+    {
+      // Each program in a child process of the tool.
+      args: ["testroms", pair, "--jobs", "2", "--frames", "20"],
+      status: 0,
+      output: "| fail.nes | failed | 3 | failed, from memory: ok |\n| pass.nes | passed | 0 |",
+    },
   ])(
     "exits $status for $args",
     ({ args, status, output }) => {

@@ -1,0 +1,89 @@
+import { spawn } from "node:child_process";
+import { existsSync, writeFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
+import { join } from "node:path";
+import { type Arguments, UsageError } from "./arguments";
+import { runNestest } from "./nestest_runner";
+import {
+  NESTEST,
+  NESTEST_LOG,
+  type TableRow,
+  findTestPrograms,
+  formatTable,
+  rowFromError,
+  rowFromNestest,
+  rowFromResult,
+} from "./test_rom_table";
+import { type TestRomResult, runTestRom } from "./test_rom_result";
+
+const DEFAULT_FRAMES = 3600;
+
+/**
+ * Runs every program of a test-program folder and writes the Markdown table of their results.
+ * With more than one job each program runs in a child process of this tool, so a machine that
+ * hangs or breaks down costs only its own row.
+ */
+export async function testromsCommand(args: Arguments): Promise<number> {
+  args.only("out", "frames", "jobs");
+  const [root] = args.positional;
+  if (root === undefined || args.positional.length !== 1)
+    throw new UsageError("testroms needs the test-program folder");
+  if (!existsSync(root)) throw new UsageError(`No such folder: ${root}`);
+  const frames = args.integer("frames", DEFAULT_FRAMES);
+  const jobs = args.integer("jobs", Math.max(1, Math.floor(availableParallelism() / 2)));
+  if (jobs === 0) throw new UsageError("--jobs must be at least 1");
+  const out = args.option("out");
+  const programs = findTestPrograms(root);
+  const rows = await runAll(root, programs, frames, jobs);
+  const command = `npm run vexa -- testroms ${root}${out === undefined ? "" : ` --out ${out}`}`;
+  const table = formatTable(rows, command);
+  if (out === undefined) process.stdout.write(table);
+  else writeFileSync(out, table);
+  const passed = rows.filter((row) => row.outcome === "passed").length;
+  console.error(`${passed} of ${rows.length} programs passed`);
+  return 0;
+}
+
+async function runAll(root: string, programs: readonly string[], frames: number, jobs: number): Promise<TableRow[]> {
+  const rows = new Array<TableRow>(programs.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < programs.length) {
+      const index = next++;
+      rows[index] = await runOne(root, programs[index], frames, jobs > 1);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(jobs, programs.length) }, worker));
+  return rows;
+}
+
+async function runOne(root: string, program: string, frames: number, apart: boolean): Promise<TableRow> {
+  const path = join(root, program);
+  try {
+    if (program === NESTEST) return rowFromNestest(program, runNestest(path, join(root, NESTEST_LOG)));
+    const result = apart ? await runInChild(path, frames) : runTestRom(path, frames);
+    return rowFromResult(program, result);
+  } catch (error) {
+    return rowFromError(program, (error as Error).message);
+  }
+}
+
+/** Runs `testrom --format json` in a child process of this same tool and reads its answer. */
+function runInChild(path: string, frames: number): Promise<TestRomResult> {
+  const args = [...process.execArgv, process.argv[1], "testrom", path, "--frames", String(frames), "--format", "json"];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"] });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on("error", reject);
+    child.on("close", () => {
+      try {
+        resolve(JSON.parse(stdout) as TestRomResult);
+      } catch {
+        reject(new Error(stderr.trim().split("\n")[0] || "the program's run printed no result"));
+      }
+    });
+  });
+}
