@@ -2,9 +2,10 @@ import { describe, expect, it } from "vitest";
 import { runTestRom, testRomSuiteTitle, testRomsRoot } from "./testroms";
 
 /** Programs on the MMC1 (mapper 1) and CNROM (mapper 3) boards that pass; each banks its code as it runs. */
+/** Frame budgets count video frames: the programs finish after about 2,400 and 1,900. */
 const PASSING = [
-  ["instr_test-v5/all_instrs.nes", 2400],
-  ["instr_test-v5/official_only.nes", 1800],
+  ["instr_test-v5/all_instrs.nes", 3000],
+  ["instr_test-v5/official_only.nes", 2400],
   ["read_joy3/thorough_test.nes", 1200],
 ] as const;
 
