@@ -1,7 +1,7 @@
 import type { OfflineApp } from "../offline_app";
 
 /**
- * The built web app's service worker ("sw.js" beside the page). The development server has none,
+ * The built web app's service worker ("sw.js" at the app's root). The development server has none,
  * and a browser without service workers simply stays online-only.
  */
 export class ServiceWorkerOfflineApp implements OfflineApp {
@@ -11,7 +11,9 @@ export class ServiceWorkerOfflineApp implements OfflineApp {
     if (!this._enabled || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
     try {
       // The worker script itself is always fetched anew, so a new build is noticed at the next start.
-      await navigator.serviceWorker.register(new URL("sw.js", document.baseURI), { updateViaCache: "none" });
+      // From the app's root, so a first visit at a deep link such as /play/<id> installs it too.
+      const script = new URL(`${import.meta.env.BASE_URL}sw.js`, location.origin);
+      await navigator.serviceWorker.register(script, { updateViaCache: "none" });
     } catch {
       // Without the worker the app still runs; it just needs the network to open.
     }
