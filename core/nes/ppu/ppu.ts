@@ -331,15 +331,19 @@ export class PPU {
    */
   private _readOAMDATA(): number {
     const cycle = this.cycle;
+    let memory = this.oam;
+    let index = this.OAMADDR;
     if (this._rendering && this.scanline < 240 && cycle !== 0) {
       if (cycle <= 64) return 0xff;
-      if (cycle <= 256) return this.oam[this.oamIndex & 0xff];
-      if (cycle <= 320) return this.secondaryOam[((cycle - 257) >> 3) * 4 + Math.min((cycle - 257) & 7, 3)];
-      return this.secondaryOam[0];
+      if (cycle <= 256) {
+        index = this.oamIndex & 0xff;
+      } else {
+        memory = this.secondaryOam;
+        index = cycle <= 320 ? ((cycle - 257) >> 3) * 4 + Math.min((cycle - 257) & 7, 3) : 0;
+      }
     }
-    const address = this.OAMADDR;
-    const value = this.oam[address];
-    return (address & 3) === 2 ? value & 0xe3 : value;
+    const value = memory[index];
+    return (index & 3) === 2 ? value & 0xe3 : value;
   }
 
   private _readPPUDATA(): number {
@@ -561,58 +565,56 @@ export class PPU {
 
     const end = first + count;
     for (let cycle = first; cycle < end; cycle++) {
-      {
-        // Branch-free where the picture decides: tile and sprite bits are unpredictable.
-        let b = 0;
-        if (cycle >= backgroundFrom) {
-          const p = ((patternLow >> bit) & 1) | (((patternHigh >> bit) & 1) << 1);
-          const palette = (((attributeLow >> attributeBit) & 1) << 2) | (((attributeHigh >> attributeBit) & 1) << 3);
-          b = (p | palette) & (-p >> 31);
+      // Branch-free where the picture decides: tile and sprite bits are unpredictable.
+      let b = 0;
+      if (cycle >= backgroundFrom) {
+        const p = ((patternLow >> bit) & 1) | (((patternHigh >> bit) & 1) << 1);
+        const palette = (((attributeLow >> attributeBit) & 1) << 2) | (((attributeHigh >> attributeBit) & 1) << 3);
+        b = (p | palette) & (-p >> 31);
+      }
+      let index = b;
+      if (showSprites) {
+        const entry = cycle >= spritesFrom ? spriteLine[cycle - 1] : 0;
+        if (entry >= SPRITE0_PIXEL && this.sprite0Line && cycle < 256 && (b & 3) !== 0) {
+          this.PPUSTATUS |= STATUS_SPRITE0;
         }
-        let index = b;
-        if (showSprites) {
-          const entry = cycle >= spritesFrom ? spriteLine[cycle - 1] : 0;
-          if (entry >= SPRITE0_PIXEL && this.sprite0Line && cycle < 256 && (b & 3) !== 0) {
-            this.PPUSTATUS |= STATUS_SPRITE0;
-          }
-          index = COMPOSE[((entry & 0x1f) << 4) | b];
-        }
-        pixels[rowStart + cycle] = lut[index];
+        index = COMPOSE[((entry & 0x1f) << 4) | b];
+      }
+      pixels[rowStart + cycle] = lut[index];
 
-        patternLow = (patternLow << 1) & 0xffff;
-        patternHigh = (patternHigh << 1) & 0xffff;
-        const latch = this.attributeLatch;
-        attributeLow = ((attributeLow << 1) | (latch & 1)) & 0xff;
-        attributeHigh = ((attributeHigh << 1) | (latch >> 1)) & 0xff;
-        switch (cycle & 7) {
-          case 1:
-            this.cycle = cycle;
-            this.nametableByte = this._read(0x2000 | (v & 0x0fff));
-            break;
-          case 3: {
-            this.cycle = cycle;
-            const address = 0x23c0 | (v & 0x0c00) | ((v >> 4) & 0x38) | ((v >> 2) & 7);
-            this.attributeBits = (this._read(address) >> ((v & 2) | ((v >> 4) & 4))) & 3;
-            break;
-          }
-          case 5:
-            this.cycle = cycle;
-            this.patternLowByte = this._read(this.backgroundPatternBase + (this.nametableByte << 4) + ((v >> 12) & 7));
-            break;
-          case 7:
-            this.cycle = cycle;
-            this.patternHighByte = this._read(
-              this.backgroundPatternBase + (this.nametableByte << 4) + ((v >> 12) & 7) + 8,
-            );
-            break;
-          case 0:
-            patternLow = (patternLow & 0xff00) | this.patternLowByte;
-            patternHigh = (patternHigh & 0xff00) | this.patternHighByte;
-            this.attributeLatch = this.attributeBits;
-            v = (v & 0x1f) === 31 ? (v & ~0x1f) ^ 0x0400 : v + 1;
-            if (cycle === 256) v = PPU._incrementFineY(v);
-            break;
+      patternLow = (patternLow << 1) & 0xffff;
+      patternHigh = (patternHigh << 1) & 0xffff;
+      const latch = this.attributeLatch;
+      attributeLow = ((attributeLow << 1) | (latch & 1)) & 0xff;
+      attributeHigh = ((attributeHigh << 1) | (latch >> 1)) & 0xff;
+      switch (cycle & 7) {
+        case 1:
+          this.cycle = cycle;
+          this.nametableByte = this._read(0x2000 | (v & 0x0fff));
+          break;
+        case 3: {
+          this.cycle = cycle;
+          const address = 0x23c0 | (v & 0x0c00) | ((v >> 4) & 0x38) | ((v >> 2) & 7);
+          this.attributeBits = (this._read(address) >> ((v & 2) | ((v >> 4) & 4))) & 3;
+          break;
         }
+        case 5:
+          this.cycle = cycle;
+          this.patternLowByte = this._read(this.backgroundPatternBase + (this.nametableByte << 4) + ((v >> 12) & 7));
+          break;
+        case 7:
+          this.cycle = cycle;
+          this.patternHighByte = this._read(
+            this.backgroundPatternBase + (this.nametableByte << 4) + ((v >> 12) & 7) + 8,
+          );
+          break;
+        case 0:
+          patternLow = (patternLow & 0xff00) | this.patternLowByte;
+          patternHigh = (patternHigh & 0xff00) | this.patternHighByte;
+          this.attributeLatch = this.attributeBits;
+          v = (v & 0x1f) === 31 ? (v & ~0x1f) ^ 0x0400 : v + 1;
+          if (cycle === 256) v = PPU._incrementFineY(v);
+          break;
       }
 
       if (cycle <= 64) {
