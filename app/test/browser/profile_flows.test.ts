@@ -146,6 +146,65 @@ describe.skipIf(chromiumPath === undefined)(
       await page.getByRole("button", { name: "返回" }).last().tap();
     });
 
+    it("a maintenance notice cannot be closed beside it; unread ones are counted with a dot and read on their page", async () => {
+      await server$("announce", "--title", "紧急维护", "--body", "停服一小时", "--category", "system");
+      await server$("announce", "--title", "新游戏上架", "--body", "欢迎体验", "--category", "ops");
+      await restart();
+      const system = page.getByRole("dialog", { name: "紧急维护" });
+      await system.waitFor();
+      const backdrop = await page
+        .locator(".lumora-dialog-barrier")
+        .last()
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(backdrop).toBe("rgba(0, 0, 0, 0.8)");
+      expect(await system.getByRole("button", { name: "稍后" }).count()).toBe(0);
+      await page.mouse.click(8, 8);
+      await page.waitForTimeout(300);
+      expect(await system.count()).toBe(1);
+      await shot("announcement-system");
+      await system.getByRole("button", { name: "我知道了" }).tap();
+      await expect.poll(() => system.count()).toBe(0);
+      // The other one is offered at the next notification: the next start.
+      await restart();
+      const ops = page.getByRole("dialog", { name: "新游戏上架" });
+      await ops.waitFor();
+      await page.mouse.click(8, 8);
+      await expect.poll(() => ops.count()).toBe(0);
+      await server$(
+        "announce",
+        "--title",
+        "周末活动",
+        "--body",
+        "双倍经验",
+        "--category",
+        "notice",
+        "--starts",
+        new Date(Date.now() + 86_400_000).toISOString(),
+        "--ends",
+        new Date(Date.now() + 2 * 86_400_000).toISOString(),
+      );
+      await restart();
+      await openProfile();
+      await expect.poll(() => page.getByTestId("profile-messages").innerText()).toContain("有 1 条未读");
+      expect(await page.getByTestId("profile-messages").locator(".lumora-dot").count()).toBe(1);
+      await page.getByTestId("profile-messages").tap();
+      const rows = page.getByTestId("message-row");
+      await expect.poll(() => rows.count()).toBe(4);
+      expect(await rows.first().innerText()).toContain("周末活动");
+      await shot("message-center");
+      await rows.first().tap();
+      await page.getByText("收到于").waitFor();
+      await page.getByRole("button", { name: "返回" }).last().tap();
+      await page.getByRole("button", { name: "返回" }).last().tap();
+      await expect.poll(() => page.getByTestId("profile-messages").innerText()).toContain("查看公告");
+    });
+
+    it("the update row says when the build is the newest", async () => {
+      await openProfile();
+      await page.getByTestId("profile-update").tap();
+      await page.getByText("已是最新版本").waitFor();
+    });
+
     it("sends feedback with two pictures to the server and refuses one over 5 MB before sending", async () => {
       const png = await page.evaluate(async () => {
         const canvas = document.createElement("canvas");
@@ -188,6 +247,51 @@ describe.skipIf(chromiumPath === undefined)(
       expect(listing).toContain("第二关的跳跃手感有点迟钝");
       expect(listing.match(/picture: /g)).toHaveLength(2);
       await page.getByRole("button", { name: "返回", exact: true }).last().tap();
+    });
+
+    it("takes screenshots by paste and by drop, and removing the second of three keeps the others in order", async () => {
+      await openProfile();
+      await page.getByTestId("profile-feedback").tap();
+      const thumbnails = page.getByTestId("feedback-thumbnail");
+      const png = await page.evaluate(() => {
+        const canvas = document.createElement("canvas");
+        canvas.width = 8;
+        canvas.height = 8;
+        canvas.getContext("2d")!.fillRect(0, 0, 8, 8);
+        return canvas.toDataURL("image/png").split(",")[1]!;
+      });
+      const deliver = (kind: "paste" | "drop", names: string[]) =>
+        page.evaluate(
+          ({ kind, names, png }) => {
+            const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+            const transfer = new DataTransfer();
+            for (const name of names) transfer.items.add(new File([bytes], name, { type: "image/png" }));
+            const form = document.querySelector(".lumora-drop-zone")!;
+            if (kind === "paste") {
+              form.dispatchEvent(new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true }));
+            } else {
+              form.dispatchEvent(
+                new DragEvent("dragover", { dataTransfer: transfer, bubbles: true, cancelable: true }),
+              );
+              form.dispatchEvent(new DragEvent("drop", { dataTransfer: transfer, bubbles: true, cancelable: true }));
+            }
+          },
+          { kind, names, png },
+        );
+      await deliver("paste", ["pasted.png"]);
+      await expect.poll(() => thumbnails.count()).toBe(1);
+      await deliver("drop", ["dropped-1.png", "dropped-2.png"]);
+      await expect.poll(() => thumbnails.count()).toBe(3);
+      expect(await page.getByTestId("feedback-add-images").count()).toBe(0);
+      await deliver("drop", ["one-too-many.png"]);
+      await page.getByText("最多上传 3 张图片").waitFor();
+      await page.getByRole("button", { name: "移除 dropped-1.png" }).tap();
+      expect(
+        await thumbnails.locator("img").evaluateAll((images) => images.map((image) => image.getAttribute("alt"))),
+      ).toEqual(["pasted.png", "dropped-2.png"]);
+      expect(await page.getByTestId("feedback-add-images").innerText()).toContain("添加图片（2/3）");
+      await shot("feedback-paste-drop");
+      await page.getByRole("button", { name: "返回" }).last().tap();
     });
 
     it("real name: an invalid number is refused before sending, a minor is refused, an adult passes", async () => {
