@@ -6,39 +6,43 @@ import { testRomPath, testRomSuiteTitle, testRomsRoot } from "./testroms";
 
 const demos = testRomsRoot === null ? [] : readdirSync(testRomPath("demos")).filter((name) => name.endsWith(".nes"));
 
-/**
- * Pixel checksums of the next frames. Samples are not compared: the audio records keep only the low
- * bits of several timers and of the noise shift register, and the sample phase is not saved, so a
- * restored machine's sound may differ from the original's until the program rewrites those registers.
- */
-function pictures(machine: HeadlessMachine, frames: number): string[] {
-  const checksums: string[] = [];
+/** Checksums of the pictures and of the samples of the next frames. */
+function playback(machine: HeadlessMachine, frames: number): { pictures: string[]; sound: string[] } {
+  const pictures: string[] = [];
+  const sound: string[] = [];
   for (let i = 0; i < frames; i++) {
-    machine.frame();
+    const samples = machine.frame();
     const shown = machine.takeShownFrame();
     if (shown === undefined) throw new Error(`frame ${i} produced no picture`);
-    checksums.push(pixelChecksum(shown));
+    pictures.push(pixelChecksum(shown));
+    sound.push(
+      `${samples.length}:${pixelChecksum(new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength))}`,
+    );
   }
-  return checksums;
+  return { pictures, sound };
 }
 
 describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("snapshots of the demo programs"), () => {
   it.each(demos)(
-    "%s replays the same pictures after a restore",
+    "%s replays the same pictures and samples after a restore, also on a fresh machine",
     (name) => {
-      const machine = HeadlessMachine.fromFile(testRomPath(`demos/${name}`));
-      pictures(machine, 300);
+      const path = testRomPath(`demos/${name}`);
+      const machine = HeadlessMachine.fromFile(path);
+      playback(machine, 300);
       const snapshot = machine.nes.saveState();
       expect(machine.nes.saveState()).toEqual(snapshot);
 
-      const first = pictures(machine, 300);
+      const first = playback(machine, 300);
+      expect(new Set(first.sound).size).toBeGreaterThan(1);
       machine.nes.loadState(snapshot);
       const restored = machine.nes.saveState();
-      const second = pictures(machine, 300);
-
-      expect(second).toEqual(first);
+      expect(playback(machine, 300)).toEqual(first);
       machine.nes.loadState(restored);
       expect(machine.nes.saveState()).toEqual(restored);
+
+      const fresh = HeadlessMachine.fromFile(path);
+      fresh.nes.loadState(snapshot);
+      expect(playback(fresh, 300)).toEqual(first);
     },
     120_000,
   );
