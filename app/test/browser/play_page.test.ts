@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NesButton } from "@lumora/core";
 import { buildPage } from "../support/app_build";
 import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../support/chromium";
-import { startGameServer, type GameServerProcess } from "../support/game_server_process";
+import { serveBuiltPage, type StaticPageServer } from "../support/static_page_server";
 import { testRomFile, testRomsMissingMessage } from "../support/test_roms";
 import type { LumoraPlay, PlayCounters } from "./harness/play/play_harness";
 
@@ -23,7 +23,7 @@ describe.skipIf(missing !== undefined)(
   { timeout: 60_000 },
   () => {
     let distDir: string;
-    let server: GameServerProcess;
+    let server: StaticPageServer;
     let browser: Browser;
     let context: BrowserContext;
     let page: Page;
@@ -36,7 +36,7 @@ describe.skipIf(missing !== undefined)(
       await copyFile(demos.spritecans!, join(distDir, "roms", "spritecans.nes"));
       await copyFile(demos.nes15!, join(distDir, "roms", "nes15.nes"));
       await mkdir(screenshots, { recursive: true });
-      server = await startGameServer({ staticDir: distDir });
+      server = await serveBuiltPage(distDir);
       browser = await launchChromium(chromiumPath!);
       context = await phoneContext(browser);
       context.setDefaultTimeout(10_000);
@@ -150,7 +150,8 @@ describe.skipIf(missing !== undefined)(
       await expect.poll(screenHash).not.toBe(first);
       const seen = await counters();
       expect(seen.machineFrames).toBeGreaterThanOrEqual(seen.displayedFrames);
-      expect(seen.pushedSamples).toBeGreaterThan(4000);
+      // More than the stream and its queue can hold (4320 + 4799): the device is taking the sound.
+      await expect.poll(async () => (await counters()).pushedSamples).toBeGreaterThan(30_000);
       expect(seen.loaded).toBe(1);
       const look = await page.evaluate(() => {
         const canvas = document.querySelector("[data-key=game-frame]")!;

@@ -2,7 +2,7 @@
  * The audio-thread side of the web audio stream, loaded as a module from this text so that no
  * bundler has to know about worklets. It plays from a ring of pushed samples, holds silence
  * until the start threshold is queued (again after every underrun) and reports how many samples
- * it has really played.
+ * it has really played and how often it ran dry while playing.
  */
 export const pcmPlayerProcessorName = "lumora-pcm-player";
 
@@ -18,6 +18,7 @@ class LumoraPcmPlayer extends AudioWorkletProcessor {
     this.readIndex = 0;
     this.queued = 0;
     this.played = 0;
+    this.dryRuns = 0;
     this.playing = false;
     this.quanta = 0;
     this.closed = false;
@@ -54,12 +55,15 @@ class LumoraPcmPlayer extends AudioWorkletProcessor {
       }
       this.queued -= count;
       this.played += count;
-      if (this.queued === 0) this.playing = false;
+      if (this.queued === 0) {
+        this.playing = false;
+        if (count < output.length) this.dryRuns++;
+      }
     }
     output.fill(0, i);
     if (++this.quanta >= reportEveryQuanta || (i > 0 && this.queued === 0)) {
       this.quanta = 0;
-      this.port.postMessage(this.played);
+      this.port.postMessage({ played: this.played, dryRuns: this.dryRuns });
     }
     return true;
   }

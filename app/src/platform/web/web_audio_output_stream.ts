@@ -48,6 +48,8 @@ export class WebAudioOutputStream implements AudioOutputStream {
   private _capacity = 0;
   private _pushed = 0;
   private _played = 0;
+  private _dryRuns = 0;
+  private _earlierDryRuns = 0;
   private _node?: AudioWorkletNode;
   private _pending: Float32Array[] = [];
   private _generation = 0;
@@ -65,8 +67,10 @@ export class WebAudioOutputStream implements AudioOutputStream {
       outputChannelCount: [1],
       processorOptions: { capacity: this._capacity, threshold },
     });
-    node.port.onmessage = (event: MessageEvent<number>) => {
-      if (generation === this._generation) this._played = event.data;
+    node.port.onmessage = (event: MessageEvent<{ played: number; dryRuns: number }>) => {
+      if (generation !== this._generation) return;
+      this._played = event.data.played;
+      this._dryRuns = event.data.dryRuns;
     };
     node.connect(context.destination);
     this._node = node;
@@ -91,6 +95,11 @@ export class WebAudioOutputStream implements AudioOutputStream {
     return Math.max(0, this._pushed - this._played);
   }
 
+  /** How often the device ran out of samples while playing, over every opening of this stream. */
+  get underruns(): number {
+    return this._earlierDryRuns + this._dryRuns;
+  }
+
   waitingForUserGesture(): boolean {
     return madeContext?.state === "suspended";
   }
@@ -106,6 +115,8 @@ export class WebAudioOutputStream implements AudioOutputStream {
     this._pending = [];
     this._pushed = 0;
     this._played = 0;
+    this._earlierDryRuns += this._dryRuns;
+    this._dryRuns = 0;
     this._capacity = 0;
   }
 }

@@ -11,6 +11,7 @@ import { GameEntry, GameSource } from "../../../../src/nes/library/game_entry";
 import { AssetRomLoader } from "../../../../src/nes/rom/asset_rom_loader";
 import { SaveStateStore } from "../../../../src/nes/save_state/save_state_store";
 import type { AudioOutputStream } from "../../../../src/platform/audio_output_stream";
+import { WebAudioOutputStream } from "../../../../src/platform/web/web_audio_output_stream";
 import type { Clock } from "../../../../src/platform/clock";
 import { currentPlatform, setPlatformForTesting, type Platform } from "../../../../src/platform/platform";
 import type { RawImageDecoder } from "../../../../src/platform/raw_image_decoder";
@@ -49,7 +50,7 @@ const counters: PlayCounters = {
   loaded: 0,
   loadFailures: [],
 };
-let currentPlayer: NativeAudioSamplePlayer | undefined;
+let currentStream: AudioOutputStream | undefined;
 
 function countingStream(stream: AudioOutputStream): AudioOutputStream {
   return {
@@ -116,10 +117,8 @@ function open(id: string, romUrl: string): void {
           return emulator;
         }}
         createAudioPlayer={() => {
-          currentPlayer = new NativeAudioSamplePlayer(
-            new StableAudioOutput(countingStream(currentPlatform().createAudioOutputStream())),
-          );
-          return currentPlayer;
+          currentStream = currentPlatform().createAudioOutputStream();
+          return new NativeAudioSamplePlayer(new StableAudioOutput(countingStream(currentStream)));
         }}
         createSaveStateStore={() => SaveStateStore.createDefault()}
         createCheatStore={() => CheatStore.createDefault()}
@@ -154,7 +153,11 @@ export const lumoraPlay = {
   advanceClock: (seconds: number) => {
     clockOffsetMicroseconds += seconds * 1_000_000;
   },
-  counters: () => ({ ...counters, underruns: currentPlayer?.output.underruns ?? 0 }),
+  // Underruns as the device meets them: the times it ran out of samples while playing.
+  counters: () => ({
+    ...counters,
+    underruns: currentStream instanceof WebAudioOutputStream ? currentStream.underruns : 0,
+  }),
 };
 
 export type LumoraPlay = typeof lumoraPlay;
