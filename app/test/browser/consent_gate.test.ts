@@ -10,12 +10,17 @@ import { runServerCommand, startGameServer, type GameServerProcess } from "../su
 const chromiumPath = findChromium();
 const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 
-/** The game server's API calls a page made, in order, as "METHOD /path". */
-function apiCalls(page: Page): string[] {
+/**
+ * Every request of the page but the app's own files, in order, as "METHOD /path" for the game
+ * server's API and as the whole address for anything else.
+ */
+function recordRequests(page: Page, appOrigin: () => string): string[] {
   const calls: string[] = [];
   page.on("request", (request) => {
     const url = new URL(request.url());
-    if (url.pathname.startsWith("/api/")) calls.push(`${request.method()} ${url.pathname}`);
+    if (url.protocol === "data:" || url.protocol === "blob:") return;
+    if (url.origin !== appOrigin()) calls.push(request.url());
+    else if (url.pathname.startsWith("/api/")) calls.push(`${request.method()} ${url.pathname}`);
   });
   return calls;
 }
@@ -44,7 +49,7 @@ describe.skipIf(chromiumPath === undefined)(
       });
       page = await context.newPage();
       page.on("pageerror", (error) => pageErrors.push(String(error)));
-      calls = apiCalls(page);
+      calls = recordRequests(page, () => server.baseUrl.origin);
     }, 120_000);
 
     afterAll(async () => {
@@ -124,12 +129,13 @@ describe.skipIf(chromiumPath === undefined)(
       await page.screenshot({ path: join(screenshots, "consent-accepted.png") });
     });
 
-    it("the next start shows the app without fetching the texts and runs the start-up step again", async () => {
+    it("the next start shows the app at once and runs the start-up step again", async () => {
       calls.length = 0;
       await page.reload();
       await page.getByText("本地 FC/NES 模拟器").waitFor();
       await expect.poll(() => calls).toContain("POST /api/app/stats/daily");
-      expect(calls).not.toContain("GET /api/app/compliance");
+      // The gate does not load the texts again; the profile tab's about rows do, once the app is built.
+      expect(calls[0]).toBe("GET /api/app/config");
       expect(calls.filter((call) => call === "POST /api/app/stats/daily")).toHaveLength(1);
       expect(await page.getByTestId("privacy-consent-accept").count()).toBe(0);
     });
