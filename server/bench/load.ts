@@ -93,10 +93,10 @@ try {
     rom.set([0x4e, 0x45, 0x53, 0x1a, 2, 1, 0x10, 0]);
     writeFileSync(join(romDir, `Game ${String(i).padStart(3, "0")}.nes`), rom);
   }
-  new Publisher(context.db, context.dirs).publishPaths([romDir]);
+  await new Publisher(context.db, context.dirs).publishPaths([romDir]);
   await app.listen({ host: HOST, port: 0 });
   const port = (app.server.address() as { port: number }).port;
-  const game = context.db.listGames()[0]!;
+  const game = (await context.db.listGames())[0]!;
 
   console.log(
     `loopback ${HOST}:${port}, ${values.games} games, up to ${totalRequests} requests per scenario, concurrency ${concurrency}, cap ${secondsCap} s`,

@@ -31,9 +31,9 @@ describe("GET /api/app/config", () => {
   });
 
   it("answers what the operator set", async () => {
-    server.context.config.set("review-mode", "true");
-    server.context.config.set("real-name-mode", "after_game_open_count");
-    server.context.config.set("real-name-count", "3");
+    await server.context.config.set("review-mode", "true");
+    await server.context.config.set("real-name-mode", "after_game_open_count");
+    await server.context.config.set("real-name-count", "3");
     expect((await get("/api/app/config")).body.data).toMatchObject({
       reviewModeEnabled: true,
       policies: { realName: { mode: "after_game_open_count", requiredAfterGameOpenCount: 3 } },
@@ -45,15 +45,15 @@ describe("GET /api/app/config", () => {
     ["real-name-mode", "OFF"],
     ["real-name-count", "-1"],
     ["no-such-key", "1"],
-  ])("refuses the setting %s = %s", (key, value) => {
-    expect(() => server.context.config.set(key, value)).toThrow();
+  ])("refuses the setting %s = %s", async (key, value) => {
+    await expect(server.context.config.set(key, value)).rejects.toThrow();
   });
 });
 
 describe("GET /api/app/compliance", () => {
   it("answers every text the app reads, with the record number under appRecordNumber", async () => {
-    server.context.config.set("record-number", "京ICP备00000000号-1A");
-    server.context.config.set("contact-email", "support@example.com");
+    await server.context.config.set("record-number", "京ICP备00000000号-1A");
+    await server.context.config.set("contact-email", "support@example.com");
     const { data } = (await get("/api/app/compliance")).body;
     expect(Object.keys(data)).toEqual([
       "appName",
@@ -78,15 +78,15 @@ describe("GET /api/app/announcements/active", () => {
   let ended: number;
   let retracted: number;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     const db = server.context.db;
     const now = server.clock.now;
     const base = { body: "正文", category: "notice", actionUrl: null };
-    current = db.addAnnouncement(
+    current = await db.addAnnouncement(
       { ...base, title: "进行中", category: "system", startsAt: now - hour, endsAt: now + hour },
       now,
     );
-    upcoming = db.addAnnouncement(
+    upcoming = await db.addAnnouncement(
       {
         ...base,
         title: "明天",
@@ -96,9 +96,9 @@ describe("GET /api/app/announcements/active", () => {
       },
       now,
     );
-    ended = db.addAnnouncement({ ...base, title: "已结束", startsAt: now - 2 * hour, endsAt: now }, now);
-    retracted = db.addAnnouncement({ ...base, title: "撤回", startsAt: now - hour, endsAt: now + hour }, now);
-    db.retractAnnouncement(retracted, now);
+    ended = await db.addAnnouncement({ ...base, title: "已结束", startsAt: now - 2 * hour, endsAt: now }, now);
+    retracted = await db.addAnnouncement({ ...base, title: "撤回", startsAt: now - hour, endsAt: now + hour }, now);
+    await db.retractAnnouncement(retracted, now);
   });
 
   it("answers current and upcoming announcements with their windows, and no retracted ids without known ids", async () => {
@@ -152,9 +152,15 @@ describe("GET /api/app/version/latest", () => {
   it("answers the highest version code, the latest of equal codes", async () => {
     const db = server.context.db;
     const base = { changeLog: "", forceUpgrade: false, fileSize: 0, fileSha256: null };
-    db.addAppVersion({ ...base, version: "1.2.0", versionCode: 12, downloadUrl: "https://example.com/12.apk" }, 1000);
-    db.addAppVersion({ ...base, version: "1.1.0", versionCode: 11, downloadUrl: "https://example.com/11.apk" }, 2000);
-    const latestId = db.addAppVersion(
+    await db.addAppVersion(
+      { ...base, version: "1.2.0", versionCode: 12, downloadUrl: "https://example.com/12.apk" },
+      1000,
+    );
+    await db.addAppVersion(
+      { ...base, version: "1.1.0", versionCode: 11, downloadUrl: "https://example.com/11.apk" },
+      2000,
+    );
+    const latestId = await db.addAppVersion(
       {
         version: "1.2.1",
         versionCode: 12,

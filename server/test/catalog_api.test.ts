@@ -38,7 +38,7 @@ describe("GET /api/games", () => {
 
   it("lists each published game as a remote entry with exact size and lowercase checksum", async () => {
     const rom = inesImage({ mapper: 4, prgBanks: 2 });
-    const id = server.publish("Super Test", rom);
+    const id = await server.publish("Super Test", rom);
     const { data } = (await get("/api/games")).json();
     expect(data).toEqual([
       {
@@ -56,7 +56,7 @@ describe("GET /api/games", () => {
   });
 
   it("gives a signed cover address with the picture's extension", async () => {
-    server.publish("With Cover", inesImage(), PNG_BYTES);
+    await server.publish("With Cover", inesImage(), PNG_BYTES);
     const [game] = (await get("/api/games")).json().data;
     expect(game.coverUrl).toMatch(
       /^http:\/\/localhost(:\d+)?\/files\/covers\/nes-[0-9a-f]{12}\.png\?expires=\d+&signature=/,
@@ -71,7 +71,7 @@ describe("GET /api/games", () => {
 describe("download address and download", () => {
   it("answers an absolute address whose bytes are exactly the published image", async () => {
     const rom = inesImage({ fill: 0x42 });
-    const id = server.publish("Download Me", rom);
+    const id = await server.publish("Download Me", rom);
     const answer = await get(`/api/games/${id}/download-url`);
     expect(answer.status).toBe(200);
     const { data } = answer.json();
@@ -90,7 +90,7 @@ describe("download address and download", () => {
   it("uses the configured public address when there is one", async () => {
     await server.close();
     server = await startTestServer({ publicUrl: "https://games.example.com/" });
-    const id = server.publish("Public", inesImage());
+    const id = await server.publish("Public", inesImage());
     const { data } = (await get(`/api/games/${id}/download-url`)).json();
     expect(data.downloadUrl.startsWith(`https://games.example.com/files/roms/${id}.nes?`)).toBe(true);
   });
@@ -106,7 +106,7 @@ describe("download address and download", () => {
   ])("never takes the address's host from %s", async (_case, headers, trustProxy) => {
     await server.close();
     server = await startTestServer({ trustProxy });
-    const id = server.publish("Proxied", inesImage(), PNG_BYTES);
+    const id = await server.publish("Proxied", inesImage(), PNG_BYTES);
     const link = await server.app.inject({ method: "GET", url: `/api/games/${id}/download-url`, headers });
     expect(new URL(link.json().data.downloadUrl).origin).toBe("http://localhost");
     const list = await server.app.inject({ method: "GET", url: "/api/games", headers });
@@ -114,7 +114,7 @@ describe("download address and download", () => {
   });
 
   it("names the address it listens on when no public address is configured", async () => {
-    const id = server.publish("Listened", inesImage());
+    const id = await server.publish("Listened", inesImage());
     const origin = await server.app.listen({ port: 0, host: "127.0.0.1" });
     const r = await fetch(`${origin}/api/games/${id}/download-url`, { headers: { host: "evil.example.com" } });
     const { data } = (await r.json()) as { data: { downloadUrl: string } };
@@ -137,7 +137,7 @@ describe("download address and download", () => {
     let id: string;
     let url: URL;
     beforeEach(async () => {
-      id = server.publish("Signed", inesImage());
+      id = await server.publish("Signed", inesImage());
       url = new URL((await get(`/api/games/${id}/download-url`)).json().data.downloadUrl);
     });
 
@@ -172,7 +172,7 @@ describe("download address and download", () => {
 
     it("stops working when the game is published again with other bytes", async () => {
       const before = url.pathname + url.search;
-      server.context.db.upsertGame({ ...server.context.db.findGame(id)!, fileSha1: "f".repeat(40) });
+      await server.context.db.upsertGame({ ...(await server.context.db.findGame(id))!, fileSha1: "f".repeat(40) });
       expect((await get(before)).status).toBe(403);
     });
   });
@@ -181,18 +181,18 @@ describe("download address and download", () => {
 describe("GET /api/games/:id/cheats", () => {
   let id: string;
   let romSha1: string;
-  beforeEach(() => {
+  beforeEach(async () => {
     const rom = inesImage({ fill: 7 });
     romSha1 = sha1(rom);
-    id = server.publish("Cheaty", rom);
+    id = await server.publish("Cheaty", rom);
     const db = server.context.db;
     const base = { gameId: id, description: "", codeType: "game_genie", sortOrder: 0 };
-    db.addCheat({ ...base, fileSha1: null, name: "无限生命", codes: ["SXIOPO"] }, 0);
-    db.addCheat(
+    await db.addCheat({ ...base, fileSha1: null, name: "无限生命", codes: ["SXIOPO"] }, 0);
+    await db.addCheat(
       { ...base, fileSha1: romSha1, name: "满血", codeType: "memory_patch", codes: ["07E0:09"], sortOrder: -1 },
       0,
     );
-    db.addCheat({ ...base, fileSha1: "a".repeat(40), name: "其他版本", codes: ["AAAAAA"] }, 0);
+    await db.addCheat({ ...base, fileSha1: "a".repeat(40), name: "其他版本", codes: ["AAAAAA"] }, 0);
   });
 
   it("lists every cheat of the game in sort order without a checksum", async () => {

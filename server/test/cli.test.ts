@@ -6,24 +6,30 @@ import { DataDirectory } from "../src/data/data_directory";
 import { ServerDatabase } from "../src/data/server_database";
 import { OperatorConfig } from "../src/settings/operator_config";
 import { PNG_BYTES, inesImage, tempDir } from "./fixtures";
+import { type TestDatabase, createTestDatabase } from "./test_database";
 
 let dir: ReturnType<typeof tempDir>;
 let dataDir: string;
 let lines: string[];
 let errors: string[];
+let database: TestDatabase;
 
-beforeEach(() => {
+beforeEach(async () => {
+  database = await createTestDatabase();
   dir = tempDir("lumora-cli-");
   dataDir = join(dir.path, "data");
   lines = [];
   errors = [];
 });
-afterEach(() => dir.remove());
+afterEach(async () => {
+  dir.remove();
+  await database.drop();
+});
 
 /** Runs a command as `npm run server -- ...` from the temporary directory would. */
 async function cli(...argv: string[]): Promise<number> {
   const result = await runCli(
-    [...argv, "--data", "data"],
+    [...argv, "--data", "data", ...(database.url !== undefined ? ["--database", database.url] : [])],
     { log: (l) => lines.push(l), error: (l) => errors.push(l) },
     { INIT_CWD: dir.path },
   );
@@ -31,12 +37,15 @@ async function cli(...argv: string[]): Promise<number> {
   return result;
 }
 
-function withDatabase<T>(read: (db: ServerDatabase) => T): T {
-  const db = new ServerDatabase(new DataDirectory(dataDir).databaseFile);
+async function withDatabase<T>(read: (db: ServerDatabase) => Promise<T>): Promise<T> {
+  const db = await ServerDatabase.open({
+    sqliteFile: new DataDirectory(dataDir).databaseFile,
+    ...(database.url !== undefined ? { postgresUrl: database.url } : {}),
+  });
   try {
-    return read(db);
+    return await read(db);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -58,7 +67,7 @@ describe("publish", () => {
     });
     expect(await cli("publish", "roms")).toBe(1);
     expect(errors.join("\n")).toContain("Broken.nes: 不是可发布的 iNES 镜像：不是有效的 iNES ROM 文件");
-    const games = withDatabase((db) => db.listGames());
+    const games = await withDatabase(async (db) => await db.listGames());
     expect(games.map((g) => [g.title, g.mapper, g.sizeLabel, g.coverType])).toEqual([
       ["Alpha", 1, "136 KB", null],
       ["Beta", 0, "24 KB", "image/png"],
@@ -70,7 +79,7 @@ describe("publish", () => {
     writeRoms({ "a/Game.nes": inesImage(), "b/Game (v2 title).nes": inesImage() });
     expect(await cli("publish", "a/Game.nes")).toBe(0);
     expect(await cli("publish", "b/Game (v2 title).nes")).toBe(0);
-    expect(withDatabase((db) => db.listGames().map((g) => g.title))).toEqual(["Game (v2 title)"]);
+    expect(await withDatabase(async (db) => (await db.listGames()).map((g) => g.title))).toEqual(["Game (v2 title)"]);
     expect(lines.some((l) => l.startsWith("updated nes-"))).toBe(true);
   });
 
@@ -90,7 +99,7 @@ describe("cheats", () => {
   beforeEach(async () => {
     writeRoms({ "Game.nes": inesImage() });
     await cli("publish", "Game.nes");
-    gameId = withDatabase((db) => db.listGames()[0]!.id);
+    gameId = await withDatabase(async (db) => (await db.listGames())[0]!.id);
   });
 
   it("adds Game Genie codes upper-cased and memory patches as written", async () => {
@@ -110,13 +119,15 @@ describe("cheats", () => {
         "75 = FF",
       ),
     ).toBe(0);
-    const cheats = withDatabase((db) => db.listCheats(gameId, null));
+    const cheats = await withDatabase(async (db) => await db.listCheats(gameId, null));
     expect(cheats.map((c) => [c.name, c.codeType, c.codes, c.description])).toEqual([
       ["无限生命", "game_genie", ["SXIOPO", "AAEAULPA"], ""],
       ["满血", "memory_patch", ["07E0:09", "75 = FF"], "血量全满"],
     ]);
     expect(await cli("cheats", "remove", String(cheats[0]!.id))).toBe(0);
-    expect(withDatabase((db) => db.listCheats(gameId, null)).map((c) => c.name)).toEqual(["满血"]);
+    expect((await withDatabase(async (db) => await db.listCheats(gameId, null))).map((c) => c.name)).toEqual([
+      "满血",
+    ]);
   });
 
   it.each([
@@ -127,7 +138,7 @@ describe("cheats", () => {
     [["SXIOPO"], "action_replay"],
   ])("refuses the codes %j of type %s", async (codes, type) => {
     expect(await cli("cheats", "add", gameId, "--name", "x", "--type", type, ...codes)).toBe(2);
-    expect(withDatabase((db) => db.listCheats(gameId, null))).toEqual([]);
+    expect(await withDatabase(async (db) => await db.listCheats(gameId, null))).toEqual([]);
   });
 
   it("refuses a cheat for an unknown game", async () => {
@@ -152,7 +163,7 @@ describe("announce and retract", () => {
         "2026-12-20T22:00:00+08:00",
       ),
     ).toBe(0);
-    const [a] = withDatabase((db) => db.listAnnouncements());
+    const [a] = await withDatabase(async (db) => await db.listAnnouncements());
     expect(a).toMatchObject({
       title: "维护通知",
       category: "system",
@@ -171,7 +182,7 @@ describe("announce and retract", () => {
     [["announce", "--title", "t", "--action-url", "javascript:alert(1)"]],
   ])("refuses %j", async (argv) => {
     expect(await cli(...argv)).toBe(2);
-    expect(withDatabase((db) => db.listAnnouncements())).toEqual([]);
+    expect(await withDatabase(async (db) => await db.listAnnouncements())).toEqual([]);
   });
 });
 
@@ -192,7 +203,7 @@ describe("version publish", () => {
         "1024",
       ),
     ).toBe(0);
-    expect(withDatabase((db) => db.latestAppVersion())).toMatchObject({
+    expect(await withDatabase(async (db) => await db.latestAppVersion())).toMatchObject({
       version: "1.3.0",
       versionCode: 13,
       forceUpgrade: true,
@@ -214,10 +225,10 @@ describe("config set and list", () => {
     writeFileSync(join(dir.path, "policy.txt"), "第一行\n第二行");
     expect(await cli("config", "set", "real-name-mode", "off")).toBe(0);
     expect(await cli("config", "set", "privacy-policy", "@policy.txt")).toBe(0);
-    withDatabase((db) => {
+    await withDatabase(async (db) => {
       const config = new OperatorConfig(db);
-      expect(config.get("real-name-mode")).toBe("off");
-      expect(config.get("privacy-policy")).toBe("第一行\n第二行");
+      expect(await config.get("real-name-mode")).toBe("off");
+      expect(await config.get("privacy-policy")).toBe("第一行\n第二行");
     });
     lines = [];
     expect(await cli("list", "config")).toBe(0);
@@ -242,10 +253,15 @@ describe("config set and list", () => {
 
 describe("list feedback and crashes", () => {
   it("shows the newest feedback with its pictures and the newest crash logs", async () => {
-    withDatabase((db) => {
-      db.addFeedback("第一条\n反馈", null, [], 1000);
-      db.addFeedback("第二条反馈", "qq 1", [{ fileName: "ab.png", contentType: "image/png", sizeBytes: 3 }], 2000);
-      db.addCrashLog(
+    await withDatabase(async (db) => {
+      await db.addFeedback("第一条\n反馈", null, [], 1000);
+      await db.addFeedback(
+        "第二条反馈",
+        "qq 1",
+        [{ fileName: "ab.png", contentType: "image/png", sizeBytes: 3 }],
+        2000,
+      );
+      await db.addCrashLog(
         {
           deviceId: "d",
           appVersion: "1.0.0",

@@ -1,11 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Sqlite from "better-sqlite3";
 import { Publisher } from "../src/catalog/publisher";
 import { buildServer } from "../src/http/build_server";
 import type { ServerOptions } from "../src/http/server_options";
 import { DEFAULT_RATE_LIMITS } from "../src/http/server_options";
+import { createTestDatabase, dropTestDatabase } from "./test_database";
 
 /** A minimal iNES image: header, PRG banks of a repeated byte, CHR banks, with the mapper number in bytes 6 and 7. */
 export function inesImage({ prgBanks = 1, chrBanks = 1, mapper = 0, fill = 0xea, trainer = false } = {}): Buffer {
@@ -57,9 +57,11 @@ export interface TestServer {
   context: Awaited<ReturnType<typeof buildServer>>["context"];
   dataDir: string;
   clock: { now: number };
-  publish(name: string, bytes: Buffer, cover?: Buffer): string;
-  /** Reads the stored rows through a separate read-only connection, as an operator would see them. */
-  query(sql: string, ...params: unknown[]): Record<string, unknown>[];
+  /** The PostgreSQL database of this server, when the suite runs on PostgreSQL. */
+  databaseUrl: string | undefined;
+  publish(name: string, bytes: Buffer, cover?: Buffer): Promise<string>;
+  /** Runs a statement on the server's database, as an operator would, and gives the rows. */
+  query(sql: string, ...params: (string | number | null)[]): Promise<Record<string, unknown>[]>;
   /** Stops the server; with `keepData` the data directory stays for a server started on it again. */
   close(options?: { keepData?: boolean }): Promise<void>;
 }
@@ -67,8 +69,12 @@ export interface TestServer {
 export async function startTestServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = tempDir();
   const clock = { now: WEDNESDAY_EVENING_CHINA };
+  // A server started again on kept data also keeps its database.
+  const database = overrides.databaseUrl === undefined ? await createTestDatabase() : undefined;
+  const databaseUrl = overrides.databaseUrl ?? database?.url;
   const { app, context } = await buildServer({
     dataDir: overrides.dataDir ?? join(dir.path, "data"),
+    ...(databaseUrl !== undefined ? { databaseUrl } : {}),
     corsOrigins: [],
     urlTtlSeconds: 600,
     rateLimits: { ...DEFAULT_RATE_LIMITS, verify: 1000, guestSession: 1000, feedback: 1000 },
@@ -77,28 +83,29 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     ...overrides,
   });
   const sources = join(dir.path, "sources");
-  const reader = new Sqlite(context.dirs.databaseFile, { readonly: true });
   return {
     app,
     context,
     dataDir: context.dirs.root,
+    databaseUrl,
     clock,
-    publish(name, bytes, cover) {
+    async publish(name, bytes, cover) {
       const romDir = join(sources, String(Math.random()).slice(2));
       mkdirSync(romDir, { recursive: true });
       writeFileSync(join(romDir, `${name}.nes`), bytes);
       if (cover) writeFileSync(join(romDir, `${name}.png`), cover);
-      const outcome = new Publisher(context.db, context.dirs, () => clock.now).publishFile(join(romDir, `${name}.nes`));
+      const publisher = new Publisher(context.db, context.dirs, () => clock.now);
+      const outcome = await publisher.publishFile(join(romDir, `${name}.nes`));
       if (!outcome.ok) throw new Error(outcome.error);
       return outcome.game.id;
     },
-    query: (sql, ...params) => reader.prepare(sql).all(...params) as Record<string, unknown>[],
+    query: (sql, ...params) => context.db.query(sql, params),
     async close(options = {}) {
-      reader.close();
       await app.close();
       if (options.keepData) return;
       dir.remove();
       if (overrides.dataDir !== undefined) rmSync(overrides.dataDir, { recursive: true, force: true });
+      if (databaseUrl !== undefined) await dropTestDatabase(databaseUrl);
     },
   };
 }

@@ -26,7 +26,7 @@ describe("malformed bodies are the client's fault", () => {
     });
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ data: null, error: { code: "invalid_request", message: "malformed multipart body" } });
-    expect(server.query("SELECT COUNT(*) AS n FROM feedback")).toEqual([{ n: 0 }]);
+    expect(await server.query("SELECT COUNT(*) AS n FROM feedback")).toEqual([{ n: 0 }]);
   });
 
   const nested = (levels: number) => '{"a":'.repeat(levels) + "1" + "}".repeat(levels);
@@ -93,7 +93,7 @@ describe("identifiers are trimmed before they are checked", () => {
 
   it("stores the trimmed id", async () => {
     await daily("  device-1  ");
-    expect(server.query("SELECT device_id FROM daily_stats")).toEqual([{ device_id: "device-1" }]);
+    expect(await server.query("SELECT device_id FROM daily_stats")).toEqual([{ device_id: "device-1" }]);
   });
 
   it("a guest session for a blank local id is refused", async () => {

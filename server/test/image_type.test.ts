@@ -36,7 +36,7 @@ describe("picture types are recognised by a header that parses", () => {
     ["lossy WebP", webp("VP8 ", [0, 0, 0, 0x9d, 0x01, 0x2a, ...le16(320), ...le16(240)]), "image/webp"],
     ["lossless WebP", webp("VP8L", [0x2f, 0x3f, 0xc0, 0x3b, 0x00]), "image/webp"],
     ["extended WebP", webp("VP8X", [0, 0, 0, 0, 0x3f, 0x01, 0, 0xef, 0, 0]), "image/webp"],
-  ])("%s", (_name, data, mime) => {
+  ])("%s", async (_name, data, mime) => {
     expect(detectImageType(data)?.mime).toBe(mime);
   });
 
@@ -52,7 +52,7 @@ describe("picture types are recognised by a header that parses", () => {
     ["RIFF WEBP with no image chunk", bytes("RIFF", le32(12), "WEBP", "JUNK")],
     ["text", bytes("hello, world")],
     ["nothing", bytes()],
-  ])("refuses %s", (_name, data) => {
+  ])("refuses %s", async (_name, data) => {
     expect(detectImageType(data)).toBeNull();
   });
 });

@@ -7,11 +7,11 @@ describe("readInesHeader", () => {
     ["mapper from both nibbles", inesImage({ mapper: 0x4a }), 0x4a],
     ["mapper 0", inesImage(), 0],
     ["mapper 249", inesImage({ mapper: 249 }), 249],
-  ])("%s", (_name, bytes, mapper) => {
+  ])("%s", async (_name, bytes, mapper) => {
     expect(readInesHeader(bytes).mapper).toBe(mapper);
   });
 
-  it("reads the NES 2.0 high mapper bits from byte 8", () => {
+  it("reads the NES 2.0 high mapper bits from byte 8", async () => {
     const bytes = inesImage();
     bytes[7] = 0x08;
     bytes[8] = 0x01;
@@ -20,7 +20,7 @@ describe("readInesHeader", () => {
     expect(readInesHeader(bytes).mapper).toBe(0);
   });
 
-  it("counts a trainer in the expected length", () => {
+  it("counts a trainer in the expected length", async () => {
     const header = readInesHeader(inesImage({ trainer: true }));
     expect(header.expectedLength).toBe(16 + 512 + 16384 + 8192);
   });
@@ -31,11 +31,11 @@ describe("readInesHeader", () => {
     ["no PRG banks", inesImage({ prgBanks: 0 }), "ROM 头部没有声明 PRG ROM 数据"],
     ["a header alone", inesImage().subarray(0, 16), "ROM 文件长度小于 iNES 头部声明的长度"],
     ["a truncated CHR bank", inesImage().subarray(0, 16 + 16384 + 100), "ROM 文件长度小于 iNES 头部声明的长度"],
-  ])("refuses %s", (_name, bytes, message) => {
+  ])("refuses %s", async (_name, bytes, message) => {
     expect(() => readInesHeader(bytes)).toThrow(message);
   });
 
-  it("accepts bytes after the declared banks", () => {
+  it("accepts bytes after the declared banks", async () => {
     expect(readInesHeader(Buffer.concat([inesImage(), Buffer.alloc(100)])).prgSize).toBe(16384);
   });
 });
@@ -48,7 +48,7 @@ describe("formatSizeLabel", () => {
     [1048576, "1.0 MB"],
     [393232, "384 KB"],
     [1572864, "1.5 MB"],
-  ])("%i bytes read %s", (bytes, label) => {
+  ])("%i bytes read %s", async (bytes, label) => {
     expect(formatSizeLabel(bytes)).toBe(label);
   });
 });

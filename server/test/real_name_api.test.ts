@@ -1,5 +1,3 @@
-import { join } from "node:path";
-import Sqlite from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { IdentityVerifier } from "../src/real_name/identity_verifier";
 import { FRIDAY_EVENING_CHINA, WEDNESDAY_EVENING_CHINA, idCardWithCheck, startTestServer } from "./fixtures";
@@ -62,32 +60,31 @@ describe("guest session", () => {
     expect(second.guestToken).not.toBe(first.guestToken);
     expect((await playCheck(first.guestToken)).status).toBe(401);
     expect((await playCheck(second.guestToken)).status).toBe(200);
-    expect(server.context.db.countRows("guests")).toBe(1);
+    expect(await server.context.db.countRows("guests")).toBe(1);
   });
 
   it("stores only a hash of the token", async () => {
     const { guestToken } = await session();
-    const rows = server.query("SELECT * FROM guests");
+    const rows = await server.query("SELECT * FROM guests");
     expect(JSON.stringify(rows)).not.toContain(guestToken.split(".")[1]);
   });
 
   it("stores only a keyed hash of the local guest id", async () => {
     const localGuestId = "guest-0123456789abcdef0123456789abcdef";
     await session(localGuestId);
-    const rows = server.query("SELECT * FROM guests");
+    const rows = await server.query("SELECT * FROM guests");
     expect(JSON.stringify(rows)).not.toContain("0123456789abcdef");
     expect(rows[0]!["local_guest_id"]).toMatch(/^hmac-sha256:[0-9a-f]{64}$/);
   });
 
   it("hashes local ids an older version kept in clear, and the device keeps its guest", async () => {
     const first = await session("guest-old");
-    const dataDir = server.dataDir;
+    const { dataDir, databaseUrl } = server;
+    // What a version that kept the id in clear left behind.
+    await server.query("UPDATE guests SET local_guest_id = 'guest-old'");
     await server.close({ keepData: true });
-    const writer = new Sqlite(join(dataDir, "lumora.sqlite"));
-    writer.prepare("UPDATE guests SET local_guest_id = 'guest-old'").run();
-    writer.close();
-    server = await startTestServer({ dataDir });
-    expect(server.query("SELECT local_guest_id FROM guests")[0]!["local_guest_id"]).toMatch(/^hmac-sha256:/);
+    server = await startTestServer({ dataDir, ...(databaseUrl !== undefined ? { databaseUrl } : {}) });
+    expect((await server.query("SELECT local_guest_id FROM guests"))[0]!["local_guest_id"]).toMatch(/^hmac-sha256:/);
     expect((await session("guest-old")).guestId).toBe(first.guestId);
   });
 
@@ -100,7 +97,7 @@ describe("guest session", () => {
     const r = await post("/api/app/guest/session", body);
     expect(r.status).toBe(400);
     expect(r.body.error.code).toBe("invalid_request");
-    expect(server.context.db.countRows("guests")).toBe(0);
+    expect(await server.context.db.countRows("guests")).toBe(0);
   });
 });
 
@@ -156,8 +153,8 @@ describe("play check and verification", () => {
   });
 
   it("follows the play hours the operator configures", async () => {
-    server.context.config.set("minor-play-days", "3");
-    server.context.config.set("minor-play-window", "19:00-22:00");
+    await server.context.config.set("minor-play-days", "3");
+    await server.context.config.set("minor-play-window", "19:00-22:00");
     const { guestToken } = await session();
     await verify(guestToken, MINOR_ID);
     server.clock.now = WEDNESDAY_EVENING_CHINA;
@@ -191,8 +188,8 @@ describe("play check and verification", () => {
     const { guestToken } = await session();
     await verify(guestToken, ADULT_ID, "王小明");
     const dump = JSON.stringify([
-      server.query("SELECT * FROM guests"),
-      server.query("SELECT * FROM real_name_verifications"),
+      await server.query("SELECT * FROM guests"),
+      await server.query("SELECT * FROM real_name_verifications"),
     ]);
     expect(dump).not.toContain("王小明");
     expect(dump).not.toContain(ADULT_ID);
@@ -217,7 +214,7 @@ describe("play check and verification", () => {
     });
     expect(r.status).toBe(status);
     expect(r.body.error.code).toBe(code);
-    expect(server.query("SELECT id FROM real_name_verifications WHERE guest_id = ?", guestId).length).toBe(0);
+    expect((await server.query("SELECT id FROM real_name_verifications WHERE guest_id = ?", guestId)).length).toBe(0);
   });
 
   it("asks a plugged-in identity service and keeps its refusal", async () => {
@@ -244,8 +241,8 @@ describe("account cancellation", () => {
     await verify(guestToken, ADULT_ID);
     const r = await post("/api/app/account/cancel", { guestToken, confirmationText: "确认注销" });
     expect(r).toEqual({ status: 200, body: { data: { cancelled: true } } });
-    expect(server.context.db.findGuest(guestId)).toBeUndefined();
-    expect(server.query("SELECT id FROM real_name_verifications WHERE guest_id = ?", guestId).length).toBe(0);
+    expect(await server.context.db.findGuest(guestId)).toBeUndefined();
+    expect((await server.query("SELECT id FROM real_name_verifications WHERE guest_id = ?", guestId)).length).toBe(0);
     expect((await playCheck(guestToken)).status).toBe(401);
     const fresh = await session();
     expect(fresh.guestId).not.toBe(guestId);
@@ -260,7 +257,7 @@ describe("account cancellation", () => {
     const r = await post("/api/app/account/cancel", { guestToken, confirmationText: "确认注销", ...change });
     expect(r.status).toBe(status);
     expect(r.body.error.code).toBe(code);
-    expect(server.context.db.findGuest(guestId)).toBeDefined();
+    expect(await server.context.db.findGuest(guestId)).toBeDefined();
   });
 });
 

@@ -13,7 +13,7 @@ describe("identity number", () => {
     ["11010519491231002", false],
     ["1101051949123100X2", false],
     [idCardWithCheck("44030420080101123"), true],
-  ])("check character of %s is valid: %s", (idCard, valid) => {
+  ])("check character of %s is valid: %s", async (idCard, valid) => {
     expect(hasValidCheckCharacter(idCard)).toBe(valid);
   });
 
@@ -22,7 +22,7 @@ describe("identity number", () => {
     ["a birth date in the future", idCardWithCheck("11010520990101123")],
     ["a birth more than 150 years ago", idCardWithCheck("11010518000101123")],
     ["a region code starting with 0", idCardWithCheck("01010519900101123")],
-  ])("refuses %s even with a correct check character", (_name, idCard) => {
+  ])("refuses %s even with a correct check character", async (_name, idCard) => {
     expect(readIdCard(idCard, FRIDAY_EVENING_CHINA)).toBeNull();
   });
 
@@ -32,12 +32,12 @@ describe("identity number", () => {
     ["18 tomorrow", "20081219", "minor"],
     ["born 1990", "19900101", "adult"],
     ["born 2015", "20150601", "minor"],
-  ])("age group of someone %s", (_name, birth, group) => {
+  ])("age group of someone %s", async (_name, birth, group) => {
     const facts = readIdCard(idCardWithCheck(`110105${birth}123`), FRIDAY_EVENING_CHINA)!;
     expect(ageGroupOf(facts, FRIDAY_EVENING_CHINA)).toBe(group);
   });
 
-  it("counts birthdays on the China calendar day, not the UTC one", () => {
+  it("counts birthdays on the China calendar day, not the UTC one", async () => {
     // 2026-12-18 17:00 UTC is already 2026-12-19 01:00 in China.
     const lateUtc = Date.UTC(2026, 11, 18, 17, 0, 0);
     expect(chinaDate(lateUtc)).toBe("2026-12-19");
@@ -73,11 +73,11 @@ describe("MinorPlayHours", () => {
     ["Sunday 20:30", china(2026, 12, 20, 20, 30), true],
     ["Monday 20:30", china(2026, 12, 21, 20, 30), false],
     ["Thursday 20:30 on an extra date", china(2026, 10, 1, 20, 30), true],
-  ])("%s allowed: %s", (_name, time, allowed) => {
+  ])("%s allowed: %s", async (_name, time, allowed) => {
     expect(hours.allows(time)).toBe(allowed);
   });
 
-  it("names the days and the window in its refusal", () => {
+  it("names the days and the window in its refusal", async () => {
     expect(hours.refusalMessage()).toBe(
       "根据防沉迷规定，未成年人仅可在周五、周六、周日及法定节假日 20:00-21:00（北京时间）进行游戏",
     );
@@ -88,7 +88,7 @@ describe("MinorPlayHours", () => {
     ["5", "21:00-20:00", ""],
     ["5", "20:00", ""],
     ["5", "20:00-21:00", "2026-13-45x"],
-  ])("refuses days %s, window %s, dates %s", (days, window, dates) => {
+  ])("refuses days %s, window %s, dates %s", async (days, window, dates) => {
     expect(() => MinorPlayHours.parse(days, window, dates)).toThrow();
   });
 });

@@ -49,7 +49,7 @@ const crash = {
 describe("analytics events", () => {
   it("stores an event with its properties", async () => {
     expect(await post("/api/app/analytics/events", event)).toEqual({ status: 200, body: { data: { accepted: true } } });
-    const [row] = server.query("SELECT event_name, properties, occurred_at FROM analytics_events");
+    const [row] = await server.query("SELECT event_name, properties, occurred_at FROM analytics_events");
     expect(row).toEqual({
       event_name: "click_start_game",
       properties: JSON.stringify(event.properties),
@@ -60,7 +60,7 @@ describe("analytics events", () => {
   it("stores an event without properties", async () => {
     const { properties: _p, ...bare } = event;
     expect((await post("/api/app/analytics/events", bare)).status).toBe(200);
-    expect(server.query("SELECT properties FROM analytics_events")).toEqual([{ properties: null }]);
+    expect(await server.query("SELECT properties FROM analytics_events")).toEqual([{ properties: null }]);
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe("analytics events", () => {
     expect(r.status).toBeGreaterThanOrEqual(400);
     expect(r.status).toBeLessThan(500);
     expect(r.body.data).toBeNull();
-    expect(server.context.db.countRows("analytics_events")).toBe(0);
+    expect(await server.context.db.countRows("analytics_events")).toBe(0);
   });
 });
 
@@ -87,7 +87,7 @@ describe("daily statistics", () => {
     await post("/api/app/stats/daily", ping);
     server.clock.now += 24 * 3600_000;
     expect((await post("/api/app/stats/daily", ping)).body).toEqual({ data: { accepted: true } });
-    expect(server.query("SELECT day, launches FROM daily_stats ORDER BY day")).toEqual([
+    expect(await server.query("SELECT day, launches FROM daily_stats ORDER BY day")).toEqual([
       { day: "2026-12-16", launches: 2 },
       { day: "2026-12-17", launches: 1 },
     ]);
@@ -101,7 +101,7 @@ describe("daily statistics", () => {
 describe("crash logs", () => {
   it("stores a crash log with its device description", async () => {
     expect((await post("/api/app/crash-logs", crash)).status).toBe(200);
-    const [row] = server.query("SELECT error, fatal, source, device_info FROM crash_logs");
+    const [row] = await server.query("SELECT error, fatal, source, device_info FROM crash_logs");
     expect(row).toEqual({
       error: crash.error,
       fatal: 1,
@@ -117,7 +117,7 @@ describe("crash logs", () => {
     ["an overlong source", { source: "s".repeat(129) }],
   ])("refuses %s", async (_name, change) => {
     expect((await post("/api/app/crash-logs", { ...crash, ...change })).status).toBe(400);
-    expect(server.context.db.countRows("crash_logs")).toBe(0);
+    expect(await server.context.db.countRows("crash_logs")).toBe(0);
   });
 
   it("refuses a body over the size limit with 413", async () => {
@@ -128,7 +128,7 @@ describe("crash logs", () => {
 });
 
 describe("feedback", () => {
-  const feedbackRows = () => server.query("SELECT content, contact FROM feedback");
+  const feedbackRows = async () => await server.query("SELECT content, contact FROM feedback");
 
   async function postForm(fields: Record<string, string>, files: Parameters<typeof multipartBody>[1]) {
     const { body, contentType } = multipartBody(fields, files);
@@ -157,7 +157,7 @@ describe("feedback", () => {
     ],
   ])("stores JSON feedback with %s", async (_name, body, stored) => {
     expect(await post("/api/app/feedback", body)).toEqual({ status: 200, body: { data: { accepted: true } } });
-    expect(feedbackRows()).toEqual([stored]);
+    expect(await feedbackRows()).toEqual([stored]);
   });
 
   it.each([
@@ -169,7 +169,7 @@ describe("feedback", () => {
   ])("refuses JSON feedback with %s", async (_name, body) => {
     const r = await post("/api/app/feedback", body);
     expect(r.status).toBe(400);
-    expect(feedbackRows()).toEqual([]);
+    expect(await feedbackRows()).toEqual([]);
   });
 
   it("stores a multipart form with pictures under names the server makes", async () => {
@@ -178,8 +178,8 @@ describe("feedback", () => {
       { field: "images", name: "shot.JPG", type: "image/jpeg", bytes: JPEG_BYTES },
     ]);
     expect(r).toEqual({ status: 200, body: { data: { accepted: true } } });
-    expect(feedbackRows()).toEqual([{ content: "截图里有问题", contact: "me@example.com" }]);
-    const images = server.query("SELECT file_name, content_type, size_bytes FROM feedback_images ORDER BY id");
+    expect(await feedbackRows()).toEqual([{ content: "截图里有问题", contact: "me@example.com" }]);
+    const images = await server.query("SELECT file_name, content_type, size_bytes FROM feedback_images ORDER BY id");
     expect(images.map((i) => i["content_type"])).toEqual(["image/png", "image/jpeg"]);
     for (const image of images) expect(image["file_name"]).toMatch(/^[0-9a-f]{32}\.(png|jpg)$/);
     const stored = readdirSync(server.context.dirs.feedbackDir).sort();
@@ -214,7 +214,7 @@ describe("feedback", () => {
     );
     expect(r.status).toBe(status);
     expect(r.body.data).toBeNull();
-    expect(feedbackRows()).toEqual([]);
+    expect(await feedbackRows()).toEqual([]);
     expect(readdirSync(server.context.dirs.feedbackDir)).toEqual([]);
   });
 
@@ -229,7 +229,7 @@ describe("feedback", () => {
     ],
   ])("refuses a form with %s", async (_name, fields, files, status) => {
     expect((await postForm(fields, files)).status).toBe(status);
-    expect(feedbackRows()).toEqual([]);
+    expect(await feedbackRows()).toEqual([]);
   });
 
   it("limits feedback per client", async () => {
@@ -277,7 +277,7 @@ describe("feedback picture quotas", () => {
     ["one address", "feedback-daily-mib-per-address", ["10.0.0.1", "10.0.0.1", "10.0.0.1"]],
     ["all addresses together", "feedback-daily-mib", ["10.0.0.1", "10.0.0.2", "10.0.0.3"]],
   ])("the day's quota of %s is refused before anything is stored", async (_case, setting, addresses) => {
-    server.context.config.set(setting, "1");
+    await server.context.config.set(setting, "1");
     expect((await send(400, addresses[0])).status).toBe(200);
     expect((await send(400, addresses[1])).status).toBe(200);
     const refused = await send(400, addresses[2]);
@@ -286,11 +286,11 @@ describe("feedback picture quotas", () => {
       body: { data: null, error: { code: "feedback_quota_exceeded", message: "今日反馈图片已达上限，请明天再试" } },
     });
     expect(storedPictures()).toBe(2);
-    expect(server.query("SELECT COUNT(*) AS n FROM feedback")).toEqual([{ n: 2 }]);
+    expect(await server.query("SELECT COUNT(*) AS n FROM feedback")).toEqual([{ n: 2 }]);
   });
 
   it("another address and the next day have their own quota", async () => {
-    server.context.config.set("feedback-daily-mib-per-address", "1");
+    await server.context.config.set("feedback-daily-mib-per-address", "1");
     expect((await send(900, "10.0.0.1")).status).toBe(200);
     expect((await send(400, "10.0.0.1")).status).toBe(429);
     expect((await send(400, "10.0.0.2")).status).toBe(200);
@@ -300,6 +300,6 @@ describe("feedback picture quotas", () => {
 
   it("keeps no client address in clear", async () => {
     await send(10, "10.9.8.7");
-    expect(JSON.stringify(server.query("SELECT * FROM feedback_usage"))).not.toContain("10.9.8.7");
+    expect(JSON.stringify(await server.query("SELECT * FROM feedback_usage"))).not.toContain("10.9.8.7");
   });
 });

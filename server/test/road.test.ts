@@ -143,7 +143,7 @@ describe("the app's road against the real server on loopback", () => {
     expect((await call(base, "/api/app/version/latest")).json.error?.code).toBe("not_found");
   }, 90_000);
 
-  it("logs requests without tokens, names or identity numbers", () => {
+  it("logs requests without tokens, names or identity numbers", async () => {
     expect(output).toContain("/api/app/play/check");
     for (const secret of [ADULT.realName, ADULT.idCard, MINOR.realName, MINOR.idCard, "guestToken="]) {
       expect(output).not.toContain(secret);

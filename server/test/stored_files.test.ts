@@ -13,7 +13,7 @@ afterEach(async () => server.close());
 const mode = (path: string) => statSync(path).mode & 0o777;
 
 describe("stored files", () => {
-  it("the data directory and its database are private to the server's user", () => {
+  it("the data directory and its database are private to the server's user", async () => {
     const root = server.context.dirs.root;
     for (const dir of [root, join(root, "roms"), join(root, "covers"), join(root, "feedback")]) {
       expect(mode(dir), dir).toBe(0o700);
@@ -23,30 +23,30 @@ describe("stored files", () => {
     }
   });
 
-  it("publishing the same image again leaves the live file untouched", () => {
+  it("publishing the same image again leaves the live file untouched", async () => {
     const image = inesImage({ fill: 0x11 });
-    const id = server.publish("Again", image, PNG_BYTES);
-    const path = server.context.dirs.romPath(server.context.db.findGame(id)!.romFile);
+    const id = await server.publish("Again", image, PNG_BYTES);
+    const path = server.context.dirs.romPath((await server.context.db.findGame(id))!.romFile);
     const before = statSync(path);
-    server.publish("Again", image, PNG_BYTES);
+    await server.publish("Again", image, PNG_BYTES);
     const after = statSync(path);
     expect([after.ino, after.mtimeMs]).toEqual([before.ino, before.mtimeMs]);
   });
 
-  it("a stored image whose bytes were damaged is replaced whole on the next publication", () => {
+  it("a stored image whose bytes were damaged is replaced whole on the next publication", async () => {
     const image = inesImage({ fill: 0x22 });
-    const id = server.publish("Damaged", image);
-    const path = server.context.dirs.romPath(server.context.db.findGame(id)!.romFile);
+    const id = await server.publish("Damaged", image);
+    const path = server.context.dirs.romPath((await server.context.db.findGame(id))!.romFile);
     const before = statSync(path).ino;
     truncateSync(path, 100);
-    server.publish("Damaged", image);
+    await server.publish("Damaged", image);
     expect(statSync(path).size).toBe(image.length);
     expect(statSync(path).ino).not.toBe(before);
   });
 
-  it("publication leaves no temporary files behind", () => {
-    server.publish("One", inesImage({ fill: 0x33 }), PNG_BYTES);
-    server.publish("Two", inesImage({ fill: 0x44 }), PNG_BYTES);
+  it("publication leaves no temporary files behind", async () => {
+    await server.publish("One", inesImage({ fill: 0x33 }), PNG_BYTES);
+    await server.publish("Two", inesImage({ fill: 0x44 }), PNG_BYTES);
     const root = server.context.dirs.root;
     const stray = ["roms", "covers"].flatMap((dir) => readdirSync(join(root, dir)).filter((n) => n.endsWith(".tmp")));
     expect(stray).toEqual([]);

@@ -22,7 +22,7 @@ export class Publisher {
   ) {}
 
   /** Publishes each file, and every ".nes" file below each directory; one bad file does not stop the rest. */
-  publishPaths(paths: readonly string[]): PublishOutcome[] {
+  async publishPaths(paths: readonly string[]): Promise<PublishOutcome[]> {
     const outcomes: PublishOutcome[] = [];
     for (const path of paths) {
       if (!existsSync(path)) {
@@ -30,15 +30,15 @@ export class Publisher {
       } else if (statSync(path).isDirectory()) {
         const files = findNesFiles(path);
         if (files.length === 0) outcomes.push({ file: path, ok: false, error: "目录中没有 .nes 文件" });
-        for (const file of files) outcomes.push(this.publishFile(file));
+        for (const file of files) outcomes.push(await this.publishFile(file));
       } else {
-        outcomes.push(this.publishFile(path));
+        outcomes.push(await this.publishFile(path));
       }
     }
     return outcomes;
   }
 
-  publishFile(file: string): PublishOutcome {
+  async publishFile(file: string): Promise<PublishOutcome> {
     const bytes = readFileSync(file);
     let mapper: number;
     try {
@@ -50,7 +50,7 @@ export class Publisher {
     }
     const sha1 = createHash("sha1").update(bytes).digest("hex");
     const id = `nes-${sha1.slice(0, 12)}`;
-    const previous = this._db.findGame(id);
+    const previous = await this._db.findGame(id);
     const romFile = `${sha1}.nes`;
     // The stored image is named by its checksum: when it is there already it holds these very bytes, and
     // rewriting it would cut short the downloads reading it right now.
@@ -69,7 +69,8 @@ export class Publisher {
       coverType: cover?.type ?? previous?.coverType ?? null,
       publishedAt: previous?.publishedAt ?? this._clock(),
     };
-    const isNew = this._db.upsertGame(game);
+    // The files are in place, whole, before the row that names them is committed.
+    const isNew = await this._db.upsertGame(game);
     if (cover && previous?.coverFile && previous.coverFile !== cover.file) {
       unlinkSync(this._dirs.coverPath(previous.coverFile));
     }
@@ -78,11 +79,12 @@ export class Publisher {
   }
 
   /** Removes a game, its cheats and its stored files. */
-  unpublish(id: string): boolean {
-    const game = this._db.findGame(id);
+  async unpublish(id: string): Promise<boolean> {
+    const game = await this._db.findGame(id);
     if (!game) return false;
-    this._db.removeGame(id);
-    if (!this._db.listGames().some((g) => g.romFile === game.romFile)) unlinkSync(this._dirs.romPath(game.romFile));
+    await this._db.removeGame(id);
+    const games = await this._db.listGames();
+    if (!games.some((g) => g.romFile === game.romFile)) unlinkSync(this._dirs.romPath(game.romFile));
     if (game.coverFile) unlinkSync(this._dirs.coverPath(game.coverFile));
     return true;
   }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { Publisher } from "../catalog/publisher";
 import { DataDirectory } from "../data/data_directory";
 import { ServerDatabase } from "../data/server_database";
+import type { DatabaseLocation } from "../data/server_database";
 import { buildServer } from "../http/build_server";
 import { DEFAULT_RATE_LIMITS } from "../http/server_options";
 import { OperatorConfig } from "../settings/operator_config";
@@ -20,7 +21,7 @@ export class UsageError extends Error {}
 
 export const USAGE = `usage: npm run server -- <command>
 
-  start [--port P] [--host H] [--data DIR] [--static DIR] [--public-url URL]
+  start [--port P] [--host H] [--data DIR] [--static DIR] [--public-url URL] [--database URL] [--secret-file F]
   publish <file-or-directory>...          publish iNES images (a same-named picture beside one is its cover)
   unpublish <game-id>
   cheats add <game-id> --name N [--description D] [--type game_genie|memory_patch] [--sha1 S] [--order N] <code>...
@@ -31,7 +32,8 @@ export const USAGE = `usage: npm run server -- <command>
   config set <key> <value>                value "@file" reads the text from a file
   list [games|cheats|announcements|versions|config|reports|feedback|crashes]
 
-Every command takes --data DIR (default: LUMORA_DATA_DIR or server/.data).`;
+Every command takes --data DIR (default: LUMORA_DATA_DIR or server/.data) and --database postgres://...
+(default: LUMORA_DATABASE_URL, else the SQLite file in the data directory).`;
 
 const GAME_GENIE = /^[APZLGITYEOXUKSVN]{6}([APZLGITYEOXUKSVN]{2})?$/;
 const MEMORY_PATCH = /^([0-9A-Fa-f]{1,4})\s*[:=]\s*([0-9A-Fa-f]{1,2})$/;
@@ -48,31 +50,31 @@ export async function runCli(
       case "start":
         return await start(rest, out, env);
       case "publish":
-        return withData(rest, {}, env, (db, dirs, args) => publish(db, dirs, args.positionals, out, env));
+        return await withData(rest, {}, env, async (db, dirs, args) => publish(db, dirs, args.positionals, out, env));
       case "unpublish":
-        return withData(rest, {}, env, (db, dirs, args) => {
+        return await withData(rest, {}, env, async (db, dirs, args) => {
           const id = single(args.positionals, "game id");
-          if (!new Publisher(db, dirs).unpublish(id)) throw new UsageError(`no game ${id}`);
+          if (!(await new Publisher(db, dirs).unpublish(id))) throw new UsageError(`no game ${id}`);
           out.log(`removed ${id}`);
           return 0;
         });
       case "cheats":
-        return cheats(rest, out, env);
+        return await cheats(rest, out, env);
       case "announce":
-        return announce(rest, out, env);
+        return await announce(rest, out, env);
       case "retract":
-        return withData(rest, {}, env, (db, _dirs, args) => {
+        return await withData(rest, {}, env, async (db, _dirs, args) => {
           const id = wholeNumber(single(args.positionals, "announcement id"), "announcement id");
-          if (!db.retractAnnouncement(id, Date.now())) throw new UsageError(`no announcement ${id} to retract`);
+          if (!(await db.retractAnnouncement(id, Date.now()))) throw new UsageError(`no announcement ${id} to retract`);
           out.log(`retracted announcement ${id}`);
           return 0;
         });
       case "version":
-        return version(rest, out, env);
+        return await version(rest, out, env);
       case "config":
-        return configCommand(rest, out, env);
+        return await configCommand(rest, out, env);
       case "list":
-        return withData(rest, {}, env, (db, dirs, args) => list(db, dirs, args.positionals[0], out));
+        return await withData(rest, {}, env, async (db, dirs, args) => list(db, dirs, args.positionals[0], out));
       case undefined:
       case "help":
       case "--help":
@@ -94,25 +96,41 @@ export async function runCli(
 type Options = NonNullable<Parameters<typeof parseArgs>[0]>["options"];
 type Parsed = { values: Record<string, string | boolean | undefined>; positionals: string[] };
 
-function withData(
+async function withData(
   argv: readonly string[],
   options: Options,
   env: NodeJS.ProcessEnv,
-  action: (db: ServerDatabase, dirs: DataDirectory, args: Parsed) => number,
-): number {
+  action: (db: ServerDatabase, dirs: DataDirectory, args: Parsed) => Promise<number>,
+): Promise<number> {
   const args = parseArgs({
     args: [...argv],
-    options: { ...options, data: { type: "string" } },
+    options: { ...options, data: { type: "string" }, database: { type: "string" } },
     allowPositionals: true,
     strict: true,
   }) as Parsed;
   const dirs = new DataDirectory(dataDirectory(args.values["data"] as string | undefined, env));
-  const db = new ServerDatabase(dirs.databaseFile);
+  const db = await ServerDatabase.open(databaseLocation(dirs, args.values["database"] as string | undefined, env));
   try {
-    return action(db, dirs, args);
+    return await action(db, dirs, args);
   } finally {
-    db.close();
+    await db.close();
   }
+}
+
+/** `--database` or LUMORA_DATABASE_URL names a PostgreSQL database; without it, the data directory's SQLite file. */
+function databaseLocation(dirs: DataDirectory, flag: string | undefined, env: NodeJS.ProcessEnv): DatabaseLocation {
+  const url = flag ?? env["LUMORA_DATABASE_URL"];
+  if (url === undefined || url === "") return { sqliteFile: dirs.databaseFile };
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new UsageError("--database must be a postgres:// address");
+  return { sqliteFile: dirs.databaseFile, postgresUrl: url };
+}
+
+/** The secret behind signed addresses and identity-number hashes: the same for every instance of a deployment. */
+function secretSource(flag: string | undefined, env: NodeJS.ProcessEnv): { secretHex?: string; secretFile?: string } {
+  const file = flag ?? env["LUMORA_SECRET_FILE"];
+  if (file) return { secretFile: resolveUserPath(file, env) };
+  const hex = env["LUMORA_SECRET"];
+  return hex ? { secretHex: hex } : {};
 }
 
 async function start(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv): Promise<FastifyInstance> {
@@ -124,6 +142,8 @@ async function start(argv: readonly string[], out: CliOutput, env: NodeJS.Proces
       data: { type: "string" },
       static: { type: "string" },
       "public-url": { type: "string" },
+      database: { type: "string" },
+      "secret-file": { type: "string" },
     },
     strict: true,
   });
@@ -143,8 +163,11 @@ async function start(argv: readonly string[], out: CliOutput, env: NodeJS.Proces
     throw new UsageError("listening on every address needs --public-url: the address clients reach the server by");
   }
   const dataDir = dataDirectory(values.data, env);
+  const database = databaseLocation(new DataDirectory(dataDir), values.database, env);
   const { app } = await buildServer({
     dataDir,
+    ...(database.postgresUrl ? { databaseUrl: database.postgresUrl } : {}),
+    ...secretSource(values["secret-file"], env),
     ...(staticDir ? { staticDir } : {}),
     ...(publicUrl ? { publicUrl } : {}),
     corsOrigins: (env["LUMORA_CORS_ORIGINS"] ?? "https://localhost,http://localhost")
@@ -176,15 +199,15 @@ async function start(argv: readonly string[], out: CliOutput, env: NodeJS.Proces
   return app;
 }
 
-function publish(
+async function publish(
   db: ServerDatabase,
   dirs: DataDirectory,
   paths: string[],
   out: CliOutput,
   env: NodeJS.ProcessEnv,
-): number {
+): Promise<number> {
   if (paths.length === 0) throw new UsageError("publish needs at least one file or directory");
-  const outcomes = new Publisher(db, dirs).publishPaths(paths.map((p) => resolveUserPath(p, env)));
+  const outcomes = await new Publisher(db, dirs).publishPaths(paths.map((p) => resolveUserPath(p, env)));
   let failures = 0;
   for (const o of outcomes) {
     if (o.ok) {
@@ -202,12 +225,12 @@ function publish(
   return failures === 0 ? 0 : 1;
 }
 
-function cheats(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv): number {
+async function cheats(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv): Promise<number> {
   const [sub, ...rest] = argv;
   if (sub === "remove") {
-    return withData(rest, {}, env, (db, _dirs, args) => {
+    return await withData(rest, {}, env, async (db, _dirs, args) => {
       const id = wholeNumber(single(args.positionals, "cheat id"), "cheat id");
-      if (!db.removeCheat(id)) throw new UsageError(`no cheat ${id}`);
+      if (!(await db.removeCheat(id))) throw new UsageError(`no cheat ${id}`);
       out.log(`removed cheat ${id}`);
       return 0;
     });
@@ -220,11 +243,11 @@ function cheats(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv)
     sha1: { type: "string" },
     order: { type: "string" },
   };
-  return withData(rest, options, env, (db, _dirs, args) => {
+  return await withData(rest, options, env, async (db, _dirs, args) => {
     const [gameId, ...codes] = args.positionals;
     const v = args.values as Record<string, string | undefined>;
     if (!gameId || codes.length === 0) throw new UsageError("cheats add needs a game id and at least one code");
-    const game = db.findGame(gameId);
+    const game = await db.findGame(gameId);
     if (!game) throw new UsageError(`no game ${gameId}; see: list games`);
     const name = v["name"]?.trim();
     if (!name) throw new UsageError("cheats add needs --name");
@@ -245,7 +268,7 @@ function cheats(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv)
     const sha1 = v["sha1"]?.toLowerCase();
     if (sha1 !== undefined && !/^[0-9a-f]{40}$/.test(sha1))
       throw new UsageError("--sha1 must be 40 hexadecimal digits");
-    const id = db.addCheat(
+    const id = await db.addCheat(
       {
         gameId,
         fileSha1: sha1 ?? null,
@@ -262,7 +285,7 @@ function cheats(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv)
   });
 }
 
-function announce(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv): number {
+async function announce(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv): Promise<number> {
   const options: Options = {
     title: { type: "string" },
     body: { type: "string" },
@@ -271,7 +294,7 @@ function announce(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEn
     starts: { type: "string" },
     ends: { type: "string" },
   };
-  return withData(argv, options, env, (db, _dirs, args) => {
+  return await withData(argv, options, env, async (db, _dirs, args) => {
     const v = args.values as Record<string, string | undefined>;
     const now = Date.now();
     const title = v["title"]?.trim();
@@ -286,13 +309,13 @@ function announce(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEn
     if (actionUrl !== null && !/^(https?:\/\/|mailto:)\S+$/.test(actionUrl)) {
       throw new UsageError("--action-url must be an http(s) or mailto address");
     }
-    const id = db.addAnnouncement({ title, body: v["body"] ?? "", category, actionUrl, startsAt, endsAt }, now);
+    const id = await db.addAnnouncement({ title, body: v["body"] ?? "", category, actionUrl, startsAt, endsAt }, now);
     out.log(`announcement ${id}: ${new Date(startsAt).toISOString()} to ${new Date(endsAt).toISOString()}`);
     return 0;
   });
 }
 
-function version(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv): number {
+async function version(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv): Promise<number> {
   const [sub, ...rest] = argv;
   if (sub !== "publish") throw new UsageError("version needs publish");
   const options: Options = {
@@ -304,7 +327,7 @@ function version(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv
     size: { type: "string" },
     sha256: { type: "string" },
   };
-  return withData(rest, options, env, (db, _dirs, args) => {
+  return await withData(rest, options, env, async (db, _dirs, args) => {
     const v = args.values as Record<string, string | undefined>;
     const name = v["version"]?.trim();
     if (!name || !v["code"] || !v["url"]) throw new UsageError("version publish needs --version, --code and --url");
@@ -312,7 +335,7 @@ function version(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv
     const sha256 = v["sha256"]?.toLowerCase() ?? null;
     if (sha256 !== null && !/^[0-9a-f]{64}$/.test(sha256))
       throw new UsageError("--sha256 must be 64 hexadecimal digits");
-    const id = db.addAppVersion(
+    const id = await db.addAppVersion(
       {
         version: name,
         versionCode: wholeNumber(v["code"], "--code"),
@@ -329,17 +352,17 @@ function version(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv
   });
 }
 
-function configCommand(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv): number {
+async function configCommand(argv: readonly string[], out: CliOutput, env: NodeJS.ProcessEnv): Promise<number> {
   const [sub, ...rest] = argv;
   if (sub !== "set") throw new UsageError("config needs set");
-  return withData(rest, {}, env, (db, _dirs, args) => {
+  return await withData(rest, {}, env, async (db, _dirs, args) => {
     const [key, value, ...extra] = args.positionals;
     if (key === undefined || value === undefined || extra.length > 0) {
       throw new UsageError(`config set needs a key and one value; keys:\n${settingHelp()}`);
     }
     const text = value.startsWith("@") ? readFileSync(resolveUserPath(value.slice(1), env), "utf8") : value;
     try {
-      new OperatorConfig(db).set(key, text);
+      await new OperatorConfig(db).set(key, text);
     } catch (error) {
       throw new UsageError((error as Error).message);
     }
@@ -348,25 +371,30 @@ function configCommand(argv: readonly string[], out: CliOutput, env: NodeJS.Proc
   });
 }
 
-function list(db: ServerDatabase, dirs: DataDirectory, what: string | undefined, out: CliOutput): number {
+async function list(
+  db: ServerDatabase,
+  dirs: DataDirectory,
+  what: string | undefined,
+  out: CliOutput,
+): Promise<number> {
   const sections = what === undefined ? ["games", "cheats", "announcements", "versions", "config", "reports"] : [what];
   for (const section of sections) {
     switch (section) {
       case "games":
         out.log("games:");
-        for (const g of db.listGames())
+        for (const g of await db.listGames())
           out.log(
             `  ${g.id}  ${g.title}  mapper ${g.mapper}  ${g.sizeLabel}  ${g.fileSha1}${g.coverFile ? "  (cover)" : ""}`,
           );
         break;
       case "cheats":
         out.log("cheats:");
-        for (const c of db.listAllCheats())
+        for (const c of await db.listAllCheats())
           out.log(`  ${c.id}  ${c.gameId}  ${c.name}  ${c.codeType}  ${c.codes.join(" ")}`);
         break;
       case "announcements":
         out.log("announcements:");
-        for (const a of db.listAnnouncements()) {
+        for (const a of await db.listAnnouncements()) {
           const state = a.retractedAt !== null ? "retracted" : a.endsAt <= Date.now() ? "ended" : "current";
           out.log(
             `  ${a.id}  [${a.category}] ${a.title}  ${new Date(a.startsAt).toISOString()} to ${new Date(a.endsAt).toISOString()}  ${state}`,
@@ -374,7 +402,7 @@ function list(db: ServerDatabase, dirs: DataDirectory, what: string | undefined,
         }
         break;
       case "versions": {
-        const v = db.latestAppVersion();
+        const v = await db.latestAppVersion();
         out.log(
           `latest version: ${v ? `${v.version} (code ${v.versionCode})${v.forceUpgrade ? " forced" : ""}  ${v.downloadUrl}` : "none"}`,
         );
@@ -382,7 +410,7 @@ function list(db: ServerDatabase, dirs: DataDirectory, what: string | undefined,
       }
       case "config":
         out.log("config:");
-        for (const [key, value] of new OperatorConfig(db).all()) {
+        for (const [key, value] of await new OperatorConfig(db).all()) {
           const shown =
             value.includes("\n") || value.length > 60
               ? `${[...value].slice(0, 40).join("").split("\n")[0]}… (${value.length} characters)`
@@ -393,12 +421,12 @@ function list(db: ServerDatabase, dirs: DataDirectory, what: string | undefined,
       case "reports":
         out.log("reports:");
         for (const table of ["guests", "analytics_events", "daily_stats", "crash_logs", "feedback"] as const) {
-          out.log(`  ${table}: ${db.countRows(table)}`);
+          out.log(`  ${table}: ${await db.countRows(table)}`);
         }
         break;
       case "feedback":
         out.log("feedback (newest 50):");
-        for (const f of db.recentFeedback(50)) {
+        for (const f of await db.recentFeedback(50)) {
           out.log(`  ${f.id}  ${new Date(f.receivedAt).toISOString()}  ${f.contact ?? "(no contact)"}`);
           out.log(`    ${f.content.replace(/\s+/g, " ")}`);
           for (const file of f.imageFiles) out.log(`    picture: ${dirs.feedbackPath(file)}`);
@@ -406,7 +434,7 @@ function list(db: ServerDatabase, dirs: DataDirectory, what: string | undefined,
         break;
       case "crashes":
         out.log("crash logs (newest 50):");
-        for (const c of db.recentCrashLogs(50)) {
+        for (const c of await db.recentCrashLogs(50)) {
           const firstLine = c.error.split("\n")[0]!.slice(0, 120);
           out.log(
             `  ${c.id}  ${new Date(c.receivedAt).toISOString()}  ${c.appVersion}  ${c.source}${c.fatal ? " fatal" : ""}  ${firstLine}`,

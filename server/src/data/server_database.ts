@@ -1,6 +1,7 @@
-import { chmodSync, closeSync, openSync } from "node:fs";
-import Sqlite from "better-sqlite3";
-import { MIGRATIONS } from "./migrations";
+import { MIGRATIONS, POSTGRES_MIGRATIONS } from "./migrations";
+import { PostgresDriver } from "./postgres_driver";
+import type { SqlDriver, SqlExecutor } from "./sql_driver";
+import { SqliteDriver } from "./sqlite_driver";
 
 export interface GameRow {
   id: string;
@@ -131,391 +132,494 @@ export interface CrashListing {
   receivedAt: number;
 }
 
-const GAME_COLUMNS = `id, title, mapper, size_label AS sizeLabel, size_bytes AS sizeBytes, file_sha1 AS fileSha1,
-  rom_file AS romFile, cover_file AS coverFile, cover_type AS coverType, published_at AS publishedAt`;
-const ANNOUNCEMENT_COLUMNS = `id, title, body, category, action_url AS actionUrl, starts_at AS startsAt,
-  ends_at AS endsAt, retracted_at AS retractedAt`;
-const GUEST_COLUMNS = `id, local_guest_id AS localGuestId, display_id AS displayId, token_hash AS tokenHash,
-  real_name_status AS realNameStatus, age_group AS ageGroup`;
+const GAME_COLUMNS = `id, title, mapper, size_label AS "sizeLabel", size_bytes AS "sizeBytes", file_sha1 AS "fileSha1",
+  rom_file AS "romFile", cover_file AS "coverFile", cover_type AS "coverType", published_at AS "publishedAt"`;
+const ANNOUNCEMENT_COLUMNS = `id, title, body, category, action_url AS "actionUrl", starts_at AS "startsAt",
+  ends_at AS "endsAt", retracted_at AS "retractedAt"`;
+const GUEST_COLUMNS = `id, local_guest_id AS "localGuestId", display_id AS "displayId", token_hash AS "tokenHash",
+  real_name_status AS "realNameStatus", age_group AS "ageGroup"`;
+
+/** Where the records live: a PostgreSQL address, or else the SQLite file of the data directory. */
+export interface DatabaseLocation {
+  sqliteFile: string;
+  postgresUrl?: string;
+}
 
 /**
- * Every read and write of the server's records. Plain parameterised SQL only, so that another
- * database can be put behind the same methods.
+ * Every read and write of the server's records. Plain parameterised SQL only, written once for both
+ * databases; writes that belong together are one transaction on both.
  */
 export class ServerDatabase {
-  private readonly _db: Sqlite.Database;
+  private constructor(private readonly _sql: SqlDriver) {}
 
-  constructor(file: string) {
-    // SQLite gives its journal files the database file's permissions: create it private before it opens it.
-    closeSync(openSync(file, "a", 0o600));
-    chmodSync(file, 0o600);
-    this._db = new Sqlite(file);
-    this._db.pragma("journal_mode = WAL");
-    this._db.pragma("foreign_keys = ON");
-    this._db.pragma("busy_timeout = 5000");
-    this._migrate();
-  }
-
-  private readonly _statements = new Map<string, Sqlite.Statement>();
-
-  /** Prepared once per text: compiling the SQL would otherwise dominate the small queries. */
-  private _sql(sql: string): Sqlite.Statement {
-    let statement = this._statements.get(sql);
-    if (!statement) {
-      statement = this._db.prepare(sql);
-      this._statements.set(sql, statement);
+  /** Opens the database and brings its schema up to date. */
+  static async open(location: DatabaseLocation): Promise<ServerDatabase> {
+    const driver = location.postgresUrl
+      ? await PostgresDriver.open(location.postgresUrl)
+      : SqliteDriver.open(location.sqliteFile);
+    try {
+      await driver.migrate(driver.dialect === "postgres" ? POSTGRES_MIGRATIONS : MIGRATIONS);
+    } catch (error) {
+      await driver.close();
+      throw error;
     }
-    return statement;
+    return new ServerDatabase(driver);
   }
 
-  close(): void {
-    this._db.close();
+  get dialect(): "sqlite" | "postgres" {
+    return this._sql.dialect;
   }
 
-  get schemaVersion(): number {
-    return this._db.pragma("user_version", { simple: true }) as number;
-  }
-
-  private _migrate(): void {
-    const done = this.schemaVersion;
-    for (let step = done; step < MIGRATIONS.length; step++) {
-      this._db.transaction(() => {
-        this._db.exec(MIGRATIONS[step]!);
-        this._db.pragma(`user_version = ${step + 1}`);
-      })();
-    }
+  close(): Promise<void> {
+    return this._sql.close();
   }
 
   // Settings
 
-  getSetting(key: string): string | undefined {
-    const row = this._sql("SELECT value FROM settings WHERE key = ?").get(key) as { value: string } | undefined;
-    return row?.value;
+  async getSetting(key: string): Promise<string | undefined> {
+    return (await this._sql.get<{ value: string }>("SELECT value FROM settings WHERE key = ?", [key]))?.value;
   }
 
-  setSetting(key: string, value: string): void {
-    this._sql(
-      "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-    ).run(key, value);
+  async setSetting(key: string, value: string): Promise<void> {
+    await this._sql.run(
+      "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      [key, value],
+    );
   }
 
-  listSettings(): Map<string, string> {
-    const rows = this._sql("SELECT key, value FROM settings ORDER BY key").all() as {
-      key: string;
-      value: string;
-    }[];
+  async listSettings(): Promise<Map<string, string>> {
+    const rows = await this._sql.all<{ key: string; value: string }>("SELECT key, value FROM settings ORDER BY key");
     return new Map(rows.map((r) => [r.key, r.value]));
   }
 
   // Games
 
   /** Inserts the game or, when its id is known, replaces its record; gives true for a new game. */
-  upsertGame(game: GameRow): boolean {
-    const existed = this.findGame(game.id) !== undefined;
-    this._sql(
-      `INSERT INTO games (id, title, mapper, size_label, size_bytes, file_sha1, rom_file, cover_file, cover_type, published_at)
-         VALUES (@id, @title, @mapper, @sizeLabel, @sizeBytes, @fileSha1, @romFile, @coverFile, @coverType, @publishedAt)
-         ON CONFLICT(id) DO UPDATE SET title = excluded.title, mapper = excluded.mapper,
-           size_label = excluded.size_label, size_bytes = excluded.size_bytes, file_sha1 = excluded.file_sha1,
-           rom_file = excluded.rom_file, cover_file = excluded.cover_file, cover_type = excluded.cover_type`,
-    ).run(game);
-    return !existed;
+  async upsertGame(game: GameRow): Promise<boolean> {
+    return this._sql.transaction(async (tx) => {
+      const existed = (await tx.get("SELECT id FROM games WHERE id = ?", [game.id])) !== undefined;
+      await tx.run(
+        `INSERT INTO games (id, title, mapper, size_label, size_bytes, file_sha1, rom_file, cover_file, cover_type, published_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (id) DO UPDATE SET title = excluded.title, mapper = excluded.mapper,
+             size_label = excluded.size_label, size_bytes = excluded.size_bytes, file_sha1 = excluded.file_sha1,
+             rom_file = excluded.rom_file, cover_file = excluded.cover_file, cover_type = excluded.cover_type`,
+        [
+          game.id,
+          game.title,
+          game.mapper,
+          game.sizeLabel,
+          game.sizeBytes,
+          game.fileSha1,
+          game.romFile,
+          game.coverFile,
+          game.coverType,
+          game.publishedAt,
+        ],
+      );
+      return !existed;
+    });
   }
 
-  listGames(): GameRow[] {
-    return this._sql(`SELECT ${GAME_COLUMNS} FROM games ORDER BY published_at, title, id`).all() as GameRow[];
+  listGames(): Promise<GameRow[]> {
+    return this._sql.all<GameRow>(`SELECT ${GAME_COLUMNS} FROM games ORDER BY published_at, title, id`);
   }
 
-  findGame(id: string): GameRow | undefined {
-    return this._sql(`SELECT ${GAME_COLUMNS} FROM games WHERE id = ?`).get(id) as GameRow | undefined;
+  findGame(id: string): Promise<GameRow | undefined> {
+    return this._sql.get<GameRow>(`SELECT ${GAME_COLUMNS} FROM games WHERE id = ?`, [id]);
   }
 
-  findGameBySha1(sha1: string): GameRow | undefined {
-    return this._sql(`SELECT ${GAME_COLUMNS} FROM games WHERE file_sha1 = ?`).get(sha1) as GameRow | undefined;
+  findGameBySha1(sha1: string): Promise<GameRow | undefined> {
+    return this._sql.get<GameRow>(`SELECT ${GAME_COLUMNS} FROM games WHERE file_sha1 = ?`, [sha1]);
   }
 
-  removeGame(id: string): boolean {
-    return this._sql("DELETE FROM games WHERE id = ?").run(id).changes > 0;
+  async removeGame(id: string): Promise<boolean> {
+    return (await this._sql.run("DELETE FROM games WHERE id = ?", [id])) > 0;
   }
 
   // Cheats
 
-  addCheat(cheat: NewCheat, now: number): number {
-    const result = this._sql(
+  async addCheat(cheat: NewCheat, now: number): Promise<number> {
+    const row = await this._sql.get<{ id: number }>(
       `INSERT INTO cheats (game_id, file_sha1, name, description, code_type, codes, sort_order, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      cheat.gameId,
-      cheat.fileSha1,
-      cheat.name,
-      cheat.description,
-      cheat.codeType,
-      JSON.stringify(cheat.codes),
-      cheat.sortOrder,
-      now,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        cheat.gameId,
+        cheat.fileSha1,
+        cheat.name,
+        cheat.description,
+        cheat.codeType,
+        JSON.stringify(cheat.codes),
+        cheat.sortOrder,
+        now,
+      ],
     );
-    return Number(result.lastInsertRowid);
+    return row!.id;
   }
 
-  removeCheat(id: number): boolean {
-    return this._sql("DELETE FROM cheats WHERE id = ?").run(id).changes > 0;
+  async removeCheat(id: number): Promise<boolean> {
+    return (await this._sql.run("DELETE FROM cheats WHERE id = ?", [id])) > 0;
   }
 
   /** The enabled cheats of a game; with a checksum, only those meant for every image or for that one. */
-  listCheats(gameId: string, fileSha1: string | null): CheatRow[] {
-    const rows = this._sql(
-      `SELECT c.id, c.game_id AS gameId, g.title AS gameTitle, c.file_sha1 AS fileSha1, c.name, c.description,
-           c.code_type AS codeType, c.codes, c.sort_order AS sortOrder
+  async listCheats(gameId: string, fileSha1: string | null): Promise<CheatRow[]> {
+    const rows = await this._sql.all<Omit<CheatRow, "codes"> & { codes: string }>(
+      `SELECT c.id, c.game_id AS "gameId", g.title AS "gameTitle", c.file_sha1 AS "fileSha1", c.name, c.description,
+           c.code_type AS "codeType", c.codes, c.sort_order AS "sortOrder"
          FROM cheats c JOIN games g ON g.id = c.game_id
-         WHERE c.game_id = ? AND c.enabled = 1 AND (? IS NULL OR c.file_sha1 IS NULL OR c.file_sha1 = ?)
+         WHERE c.game_id = ? AND c.enabled = 1
+           AND (CAST(? AS TEXT) IS NULL OR c.file_sha1 IS NULL OR c.file_sha1 = ?)
          ORDER BY c.sort_order, c.id`,
-    ).all(gameId, fileSha1, fileSha1) as (Omit<CheatRow, "codes"> & { codes: string })[];
+      [gameId, fileSha1, fileSha1],
+    );
     return rows.map((r) => ({ ...r, codes: JSON.parse(r.codes) as string[] }));
   }
 
-  listAllCheats(): CheatRow[] {
-    const games = this.listGames();
-    return games.flatMap((g) => this.listCheats(g.id, null));
+  async listAllCheats(): Promise<CheatRow[]> {
+    const cheats: CheatRow[] = [];
+    for (const game of await this.listGames()) cheats.push(...(await this.listCheats(game.id, null)));
+    return cheats;
   }
 
   // Announcements
 
-  addAnnouncement(a: NewAnnouncement, now: number): number {
-    const result = this._sql(
+  async addAnnouncement(a: NewAnnouncement, now: number): Promise<number> {
+    const row = await this._sql.get<{ id: number }>(
       `INSERT INTO announcements (title, body, category, action_url, starts_at, ends_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(a.title, a.body, a.category, a.actionUrl, a.startsAt, a.endsAt, now);
-    return Number(result.lastInsertRowid);
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [a.title, a.body, a.category, a.actionUrl, a.startsAt, a.endsAt, now],
+    );
+    return row!.id;
   }
 
-  retractAnnouncement(id: number, now: number): boolean {
-    return (
-      this._sql("UPDATE announcements SET retracted_at = ? WHERE id = ? AND retracted_at IS NULL").run(now, id)
-        .changes > 0
+  async retractAnnouncement(id: number, now: number): Promise<boolean> {
+    const changed = await this._sql.run(
+      "UPDATE announcements SET retracted_at = ? WHERE id = ? AND retracted_at IS NULL",
+      [now, id],
     );
+    return changed > 0;
   }
 
   /** Announcements not retracted and not yet ended, upcoming ones included, oldest start first. */
-  listCurrentAnnouncements(now: number): AnnouncementRow[] {
-    return this._sql(
+  listCurrentAnnouncements(now: number): Promise<AnnouncementRow[]> {
+    return this._sql.all<AnnouncementRow>(
       `SELECT ${ANNOUNCEMENT_COLUMNS} FROM announcements
          WHERE retracted_at IS NULL AND ends_at > ? ORDER BY starts_at, id`,
-    ).all(now) as AnnouncementRow[];
+      [now],
+    );
   }
 
   /** Every retracted id; few enough to match the app's known ids against in memory. */
-  retractedIds(): number[] {
-    const rows = this._sql("SELECT id FROM announcements WHERE retracted_at IS NOT NULL ORDER BY id").all() as {
-      id: number;
-    }[];
+  async retractedIds(): Promise<number[]> {
+    const rows = await this._sql.all<{ id: number }>(
+      "SELECT id FROM announcements WHERE retracted_at IS NOT NULL ORDER BY id",
+    );
     return rows.map((r) => r.id);
   }
 
-  listAnnouncements(): AnnouncementRow[] {
-    return this._sql(`SELECT ${ANNOUNCEMENT_COLUMNS} FROM announcements ORDER BY id`).all() as AnnouncementRow[];
+  listAnnouncements(): Promise<AnnouncementRow[]> {
+    return this._sql.all<AnnouncementRow>(`SELECT ${ANNOUNCEMENT_COLUMNS} FROM announcements ORDER BY id`);
   }
 
   // App versions
 
-  addAppVersion(v: NewAppVersion, now: number): number {
-    const result = this._sql(
+  async addAppVersion(v: NewAppVersion, now: number): Promise<number> {
+    const row = await this._sql.get<{ id: number }>(
       `INSERT INTO app_versions (version, version_code, download_url, change_log, force_upgrade, file_size,
            file_sha256, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      v.version,
-      v.versionCode,
-      v.downloadUrl,
-      v.changeLog,
-      v.forceUpgrade ? 1 : 0,
-      v.fileSize,
-      v.fileSha256,
-      now,
-      now,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        v.version,
+        v.versionCode,
+        v.downloadUrl,
+        v.changeLog,
+        v.forceUpgrade ? 1 : 0,
+        v.fileSize,
+        v.fileSha256,
+        now,
+        now,
+      ],
     );
-    return Number(result.lastInsertRowid);
+    return row!.id;
   }
 
   /** The highest version code; among equal codes the most recently published. */
-  latestAppVersion(): AppVersionRow | undefined {
-    const row = this._sql(
-      `SELECT id, version, version_code AS versionCode, download_url AS downloadUrl, change_log AS changeLog,
-           force_upgrade AS forceUpgrade, file_size AS fileSize, file_sha256 AS fileSha256,
-           created_at AS createdAt, updated_at AS updatedAt
+  async latestAppVersion(): Promise<AppVersionRow | undefined> {
+    const row = await this._sql.get<Omit<AppVersionRow, "forceUpgrade"> & { forceUpgrade: number }>(
+      `SELECT id, version, version_code AS "versionCode", download_url AS "downloadUrl", change_log AS "changeLog",
+           force_upgrade AS "forceUpgrade", file_size AS "fileSize", file_sha256 AS "fileSha256",
+           created_at AS "createdAt", updated_at AS "updatedAt"
          FROM app_versions ORDER BY version_code DESC, id DESC LIMIT 1`,
-    ).get() as (Omit<AppVersionRow, "forceUpgrade"> & { forceUpgrade: number }) | undefined;
+    );
     return row && { ...row, forceUpgrade: row.forceUpgrade === 1 };
   }
 
   // Guests
 
-  findGuestByLocalId(localGuestId: string): GuestRow | undefined {
-    return this._sql(`SELECT ${GUEST_COLUMNS} FROM guests WHERE local_guest_id = ?`).get(localGuestId) as
-      GuestRow | undefined;
+  findGuestByLocalId(localGuestId: string): Promise<GuestRow | undefined> {
+    return this._sql.get<GuestRow>(`SELECT ${GUEST_COLUMNS} FROM guests WHERE local_guest_id = ?`, [localGuestId]);
   }
 
   /** Replaces local guest ids kept in clear by an older version with their keyed hashes, once. */
-  hashClearLocalGuestIds(hash: (localGuestId: string) => string, hashPrefix: string): number {
-    const clear = this._sql(
-      "SELECT id, local_guest_id AS localGuestId FROM guests WHERE local_guest_id NOT LIKE ?",
-    ).all(`${hashPrefix}%`) as { id: number; localGuestId: string }[];
-    const update = this._sql("UPDATE guests SET local_guest_id = ? WHERE id = ?");
-    this._db.transaction(() => {
-      for (const row of clear) update.run(hash(row.localGuestId), row.id);
-    })();
-    return clear.length;
+  async hashClearLocalGuestIds(hash: (localGuestId: string) => string, hashPrefix: string): Promise<number> {
+    return this._sql.transaction(async (tx) => {
+      const clear = await tx.all<{ id: number; localGuestId: string }>(
+        `SELECT id, local_guest_id AS "localGuestId" FROM guests WHERE substr(local_guest_id, 1, ?) <> ?`,
+        [hashPrefix.length, hashPrefix],
+      );
+      for (const row of clear) {
+        await tx.run("UPDATE guests SET local_guest_id = ? WHERE id = ?", [hash(row.localGuestId), row.id]);
+      }
+      return clear.length;
+    });
   }
 
-  findGuest(id: number): GuestRow | undefined {
-    return this._sql(`SELECT ${GUEST_COLUMNS} FROM guests WHERE id = ?`).get(id) as GuestRow | undefined;
+  findGuest(id: number): Promise<GuestRow | undefined> {
+    return this._sql.get<GuestRow>(`SELECT ${GUEST_COLUMNS} FROM guests WHERE id = ?`, [id]);
   }
 
   /** Gives the new guest's id, or null when the display id is already taken. */
-  insertGuest(localGuestId: string, displayId: string, privacyPolicyVersion: string, now: number): number | null {
+  async insertGuest(
+    localGuestId: string,
+    displayId: string,
+    privacyPolicyVersion: string,
+    now: number,
+  ): Promise<number | null> {
     try {
-      const result = this._sql(
+      const row = await this._sql.get<{ id: number }>(
         `INSERT INTO guests (local_guest_id, display_id, token_hash, privacy_policy_version, created_at, updated_at)
-           VALUES (?, ?, '', ?, ?, ?)`,
-      ).run(localGuestId, displayId, privacyPolicyVersion, now, now);
-      return Number(result.lastInsertRowid);
+           VALUES (?, ?, '', ?, ?, ?) RETURNING id`,
+        [localGuestId, displayId, privacyPolicyVersion, now, now],
+      );
+      return row!.id;
     } catch (error) {
-      if (isUniqueViolation(error, "guests.display_id")) return null;
+      if (this._sql.isUniqueViolation(error, "guests", "display_id")) return null;
       throw error;
     }
   }
 
-  setGuestToken(id: number, tokenHash: string, privacyPolicyVersion: string, now: number): void {
-    this._sql("UPDATE guests SET token_hash = ?, privacy_policy_version = ?, updated_at = ? WHERE id = ?").run(
+  /**
+   * The guest of a local id, created when new, with a fresh token that replaces the old one, in one
+   * transaction. Null when a new guest's display id is taken (the caller draws another).
+   */
+  async openGuestSession(
+    localGuestId: string,
+    displayId: string,
+    privacyPolicyVersion: string,
+    now: number,
+    issueToken: (guestId: number) => { token: string; tokenHash: string },
+  ): Promise<{ guest: GuestRow; token: string } | null> {
+    try {
+      return await this._sql.transaction(async (tx) => {
+        let guest = await tx.get<GuestRow>(`SELECT ${GUEST_COLUMNS} FROM guests WHERE local_guest_id = ?`, [
+          localGuestId,
+        ]);
+        if (!guest) {
+          const row = await tx.get<{ id: number }>(
+            `INSERT INTO guests (local_guest_id, display_id, token_hash, privacy_policy_version, created_at, updated_at)
+               VALUES (?, ?, '', ?, ?, ?) RETURNING id`,
+            [localGuestId, displayId, privacyPolicyVersion, now, now],
+          );
+          guest = (await tx.get<GuestRow>(`SELECT ${GUEST_COLUMNS} FROM guests WHERE id = ?`, [row!.id]))!;
+        }
+        const { token, tokenHash } = issueToken(guest.id);
+        await tx.run("UPDATE guests SET token_hash = ?, privacy_policy_version = ?, updated_at = ? WHERE id = ?", [
+          tokenHash,
+          privacyPolicyVersion,
+          now,
+          guest.id,
+        ]);
+        return { guest: { ...guest, tokenHash }, token };
+      });
+    } catch (error) {
+      // Another request created the same guest, or took the display id, at the same moment: try again.
+      if (this._sql.isUniqueViolation(error, "guests", "display_id")) return null;
+      if (this._sql.isUniqueViolation(error, "guests", "local_guest_id")) return null;
+      throw error;
+    }
+  }
+
+  async setGuestToken(id: number, tokenHash: string, privacyPolicyVersion: string, now: number): Promise<void> {
+    await this._sql.run("UPDATE guests SET token_hash = ?, privacy_policy_version = ?, updated_at = ? WHERE id = ?", [
       tokenHash,
       privacyPolicyVersion,
       now,
       id,
-    );
+    ]);
   }
 
   /** Records one verification attempt and, with it, the guest's current status, in one step. */
-  recordVerification(guestId: number, status: string, ageGroup: string, idCardHash: string | null, now: number): void {
-    this._db.transaction(() => {
-      this._sql(
-        `UPDATE guests SET real_name_status = ?, age_group = ?, id_card_hash = COALESCE(?, id_card_hash),
+  async recordVerification(
+    guestId: number,
+    status: string,
+    ageGroup: string,
+    idCardHash: string | null,
+    now: number,
+  ): Promise<void> {
+    await this._sql.transaction(async (tx) => {
+      await tx.run(
+        `UPDATE guests SET real_name_status = ?, age_group = ?, id_card_hash = COALESCE(CAST(? AS TEXT), id_card_hash),
              updated_at = ? WHERE id = ?`,
-      ).run(status, ageGroup, status === "verified" ? idCardHash : null, now, guestId);
-      this._sql(
+        [status, ageGroup, status === "verified" ? idCardHash : null, now, guestId],
+      );
+      await tx.run(
         `INSERT INTO real_name_verifications (guest_id, id_card_hash, age_group, result, created_at)
            VALUES (?, ?, ?, ?, ?)`,
-      ).run(guestId, idCardHash, ageGroup, status, now);
-    })();
+        [guestId, idCardHash, ageGroup, status, now],
+      );
+    });
   }
 
   /** Deletes the guest; its verification records go with it. */
-  deleteGuest(id: number): boolean {
-    return this._sql("DELETE FROM guests WHERE id = ?").run(id).changes > 0;
+  async deleteGuest(id: number): Promise<boolean> {
+    return (await this._sql.run("DELETE FROM guests WHERE id = ?", [id])) > 0;
   }
 
   // Reports
 
-  addAnalyticsEvent(e: AnalyticsEventRecord, now: number): void {
-    this._sql(
+  async addAnalyticsEvent(e: AnalyticsEventRecord, now: number): Promise<void> {
+    await this._sql.run(
       `INSERT INTO analytics_events (event_name, device_id, app_version, platform, channel, occurred_at, properties, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(e.eventName, e.deviceId, e.appVersion, e.platform, e.channel, e.occurredAt, e.properties, now);
-  }
-
-  /** One row per device and China day; repeated pings that day count launches. */
-  recordDailyLaunch(s: DailyStatsRecord, now: number): void {
-    this._sql(
-      `INSERT INTO daily_stats (day, device_id, app_version, platform, launches, first_seen, last_seen)
-         VALUES (?, ?, ?, ?, 1, ?, ?)
-         ON CONFLICT(day, device_id) DO UPDATE SET launches = launches + 1, last_seen = excluded.last_seen,
-           app_version = excluded.app_version, platform = excluded.platform`,
-    ).run(s.day, s.deviceId, s.appVersion, s.platform, now, now);
-  }
-
-  addCrashLog(c: CrashLogRecord, now: number): void {
-    this._sql(
-      `INSERT INTO crash_logs (device_id, app_version, platform, channel, occurred_at, error, stack_trace, fatal,
-           source, device_manufacturer, device_model, os_name, os_version, device_info, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      c.deviceId,
-      c.appVersion,
-      c.platform,
-      c.channel,
-      c.occurredAt,
-      c.error,
-      c.stackTrace,
-      c.fatal ? 1 : 0,
-      c.source,
-      c.deviceManufacturer,
-      c.deviceModel,
-      c.osName,
-      c.osVersion,
-      c.deviceInfo,
-      now,
+      [e.eventName, e.deviceId, e.appVersion, e.platform, e.channel, e.occurredAt, e.properties, now],
     );
   }
 
-  addFeedback(content: string, contact: string | null, images: readonly FeedbackImageRecord[], now: number): number {
-    return this._db.transaction(() => {
-      const result = this._sql("INSERT INTO feedback (content, contact, received_at) VALUES (?, ?, ?)").run(
-        content,
-        contact,
+  /** One row per device and China day; repeated pings that day count launches. */
+  async recordDailyLaunch(s: DailyStatsRecord, now: number): Promise<void> {
+    await this._sql.run(
+      `INSERT INTO daily_stats (day, device_id, app_version, platform, launches, first_seen, last_seen)
+         VALUES (?, ?, ?, ?, 1, ?, ?)
+         ON CONFLICT (day, device_id) DO UPDATE SET launches = daily_stats.launches + 1,
+           last_seen = excluded.last_seen, app_version = excluded.app_version, platform = excluded.platform`,
+      [s.day, s.deviceId, s.appVersion, s.platform, now, now],
+    );
+  }
+
+  async addCrashLog(c: CrashLogRecord, now: number): Promise<void> {
+    await this._sql.run(
+      `INSERT INTO crash_logs (device_id, app_version, platform, channel, occurred_at, error, stack_trace, fatal,
+           source, device_manufacturer, device_model, os_name, os_version, device_info, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        c.deviceId,
+        c.appVersion,
+        c.platform,
+        c.channel,
+        c.occurredAt,
+        c.error,
+        c.stackTrace,
+        c.fatal ? 1 : 0,
+        c.source,
+        c.deviceManufacturer,
+        c.deviceModel,
+        c.osName,
+        c.osVersion,
+        c.deviceInfo,
         now,
+      ],
+    );
+  }
+
+  async addFeedback(
+    content: string,
+    contact: string | null,
+    images: readonly FeedbackImageRecord[],
+    now: number,
+  ): Promise<number> {
+    return this._sql.transaction(async (tx) => {
+      const row = await tx.get<{ id: number }>(
+        "INSERT INTO feedback (content, contact, received_at) VALUES (?, ?, ?) RETURNING id",
+        [content, contact, now],
       );
-      const id = Number(result.lastInsertRowid);
-      const insertImage = this._sql(
-        "INSERT INTO feedback_images (feedback_id, file_name, content_type, size_bytes) VALUES (?, ?, ?, ?)",
-      );
-      for (const image of images) insertImage.run(id, image.fileName, image.contentType, image.sizeBytes);
+      const id = row!.id;
+      for (const image of images) {
+        await tx.run(
+          "INSERT INTO feedback_images (feedback_id, file_name, content_type, size_bytes) VALUES (?, ?, ?, ?)",
+          [id, image.fileName, image.contentType, image.sizeBytes],
+        );
+      }
       return id;
-    })();
+    });
   }
 
   /** Feedback bytes stored on one day: by this client, and by everyone. */
-  feedbackUsage(day: string, client: string): { client: number; total: number } {
-    const row = this._sql(
-      `SELECT COALESCE(SUM(CASE WHEN client = ? THEN bytes END), 0) AS client, COALESCE(SUM(bytes), 0) AS total
+  async feedbackUsage(day: string, client: string): Promise<{ client: number; total: number }> {
+    const row = await this._sql.get<{ client: number; total: number }>(
+      `SELECT CAST(COALESCE(SUM(CASE WHEN client = ? THEN bytes END), 0) AS BIGINT) AS client,
+           CAST(COALESCE(SUM(bytes), 0) AS BIGINT) AS total
          FROM feedback_usage WHERE day = ?`,
-    ).get(client, day) as { client: number; total: number };
-    return row;
+      [client, day],
+    );
+    return row!;
   }
 
-  addFeedbackUsage(day: string, client: string, bytes: number): void {
-    this._sql(
+  async addFeedbackUsage(day: string, client: string, bytes: number): Promise<void> {
+    await this._sql.run(
       `INSERT INTO feedback_usage (day, client, bytes) VALUES (?, ?, ?)
-         ON CONFLICT (day, client) DO UPDATE SET bytes = bytes + excluded.bytes`,
-    ).run(day, client, bytes);
+         ON CONFLICT (day, client) DO UPDATE SET bytes = feedback_usage.bytes + excluded.bytes`,
+      [day, client, bytes],
+    );
+  }
+
+  /**
+   * Counts one request of a client key in its window, starting a new window once the old one is over;
+   * one statement, so instances counting the same key at once never lose a request.
+   */
+  async countRequest(key: string, now: number, windowMs: number): Promise<{ count: number; windowStart: number }> {
+    const row = await this._sql.get<{ count: number; windowStart: number }>(
+      `INSERT INTO rate_limits (key, window_start, count) VALUES (?, ?, 1)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN rate_limits.window_start + ? <= ? THEN 1 ELSE rate_limits.count + 1 END,
+           window_start = CASE WHEN rate_limits.window_start + ? <= ? THEN ? ELSE rate_limits.window_start END
+         RETURNING count, window_start AS "windowStart"`,
+      [key, now, windowMs, now, windowMs, now, now],
+    );
+    return row!;
+  }
+
+  /** Forgets windows that ended before `before`, so the table holds only live counters. */
+  async forgetRequestCounts(before: number): Promise<void> {
+    await this._sql.run("DELETE FROM rate_limits WHERE window_start < ?", [before]);
   }
 
   /** The newest feedback first, each with its stored picture names. */
-  recentFeedback(limit: number): FeedbackListing[] {
-    const rows = this._sql(
-      "SELECT id, content, contact, received_at AS receivedAt FROM feedback ORDER BY id DESC LIMIT ?",
-    ).all(limit) as Omit<FeedbackListing, "imageFiles">[];
-    const images = this._sql("SELECT file_name AS fileName FROM feedback_images WHERE feedback_id = ? ORDER BY id");
-    return rows.map((r) => ({ ...r, imageFiles: (images.all(r.id) as { fileName: string }[]).map((i) => i.fileName) }));
+  async recentFeedback(limit: number): Promise<FeedbackListing[]> {
+    const rows = await this._sql.all<Omit<FeedbackListing, "imageFiles">>(
+      `SELECT id, content, contact, received_at AS "receivedAt" FROM feedback ORDER BY id DESC LIMIT ?`,
+      [limit],
+    );
+    const listings: FeedbackListing[] = [];
+    for (const r of rows) {
+      const images = await this._sql.all<{ fileName: string }>(
+        `SELECT file_name AS "fileName" FROM feedback_images WHERE feedback_id = ? ORDER BY id`,
+        [r.id],
+      );
+      listings.push({ ...r, imageFiles: images.map((i) => i.fileName) });
+    }
+    return listings;
   }
 
   /** The newest crash logs first. */
-  recentCrashLogs(limit: number): CrashListing[] {
-    return this._sql(
-      `SELECT id, app_version AS appVersion, source, fatal, error, received_at AS receivedAt
+  recentCrashLogs(limit: number): Promise<CrashListing[]> {
+    return this._sql.all<CrashListing>(
+      `SELECT id, app_version AS "appVersion", source, fatal, error, received_at AS "receivedAt"
        FROM crash_logs ORDER BY id DESC LIMIT ?`,
-    ).all(limit) as CrashListing[];
+      [limit],
+    );
   }
 
   /** Row counts of the report tables, for the operator's listing and for checks. */
-  countRows(
+  async countRows(
     table: "analytics_events" | "daily_stats" | "crash_logs" | "feedback" | "feedback_images" | "guests",
-  ): number {
-    return (this._sql(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  ): Promise<number> {
+    return (await this._sql.get<{ n: number }>(`SELECT CAST(COUNT(*) AS BIGINT) AS n FROM ${table}`))!.n;
+  }
+
+  /** Any statement, for tests and the operator's checks: the rows as the database gives them. */
+  query<T = Record<string, unknown>>(sql: string, params: readonly (string | number | null)[] = []): Promise<T[]> {
+    return this._sql.all<T>(sql, params);
   }
 }
 
-function isUniqueViolation(error: unknown, column: string): boolean {
-  return (
-    error instanceof Error &&
-    (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE" &&
-    error.message.includes(column)
-  );
-}
+export type { SqlExecutor };

@@ -13,6 +13,7 @@ import { OperatorConfig } from "../settings/operator_config";
 import { ApiError, errorEnvelope } from "./api_error";
 import { isAppPagePath } from "./app_page_path";
 import { DEFAULT_CONNECTION_LIMITS, capConnectionsPerAddress, rawEnvelope } from "./connection_limits";
+import { databaseRateStore } from "./database_rate_store";
 import { parseJsonBody } from "./json_body";
 import { RotatingLogFile } from "./rotating_log";
 import { registerAppRoutes } from "./routes/app_routes";
@@ -39,9 +40,16 @@ const JSON_BODY_LIMIT = 256 * 1024;
 
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; context: ServerContext }> {
   const dirs = new DataDirectory(options.dataDir);
-  const db = new ServerDatabase(dirs.databaseFile);
-  const keys = ServerKeys.loadOrCreate(dirs.root);
-  db.hashClearLocalGuestIds((id) => keys.hashLocalGuestId(id), LOCAL_GUEST_HASH_PREFIX);
+  const db = await ServerDatabase.open({
+    sqliteFile: dirs.databaseFile,
+    ...(options.databaseUrl ? { postgresUrl: options.databaseUrl } : {}),
+  });
+  const keys = ServerKeys.load({
+    dataDir: dirs.root,
+    ...(options.secretHex !== undefined ? { secretHex: options.secretHex } : {}),
+    ...(options.secretFile !== undefined ? { secretFile: options.secretFile } : {}),
+  });
+  await db.hashClearLocalGuestIds((id) => keys.hashLocalGuestId(id), LOCAL_GUEST_HASH_PREFIX);
   const config = new OperatorConfig(db);
   const clock = options.clock ?? Date.now;
   const verifier = options.identityVerifier ?? new FormatIdentityVerifier();
@@ -132,7 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   if (options.corsOrigins.length > 0) {
     await app.register(cors, { origin: [...options.corsOrigins], methods: ["GET", "POST"] });
   }
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateStore(db, keys, clock) });
   await app.register(multipart);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

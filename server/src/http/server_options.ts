@@ -12,6 +12,11 @@ export interface RateLimits {
 
 export interface ServerOptions {
   dataDir: string;
+  /** A PostgreSQL database shared by several instances; without it the data directory's SQLite file. */
+  databaseUrl?: string;
+  /** The deployment's secret as 64 hexadecimal digits, or a file holding it; else a file in the data directory. */
+  secretHex?: string;
+  secretFile?: string;
   /** Absolute origin written into download and cover addresses; taken from each request when absent. */
   publicUrl?: string;
   /** A built web app served at "/" next to the API. */

@@ -34,72 +34,77 @@ export class RealNameService {
   ) {}
 
   /** One guest per local id; asking again issues a fresh token and the old one stops working. */
-  createSession(localGuestIdText: string, privacyPolicyVersion: string): GuestSessionAnswer {
+  async createSession(localGuestIdText: string, privacyPolicyVersion: string): Promise<GuestSessionAnswer> {
     const now = this._clock();
     const localGuestId = this._keys.hashLocalGuestId(localGuestIdText);
-    let guest = this._db.findGuestByLocalId(localGuestId);
-    if (!guest) {
-      let id: number | null = null;
-      for (let attempt = 0; id === null; attempt++) {
-        if (attempt === 20) throw new Error("no free display id after 20 attempts");
-        id = this._db.insertGuest(localGuestId, String(randomInt(10_000_000, 100_000_000)), privacyPolicyVersion, now);
-      }
-      guest = this._db.findGuest(id)!;
+    let session: { guest: GuestRow; token: string } | null = null;
+    for (let attempt = 0; session === null; attempt++) {
+      if (attempt === 20) throw new Error("no free display id after 20 attempts");
+      // The guest and its token are written together: no guest is ever left without a token.
+      session = await this._db.openGuestSession(
+        localGuestId,
+        String(randomInt(10_000_000, 100_000_000)),
+        privacyPolicyVersion,
+        now,
+        (guestId) => {
+          const token = newGuestToken(guestId);
+          return { token, tokenHash: hashToken(token) };
+        },
+      );
     }
-    const token = newGuestToken(guest.id);
-    this._db.setGuestToken(guest.id, hashToken(token), privacyPolicyVersion, now);
-    const { message: _message, ...verdict } = this._verdict(guest, now);
+    const { guest, token } = session;
+    const { message: _message, ...verdict } = await this._verdict(guest, now);
     return { guestToken: token, guestId: guest.id, displayId: guest.displayId, ...verdict };
   }
 
-  checkPlay(token: string): PlayVerdict {
-    return this._verdict(this._guestOf(token), this._clock());
+  async checkPlay(token: string): Promise<PlayVerdict> {
+    return this._verdict(await this._guestOf(token), this._clock());
   }
 
   async verify(token: string, realName: string, idCardText: string): Promise<PlayVerdict> {
-    const guest = this._guestOf(token);
+    const guest = await this._guestOf(token);
     const now = this._clock();
     const idCard = idCardText.trim().toUpperCase();
     const facts = readIdCard(idCard, now);
     if (!facts) {
-      this._db.recordVerification(guest.id, "failed", "unknown", null, now);
+      await this._db.recordVerification(guest.id, "failed", "unknown", null, now);
       return { realNameStatus: "failed", ageGroup: "unknown", canPlay: false, message: "身份证号码格式不正确" };
     }
     const verdict = await this._verifier.verify(realName.trim(), idCard);
     const idCardHash = this._keys.hashIdCard(idCard);
     if (!verdict.matched) {
-      this._db.recordVerification(guest.id, "failed", "unknown", idCardHash, now);
+      await this._db.recordVerification(guest.id, "failed", "unknown", idCardHash, now);
       return { realNameStatus: "failed", ageGroup: "unknown", canPlay: false, message: verdict.message };
     }
     const ageGroup = ageGroupOf(facts, now);
-    this._db.recordVerification(guest.id, "verified", ageGroup, idCardHash, now);
+    await this._db.recordVerification(guest.id, "verified", ageGroup, idCardHash, now);
     return this._verdict({ ...guest, realNameStatus: "verified", ageGroup }, now);
   }
 
-  cancel(token: string, confirmationText: string): void {
-    const guest = this._guestOf(token);
+  async cancel(token: string, confirmationText: string): Promise<void> {
+    const guest = await this._guestOf(token);
     if (confirmationText.trim() !== CANCELLATION_PHRASE) {
       throw new ApiError(400, "confirmation_mismatch", `确认文字必须为“${CANCELLATION_PHRASE}”`);
     }
-    this._db.deleteGuest(guest.id);
+    await this._db.deleteGuest(guest.id);
   }
 
-  private _guestOf(token: string): GuestRow {
+  private async _guestOf(token: string): Promise<GuestRow> {
     const id = guestIdOfToken(token.trim());
-    const guest = id === null ? undefined : this._db.findGuest(id);
+    const guest = id === null ? undefined : await this._db.findGuest(id);
     if (!guest || !equalInConstantTime(hashToken(token.trim()), guest.tokenHash)) {
       throw new ApiError(401, "invalid_guest_token", "游客身份已失效，请重试");
     }
     return guest;
   }
 
-  private _verdict(guest: Pick<GuestRow, "realNameStatus" | "ageGroup">, now: number): PlayVerdict {
+  private async _verdict(guest: Pick<GuestRow, "realNameStatus" | "ageGroup">, now: number): Promise<PlayVerdict> {
     const base = { realNameStatus: guest.realNameStatus, ageGroup: guest.ageGroup };
     if (guest.realNameStatus === "verified" && guest.ageGroup === "adult") {
       return { ...base, canPlay: true, message: "" };
     }
     if (guest.realNameStatus === "verified" && guest.ageGroup === "minor") {
-      const hours = this._minorPlayHours();
+      const hours = await this._minorPlayHours();
       return hours.allows(now)
         ? { ...base, canPlay: true, message: "当前为未成年人可游戏时段，请合理安排游戏时间" }
         : { ...base, canPlay: false, message: hours.refusalMessage() };
@@ -110,11 +115,11 @@ export class RealNameService {
     return { ...base, canPlay: false, message: "请先完成实名认证" };
   }
 
-  private _minorPlayHours(): MinorPlayHours {
+  private async _minorPlayHours(): Promise<MinorPlayHours> {
     return MinorPlayHours.parse(
-      this._config.get("minor-play-days"),
-      this._config.get("minor-play-window"),
-      this._config.get("minor-play-dates"),
+      await this._config.get("minor-play-days"),
+      await this._config.get("minor-play-window"),
+      await this._config.get("minor-play-dates"),
     );
   }
 }

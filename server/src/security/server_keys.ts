@@ -19,6 +19,18 @@ export class ServerKeys {
     this._localGuest = createHmac("sha256", secret).update("local-guest-id-hash").digest();
   }
 
+  /**
+   * The configured secret (several instances must share it), or else the one kept in the data directory,
+   * created on first start.
+   */
+  static load(source: { dataDir: string; secretHex?: string; secretFile?: string }): ServerKeys {
+    if (source.secretHex !== undefined) return new ServerKeys(parseSecret(source.secretHex, "the configured secret"));
+    if (source.secretFile !== undefined) {
+      return new ServerKeys(parseSecret(readFileSync(source.secretFile, "utf8"), source.secretFile));
+    }
+    return ServerKeys.loadOrCreate(source.dataDir);
+  }
+
   static loadOrCreate(dataDir: string): ServerKeys {
     const file = join(dataDir, SECRET_FILE);
     if (!existsSync(file)) {
@@ -29,9 +41,7 @@ export class ServerKeys {
         if ((error as { code?: string }).code !== "EEXIST") throw error;
       }
     }
-    const secret = Buffer.from(readFileSync(file, "utf8").trim(), "hex");
-    if (secret.length < 32) throw new Error(`${file} does not hold a 32-byte hexadecimal secret`);
-    return new ServerKeys(secret);
+    return new ServerKeys(parseSecret(readFileSync(file, "utf8"), file));
   }
 
   /** A signature over the text of a file address and its expiry. */
@@ -55,6 +65,12 @@ export class ServerKeys {
   hashLocalGuestId(localGuestId: string): string {
     return LOCAL_GUEST_HASH_PREFIX + createHmac("sha256", this._localGuest).update(localGuestId).digest("hex");
   }
+}
+
+function parseSecret(text: string, where: string): Buffer {
+  const hex = text.trim();
+  if (!/^[0-9a-fA-F]{64,}$/.test(hex)) throw new Error(`${where} does not hold a 32-byte hexadecimal secret`);
+  return Buffer.from(hex, "hex");
 }
 
 export const LOCAL_GUEST_HASH_PREFIX = "hmac-sha256:";

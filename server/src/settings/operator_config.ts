@@ -6,12 +6,12 @@ import type { SettingKey } from "./operator_settings";
 export class OperatorConfig {
   constructor(private readonly _db: ServerDatabase) {}
 
-  get(key: SettingKey): string {
-    return this._db.getSetting(key) ?? SETTING_DEFINITIONS[key]!.defaultValue;
+  async get(key: SettingKey): Promise<string> {
+    return (await this._db.getSetting(key)) ?? SETTING_DEFINITIONS[key]!.defaultValue;
   }
 
   /** Checks and stores one setting; throws with a readable message for an unknown key or a bad value. */
-  set(key: string, value: string): void {
+  async set(key: string, value: string): Promise<void> {
     if (!isSettingKey(key)) {
       throw new Error(`unknown setting ${key}; known: ${Object.keys(SETTING_DEFINITIONS).join(", ")}`);
     }
@@ -20,11 +20,12 @@ export class OperatorConfig {
     } catch (error) {
       throw new Error(`${key}: ${(error as Error).message}`, { cause: error });
     }
-    this._db.setSetting(key, value);
+    await this._db.setSetting(key, value);
   }
 
   /** Every setting with its current value, defaults included. */
-  all(): [SettingKey, string][] {
-    return Object.keys(SETTING_DEFINITIONS).map((k) => [k, this.get(k)]);
+  async all(): Promise<[SettingKey, string][]> {
+    const stored = await this._db.listSettings();
+    return Object.keys(SETTING_DEFINITIONS).map((k) => [k, stored.get(k) ?? SETTING_DEFINITIONS[k]!.defaultValue]);
   }
 }

@@ -8,11 +8,11 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.get("/api/app/config", async () =>
     envelope({
-      reviewModeEnabled: config.get("review-mode") === "true",
+      reviewModeEnabled: (await config.get("review-mode")) === "true",
       policies: {
         realName: {
-          mode: config.get("real-name-mode"),
-          requiredAfterGameOpenCount: Number(config.get("real-name-count")),
+          mode: await config.get("real-name-mode"),
+          requiredAfterGameOpenCount: Number(await config.get("real-name-count")),
         },
         ads: { enabled: false, mode: "off" },
       },
@@ -21,13 +21,13 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.get("/api/app/compliance", async () =>
     envelope({
-      appName: config.get("app-name"),
-      contactEmail: config.get("contact-email"),
-      appRecordNumber: config.get("record-number"),
-      aboutContent: config.get("about"),
-      userAgreement: config.get("user-agreement"),
-      privacyPolicy: config.get("privacy-policy"),
-      childrenPrivacyPolicy: config.get("children-privacy-policy"),
+      appName: await config.get("app-name"),
+      contactEmail: await config.get("contact-email"),
+      appRecordNumber: await config.get("record-number"),
+      aboutContent: await config.get("about"),
+      userAgreement: await config.get("user-agreement"),
+      privacyPolicy: await config.get("privacy-policy"),
+      childrenPrivacyPolicy: await config.get("children-privacy-policy"),
     }),
   );
 
@@ -48,7 +48,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
       // The app sends every id it ever kept, so the list only grows; the address length is its bound.
       const knownIds = new Set(text === "" ? [] : text.split(",").map(Number));
       return envelope({
-        items: ctx.db.listCurrentAnnouncements(ctx.clock()).map((a) => ({
+        items: (await ctx.db.listCurrentAnnouncements(ctx.clock())).map((a) => ({
           id: a.id,
           title: a.title,
           body: a.body,
@@ -57,13 +57,13 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
           startsAt: new Date(a.startsAt).toISOString(),
           endsAt: new Date(a.endsAt).toISOString(),
         })),
-        retractedIds: ctx.db.retractedIds().filter((id) => knownIds.has(id)),
+        retractedIds: (await ctx.db.retractedIds()).filter((id) => knownIds.has(id)),
       });
     },
   );
 
   app.get("/api/app/version/latest", async () => {
-    const v = ctx.db.latestAppVersion();
+    const v = await ctx.db.latestAppVersion();
     if (!v) throw new ApiError(404, "not_found", "尚未发布任何版本");
     return envelope({
       id: v.id,

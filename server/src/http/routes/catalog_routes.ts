@@ -12,7 +12,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext):
     const base = baseUrl(request, ctx);
     const expires = expiry(ctx);
     return envelope(
-      ctx.db.listGames().map((game) => ({
+      (await ctx.db.listGames()).map((game) => ({
         id: game.id,
         title: game.title,
         assetPath: "",
@@ -30,7 +30,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext):
     "/api/games/:id/download-url",
     { schema: { params: idParams } },
     async (request) => {
-      const game = ctx.db.findGame(request.params.id);
+      const game = await ctx.db.findGame(request.params.id);
       if (!game) throw new ApiError(404, "not_found", "游戏不存在");
       return envelope({
         downloadUrl: signedUrl(ctx, baseUrl(request, ctx), "roms", game, expiry(ctx)),
@@ -54,10 +54,10 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext):
     async (request) => {
       const sha1 = request.query.fileSha1 ?? null;
       // An imported copy of a catalog game has its own id; its checksum still finds the game's cheats.
-      const game = ctx.db.findGame(request.params.id) ?? (sha1 ? ctx.db.findGameBySha1(sha1) : undefined);
+      const game = (await ctx.db.findGame(request.params.id)) ?? (sha1 ? await ctx.db.findGameBySha1(sha1) : undefined);
       if (!game) return envelope([]);
       return envelope(
-        ctx.db.listCheats(game.id, sha1).map((c) => ({
+        (await ctx.db.listCheats(game.id, sha1)).map((c) => ({
           id: c.id,
           gameId: c.gameId,
           fileSha1: c.fileSha1,
@@ -78,7 +78,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext):
       `/files/${kind}/:name`,
       async (request, reply) => {
         const match = /^([A-Za-z0-9_-]{1,64})\.[a-z]{3,4}$/.exec(request.params.name);
-        const game = match ? ctx.db.findGame(match[1]!) : undefined;
+        const game = match ? await ctx.db.findGame(match[1]!) : undefined;
         const storedFile = kind === "roms" ? game?.romFile : game?.coverFile;
         if (!game || !storedFile || request.params.name !== fileName(kind, game)) {
           throw new ApiError(404, "not_found", "文件不存在");

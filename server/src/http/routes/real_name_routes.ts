@@ -25,7 +25,9 @@ export function registerRealNameRoutes(app: FastifyInstance, ctx: ServerContext)
       },
     },
     async (request) =>
-      envelope(ctx.realName.createSession(request.body.localGuestId.trim(), request.body.privacyPolicyVersion ?? "")),
+      envelope(
+        await ctx.realName.createSession(request.body.localGuestId.trim(), request.body.privacyPolicyVersion ?? ""),
+      ),
   );
 
   app.get<{ Querystring: { guestToken: string } }>(
@@ -35,7 +37,7 @@ export function registerRealNameRoutes(app: FastifyInstance, ctx: ServerContext)
         querystring: { type: "object", required: ["guestToken"], properties: { guestToken: TOKEN } },
       },
     },
-    async (request) => envelope(ctx.realName.checkPlay(request.query.guestToken)),
+    async (request) => envelope(await ctx.realName.checkPlay(request.query.guestToken)),
   );
 
   app.post<{ Body: { guestToken: string; realName: string; idCard: string; sensitiveInfoConsent: boolean } }>(
@@ -61,7 +63,7 @@ export function registerRealNameRoutes(app: FastifyInstance, ctx: ServerContext)
       if (body.sensitiveInfoConsent !== true) {
         throw new ApiError(400, "consent_required", "请先同意敏感个人信息处理说明");
       }
-      return envelope(await ctx.realName.verify(body.guestToken, body.realName, body.idCard));
+      return envelope(await await ctx.realName.verify(body.guestToken, body.realName, body.idCard));
     },
   );
 
@@ -77,7 +79,7 @@ export function registerRealNameRoutes(app: FastifyInstance, ctx: ServerContext)
       },
     },
     async (request) => {
-      ctx.realName.cancel(request.body.guestToken, request.body.confirmationText);
+      await ctx.realName.cancel(request.body.guestToken, request.body.confirmationText);
       return envelope({ cancelled: true });
     },
   );

@@ -1,4 +1,5 @@
-import { writeFileSync, unlinkSync } from "node:fs";
+import { unlinkSync } from "node:fs";
+import { writeFileAtomically } from "../../data/atomic_file";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { DataDirectory } from "../../data/data_directory";
 import type { FeedbackImageRecord } from "../../data/server_database";
@@ -55,7 +56,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
     },
     async (request) => {
       const b = request.body;
-      ctx.db.addAnalyticsEvent(
+      await ctx.db.addAnalyticsEvent(
         {
           eventName: b.eventName,
           deviceId: b.deviceId.trim(),
@@ -85,7 +86,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (request) => {
       const now = ctx.clock();
       const b = request.body;
-      ctx.db.recordDailyLaunch(
+      await ctx.db.recordDailyLaunch(
         { day: chinaDate(now), deviceId: b.deviceId.trim(), appVersion: b.appVersion.trim(), platform: b.platform },
         now,
       );
@@ -148,7 +149,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
     },
     async (request) => {
       const b = request.body;
-      ctx.db.addCrashLog(
+      await ctx.db.addCrashLog(
         {
           deviceId: b.deviceId.trim(),
           appVersion: b.appVersion.trim(),
@@ -175,15 +176,15 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
     "/api/app/feedback",
     { config: { rateLimit: { max: ctx.options.rateLimits.feedback, timeWindow: ctx.options.rateLimits.windowMs } } },
     async (request) => {
-      const quota = feedbackQuota(ctx, request);
+      const quota = await feedbackQuota(ctx, request);
       // Refused on the declared size before a byte of the body is read, and again on what really came.
-      if (request.isMultipart()) quota.check(Number(request.headers["content-length"] ?? 0));
+      if (request.isMultipart()) await quota.check(Number(request.headers["content-length"] ?? 0));
       const form = request.isMultipart() ? await readFeedbackForm(request) : readFeedbackJson(request.body);
       const { content, contact } = checkFeedbackTexts(form.content, form.contact);
       const pictureBytes = form.images.reduce((sum, image) => sum + image.bytes.length, 0);
-      quota.check(pictureBytes);
-      storeFeedback(ctx, content, contact, form.images);
-      if (pictureBytes > 0) quota.record(pictureBytes);
+      await quota.check(pictureBytes);
+      await storeFeedback(ctx, content, contact, form.images);
+      if (pictureBytes > 0) await quota.record(pictureBytes);
       return accepted;
     },
   );
@@ -192,21 +193,21 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
 const MIB = 1024 * 1024;
 
 /** The day's picture quotas of one client address and of all clients together. */
-function feedbackQuota(ctx: ServerContext, request: FastifyRequest) {
+async function feedbackQuota(ctx: ServerContext, request: FastifyRequest) {
   const day = chinaDate(ctx.clock());
   const client = ctx.keys.sign(`feedback-client:${request.ip}`);
-  const perAddress = Number(ctx.config.get("feedback-daily-mib-per-address")) * MIB;
-  const total = Number(ctx.config.get("feedback-daily-mib")) * MIB;
+  const perAddress = Number(await ctx.config.get("feedback-daily-mib-per-address")) * MIB;
+  const total = Number(await ctx.config.get("feedback-daily-mib")) * MIB;
   return {
-    check(bytes: number): void {
+    async check(bytes: number): Promise<void> {
       if (!Number.isFinite(bytes) || bytes <= 0) return;
-      const used = ctx.db.feedbackUsage(day, client);
+      const used = await ctx.db.feedbackUsage(day, client);
       if (used.client + bytes > perAddress || used.total + bytes > total) {
         throw new ApiError(429, "feedback_quota_exceeded", "今日反馈图片已达上限，请明天再试");
       }
     },
-    record(bytes: number): void {
-      ctx.db.addFeedbackUsage(day, client, bytes);
+    async record(bytes: number): Promise<void> {
+      await ctx.db.addFeedbackUsage(day, client, bytes);
     },
   };
 }
@@ -284,12 +285,12 @@ function checkFeedbackTexts(content: unknown, contact: unknown): { content: stri
   return { content: trimmed, contact: trimmedContact === "" ? null : trimmedContact };
 }
 
-function storeFeedback(
+async function storeFeedback(
   ctx: ServerContext,
   content: string,
   contact: string | null,
   images: FeedbackForm["images"],
-): void {
+): Promise<void> {
   const records: (FeedbackImageRecord & { bytes: Buffer })[] = images.map((image, i) => {
     const type = detectImageType(image.bytes);
     if (image.bytes.length === 0 || !type) {
@@ -306,10 +307,10 @@ function storeFeedback(
   try {
     for (const r of records) {
       const path = ctx.dirs.feedbackPath(r.fileName);
-      writeFileSync(path, r.bytes, { flag: "wx", mode: 0o600 });
+      writeFileAtomically(path, r.bytes);
       written.push(path);
     }
-    ctx.db.addFeedback(content, contact, records, ctx.clock());
+    await ctx.db.addFeedback(content, contact, records, ctx.clock());
   } catch (error) {
     for (const path of written) unlinkSync(path);
     throw error;
