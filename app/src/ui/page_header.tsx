@@ -9,7 +9,7 @@ export function PageHeader({ title }: { title: string }) {
     <IonHeader className="lumora-page-header">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="返回" onClick={() => navigator.pop()}>
+          <IonButton className="lumora-back-button" aria-label="返回" onClick={() => navigator.pop()}>
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
