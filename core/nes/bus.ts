@@ -23,6 +23,10 @@ export class Bus {
   readonly cheatEngine = new CheatEngine();
   /** The last value driven on the processor's data bus; what an unanswered read gives back. */
   openBus = 0;
+  // A port is clocked when its read line is released, so reads in back-to-back cycles (a DMA
+  // halting a read of the port) shift it once and see the same bit.
+  private readonly _portCycle = [-2, -2];
+  private readonly _portBit = [0, 0];
 
   constructor(readonly cartridge: Cartridge) {}
 
@@ -44,11 +48,9 @@ export class Bus {
           // which the register does not drive, shows it.
           return this.apu.readRegister() | (this.openBus & 0x20);
         case 0x4016:
-          // The pads drive only the low bits; the top three keep the bus value.
-          value = (this.openBus & 0xe0) | (this.inputDevices[0].read() & 1);
-          break;
         case 0x4017:
-          value = (this.openBus & 0xe0) | (this.inputDevices[1].read() & 1);
+          // The pads drive only the low bits; the top three keep the bus value.
+          value = (this.openBus & 0xe0) | this._readPort(address - 0x4016);
           break;
         default:
           return this.openBus;
@@ -56,6 +58,13 @@ export class Bus {
     }
     this.openBus = value;
     return value;
+  }
+
+  private _readPort(port: number): number {
+    const cycle = this.cpu.cycles;
+    if (cycle !== this._portCycle[port] + 1) this._portBit[port] = this.inputDevices[port].read() & 1;
+    this._portCycle[port] = cycle;
+    return this._portBit[port];
   }
 
   cpuWrite(address: number, value: number): void {

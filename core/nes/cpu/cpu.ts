@@ -50,7 +50,14 @@ export class CPU {
   private _irqLatched = false;
   private _nmiPrevious = false;
   private _nmiPending = false;
+  /**
+   * `_nmiPending` as it stood one cycle earlier. The end-of-instruction poll happens in the
+   * second-to-last cycle, so an edge seen in the last cycle waits for the next instruction.
+   */
+  private _nmiLatched = false;
   private _oamDmaActive = false;
+  /** The sprite transfer has had its halt cycle. Never set between instructions. */
+  private _oamDmaHalted = false;
   private _oamDmaHasValue = false;
   private _oamDmaPage = 0;
   private _oamDmaIndex = 0;
@@ -59,6 +66,10 @@ export class CPU {
   private _dmcDmaHasValue = false;
   private _dmcDmaHalted = false;
   private _dmcDmaValue = 0;
+  /** Cycles the sample transfer has waited since its request: halt, then dummy, then it may read. */
+  private _dmcDmaWait = 0;
+  /** The cycle in which the sample transfer was asked for; it cannot halt the very next cycle. */
+  private _dmcDmaRequestCycle = -1;
   // The open calls live in a fixed ring, so calls and returns never allocate and the oldest entry
   // is dropped in place once the limit is reached.
   private readonly _calls = new Uint16Array(CALL_STACK_LIMIT);
@@ -87,6 +98,7 @@ export class CPU {
     this._irqLatched = false;
     this._nmiPrevious = false;
     this._nmiPending = false;
+    this._nmiLatched = false;
     this._clearDma();
     this._callCount = 0;
     this.ram.fill(0);
@@ -108,7 +120,10 @@ export class CPU {
     this.PC = this.read16(RESET_VECTOR);
   }
 
-  /** Executes one instruction, then services a due interrupt. */
+  /**
+   * Executes one instruction, then services a due interrupt. BRK is itself the interrupt sequence,
+   * which polls nothing at its end, so the first instruction of its handler always runs.
+   */
   step(): void {
     const opcode = this.read(this.PC);
     const operation = ops[opcode];
@@ -116,11 +131,13 @@ export class CPU {
     this.PC += 1;
     this._updateCallStack(opcode);
     operation.execute(this);
-    this._handleInterrupts();
+    if (opcode !== 0x00) this._handleInterrupts();
   }
 
   read(address: number): number {
-    if (this._oamDmaActive || this._dmcDmaActive) this._handleDMA();
+    if (this._oamDmaActive || (this._dmcDmaActive && this.cycles !== this._dmcDmaRequestCycle)) {
+      this._handleDMA(address);
+    }
     this._startCycle();
     const value = this.bus.cpuRead(address);
     this._endCycle();
@@ -166,16 +183,30 @@ export class CPU {
    */
   branch(condition: boolean): void {
     if (!condition) return;
-    this.read(this.PC);
     const target = this.address & 0xffff;
-    if ((this.PC & 0xff00) !== (target & 0xff00)) this.read((this.PC & 0xff00) | (target & 0xff));
+    if ((this.PC & 0xff00) !== (target & 0xff00)) {
+      this.read(this.PC);
+      this.read((this.PC & 0xff00) | (target & 0xff));
+    } else {
+      // Without a page fixup the chip polls only before the operand fetch: an interrupt that
+      // arrives in the last two cycles waits until after the next instruction.
+      const irqLatched = this._irqLatched;
+      const nmiLatched = this._nmiLatched;
+      this.read(this.PC);
+      this._irqLatched = irqLatched;
+      this._nmiLatched = nmiLatched;
+    }
     this.PC = this.address;
   }
 
-  /** The vector BRK jumps through: a pending NMI takes over the break and is consumed by it. */
+  /**
+   * The vector of a break or interrupt sequence, chosen after the status push: an NMI seen by then
+   * takes the sequence over (the pushed B bit stays as it was) and is consumed by it.
+   */
   takeBreakVector(): number {
-    if (!this._nmiPending) return IRQ_VECTOR;
+    if (!this._nmiLatched) return IRQ_VECTOR;
     this._nmiPending = false;
+    this._nmiLatched = false;
     return NMI_VECTOR;
   }
 
@@ -250,6 +281,7 @@ export class CPU {
 
   /** Requests one sample byte for the audio unit's DMC; it is fetched at the next read cycle. */
   triggerDmcDma(): void {
+    if (!this._dmcDmaActive) this._dmcDmaRequestCycle = this.cycles;
     this._dmcDmaActive = true;
   }
 
@@ -287,6 +319,7 @@ export class CPU {
       this.cycles,
       this.masterClock,
       this.callStack,
+      this._dmcDmaActive && this._dmcDmaRequestCycle === this.cycles,
     );
   }
 
@@ -306,6 +339,8 @@ export class CPU {
     this.nmi = record.nmi;
     this._nmiPrevious = record.nmiPrevious;
     this._nmiPending = record.nmiPending;
+    // Between instructions the latch only matters after another cycle, which refreshes it.
+    this._nmiLatched = false;
     this.ram.set(record.ram);
     this._oamDmaActive = record.oamDmaActive;
     this._oamDmaHasValue = record.oamDmaHasValue;
@@ -315,6 +350,9 @@ export class CPU {
     this._dmcDmaHasValue = record.dmcDmaHasValue;
     this._dmcDmaHalted = record.dmcDmaHalted;
     this._dmcDmaValue = record.dmcDmaValue;
+    this._dmcDmaWait = record.dmcDmaHalted ? 1 : 0;
+    this._dmcDmaRequestCycle = record.dmcDmaJustRequested ? record.cycles : -1;
+    this._oamDmaHalted = false;
     this._oamDmaPage = record.oamDmaPage;
     this.cycles = record.cycles;
     this.masterClock = record.masterClock;
@@ -340,6 +378,7 @@ export class CPU {
 
   private _endCycle(): void {
     const nmi = this.nmi;
+    this._nmiLatched = this._nmiPending;
     if (nmi && !this._nmiPrevious) this._nmiPending = true;
     this._nmiPrevious = nmi;
     this._irqLatched = this._irqReady;
@@ -372,8 +411,9 @@ export class CPU {
   }
 
   private _handleInterrupts(): void {
-    if (this._nmiPending) {
+    if (this._nmiLatched) {
       this._nmiPending = false;
+      this._nmiLatched = false;
       this._handleIrq(NMI_VECTOR);
     } else if (this._irqLatched) {
       this._handleIrq(IRQ_VECTOR);
@@ -387,47 +427,57 @@ export class CPU {
     this.pushStack16(this.PC);
     this.pushStack(this.P | 0x20);
     this.P |= FLAG_I;
-    this.PC = this.read16(vector);
+    this.PC = this.read16(vector === NMI_VECTOR ? vector : this.takeBreakVector());
   }
 
-  /** Runs the stolen cycles of both DMA engines; the sample transfer has priority. */
-  private _handleDMA(): void {
+  /**
+   * Runs the stolen cycles of both DMA engines while the processor is halted on a read of
+   * `address`. Reads happen on get cycles, sprite-memory stores on put cycles. The
+   * cycles in which neither engine uses the bus (the halt, the sample transfer's dummy cycle and
+   * alignment cycles) repeat the halted read, side effects included; the processor then makes the
+   * read itself. The sample transfer has priority on get cycles, and its halt and dummy cycles
+   * run alongside a sprite transfer's cycles.
+   */
+  private _handleDMA(address: number): void {
+    const bus = this.bus;
     while (this._oamDmaActive || this._dmcDmaActive) {
+      const dmcWaiting = this._dmcDmaActive && this.cycles !== this._dmcDmaRequestCycle;
       this._startCycle();
-      if (this._dmcDmaActive) this._handleDmcDma();
-      else this._handleOamDma();
+      // Get and put cycles are the audio unit's two half-cycles; its counter has just counted this one.
+      const get = (bus.apu.cycleCount & 1) === 1;
+      if (get && dmcWaiting && this._dmcDmaWait >= 2) {
+        this._dmcDmaValue = bus.cpuRead(bus.apu.dmc.currentAddress);
+        this._dmcDmaActive = false;
+        this._dmcDmaHalted = false;
+        this._dmcDmaWait = 0;
+        bus.apu.dmc.writeDma(this._dmcDmaValue);
+      } else if (get && this._oamDmaHalted) {
+        this._oamDmaValue = bus.cpuRead((this._oamDmaPage << 8) | this._oamDmaIndex);
+        this._oamDmaHasValue = true;
+      } else if (!get && this._oamDmaHasValue) {
+        this._storeOamDma();
+      } else {
+        bus.cpuRead(address);
+      }
+      if (dmcWaiting && this._dmcDmaActive) {
+        this._dmcDmaWait += 1;
+        this._dmcDmaHalted = true;
+      }
+      this._oamDmaHalted = this._oamDmaActive;
       this._endCycle();
     }
   }
 
-  private _handleOamDma(): void {
-    if ((this.cycles & 1) === 0) {
-      this._oamDmaValue = this.bus.cpuRead((this._oamDmaPage << 8) | this._oamDmaIndex);
-      this._oamDmaHasValue = true;
-    } else if (this._oamDmaHasValue) {
-      const ppu = this.bus.ppu;
-      ppu.oam[(this._oamDmaIndex + ppu.OAMADDR) & 0xff] = this._oamDmaValue;
-      if (this._oamDmaIndex === 0xff) {
-        this._oamDmaActive = false;
-        this._oamDmaHasValue = false;
-        this._oamDmaIndex = 0;
-      } else {
-        this._oamDmaIndex += 1;
-      }
-    }
-  }
-
-  private _handleDmcDma(): void {
-    if (!this._dmcDmaHalted) {
-      this._dmcDmaHalted = true;
-    } else if ((this.cycles & 1) === 0) {
-      this._dmcDmaValue = this.bus.cpuRead(this.bus.apu.dmc.currentAddress);
-      this._dmcDmaHasValue = true;
-    } else if (this._dmcDmaHasValue) {
-      this.bus.apu.dmc.writeDma(this._dmcDmaValue);
-      this._dmcDmaHasValue = false;
-      this._dmcDmaHalted = false;
-      this._dmcDmaActive = false;
+  private _storeOamDma(): void {
+    const ppu = this.bus.ppu;
+    ppu.oam[(this._oamDmaIndex + ppu.OAMADDR) & 0xff] = this._oamDmaValue;
+    this._oamDmaHasValue = false;
+    if (this._oamDmaIndex === 0xff) {
+      this._oamDmaActive = false;
+      this._oamDmaHalted = false;
+      this._oamDmaIndex = 0;
+    } else {
+      this._oamDmaIndex += 1;
     }
   }
 
@@ -441,5 +491,8 @@ export class CPU {
     this._dmcDmaHasValue = false;
     this._dmcDmaHalted = false;
     this._dmcDmaValue = 0;
+    this._dmcDmaWait = 0;
+    this._dmcDmaRequestCycle = -1;
+    this._oamDmaHalted = false;
   }
 }

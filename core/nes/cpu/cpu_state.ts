@@ -5,7 +5,7 @@ export const RAM_SIZE = 2048;
 
 /** Snapshot of the processor: registers, interrupt lines, both DMA engines, work RAM and call stack. */
 export class CPUState {
-  static readonly version = 2;
+  static readonly version = 3;
 
   constructor(
     readonly PC: number,
@@ -33,6 +33,8 @@ export class CPUState {
     readonly cycles: number,
     readonly masterClock: number,
     readonly callStack: readonly number[],
+    /** The sample transfer was asked for in the last cycle run, so the next cycle cannot halt yet. */
+    readonly dmcDmaJustRequested = false,
   ) {}
 
   serialize(writer: StateWriter): void {
@@ -62,10 +64,11 @@ export class CPUState {
     writer.uint64(this.cycles);
     writer.uint64(this.masterClock);
     writer.list(this.callStack, (w, address) => w.uint16(address));
+    writer.bool(this.dmcDmaJustRequested);
   }
 
   static deserialize(reader: StateReader): CPUState {
-    const version = reader.recordVersion("CPUState", 2);
+    const version = reader.recordVersion("CPUState", 3);
     const PC = reader.uint16();
     const SP = reader.uint8();
     const A = reader.uint8();
@@ -100,8 +103,9 @@ export class CPUState {
     const dmcDmaValue = reader.uint8();
     const oamDmaPage = reader.uint8();
     const cycles = reader.uint64();
-    const masterClock = version === 2 ? reader.uint64() : 0;
+    const masterClock = version >= 2 ? reader.uint64() : 0;
     const callStack = version === 0 ? [] : reader.list((r) => r.uint16());
+    const dmcDmaJustRequested = version >= 3 ? reader.bool() : false;
     return new CPUState(
       PC,
       SP,
@@ -128,6 +132,7 @@ export class CPUState {
       cycles,
       masterClock,
       callStack,
+      dmcDmaJustRequested,
     );
   }
 }

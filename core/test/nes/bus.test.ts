@@ -173,6 +173,25 @@ describe("Bus controller ports", () => {
     expect(bus.cpuRead(0x4017)).toBe(0x40);
   });
 
+  it("shifts a port once for reads in back-to-back cycles, as when a DMA holds the read", () => {
+    const { bus } = makeBus();
+    const cpu = bus.cpu as unknown as { cycles: number };
+    bus.buttonDown(NesButton.a);
+    bus.cpuWrite(0x4016, 1);
+    bus.cpuWrite(0x4016, 0);
+    const readAt = (cycle: number, address = 0x4016) => {
+      cpu.cycles = cycle;
+      return bus.cpuRead(address) & 1;
+    };
+    expect([readAt(10), readAt(11), readAt(12)]).toEqual([1, 1, 1]);
+    expect([readAt(14), readAt(16)]).toEqual([0, 0]);
+    // The other port has its own read line.
+    bus.buttonDown(NesButton.b);
+    bus.cpuWrite(0x4016, 1);
+    bus.cpuWrite(0x4016, 0);
+    expect([readAt(20), readAt(21, 0x4017), readAt(22)]).toEqual([1, 0, 1]);
+  });
+
   it("releases buttons with buttonUp", () => {
     const { bus } = makeBus();
     bus.buttonDown(NesButton.a);

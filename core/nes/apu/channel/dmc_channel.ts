@@ -113,7 +113,10 @@ export class DMCChannel {
     this.bufferFilled = false;
     // The rate register holds 0 after power-on, which is the slowest rate, not a timer of 0.
     this.timerPeriod = DMC_RATE_TABLE[0];
-    this.timerCounter = 0;
+    // The timer runs on the unit's half-rate clock, so its ticks (every period is even) all land on
+    // put cycles; the DMA asked for there halts the processor two cycles later, on a put cycle
+    // again, and steals four cycles (dma_4016_read, dma_2007_read and their sync on this channel).
+    this.timerCounter = 1;
     this.outputLevel = 0;
     this.sampleByte = 0;
     this.shiftRegister = 0;

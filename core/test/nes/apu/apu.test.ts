@@ -213,8 +213,9 @@ describe("DMC DMA requests", () => {
       }
     }
     // Rate 54: the output unit, seven bits into its first silent byte, takes the first fetched
-    // byte at cycle 378 and then one byte every 8 × 54 cycles.
-    expect(bus.dmaRequests).toEqual([0, 378, 810, 1242, 1674]);
+    // byte at cycle 379 (its ticks sit on the odd cycles, the put half of the unit's clock) and
+    // then one byte every 8 × 54 cycles.
+    expect(bus.dmaRequests).toEqual([0, 379, 811, 1243, 1675]);
     expect(fetched).toEqual([0xc040, 0xc041, 0xc042, 0xc043, 0xc044]);
     expect(apu.dmc.bytesRemaining).toBe(12);
   });

@@ -167,6 +167,66 @@ describe("interrupts", () => {
     expect(cpu.PC).toBe(NMI_HANDLER);
   });
 
+  it("takes an NMI whose edge comes in the last cycle one instruction later", () => {
+    const { bus, cpu } = machine();
+    bus.onCycle = (cycle) => cycle === 4 && cpu.triggerNmi();
+    cpu.step();
+    expect(cpu.PC).toBe(CODE + 1);
+    cpu.step();
+    expect(cpu.PC).toBe(NMI_HANDLER);
+  });
+
+  // BRK at $0400 runs cycles 3 to 9; its status push is cycle 7.
+  it.each([
+    { edge: 4, vector: "NMI" },
+    { edge: 6, vector: "NMI" },
+    { edge: 7, vector: "IRQ" },
+    { edge: 9, vector: "IRQ" },
+  ])("BRK with an NMI edge in cycle $edge goes through the $vector vector", ({ edge, vector }) => {
+    const { bus, cpu } = machine([0x00, 0xea]);
+    cpu.P = 0x20;
+    bus.onCycle = (cycle) => cycle === edge && cpu.triggerNmi();
+    cpu.step();
+    expect(bus.memory[0x01fb]).toBe(0x30);
+    expect(cpu.PC).toBe(vector === "NMI" ? NMI_HANDLER : IRQ_HANDLER);
+    // A late NMI waits for the first instruction of the break handler.
+    cpu.step();
+    expect(cpu.PC).toBe(vector === "NMI" ? NMI_HANDLER + 1 : NMI_HANDLER);
+  });
+
+  // NOP in cycles 3 and 4, then the IRQ sequence in cycles 5 to 11 with its status push in 9.
+  it.each([
+    { edge: 8, handler: NMI_HANDLER, after: NMI_HANDLER + 1 },
+    { edge: 9, handler: IRQ_HANDLER, after: NMI_HANDLER },
+  ])("an NMI edge in cycle $edge of an IRQ sequence", ({ edge, handler, after }) => {
+    const { bus, cpu } = machine();
+    cpu.P = 0x20;
+    cpu.triggerIrq(IrqSource.mapper);
+    bus.onCycle = (cycle) => cycle === edge && cpu.triggerNmi();
+    cpu.step();
+    expect(cpu.PC).toBe(handler);
+    expect(bus.memory[0x01fb]).toBe(0x20);
+    cpu.step();
+    expect(cpu.PC).toBe(after);
+  });
+
+  // The IRQ comes in the second-to-last cycle of each branch, which the poll normally sees.
+  it.each([
+    { name: "a taken branch without page fixup delays it by one instruction", code: [0xd0, 0x00], at: 4, delayed: true },
+    { name: "a taken branch with a page fixup does not", code: [0xd0, 0x80], at: 5, delayed: false },
+    { name: "a branch not taken does not", code: [0xf0, 0x00], at: 3, delayed: false },
+  ])("an IRQ before the last cycle: $name", ({ code, at, delayed }) => {
+    const { bus, cpu } = machine(code);
+    cpu.P = 0x20;
+    bus.onCycle = (cycle) => cycle === at && cpu.triggerIrq(IrqSource.mapper);
+    cpu.step();
+    expect(cpu.PC === IRQ_HANDLER).toBe(!delayed);
+    if (delayed) {
+      cpu.step();
+      expect(cpu.PC).toBe(IRQ_HANDLER);
+    }
+  });
+
   it("ignores a pulse that never lasts to the end of a cycle", () => {
     const { bus, cpu } = machine();
     bus.cpuRead = (address: number) => {
@@ -294,13 +354,20 @@ describe("DMA", () => {
     return { bus, cpu, stolen: cpu.cycles - before - 2, firstDmaCycle };
   }
 
+  // Get cycles are the odd ones here: the audio unit's counter runs in step with the processor's.
   it.each([
-    { shift: false, parity: "odd", stolen: 513 },
-    { shift: true, parity: "even", stolen: 512 },
-  ])("sprite transfer starting on an $parity cycle steals $stolen cycles", ({ shift, stolen }) => {
+    { shift: false, halt: "get", stolen: 514 },
+    { shift: true, halt: "put", stolen: 513 },
+  ])("sprite transfer halting on a $halt cycle steals $stolen cycles", ({ shift, halt, stolen }) => {
     const result = spriteDma(shift);
-    expect(result.firstDmaCycle % 2).toBe(stolen === 512 ? 0 : 1);
+    expect(result.firstDmaCycle % 2).toBe(halt === "get" ? 1 : 0);
     expect(result.stolen).toBe(stolen);
+  });
+
+  it("repeats the halted read in the halt and alignment cycles, then makes it", () => {
+    const { bus, firstDmaCycle } = spriteDma(false);
+    const opcodeReads = bus.accesses.filter((a) => a.address === 0x0403).map((a) => a.cycle - firstDmaCycle);
+    expect(opcodeReads).toEqual([0, 1, 514]);
   });
 
   it("copies the page into sprite memory from OAMADDR, wrapping, and leaves OAMADDR alone", () => {
@@ -309,23 +376,34 @@ describe("DMA", () => {
     expect(bus.ppu.OAMADDR).toBe(0x10);
     const dmaReads = bus.accesses.filter((a) => a.address >= 0x0200 && a.address < 0x0300);
     expect(dmaReads).toHaveLength(256);
-    expect(dmaReads.every((a) => a.cycle % 2 === 0)).toBe(true);
+    expect(dmaReads.every((a) => a.cycle % 2 === 1)).toBe(true);
   });
 
   it.each([
-    { parity: "even", request: 3, stolen: 4 },
-    { parity: "odd", request: 4, stolen: 3 },
-  ])("a sample fetch whose halt falls on an $parity cycle steals $stolen cycles", ({ request, stolen }) => {
+    { halt: "put", request: 4, stolen: 4 },
+    { halt: "get", request: 3, stolen: 3 },
+  ])("a sample fetch whose halt falls on a $halt cycle steals $stolen cycles", ({ request, stolen }) => {
     const { bus, cpu } = machine([0xea, 0xea]);
     bus.memory[0xc000] = 0x99;
-    // Requested inside a cycle's audio step, the transfer starts at the next read.
+    // Asked for inside a cycle's audio step, the transfer halts the first read after the next cycle.
     bus.onCycle = (c) => c === request && cpu.triggerDmcDma();
     cpu.step();
     cpu.step();
     expect(cpu.cycles - 2).toBe(4 + stolen);
     expect(bus.dmcBytes).toEqual([0x99]);
     const fetch = bus.accesses.find((a) => a.address === 0xc000)!;
-    expect(fetch.cycle % 2).toBe(0);
+    expect(fetch.cycle % 2).toBe(1);
+  });
+
+  it("reads a register as often as the sample transfer holds the processor on it", () => {
+    // LDA $4016: the operand read of cycle 6 is halted by a request made in cycle 4.
+    const { bus, cpu } = machine([0xad, 0x16, 0x40]);
+    bus.onCycle = (c) => c === 4 && cpu.triggerDmcDma();
+    cpu.step();
+    const portReads = bus.accesses.filter((a) => a.address === 0x4016).map((a) => a.cycle);
+    // Halt (6, put), dummy (7), alignment (8), fetch (9), then the processor's own read.
+    expect(portReads).toEqual([6, 7, 8, 10]);
+    expect(bus.accesses.find((a) => a.address === 0xc000)?.cycle).toBe(9);
   });
 
   it("pauses a sprite transfer for a sample fetch and resumes it", () => {
@@ -340,8 +418,9 @@ describe("DMA", () => {
     const before = cpu.cycles;
     cpu.step();
     const stolen = cpu.cycles - before - 2;
-    // Requested on an even cycle: halt, idle odd cycle, fetch, deliver.
-    expect(stolen).toBe(plain.stolen + 4);
+    // Its halt and dummy cycles run alongside the sprite transfer; the fetch takes one get cycle
+    // and the sprite transfer one more to realign.
+    expect(stolen).toBe(plain.stolen + 2);
     expect(bus.dmcBytes).toEqual([0x77]);
     for (let i = 0; i < 256; i++) expect(bus.ppu.oam[i]).toBe(i ^ 0x5a);
   });

@@ -75,7 +75,29 @@ describe("CPUState", () => {
     expect(restored.cpu.callStack).toEqual([0x0403]);
   });
 
-  it("writes version 2 with its fields in order", () => {
+  it("resumes a sample transfer asked for in the last cycle as the original does", () => {
+    const original = new FakeBus();
+    original.load(0x0400, [0xea, 0xad, 0x16, 0x40, 0xea]);
+    const cpu = original.resetAt(0x0400);
+    // Asked for in the NOP's last cycle: the next cycle still runs without a halt.
+    original.onCycle = (cycle) => cycle === 4 && cpu.triggerDmcDma();
+    cpu.step();
+    original.onCycle = null;
+    const record = roundTrip(cpu.state);
+    expect(record.dmcDmaJustRequested).toBe(true);
+    const restored = new FakeBus();
+    restored.memory.set(original.memory);
+    restored.cpu.state = record;
+    original.accesses.length = 0;
+    for (let i = 0; i < 2; i++) {
+      original.cpu.step();
+      restored.cpu.step();
+    }
+    expect(restored.trace()).toEqual(original.trace());
+    expect(original.trace().slice(0, 2)).toEqual(["r 0401", "r 0402"]);
+  });
+
+  it("writes version 3 with its fields in order", () => {
     const cpu = busyBus().cpu;
     const w = new StateWriter();
     cpu.state.serialize(w);
@@ -107,9 +129,10 @@ describe("CPUState", () => {
       r.uint64(),
       r.uint64(),
       r.list((x) => x.uint16()),
+      r.bool(),
     ];
     expect(fields).toEqual([
-      2,
+      3,
       cpu.PC,
       cpu.SP,
       cpu.A,
@@ -135,6 +158,7 @@ describe("CPUState", () => {
       cpu.cycles,
       cpu.masterClock,
       [0x0403],
+      false,
     ]);
     expect(r.remaining).toBe(0);
   });
@@ -171,8 +195,22 @@ describe("CPUState", () => {
       cycles: 123456789,
       masterClock: 0,
       callStack: [0x1234, 0x5678],
+      dmcDmaJustRequested: false,
     });
     expect(Array.from(record.ram)).toEqual([9, 8, 7]);
+  });
+
+  it("reads version 2: master clock, no just-requested sample transfer", () => {
+    const w = new StateWriter();
+    head(w, 2);
+    [true, false, true, true, false].forEach((b) => w.bool(b));
+    ramToCycles(w);
+    w.uint64(555);
+    w.list([0x1234], (x, a) => x.uint16(a));
+    const reader = new StateReader(w.toBytes());
+    const record = CPUState.deserialize(reader);
+    expect(record).toMatchObject({ masterClock: 555, callStack: [0x1234], dmcDmaJustRequested: false });
+    expect(reader.remaining).toBe(0);
   });
 
   it("reads version 0: one NMI bool, no latches, master clock or call stack", () => {
@@ -196,7 +234,7 @@ describe("CPUState", () => {
     });
   });
 
-  it.each([3, 255])("rejects version %i", (version) => {
+  it.each([4, 255])("rejects version %i", (version) => {
     const reader = new StateReader(new Uint8Array([version, 0, 0]));
     expect(() => CPUState.deserialize(reader)).toThrow(InvalidSerializationVersion);
     expect(() => CPUState.deserialize(new StateReader(new Uint8Array([version])))).toThrow(

@@ -52,9 +52,12 @@ export class FakeBus {
         this.apu.dmc.currentAddress += 1;
       },
     },
+    /** Counts like the real unit's: reset with it, one per cycle, so it runs two behind the processor's. */
+    cycleCount: 0,
     step: () => {
       this.stepOrder.push("apu");
       this.apuSteps += 1;
+      this.apu.cycleCount += 1;
       this.onCycle?.(this.cpu.cycles);
     },
   };

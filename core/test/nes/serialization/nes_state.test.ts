@@ -100,7 +100,7 @@ describe("NESState byte form", () => {
     runFrames(nes, 3);
     const bytes = nes.saveState();
     expect(Array.from(bytes.subarray(0, 7))).toEqual([0x56, 0x45, 0x58, 0x61, 0, 0, 0]);
-    expect(bytes[7]).toBe(2); // the processor record's own version
+    expect(bytes[7]).toBe(3); // the processor record's own version
     const parts = layout(nes);
     expect(parts.trailer + 8).toBe(bytes.length);
     expect(Array.from(bytes.subarray(parts.trailer))).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
@@ -175,7 +175,7 @@ describe("NESState errors", () => {
     { offset: 4, value: 1, message: "Invalid serialization version 1 for Save State" },
     { offset: 5, value: 3, message: "Invalid serialization version 3 for Console Type" },
     { offset: 6, value: 255, message: "Invalid serialization version 255 for NESState" },
-    { offset: 7, value: 3, message: "Invalid serialization version 3 for CPUState" },
+    { offset: 7, value: 4, message: "Invalid serialization version 4 for CPUState" },
   ])("rejects version byte $value at $offset", ({ offset, value, message }) => {
     const { nes, bytes } = snapshot();
     bytes[offset] = value;
