@@ -107,7 +107,18 @@ describe.skipIf(chromiumPath === undefined)(
       expect(calls.filter((call) => call !== "GET /api/app/compliance")).toEqual([]);
     });
 
-    it("accepting shows the app and only then starts analytics, the daily ping and the configuration", async () => {
+    it("accepting shows the app and only then starts analytics, the daily ping, the configuration and crash reports", async () => {
+      const throwLater = (text: string) =>
+        page.evaluate(
+          (message) =>
+            void setTimeout(() => {
+              throw new Error(message);
+            }),
+          text,
+        );
+      const rejectLater = (text: string) => page.evaluate((message) => void Promise.reject(new Error(message)), text);
+      await throwLater("thrown before consent");
+      await rejectLater("rejected before consent");
       await page.getByTestId("privacy-consent-accept").tap();
       await page.getByText("本地 FC/NES 模拟器").waitFor();
       await expect
@@ -126,6 +137,16 @@ describe.skipIf(chromiumPath === undefined)(
       expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.privacy_policy_accepted_v1"))).toBe(
         "true",
       );
+      await throwLater("thrown after consent");
+      await rejectLater("rejected after consent");
+      await expect
+        .poll(async () => runServerCommand(["list", "crashes"], server.dataDir), { timeout: 20_000 })
+        .toMatch(/zone fatal {2}Error: rejected after consent/);
+      const crashes = await runServerCommand(["list", "crashes"], server.dataDir);
+      expect(crashes).toMatch(/platform fatal {2}Error: thrown after consent/);
+      expect(crashes).not.toContain("before consent");
+      // The thrown errors were the test's own.
+      pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((error) => !error.includes(" consent")));
       await page.screenshot({ path: join(screenshots, "consent-accepted.png") });
     });
 
