@@ -36,6 +36,14 @@ describe("GET /api/games", () => {
     expect((await get("/api/games")).json()).toEqual({ data: [] });
   });
 
+  it("lists games published at the same moment by title in code-point order, on every database", async () => {
+    for (const [i, title] of ["阿拉丁", "b", "Z", "a", "B"].entries()) {
+      await server.publish(title, inesImage({ fill: 0x30 + i }));
+    }
+    const titles = (await get("/api/games")).json().data.map((g: { title: string }) => g.title);
+    expect(titles).toEqual(["B", "Z", "a", "b", "阿拉丁"]);
+  });
+
   it("lists each published game as a remote entry with exact size and lowercase checksum", async () => {
     const rom = inesImage({ mapper: 4, prgBanks: 2 });
     const id = await server.publish("Super Test", rom);
