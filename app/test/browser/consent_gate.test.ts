@@ -84,6 +84,14 @@ describe.skipIf(chromiumPath === undefined)(
       await page.screenshot({ path: join(screenshots, "consent-document.png") });
       await dialog.getByRole("button", { name: "关闭" }).last().tap();
       await expect.poll(() => dialog.count()).toBe(0);
+      // A narrow screen keeps 20 on each side.
+      await page.setViewportSize({ width: 400, height: 800 });
+      await page.getByRole("button", { name: "儿童隐私政策", exact: true }).tap();
+      const narrow = page.getByRole("dialog", { name: "儿童隐私政策", exact: true });
+      expect(Math.round((await narrow.boundingBox())!.width)).toBe(360);
+      await narrow.getByRole("button", { name: "关闭" }).first().tap();
+      await expect.poll(() => narrow.count()).toBe(0);
+      await page.setViewportSize({ width: 844, height: 390 });
     });
 
     it("rejecting asks to close the app, stores nothing, and the next start asks again", async () => {

@@ -359,6 +359,20 @@ describe.skipIf(chromiumPath === undefined)(
       await shot("account-cancelled");
     });
 
+    it("without the compliance texts the about group offers storage and a retry row that loads them", async () => {
+      await page.route("**/api/app/compliance", (route) => route.abort());
+      await restart();
+      await openProfile();
+      const retry = row("合规信息加载失败");
+      await retry.waitFor();
+      expect(await retry.innerText()).toContain("请检查网络后重试");
+      expect(await row("存储管理").count()).toBe(1);
+      expect(await row("用户协议").count()).toBe(0);
+      await page.unroute("**/api/app/compliance");
+      await retry.tap();
+      await row("用户协议").waitFor();
+    });
+
     it("offers a newer version; a forced one cannot be dismissed", async () => {
       await server$(
         "version",
