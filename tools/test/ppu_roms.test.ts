@@ -24,6 +24,7 @@ const PASSING = [
     "4.vbl_clear_timing",
     "5.nmi_suppression",
     "6.nmi_disable",
+    "7.nmi_timing",
   ].map((name) => `vbl_nmi_timing/${name}.nes`),
 ];
 
@@ -33,6 +34,8 @@ const PASSING_IN_MEMORY = [
     "01-vbl_basics",
     "02-vbl_set_time",
     "03-vbl_clear_time",
+    "04-nmi_control",
+    "05-nmi_timing",
     "06-suppression",
     "07-nmi_on_timing",
     "08-nmi_off_timing",
