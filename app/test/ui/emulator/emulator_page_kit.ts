@@ -204,7 +204,9 @@ export interface PageFixture {
 }
 
 /** A page over recording stand-ins, started; store and cartridge wait until the test releases them. */
-export async function openPage(options: { root?: string; props?: Partial<EmulatorPageProps> } = {}): Promise<PageFixture> {
+export async function openPage(
+  options: { root?: string; props?: Partial<EmulatorPageProps>; storedHapticStrength?: string } = {},
+): Promise<PageFixture> {
   const root = options.root ?? (await mkdtemp(join(tmpdir(), "lumora-page-")));
   const directory = new NodeSupportDirectory(root);
   const entry = new GameEntry({ id: "demo", title: "Demo", source: GameSource.local, mapper: 0, sizeLabel: "16 KB" });
@@ -222,6 +224,10 @@ export async function openPage(options: { root?: string; props?: Partial<Emulato
   const loaded: GameEntry[] = [];
   const failures: unknown[] = [];
   let closed = 0;
+  const { preferences } = memoryPreferences();
+  if (options.storedHapticStrength !== undefined) {
+    await preferences.setString("haptic_feedback_strength_v1", options.storedHapticStrength);
+  }
   const props: EmulatorPageProps = {
     entry,
     createEmulator: () => emulator,
@@ -252,7 +258,7 @@ export async function openPage(options: { root?: string; props?: Partial<Emulato
       { vibrate: async () => ({ value: true }) },
       { lightImpact: async () => undefined, mediumImpact: async () => undefined, selectionClick: async () => undefined },
     ),
-    hapticSettings: new HapticFeedbackSettingsStore(memoryPreferences().preferences),
+    hapticSettings: new HapticFeedbackSettingsStore(preferences),
     createBatteryStore: async () => new BatteryRamStore(directory),
     keyEvents: new FakeKeyEventSource(),
     gamepads: new FakeGamepadSource(),

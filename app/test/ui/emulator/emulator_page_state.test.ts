@@ -6,6 +6,9 @@ import { CheatStoreState } from "../../../src/nes/cheat/cheat_store_state";
 import { GameApiException } from "../../../src/nes/server/game_api_exception";
 import type { GameApiClient } from "../../../src/nes/server/game_api_client";
 import { RunLoopErrorNesEvent } from "../../../src/nes/emulator/run_loop_error_nes_event";
+import { NativeAudioSamplePlayer } from "../../../src/nes/audio/native_audio_sample_player";
+import { StableAudioOutput } from "../../../src/nes/audio/stable_audio_output";
+import { FakeAudioOutputStream } from "../../support/platform/fake_audio_output_stream";
 import { NodeSupportDirectory } from "../../support/platform/node_support_directory";
 import { openPage, play, settle, startedPage, type PageFixture } from "./emulator_page_kit";
 
@@ -46,6 +49,15 @@ describe("emulator page start-up", () => {
     page.state.restartGame();
     await settle();
     expect(page.emulator.calls.filter((call) => call.startsWith("restore"))).toEqual(["restore 7"]);
+  });
+
+  it.each([
+    { stored: "off", strength: "off" },
+    { stored: "strong", strength: "strong" },
+    { stored: "medium", strength: "standard" },
+  ])("takes the stored vibration strength $stored as $strength", async ({ stored, strength }) => {
+    const page = await startedPage({ storedHapticStrength: stored });
+    expect(page.state._hapticFeedback.strength).toBe(strength);
   });
 
   it("shows the load failure on the screen and calls the failure callback, with no retry", async () => {
@@ -105,6 +117,21 @@ describe("emulator page frames", () => {
     page.emulator.sendFrame(new Float32Array(800));
     await settle();
     expect(page.audio.calls).toEqual(["reset", "play 800"]);
+  });
+
+  it("says that sound waits for a touch while the browser holds it back, and no more once it plays", async () => {
+    const stream = new FakeAudioOutputStream();
+    stream.waitingForGesture = true;
+    const page = await startedPage({
+      props: { createAudioPlayer: () => new NativeAudioSamplePlayer(new StableAudioOutput(stream)) },
+    });
+    page.emulator.sendFrame();
+    await settle();
+    expect(page.state.snapshot.soundWaitsForTouch).toBe(true);
+    stream.waitingForGesture = false;
+    page.emulator.sendFrame();
+    await settle();
+    expect(page.state.snapshot.soundWaitsForTouch).toBe(false);
   });
 
   it("says so when the run loop itself fails, and the menu still works", async () => {
