@@ -22,6 +22,15 @@ const RESET_DELAY_FRAMES = 7;
 const TEXT_LIMIT = 4096;
 /** On-screen results are taken once the screen has stopped changing for this long. */
 const SCREEN_SETTLE_FRAMES = 30;
+/**
+ * Programs that end by printing only a checksum of what they printed. Their sources list the
+ * checksums the console gives: several, as the outcome depends on how processor and picture unit
+ * line up at power-on.
+ */
+const ACCEPTED_CHECKSUMS: Readonly<Record<string, readonly string[]>> = {
+  "dma_2007_read.nes": ["159A7A8F", "5E3DF9C4"],
+  "double_2007_read.nes": ["85CFD627", "F018C287", "440EF923", "E52F41A5"],
+};
 /** The programs colour their console with terminal escapes; they carry nothing of the result. */
 const TERMINAL_COLOUR = new RegExp(`${String.fromCharCode(0x1b)}\\[[0-9;]*m`, "g");
 
@@ -63,7 +72,7 @@ export function runTestRom(path: string, frames: number): TestRomResult {
         screen = text;
         screenSince = machine.frames;
       } else if (machine.frames - screenSince >= SCREEN_SETTLE_FRAMES) {
-        const verdict = screenVerdict(text);
+        const verdict = screenVerdict(text) ?? checksumVerdict(path, text);
         if (verdict !== null) return { ...verdict, text, frames: machine.frames, source: "screen" };
       }
     }
@@ -107,6 +116,14 @@ export function screenText(machine: HeadlessMachine): string {
     lines.push(line.trimEnd());
   }
   return lines.join("\n").trim();
+}
+
+/** For the programs that print only a checksum: passed when it is one their source accepts. */
+function checksumVerdict(path: string, text: string): { outcome: TestRomOutcome; code: number | null } | null {
+  const accepted = ACCEPTED_CHECKSUMS[path.split(/[\\/]/).pop() ?? ""];
+  const checksum = /\b([0-9A-F]{8})$/.exec(text);
+  if (accepted === undefined || checksum === null) return null;
+  return accepted.includes(checksum[1]) ? { outcome: "passed", code: 1 } : { outcome: "failed", code: null };
 }
 
 /**

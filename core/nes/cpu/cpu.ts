@@ -116,6 +116,7 @@ export class CPU {
     this._irqReady = false;
     this._irqLatched = false;
     this._nmiPending = false;
+    this._nmiLatched = false;
     this._callCount = 0;
     this.PC = this.read16(RESET_VECTOR);
   }

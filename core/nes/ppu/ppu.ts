@@ -121,6 +121,9 @@ export class PPU {
   private _latch = 0;
   /** `dotCount` at which each latch bit was last driven. */
   private readonly _latchDriven = new Float64Array(8);
+  /** `dotCount` and answer of the last `PPUDATA` read, for a read in the very next processor cycle. */
+  private _dataReadDot = -8;
+  private _dataReadResult = 0;
   /** `PPUSTATUS` just before the pre-render line cleared it, for a read that overlaps that dot. */
   private _statusBeforeClear = 0;
   /** Dots the sprite evaluation still spends copying the sprite it found. */
@@ -357,8 +360,13 @@ export class PPU {
       this.PPUDATA = this._readMemory(address & 0x2fff);
     } else {
       this.PPUDATA = this._readMemory(address);
-      result = this._drive(old, 0xff);
+      // A read in the cycle right after another (an indexed read's dummy cycle on $2007) comes
+      // before the buffer has taken the first read's byte: it answers as the first did, and its
+      // own fetch replaces that byte (double_2007_read).
+      result = this._drive(this.dotCount - this._dataReadDot === 3 ? this._dataReadResult : old, 0xff);
     }
+    this._dataReadDot = this.dotCount;
+    this._dataReadResult = result;
     this._advanceDataAddress();
     return result;
   }
@@ -978,6 +986,8 @@ export class PPU {
     state.spriteOutputs = this.spriteOutputs.map(
       (slot) => new SpriteOutputState(slot.patternLow, slot.patternHigh, slot.attributes, slot.x),
     );
+    state.latch = this._latch;
+    state.latchDriven = Array.from(this._latchDriven);
     return state;
   }
 
@@ -1040,6 +1050,8 @@ export class PPU {
       slot.attributes = record.attributes;
       slot.x = record.x;
     });
+    this._latch = state.latch & 0xff;
+    for (let bit = 0; bit < 8; bit++) this._latchDriven[bit] = state.latchDriven[bit] ?? 0;
     this._updateDerived();
     this._rebuildPaletteLut();
   }

@@ -215,6 +215,20 @@ describe("PPU data port", () => {
     expect(ppu.v).toBe(0x2003);
   });
 
+  it("answers a read in the very next processor cycle as the one before, while both advance v", () => {
+    const { ppu, bus } = createPpu();
+    bus.memory.set([0x11, 0x22, 0x33, 0x44], 0x2000);
+    writeAddress(ppu, 0x2000);
+    ppu.readRegister(0x2007);
+    stepDots(ppu, 30);
+    expect(ppu.readRegister(0x2007)).toBe(0x11);
+    stepDots(ppu, 3);
+    expect(ppu.readRegister(0x2007)).toBe(0x11);
+    stepDots(ppu, 6);
+    expect(ppu.readRegister(0x2007)).toBe(0x33);
+    expect(ppu.v).toBe(0x2004);
+  });
+
   it("returns palette bytes at once and fills the buffer with the nametable byte beneath", () => {
     const { ppu, bus } = createPpu();
     bus.memory[0x2000] = 0x99;
