@@ -9,10 +9,20 @@ const NOT_TEST_PROGRAMS = new Set(["demos"]);
 export const NESTEST = join("other", "nestest.nes");
 export const NESTEST_LOG = join("other", "nestest.log");
 
-/** Programs that the folder's README marks as written for another revision of a chip. */
-const OTHER_REVISIONS: Record<string, string> = {
+/**
+ * What a row's result alone does not say: programs written for another revision of a chip (marked
+ * so by the folder's README) and programs that only draw, whose picture is looked at instead. Keyed
+ * by program or by folder.
+ */
+const NOTES: Record<string, string> = {
   "mmc3_test_2/rom_singles/6-MMC3_alt.nes": "tests the other revision of the MMC3",
+  "full_palette/": "draws only, gives no verdict",
+  "scrolltest/": "draws only, gives no verdict",
 };
+
+function noteFor(program: string): string {
+  return NOTES[program] ?? NOTES[program.slice(0, program.indexOf("/") + 1)] ?? "";
+}
 
 export interface TableRow {
   /** Path inside the test-program folder, with forward slashes. */
@@ -50,7 +60,7 @@ export function rowFromResult(program: string, result: TestRomResult): TableRow 
     outcome: result.outcome,
     code: result.code === null ? "" : String(result.code),
     text: `${outcome}${source}${result.text === "" ? "" : ": "}${result.text}`,
-    note: OTHER_REVISIONS[program] ?? "",
+    note: noteFor(program),
   };
 }
 
@@ -68,7 +78,7 @@ export function rowFromNestest(program: string, result: NestestResult): TableRow
 
 /** A row for a program whose run broke down (the child process died or printed nothing useful). */
 export function rowFromError(program: string, message: string): TableRow {
-  return { program, outcome: "failed", code: "", text: message, note: OTHER_REVISIONS[program] ?? "" };
+  return { program, outcome: "failed", code: "", text: message, note: noteFor(program) };
 }
 
 const REPORT_LIMIT = 160;

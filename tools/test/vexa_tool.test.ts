@@ -227,10 +227,13 @@ describe("testroms", () => {
     expect(line.length).toBeLessThan(220);
   });
 
-  it("marks the program written for the other revision of the MMC3", () => {
-    const result = { outcome: "failed", code: 2, text: "", frames: 9, source: "memory" } as const;
-    const table = formatTable([rowFromResult("mmc3_test_2/rom_singles/6-MMC3_alt.nes", result)], "cmd");
-    expect(table).toContain("| failed (tests the other revision of the MMC3) |");
+  it.each([
+    ["mmc3_test_2/rom_singles/6-MMC3_alt.nes", "failed", "failed (tests the other revision of the MMC3)"],
+    ["full_palette/full_palette.nes", "timeout", "timeout (draws only, gives no verdict)"],
+    ["suite/full_palette.nes", "timeout", "timeout"],
+  ] as const)("notes what the result of %s does not say", (program, outcome, shown) => {
+    const result = { outcome, code: null, text: "", frames: 9, source: "none" } as const;
+    expect(formatTable([rowFromResult(program, result)], "cmd")).toContain(`| ${program} | ${shown} |`);
   });
 
   afterEach(() => {
