@@ -28,6 +28,7 @@ const sha1 = (bytes: Uint8Array) => createHash("sha1").update(bytes).digest("hex
 
 async function call(origin: string, path: string, init?: RequestInit) {
   const r = await fetch(new URL(path, origin), init);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of several endpoints, read field by field
   return { status: r.status, json: (await r.json()) as { data: any; error?: { code: string } } };
 }
 

@@ -1,6 +1,7 @@
-import { readdirSync, statSync, truncateSync } from "node:fs";
+import { mkdirSync, readdirSync, statSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Publisher } from "../src/catalog/publisher";
 import { PNG_BYTES, inesImage, startTestServer } from "./fixtures";
 import type { TestServer } from "./fixtures";
 
@@ -50,5 +51,26 @@ describe("stored files", () => {
     const root = server.context.dirs.root;
     const stray = ["roms", "covers"].flatMap((dir) => readdirSync(join(root, dir)).filter((n) => n.endsWith(".tmp")));
     expect(stray).toEqual([]);
+  });
+});
+
+describe("a publication whose row cannot be committed", () => {
+  it("leaves neither the row nor its files", async () => {
+    const image = inesImage({ fill: 0x55 });
+    const db = server.context.db;
+    const failing = Object.create(db) as typeof db;
+    failing.upsertGame = async () => {
+      throw new Error("the database went away");
+    };
+    const sources = join(server.dataDir, "..", "sources-failing");
+    mkdirSync(sources, { recursive: true });
+    writeFileSync(join(sources, "Lost.nes"), image);
+    writeFileSync(join(sources, "Lost.png"), PNG_BYTES);
+    await expect(new Publisher(failing, server.context.dirs).publishFile(join(sources, "Lost.nes"))).rejects.toThrow(
+      "the database went away",
+    );
+    expect(await db.listGames()).toEqual([]);
+    const root = server.context.dirs.root;
+    expect([...readdirSync(join(root, "roms")), ...readdirSync(join(root, "covers"))]).toEqual([]);
   });
 });

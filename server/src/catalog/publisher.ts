@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync, readdirSync, statSync, unlinkSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, unlinkSync } from "node:fs";
 import { writeFileAtomically } from "../data/atomic_file";
 import { basename, dirname, extname, join } from "node:path";
 import { DataDirectory } from "../data/data_directory";
@@ -54,7 +54,9 @@ export class Publisher {
     const romFile = `${sha1}.nes`;
     // The stored image is named by its checksum: when it is there already it holds these very bytes, and
     // rewriting it would cut short the downloads reading it right now.
-    if (!sameBytesStored(this._dirs.romPath(romFile), sha1)) writeFileAtomically(this._dirs.romPath(romFile), bytes);
+    const romPath = this._dirs.romPath(romFile);
+    const romWasStored = existsSync(romPath);
+    if (!sameBytesStored(romPath, sha1)) writeFileAtomically(romPath, bytes);
 
     const cover = this._storeCover(file);
     const game: GameRow = {
@@ -69,8 +71,16 @@ export class Publisher {
       coverType: cover?.type ?? previous?.coverType ?? null,
       publishedAt: previous?.publishedAt ?? this._clock(),
     };
-    // The files are in place, whole, before the row that names them is committed.
-    const isNew = await this._db.upsertGame(game);
+    // The files are in place, whole, before the row that names them is committed; a failed commit takes
+    // away the files it would have named, so it leaves neither.
+    let isNew: boolean;
+    try {
+      isNew = await this._db.upsertGame(game);
+    } catch (error) {
+      if (cover) rmSync(this._dirs.coverPath(cover.file), { force: true });
+      if (!romWasStored) rmSync(romPath, { force: true });
+      throw error;
+    }
     if (cover && previous?.coverFile && previous.coverFile !== cover.file) {
       unlinkSync(this._dirs.coverPath(previous.coverFile));
     }
