@@ -181,7 +181,12 @@ export class EmulatorPageState implements FrameImageSource {
     this._lifecycleSubscription = this._services.lifecycle.onActiveChange((active) => this._handleActiveChange(active));
     void this._lockLandscape();
     // Keys and pads feed the same controller as the touches, so turbo and shared buttons behave alike.
-    const toggleMenu = () => (this._menuOpen ? this.continueGame() : void this.showSaveStateMenu());
+    const toggleMenu = () => {
+      // While leaving, the blocking messages swallow touches; the menu key is held back the same way.
+      if (this._exitMessage !== undefined || this._menuBlockingMessage !== undefined) return;
+      if (this._menuOpen) this.continueGame();
+      else void this.showSaveStateMenu();
+    };
     this._keyboardInput = new KeyboardInput(this._inputController, toggleMenu, this._services.keyEvents);
     this._gamepadInput = new GamepadInput(this._inputController, toggleMenu, this._services.gamepads);
     this._gamepadInput.start(this._services.animationFrames);

@@ -201,6 +201,7 @@ export interface PageFixture {
   readonly failures: unknown[];
   readonly entry: GameEntry;
   readonly root: string;
+  readonly keys: FakeKeyEventSource;
 }
 
 /** A page over recording stand-ins, started; store and cartridge wait until the test releases them. */
@@ -224,6 +225,7 @@ export async function openPage(
   const loaded: GameEntry[] = [];
   const failures: unknown[] = [];
   let closed = 0;
+  const keys = new FakeKeyEventSource();
   const { preferences } = memoryPreferences();
   if (options.storedHapticStrength !== undefined) {
     await preferences.setString("haptic_feedback_strength_v1", options.storedHapticStrength);
@@ -260,7 +262,7 @@ export async function openPage(
     ),
     hapticSettings: new HapticFeedbackSettingsStore(preferences),
     createBatteryStore: async () => new BatteryRamStore(directory),
-    keyEvents: new FakeKeyEventSource(),
+    keyEvents: keys,
     gamepads: new FakeGamepadSource(),
     animationFrames: new ManualAnimationFrames(),
     now: () => new Date(clock.nowMicroseconds() / 1000),
@@ -291,6 +293,7 @@ export async function openPage(
     failures,
     entry,
     root,
+    keys,
   };
 }
 

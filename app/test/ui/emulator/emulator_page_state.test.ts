@@ -253,6 +253,23 @@ describe("leaving the emulator page", () => {
     expect(await autoSave(page)).toBeDefined();
   });
 
+  it("Escape opens and closes the menu, but not while the game is being saved for leaving", async () => {
+    const page = await startedPage();
+    const keys = page.keys;
+    keys.down("Escape");
+    keys.up("Escape");
+    expect(page.state.snapshot.menuOpen).toBe(true);
+    keys.down("Escape");
+    keys.up("Escape");
+    expect(page.state.snapshot.menuOpen).toBe(false);
+    await play(page, 31);
+    await page.state.showSaveStateMenu();
+    void page.state.handleExitRequested();
+    keys.down("Escape");
+    expect(page.state.snapshot.menuOpen).toBe(true);
+    expect(page.state.snapshot.menuBlockingMessage).toBe("游戏进度正在保存");
+  });
+
   it("an exit interrupted by the sheet closing leaves the page open, and the menu can exit again", async () => {
     const page = await startedPage();
     await play(page, 31);
