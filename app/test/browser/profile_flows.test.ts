@@ -290,6 +290,8 @@ describe.skipIf(chromiumPath === undefined)(
         await thumbnails.locator("img").evaluateAll((images) => images.map((image) => image.getAttribute("alt"))),
       ).toEqual(["pasted.png", "dropped-2.png"]);
       expect(await page.getByTestId("feedback-add-images").innerText()).toContain("添加图片（2/3）");
+      await page.getByTestId("feedback-content").locator("textarea").fill("😀😀😀😀😀");
+      await expect.poll(() => page.getByTestId("feedback-content").locator(".counter").innerText()).toBe("5 / 1000");
       await shot("feedback-paste-drop");
       await page.getByRole("button", { name: "返回" }).last().tap();
     });

@@ -3,6 +3,7 @@ import { checkmarkCircle } from "ionicons/icons";
 import { useEffect, useMemo, useRef, useState } from "react";
 import {
   acceptFeedbackImages,
+  codePointLength,
   feedbackImageExtensions,
   feedbackInputError,
   maxFeedbackImages,
@@ -37,6 +38,11 @@ function Thumbnail({ image, onRemove }: { image: _PickedImage; onRemove: () => v
       </button>
     </div>
   );
+}
+
+/** The inputs limit characters as the checks count them: code points, so an emoji counts once. */
+function limitCodePoints(text: string, limit: number): string {
+  return codePointLength(text) <= limit ? text : [...text].slice(0, limit).join("");
 }
 
 function pastedFile(file: File): FeedbackImageCandidate {
@@ -170,22 +176,26 @@ export function FeedbackPage({ client: given }: { client?: GameApiClient | undef
           <IonTextarea
             fill="outline"
             rows={6}
-            maxlength={1000}
+            // The native limit counts UTF-16 units; two per code point lets 1000 emoji in, and the
+            // handler below cuts at 1000 code points.
+            maxlength={2000}
             counter
+            counterFormatter={() => `${codePointLength(content)} / 1000`}
             placeholder="请详细描述您遇到的问题或建议..."
             data-testid="feedback-content"
             value={content}
-            onIonInput={(event) => setContent(String(event.detail.value ?? ""))}
+            onIonInput={(event) => setContent(limitCodePoints(String(event.detail.value ?? ""), 1000))}
           />
           <label className="lumora-field-label">联系方式（选填）</label>
           <IonInput
             fill="outline"
-            maxlength={120}
+            maxlength={240}
             counter
+            counterFormatter={() => `${codePointLength(contact)} / 120`}
             placeholder="邮箱或其他联系方式"
             data-testid="feedback-contact"
             value={contact}
-            onIonInput={(event) => setContact(String(event.detail.value ?? ""))}
+            onIonInput={(event) => setContact(limitCodePoints(String(event.detail.value ?? ""), 120))}
           />
           <label className="lumora-field-label">截图（选填，最多 3 张）</label>
           <div className="lumora-thumbnails">
