@@ -16,7 +16,9 @@ const PASSING = [
     "10.timing_order",
     "11.edge_timing",
   ].map((name) => `sprite_hit_tests_2005.10.05/${name}.nes`),
-  ...["1.Basics", "2.Details", "3.Timing", "4.Obscure", "5.Emulator"].map((name) => `sprite_overflow_tests/${name}.nes`),
+  ...["1.Basics", "2.Details", "3.Timing", "4.Obscure", "5.Emulator"].map(
+    (name) => `sprite_overflow_tests/${name}.nes`,
+  ),
   ...[
     "1.frame_basics",
     "2.vbl_timing",

@@ -3,7 +3,8 @@ import type { StateWriter } from "../serialization/state_writer";
 import { FrameBuffer } from "./frame_buffer";
 import { SpriteOutputState } from "./sprite_output_state";
 
-const WRITTEN_VERSION = 1;
+const WRITTEN_VERSION = 2;
+const LATCH_BITS = 8;
 
 /**
  * Snapshot of the picture unit. When taken from a running unit the memories and the frame
@@ -47,6 +48,9 @@ export class PPUState {
   sprite0Next = false;
   sprite0Line = false;
   spriteOutputs: SpriteOutputState[] = [];
+  /** The register latch that reads of undriven bits return, and the `dotCount` each bit was last driven at. */
+  latch = 0;
+  latchDriven: number[] = new Array<number>(LATCH_BITS).fill(0);
 
   constructor(
     vram: Uint8Array,
@@ -102,11 +106,14 @@ export class PPUState {
     writer.bool(this.sprite0Line);
     writer.uint8(this.spriteOutputs.length);
     for (const slot of this.spriteOutputs) slot.serialize(writer);
+    writer.uint8(this.latch);
+    for (let bit = 0; bit < LATCH_BITS; bit++) writer.uint64(this.latchDriven[bit] ?? 0);
   }
 
   static deserialize(reader: StateReader): PPUState {
-    // Version 0 predates the stored master clock; such records resume with the clock at 0.
-    const version = reader.recordVersion("PPUState", 1);
+    // Version 0 predates the stored master clock; such records resume with the clock at 0. Versions
+    // before 2 have no register latch; it starts empty, as after power-on.
+    const version = reader.recordVersion("PPUState", WRITTEN_VERSION);
     const PPUCTRL = reader.uint8();
     const PPUMASK = reader.uint8();
     const PPUSTATUS = reader.uint8();
@@ -135,7 +142,7 @@ export class PPUState {
     state.t = t;
     state.x = x;
     state.w = w;
-    state.masterClock = version === 1 ? reader.uint64() : 0;
+    state.masterClock = version >= 1 ? reader.uint64() : 0;
     state.dotCount = reader.uint64();
     state.cycle = reader.uint8();
     state.scanline = reader.uint8();
@@ -157,6 +164,10 @@ export class PPUState {
     state.sprite0Line = reader.bool();
     const slotCount = reader.uint8();
     for (let i = 0; i < slotCount; i++) state.spriteOutputs.push(SpriteOutputState.deserialize(reader));
+    if (version >= 2) {
+      state.latch = reader.uint8();
+      for (let bit = 0; bit < LATCH_BITS; bit++) state.latchDriven[bit] = reader.uint64();
+    }
     return state;
   }
 }

@@ -29,11 +29,14 @@ describe("PPU status register", () => {
     expect(ppu.PPUSTATUS).toBe(0x20);
   });
 
-  it.each([0x2000, 0x2001, 0x2003, 0x2005, 0x2006])("reads write-only register %s as the last value written", (address) => {
-    const { ppu } = createPpu();
-    ppu.writeRegister(0x2002, 0xa5);
-    expect(ppu.readRegister(address)).toBe(0xa5);
-  });
+  it.each([0x2000, 0x2001, 0x2003, 0x2005, 0x2006])(
+    "reads write-only register %s as the last value written",
+    (address) => {
+      const { ppu } = createPpu();
+      ppu.writeRegister(0x2002, 0xa5);
+      expect(ppu.readRegister(address)).toBe(0xa5);
+    },
+  );
 
   it("reads a status flag set by the dot just run as clear, and then never sets it that frame", () => {
     const { ppu, bus } = createPpu();

@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { PPU } from "../../../nes/ppu/ppu";
-import { createPpu, type FakePictureBus, pixel, renderFrame, runTo, setTile, writeAddress, writeMemory } from "./ppu_test_kit";
+import {
+  createPpu,
+  type FakePictureBus,
+  pixel,
+  renderFrame,
+  runTo,
+  setTile,
+  writeAddress,
+  writeMemory,
+} from "./ppu_test_kit";
 
 const EMPTY = [0, 0, 0, 0, 0, 0, 0, 0];
 const SOLID = [0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff];

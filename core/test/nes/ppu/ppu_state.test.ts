@@ -4,12 +4,15 @@ import { StateReader } from "../../../nes/serialization/state_reader";
 import { StateWriter } from "../../../nes/serialization/state_writer";
 import type { PPU } from "../../../nes/ppu/ppu";
 import { PPUState } from "../../../nes/ppu/ppu_state";
-import { createPpu, renderFrame, runTo, setTile, writeMemory } from "./ppu_test_kit";
+import { createPpu, renderFrame, runTo, setTile, stepDots, writeMemory } from "./ppu_test_kit";
 
 const FRAME_BUFFER_RECORD = 1 + 4 + 4 + 4 + 256 * 240 * 4;
 /** Offset of the master clock in a version-1 record: registers, latches and the four memories come first. */
 const MASTER_CLOCK_OFFSET = 1 + 7 + 2 + 2 + 1 + 1 + (4 + 2048) + (4 + 256) + (4 + 32) + (4 + 32) + FRAME_BUFFER_RECORD;
-const RECORD_LENGTH = MASTER_CLOCK_OFFSET + 8 + 8 + 3 + 13 + 2 + 1 + 8 * 5;
+/** The register latch and the dot each of its bits was last driven at, after the sprite slots (version 2). */
+const LATCH_RECORD = 1 + 8 * 8;
+const SLOTS_END = MASTER_CLOCK_OFFSET + 8 + 8 + 3 + 13 + 2 + 1 + 8 * 5;
+const RECORD_LENGTH = SLOTS_END + LATCH_RECORD;
 
 function bytesOf(state: PPUState): Uint8Array {
   const writer = new StateWriter();
@@ -49,15 +52,36 @@ function busyPpu(): PPU {
 }
 
 describe("PPUState", () => {
-  it("writes version 1 with the master clock after the frame buffer record", () => {
+  it("writes version 2 with the master clock after the frame buffer record and the latch last", () => {
     const ppu = busyPpu();
     const bytes = bytesOf(ppu.state);
     expect(bytes.length).toBe(RECORD_LENGTH);
-    expect(bytes[0]).toBe(1);
+    expect(bytes[0]).toBe(2);
     expect(Array.from(bytes.subarray(1, 5))).toEqual([0x88, 0x1e, ppu.PPUSTATUS, ppu.OAMADDR]);
-    const clock = new DataView(bytes.buffer).getBigUint64(MASTER_CLOCK_OFFSET);
-    expect(Number(clock)).toBe(ppu.masterClock);
-    expect(bytes[bytes.length - 41]).toBe(8);
+    const view = new DataView(bytes.buffer);
+    expect(Number(view.getBigUint64(MASTER_CLOCK_OFFSET))).toBe(ppu.masterClock);
+    expect(bytes[SLOTS_END - 41]).toBe(8);
+    // The last register write was 0x21 to 0x2006, which drove all eight bits.
+    expect(bytes[SLOTS_END]).toBe(0x21);
+    expect(Number(view.getBigUint64(SLOTS_END + 1 + 7 * 8))).toBe(ppu.dotCount);
+  });
+
+  it("keeps the register latch and its age across a restore", () => {
+    const original = busyPpu();
+    const { ppu: copy } = createPpu();
+    copy.state = parse(bytesOf(original.state));
+    expect(copy.readRegister(0x2000)).toBe(0x21);
+    stepDots(copy, 3_400_000);
+    expect(copy.readRegister(0x2000)).toBe(0);
+  });
+
+  it("reads version 1, which has no latch, with the latch empty", () => {
+    const v2 = bytesOf(busyPpu().state);
+    const v1 = v2.slice(0, SLOTS_END);
+    v1[0] = 1;
+    const { ppu } = createPpu();
+    ppu.state = parse(v1);
+    expect(ppu.readRegister(0x2000)).toBe(0);
   });
 
   it("restores a unit that renders the next frame exactly like the original", () => {
@@ -94,7 +118,7 @@ describe("PPUState", () => {
 
   it("reads version 0, which has no master clock, with the clock at 0", () => {
     const ppu = busyPpu();
-    const v1 = bytesOf(ppu.state);
+    const v1 = bytesOf(ppu.state).slice(0, SLOTS_END);
     const v0 = new Uint8Array(v1.length - 8);
     v0.set(v1.subarray(0, MASTER_CLOCK_OFFSET));
     v0.set(v1.subarray(MASTER_CLOCK_OFFSET + 8), MASTER_CLOCK_OFFSET);
@@ -107,21 +131,21 @@ describe("PPUState", () => {
   });
 
   it.each([
-    ["PPUState", 0],
-    ["FrameBuffer", MASTER_CLOCK_OFFSET - FRAME_BUFFER_RECORD],
-    ["SpriteOutputState", RECORD_LENGTH - 5 * 8],
-  ])("rejects an unknown %s version", (record, offset) => {
+    ["PPUState", 0, 3],
+    ["FrameBuffer", MASTER_CLOCK_OFFSET - FRAME_BUFFER_RECORD, 2],
+    ["SpriteOutputState", SLOTS_END - 5 * 8, 2],
+  ])("rejects an unknown %s version", (record, offset, version) => {
     const bytes = bytesOf(busyPpu().state);
-    bytes[offset] = 2;
-    expect(() => parse(bytes)).toThrow(new InvalidSerializationVersion(2, record));
-    expect(() => parse(bytes)).toThrow(`Invalid serialization version 2 for ${record}`);
+    bytes[offset] = version;
+    expect(() => parse(bytes)).toThrow(new InvalidSerializationVersion(version, record));
+    expect(() => parse(bytes)).toThrow(`Invalid serialization version ${version} for ${record}`);
   });
 
   it("reads a boolean byte other than 1 as false", () => {
     const ppu = busyPpu();
     ppu.sprite0Line = true;
     const bytes = bytesOf(ppu.state);
-    bytes[RECORD_LENGTH - 42] = 2;
+    bytes[SLOTS_END - 42] = 2;
     expect(parse(bytes).sprite0Line).toBe(false);
   });
 
@@ -176,8 +200,7 @@ describe("PPU reset", () => {
     expect([ppu.PPUCTRL, ppu.PPUMASK, ppu.PPUSTATUS, ppu.v, ppu.t, ppu.x, ppu.w]).toEqual([0, 0, 0, 0, 0, 0, 0]);
     expect([ppu.masterClock, ppu.dotCount, ppu.cycle, ppu.scanline, ppu.frame]).toEqual([0, 0, 0, 0, 0]);
     expect([ppu.nmiEnabled, ppu.showSprites, ppu.sprite0Line, ppu.lineSpriteCount]).toEqual([false, false, false, 0]);
-    for (const memory of [ppu.vram, ppu.oam, ppu.secondaryOam])
-      expect(memory.every((b) => b === 0)).toBe(true);
+    for (const memory of [ppu.vram, ppu.oam, ppu.secondaryOam]) expect(memory.every((b) => b === 0)).toBe(true);
     expect(ppu.spriteOutputs.every((slot) => slot.patternLow === 0 && slot.x === 0)).toBe(true);
     expect(ppu.pageTable.every((page) => page === null)).toBe(true);
     // Palette memory holds the console's power-up bytes, and the colours follow them.

@@ -187,12 +187,18 @@ describe("NESState errors", () => {
   it("names the record whose version is unknown further in, and reads an older picture record", () => {
     const { nes, bytes } = snapshot();
     const parts = layout(nes);
-    bytes[parts.ppu] = 2;
-    expect(() => NESState.fromBytes(bytes)).toThrow("Invalid serialization version 2 for PPUState");
-    bytes[parts.ppu] = 0; // version 0 has no master clock: drop its eight bytes
+    bytes[parts.ppu] = 3;
+    expect(() => NESState.fromBytes(bytes)).toThrow("Invalid serialization version 3 for PPUState");
+    // Version 0 has no master clock and no register latch: drop their eight and 65 bytes.
+    bytes[parts.ppu] = 0;
     const masterClockAt =
       parts.ppu + 1 + 7 + 4 + 2 + (4 + 2048) + (4 + 256) + (4 + 32) + (4 + 32) + (1 + 8 + 4 * 256 * 240 + 4);
-    const older = Uint8Array.from([...bytes.subarray(0, masterClockAt), ...bytes.subarray(masterClockAt + 8)]);
+    const latchAt = parts.apu - (1 + 8 * 8);
+    const older = Uint8Array.from([
+      ...bytes.subarray(0, masterClockAt),
+      ...bytes.subarray(masterClockAt + 8, latchAt),
+      ...bytes.subarray(parts.apu),
+    ]);
     expect(NESState.fromBytes(older).ppu.masterClock).toBe(0);
     expect(NESState.fromBytes(older).ppu.dotCount).toBe(nes.ppu.dotCount);
   });
