@@ -77,6 +77,7 @@ export function GameTile({ entry, onLaunch, onDelete }: GameTileProps) {
       onPointerCancel={longPress.onPointerCancel}
       onPointerLeave={longPress.onPointerLeave}
       onContextMenu={longPress.onContextMenu}
+      onTouchEnd={longPress.onTouchEnd}
     >
       <div className="lumora-game-tile-poster">
         <GamePoster entry={entry} />

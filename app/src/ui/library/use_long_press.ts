@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type PointerEvent } from "react";
+import { useCallback, useEffect, useRef, type PointerEvent, type TouchEvent } from "react";
 
 /** How long a finger has to rest on a tile before its long-press action runs. */
 export const longPressMilliseconds = 500;
@@ -12,6 +12,7 @@ export interface LongPressHandlers {
   onPointerCancel(): void;
   onPointerLeave(): void;
   onContextMenu(event: { preventDefault(): void }): void;
+  onTouchEnd(event: TouchEvent): void;
   /** True while the click that ends a long press should be swallowed. */
   consumeClick(): boolean;
 }
@@ -56,6 +57,11 @@ export function useLongPress(action: (() => void) | undefined): LongPressHandler
     onContextMenu: (event) => {
       // The browser's own menu for a long press would cover the confirmation.
       if (action !== undefined) event.preventDefault();
+    },
+    onTouchEnd: (event) => {
+      // The tap the browser would make of the lifted finger would land on the dialog just opened
+      // and close it at once.
+      if (fired.current) event.preventDefault();
     },
     consumeClick: () => {
       const swallow = fired.current;
