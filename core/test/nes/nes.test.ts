@@ -417,7 +417,13 @@ describe("NES reset button", () => {
     expect(nes.ppu.PPUCTRL).toBe(0x04);
     const { SP, A, cycles } = nes.cpu;
     nes.cpu.P &= ~0x04;
+    nes.ppu.vram[5] = 0x77;
+    nes.ppu.oam[3] = 0x55;
+    nes.ppu.paletteRam[1] = 0x21;
+    nes.bus.cpuWrite(0x2005, 0x10);
+    expect(nes.ppu.w).toBe(1);
     nes.reset();
+    expect([nes.ppu.vram[5], nes.ppu.oam[3], nes.ppu.paletteRam[1], nes.ppu.w]).toEqual([0x77, 0x55, 0x21, 0]);
     expect(nes.cpu.PC).toBe(0x8000);
     expect(nes.cpu.SP).toBe((SP - 3) & 0xff);
     expect(nes.cpu.A).toBe(A);
