@@ -261,6 +261,41 @@ describe.skipIf(missing !== undefined)(
       expect(await privateFile("states/nes15/auto.state")).toBe(autoSaved);
     });
 
+    it("a standard gamepad steers and opens the menu, with nothing switched on", async () => {
+      // A pad as the Gamepad API reports it; the test decides which buttons are down.
+      await page.evaluate(() => {
+        const state = { pressed: [] as number[] };
+        (window as unknown as { padState: typeof state }).padState = state;
+        Object.defineProperty(navigator, "getGamepads", {
+          configurable: true,
+          value: () => [
+            {
+              index: 0,
+              connected: true,
+              mapping: "standard",
+              axes: [0, 0, 0, 0],
+              buttons: Array.from({ length: 17 }, (_, i) => ({ pressed: state.pressed.includes(i), value: 0 })),
+            },
+          ],
+        });
+      });
+      const press = async (button: number) => {
+        await page.evaluate((b) => ((window as unknown as { padState: { pressed: number[] } }).padState.pressed = [b]), button);
+        await page.waitForTimeout(150);
+        await page.evaluate(() => ((window as unknown as { padState: { pressed: number[] } }).padState.pressed = []));
+      };
+      await open("nes15");
+      await expect.poll(async () => (await counters()).displayedFrames).toBeGreaterThan(5);
+      const before = await stableHash();
+      const downs = (await counters()).buttonsDown.length;
+      await press(15);
+      await expect.poll(screenHash).not.toBe(before);
+      expect((await counters()).buttonsDown.slice(downs)).toEqual([NesButton.right]);
+      await press(16);
+      await page.getByText("即时存档").waitFor();
+      await tapElement("text=继续");
+    });
+
     it("raised no error in the page", () => {
       expect(pageErrors).toEqual([]);
     });
