@@ -190,3 +190,21 @@ describe("DMCChannel sample fetching", () => {
     expect(channel.sampleByte).toBe(0);
   });
 });
+
+describe("DMCChannel power-on", () => {
+  it("starts silent at the slowest rate, so a level set through $4011 holds", () => {
+    const channel = new DMCChannel();
+    channel.outputLevel = 90;
+    channel.sampleAddress = 0xc040;
+    channel.reset();
+    expect([channel.silence, channel.timerPeriod, channel.sampleAddress, channel.bitsRemaining]).toEqual([
+      true,
+      428,
+      0,
+      8,
+    ]);
+    channel.writeDirectLoad(64);
+    for (let cycle = 0; cycle < 5000; cycle++) channel.stepTimer();
+    expect(channel.outputLevel).toBe(64);
+  });
+});
