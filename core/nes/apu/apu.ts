@@ -76,7 +76,6 @@ export class APU {
   softReset(): void {
     this._writeStatus(0);
     this.dmc.outputLevel &= 1;
-    this.dmc.irqEnabled = false;
     this.dmc.dmaRequest = false;
     this.bus.clearIrq(IrqSource.apuDmc);
     this._frameCounter.softReset();
