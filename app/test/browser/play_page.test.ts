@@ -192,6 +192,20 @@ describe.skipIf(missing !== undefined)(
       await page.screenshot({ path: join(screenshots, "play-nes15-puzzle.png") });
     });
 
+    it("AB presses both buttons and a held turbo button repeats about twelve times a second", async () => {
+      const from = (await counters()).buttonsDown.length;
+      await holdElement("[data-key=button-ab]");
+      await expect.poll(async () => (await counters()).buttonsDown.slice(from).sort()).toEqual([NesButton.a, NesButton.b]);
+      const turboFrom = (await counters()).buttonsDown.length;
+      const box = (await page.locator("[data-key=button-rapid-a]").boundingBox())!;
+      await hold(box.x + box.width / 2, box.y + box.height / 2, 500);
+      const repeats = (await counters()).buttonsDown.slice(turboFrom);
+      expect(new Set(repeats)).toEqual(new Set([NesButton.a]));
+      // 83 ms a cycle: six presses in half a second, give or take a loaded machine's timers.
+      expect(repeats.length).toBeGreaterThanOrEqual(4);
+      expect(repeats.length).toBeLessThanOrEqual(8);
+    });
+
     it("saves to slot 1, plays on with the keyboard, and loading slot 1 brings the saved picture back", async () => {
       const beforeMenu = await stableHash();
       await tapElement("[data-key=pause-menu-button]");
