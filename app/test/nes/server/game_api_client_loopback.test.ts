@@ -16,7 +16,11 @@ function tinyRom(): Uint8Array {
   return rom;
 }
 
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+// A PNG signature and a whole header chunk (1 × 1 pixels): the server checks that the header parses.
+const png = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0,
+  0, 0,
+]);
 
 describe("GameApiClient against the game server on loopback", { timeout: 60_000 }, () => {
   let work: string;
