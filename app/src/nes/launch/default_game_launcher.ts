@@ -12,7 +12,7 @@ import { CheatStore } from "../cheat/cheat_store";
 import { NativeNesEmulator } from "../emulator/native_nes_emulator";
 import { PlayedGameHistoryStore } from "../history/played_game_history_store";
 import type { RealNameLaunchServices } from "../real_name/real_name_launch_services";
-import { AssetRomLoader } from "../rom/asset_rom_loader";
+import { createDefaultAssetRomLoader } from "../rom/default_asset_rom_loader";
 import { SaveStateStore } from "../save_state/save_state_store";
 import type { GameApiClient } from "../server/game_api_client";
 import { GameLauncher, type EmulatorPageBuilders } from "./game_launcher";
@@ -25,7 +25,7 @@ export function defaultEmulatorPageBuilders(): EmulatorPageBuilders {
       new NativeAudioSamplePlayer(new StableAudioOutput(currentPlatform().createAudioOutputStream())),
     createSaveStateStore: () => SaveStateStore.createDefault(),
     createCheatStore: () => CheatStore.createDefault(),
-    loadCartridge: (entry) => AssetRomLoader.createDefault().load(entry),
+    loadCartridge: (entry) => createDefaultAssetRomLoader().load(entry),
   };
 }
 

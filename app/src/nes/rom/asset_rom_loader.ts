@@ -1,6 +1,5 @@
 import { Cartridge, MapperFactory, NametableLayout } from "@lumora/core";
 import { checkedAssetPath, type AssetBundle } from "../../platform/asset_bundle";
-import { currentPlatform } from "../../platform/platform";
 import type { SupportDirectory } from "../../platform/support_directory";
 import type { GameEntry } from "../library/game_entry";
 import { isMapperSupported, unsupportedMapperMessage } from "../library/game_entry";
@@ -20,12 +19,6 @@ export class AssetRomLoader {
     private readonly _assets?: AssetBundle,
     private readonly _files?: () => Promise<SupportDirectory>,
   ) {}
-
-  /** The loader over the running platform's asset bundle and support directory. */
-  static createDefault(): AssetRomLoader {
-    const platform = currentPlatform();
-    return new AssetRomLoader(platform.assets, () => platform.supportDirectory());
-  }
 
   /** A device file named by `localPath` wins over `assetPath`, even when that file has gone. */
   async load(entry: GameEntry): Promise<Cartridge> {
