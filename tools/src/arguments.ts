@@ -1,6 +1,10 @@
-/** Splits `args` into positional values and `--name value` options; options may repeat. */
+/**
+ * Splits `args` into positional values and `--name value` options; options may repeat. `--help`
+ * alone takes no value: it asks for the command's usage, whatever else the line holds.
+ */
 export class Arguments {
   readonly positional: string[] = [];
+  readonly help: boolean = false;
   private readonly _options = new Map<string, string[]>();
 
   constructor(args: readonly string[]) {
@@ -8,6 +12,10 @@ export class Arguments {
       const arg = args[i];
       if (!arg.startsWith("--")) {
         this.positional.push(arg);
+        continue;
+      }
+      if (arg === "--help") {
+        this.help = true;
         continue;
       }
       const value = args[i + 1];

@@ -5,29 +5,48 @@ import { runCommand } from "./run_command";
 import { testromCommand } from "./testrom_command";
 import { testromsCommand } from "./testroms_command";
 
-const USAGE = `usage: npm run vexa -- <command> ...
-  nestest <nestest.nes> <nestest.log>
-  testrom <file.nes> [--frames N] [--format text|json]
-  testroms <test-program folder> [--out table.md] [--frames N] [--jobs N]
-  run <file.nes> [--frames N] [--png out.png] [--press BUTTONS@FROM-TO ...] [--wav out.wav]
-      [--save-at F --load-at G]
-  bench <file.nes>... [--frames N]`;
+interface Command {
+  /** The command's own usage line(s), without the `npm run vexa --` prefix. */
+  usage: string;
+  run(args: Arguments): number | Promise<number>;
+}
 
-const COMMANDS: Record<string, (args: Arguments) => number | Promise<number>> = {
-  nestest: nestestCommand,
-  testrom: testromCommand,
-  testroms: testromsCommand,
-  run: runCommand,
-  bench: benchCommand,
+const COMMANDS: Record<string, Command> = {
+  nestest: { usage: "nestest <nestest.nes> <nestest.log>", run: nestestCommand },
+  testrom: { usage: "testrom <file.nes> [--frames N] [--format text|json]", run: testromCommand },
+  testroms: {
+    usage: "testroms <test-program folder> [--out table.md] [--frames N] [--jobs N]",
+    run: testromsCommand,
+  },
+  run: {
+    usage: `run <file.nes> [--frames N] [--png out.png] [--press BUTTONS@FROM-TO ...] [--wav out.wav]
+      [--save-at F --load-at G]`,
+    run: runCommand,
+  },
+  bench: { usage: "bench <file.nes>... [--frames N]", run: benchCommand },
 };
+
+const PREFIX = "usage: npm run vexa -- ";
+const USAGE = `${PREFIX}<command> ... [--help]\n${Object.values(COMMANDS)
+  .map((command) => `  ${command.usage}`)
+  .join("\n")}`;
 
 async function main(argv: readonly string[]): Promise<number> {
   const [name, ...rest] = argv;
+  if (name === "--help") {
+    console.log(USAGE);
+    return 0;
+  }
   const command = name === undefined ? undefined : COMMANDS[name];
   try {
     if (command === undefined)
       throw new UsageError(name === undefined ? "No command given" : `Unknown command ${name}`);
-    return await command(new Arguments(rest));
+    const args = new Arguments(rest);
+    if (args.help) {
+      console.log(`${PREFIX}${command.usage}`);
+      return 0;
+    }
+    return await command.run(args);
   } catch (error) {
     if (error instanceof UsageError) {
       console.error(`${error.message}\n${USAGE}`);

@@ -399,6 +399,15 @@ describe("command line", () => {
     expect(() => new Arguments(args).integer("frames", 0)).toThrow(message);
   });
 
+  it("takes --help as a flag wherever it stands, leaving the other options as they were", () => {
+    const args = new Arguments(["game.nes", "--help", "--frames", "3"]);
+    expect(args.help).toBe(true);
+    expect(args.positional).toEqual(["game.nes"]);
+    expect(args.integer("frames", 0)).toBe(3);
+    expect(() => args.only("frames")).not.toThrow();
+    expect(new Arguments(["game.nes"]).help).toBe(false);
+  });
+
   it("rejects unknown options and wrong positional counts", () => {
     expect(() => new Arguments(["x", "--frame", "3"]).only("frames")).toThrow(UsageError);
     expect(() => testromCommand(new Arguments([]))).toThrow(UsageError);
@@ -476,6 +485,26 @@ describe("vexa process", () => {
       const result = vexa(...args);
       expect(result.status).toBe(status);
       expect(result.stdout + result.stderr).toContain(output);
+    },
+    30_000,
+  );
+
+  // `--help` takes no value, so it must not be read as an option missing one.
+  it.each([
+    { args: ["run", "--help"], usage: "usage: npm run vexa -- run <file.nes> [--frames N]" },
+    { args: ["run", "game.nes", "--frames", "3", "--help"], usage: "usage: npm run vexa -- run <file.nes>" },
+    { args: ["testrom", "--help"], usage: "usage: npm run vexa -- testrom <file.nes>" },
+    { args: ["testroms", "--help"], usage: "usage: npm run vexa -- testroms <test-program folder>" },
+    { args: ["nestest", "--help"], usage: "usage: npm run vexa -- nestest <nestest.nes>" },
+    { args: ["bench", "--help"], usage: "usage: npm run vexa -- bench <file.nes>..." },
+    { args: ["--help"], usage: "  bench <file.nes>..." },
+  ])(
+    "prints the usage and exits 0 for $args",
+    ({ args, usage }) => {
+      const result = vexa(...args);
+      expect(result.stderr).toBe("");
+      expect(result.stdout).toContain(usage);
+      expect(result.status).toBe(0);
     },
     30_000,
   );
