@@ -253,6 +253,8 @@ export class EmulatorPageState implements FrameImageSource {
     } catch (error) {
       this._props.onLoadFailed(error);
       if (this._disposed) return;
+      // After a failed restart the old machine would play on unseen behind the failure text.
+      this._emulator.stop();
       this._loadError = error;
       this._loading = false;
       this._changed();

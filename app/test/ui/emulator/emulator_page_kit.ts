@@ -180,7 +180,7 @@ export class RecordingAnalytics implements AppAnalyticsReporter {
 
 /** Lets pending microtasks and the short file operations of a step run to their end. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 15; i++) await new Promise((resolve) => setTimeout(resolve, 2));
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 export interface PageFixture {

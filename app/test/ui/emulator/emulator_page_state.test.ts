@@ -1,5 +1,5 @@
 import { NesButton } from "@lumora/core";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { GameCheatEntry } from "../../../src/nes/server/types/game_cheat_entry";
 import { CheatStore } from "../../../src/nes/cheat/cheat_store";
 import { CheatStoreState } from "../../../src/nes/cheat/cheat_store_state";
@@ -68,6 +68,25 @@ describe("emulator page start-up", () => {
     expect(page.failures).toEqual([error]);
     expect(page.state.snapshot).toMatchObject({ loading: false, loadError: error });
     expect(page.loaded).toEqual([]);
+  });
+
+  it("a restart whose load fails shows the failure and stops the old machine", async () => {
+    const error = new Error("文件不见了");
+    let loads = 0;
+    const page = await startedPage({
+      props: {
+        loadCartridge: async () => {
+          if (++loads > 1) throw error;
+          return { hasBattery: false, prgSaveRam: new Uint8Array(0) } as never;
+        },
+      },
+    });
+    page.state.restartGame();
+    await settle();
+    expect(page.failures).toEqual([error]);
+    expect(page.state.snapshot.loadError).toBe(error);
+    expect(page.emulator.isLoaded).toBe(false);
+    expect(page.loaded).toHaveLength(1);
   });
 
   it("ignores an unreadable automatic save and starts from power-on", async () => {
@@ -229,8 +248,7 @@ describe("leaving the emulator page", () => {
     void page.state.handleBackExit();
     expect(page.state.snapshot.exitMessage).toBe("游戏进度正在保存");
     page.clock.advance(200);
-    await settle();
-    expect(page.state.snapshot.exitMessage).toBe("保存成功");
+    await vi.waitFor(() => expect(page.state.snapshot.exitMessage).toBe("保存成功"));
     expect(page.closed()).toBe(0);
     page.clock.advance(600);
     await first;
@@ -245,8 +263,7 @@ describe("leaving the emulator page", () => {
     const exit = page.state.handleExitRequested();
     expect(page.state.snapshot.menuBlockingMessage).toBe("游戏进度正在保存");
     page.clock.advance(200);
-    await settle();
-    expect(page.state.snapshot.menuBlockingMessage).toBe("保存成功");
+    await vi.waitFor(() => expect(page.state.snapshot.menuBlockingMessage).toBe("保存成功"));
     page.clock.advance(600);
     await exit;
     expect(page.closed()).toBe(1);
@@ -276,7 +293,8 @@ describe("leaving the emulator page", () => {
     await page.state.showSaveStateMenu();
     const exit = page.state.handleExitRequested();
     page.clock.advance(200);
-    await settle();
+    // The save is written; the sheet goes while "保存成功" shows.
+    await vi.waitFor(() => expect(page.state.snapshot.menuBlockingMessage).toBe("保存成功"));
     page.state.closeMenu();
     page.clock.advance(600);
     await exit;
@@ -284,7 +302,7 @@ describe("leaving the emulator page", () => {
     await page.state.showSaveStateMenu();
     const again = page.state.handleExitRequested();
     page.clock.advance(200);
-    await settle();
+    await vi.waitFor(() => expect(page.state.snapshot.menuBlockingMessage).toBe("保存成功"));
     page.clock.advance(600);
     await again;
     expect(page.closed()).toBe(1);
