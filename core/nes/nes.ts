@@ -30,6 +30,11 @@ export class NES {
   readonly apu: APU;
   /** User-level pause: while set, `resume` is refused. */
   paused = false;
+  /**
+   * The error behind the latest `ErrorNesEvent`, which itself carries nothing: for a host that
+   * wants to say what went wrong. Undefined until an error was reported.
+   */
+  lastError: unknown = undefined;
 
   private _running = false;
   private _active = false;
@@ -60,19 +65,29 @@ export class NES {
     this._active = true;
     this.paused = false;
     this._frameStart = monotonicClock.nowMicroseconds();
-    while (this._running) {
-      if (!this._active) {
-        await wait(IDLE_WAIT_MICROSECONDS);
-        continue;
+    try {
+      while (this._running) {
+        if (!this._active) {
+          await wait(IDLE_WAIT_MICROSECONDS);
+          continue;
+        }
+        try {
+          if (this.stepFrame()) await this._sendFrame();
+        } catch (error) {
+          // Not one of the core's own errors, and so a fault of the machine itself; it is reported
+          // and pauses the machine all the same, so the game can still be left or another state loaded.
+          this._reportError(error);
+        }
       }
-      if (this.stepFrame()) await this._sendFrame();
+    } finally {
+      this._isRunning = false;
     }
-    this._isRunning = false;
   }
 
   /**
    * Executes instructions up to the one during which vertical blank begins and answers true, or
-   * stops early and answers false when a core error paused the machine. The run loop and headless
+   * stops early and answers false when a core error paused the machine. Any other error is passed
+   * on to the caller (the run loop reports it as it does a core error). The run loop and headless
    * tools share this path; only the loop adds the pacing wait.
    */
   stepFrame(): boolean {
@@ -88,9 +103,7 @@ export class NES {
       }
     } catch (error) {
       if (!(error instanceof VexaException)) throw error;
-      this.eventBus.add(new ErrorNesEvent());
-      this.paused = true;
-      this.suspend();
+      this._reportError(error);
       // A frame that ends in the same instruction as an error is still a frame.
       return ppu.frameEndCount !== frameEnds;
     }
@@ -192,6 +205,14 @@ export class NES {
 
   saveState(): Uint8Array {
     return this.state.serialize();
+  }
+
+  /** The error event, then the pause; the machine keeps its state and `unpause` carries on. */
+  private _reportError(error: unknown): void {
+    this.lastError = error;
+    this.eventBus.add(new ErrorNesEvent());
+    this.paused = true;
+    this.suspend();
   }
 
   private async _sendFrame(): Promise<void> {

@@ -285,17 +285,56 @@ describe("NES run loop", () => {
     await done;
   });
 
-  it("ends run with any other error and then refuses to loop again on that machine", async () => {
-    const { nes } = machine();
-    let steps = 0;
+  it("reports any other error of a frame as it does a core error, and carries on after unpause", async () => {
+    const { nes, kinds } = machine();
+    const { steps } = scriptFrames(nes, 2, 480);
+    const scripted = nes.cpu.step;
+    const broken = new TypeError("broken");
     nes.cpu.step = () => {
-      steps++;
-      throw new TypeError("broken");
+      nes.cpu.step = scripted;
+      throw broken;
     };
-    await expect(nes.run()).rejects.toThrow("broken");
+    const done = nes.run();
+    expect(lifecycle(nes)).toEqual({ isRunning: true, running: true, active: false, paused: true });
+    expect(nes.lastError).toBe(broken);
+    await vi.advanceTimersByTimeAsync(30);
+    expect(kinds()).toEqual(["ErrorNesEvent", "SuspendNesEvent"]);
+    expect(steps()).toBe(0);
+
+    nes.unpause();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(steps()).toBeGreaterThan(0);
+    expect(kinds().slice(2, 4)).toEqual(["ResumeNesEvent", "FrameNesEvent"]);
+    nes.stop();
+    await vi.advanceTimersByTimeAsync(40);
+    await expect(done).resolves.toBeUndefined();
+    // The ended loop can be started again on the same machine.
+    const again = nes.run();
     expect(lifecycle(nes).isRunning).toBe(true);
-    await nes.run();
-    expect(steps).toBe(1);
+    nes.stop();
+    await vi.advanceTimersByTimeAsync(40);
+    await again;
+    expect(lifecycle(nes).isRunning).toBe(false);
+  });
+
+  it("pauses on an audio buffer nobody emptied, and a good state loaded then plays on", async () => {
+    const { nes, kinds } = machine();
+    const good = nes.saveState();
+    nes.apu.sampleCount = nes.apu.sampleBuffer.length;
+    const done = nes.run();
+    expect(nes.lastError).toBeInstanceOf(RangeError);
+    expect(lifecycle(nes)).toEqual({ isRunning: true, running: true, active: false, paused: true });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(kinds()).toEqual(["ErrorNesEvent", "SuspendNesEvent"]);
+
+    nes.loadState(good);
+    nes.unpause();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(kinds().slice(2, 4)).toEqual(["ResumeNesEvent", "FrameNesEvent"]);
+    expect(nes.paused).toBe(false);
+    nes.stop();
+    await vi.advanceTimersByTimeAsync(40);
+    await done;
   });
 
   it("gives an empty sample list and no wait for a frame without audio", async () => {
