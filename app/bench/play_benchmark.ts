@@ -81,7 +81,9 @@ async function playOne(
     await page.goto(new URL("index.html", base).href);
     await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
     const counters = () =>
-      page.evaluate(() => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.counters()) as Promise<PlayCounters>;
+      page.evaluate(() =>
+        (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.counters(),
+      ) as Promise<PlayCounters>;
     await page.evaluate(
       (rom) => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.open(rom, `roms/${rom}`),
       romName,
@@ -96,7 +98,9 @@ async function playOne(
     await page.waitForTimeout(warmUpSeconds * 1000);
     const warm = await counters();
     // Long tasks of the page's own start-up are not play.
-    await page.evaluate(() => ((window as unknown as { lumoraLongTasks: { longest: number } }).lumoraLongTasks.longest = 0));
+    await page.evaluate(
+      () => ((window as unknown as { lumoraLongTasks: { longest: number } }).lumoraLongTasks.longest = 0),
+    );
     await page.waitForTimeout((seconds - warmUpSeconds) * 1000);
     const end = await counters();
     const elapsed = (Date.now() - startedAt) / 1000;

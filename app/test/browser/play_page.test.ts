@@ -54,7 +54,9 @@ describe.skipIf(missing !== undefined)(
     });
 
     const counters = () =>
-      page.evaluate(() => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.counters()) as Promise<PlayCounters>;
+      page.evaluate(() =>
+        (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.counters(),
+      ) as Promise<PlayCounters>;
 
     async function open(game: "spritecans" | "nes15"): Promise<void> {
       await page.evaluate(
@@ -113,34 +115,43 @@ describe.skipIf(missing !== undefined)(
     }
 
     const loadDisabled = (slot: number) =>
-      page.locator(`ion-button[title='读取槽位 ${slot}']`).evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled);
+      page
+        .locator(`ion-button[title='读取槽位 ${slot}']`)
+        .evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled);
 
     const messageBar = () => page.locator("ion-toast");
     const expectMessage = async (text: string) =>
       expect
-        .poll(() => messageBar().evaluateAll((toasts) => toasts.map((toast) => (toast as HTMLElement & { message?: string }).message)))
+        .poll(() =>
+          messageBar().evaluateAll((toasts) =>
+            toasts.map((toast) => (toast as HTMLElement & { message?: string }).message),
+          ),
+        )
         .toContain(text);
 
     /** A file in the origin's private directory, as the stores keep it. */
     function privateFile(path: string, contents?: number[]): Promise<number | undefined> {
-      return page.evaluate(
-        async ([segments, bytes]) => {
-          let directory = await navigator.storage.getDirectory();
-          for (const name of segments.slice(0, -1)) directory = await directory.getDirectoryHandle(name, { create: bytes !== null });
-          const name = segments[segments.length - 1]!;
-          if (bytes !== null) {
-            const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
-            await writable.write(new Uint8Array(bytes));
-            await writable.close();
-          }
-          try {
-            return (await (await directory.getFileHandle(name)).getFile()).lastModified;
-          } catch {
-            return undefined;
-          }
-        },
-        [path.split("/"), contents ?? null] as const,
-      ).catch(() => undefined);
+      return page
+        .evaluate(
+          async ([segments, bytes]) => {
+            let directory = await navigator.storage.getDirectory();
+            for (const name of segments.slice(0, -1))
+              directory = await directory.getDirectoryHandle(name, { create: bytes !== null });
+            const name = segments[segments.length - 1]!;
+            if (bytes !== null) {
+              const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+              await writable.write(new Uint8Array(bytes));
+              await writable.close();
+            }
+            try {
+              return (await (await directory.getFileHandle(name)).getFile()).lastModified;
+            } catch {
+              return undefined;
+            }
+          },
+          [path.split("/"), contents ?? null] as const,
+        )
+        .catch(() => undefined);
     }
 
     it("opens a demo: frames appear and change, drawn sharp in the centred screen box, and samples reach the audio stream", async () => {
@@ -195,7 +206,9 @@ describe.skipIf(missing !== undefined)(
     it("AB presses both buttons and a held turbo button repeats about twelve times a second", async () => {
       const from = (await counters()).buttonsDown.length;
       await holdElement("[data-key=button-ab]");
-      await expect.poll(async () => (await counters()).buttonsDown.slice(from).sort()).toEqual([NesButton.a, NesButton.b]);
+      await expect
+        .poll(async () => (await counters()).buttonsDown.slice(from).sort())
+        .toEqual([NesButton.a, NesButton.b]);
       const turboFrom = (await counters()).buttonsDown.length;
       const box = (await page.locator("[data-key=button-rapid-a]").boundingBox())!;
       await hold(box.x + box.width / 2, box.y + box.height / 2, 500);
@@ -212,7 +225,9 @@ describe.skipIf(missing !== undefined)(
       await page.getByText("即时存档").waitFor();
       await tapElement("ion-button[title='保存到槽位 1']");
       await expectMessage("已保存到槽位 1");
-      await expect.poll(() => page.locator("[data-slot='1'] .lumora-slot-time").innerText()).toMatch(/^保存于 \d\d-\d\d \d\d:\d\d$/);
+      await expect
+        .poll(() => page.locator("[data-slot='1'] .lumora-slot-time").innerText())
+        .toMatch(/^保存于 \d\d-\d\d \d\d:\d\d$/);
       await page.locator("[data-slot='1'] .lumora-slot-picture").waitFor();
       expect(await loadDisabled(2)).toBe(true);
       const saved = await screenHash();
@@ -294,7 +309,10 @@ describe.skipIf(missing !== undefined)(
         });
       });
       const press = async (button: number) => {
-        await page.evaluate((b) => ((window as unknown as { padState: { pressed: number[] } }).padState.pressed = [b]), button);
+        await page.evaluate(
+          (b) => ((window as unknown as { padState: { pressed: number[] } }).padState.pressed = [b]),
+          button,
+        );
         await page.waitForTimeout(150);
         await page.evaluate(() => ((window as unknown as { padState: { pressed: number[] } }).padState.pressed = []));
       };
@@ -308,6 +326,22 @@ describe.skipIf(missing !== undefined)(
       await press(16);
       await page.getByText("即时存档").waitFor();
       await tapElement("text=继续");
+    });
+
+    it("leaving from the menu after 30 s shows the saving message over the menu, in view, then closes", async () => {
+      await page.evaluate(() => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.advanceClock(31));
+      await page.waitForTimeout(1300);
+      await tapElement("[data-key=pause-menu-button]");
+      await tapElement("text=退出");
+      const saving = page.locator(".lumora-menu-blocking");
+      await saving.waitFor();
+      const box = (await saving.boundingBox())!;
+      const sheet = (await page.locator(".lumora-sheet").boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(sheet.y);
+      expect(box.y + box.height).toBeLessThanOrEqual(390 + 1);
+      await page.screenshot({ path: join(screenshots, "play-menu-exit.png") });
+      await page.getByText("保存成功").waitFor();
+      await page.locator("#home-page").waitFor();
     });
 
     it("raised no error in the page", () => {

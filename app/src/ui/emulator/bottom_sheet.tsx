@@ -45,7 +45,8 @@ export function BottomSheet({ open, dismissible, onDismissRequested, children }:
             const start = dragStart.current;
             dragStart.current = undefined;
             setDrag(0);
-            if (start?.pointer === event.pointerId && event.clientY - start.y >= dragDismissDistance) onDismissRequested();
+            if (start?.pointer === event.pointerId && event.clientY - start.y >= dragDismissDistance)
+              onDismissRequested();
           }}
           onPointerCancel={() => {
             dragStart.current = undefined;

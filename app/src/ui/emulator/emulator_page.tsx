@@ -20,7 +20,13 @@ export type { EmulatorPageProps } from "./emulator_page_state";
 /** How long the page's messages stay in the message bar. */
 const messageSeconds = 2;
 
-function OverlayButton({ place, label, icon, onClick, dataKey }: {
+function OverlayButton({
+  place,
+  label,
+  icon,
+  onClick,
+  dataKey,
+}: {
   place: string;
   label: string;
   icon: string;

@@ -317,7 +317,8 @@ export class EmulatorPageState implements FrameImageSource {
       this._enabledCheats = state.cheats;
       this._enabledCheatIds = state.enabledServerCheatIds;
       // Ids of entries the server no longer lists drop out, whichever of the two loads finished first.
-      if (this._serverCheatsKnown) await this._applyEnabledCheatIds(this._stillListed(state.enabledServerCheatIds), false);
+      if (this._serverCheatsKnown)
+        await this._applyEnabledCheatIds(this._stillListed(state.enabledServerCheatIds), false);
       else this._emulator.applyCheats(this._enabledCheats);
       this._changed();
     } catch {
@@ -333,7 +334,8 @@ export class EmulatorPageState implements FrameImageSource {
       if (this._disposed) return;
       this._availableCheats = entries;
       this._serverCheatsKnown = true;
-      if (this._cheatStore !== undefined) await this._applyEnabledCheatIds(this._stillListed(this._enabledCheatIds), false);
+      if (this._cheatStore !== undefined)
+        await this._applyEnabledCheatIds(this._stillListed(this._enabledCheatIds), false);
     } catch (error) {
       if (error instanceof GameApiException && !this._disposed) this._view.showMessage("金手指获取失败");
     } finally {
@@ -410,7 +412,8 @@ export class EmulatorPageState implements FrameImageSource {
 
   private _checkSoundGesture(): void {
     const player = this._audioPlayer;
-    const waits = player instanceof NativeAudioSamplePlayer && this._soundEnabled && player.output.waitingForUserGesture;
+    const waits =
+      player instanceof NativeAudioSamplePlayer && this._soundEnabled && player.output.waitingForUserGesture;
     if (waits === this._soundWaitsForTouch) return;
     this._soundWaitsForTouch = waits;
     this._changed();

@@ -23,7 +23,11 @@ import {
   type EmulatorPageServices,
 } from "../../../src/ui/emulator/emulator_page_state";
 import { memoryPreferences } from "../../support/memory_stores";
-import { FakeGamepadSource, FakeKeyEventSource, ManualAnimationFrames } from "../../support/platform/fake_input_sources";
+import {
+  FakeGamepadSource,
+  FakeKeyEventSource,
+  ManualAnimationFrames,
+} from "../../support/platform/fake_input_sources";
 import { ManualClock } from "../../support/platform/manual_clock";
 import { NodeSupportDirectory } from "../../support/platform/node_support_directory";
 
@@ -258,7 +262,11 @@ export async function openPage(
     imageDecoder: decoder,
     hapticFeedback: new PlatformHapticFeedbackService(
       { vibrate: async () => ({ value: true }) },
-      { lightImpact: async () => undefined, mediumImpact: async () => undefined, selectionClick: async () => undefined },
+      {
+        lightImpact: async () => undefined,
+        mediumImpact: async () => undefined,
+        selectionClick: async () => undefined,
+      },
     ),
     hapticSettings: new HapticFeedbackSettingsStore(preferences),
     createBatteryStore: async () => new BatteryRamStore(directory),

@@ -204,8 +204,20 @@ describe("emulator page menu and slots", () => {
   });
 
   it.each([
-    { when: "the store is not ready", store: false, loaded: true, save: "存档目录尚未准备好", load: "存档目录尚未准备好" },
-    { when: "the game is still starting", store: true, loaded: false, save: "游戏启动中，稍后再保存", load: "该槽位暂无存档" },
+    {
+      when: "the store is not ready",
+      store: false,
+      loaded: true,
+      save: "存档目录尚未准备好",
+      load: "存档目录尚未准备好",
+    },
+    {
+      when: "the game is still starting",
+      store: true,
+      loaded: false,
+      save: "游戏启动中，稍后再保存",
+      load: "该槽位暂无存档",
+    },
   ])("answers slot actions when $when", async ({ store, loaded, save, load }) => {
     const page = await openPage();
     if (store) page.storeReady.resolve();
@@ -368,7 +380,10 @@ describe("emulator page cheats", () => {
     await store.saveState(first.entry, new CheatStoreState([], new Set([5, 9])));
     const page = await startedPage({ root: first.root, props: { client: client(async () => entries) } });
     expect([...page.state._enabledCheatIds]).toEqual([5]);
-    expect(page.state._memoryPatches).toEqual([{ address: 0x20, value: 1 }, { address: 0x2005, value: 1 }]);
+    expect(page.state._memoryPatches).toEqual([
+      { address: 0x20, value: 1 },
+      { address: 0x2005, value: 1 },
+    ]);
     await page.state.showSaveStateMenu();
     page.state.toggleCheat(2, true);
     expect([...page.state.snapshot.menuEnabledCheatIds].sort()).toEqual([2, 5]);
@@ -382,7 +397,9 @@ describe("emulator page cheats", () => {
   });
 
   it("a failing server list says 金手指获取失败 and stops loading", async () => {
-    const page = await startedPage({ props: { client: client(() => Promise.reject(new GameApiException("HTTP 500"))) } });
+    const page = await startedPage({
+      props: { client: client(() => Promise.reject(new GameApiException("HTTP 500"))) },
+    });
     expect(page.messages).toEqual(["金手指获取失败"]);
     expect(page.state.snapshot.cheatsLoading).toBe(false);
   });

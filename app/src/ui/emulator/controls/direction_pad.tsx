@@ -9,7 +9,14 @@ function DirectionWheelTrack({ active }: { active: boolean }) {
   // Concentric rings, the outer one red and brighter while a finger is on the wheel.
   return (
     <svg className="lumora-wheel-track" data-key="direction-wheel-track" viewBox={`0 0 ${wheelSize} ${wheelSize}`}>
-      <circle cx={wheelCentre} cy={wheelCentre} r={76} fill="none" stroke={active ? "#ff5a43" : "#c8372a"} strokeWidth={4} />
+      <circle
+        cx={wheelCentre}
+        cy={wheelCentre}
+        r={76}
+        fill="none"
+        stroke={active ? "#ff5a43" : "#c8372a"}
+        strokeWidth={4}
+      />
       <circle cx={wheelCentre} cy={wheelCentre} r={70} fill="#2b2220" />
       <circle cx={wheelCentre} cy={wheelCentre} r={56} fill="none" stroke="#5b4a45" strokeWidth={2} />
       <circle cx={wheelCentre} cy={wheelCentre} r={36} fill="none" stroke="#4a3c38" strokeWidth={2} />

@@ -13,7 +13,14 @@ export interface RoundControllerButtonProps {
 }
 
 /** A round action button: three concentric discs of 68, 58 and 48 with the label on the inner one. */
-export function RoundControllerButton({ label, dataKey, labelSize, tint = "plain", onPress, onRelease }: RoundControllerButtonProps) {
+export function RoundControllerButton({
+  label,
+  dataKey,
+  labelSize,
+  tint = "plain",
+  onPress,
+  onRelease,
+}: RoundControllerButtonProps) {
   const [pressed, handlers] = usePointerHold(onPress, onRelease);
   return (
     <div

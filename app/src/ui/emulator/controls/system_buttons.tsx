@@ -2,7 +2,12 @@ import { NesButton } from "@lumora/core";
 import type { ControllerInput } from "./controller_input";
 import { usePointerHold } from "./use_pointer_hold";
 
-function SystemButtonCradle({ label, dataKey, button, input }: {
+function SystemButtonCradle({
+  label,
+  dataKey,
+  button,
+  input,
+}: {
   label: string;
   dataKey: string;
   button: NesButton;
@@ -14,7 +19,14 @@ function SystemButtonCradle({ label, dataKey, button, input }: {
     () => input.releaseButtons(buttons),
   );
   return (
-    <div className="lumora-system-button" data-key={dataKey} data-pressed={pressed} role="button" aria-label={label} {...handlers}>
+    <div
+      className="lumora-system-button"
+      data-key={dataKey}
+      data-pressed={pressed}
+      role="button"
+      aria-label={label}
+      {...handlers}
+    >
       {label}
     </div>
   );

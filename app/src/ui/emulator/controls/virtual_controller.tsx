@@ -11,7 +11,15 @@ const padSize = { width: 156, height: 156 };
 const systemSize = { width: 84 * 2 + 14, height: 36 };
 const actionSize = { width: 168, height: 224 };
 
-function Scaled({ size, scale, children }: { size: { width: number; height: number }; scale: number; children: ReactNode }) {
+function Scaled({
+  size,
+  scale,
+  children,
+}: {
+  size: { width: number; height: number };
+  scale: number;
+  children: ReactNode;
+}) {
   // The outer box takes the scaled size in the row; the inner one draws at natural size, scaled.
   const outer: CSSProperties = { width: size.width * scale, height: size.height * scale };
   const inner: CSSProperties = { width: size.width, height: size.height, transform: `scale(${scale})` };
