@@ -152,7 +152,7 @@ export class EmulatorPageState implements FrameImageSource {
     private readonly _services: EmulatorPageServices,
     private readonly _view: EmulatorPageView,
   ) {
-    // 1. The machine's wrapper, the sound, the vibration and the controller, listening to the machine.
+    // The machine's wrapper, the sound, the vibration and the controller, listening to the machine.
     this._emulator = _props.createEmulator();
     this._audioPlayer = _props.createAudioPlayer();
     this._hapticFeedback = _services.hapticFeedback;
@@ -163,7 +163,7 @@ export class EmulatorPageState implements FrameImageSource {
       timers: _services.clock,
     });
     this._eventSubscription = this._emulator.events.listen((event) => void this._handleNesEvent(event));
-    // 2. The play timer with its two marks.
+    // The play timer with its two marks.
     this._playTimer = new ForegroundPlayTimer({
       on30Seconds: () => {
         this._played30Seconds = true;
@@ -176,7 +176,10 @@ export class EmulatorPageState implements FrameImageSource {
     this._snapshot = this._takeSnapshot();
   }
 
-  /** Steps 3 to 5 of the start-up: lifecycle, landscape, and the concurrent loading tasks. */
+  /**
+   * The rest of the start-up, once the view is there: lifecycle, landscape, the input sources, and
+   * the loading tasks, which run side by side and finish in any order.
+   */
   start(): void {
     this._lifecycleSubscription = this._services.lifecycle.onActiveChange((active) => this._handleActiveChange(active));
     void this._lockLandscape();
