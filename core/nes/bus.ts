@@ -120,8 +120,9 @@ export class Bus {
     this.cpu.clearNmi();
   }
 
-  triggerDmcDma(): void {
-    this.cpu.triggerDmcDma();
+  /** `load`: asked for by a $4015 write rather than by the channel's emptied buffer. */
+  triggerDmcDma(load = false): void {
+    this.cpu.triggerDmcDma(load);
   }
 
   buttonDown(button: NesButton): void {

@@ -43,6 +43,8 @@ const PASSING = [
   "dmc_dma_during_read4/read_write_2007.nes",
   "dmc_dma_during_read4/dma_2007_read.nes",
   "dmc_dma_during_read4/double_2007_read.nes",
+  "sprdma_and_dmc_dma/sprdma_and_dmc_dma.nes",
+  "sprdma_and_dmc_dma/sprdma_and_dmc_dma_512.nes",
   "cpu_timing_test6/cpu_timing_test.nes",
   "branch_timing_tests/1.Branch_Basics.nes",
   "branch_timing_tests/2.Backward_Branch.nes",

@@ -85,6 +85,8 @@ export class APU {
   /** One processor cycle of audio work; the processor calls it once per cycle. */
   step(): void {
     const dmc = this.dmc;
+    // A request standing before the timer runs came from a $4015 write: a load, not a reload.
+    const load = dmc.dmaRequest;
     this.triangle.stepTimer();
     dmc.stepTimer();
     if ((this.cycleCount & 1) === 0) {
@@ -96,7 +98,7 @@ export class APU {
     this._frameCounter.step();
     if (dmc.dmaRequest) {
       dmc.dmaRequest = false;
-      this.bus.triggerDmcDma();
+      this.bus.triggerDmcDma(load);
     }
     if (dmc.interruptFlag) this.bus.triggerIrq(IrqSource.apuDmc);
     else this.bus.clearIrq(IrqSource.apuDmc);

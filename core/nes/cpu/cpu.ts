@@ -68,8 +68,8 @@ export class CPU {
   private _dmcDmaValue = 0;
   /** Cycles the sample transfer has waited since its request: halt, then dummy, then it may read. */
   private _dmcDmaWait = 0;
-  /** The cycle in which the sample transfer was asked for; it cannot halt the very next cycle. */
-  private _dmcDmaRequestCycle = -1;
+  /** The first cycle the sample transfer may halt. */
+  private _dmcDmaEarliest = 0;
   // The open calls live in a fixed ring, so calls and returns never allocate and the oldest entry
   // is dropped in place once the limit is reached.
   private readonly _calls = new Uint16Array(CALL_STACK_LIMIT);
@@ -136,7 +136,7 @@ export class CPU {
   }
 
   read(address: number): number {
-    if (this._oamDmaActive || (this._dmcDmaActive && this.cycles !== this._dmcDmaRequestCycle)) {
+    if (this._oamDmaActive || (this._dmcDmaActive && this.cycles + 1 >= this._dmcDmaEarliest)) {
       this._handleDMA(address);
     }
     this._startCycle();
@@ -280,9 +280,18 @@ export class CPU {
     this._oamDmaIndex = 0;
   }
 
-  /** Requests one sample byte for the audio unit's DMC; it is fetched at the next read cycle. */
-  triggerDmcDma(): void {
-    if (!this._dmcDmaActive) this._dmcDmaRequestCycle = this.cycles;
+  /**
+   * Requests one sample byte for the audio unit's DMC, from inside the audio unit's step. A reload,
+   * asked for in the put cycle the channel's timer ticks in, may halt the processor from the next
+   * put cycle on; a load, asked for in the cycle after its $4015 write, from the next get cycle on.
+   * The halt itself waits for a read cycle.
+   */
+  triggerDmcDma(load = false): void {
+    if (!this._dmcDmaActive) {
+      // The audio unit counts the cycle at the end of its step: an even count is still a get cycle.
+      const isGet = (this.bus.apu.cycleCount & 1) === 0;
+      this._dmcDmaEarliest = this.cycles + (isGet === load ? 2 : 1);
+    }
     this._dmcDmaActive = true;
   }
 
@@ -320,7 +329,7 @@ export class CPU {
       this.cycles,
       this.masterClock,
       this.callStack,
-      this._dmcDmaActive && this._dmcDmaRequestCycle === this.cycles,
+      this._dmcDmaActive ? Math.max(0, this._dmcDmaEarliest - this.cycles) : 0,
     );
   }
 
@@ -352,7 +361,7 @@ export class CPU {
     this._dmcDmaHalted = record.dmcDmaHalted;
     this._dmcDmaValue = record.dmcDmaValue;
     this._dmcDmaWait = record.dmcDmaHalted ? 1 : 0;
-    this._dmcDmaRequestCycle = record.dmcDmaJustRequested ? record.cycles : -1;
+    this._dmcDmaEarliest = record.cycles + record.dmcDmaDelay;
     this._oamDmaHalted = false;
     this._oamDmaPage = record.oamDmaPage;
     this.cycles = record.cycles;
@@ -441,8 +450,9 @@ export class CPU {
    */
   private _handleDMA(address: number): void {
     const bus = this.bus;
-    while (this._oamDmaActive || this._dmcDmaActive) {
-      const dmcWaiting = this._dmcDmaActive && this.cycles !== this._dmcDmaRequestCycle;
+    // A sample transfer asked for too late to halt yet lets the processor go on after a sprite transfer.
+    while (this._oamDmaActive || (this._dmcDmaActive && this.cycles + 1 >= this._dmcDmaEarliest)) {
+      const dmcWaiting = this._dmcDmaActive && this.cycles + 1 >= this._dmcDmaEarliest;
       this._startCycle();
       // Get and put cycles are the audio unit's two half-cycles; its counter has just counted this one.
       const get = (bus.apu.cycleCount & 1) === 1;
@@ -493,7 +503,7 @@ export class CPU {
     this._dmcDmaHalted = false;
     this._dmcDmaValue = 0;
     this._dmcDmaWait = 0;
-    this._dmcDmaRequestCycle = -1;
+    this._dmcDmaEarliest = 0;
     this._oamDmaHalted = false;
   }
 }

@@ -33,8 +33,8 @@ export class CPUState {
     readonly cycles: number,
     readonly masterClock: number,
     readonly callStack: readonly number[],
-    /** The sample transfer was asked for in the last cycle run, so the next cycle cannot halt yet. */
-    readonly dmcDmaJustRequested = false,
+    /** Cycles from now before an asked-for sample transfer may halt the processor (0 to 2). */
+    readonly dmcDmaDelay = 0,
   ) {}
 
   serialize(writer: StateWriter): void {
@@ -64,7 +64,7 @@ export class CPUState {
     writer.uint64(this.cycles);
     writer.uint64(this.masterClock);
     writer.list(this.callStack, (w, address) => w.uint16(address));
-    writer.bool(this.dmcDmaJustRequested);
+    writer.uint8(this.dmcDmaDelay);
   }
 
   static deserialize(reader: StateReader): CPUState {
@@ -105,7 +105,7 @@ export class CPUState {
     const cycles = reader.uint64();
     const masterClock = version >= 2 ? reader.uint64() : 0;
     const callStack = version === 0 ? [] : reader.list((r) => r.uint16());
-    const dmcDmaJustRequested = version >= 3 ? reader.bool() : false;
+    const dmcDmaDelay = version >= 3 ? reader.uint8() : 0;
     return new CPUState(
       PC,
       SP,
@@ -132,7 +132,7 @@ export class CPUState {
       cycles,
       masterClock,
       callStack,
-      dmcDmaJustRequested,
+      dmcDmaDelay,
     );
   }
 }

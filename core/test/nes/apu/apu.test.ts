@@ -11,6 +11,7 @@ class RecordingBus {
   apu!: APU;
   readonly irqRaised: number[] = [];
   readonly dmaRequests: number[] = [];
+  readonly dmaLoads: boolean[] = [];
 
   triggerIrq(source: IrqSource): void {
     if (source === IrqSource.apuFrameCounter && (this.irq & source) === 0) this.irqRaised.push(this.apu.cycleCount);
@@ -21,8 +22,9 @@ class RecordingBus {
     this.irq &= ~source;
   }
 
-  triggerDmcDma(): void {
+  triggerDmcDma(load = false): void {
     this.dmaRequests.push(this.apu.cycleCount);
+    this.dmaLoads.push(load);
   }
 }
 
@@ -216,6 +218,8 @@ describe("DMC DMA requests", () => {
     // byte at cycle 379 (its ticks sit on the odd cycles, the put half of the unit's clock) and
     // then one byte every 8 × 54 cycles.
     expect(bus.dmaRequests).toEqual([0, 379, 811, 1243, 1675]);
+    // The first comes from the $4015 write, the others from the emptied buffer.
+    expect(bus.dmaLoads).toEqual([true, false, false, false, false]);
     expect(fetched).toEqual([0xc040, 0xc041, 0xc042, 0xc043, 0xc044]);
     expect(apu.dmc.bytesRemaining).toBe(12);
   });

@@ -212,7 +212,12 @@ describe("interrupts", () => {
 
   // The IRQ comes in the second-to-last cycle of each branch, which the poll normally sees.
   it.each([
-    { name: "a taken branch without page fixup delays it by one instruction", code: [0xd0, 0x00], at: 4, delayed: true },
+    {
+      name: "a taken branch without page fixup delays it by one instruction",
+      code: [0xd0, 0x00],
+      at: 4,
+      delayed: true,
+    },
     { name: "a taken branch with a page fixup does not", code: [0xd0, 0x80], at: 5, delayed: false },
     { name: "a branch not taken does not", code: [0xf0, 0x00], at: 3, delayed: false },
   ])("an IRQ before the last cycle: $name", ({ code, at, delayed }) => {
@@ -379,20 +384,57 @@ describe("DMA", () => {
     expect(dmaReads.every((a) => a.cycle % 2 === 1)).toBe(true);
   });
 
+  // NOP at $0400 reads $0400, $0401 in cycles 3, 4; NOP at $0401 reads $0401, $0402 in 5, 6. Even
+  // cycles are put cycles. Halt on put, dummy, alignment, fetch is four; halt on get, dummy, fetch three.
   it.each([
-    { halt: "put", request: 4, stolen: 4 },
-    { halt: "get", request: 3, stolen: 3 },
-  ])("a sample fetch whose halt falls on a $halt cycle steals $stolen cycles", ({ request, stolen }) => {
+    {
+      name: "a reload asked for on a put cycle halts from the next put",
+      request: 4,
+      load: false,
+      stolen: 4,
+      address: 0x0402,
+      reads: [6, 7, 8, 10],
+    },
+    {
+      name: "a load asked for on a put cycle halts from the next get",
+      request: 4,
+      load: true,
+      stolen: 3,
+      address: 0x0401,
+      reads: [4, 5, 6, 8],
+    },
+    {
+      name: "a load asked for on a get cycle halts from the next get",
+      request: 3,
+      load: true,
+      stolen: 3,
+      address: 0x0401,
+      reads: [4, 5, 6, 8],
+    },
+  ])("$name", ({ request, load, stolen, address, reads }) => {
     const { bus, cpu } = machine([0xea, 0xea]);
     bus.memory[0xc000] = 0x99;
-    // Asked for inside a cycle's audio step, the transfer halts the first read after the next cycle.
-    bus.onCycle = (c) => c === request && cpu.triggerDmcDma();
+    bus.onCycle = (c) => c === request && cpu.triggerDmcDma(load);
     cpu.step();
     cpu.step();
     expect(cpu.cycles - 2).toBe(4 + stolen);
     expect(bus.dmcBytes).toEqual([0x99]);
     const fetch = bus.accesses.find((a) => a.address === 0xc000)!;
     expect(fetch.cycle % 2).toBe(1);
+    // The halted read is made in the halt, dummy and alignment cycles and again after the fetch.
+    expect(bus.accesses.filter((a) => a.address === address).map((a) => a.cycle)).toEqual(reads);
+  });
+
+  it("waits for a read when the first cycle it may halt is a write", () => {
+    // PHA: opcode 3, dummy 4, push 5; a load asked for in cycle 4 (put) may halt in 5, a write.
+    const { bus, cpu } = machine([0x48, 0xea]);
+    bus.onCycle = (c) => c === 4 && cpu.triggerDmcDma(true);
+    cpu.step();
+    cpu.step();
+    const fetch = bus.accesses.find((a) => a.address === 0xc000)!;
+    // Halt on the put cycle 6 (the NOP's opcode fetch), dummy 7, alignment 8, fetch 9.
+    expect(fetch.cycle).toBe(9);
+    expect(bus.accesses.filter((a) => a.address === 0x0401).map((a) => a.cycle)).toEqual([4, 6, 7, 8, 10]);
   });
 
   it("reads a register as often as the sample transfer holds the processor on it", () => {
@@ -423,6 +465,19 @@ describe("DMA", () => {
     expect(stolen).toBe(plain.stolen + 2);
     expect(bus.dmcBytes).toEqual([0x77]);
     for (let i = 0; i < 256; i++) expect(bus.ppu.oam[i]).toBe(i ^ 0x5a);
+  });
+
+  it("lets the processor read between a sprite transfer and a sample transfer that may not halt yet", () => {
+    // BIT $00, STA $4014 (write in cycle 9), NOP at $0405: the sprite transfer halts in cycle 10 and
+    // makes its last store in 522, the put cycle in which the reload is asked for.
+    const { bus, cpu } = machine([0x24, 0x00, 0x8d, 0x14, 0x40, 0xea]);
+    cpu.A = 0x02;
+    bus.onCycle = (c) => c === 522 && cpu.triggerDmcDma();
+    for (let i = 0; i < 3; i++) cpu.step();
+    const readsOf = (address: number) => bus.accesses.filter((a) => a.address === address).map((a) => a.cycle);
+    expect(readsOf(0x0405)).toEqual([10, 523]);
+    expect(readsOf(0x0406)).toEqual([524, 525, 526, 528]);
+    expect(bus.accesses.find((a) => a.address === 0xc000)?.cycle).toBe(527);
   });
 
   it("waits for a read: a write cycle never runs the transfer", () => {

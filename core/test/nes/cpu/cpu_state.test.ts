@@ -79,12 +79,12 @@ describe("CPUState", () => {
     const original = new FakeBus();
     original.load(0x0400, [0xea, 0xad, 0x16, 0x40, 0xea]);
     const cpu = original.resetAt(0x0400);
-    // Asked for in the NOP's last cycle: the next cycle still runs without a halt.
+    // A reload asked for in the NOP's last cycle (a put cycle) may halt only in cycle 6.
     original.onCycle = (cycle) => cycle === 4 && cpu.triggerDmcDma();
     cpu.step();
     original.onCycle = null;
     const record = roundTrip(cpu.state);
-    expect(record.dmcDmaJustRequested).toBe(true);
+    expect(record.dmcDmaDelay).toBe(2);
     const restored = new FakeBus();
     restored.memory.set(original.memory);
     restored.cpu.state = record;
@@ -129,7 +129,7 @@ describe("CPUState", () => {
       r.uint64(),
       r.uint64(),
       r.list((x) => x.uint16()),
-      r.bool(),
+      r.uint8(),
     ];
     expect(fields).toEqual([
       3,
@@ -158,7 +158,7 @@ describe("CPUState", () => {
       cpu.cycles,
       cpu.masterClock,
       [0x0403],
-      false,
+      0,
     ]);
     expect(r.remaining).toBe(0);
   });
@@ -195,12 +195,12 @@ describe("CPUState", () => {
       cycles: 123456789,
       masterClock: 0,
       callStack: [0x1234, 0x5678],
-      dmcDmaJustRequested: false,
+      dmcDmaDelay: 0,
     });
     expect(Array.from(record.ram)).toEqual([9, 8, 7]);
   });
 
-  it("reads version 2: master clock, no just-requested sample transfer", () => {
+  it("reads version 2: master clock, a sample transfer free to halt at once", () => {
     const w = new StateWriter();
     head(w, 2);
     [true, false, true, true, false].forEach((b) => w.bool(b));
@@ -209,7 +209,7 @@ describe("CPUState", () => {
     w.list([0x1234], (x, a) => x.uint16(a));
     const reader = new StateReader(w.toBytes());
     const record = CPUState.deserialize(reader);
-    expect(record).toMatchObject({ masterClock: 555, callStack: [0x1234], dmcDmaJustRequested: false });
+    expect(record).toMatchObject({ masterClock: 555, callStack: [0x1234], dmcDmaDelay: 0 });
     expect(reader.remaining).toBe(0);
   });
 

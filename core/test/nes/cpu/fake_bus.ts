@@ -57,8 +57,8 @@ export class FakeBus {
     step: () => {
       this.stepOrder.push("apu");
       this.apuSteps += 1;
-      this.apu.cycleCount += 1;
       this.onCycle?.(this.cpu.cycles);
+      this.apu.cycleCount += 1;
     },
   };
 
