@@ -323,8 +323,33 @@ describe.skipIf(skipReason !== undefined)(
       await page.locator(".lumora-navigator-page:not([hidden]) .lumora-back-button").tap();
     });
 
-    it("a reload on a deep link opens the app", async () => {
+    it("imports files dropped onto the page", async () => {
+      const bytes = [...(await readFile(rom("other/nestest.nes")))];
+      await page.evaluate((content) => {
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([new Uint8Array(content)], "Dropped Game.nes"));
+        transfer.items.add(new File(["notes"], "readme.txt"));
+        const shell = document.querySelector(".lumora-shell")!;
+        for (const type of ["dragenter", "dragover", "drop"]) {
+          shell.dispatchEvent(new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }));
+        }
+      }, bytes);
+      await expect.poll(shownTab).toBe("games");
+      await tileOf("Dropped Game");
+      await tab("下载").tap();
+      expect(await statusLine()).toBe("已导入 1 个游戏");
+    });
+
+    it("a reload on a deep link opens the app, and a reachable server always delivers the current build", async () => {
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      // A new build's page on the server: the worker must not answer with the page it keeps.
+      const index = join(distDir, "index.html");
+      await writeFile(
+        index,
+        (await readFile(index, "utf8")).replace("<head>", '<head><meta name="lumora-build" content="next">'),
+      );
       await openApp(new URL("play/nes-unknown", server.baseUrl).href);
+      expect(await page.locator("meta[name=lumora-build]").getAttribute("content")).toBe("next");
       await expect.poll(shownTab).toBe("games");
       await tileOf("spritecans");
       await shot("deep-link");
@@ -352,7 +377,8 @@ describe.skipIf(skipReason !== undefined)(
       await leaveGame();
 
       await openApp(new URL("play/nes-unknown", server.baseUrl).href);
-      // The catalog cannot be had: the grid holds the imported game only.
+      // The catalog cannot be had: the grid holds the imported game only (the same bytes as the dropped one,
+      // so one entry under its latest name).
       await expect.poll(() => gridTitles()).toEqual(["nestest"]);
       await shot("offline-library");
       await (await tileOf("nestest")).tap();
