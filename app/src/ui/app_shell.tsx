@@ -7,6 +7,7 @@ import type { AnalyticsHolder } from "../nes/analytics/analytics_holder";
 import { AppAnalyticsEventName } from "../nes/analytics/app_analytics_event_name";
 import type { CrashLogSink } from "../nes/analytics/crash_log_sink";
 import { buildGameLibrary } from "../nes/library/game_entry";
+import { GameApiClient } from "../nes/server/game_api_client";
 import { currentPlatform } from "../platform/platform";
 import { DownloadPage } from "./library/download_page";
 import { GameListPage } from "./library/game_list_page";
@@ -57,10 +58,13 @@ export function AppShell({ analytics, crashReporter, updateService }: AppShellPr
   const showMessage = useMessageBar();
   const showMessageRef = useRef(showMessage);
   showMessageRef.current = showMessage;
+  // The shell's own server client, made once, for its loads, its launches and the profile tab.
+  const [client] = useState(() => GameApiClient.createDefault());
   const [library] = useState(
     () =>
       new AppShellLibrary(
         createShellServices({
+          client,
           analytics,
           crashReporter,
           showMessage: (text, seconds) => showMessageRef.current(text, seconds),
@@ -112,7 +116,7 @@ export function AppShell({ analytics, crashReporter, updateService }: AppShellPr
     <ProfilePage
       key="profile"
       updateService={updateService}
-      client={undefined}
+      client={client}
       analytics={analytics}
       profileRefreshCounter={state.profileRefreshCounter}
       onAccountCancelled={library._handleAccountCancelled}
