@@ -47,14 +47,21 @@ export function CachedCoverImage({ address, placeholderColor }: { address: strin
 
   useEffect(() => {
     let current = true;
+    let shown: string | undefined;
     loadCover(address).then(
       (source) => {
-        if (current) setLoaded({ address, source });
+        if (current) {
+          shown = source;
+          setLoaded({ address, source });
+        } else if (source.startsWith("blob:")) {
+          URL.revokeObjectURL(source);
+        }
       },
       () => undefined,
     );
     return () => {
       current = false;
+      if (shown?.startsWith("blob:")) URL.revokeObjectURL(shown);
     };
   }, [address, loadCover]);
 
