@@ -33,6 +33,11 @@ export class NativeNesEmulator {
   }
 
   /** The running machine's picture pool, for the display. */
+  /** What made the current machine report its latest error event, when it reported one. */
+  get lastError(): unknown {
+    return this._nes?.lastError;
+  }
+
   get frameBuffer(): FrameBuffer | undefined {
     return this._nes?.ppu.frameBuffer;
   }

@@ -1,6 +1,8 @@
 import {
   convertFrameBufferToImage,
+  ErrorNesEvent,
   FrameNesEvent,
+  VexaException,
   type Cartridge,
   type Cheat,
   type NesButton,
@@ -382,9 +384,12 @@ export class EmulatorPageState implements FrameImageSource {
 
   private async _handleNesEvent(event: NesEvent): Promise<void> {
     if (this._disposed) return;
-    if (event instanceof RunLoopErrorNesEvent) {
-      // Not a core error: the loop itself broke. The picture freezes, so say why; the menu still works.
-      this._view.showMessage(`游戏运行出错：${String(event.error)}`);
+    if (event instanceof ErrorNesEvent) {
+      // A core error pauses the machine silently. Anything else means the program itself broke: the
+      // picture freezes, so say why; the menu still works.
+      const cause = event instanceof RunLoopErrorNesEvent ? event.error : this._emulator.lastError;
+      if (cause !== undefined && !(cause instanceof VexaException))
+        this._view.showMessage(`游戏运行出错：${String(cause)}`);
       return;
     }
     if (!(event instanceof FrameNesEvent)) return;

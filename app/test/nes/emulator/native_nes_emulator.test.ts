@@ -11,7 +11,6 @@ import {
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryPatch } from "../../../src/nes/cheat/memory_patch";
 import { NativeNesEmulator } from "../../../src/nes/emulator/native_nes_emulator";
-import { RunLoopErrorNesEvent } from "../../../src/nes/emulator/run_loop_error_nes_event";
 import { markerProgram, programCartridge } from "../../support/program_cartridge";
 
 function nextEvent<T extends NesEvent>(
@@ -162,9 +161,9 @@ describe("NativeNesEmulator", () => {
     const reported = nextEvent(running, ErrorNesEvent);
     const suspended = nextEvent(running, SuspendNesEvent);
     running.load(programCartridge(markerProgram(4)));
-    const event = await reported;
-    expect(event).toBeInstanceOf(RunLoopErrorNesEvent);
-    expect((event as RunLoopErrorNesEvent).error).toBe(failure);
+    // The machine reports it as it reports its own errors; the wrapper tells what caused it.
+    expect(await reported).toBeInstanceOf(ErrorNesEvent);
+    expect(running.lastError).toBe(failure);
     await suspended;
     // The menu still works on the halted machine: snapshots can be taken and loaded.
     const snapshot = running.saveStateBytes()!;

@@ -52,7 +52,13 @@ export class RecordingEmulator extends NativeNesEmulator {
   loadedCartridge: Cartridge | undefined;
   state = 0;
   paused = false;
+  /** What the machine's latest error event was caused by, as the core keeps it. */
+  failure: unknown = undefined;
   private readonly _frames = new FrameBuffer(256, 240);
+
+  override get lastError(): unknown {
+    return this.failure;
+  }
 
   override get isLoaded(): boolean {
     return this.loadedCartridge !== undefined;

@@ -1,4 +1,4 @@
-import { NesButton } from "@lumora/core";
+import { ErrorNesEvent, NesButton, Stop } from "@lumora/core";
 import { describe, expect, it, vi } from "vitest";
 import { GameCheatEntry } from "../../../src/nes/server/types/game_cheat_entry";
 import { CheatStore } from "../../../src/nes/cheat/cheat_store";
@@ -160,6 +160,21 @@ describe("emulator page frames", () => {
     expect(page.messages).toEqual(["游戏运行出错：TypeError: boom"]);
     await page.state.showSaveStateMenu();
     expect(page.state.snapshot.menuOpen).toBe(true);
+  });
+
+  it.each([
+    [
+      "a failure that is not the core's own is shown",
+      new TypeError("board exploded"),
+      ["游戏运行出错：TypeError: board exploded"],
+    ],
+    ["the core's own error pauses silently", new Stop(), []],
+  ])("of the machine's error events, %s", async (_case, cause, messages) => {
+    const page = await startedPage();
+    page.emulator.failure = cause;
+    page.emulator.eventBus.add(new ErrorNesEvent());
+    await settle();
+    expect(page.messages).toEqual(messages);
   });
 });
 
