@@ -9,10 +9,10 @@ import { FrameCounter } from "./frame_counter/frame_counter";
 import { PULSE_TABLE, SUM_TABLE } from "./mixer_tables";
 import type { LengthCounterUnit } from "./unit/length_counter_unit";
 
-const CPU_CLOCK = 1_789_773;
-const SAMPLE_RATE = 48_000;
+export const CPU_CLOCK = 1_789_773;
+export const SAMPLE_RATE = 48_000;
 /** About five seconds of samples; the machine driver empties the buffer every frame. */
-const SAMPLE_BUFFER_LENGTH = 240_000;
+export const SAMPLE_BUFFER_LENGTH = 240_000;
 const PULSE_TABLE_LAST = PULSE_TABLE.length - 1;
 const SUM_TABLE_LAST = SUM_TABLE.length - 1;
 

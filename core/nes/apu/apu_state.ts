@@ -5,6 +5,11 @@ import { NoiseChannelState } from "./channel/noise_channel_state";
 import { PulseChannelState } from "./channel/pulse_channel_state";
 import { TriangleChannelState } from "./channel/triangle_channel_state";
 import { FrameCounterState } from "./frame_counter/frame_counter_state";
+import { MAX_CYCLES, checkRange, checkThat } from "../serialization/state_ranges";
+import { CPU_CLOCK, SAMPLE_BUFFER_LENGTH, SAMPLE_RATE } from "./apu";
+
+/** The most processor cycles between two samples; worked out on use, as the unit's module imports this one. */
+const sampleSpacing = (): number => Math.ceil(CPU_CLOCK / SAMPLE_RATE);
 
 /**
  * Version 1 adds the sample-rate phase after `lastSampleCycle`, so a restored unit produces its
@@ -52,6 +57,12 @@ export class APUState {
   }
 
   static deserialize(reader: StateReader): APUState {
+    const state = APUState._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): APUState {
     const version = reader.recordVersion("APUState", APUState.version);
     const cycleCount = reader.uint64();
     const sampleCount = reader.uint64();
@@ -79,5 +90,26 @@ export class APUState {
       DMCChannelState.deserialize(reader),
       samplePhase,
     );
+  }
+
+  /**
+   * The sample list is the first `sampleCount` samples. Samples fall at least every 38 cycles, and a
+   * unit restored from a record without the phase may wait up to that long again for its first one,
+   * so the window since the last sample stays within two spacings, and the sums within what the
+   * channels' highest levels add up to over it and the unfinished window a reset left in them.
+   */
+  private _checkRanges(): void {
+    const record = "APUState";
+    const window = 2 * sampleSpacing();
+    checkRange(record, "cycleCount", this.cycleCount, 0, MAX_CYCLES);
+    checkRange(record, "sampleCount", this.sampleCount, 0, SAMPLE_BUFFER_LENGTH);
+    checkThat(record, this.samples.length === this.sampleCount, "the sample list does not hold sampleCount samples");
+    checkRange(record, "lastSampleCycle", this.lastSampleCycle, this.cycleCount - window, this.cycleCount);
+    const cycles = window + sampleSpacing();
+    checkRange(record, "pulse1Sum", this.pulse1Sum, 0, 15 * cycles);
+    checkRange(record, "pulse2Sum", this.pulse2Sum, 0, 15 * cycles);
+    checkRange(record, "triangleSum", this.triangleSum, 0, 15 * cycles);
+    checkRange(record, "dmcSum", this.dmcSum, 0, 127 * cycles);
+    if (this.samplePhase !== null) checkRange(record, "samplePhase", this.samplePhase, 0, CPU_CLOCK - 1);
   }
 }

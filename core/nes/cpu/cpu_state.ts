@@ -1,7 +1,11 @@
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
+import { MAX_CYCLES, MAX_MASTER_CLOCK, checkRange, checkThat } from "../serialization/state_ranges";
+import { IrqSource } from "./irq_source";
 
 export const RAM_SIZE = 2048;
+/** Open calls the processor keeps for inspection; programs that drop return addresses must not grow it without bound. */
+export const CALL_STACK_LIMIT = 256;
 
 /** Snapshot of the processor: registers, interrupt lines, both DMA engines, work RAM and call stack. */
 export class CPUState {
@@ -68,6 +72,12 @@ export class CPUState {
   }
 
   static deserialize(reader: StateReader): CPUState {
+    const state = CPUState._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): CPUState {
     const version = reader.recordVersion("CPUState", 3);
     const PC = reader.uint16();
     const SP = reader.uint8();
@@ -134,5 +144,24 @@ export class CPUState {
       callStack,
       dmcDmaDelay,
     );
+  }
+
+  /**
+   * Every version's fields against what the processor can hold between two instructions. Both DMA
+   * engines clear all their flags when they finish, so a flag without its transfer is damage.
+   */
+  private _checkRanges(): void {
+    const record = "CPUState";
+    checkRange(record, "irq", this.irq, 0, IrqSource.apuFrameCounter | IrqSource.apuDmc | IrqSource.mapper);
+    checkRange(record, "cycles", this.cycles, 0, MAX_CYCLES);
+    checkRange(record, "masterClock", this.masterClock, 0, MAX_MASTER_CLOCK);
+    checkRange(record, "call stack depth", this.callStack.length, 0, CALL_STACK_LIMIT);
+    checkThat(record, this.oamDmaActive || !this.oamDmaHasValue, "a sprite-transfer byte without a transfer");
+    checkThat(
+      record,
+      this.dmcDmaActive || !(this.dmcDmaHasValue || this.dmcDmaHalted),
+      "a sample-transfer state without a transfer",
+    );
+    checkRange(record, "dmcDmaDelay", this.dmcDmaDelay, 0, this.dmcDmaActive ? 2 : 0);
   }
 }

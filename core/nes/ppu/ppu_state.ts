@@ -1,10 +1,15 @@
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
+import { MAX_MASTER_CLOCK, checkRange } from "../serialization/state_ranges";
 import { FrameBuffer } from "./frame_buffer";
 import { SpriteOutputState } from "./sprite_output_state";
 
 const WRITTEN_VERSION = 2;
 const LATCH_BITS = 8;
+const SPRITE_SLOTS = 8;
+/** Dots of a line are 0-340, lines of a frame 0-261. */
+const LAST_DOT = 340;
+const LAST_LINE = 261;
 
 /**
  * Snapshot of the picture unit. When taken from a running unit the memories and the frame
@@ -111,6 +116,12 @@ export class PPUState {
   }
 
   static deserialize(reader: StateReader): PPUState {
+    const state = PPUState._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): PPUState {
     // Version 0 predates the stored master clock; such records resume with the clock at 0. Versions
     // before 2 have no register latch; it starts empty, as after power-on.
     const version = reader.recordVersion("PPUState", WRITTEN_VERSION);
@@ -169,5 +180,28 @@ export class PPUState {
       for (let bit = 0; bit < LATCH_BITS; bit++) state.latchDriven[bit] = reader.uint64();
     }
     return state;
+  }
+
+  /**
+   * Every version's fields against what the unit can hold: the dot within its line and the line
+   * within its frame, the scroll registers' widths, at most eight sprites, and no latch bit driven
+   * at a dot the unit has not reached yet.
+   */
+  private _checkRanges(): void {
+    const record = "PPUState";
+    checkRange(record, "v", this.v, 0, 0x7fff);
+    checkRange(record, "t", this.t, 0, 0x7fff);
+    checkRange(record, "x", this.x, 0, 7);
+    checkRange(record, "w", this.w, 0, 1);
+    checkRange(record, "masterClock", this.masterClock, 0, MAX_MASTER_CLOCK);
+    checkRange(record, "dotCount", this.dotCount, 0, MAX_MASTER_CLOCK / 4);
+    checkRange(record, "cycle", this.cycle, 0, LAST_DOT);
+    checkRange(record, "scanline", this.scanline, 0, LAST_LINE);
+    checkRange(record, "attributeBits", this.attributeBits, 0, 3);
+    checkRange(record, "attributeLatch", this.attributeLatch, 0, 3);
+    checkRange(record, "sprite slots", this.spriteOutputs.length, 0, SPRITE_SLOTS);
+    checkRange(record, "lineSpriteCount", this.lineSpriteCount, 0, SPRITE_SLOTS);
+    checkRange(record, "foundSpriteCount", this.foundSpriteCount, 0, SPRITE_SLOTS);
+    for (const driven of this.latchDriven) checkRange(record, "latch drive dot", driven, 0, this.dotCount);
   }
 }

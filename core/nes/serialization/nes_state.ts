@@ -12,6 +12,11 @@ const MAGIC_BYTES = Array.from(MAGIC, (c) => c.charCodeAt(0));
 const SAVE_STATE_VERSION = 0;
 const CONSOLE_TYPE = 0;
 const RECORD_VERSION = 0;
+/** The first record versions that keep the master clock. */
+const CPU_CLOCK_VERSION = 2;
+const PPU_CLOCK_VERSION = 1;
+/** Master-clock units the processor and the picture unit may stand apart: a few processor cycles. */
+const CLOCK_SKEW_LIMIT = 3 * 12;
 
 /** A snapshot of a whole machine: processor, picture unit, audio unit and cartridge, in that order. */
 export class NESState {
@@ -57,11 +62,18 @@ export class NESState {
     reader.recordVersion("Save State", SAVE_STATE_VERSION);
     reader.recordVersion("Console Type", CONSOLE_TYPE);
     reader.recordVersion("NESState", RECORD_VERSION);
+    const cpuHasClock = reader.peekUint8() >= CPU_CLOCK_VERSION;
     const cpu = CPUState.deserialize(reader);
+    const ppuHasClock = reader.peekUint8() >= PPU_CLOCK_VERSION;
     const ppu = PPUState.deserialize(reader);
     const apu = APUState.deserialize(reader);
     const cartridge = CartridgeState.deserialize(reader);
     reader.uint64();
+    // A record from before the clocks were kept reads its clock as 0; beside a partner that kept its
+    // own, the picture unit would spend hours catching up or leave frames without end. Between
+    // instructions the two clocks agree, so the picture unit takes the processor's.
+    if (!cpuHasClock || !ppuHasClock) ppu.masterClock = cpu.masterClock;
+    checkClocks(cpu, ppu);
     return new NESState(cpu, ppu, apu, cartridge);
   }
 
@@ -89,4 +101,19 @@ export class NESState {
 
 function fits(what: string, size: number, capacity: number): void {
   if (size > capacity) throw new RangeError(`Snapshot ${what} of ${size} exceeds the machine's ${capacity}`);
+}
+
+/**
+ * Every processor cycle lets the picture unit run until it reaches the processor's master clock, so
+ * between instructions the two clocks agree; only right after power-on is the processor ahead, by
+ * the two cycles of its reset-vector reads. A picture unit far behind would run for ever to catch
+ * up, one far ahead would leave the processor running without a frame ever ending.
+ */
+function checkClocks(cpu: CPUState, ppu: PPUState): void {
+  const skew = cpu.masterClock - ppu.masterClock;
+  if (Math.abs(skew) > CLOCK_SKEW_LIMIT) {
+    throw new RangeError(
+      `Snapshot clocks disagree: processor at ${cpu.masterClock}, picture unit at ${ppu.masterClock}`,
+    );
+  }
 }

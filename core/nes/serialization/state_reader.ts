@@ -30,6 +30,13 @@ export class StateReader {
     return version;
   }
 
+  /** The next byte without moving on, as a container looks at a record's version before the record reads it. */
+  peekUint8(): number {
+    if (this._position >= this._bytes.length)
+      throw new RangeError(`Read of 1 byte at ${this._position} runs past the end`);
+    return this._view.getUint8(this._position);
+  }
+
   uint8(): number {
     return this._view.getUint8(this._advance(1));
   }

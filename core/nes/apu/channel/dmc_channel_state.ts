@@ -1,5 +1,12 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
+import { checkOneOf, checkRange, checkThat } from "../../serialization/state_ranges";
+import { DMC_RATE_TABLE } from "./dmc_channel";
+
+/** The rates, and their low 8 bits as version 0 kept them; built on use, as the channel's module imports this one. */
+const dmcRates = (): number[] => [...DMC_RATE_TABLE, ...DMC_RATE_TABLE.map((rate) => rate & 0xff)];
+/** The longest sample a $4013 write sets: 16 × 255 + 1 bytes. */
+const MAX_SAMPLE_LENGTH = 4081;
 
 /**
  * Version 1 keeps the whole timer period and counter. Version 0 kept only their low 8 bits, so a
@@ -50,6 +57,12 @@ export class DMCChannelState {
   }
 
   static deserialize(reader: StateReader): DMCChannelState {
+    const state = DMCChannelState._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): DMCChannelState {
     const version = reader.recordVersion("DMCChannelState", DMCChannelState.version);
     const timer = version === 0 ? () => reader.uint8() : () => reader.uint16();
     return new DMCChannelState(
@@ -71,5 +84,29 @@ export class DMCChannelState {
       reader.bool(),
       reader.bool(),
     );
+  }
+
+  /**
+   * Rates come from the rate table; addresses and lengths from $4012/$4013 (0 after reset); once
+   * started, the playback address stays in $8000-$FFFF.
+   */
+  private _checkRanges(): void {
+    const record = "DMCChannelState";
+    checkOneOf(record, "timerPeriod", this.timerPeriod, dmcRates());
+    checkRange(record, "timerCounter", this.timerCounter, 0, Math.max(...DMC_RATE_TABLE) - 1);
+    checkRange(record, "bitsRemaining", this.bitsRemaining, 1, 8);
+    checkRange(record, "outputLevel", this.outputLevel, 0, 0x7f);
+    checkThat(
+      record,
+      this.sampleAddress === 0 || (this.sampleAddress >= 0xc000 && this.sampleAddress % 64 === 0),
+      `sampleAddress ${this.sampleAddress} is no $4012 value`,
+    );
+    checkThat(
+      record,
+      this.sampleLength === 0 || (this.sampleLength <= MAX_SAMPLE_LENGTH && this.sampleLength % 16 === 1),
+      `sampleLength ${this.sampleLength} is no $4013 value`,
+    );
+    checkThat(record, this.currentAddress === 0 || this.currentAddress >= 0x8000, "currentAddress lies below $8000");
+    checkRange(record, "bytesRemaining", this.bytesRemaining, 0, MAX_SAMPLE_LENGTH);
   }
 }

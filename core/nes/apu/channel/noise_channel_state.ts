@@ -2,6 +2,11 @@ import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { EnvelopeUnitState } from "../unit/envelope_unit_state";
 import { LengthCounterUnitState } from "../unit/length_counter_unit_state";
+import { checkRange } from "../../serialization/state_ranges";
+import { NOISE_PERIOD_TABLE } from "./noise_channel";
+
+/** The longest period the channel holds: the last table entry less one. */
+const longestPeriod = (): number => NOISE_PERIOD_TABLE[NOISE_PERIOD_TABLE.length - 1] - 1;
 
 /**
  * Version 2 keeps the whole period, counter and 15-bit shift register. Versions 0 and 1 kept only
@@ -36,6 +41,12 @@ export class NoiseChannelState {
   }
 
   static deserialize(reader: StateReader): NoiseChannelState {
+    const state = NoiseChannelState._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): NoiseChannelState {
     const version = reader.recordVersion("NoiseChannelState", NoiseChannelState.version);
     const enabled = reader.bool();
     const constantVolume = reader.bool();
@@ -53,5 +64,14 @@ export class NoiseChannelState {
       EnvelopeUnitState.deserialize(reader),
       LengthCounterUnitState.deserialize(reader),
     );
+  }
+
+  /** Period and timer within the longest period (older records keep their low 8 bits); a 15-bit shift register. */
+  private _checkRanges(): void {
+    const record = "NoiseChannelState";
+    checkRange(record, "volume", this.volume, 0, 15);
+    checkRange(record, "timerPeriod", this.timerPeriod, 0, longestPeriod());
+    checkRange(record, "timerCounter", this.timerCounter, 0, longestPeriod());
+    checkRange(record, "shiftRegister", this.shiftRegister, 0, 0x7fff);
   }
 }

@@ -3,6 +3,8 @@ import type { StateWriter } from "../../serialization/state_writer";
 import { EnvelopeUnitState } from "../unit/envelope_unit_state";
 import { LengthCounterUnitState } from "../unit/length_counter_unit_state";
 import { SweepUnitState } from "../unit/sweep_unit_state";
+import { checkRange } from "../../serialization/state_ranges";
+import { DUTY_PATTERNS } from "./pulse_channel";
 
 export class PulseChannelState {
   static readonly version = 0;
@@ -35,6 +37,12 @@ export class PulseChannelState {
   }
 
   static deserialize(reader: StateReader): PulseChannelState {
+    const state = PulseChannelState._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): PulseChannelState {
     reader.recordVersion("PulseChannelState");
     return new PulseChannelState(
       reader.bool(),
@@ -48,5 +56,15 @@ export class PulseChannelState {
       LengthCounterUnitState.deserialize(reader),
       SweepUnitState.deserialize(reader),
     );
+  }
+
+  /** Duty, volume and step come from register bits; the timer is eleven bits and counts down from its period. */
+  private _checkRanges(): void {
+    const record = "PulseChannelState";
+    checkRange(record, "dutyIndex", this.dutyIndex, 0, DUTY_PATTERNS.length - 1);
+    checkRange(record, "volume", this.volume, 0, 15);
+    checkRange(record, "sequenceStep", this.sequenceStep, 0, 7);
+    checkRange(record, "timerPeriod", this.timerPeriod, 0, 0x7ff);
+    checkRange(record, "timerCounter", this.timerCounter, 0, 0x7ff);
   }
 }

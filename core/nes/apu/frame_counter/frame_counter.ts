@@ -23,7 +23,7 @@ const NONE = -1;
 
 /** A $4017 write reaches the sequence 3 or 4 cycles later, on the next half-rate tick after the write's. */
 const WRITE_DELAY_EVEN = 3;
-const WRITE_DELAY_ODD = 4;
+export const WRITE_DELAY_ODD = 4;
 
 /**
  * At power-on and reset the counter behaves as if $4017 had been written shortly before the first
@@ -265,4 +265,9 @@ function nextStepPoint(counter: number, fiveStepMode: boolean): number {
   if (counter <= IRQ_FIRST) return IRQ_FIRST;
   if (counter <= STEP_3) return STEP_3;
   return counter <= IRQ_LAST ? IRQ_LAST : NONE;
+}
+
+/** Whether a sequence of the mode holds `counter` between two cycles: each restarts on its last point. */
+export function counterInSequence(counter: number, fiveStepMode: boolean): boolean {
+  return counter >= 0 && nextStepPoint(counter + 1, fiveStepMode) !== NONE;
 }

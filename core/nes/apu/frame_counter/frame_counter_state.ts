@@ -1,5 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
+import { checkRange, checkThat } from "../../serialization/state_ranges";
+import { WRITE_DELAY_ODD, counterInSequence } from "./frame_counter";
 
 /**
  * Version 1 keeps the whole counter, in processor cycles, and a $4017 write still on its way.
@@ -31,6 +33,12 @@ export class FrameCounterState {
   }
 
   static deserialize(reader: StateReader): FrameCounterState {
+    const state = FrameCounterState._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): FrameCounterState {
     const version = reader.recordVersion("FrameCounterState", FrameCounterState.version);
     if (version === 0) {
       return new FrameCounterState(2 * reader.uint8(), reader.bool(), reader.bool(), reader.bool());
@@ -50,5 +58,25 @@ export class FrameCounterState {
       pending ? pendingWrite : -1,
       pending ? writeDelay : 0,
     );
+  }
+
+  /**
+   * The counter lies within its mode's sequence; a pending $4017 value keeps only bits 7 and 6 and
+   * takes effect within a few cycles.
+   */
+  private _checkRanges(): void {
+    const record = "FrameCounterState";
+    checkThat(
+      record,
+      counterInSequence(this.counter, this.fiveStepMode),
+      `counter ${this.counter} lies past its sequence`,
+    );
+    if (this.pendingWrite < 0) return;
+    checkThat(
+      record,
+      (this.pendingWrite & ~0xc0) === 0,
+      `pending $4017 value ${this.pendingWrite} has other bits than 7 and 6`,
+    );
+    checkRange(record, "writeDelay", this.writeDelay, 1, WRITE_DELAY_ODD);
   }
 }

@@ -1,5 +1,6 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
+import { checkRange } from "../../serialization/state_ranges";
 
 export class EnvelopeUnitState {
   static readonly version = 0;
@@ -22,7 +23,20 @@ export class EnvelopeUnitState {
   }
 
   static deserialize(reader: StateReader): EnvelopeUnitState {
+    const state = EnvelopeUnitState._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): EnvelopeUnitState {
     reader.recordVersion("EnvelopeUnitState");
     return new EnvelopeUnitState(reader.uint8(), reader.uint8(), reader.uint8(), reader.bool(), reader.bool());
+  }
+
+  /** Level, period and divider are four-bit values: a write loads at most 15 and the unit only counts down. */
+  private _checkRanges(): void {
+    checkRange("EnvelopeUnitState", "decayLevel", this.decayLevel, 0, 15);
+    checkRange("EnvelopeUnitState", "period", this.period, 0, 15);
+    checkRange("EnvelopeUnitState", "divider", this.divider, 0, 15);
   }
 }

@@ -1,5 +1,6 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
+import { checkRange } from "../../serialization/state_ranges";
 
 export class SweepUnitState {
   static readonly version = 0;
@@ -26,6 +27,12 @@ export class SweepUnitState {
   }
 
   static deserialize(reader: StateReader): SweepUnitState {
+    const state = SweepUnitState._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): SweepUnitState {
     reader.recordVersion("SweepUnitState");
     return new SweepUnitState(
       reader.bool(),
@@ -36,5 +43,12 @@ export class SweepUnitState {
       reader.bool(),
       reader.bool(),
     );
+  }
+
+  /** Divider, period and shift are three-bit values of the $4001/$4005 write. */
+  private _checkRanges(): void {
+    checkRange("SweepUnitState", "divider", this.divider, 0, 7);
+    checkRange("SweepUnitState", "period", this.period, 0, 7);
+    checkRange("SweepUnitState", "shift", this.shift, 0, 7);
   }
 }

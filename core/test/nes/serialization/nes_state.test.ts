@@ -199,7 +199,8 @@ describe("NESState errors", () => {
       ...bytes.subarray(masterClockAt + 8, latchAt),
       ...bytes.subarray(parts.apu),
     ]);
-    expect(NESState.fromBytes(older).ppu.masterClock).toBe(0);
+    // Without a clock of its own, the picture record takes the processor's.
+    expect(NESState.fromBytes(older).ppu.masterClock).toBe(nes.cpu.masterClock);
     expect(NESState.fromBytes(older).ppu.dotCount).toBe(nes.ppu.dotCount);
   });
 
