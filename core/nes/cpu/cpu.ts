@@ -1,5 +1,5 @@
 import type { Bus } from "../bus";
-import { CPUState, RAM_SIZE } from "./cpu_state";
+import { CALL_STACK_LIMIT, CPUState, RAM_SIZE } from "./cpu_state";
 import type { IrqSource } from "./irq_source";
 import { type Operation, ops } from "./operation";
 
@@ -13,9 +13,6 @@ const FLAG_N = 0x80;
 const NMI_VECTOR = 0xfffa;
 const RESET_VECTOR = 0xfffc;
 const IRQ_VECTOR = 0xfffe;
-
-/** Open calls kept for inspection; programs that drop return addresses must not grow it without bound. */
-const CALL_STACK_LIMIT = 256;
 
 /**
  * The 6502-family processor (no decimal arithmetic), stepped one bus cycle at a time: every
