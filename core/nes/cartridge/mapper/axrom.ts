@@ -1,6 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { Mapper, MapperState, NametableLayout } from "./mapper";
+import { checkRange } from "../../serialization/state_ranges";
 
 export class AxROMState extends MapperState {
   constructor(
@@ -17,9 +18,21 @@ export class AxROMState extends MapperState {
   }
 
   static deserialize(reader: StateReader): AxROMState {
+    const state = AxROMState._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): AxROMState {
     MapperState.readRecordVersion(reader, "AXROM");
     const prgBank = reader.uint8();
     return new AxROMState(prgBank, reader.uint8());
+  }
+
+  /** Three bank bits and one nametable bit of the write. */
+  private _checkRanges(): void {
+    checkRange("AXROM", "prgBank", this.prgBank, 0, 7);
+    checkRange("AXROM", "nametablePage", this.nametablePage, 0, 1);
   }
 }
 

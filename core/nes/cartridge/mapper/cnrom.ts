@@ -1,6 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { Mapper, MapperState } from "./mapper";
+import { checkRange } from "../../serialization/state_ranges";
 
 export class CNROMState extends MapperState {
   constructor(readonly chrBank: number) {
@@ -13,8 +14,19 @@ export class CNROMState extends MapperState {
   }
 
   static deserialize(reader: StateReader): CNROMState {
+    const state = CNROMState._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): CNROMState {
     MapperState.readRecordVersion(reader, "CNROM");
     return new CNROMState(reader.uint8());
+  }
+
+  /** The bank register keeps the low four bits of the write. */
+  private _checkRanges(): void {
+    checkRange("CNROM", "chrBank", this.chrBank, 0, 15);
   }
 }
 

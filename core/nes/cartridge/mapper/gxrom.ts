@@ -1,6 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { Mapper, MapperState } from "./mapper";
+import { checkRange } from "../../serialization/state_ranges";
 
 export class GxROMState extends MapperState {
   constructor(
@@ -17,9 +18,21 @@ export class GxROMState extends MapperState {
   }
 
   static deserialize(reader: StateReader): GxROMState {
+    const state = GxROMState._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): GxROMState {
     MapperState.readRecordVersion(reader, "GxROM");
     const prgBank = reader.uint8();
     return new GxROMState(prgBank, reader.uint8());
+  }
+
+  /** Two bits for each bank. */
+  private _checkRanges(): void {
+    checkRange("GxROM", "prgBank", this.prgBank, 0, 3);
+    checkRange("GxROM", "chrBank", this.chrBank, 0, 3);
   }
 }
 

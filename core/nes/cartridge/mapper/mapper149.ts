@@ -1,6 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { Mapper, MapperState } from "./mapper";
+import { checkRange } from "../../serialization/state_ranges";
 
 export class Mapper149State extends MapperState {
   constructor(readonly chrBank: number) {
@@ -13,8 +14,19 @@ export class Mapper149State extends MapperState {
   }
 
   static deserialize(reader: StateReader): Mapper149State {
+    const state = Mapper149State._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): Mapper149State {
     MapperState.readRecordVersion(reader, "Mapper149");
     return new Mapper149State(reader.uint8());
+  }
+
+  /** One bank bit. */
+  private _checkRanges(): void {
+    checkRange("Mapper149", "chrBank", this.chrBank, 0, 1);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { Mapper, MapperState, NametableLayout, PpuMemoryType } from "./mapper";
+import { checkRange } from "../../serialization/state_ranges";
 
 export class Mapper164State extends MapperState {
   constructor(
@@ -19,10 +20,21 @@ export class Mapper164State extends MapperState {
   }
 
   static deserialize(reader: StateReader): Mapper164State {
+    const state = Mapper164State._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): Mapper164State {
     MapperState.readRecordVersion(reader, "Mapper164");
     const reg0 = reader.uint8();
     const reg1 = reader.uint8();
     return new Mapper164State(reg0, reg1, reader.uint8());
+  }
+
+  /** Register 1 keeps two bits. */
+  private _checkRanges(): void {
+    checkRange("Mapper164", "reg1", this.reg1, 0, 3);
   }
 }
 

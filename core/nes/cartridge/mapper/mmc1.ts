@@ -1,6 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { Mapper, MapperState, NametableLayout } from "./mapper";
+import { checkRange } from "../../serialization/state_ranges";
 
 export class MMC1State extends MapperState {
   constructor(
@@ -23,12 +24,27 @@ export class MMC1State extends MapperState {
   }
 
   static deserialize(reader: StateReader): MMC1State {
+    const state = MMC1State._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): MMC1State {
     MapperState.readRecordVersion(reader, "MMC1");
     const shift = reader.uint8();
     const control = reader.uint8();
     const chrBank0 = reader.uint8();
     const chrBank1 = reader.uint8();
     return new MMC1State(shift, control, chrBank0, chrBank1, reader.uint8());
+  }
+
+  /** Five-bit registers; the shift register always holds its marker bit or a written one, so it is never 0. */
+  private _checkRanges(): void {
+    checkRange("MMC1", "shift", this.shift, 1, 31);
+    checkRange("MMC1", "control", this.control, 0, 31);
+    checkRange("MMC1", "chrBank0", this.chrBank0, 0, 31);
+    checkRange("MMC1", "chrBank1", this.chrBank1, 0, 31);
+    checkRange("MMC1", "prgBank", this.prgBank, 0, 31);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { type MapOptions, Mapper, MapperState, NametableLayout, type PpuMemoryType } from "./mapper";
+import { checkRange } from "../../serialization/state_ranges";
 
 /** Latch switches happen while the picture is drawn; one shared options object keeps them free of allocation. */
 const DEFAULT_CHR: MapOptions<PpuMemoryType> = {};
@@ -30,6 +31,12 @@ export class MMC2State extends MapperState {
   }
 
   static deserialize(reader: StateReader): MMC2State {
+    const state = MMC2State._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): MMC2State {
     MapperState.readRecordVersion(reader, "MMC2");
     const prgBank = reader.uint8();
     const chrBanks0: [number, number] = [reader.uint8(), reader.uint8()];
@@ -37,6 +44,15 @@ export class MMC2State extends MapperState {
     const latch0 = reader.uint8();
     const latch1 = reader.uint8();
     return new MMC2State(prgBank, chrBanks0, chrBanks1, latch0, latch1, reader.uint8());
+  }
+
+  /** Each latch chooses one of two banks, so anything but 0 or 1 would index past them. */
+  private _checkRanges(): void {
+    checkRange("MMC2", "prgBank", this.prgBank, 0, 15);
+    for (const bank of [...this.chrBanks0, ...this.chrBanks1]) checkRange("MMC2", "chrBank", bank, 0, 31);
+    checkRange("MMC2", "latch0", this.latch0, 0, 1);
+    checkRange("MMC2", "latch1", this.latch1, 0, 1);
+    checkRange("MMC2", "mirroring", this.mirroring, 0, 1);
   }
 }
 

@@ -2,6 +2,7 @@ import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { IrqSource } from "../../cpu/irq_source";
 import { Mapper, MapperState, NametableLayout } from "./mapper";
+import { MAX_CYCLES, checkRange } from "../../serialization/state_ranges";
 
 /** Record shared by mapper 4 and the boards built on it; it carries the board's own mapper number. */
 export class MMC3State extends MapperState {
@@ -36,6 +37,12 @@ export class MMC3State extends MapperState {
   }
 
   static deserialize(reader: StateReader, id: number): MMC3State {
+    const state = MMC3State._read(reader, id);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader, id: number): MMC3State {
     MapperState.readRecordVersion(reader, "MMC3");
     const bankSelect = reader.uint8();
     const registers: number[] = [];
@@ -61,6 +68,20 @@ export class MMC3State extends MapperState {
       irqEnabled,
       a12LowCycle,
     );
+  }
+
+  /** Bits the registers keep of their writes; the A12 watch holds a processor cycle count or 0. */
+  private _checkRanges(): void {
+    const record = "MMC3";
+    checkRange(record, "bankSelect", this.bankSelect, 0, 7);
+    // The two 2 KB character registers drop bit 0, the program registers keep six bits.
+    for (const index of [0, 1]) checkRange(record, "2 KB bank", this.registers[index], 0, 0xfe);
+    for (const index of [0, 1]) checkRange(record, "2 KB bank parity", this.registers[index] & 1, 0, 0);
+    for (const index of [6, 7]) checkRange(record, "program bank", this.registers[index], 0, 0x3f);
+    checkRange(record, "prgMode", this.prgMode, 0, 1);
+    checkRange(record, "chrMode", this.chrMode, 0, 1);
+    checkRange(record, "mirroring", this.mirroring, 0, 1);
+    checkRange(record, "a12LowCycle", this.a12LowCycle, 0, MAX_CYCLES);
   }
 }
 

@@ -3,6 +3,7 @@ import type { StateWriter } from "../../serialization/state_writer";
 import { IrqSource } from "../../cpu/irq_source";
 import { CpuMemoryType, type MapOptions, Mapper, MapperState, MemoryAccess, PpuMemoryType } from "./mapper";
 import { SPLIT_SIDES, SplitSide } from "./split_side";
+import { checkRange } from "../../serialization/state_ranges";
 
 const KILOBYTE = 0x400;
 /** Tiles of one nametable; the rest of its kilobyte is the attribute table. */
@@ -110,6 +111,12 @@ export class MMC5State extends MapperState {
   }
 
   static deserialize(reader: StateReader): MMC5State {
+    const state = MMC5State._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): MMC5State {
     const version = reader.recordVersion("MMC5", RECORD_VERSION);
     const state = new MMC5State();
     state.prgMode = reader.uint8();
@@ -149,6 +156,33 @@ export class MMC5State extends MapperState {
     state.exAttrPhase = reader.uint8();
     state.exAttrBank = reader.uint8();
     return state;
+  }
+
+  /** Two-bit modes and protections, ten-bit character banks, memories no larger than the board's, and
+   * the split and extended-attribute positions inside the kilobyte of extended RAM. */
+  private _checkRanges(): void {
+    const record = "MMC5";
+    for (const [field, value] of [
+      ["prgMode", this.prgMode],
+      ["chrMode", this.chrMode],
+      ["ramProtect1", this.ramProtect1],
+      ["ramProtect2", this.ramProtect2],
+      ["chrUpperBits", this.chrUpperBits],
+      ["fillColor", this.fillColor],
+      ["exRamMode", this.exRamMode],
+      ["exAttrPhase", this.exAttrPhase],
+    ] as const) {
+      checkRange(record, field, value, 0, 3);
+    }
+    checkRange(record, "prgRegisters count", this.prgRegisters.length, 0, 5);
+    checkRange(record, "chrRegisters count", this.chrRegisters.length, 0, 12);
+    for (const bank of this.chrRegisters) checkRange(record, "chrRegister", bank, 0, 0x3ff);
+    checkRange(record, "exRam count", this.exRam.length, 0, KILOBYTE);
+    checkRange(record, "fillNametable count", this.fillNametable.length, 0, KILOBYTE);
+    checkRange(record, "idleCountdown", this.idleCountdown, 0, IDLE_CYCLES);
+    checkRange(record, "splitTile", this.splitTile, 0, 0x1f);
+    checkRange(record, "splitPosition", this.splitPosition, 0, KILOBYTE - 1);
+    checkRange(record, "exAttrIndex", this.exAttrIndex, 0, KILOBYTE - 1);
   }
 }
 

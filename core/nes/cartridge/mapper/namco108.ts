@@ -2,6 +2,7 @@ import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { Mapper, MapperState } from "./mapper";
 import { MMC3 } from "./mmc3";
+import { checkRange } from "../../serialization/state_ranges";
 
 export class Namco108State extends MapperState {
   constructor(
@@ -18,11 +19,22 @@ export class Namco108State extends MapperState {
   }
 
   static deserialize(reader: StateReader): Namco108State {
+    const state = Namco108State._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): Namco108State {
     MapperState.readRecordVersion(reader, "Namco108");
     const bankSelect = reader.uint8();
     const registers: number[] = [];
     for (let i = 0; i < 8; i++) registers.push(reader.uint8());
     return new Namco108State(bankSelect, registers);
+  }
+
+  /** The bank select keeps three bits. */
+  private _checkRanges(): void {
+    checkRange("Namco108", "bankSelect", this.bankSelect, 0, 7);
   }
 }
 

@@ -2,6 +2,7 @@ import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { IrqSource } from "../../cpu/irq_source";
 import { CpuMemoryType, Mapper, MapperState, MemoryAccess, PpuMemoryType } from "./mapper";
+import { checkRange } from "../../serialization/state_ranges";
 
 const COUNTER_END = 0x7fff;
 /** Character values from this one up may select nametable RAM instead of ROM. */
@@ -36,6 +37,12 @@ export class Namco163State extends MapperState {
   }
 
   static deserialize(reader: StateReader): Namco163State {
+    const state = Namco163State._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): Namco163State {
     MapperState.readRecordVersion(reader, "Namco 163");
     const prgBank0 = reader.uint8();
     const prgBank1 = reader.uint8();
@@ -57,6 +64,15 @@ export class Namco163State extends MapperState {
       irqCounter,
       irqEnabled,
     );
+  }
+
+  /** Six-bit program banks, the board's four protect bits and twelve character registers, a 15-bit counter. */
+  private _checkRanges(): void {
+    const record = "Namco 163";
+    for (const bank of [this.prgBank0, this.prgBank1, this.prgBank2]) checkRange(record, "prgBank", bank, 0, 0x3f);
+    checkRange(record, "ramProtect count", this.ramProtect.length, 0, 4);
+    checkRange(record, "chrRegisters count", this.chrRegisters.length, 0, 12);
+    checkRange(record, "irqCounter", this.irqCounter, 0, COUNTER_END);
   }
 }
 

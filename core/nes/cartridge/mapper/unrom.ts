@@ -2,6 +2,7 @@ import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { UnsupportedMapper } from "../../../exception/unsupported_mapper";
 import { Mapper, MapperState } from "./mapper";
+import { checkRange } from "../../serialization/state_ranges";
 
 /** Record of the boards with one program bank register (mappers 2 and 71). */
 export class SinglePrgBankState extends MapperState {
@@ -18,9 +19,20 @@ export class SinglePrgBankState extends MapperState {
   }
 
   static deserialize(reader: StateReader, id: number): SinglePrgBankState {
+    const state = SinglePrgBankState._read(reader, id);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader, id: number): SinglePrgBankState {
     if (id !== 2 && id !== 71) throw new UnsupportedMapper(id);
     MapperState.readRecordVersion(reader, "SinglePrgBankState");
     return new SinglePrgBankState(id, reader.uint8());
+  }
+
+  /** The bank register keeps the low four bits of the write. */
+  private _checkRanges(): void {
+    checkRange("SinglePrgBankState", "prgBank", this.prgBank, 0, 15);
   }
 }
 

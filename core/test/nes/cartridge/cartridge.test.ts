@@ -248,7 +248,8 @@ describe("CartridgeState from arbitrary bytes", () => {
       writer.fixed(tail);
       outcomes[check(writer.toBytes())]++;
     }
-    expect(outcomes.parsed).toBeGreaterThan(300);
+    // Random register bytes often lie outside what a board can hold, so fewer of them parse.
+    expect(outcomes.parsed).toBeGreaterThan(150);
     expect(outcomes.rejected).toBeGreaterThan(300);
   });
 });

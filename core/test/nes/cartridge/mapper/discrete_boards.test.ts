@@ -223,10 +223,11 @@ describe("Mapper149 banking", () => {
     expect([prgKb(0x8000), prgKb(0xc000)]).toEqual([0, 16]);
   });
 
-  it("keeps only bit 0 of a restored character bank", () => {
+  it("restores the character bank bit and refuses a record with more than that bit", () => {
     const { mapper, chrKb } = buildBoard(new Mapper149(), { chrKb: 32 });
-    mapper.state = readRecord([0, 149, 0, 3]);
+    mapper.state = readRecord([0, 149, 0, 1]);
     expect(chrKb(0)).toBe(8);
     expect(recordBytes(mapper)).toEqual([0, 149, 0, 1]);
+    expect(() => readRecord([0, 149, 0, 3])).toThrow(RangeError);
   });
 });
