@@ -1,0 +1,194 @@
+import { describe, expect, it } from "vitest";
+import { Cartridge } from "../../../nes/cartridge/cartridge";
+import { NametableLayout } from "../../../nes/cartridge/mapper/mapper";
+import { MapperFactory } from "../../../nes/cartridge/mapper/mapper_factory";
+import { EventBus } from "../../../nes/event/event_bus";
+import { NES } from "../../../nes/nes";
+import { NESState } from "../../../nes/serialization/nes_state";
+import { readRecord } from "../cartridge/mapper/record_test_kit";
+
+/** Turns rendering and a pulse tone on, then spins. */
+const PROGRAM = [
+  ...[0xa9, 0x1e, 0x8d, 0x01, 0x20], // LDA #$1E; STA $2001
+  ...[0xa9, 0x01, 0x8d, 0x15, 0x40], // LDA #$01; STA $4015
+  ...[0xa9, 0xbf, 0x8d, 0x00, 0x40], // LDA #$BF; STA $4000
+  ...[0xa9, 0x01, 0x8d, 0x03, 0x40], // LDA #$01; STA $4003
+  ...[0x4c, 0x14, 0x80], // JMP to itself
+];
+
+function machine(): NES {
+  const prg = new Uint8Array(0x8000);
+  prg.set(PROGRAM, 0);
+  prg[0x7ffc] = 0x00;
+  prg[0x7ffd] = 0x80;
+  const cartridge = new Cartridge(
+    prg,
+    new Uint8Array(0x2000),
+    new Uint8Array(0),
+    new Uint8Array(0x2000),
+    new Uint8Array(0x2000),
+    NametableLayout.horizontal,
+    false,
+    MapperFactory.fromId(0),
+  );
+  const nes = new NES(cartridge, new EventBus());
+  cartridge.reset();
+  nes.cpu.reset();
+  nes.apu.reset();
+  nes.ppu.reset();
+  return nes;
+}
+
+function played(frames: number): NES {
+  const nes = machine();
+  for (let i = 0; i < frames; i++) {
+    nes.stepFrame();
+    nes.publishFrame();
+  }
+  return nes;
+}
+
+/** A copy of a record with some fields replaced, its own methods kept (the records' fields are read-only). */
+function withFields<T extends object>(record: T, fields: Partial<Record<keyof T, unknown>>): T {
+  return Object.assign(Object.create(Object.getPrototypeOf(record) as object) as T, record, fields);
+}
+
+/** Deep equality of typed arrays is slow at snapshot size. */
+const sameBytes = (a: Uint8Array, b: Uint8Array) => Buffer.compare(a, b) === 0;
+
+type Edit = (state: NESState) => NESState;
+const cpu =
+  (fields: Record<string, unknown>): Edit =>
+  (s) =>
+    new NESState(withFields(s.cpu, fields), s.ppu, s.apu, s.cartridge);
+const ppu =
+  (fields: Record<string, unknown>): Edit =>
+  (s) =>
+    new NESState(s.cpu, withFields(s.ppu, fields), s.apu, s.cartridge);
+const apu =
+  (fields: (a: NESState["apu"]) => Record<string, unknown>): Edit =>
+  (s) =>
+    new NESState(s.cpu, s.ppu, withFields(s.apu, fields(s.apu)), s.cartridge);
+
+describe("snapshot fields outside what the machine can hold", () => {
+  it.each<{ what: string; edit: Edit; message: string }>([
+    // The two that kept a frame from ever ending.
+    {
+      what: "picture clock 2^40 behind",
+      edit: (s) => ppu({ masterClock: s.ppu.masterClock - 2 ** 40 })(s),
+      message: "masterClock",
+    },
+    {
+      what: "picture clock 2^40 ahead",
+      edit: (s) => ppu({ masterClock: s.ppu.masterClock + 2 ** 40 })(s),
+      message: "clocks disagree",
+    },
+    {
+      what: "processor clock 2^40 ahead",
+      edit: (s) => cpu({ masterClock: s.cpu.masterClock + 2 ** 40 })(s),
+      message: "clocks disagree",
+    },
+    { what: "processor cycles past 2^53", edit: cpu({ cycles: 2 ** 53 }), message: "cycles" },
+    // The one that threw "Sample buffer full" on the next sample.
+    {
+      what: "a full sample buffer claimed without its samples",
+      edit: apu(() => ({ sampleCount: 239_999 })),
+      message: "sample list",
+    },
+    {
+      what: "a last sample in the future",
+      edit: apu((a) => ({ lastSampleCycle: a.cycleCount + 1 })),
+      message: "lastSampleCycle",
+    },
+    {
+      what: "a sample phase past the clock rate",
+      edit: apu(() => ({ samplePhase: 1_789_773 })),
+      message: "samplePhase",
+    },
+    {
+      what: "a frame counter past its sequence",
+      edit: apu((a) => ({ frameCounter: withFields(a.frameCounter, { counter: 40_000 }) })),
+      message: "past its sequence",
+    },
+    {
+      what: "a pending $4017 write that never lands",
+      edit: apu((a) => ({ frameCounter: withFields(a.frameCounter, { pendingWrite: 0x80, writeDelay: 200 }) })),
+      message: "writeDelay",
+    },
+    {
+      what: "a sample channel out of bits",
+      edit: apu((a) => ({ dmc: withFields(a.dmc, { bitsRemaining: 0 }) })),
+      message: "bitsRemaining",
+    },
+    {
+      what: "a pulse period wider than 11 bits",
+      edit: apu((a) => ({ pulse1: withFields(a.pulse1, { timerPeriod: 0x800 }) })),
+      message: "timerPeriod",
+    },
+    {
+      what: "an envelope louder than 15",
+      edit: apu((a) => ({
+        pulse1: withFields(a.pulse1, { envelope: withFields(a.pulse1.envelope, { decayLevel: 16 }) }),
+      })),
+      message: "decayLevel",
+    },
+    {
+      what: "a 16-bit noise register",
+      edit: apu((a) => ({ noise: withFields(a.noise, { shiftRegister: 0x8000 }) })),
+      message: "shiftRegister",
+    },
+    { what: "a 16-bit scroll address", edit: ppu({ v: 0x8000 }), message: "PPUState v" },
+    { what: "nine sprites on a line", edit: ppu({ lineSpriteCount: 9 }), message: "lineSpriteCount" },
+    {
+      what: "a latch bit driven in the future",
+      edit: (s) => ppu({ latchDriven: [s.ppu.dotCount + 1, 0, 0, 0, 0, 0, 0, 0] })(s),
+      message: "latch",
+    },
+    { what: "an interrupt source that does not exist", edit: cpu({ irq: 8 }), message: "irq" },
+    {
+      what: "a sprite byte held without a transfer",
+      edit: cpu({ oamDmaActive: false, oamDmaHasValue: true }),
+      message: "sprite-transfer",
+    },
+  ])("refuses $what with a RangeError and leaves the machine as it was", ({ edit, message }) => {
+    const nes = played(3);
+    const before = nes.saveState();
+    const damaged = edit(NESState.fromBytes(before)).serialize();
+    expect(() => nes.loadState(damaged)).toThrow(RangeError);
+    expect(() => nes.loadState(damaged)).toThrow(message);
+    expect(sameBytes(nes.saveState(), before)).toBe(true);
+  });
+
+  it("takes every snapshot the machine itself writes, right after power-on as well as while playing", () => {
+    const nes = machine();
+    // The processor's reset-vector reads leave it two cycles ahead of the freshly reset picture unit.
+    expect(nes.cpu.masterClock - nes.ppu.masterClock).toBe(24);
+    const snapshots = [nes.saveState()];
+    for (let frame = 0; frame < 12; frame++) {
+      nes.stepFrame();
+      nes.publishFrame();
+      snapshots.push(nes.saveState());
+    }
+    const other = machine();
+    for (const snapshot of snapshots) {
+      other.loadState(snapshot);
+      expect(sameBytes(other.saveState(), snapshot)).toBe(true);
+    }
+  });
+});
+
+describe("board records outside what the board can hold", () => {
+  it.each([
+    { board: "MMC1 with an empty shift register", bytes: [0, 1, 0, 0, 0x0c, 0, 1, 0], message: "shift" },
+    { board: "MMC2 with a latch on a third bank", bytes: [0, 9, 0, 0, 0, 0, 0, 0, 2, 0, 0], message: "latch0" },
+    {
+      board: "MMC3 with a third program mode",
+      bytes: [0, 4, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+      message: "prgMode",
+    },
+    { board: "AxROM on a third nametable", bytes: [0, 7, 0, 0, 2], message: "nametablePage" },
+  ])("refuses $board", ({ bytes, message }) => {
+    expect(() => readRecord(bytes)).toThrow(RangeError);
+    expect(() => readRecord(bytes)).toThrow(message);
+  });
+});
