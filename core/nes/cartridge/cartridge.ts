@@ -3,6 +3,7 @@ import type { StateWriter } from "../serialization/state_writer";
 import { InvalidSerializationVersion } from "../../exception/invalid_serialization_version";
 import { Mapper, type MapperState, type NametableLayout } from "./mapper/mapper";
 import { MapperFactory } from "./mapper/mapper_factory";
+import { checkThat } from "../serialization/state_ranges";
 
 const EMPTY = new Uint8Array(0);
 
@@ -26,6 +27,12 @@ export class CartridgeState {
   }
 
   static deserialize(reader: StateReader): CartridgeState {
+    const state = CartridgeState._read(reader);
+    state._checkRanges();
+    return state;
+  }
+
+  private static _read(reader: StateReader): CartridgeState {
     const version = reader.uint8();
     switch (version) {
       case 0: {
@@ -44,6 +51,15 @@ export class CartridgeState {
       default:
         throw new InvalidSerializationVersion(version, "CartridgeState");
     }
+  }
+
+  /** The board record names the board the cartridge record names. */
+  private _checkRanges(): void {
+    checkThat(
+      "CartridgeState",
+      this.mapperState.id === this.mapperId,
+      `mapper ${this.mapperId} carries the record of board ${this.mapperState.id}`,
+    );
   }
 }
 

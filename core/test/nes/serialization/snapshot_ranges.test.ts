@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { Cartridge } from "../../../nes/cartridge/cartridge";
+import { Cartridge, CartridgeState } from "../../../nes/cartridge/cartridge";
 import { NametableLayout } from "../../../nes/cartridge/mapper/mapper";
 import { MapperFactory } from "../../../nes/cartridge/mapper/mapper_factory";
 import { EventBus } from "../../../nes/event/event_bus";
 import { NES } from "../../../nes/nes";
 import { NESState } from "../../../nes/serialization/nes_state";
+import { StateReader } from "../../../nes/serialization/state_reader";
 import { readRecord } from "../cartridge/mapper/record_test_kit";
 
 /** Turns rendering and a pulse tone on, then spins. */
@@ -190,5 +191,13 @@ describe("board records outside what the board can hold", () => {
   ])("refuses $board", ({ bytes, message }) => {
     expect(() => readRecord(bytes)).toThrow(RangeError);
     expect(() => readRecord(bytes)).toThrow(message);
+  });
+
+  it("refuses a cartridge record whose board record is another board's", () => {
+    // Version 1, three empty memories, mapper 2, then the header of an NROM record.
+    const bytes = Uint8Array.from([1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2, 0, 0]);
+    expect(() => CartridgeState.deserialize(new StateReader(bytes))).toThrow("record of board 0");
+    bytes[11] = 0;
+    expect(CartridgeState.deserialize(new StateReader(bytes)).mapperId).toBe(0);
   });
 });
