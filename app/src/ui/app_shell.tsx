@@ -11,7 +11,7 @@ import { GameApiClient } from "../nes/server/game_api_client";
 import { currentPlatform } from "../platform/platform";
 import { DownloadPage } from "./library/download_page";
 import { GameListPage } from "./library/game_list_page";
-import { useMessageBar } from "./message_bar";
+import { SHELL_TAB_BAR_ID, useMessageBar } from "./message_bar";
 import { ProfilePage } from "./profile/profile_page";
 import { AppShellLibrary } from "./shell/app_shell_library";
 import { createShellServices } from "./shell/shell_services";
@@ -143,7 +143,7 @@ export function AppShell({ analytics, crashReporter, updateService }: AppShellPr
         ))}
       </main>
       {/* Ionic's React tab bar follows a router; without one, each button is told whether it is selected. */}
-      <IonTabBar>
+      <IonTabBar id={SHELL_TAB_BAR_ID}>
         {shellTabs.map((tab, index) => (
           <IonTabButton
             key={tab.id}
