@@ -2,7 +2,7 @@ import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { IrqSource } from "../../cpu/irq_source";
 import { Mapper, MapperState, NametableLayout } from "./mapper";
-import { MAX_CYCLES, checkRange } from "../../serialization/state_ranges";
+import { MAX_CYCLES, checkRange, checkThat } from "../../serialization/state_ranges";
 
 /** Record shared by mapper 4 and the boards built on it; it carries the board's own mapper number. */
 export class MMC3State extends MapperState {
@@ -75,8 +75,7 @@ export class MMC3State extends MapperState {
     const record = "MMC3";
     checkRange(record, "bankSelect", this.bankSelect, 0, 7);
     // The two 2 KB character registers drop bit 0, the program registers keep six bits.
-    for (const index of [0, 1]) checkRange(record, "2 KB bank", this.registers[index], 0, 0xfe);
-    for (const index of [0, 1]) checkRange(record, "2 KB bank parity", this.registers[index] & 1, 0, 0);
+    for (const index of [0, 1]) checkThat(record, (this.registers[index] & 1) === 0, "a 2 KB bank with bit 0 set");
     for (const index of [6, 7]) checkRange(record, "program bank", this.registers[index], 0, 0x3f);
     checkRange(record, "prgMode", this.prgMode, 0, 1);
     checkRange(record, "chrMode", this.chrMode, 0, 1);
