@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { buildGameLibrary, GameEntry, GameSource, isMapperSupported, unsupportedMapperMessage } from "../../../src/nes/library/game_entry";
+import {
+  buildGameLibrary,
+  GameEntry,
+  GameSource,
+  isMapperSupported,
+  unsupportedMapperMessage,
+} from "../../../src/nes/library/game_entry";
 
 const minimal = { id: "g1", title: "魂斗罗", mapper: 0, sizeLabel: "128 KB" };
 
