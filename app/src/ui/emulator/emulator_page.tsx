@@ -82,6 +82,10 @@ function PlayingPage({ state, snapshot }: { state: EmulatorPageState; snapshot: 
         icon={pause}
         onClick={() => void state.showSaveStateMenu()}
       />
+      {/* The phone locks landscape; a browser cannot, so it asks instead. Shown by the stylesheet in portrait. */}
+      <div className="lumora-rotate-hint" data-key="rotate-hint">
+        请将屏幕横过来，画面和按键才能完整显示
+      </div>
       {snapshot.soundWaitsForTouch && (
         <div className="lumora-sound-notice" data-key="sound-needs-touch">
           轻触屏幕开启声音
