@@ -48,6 +48,10 @@ describe.skipIf(chromiumPath === undefined)(
       server = await startGameServer({ staticDir: distDir });
       await server$("config", "set", "contact-email", "help@lumora.example");
       await server$("config", "set", "record-number", "京ICP备00000000号");
+      // Minors are refused outside their play time: keep that time off today, whatever the clock says
+      // (the default window is Friday to Sunday, 20:00-21:00 China time, when this test may well run).
+      const todayInChina = ((new Date(Date.now() + 8 * 3600_000).getUTCDay() + 6) % 7) + 1;
+      await server$("config", "set", "minor-play-days", String((todayInChina % 7) + 1));
       browser = await launchChromium(chromiumPath!);
       context = await phoneContext(browser);
       await startWithConsentGiven(context);
