@@ -15,8 +15,12 @@ export interface PickedImage {
 
 /** The system's pickers; each answers an empty list when the user cancels. */
 export interface SystemPicker {
-  /** Files whose names end in one of the extensions (given without the dot, any case). */
-  pickFiles(extensions: readonly string[]): Promise<PickedFile[]>;
+  /**
+   * Files whose names end in one of the extensions (given without the dot, any case). With `suggestOnly`
+   * the extensions only guide the picker and files of other types come back too, so that the caller can
+   * tell the user why it refuses them.
+   */
+  pickFiles(extensions: readonly string[], options?: { suggestOnly?: boolean }): Promise<PickedFile[]>;
   /** Every file below a chosen directory, at any depth. */
   pickDirectory(): Promise<PickedFile[]>;
   pickImages(): Promise<PickedImage[]>;

@@ -480,6 +480,21 @@ describe.skipIf(chromiumPath === undefined)(
       ]);
     });
 
+    it("with the extensions only a suggestion, keeps files of other types for the caller to refuse", async () => {
+      const chooser = page.waitForEvent("filechooser");
+      const picked = run(async ({ WebSystemPicker }) => {
+        const files = await new WebSystemPicker().pickFiles(["png"], { suggestOnly: true });
+        return files.map((file) => file.name);
+      });
+      const fileChooser = await chooser;
+      expect(await fileChooser.element().getAttribute("accept")).toBe(".png");
+      await fileChooser.setFiles([
+        { name: "shot.png", mimeType: "image/png", buffer: Buffer.from([1]) },
+        { name: "pic.svg", mimeType: "image/svg+xml", buffer: Buffer.from("<svg/>") },
+      ]);
+      expect(await picked).toEqual(["shot.png", "pic.svg"]);
+    });
+
     it("lists every file below a picked directory with its relative path", async () => {
       const folder = await mkdtemp(join(tmpdir(), "lumora-pick-"));
       await mkdir(join(folder, "合集", "deep"), { recursive: true });

@@ -29,10 +29,11 @@ function chooseFiles(configure: (input: HTMLInputElement) => void): Promise<File
 }
 
 export class WebSystemPicker implements SystemPicker {
-  async pickFiles(extensions: readonly string[]): Promise<PickedFile[]> {
+  async pickFiles(extensions: readonly string[], options: { suggestOnly?: boolean } = {}): Promise<PickedFile[]> {
     const files = await chooseFiles((input) => {
       input.accept = extensions.map((extension) => `.${extension.replace(/^\./, "")}`).join(",");
     });
+    if (options.suggestOnly === true) return files.map(picked);
     // The accept list is only a hint to the picker, so the names are checked again.
     return files.filter((file) => hasExtension(file.name, extensions)).map(picked);
   }

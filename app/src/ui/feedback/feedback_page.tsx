@@ -89,7 +89,8 @@ export function FeedbackPage({ client: given }: { client?: GameApiClient | undef
       return;
     }
     try {
-      await addFiles(await currentPlatform().picker.pickFiles(feedbackImageExtensions));
+      // Other types come back too, so the page can say "不支持的格式" instead of dropping them unseen.
+      await addFiles(await currentPlatform().picker.pickFiles(feedbackImageExtensions, { suggestOnly: true }));
     } catch {
       if (mounted.current) setErrorText("选择图片失败");
     }
