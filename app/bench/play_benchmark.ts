@@ -11,6 +11,7 @@ import { buildPage } from "../test/support/app_build";
 import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../test/support/chromium";
 import { serveBuiltPage } from "../test/support/static_page_server";
 import { testRomFile, testRomsMissingMessage } from "../test/support/test_roms";
+import { median, round } from "./bench_figures";
 
 const harnessRoot = fileURLToPath(new URL("../test/browser/harness/play/", import.meta.url));
 const defaultPrograms = ["demos/nes15-NTSC.nes", "demos/smwstomp.nes", "demos/spritecans.nes"];
@@ -48,14 +49,6 @@ function parseArguments(args: readonly string[]): { programs: string[]; seconds:
   }
   return { programs, seconds };
 }
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-const round = (value: number, digits = 2) => Number(value.toFixed(digits));
 
 async function playOne(
   browser: Browser,
