@@ -18,7 +18,7 @@ const SIGNATURE = [0xde, 0xb0, 0x61];
 const RUNNING = 0x80;
 const NEEDS_RESET = 0x81;
 /** The programs ask for the reset to come at least 100 ms after the request. */
-const RESET_DELAY_FRAMES = 7;
+export const RESET_DELAY_FRAMES = 7;
 const TEXT_LIMIT = 4096;
 /** On-screen results are taken once the screen has stopped changing for this long. */
 const SCREEN_SETTLE_FRAMES = 30;
@@ -84,6 +84,11 @@ export function runTestRom(path: string, frames: number): TestRomResult {
 
 function hasSignature(machine: HeadlessMachine): boolean {
   return SIGNATURE.every((byte, i) => machine.peek(STATUS + 1 + i) === byte);
+}
+
+/** Whether the program, through its status byte, asks for the console's reset button. */
+export function asksForReset(machine: HeadlessMachine): boolean {
+  return hasSignature(machine) && machine.peek(STATUS) === NEEDS_RESET;
 }
 
 function memoryText(machine: HeadlessMachine): string {

@@ -1,5 +1,6 @@
 import { Arguments, UsageError } from "./arguments";
 import { benchCommand } from "./bench_command";
+import { goldenCommand } from "./golden_command";
 import { nestestCommand } from "./nestest_command";
 import { runCommand } from "./run_command";
 import { testromCommand } from "./testrom_command";
@@ -24,6 +25,10 @@ const COMMANDS: Record<string, Command> = {
     run: runCommand,
   },
   bench: { usage: "bench <file.nes>... [--frames N]", run: benchCommand },
+  golden: {
+    usage: "golden record|check [test-program folder] [--out DIR] [--only PREFIX ...]",
+    run: goldenCommand,
+  },
 };
 
 const PREFIX = "usage: npm run vexa -- ";

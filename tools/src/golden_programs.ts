@@ -1,0 +1,73 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import { type ButtonPress, parseButtonPress } from "./button_schedule";
+import type { TracePlan } from "./golden_trace";
+import { NESTEST, findTestPrograms } from "./test_rom_table";
+import { runTestRom } from "./test_rom_result";
+
+const DEMOS = "demos";
+/** Longest wait for a verdict, as `vexa testroms` gives. */
+const VERDICT_FRAMES = 3600;
+/** Frames run past the verdict, so whatever the program does right after reporting is kept too. */
+const VERDICT_MARGIN = 10;
+/** Programs that never report (they draw only, or wait for a player) are followed this long. */
+const UNREPORTED_FRAMES = 600;
+const DEMO_FRAMES = 600;
+
+/**
+ * Presses a game reacts to: start past the title, then moves, jumps and pauses, so traces of the
+ * demos cover input handling and not only an attract loop.
+ */
+const DEMO_PRESSES = [
+  "start@60-64",
+  "start@120-124",
+  "right@150-260",
+  "a@170-180",
+  "b@200-230",
+  "down@270-290",
+  "left@300-380",
+  "a+left@330-340",
+  "up@400-420",
+  "select@430-434",
+  "right+b@450-520",
+  "start@540-544",
+  "start@570-574",
+];
+
+/** Each button once in the order the program lists them, so its asking and reading show in the trace. */
+const BUTTON_TEST_PRESSES = ["a", "b", "select", "start", "up", "down", "left", "right"].map(
+  (button, i) => `${button}@${100 + i * 40}-${110 + i * 40}`,
+);
+
+const PRESSES: Readonly<Record<string, readonly string[]>> = {
+  "read_joy3/test_buttons.nes": BUTTON_TEST_PRESSES,
+};
+
+/** Every program `vexa testroms` runs except nestest (its full trace is compared elsewhere), then the demos. */
+export function goldenPrograms(root: string): string[] {
+  const demos = readdirSync(join(root, DEMOS))
+    .filter((name) => name.toLowerCase().endsWith(".nes"))
+    .sort()
+    .map((name) => `${DEMOS}/${name}`);
+  const nestest = NESTEST.split("\\").join("/");
+  return [...findTestPrograms(root).filter((program) => program !== nestest), ...demos];
+}
+
+/** How long a program is followed: to its verdict and a little past it, found by running it. */
+export function planFor(root: string, program: string): TracePlan {
+  if (program.startsWith(`${DEMOS}/`)) return { program, frames: DEMO_FRAMES, presses: presses(DEMO_PRESSES) };
+  const extra = PRESSES[program];
+  if (extra !== undefined) return { program, frames: UNREPORTED_FRAMES, presses: presses(extra) };
+  const result = runTestRom(join(root, program), VERDICT_FRAMES);
+  const frames = result.outcome === "timeout" ? UNREPORTED_FRAMES : result.frames + VERDICT_MARGIN;
+  return { program, frames, presses: [] };
+}
+
+function presses(texts: readonly string[]): ButtonPress[] {
+  return texts.map(parseButtonPress);
+}
+
+/** Where a program's trace is kept inside the trace folder. */
+export function tracePath(folder: string, program: string): string {
+  return join(folder, program.replace(/\.nes$/i, ".txt"));
+}
