@@ -1,0 +1,99 @@
+import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { join, relative } from "node:path";
+import { describe, expect, it } from "vitest";
+import { GOLDEN_FOLDER } from "../src/golden_command";
+import { goldenPrograms, tracePath } from "../src/golden_programs";
+import {
+  type Trace,
+  type TraceKind,
+  describeDifference,
+  firstDifference,
+  formatTrace,
+  parseTrace,
+  recordTrace,
+} from "../src/golden_trace";
+import { testRomPath, testRomSuiteTitle, testRomsRoot } from "./testroms";
+
+/**
+ * The kept traces run to each program's verdict, about 28,700 frames in all: several minutes on
+ * one core. Here every trace is replayed up to this many frames (the whole trace for most programs;
+ * the long runs, the demos and the programs without a verdict are cut), which keeps the file near
+ * a minute on a loaded machine. LUMORA_GOLDEN_FRAMES=all replays every trace whole, and
+ * `npm run vexa -- golden check` always does, spread over several processes with `--only`.
+ */
+const REPLAY_SETTING = process.env.LUMORA_GOLDEN_FRAMES;
+const REPLAY_FRAMES = REPLAY_SETTING === "all" ? Infinity : Number(REPLAY_SETTING ?? "") || 300;
+
+const programs = testRomsRoot === null ? [] : goldenPrograms(testRomsRoot);
+
+function keptTrace(program: string): Trace {
+  const path = tracePath(GOLDEN_FOLDER, program);
+  if (!existsSync(path)) throw new Error(`no trace kept for ${program}: run npm run vexa -- golden record`);
+  return parseTrace(readFileSync(path, "utf8"));
+}
+
+function prefix(trace: Trace, frames: number): Trace {
+  return { plan: { ...trace.plan, frames }, frames: trace.frames.slice(0, frames) };
+}
+
+/** The comparison as one text, so a failure names the program, the frame and the output that parted. */
+function compare(expected: Trace, actual: Trace): string {
+  const difference = firstDifference(expected, actual);
+  return difference === null ? "identical" : describeDifference(expected.plan.program, difference);
+}
+
+function keptFiles(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, encoding: "utf8" })
+    .filter((name) => name.endsWith(".txt"))
+    .map((name) => relative(GOLDEN_FOLDER, join(folder, name)).split("\\").join("/"))
+    .sort();
+}
+
+describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("golden traces of today's machine"), () => {
+  it("keeps one trace for every test program and demo, and none for a program that is gone", () => {
+    const expected = programs.map((program) => program.replace(/\.nes$/i, ".txt")).sort();
+    expect(keptFiles(GOLDEN_FOLDER)).toEqual(expected);
+  });
+
+  it.each(programs)(
+    "%s replays with every picture, sample block and snapshot unchanged",
+    (program) => {
+      const kept = keptTrace(program);
+      expect(kept.plan.program).toBe(program);
+      const expected = prefix(kept, Math.min(kept.plan.frames, REPLAY_FRAMES));
+      expect(compare(expected, recordTrace(testRomPath(program), expected.plan))).toBe("identical");
+    },
+    60_000,
+  );
+});
+
+describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("the trace comparison"), () => {
+  // Long enough for a snapshot at frame 60, short enough to run three times.
+  const program = "sprite_hit_tests_2005.10.05/01.basics.nes";
+
+  it.each<{ kind: TraceKind; frame: number; change: (bytes: Uint8Array) => void }>([
+    { kind: "picture", frame: 17, change: (pixels) => (pixels[(120 * 256 + 128) * 4 + 1] ^= 1) },
+    { kind: "samples", frame: 33, change: (samples) => (samples[samples.length - 1] ^= 0x80) },
+    { kind: "snapshot", frame: 60, change: (snapshot) => (snapshot[snapshot.length >> 1] ^= 1) },
+  ])("names frame $frame when one byte of its $kind differs", ({ kind, frame, change }) => {
+    const kept = keptTrace(program);
+    const altered = recordTrace(testRomPath(program), kept.plan, (at, what, bytes) => {
+      if (at === frame && what === kind) change(bytes);
+    });
+    expect(firstDifference(kept, altered)).toMatchObject({ frame, kind });
+    expect(compare(kept, altered)).toMatch(new RegExp(`first difference in frame ${frame}, ${kind}:`));
+  });
+
+  it("reads back what it writes, and reports a run that stops early as a length difference", () => {
+    const kept = keptTrace(program);
+    expect(parseTrace(formatTrace(kept))).toEqual(kept);
+    const short = prefix(kept, 40);
+    expect(firstDifference(kept, short)).toEqual({
+      frame: 41,
+      kind: "length",
+      expected: `${kept.frames.length} frames`,
+      actual: "40 frames",
+    });
+    expect(() => parseTrace(formatTrace(kept).replace(/^# frames \d+$/m, "# frames 5"))).toThrow(/header says 5/);
+  });
+});
