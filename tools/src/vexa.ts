@@ -26,7 +26,7 @@ const COMMANDS: Record<string, Command> = {
   },
   bench: { usage: "bench <file.nes>... [--frames N]", run: benchCommand },
   golden: {
-    usage: "golden record|check [test-program folder] [--out DIR] [--only PREFIX ...]",
+    usage: "golden record|check [test-program folder] [--out DIR] [--only PREFIX ...] [--jobs N]",
     run: goldenCommand,
   },
 };

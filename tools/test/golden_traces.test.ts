@@ -1,7 +1,9 @@
-import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
-import { describe, expect, it } from "vitest";
-import { GOLDEN_FOLDER } from "../src/golden_command";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Arguments } from "../src/arguments";
+import { GOLDEN_FOLDER, goldenCommand } from "../src/golden_command";
 import { goldenPrograms, tracePath } from "../src/golden_programs";
 import {
   type Trace,
@@ -12,6 +14,7 @@ import {
   parseTrace,
   recordTrace,
 } from "../src/golden_trace";
+import { inesImage } from "./ines_fixture";
 import { testRomPath, testRomSuiteTitle, testRomsRoot } from "./testroms";
 
 /**
@@ -96,4 +99,49 @@ describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("the trace comparison")
     });
     expect(() => parseTrace(formatTrace(kept).replace(/^# frames \d+$/m, "# frames 5"))).toThrow(/header says 5/);
   });
+});
+
+describe("vexa golden", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const store = (value: number, address: number) => [0xa9, value, 0x8d, address & 0xff, address >> 8];
+  /** Writes the signature and a passing status at once, then loops: a verdict in the first frame. */
+  const passing = [...store(0xde, 0x6001), ...store(0xb0, 0x6002), ...store(0x61, 0x6003), ...store(0, 0x6000)];
+  const image = inesImage([...passing, 0x4c, passing.length, 0x80]);
+
+  function folderWith(programs: string[]): string {
+    const root = mkdtempSync(join(tmpdir(), "vexa-golden-"));
+    for (const program of programs) {
+      mkdirSync(join(root, program, ".."), { recursive: true });
+      writeFileSync(join(root, program), image);
+    }
+    return root;
+  }
+
+  async function golden(...args: string[]): Promise<{ status: number; output: string }> {
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => lines.push(line));
+    vi.spyOn(console, "error").mockImplementation((line: string) => lines.push(line));
+    const status = await goldenCommand(new Arguments([...args, "--jobs", "1"]));
+    vi.restoreAllMocks();
+    return { status, output: lines.join("\n") };
+  }
+
+  it("records a program to its verdict and a demo with its presses, then checks them and names a changed frame", async () => {
+    const root = folderWith(["a/pass.nes", "demos/pass.nes"]);
+    const out = join(root, "traces");
+    expect(await golden("record", root, "--out", out)).toEqual({
+      status: 0,
+      output: "a/pass.nes: 11 frames\ndemos/pass.nes: 600 frames",
+    });
+    expect(readFileSync(join(out, "demos/pass.txt"), "utf8")).toMatch(/^# press start@60-64$/m);
+    expect(await golden("check", root, "--out", out)).toMatchObject({ status: 0 });
+
+    const path = join(out, "a/pass.txt");
+    writeFileSync(path, readFileSync(path, "utf8").replace(/^5 [0-9a-f]{8}/m, "5 00000000"));
+    const { status, output } = await golden("check", root, "--out", out, "--only", "a/");
+    expect(status).toBe(1);
+    expect(output).toMatch(/^a\/pass\.nes: first difference in frame 5, picture: expected 00000000, got [0-9a-f]{8}$/m);
+    expect(output).toContain("0 of 1 traces identical");
+  }, 30_000);
 });

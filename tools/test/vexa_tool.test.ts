@@ -473,6 +473,8 @@ describe("vexa process", () => {
     { args: ["bench"], status: 64, output: "usage:" },
     { args: ["testrom", programs["fail.nes"], "--format", "json"], status: 1, output: '"outcome":"failed","code":3' },
     { args: ["testroms", "/no/such/folder"], status: 64, output: "No such folder" },
+    { args: ["golden", "replay"], status: 64, output: "golden needs record or check" },
+    { args: ["golden", "check", "/no/such/folder"], status: 64, output: "No such folder" },
     {
       // Each program in a child process of the tool.
       args: ["testroms", pair, "--jobs", "2", "--frames", "20"],
@@ -497,6 +499,7 @@ describe("vexa process", () => {
     { args: ["testroms", "--help"], usage: "usage: npm run vexa -- testroms <test-program folder>" },
     { args: ["nestest", "--help"], usage: "usage: npm run vexa -- nestest <nestest.nes>" },
     { args: ["bench", "--help"], usage: "usage: npm run vexa -- bench <file.nes>..." },
+    { args: ["golden", "--help"], usage: "usage: npm run vexa -- golden record|check" },
     { args: ["--help"], usage: "  bench <file.nes>..." },
   ])(
     "prints the usage and exits 0 for $args",
