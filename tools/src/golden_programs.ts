@@ -15,23 +15,26 @@ const UNREPORTED_FRAMES = 600;
 const DEMO_FRAMES = 600;
 
 /**
- * Presses a game reacts to: start past the title, then moves, jumps and pauses, so traces of the
- * demos cover input handling and not only an attract loop.
+ * Presses a game reacts to: start past the title, short taps that move the cursor and slide tiles,
+ * a pause and its end, the auto-solver, then a long hold. Held presses and a second start too soon
+ * would leave nes15 paused and the trace blind to input.
  */
 const DEMO_PRESSES = [
   "start@60-64",
-  "start@120-124",
-  "right@150-260",
-  "a@170-180",
-  "b@200-230",
-  "down@270-290",
-  "left@300-380",
-  "a+left@330-340",
-  "up@400-420",
-  "select@430-434",
+  "right@100-104",
+  "right@120-124",
+  "down@140-144",
+  "a@160-164",
+  "left@180-184",
+  "a@200-204",
+  "up@220-224",
+  "a@240-244",
+  "b@260-264",
+  "start@300-304",
+  "start@330-334",
+  "select@400-404",
   "right+b@450-520",
-  "start@540-544",
-  "start@570-574",
+  "select@560-564",
 ];
 
 /** Each button once in the order the program lists them, so its asking and reading show in the trace. */
