@@ -77,8 +77,12 @@ export class PPU {
   readonly frameBuffer = new FrameBuffer(FRAME_WIDTH, FRAME_HEIGHT);
   readonly spriteOutputs: SpriteOutput[] = [];
 
-  masterClock = 0;
-  dotCount = 0;
+  // Both counters outgrow small integers in the first minutes of play (the clock after about 3,000
+  // frames where V8 compresses pointers, as in the browser). Starting as heap numbers gives the
+  // fields a double representation at once instead of widening them, and deoptimising the dot path,
+  // mid-game; the constructor then sets them to 0 like the rest of a unit nobody has reset.
+  masterClock = 2 ** 53;
+  dotCount = 2 ** 53;
   cycle = 0;
   scanline = 0;
   frame = 0;
@@ -121,8 +125,11 @@ export class PPU {
   private _latch = 0;
   /** `dotCount` at which each latch bit was last driven. */
   private readonly _latchDriven = new Float64Array(8);
-  /** `dotCount` and answer of the last `PPUDATA` read, for a read in the very next processor cycle. */
-  private _dataReadDot = -8;
+  /**
+   * `dotCount` and answer of the last `PPUDATA` read, for a read in the very next processor cycle.
+   * The dot starts as a heap number for the reason `masterClock` does.
+   */
+  private _dataReadDot = 2 ** 53;
   private _dataReadResult = 0;
   /** `PPUSTATUS` just before the pre-render line cleared it, for a read that overlaps that dot. */
   private _statusBeforeClear = 0;
@@ -132,6 +139,9 @@ export class PPU {
   constructor(bus: Bus) {
     this._bus = bus;
     this._mapper = bus.cartridge.mapper;
+    this.masterClock = 0;
+    this.dotCount = 0;
+    this._dataReadDot = -8;
     for (let i = 0; i < SPRITE_SLOTS; i++) this.spriteOutputs.push(new SpriteOutput());
     this._rebuildPaletteLut();
   }
