@@ -3,11 +3,16 @@ export async function sha1(bytes: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await crypto.subtle.digest("SHA-1", bytes as Uint8Array<ArrayBuffer>));
 }
 
+/** Two lowercase hexadecimal digits per byte, in order. */
+export function hexOf(bytes: Uint8Array): string {
+  let hex = "";
+  for (const byte of bytes) hex += byte.toString(16).padStart(2, "0");
+  return hex;
+}
+
 /** 40 lowercase hexadecimal digits, the form game records keep. */
 export async function sha1Hex(bytes: Uint8Array): Promise<string> {
-  let hex = "";
-  for (const byte of await sha1(bytes)) hex += byte.toString(16).padStart(2, "0");
-  return hex;
+  return hexOf(await sha1(bytes));
 }
 
 export function secureRandomBytes(length: number): Uint8Array {

@@ -1,13 +1,11 @@
-import { secureRandomBytes } from "../../platform/digest";
+import { hexOf, secureRandomBytes } from "../../platform/digest";
 import { currentPlatform } from "../../platform/platform";
 import type { SupportDirectory } from "../../platform/support_directory";
 
 export const installationIdFileName = "device_id.txt";
 
 function newInstallationId(): string {
-  let hex = "";
-  for (const byte of secureRandomBytes(16)) hex += byte.toString(16).padStart(2, "0");
-  return hex;
+  return hexOf(secureRandomBytes(16));
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { CredentialStorage } from "../../platform/credential_storage";
-import { secureRandomBytes } from "../../platform/digest";
+import { hexOf, secureRandomBytes } from "../../platform/digest";
 import type { PreferenceStore } from "../../platform/preference_store";
 import type { AgeGroup } from "../server/types/age_group";
 import type { RealNameStatus } from "../server/types/real_name_status";
@@ -18,9 +18,7 @@ export const realNameCanPlayKey = "real_name_can_play_v1";
  * the app was first used can ask for this device's session.
  */
 export function newLocalGuestId(): string {
-  let hex = "";
-  for (const byte of secureRandomBytes(16)) hex += byte.toString(16).padStart(2, "0");
-  return `guest-${hex}`;
+  return `guest-${hexOf(secureRandomBytes(16))}`;
 }
 
 function _parseCachedRealNameStatus(text: string | undefined): RealNameStatus {
