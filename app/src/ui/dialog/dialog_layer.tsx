@@ -51,7 +51,3 @@ export function useDialogs(): DialogHandle {
   if (dialogs === undefined) throw new Error("useDialogs outside a DialogLayer");
   return dialogs;
 }
-
-export function useMaybeDialogs(): DialogHandle | undefined {
-  return useContext(DialogContext);
-}
