@@ -133,9 +133,7 @@ export class CPU {
   }
 
   read(address: number): number {
-    if (this._oamDmaActive || (this._dmcDmaActive && this.cycles + 1 >= this._dmcDmaEarliest)) {
-      this._handleDMA(address);
-    }
+    if (this._oamDmaActive || this._dmcDmaDue()) this._handleDMA(address);
     this._startCycle();
     const value = this.bus.cpuRead(address);
     this._endCycle();
@@ -448,8 +446,9 @@ export class CPU {
   private _handleDMA(address: number): void {
     const bus = this.bus;
     // A sample transfer asked for too late to halt yet lets the processor go on after a sprite transfer.
-    while (this._oamDmaActive || (this._dmcDmaActive && this.cycles + 1 >= this._dmcDmaEarliest)) {
-      const dmcWaiting = this._dmcDmaActive && this.cycles + 1 >= this._dmcDmaEarliest;
+    for (;;) {
+      const dmcWaiting = this._dmcDmaDue();
+      if (!this._oamDmaActive && !dmcWaiting) break;
       this._startCycle();
       // Get and put cycles are the audio unit's two half-cycles; its counter has just counted this one.
       const get = (bus.apu.cycleCount & 1) === 1;
@@ -474,6 +473,11 @@ export class CPU {
       this._oamDmaHalted = this._oamDmaActive;
       this._endCycle();
     }
+  }
+
+  /** A sample transfer is waiting and may halt the processor in the coming cycle. */
+  private _dmcDmaDue(): boolean {
+    return this._dmcDmaActive && this.cycles + 1 >= this._dmcDmaEarliest;
   }
 
   private _storeOamDma(): void {
