@@ -427,7 +427,7 @@ export class PPU {
 
   /** While the unit renders, a write stores nothing and bumps the sprite part of the address. */
   private _writeOAMDATA(value: number): void {
-    if (this._rendering && (this.scanline < 240 || this.scanline === 261)) {
+    if (this._renderingLine()) {
       this.OAMADDR = (this.OAMADDR + 4) & 0xff;
       return;
     }
@@ -465,7 +465,12 @@ export class PPU {
   /** Outside rendering the picture bus rests on `v`, so boards watching it see the new address. */
   private _advanceDataAddress(): void {
     this.v = (this.v + ((this.PPUCTRL & 0x04) !== 0 ? 32 : 1)) & 0x7fff;
-    if (!this._rendering || (this.scanline >= 240 && this.scanline !== 261)) this._updateBusAddress(this.v & 0x3fff);
+    if (!this._renderingLine()) this._updateBusAddress(this.v & 0x3fff);
+  }
+
+  /** Rendering is on and the unit is on a visible or the pre-render line, where it owns both buses. */
+  private _renderingLine(): boolean {
+    return this._rendering && (this.scanline < 240 || this.scanline === 261);
   }
 
   private _updateDerived(): void {
