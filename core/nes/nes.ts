@@ -1,7 +1,7 @@
 import { VexaException } from "../exception/vexa_exception";
 import { monotonicClock } from "../util/clock";
 import { wait } from "../util/wait";
-import { APU } from "./apu/apu";
+import { APU, SAMPLE_RATE } from "./apu/apu";
 import { Bus } from "./bus";
 import type { Cartridge } from "./cartridge/cartridge";
 import type { Cheat } from "./cheat/cheat";
@@ -15,7 +15,6 @@ import type { NesButton } from "./input/nes_button";
 import { PPU } from "./ppu/ppu";
 import { NESState } from "./serialization/nes_state";
 
-const SAMPLE_RATE = 48_000;
 const IDLE_WAIT_MICROSECONDS = 10_000;
 
 /**
