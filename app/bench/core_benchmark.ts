@@ -4,19 +4,14 @@
 //   npm run -w app bench:core [-- program.nes ...] [--frames 3000]
 // Without programs it runs the three demos of the shared test programs. Each frame goes through
 // the run loop's own path (step, then publish the picture and samples), only without the wait.
-import { copyFile, mkdir, rm } from "node:fs/promises";
-import { basename, join, resolve } from "node:path";
+import { basename } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
-import { buildPage } from "../test/support/app_build";
-import { findChromium, launchChromium, noChromiumMessage } from "../test/support/chromium";
-import { serveBuiltPage } from "../test/support/static_page_server";
-import { testRomFile, testRomsMissingMessage } from "../test/support/test_roms";
 import { median, round } from "./bench_figures";
+import { parseBenchArguments, withBenchPage } from "./bench_page";
 import type { CoreBenchRun, LumoraCoreBench } from "./core_page/core_page";
 
 const pageRoot = fileURLToPath(new URL("./core_page/", import.meta.url));
-const defaultPrograms = ["demos/nes15-NTSC.nes", "demos/smwstomp.nes", "demos/spritecans.nes"];
 const defaultFrames = 3000;
 /** Lets the JIT settle before the clock starts, as `vexa bench` does. */
 const warmUpFrames = 120;
@@ -33,22 +28,8 @@ interface Result {
 }
 
 function parseArguments(args: readonly string[]): { programs: string[]; frames: number } {
-  const programs: string[] = [];
-  let frames = defaultFrames;
-  const base = process.env["INIT_CWD"] ?? process.cwd();
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    if (arg === "--frames") frames = Number(args[++i]);
-    else programs.push(resolve(base, arg));
-  }
+  const { programs, value: frames } = parseBenchArguments(args, "--frames", defaultFrames);
   if (!Number.isInteger(frames) || frames < 1) throw new Error("--frames must be a whole number of at least 1");
-  if (programs.length === 0) {
-    for (const relative of defaultPrograms) {
-      const path = testRomFile(relative);
-      if (path === undefined) throw new Error(`${relative}: ${testRomsMissingMessage}`);
-      programs.push(path);
-    }
-  }
   return { programs, frames };
 }
 
@@ -79,19 +60,11 @@ async function runOne(
 
 async function main(): Promise<void> {
   const { programs, frames } = parseArguments(process.argv.slice(2));
-  const chromium = findChromium();
-  if (chromium === undefined) throw new Error(noChromiumMessage);
-  const distDir = await buildPage(pageRoot);
-  const romNames = programs.map((program, i) => `${i}-${basename(program)}`);
-  await mkdir(join(distDir, "roms"));
-  await Promise.all(programs.map((program, i) => copyFile(program, join(distDir, "roms", romNames[i]!))));
-  const server = await serveBuiltPage(distDir);
-  const browser = await launchChromium(chromium);
-  try {
+  await withBenchPage(pageRoot, programs, async ({ browser, baseUrl, romNames }) => {
     const results: Result[] = [];
     for (const cpuThrottling of throttlings) {
       for (let i = 0; i < programs.length; i++) {
-        const run = await runOne(browser, server.baseUrl, romNames[i]!, frames, cpuThrottling);
+        const run = await runOne(browser, baseUrl, romNames[i]!, frames, cpuThrottling);
         const result: Result = {
           program: basename(programs[i]!),
           mapper: run.mapper,
@@ -108,11 +81,7 @@ async function main(): Promise<void> {
     const medianFps = (cpuThrottling: number) =>
       round(median(results.filter((result) => result.cpuThrottling === cpuThrottling).map((result) => result.fps)), 1);
     console.log(JSON.stringify({ median: { unthrottledFps: medianFps(1), cpuThrottled4xFps: medianFps(4) } }));
-  } finally {
-    await browser.close();
-    await server.stop();
-    await rm(distDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -2,19 +2,15 @@
 // JSON line per program and mode and a last line of medians:
 //   npm run -w app bench:play [-- program.nes ...] [--seconds 20]
 // Without programs it plays the three demos of the shared test programs.
-import { copyFile, mkdir, rm } from "node:fs/promises";
-import { basename, join, resolve } from "node:path";
+import { basename } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import type { LumoraPlay, PlayCounters } from "../test/browser/harness/play/play_harness";
-import { buildPage } from "../test/support/app_build";
-import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../test/support/chromium";
-import { serveBuiltPage } from "../test/support/static_page_server";
-import { testRomFile, testRomsMissingMessage } from "../test/support/test_roms";
+import { phoneContext } from "../test/support/chromium";
 import { median, round } from "./bench_figures";
+import { parseBenchArguments, withBenchPage } from "./bench_page";
 
 const harnessRoot = fileURLToPath(new URL("../test/browser/harness/play/", import.meta.url));
-const defaultPrograms = ["demos/nes15-NTSC.nes", "demos/smwstomp.nes", "demos/spritecans.nes"];
 /** Underruns while the first second's sound builds up are start-up, not a fault of play. */
 const warmUpSeconds = 1;
 
@@ -31,22 +27,8 @@ interface Result {
 }
 
 function parseArguments(args: readonly string[]): { programs: string[]; seconds: number } {
-  const programs: string[] = [];
-  let seconds = 20;
-  const base = process.env["INIT_CWD"] ?? process.cwd();
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    if (arg === "--seconds") seconds = Number(args[++i]);
-    else programs.push(resolve(base, arg));
-  }
+  const { programs, value: seconds } = parseBenchArguments(args, "--seconds", 20);
   if (!(seconds > warmUpSeconds)) throw new Error(`--seconds must be more than ${warmUpSeconds}`);
-  if (programs.length === 0) {
-    for (const relative of defaultPrograms) {
-      const path = testRomFile(relative);
-      if (path === undefined) throw new Error(`${relative}: ${testRomsMissingMessage}`);
-      programs.push(path);
-    }
-  }
   return { programs, seconds };
 }
 
@@ -118,19 +100,11 @@ async function playOne(
 
 async function main(): Promise<void> {
   const { programs, seconds } = parseArguments(process.argv.slice(2));
-  const chromium = findChromium();
-  if (chromium === undefined) throw new Error(noChromiumMessage);
-  const distDir = await buildPage(harnessRoot);
-  const romNames = programs.map((program, i) => `${i}-${basename(program)}`);
-  await mkdir(join(distDir, "roms"));
-  await Promise.all(programs.map((program, i) => copyFile(program, join(distDir, "roms", romNames[i]!))));
-  const server = await serveBuiltPage(distDir);
-  const browser = await launchChromium(chromium);
-  try {
+  await withBenchPage(harnessRoot, programs, async ({ browser, baseUrl, romNames }) => {
     const results: Result[] = [];
     for (const cpuThrottling of [1, 4]) {
       for (let i = 0; i < programs.length; i++) {
-        const result = await playOne(browser, server.baseUrl, programs[i]!, romNames[i]!, seconds, cpuThrottling);
+        const result = await playOne(browser, baseUrl, programs[i]!, romNames[i]!, seconds, cpuThrottling);
         results.push(result);
         console.log(JSON.stringify(result));
       }
@@ -145,11 +119,7 @@ async function main(): Promise<void> {
       };
     };
     console.log(JSON.stringify({ median: { unthrottled: medians(1), cpuThrottled4x: medians(4) } }));
-  } finally {
-    await browser.close();
-    await server.stop();
-    await rm(distDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {
