@@ -72,10 +72,6 @@ export function defaultAttemptId(): string {
   return `attempt-${currentPlatform().clock.nowMicroseconds()}`;
 }
 
-function sourceWord(entry: GameEntry): string {
-  return entry.source === GameSource.local ? "local" : "remote";
-}
-
 /**
  * Everything between a tap on a game and the running emulator page. It never throws: every failure
  * is shown, tracked and reported with the stage it stopped at, and the outcome is empty.
@@ -102,7 +98,7 @@ export class GameLauncher {
       entry: attempt.entry,
       gameId: entry.id,
       gameTitle: entry.title,
-      source: sourceWord(entry),
+      source: GameSource[entry.source],
     });
     if (!entry.isMapperSupported) {
       const message = unsupportedMapperMessage(entry.mapper);
@@ -273,7 +269,7 @@ export class GameLauncher {
       stage,
       reason,
       gameId: entry.id,
-      source: sourceWord(entry),
+      source: GameSource[entry.source],
       launchDurationMs,
       message,
     });
@@ -287,7 +283,7 @@ export class GameLauncher {
       reason,
       gameId: entry.id,
       gameTitle: entry.title,
-      source: sourceWord(entry),
+      source: GameSource[entry.source],
       launchDurationMs,
       message,
     };

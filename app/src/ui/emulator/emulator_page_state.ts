@@ -664,7 +664,7 @@ export class EmulatorPageState implements FrameImageSource {
     const properties: Record<string, string | number> = {
       gameId: entry.id,
       gameTitle: entry.title,
-      source: entry.source === GameSource.local ? "local" : "remote",
+      source: GameSource[entry.source],
       attemptId: this._props.attemptId,
     };
     const started = this._props.launchStartTime;
