@@ -2,13 +2,12 @@ import type { Bus } from "../bus";
 import type { Mapper } from "../cartridge/mapper/mapper";
 import { FrameBuffer } from "./frame_buffer";
 import { MASTER_PALETTE } from "./master_palette";
-import { PPUState } from "./ppu_state";
+import { PPUState, SPRITE_SLOTS } from "./ppu_state";
 import { SpriteOutput } from "./sprite_output";
 import { SpriteOutputState } from "./sprite_output_state";
 
 const FRAME_WIDTH = 256;
 const FRAME_HEIGHT = 240;
-const SPRITE_SLOTS = 8;
 const PAGE_COUNT = 16;
 
 const STATUS_VBLANK = 0x80;

@@ -6,7 +6,8 @@ import { SpriteOutputState } from "./sprite_output_state";
 
 const WRITTEN_VERSION = 2;
 const LATCH_BITS = 8;
-const SPRITE_SLOTS = 8;
+/** Sprites one line can show. */
+export const SPRITE_SLOTS = 8;
 /** Dots of a line are 0-340, lines of a frame 0-261. */
 const LAST_DOT = 340;
 const LAST_LINE = 261;
