@@ -1,8 +1,8 @@
-const twoDigits = (value: number) => String(value).padStart(2, "0");
+import { _pad2 } from "../messages/format_local_date_time";
 
 /** A save time as month-day hour:minute in local time, each part two digits: "03-07 09:05". */
 export function formatSlotTime(time: Date): string {
-  return `${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())} ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+  return `${_pad2(time.getMonth() + 1)}-${_pad2(time.getDate())} ${_pad2(time.getHours())}:${_pad2(time.getMinutes())}`;
 }
 
 /** The line under a slot's name. */
