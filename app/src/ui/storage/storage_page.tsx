@@ -3,13 +3,10 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { StorageService, type StorageStats } from "../../nes/storage/storage_service";
 import { useMessageBar } from "../message_bar";
 import { PageHeader } from "../page_header";
+import { errorText } from "../shell/app_shell_library";
 
 type Figures = { state: "loading" } | { state: "failed"; error: unknown } | { state: "loaded"; stats: StorageStats };
 type Cleanup = "imported" | "remote";
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
 
 function FigureCard({ title, value, wide = false }: { title: string; value: string; wide?: boolean }) {
   return (
