@@ -1,6 +1,4 @@
-import { spawn } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
-import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { type Arguments, UsageError } from "./arguments";
 import { runNestest } from "./nestest_runner";
@@ -15,6 +13,7 @@ import {
   rowFromResult,
 } from "./test_rom_table";
 import { type TestRomResult, runTestRom } from "./test_rom_result";
+import { inPool, jobsOption, runToolInChild } from "./tool_jobs";
 
 const DEFAULT_FRAMES = 3600;
 
@@ -30,8 +29,7 @@ export async function testromsCommand(args: Arguments): Promise<number> {
     throw new UsageError("testroms needs the test-program folder");
   if (!existsSync(root)) throw new UsageError(`No such folder: ${root}`);
   const frames = args.integer("frames", DEFAULT_FRAMES);
-  const jobs = args.integer("jobs", Math.max(1, Math.floor(availableParallelism() / 2)));
-  if (jobs === 0) throw new UsageError("--jobs must be at least 1");
+  const jobs = jobsOption(args);
   const out = args.option("out");
   const programs = findTestPrograms(root);
   const rows = await runAll(root, programs, frames, jobs);
@@ -44,17 +42,8 @@ export async function testromsCommand(args: Arguments): Promise<number> {
   return 0;
 }
 
-async function runAll(root: string, programs: readonly string[], frames: number, jobs: number): Promise<TableRow[]> {
-  const rows = new Array<TableRow>(programs.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < programs.length) {
-      const index = next++;
-      rows[index] = await runOne(root, programs[index], frames, jobs > 1);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(jobs, programs.length) }, worker));
-  return rows;
+function runAll(root: string, programs: readonly string[], frames: number, jobs: number): Promise<TableRow[]> {
+  return inPool(programs.length, jobs, (index) => runOne(root, programs[index], frames, jobs > 1));
 }
 
 async function runOne(root: string, program: string, frames: number, apart: boolean): Promise<TableRow> {
@@ -69,21 +58,11 @@ async function runOne(root: string, program: string, frames: number, apart: bool
 }
 
 /** Runs `testrom --format json` in a child process of this same tool and reads its answer. */
-function runInChild(path: string, frames: number): Promise<TestRomResult> {
-  const args = [...process.execArgv, process.argv[1], "testrom", path, "--frames", String(frames), "--format", "json"];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"] });
-    let stdout = "";
-    let stderr = "";
-    child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on("error", reject);
-    child.on("close", () => {
-      try {
-        resolve(JSON.parse(stdout) as TestRomResult);
-      } catch {
-        reject(new Error(stderr.trim().split("\n")[0] || "the program's run printed no result"));
-      }
-    });
-  });
+async function runInChild(path: string, frames: number): Promise<TestRomResult> {
+  const { stdout, stderr } = await runToolInChild(["testrom", path, "--frames", String(frames), "--format", "json"]);
+  try {
+    return JSON.parse(stdout) as TestRomResult;
+  } catch {
+    throw new Error(stderr.trim().split("\n")[0] || "the program's run printed no result");
+  }
 }
