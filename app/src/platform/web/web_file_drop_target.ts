@@ -1,14 +1,6 @@
 import type { FileDropSubscription, FileDropTarget } from "../file_drop";
 import type { PickedFile } from "../system_picker";
-
-function picked(file: File, relativePath: string): PickedFile {
-  return {
-    name: file.name,
-    relativePath,
-    size: file.size,
-    read: async () => new Uint8Array(await file.arrayBuffer()),
-  };
-}
+import { pickedFile } from "./web_system_picker";
 
 function fileOf(entry: FileSystemFileEntry): Promise<File> {
   return new Promise((resolve, reject) => entry.file(resolve, reject));
@@ -28,7 +20,7 @@ async function childrenOf(directory: FileSystemDirectoryEntry): Promise<FileSyst
 async function collect(entry: FileSystemEntry, prefix: string, into: PickedFile[]): Promise<void> {
   const path = prefix === "" ? entry.name : `${prefix}/${entry.name}`;
   if (entry.isFile) {
-    into.push(picked(await fileOf(entry as FileSystemFileEntry), path));
+    into.push(pickedFile(await fileOf(entry as FileSystemFileEntry), path));
   } else if (entry.isDirectory) {
     for (const child of await childrenOf(entry as FileSystemDirectoryEntry)) await collect(child, path, into);
   }
@@ -67,7 +59,7 @@ export class WebFileDropTarget implements FileDropTarget {
         const files: PickedFile[] = [];
         for (const { entry, file } of entries) {
           if (entry !== null) await collect(entry, "", files).catch(() => undefined);
-          else if (file !== null) files.push(picked(file, file.name));
+          else if (file !== null) files.push(pickedFile(file, file.name));
         }
         handlers.onDrop(files);
       })();

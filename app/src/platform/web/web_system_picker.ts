@@ -1,12 +1,17 @@
 import { hasExtension, type PickedFile, type PickedImage, type SystemPicker } from "../system_picker";
 
-function picked(file: File): PickedFile {
+/** A browser file as the importers take it, read only when asked. */
+export function pickedFile(file: File, relativePath: string): PickedFile {
   return {
     name: file.name,
-    relativePath: file.webkitRelativePath || file.name,
+    relativePath,
     size: file.size,
     read: async () => new Uint8Array(await file.arrayBuffer()),
   };
+}
+
+function picked(file: File): PickedFile {
+  return pickedFile(file, file.webkitRelativePath || file.name);
 }
 
 /** A hidden file input; the web view hands it to the system picker. */
