@@ -1,8 +1,9 @@
 import { IonButton, IonContent, IonInput } from "@ionic/react";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { accountCancellationPhrase } from "../../nes/account/account_cancellation_service";
 import { useNavigator } from "../navigator";
 import { PageHeader } from "../page_header";
+import { useMountedRef } from "../use_mounted_ref";
 
 /** Typed confirmation; popped with true once the account is cancelled and wiped. */
 export function AccountCancellationPage({ onConfirm }: { onConfirm: (confirmationText: string) => Promise<void> }) {
@@ -10,13 +11,7 @@ export function AccountCancellationPage({ onConfirm }: { onConfirm: (confirmatio
   const [text, setText] = useState("");
   const [submitting, setSubmitting] = useState(false);
   const [errorText, setErrorText] = useState("");
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const enabled = text.trim() === accountCancellationPhrase && !submitting;
 
   const submit = async () => {

@@ -15,6 +15,7 @@ import { FeedbackImage } from "../../nes/server/types/feedback_image";
 import { currentPlatform } from "../../platform/platform";
 import { useNavigator } from "../navigator";
 import { PageHeader } from "../page_header";
+import { useMountedRef } from "../use_mounted_ref";
 
 type _SubmitState = "idle" | "submitting" | "success" | "failure";
 
@@ -61,15 +62,8 @@ export function FeedbackPage({ client: given }: { client?: GameApiClient | undef
   const [dropHover, setDropHover] = useState(false);
   const imagesRef = useRef(images);
   imagesRef.current = images;
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const dropZone = useRef<HTMLDivElement | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const addFiles = async (files: readonly FeedbackImageCandidate[]) => {
     if (files.length === 0) return;

@@ -9,7 +9,7 @@ import {
   phonePortraitOutline,
   happyOutline,
 } from "ionicons/icons";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import type { GameApiClient } from "../../nes/server/game_api_client";
 import type { ComplianceInfo } from "../../nes/server/types/compliance_info";
 import { currentPlatform } from "../../platform/platform";
@@ -17,6 +17,7 @@ import { showComplianceDocumentDialog } from "../consent/compliance_document_dia
 import { useDialogs } from "../dialog/dialog_layer";
 import { useNavigator } from "../navigator";
 import { StorageManagementPage } from "../storage/storage_page";
+import { useMountedRef } from "../use_mounted_ref";
 import { SettingsGroup, SettingsItem } from "./settings_item";
 
 type LoadState = { kind: "loading" } | { kind: "failed" } | { kind: "loaded"; info: ComplianceInfo };
@@ -26,7 +27,7 @@ export function _AboutSection({ client }: { client: GameApiClient }) {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const [state, setState] = useState<LoadState>({ kind: "loading" });
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const load = useCallback(async () => {
     setState({ kind: "loading" });
@@ -39,11 +40,7 @@ export function _AboutSection({ client }: { client: GameApiClient }) {
   }, [client]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const document = (title: string, content: string) => () => void showComplianceDocumentDialog(dialogs, title, content);

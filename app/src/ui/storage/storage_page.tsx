@@ -1,9 +1,10 @@
 import { IonButton, IonSpinner, useIonAlert } from "@ionic/react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { StorageService, type StorageStats } from "../../nes/storage/storage_service";
 import { useMessageBar } from "../message_bar";
 import { PageHeader } from "../page_header";
 import { errorText } from "../shell/app_shell_library";
+import { useMountedRef } from "../use_mounted_ref";
 
 type Figures = { state: "loading" } | { state: "failed"; error: unknown } | { state: "loaded"; stats: StorageStats };
 type Cleanup = "imported" | "remote";
@@ -21,7 +22,7 @@ function FigureCard({ title, value, wide = false }: { title: string; value: stri
 export function StorageManagementPage({ service = StorageService.instance }: { service?: StorageService }) {
   const [figures, setFigures] = useState<Figures>({ state: "loading" });
   const [busy, setBusy] = useState<Cleanup | undefined>(undefined);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const showMessage = useMessageBar();
   const [presentAlert] = useIonAlert();
 
@@ -34,11 +35,7 @@ export function StorageManagementPage({ service = StorageService.instance }: { s
   }, [service]);
 
   useEffect(() => {
-    mounted.current = true;
     load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const confirm = (header: string, message: string, confirmText: string) =>
