@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { type Arguments, UsageError } from "./arguments";
 import { goldenPrograms, planFor, tracePath } from "./golden_programs";
 import { describeDifference, firstDifference, formatTrace, parseTrace, recordTrace } from "./golden_trace";
+import { defaultTestRomFolder } from "./test_rom_folder";
 import { inPool, jobsOption, runToolInChild } from "./tool_jobs";
 
 const REPOSITORY_ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -20,7 +21,7 @@ export async function goldenCommand(args: Arguments): Promise<number> {
   if ((action !== "record" && action !== "check") || args.positional.length > 2) {
     throw new UsageError("golden needs record or check, then optionally the test-program folder");
   }
-  const root = resolve(rootArgument ?? defaultRoot());
+  const root = resolve(rootArgument ?? defaultTestRomFolder());
   if (!existsSync(root)) throw new UsageError(`No such folder: ${root}`);
   const folder = resolve(args.option("out") ?? GOLDEN_FOLDER);
   const jobs = jobsOption(args);
@@ -73,11 +74,4 @@ async function inChild(action: string, root: string, folder: string, program: st
   const line = run.stdout.trim().split("\n").pop() ?? "";
   if (line !== "") return { ok: run.code === 0, line };
   return { ok: false, line: `${program}: ${run.stderr.trim().split("\n")[0] || "the run printed nothing"}` };
-}
-
-function defaultRoot(): string {
-  const setting = process.env.LUMORA_TESTROMS;
-  return setting !== undefined && setting !== ""
-    ? resolve(REPOSITORY_ROOT, setting)
-    : resolve(REPOSITORY_ROOT, "../shared/testroms");
 }

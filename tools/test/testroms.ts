@@ -1,18 +1,12 @@
 import { existsSync } from "node:fs";
-import { isAbsolute, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { isAbsolute, join } from "node:path";
+import { defaultTestRomFolder } from "../src/test_rom_folder";
 import { type TestRomResult, runTestRom as runProgram } from "../src/test_rom_result";
 
 export type { TestRomResult } from "../src/test_rom_result";
 
-const REPOSITORY_ROOT = fileURLToPath(new URL("../..", import.meta.url));
-
 function locate(): string | null {
-  const setting = process.env.LUMORA_TESTROMS;
-  const candidate =
-    setting !== undefined && setting !== ""
-      ? resolve(REPOSITORY_ROOT, setting)
-      : resolve(REPOSITORY_ROOT, "../shared/testroms");
+  const candidate = defaultTestRomFolder();
   return existsSync(candidate) ? candidate : null;
 }
 
