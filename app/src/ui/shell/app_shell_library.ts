@@ -95,10 +95,6 @@ export class AppShellLibrary {
     return this._state;
   }
 
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
