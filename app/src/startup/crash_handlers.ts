@@ -31,7 +31,7 @@ export function _handleFrameworkError(error: unknown, info: ErrorInfo): void {
 /** The error guard around the whole start: unhandled rejections are the zone's errors. */
 export function installErrorGuard(target: Pick<Window, "addEventListener"> = window): void {
   target.addEventListener("unhandledrejection", (event: PromiseRejectionEvent) => {
-    _handleUncaughtZoneError(event.reason, stackOf(event.reason));
+    _handleUncaughtZoneError(event.reason, undefined);
   });
 }
 
