@@ -1,7 +1,8 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcessByStdio } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 
 export const repositoryRoot = fileURLToPath(new URL("../../../", import.meta.url));
@@ -12,14 +13,19 @@ export interface GameServerProcess {
   stop(): Promise<void>;
 }
 
+/** The game server's command line in a process of its own, its output read by the caller. */
+function launchServer(args: readonly string[]): ChildProcessByStdio<null, Readable, Readable> {
+  return spawn(process.execPath, ["--import", "tsx", "server/src/cli/main.ts", ...args], {
+    cwd: repositoryRoot,
+    env: { ...process.env, LUMORA_LOG: "off", INIT_CWD: repositoryRoot },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+}
+
 /** Runs an operator command of the game server to its end. */
 export function runServerCommand(args: readonly string[], dataDir: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "server/src/cli/main.ts", ...args, "--data", dataDir], {
-      cwd: repositoryRoot,
-      env: { ...process.env, LUMORA_LOG: "off", INIT_CWD: repositoryRoot },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
+    const child = launchServer([...args, "--data", dataDir]);
     let output = "";
     child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
@@ -36,24 +42,9 @@ export async function startGameServer(
 ): Promise<GameServerProcess> {
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "lumora-app-server-")));
-  const args = [
-    "--import",
-    "tsx",
-    "server/src/cli/main.ts",
-    "start",
-    "--port",
-    "0",
-    "--host",
-    "127.0.0.1",
-    "--data",
-    dataDir,
-  ];
+  const args = ["start", "--port", "0", "--host", "127.0.0.1", "--data", dataDir];
   if (options.staticDir !== undefined) args.push("--static", options.staticDir);
-  const child: ChildProcess = spawn(process.execPath, args, {
-    cwd: repositoryRoot,
-    env: { ...process.env, LUMORA_LOG: "off", INIT_CWD: repositoryRoot },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = launchServer(args);
   const baseUrl = await new Promise<URL>((resolve, reject) => {
     let output = "";
     const timer = setTimeout(() => reject(new Error(`game server did not start: ${output}`)), 30_000);
@@ -65,8 +56,8 @@ export async function startGameServer(
         resolve(new URL("/", match[1]));
       }
     };
-    child.stdout!.on("data", read);
-    child.stderr!.on("data", read);
+    child.stdout.on("data", read);
+    child.stderr.on("data", read);
     child.on("exit", (code) => {
       clearTimeout(timer);
       reject(new Error(`game server exited with ${code}: ${output}`));
