@@ -174,24 +174,23 @@ async function start(argv: readonly string[], out: CliOutput, env: NodeJS.Proces
       .split(",")
       .map((o) => o.trim())
       .filter((o) => o !== ""),
-    urlTtlSeconds: wholeNumber(env["LUMORA_URL_TTL_SECONDS"] ?? "900", "LUMORA_URL_TTL_SECONDS"),
+    urlTtlSeconds: wholeNumberSetting(env, "LUMORA_URL_TTL_SECONDS", "900"),
     rateLimits: DEFAULT_RATE_LIMITS,
     logger: env["LUMORA_LOG"] !== "off",
     ...(env["LUMORA_LOG_FILE"]
       ? {
           logFile: {
             path: resolveUserPath(env["LUMORA_LOG_FILE"], env),
-            maxBytes: 1024 * 1024 * wholeNumber(env["LUMORA_LOG_FILE_MIB"] ?? "10", "LUMORA_LOG_FILE_MIB"),
-            keep: wholeNumber(env["LUMORA_LOG_FILE_KEEP"] ?? "5", "LUMORA_LOG_FILE_KEEP"),
+            maxBytes: 1024 * 1024 * wholeNumberSetting(env, "LUMORA_LOG_FILE_MIB", "10"),
+            keep: wholeNumberSetting(env, "LUMORA_LOG_FILE_KEEP", "5"),
           },
         }
       : {}),
     trustProxy: env["LUMORA_TRUST_PROXY"] === "true",
     connectionLimits: {
-      requestTimeoutMs:
-        1000 * wholeNumber(env["LUMORA_REQUEST_TIMEOUT_SECONDS"] ?? "120", "LUMORA_REQUEST_TIMEOUT_SECONDS"),
-      idleTimeoutMs: 1000 * wholeNumber(env["LUMORA_IDLE_TIMEOUT_SECONDS"] ?? "30", "LUMORA_IDLE_TIMEOUT_SECONDS"),
-      perAddress: wholeNumber(env["LUMORA_MAX_CONNECTIONS_PER_ADDRESS"] ?? "64", "LUMORA_MAX_CONNECTIONS_PER_ADDRESS"),
+      requestTimeoutMs: 1000 * wholeNumberSetting(env, "LUMORA_REQUEST_TIMEOUT_SECONDS", "120"),
+      idleTimeoutMs: 1000 * wholeNumberSetting(env, "LUMORA_IDLE_TIMEOUT_SECONDS", "30"),
+      perAddress: wholeNumberSetting(env, "LUMORA_MAX_CONNECTIONS_PER_ADDRESS", "64"),
     },
   });
   const address = await app.listen({ port, host });
@@ -462,6 +461,11 @@ function single(positionals: string[], what: string): string {
 function wholeNumber(text: string, what: string): number {
   if (!/^\d{1,15}$/.test(text)) throw new UsageError(`${what} must be a whole number`);
   return Number(text);
+}
+
+/** An environment setting that holds a whole number, `fallback` when it is unset. */
+function wholeNumberSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): number {
+  return wholeNumber(env[name] ?? fallback, name);
 }
 
 function time(text: string, what: string): number {
