@@ -25,9 +25,7 @@ export function registerRealNameRoutes(app: FastifyInstance, ctx: ServerContext)
       },
     },
     async (request) =>
-      envelope(
-        await ctx.realName.createSession(request.body.localGuestId.trim(), request.body.privacyPolicyVersion ?? ""),
-      ),
+      envelope(await ctx.realName.createSession(request.body.localGuestId, request.body.privacyPolicyVersion ?? "")),
   );
 
   app.get<{ Querystring: { guestToken: string } }>(

@@ -59,8 +59,8 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
       await ctx.db.addAnalyticsEvent(
         {
           eventName: b.eventName,
-          deviceId: b.deviceId.trim(),
-          appVersion: b.appVersion.trim(),
+          deviceId: b.deviceId,
+          appVersion: b.appVersion,
           platform: b.platform,
           channel: b.channel ?? "",
           occurredAt: b.occurredAt,
@@ -87,7 +87,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
       const now = ctx.clock();
       const b = request.body;
       await ctx.db.recordDailyLaunch(
-        { day: chinaDate(now), deviceId: b.deviceId.trim(), appVersion: b.appVersion.trim(), platform: b.platform },
+        { day: chinaDate(now), deviceId: b.deviceId, appVersion: b.appVersion, platform: b.platform },
         now,
       );
       return accepted;
@@ -151,8 +151,8 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): 
       const b = request.body;
       await ctx.db.addCrashLog(
         {
-          deviceId: b.deviceId.trim(),
-          appVersion: b.appVersion.trim(),
+          deviceId: b.deviceId,
+          appVersion: b.appVersion,
           platform: b.platform,
           channel: b.channel ?? "",
           occurredAt: b.occurredAt,
