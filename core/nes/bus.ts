@@ -36,6 +36,7 @@ export class Bus {
     if (address < 0x2000) {
       value = this.cpu.ram[address & 0x7ff];
     } else if (address < 0x4000) {
+      this.cpu.catchUpPpu();
       value = this.ppu.readRegister(0x2000 | (address & 7));
     } else if (address >= 0x4020) {
       value = this.cartridge.cpuRead(address);
@@ -46,6 +47,7 @@ export class Bus {
         case 0x4015:
           // The status register sits inside the chip: the external bus keeps its value, and bit 5,
           // which the register does not drive, shows it.
+          this.cpu.catchUpApu();
           return this.apu.readRegister() | (this.openBus & 0x20);
         case 0x4016:
         case 0x4017:
@@ -74,16 +76,25 @@ export class Bus {
     if (address < 0x2000) {
       this.cpu.ram[address & 0x7ff] = value;
     } else if (address < 0x4000) {
+      // The picture unit draws what it has to with the old value first; what it and the board
+      // predicted may no longer hold after the write.
+      this.cpu.catchUpPpu();
       this.ppu.writeRegister(address, value);
+      this.cpu.nextSync = 0;
     } else if (address >= 0x4020) {
+      // Bank and layout switches change what the picture unit fetches from here on.
+      this.cpu.catchUpPpu();
       this.cartridge.cpuWrite(address, value);
+      this.cpu.nextSync = 0;
     } else if (address === 0x4014) {
       this.cpu.triggerOamDma(value);
     } else if (address === 0x4016) {
       this.inputDevices[0].write(value);
       this.inputDevices[1].write(value);
     } else if (address <= 0x4017 && address !== 0x4009 && address !== 0x400d) {
+      this.cpu.catchUpApu();
       this.apu.writeRegister(address, value);
+      this.cpu.nextSync = 0;
     }
   }
 

@@ -53,6 +53,7 @@ export class NES {
     this.bus.ppu = this.ppu;
     this.apu = new APU(this.bus);
     this.bus.apu = this.apu;
+    this.cpu.stepped = false;
     // The board accepts its bus once, so a second machine on the same cartridge fails here.
     cartridge.mapper.bus = this.bus;
   }
@@ -98,14 +99,33 @@ export class NES {
     try {
       for (;;) {
         cpu.step();
-        if (ppu.frameEndCount !== frameEnds) return true;
+        if (ppu.frameEndCount !== frameEnds) break;
       }
     } catch (error) {
       if (!(error instanceof VexaException)) throw error;
+      cpu.catchUp();
       this._reportError(error);
       // A frame that ends in the same instruction as an error is still a frame.
       return ppu.frameEndCount !== frameEnds;
     }
+    // The frame's samples and everything a host may look at between frames are those of now.
+    cpu.catchUp();
+    return true;
+  }
+
+  /**
+   * Whether the processor runs the other units every cycle rather than letting them run behind
+   * until something can see them. Both give the same machine; the stepped one is the reference
+   * the faster one is compared against.
+   */
+  get stepped(): boolean {
+    return this.cpu.stepped;
+  }
+
+  set stepped(value: boolean) {
+    this.cpu.catchUp();
+    this.cpu.stepped = value;
+    this.cpu.nextSync = 0;
   }
 
   /** Publishes the finished picture and the frame's samples; answers the samples. */
@@ -125,9 +145,12 @@ export class NES {
    * power-on is a new machine whose owner resets every part (see the constructor).
    */
   reset(): void {
-    this.cpu.softReset();
+    const cpu = this.cpu;
+    cpu.softReset();
+    cpu.catchUp();
     this.apu.softReset();
     this.ppu.softReset();
+    cpu.nextSync = 0;
   }
 
   pause(): void {
@@ -175,6 +198,7 @@ export class NES {
 
   /** Records of processor, picture unit, audio unit and cartridge; serialize before the machine runs on. */
   get state(): NESState {
+    this.cpu.catchUp();
     return new NESState(this.cpu.state, this.ppu.state, this.apu.state, this.bus.cartridge.state);
   }
 

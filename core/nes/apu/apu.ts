@@ -107,6 +107,17 @@ export class APU {
     this.cycleCount += 1;
   }
 
+  /**
+   * Steps until the first one that may change an interrupt line or ask for DMA (1: the next
+   * step): a request or a flag the next step passes on, the sample channel emptying its buffer
+   * while bytes remain, or the frame counter's next point.
+   */
+  cyclesUntilEvent(): number {
+    const dmc = this.dmc;
+    if (dmc.dmaRequest || dmc.interruptFlag !== ((this.bus.cpu.irq & IrqSource.apuDmc) !== 0)) return 1;
+    return Math.min(dmc.cyclesUntilDma(), this._frameCounter.cyclesUntilEvent());
+  }
+
   /** $4015 read. */
   readRegister(): number {
     let value = 0;

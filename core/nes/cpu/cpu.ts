@@ -16,8 +16,13 @@ const IRQ_VECTOR = 0xfffe;
 
 /**
  * The 6502-family processor (no decimal arithmetic), stepped one bus cycle at a time: every
- * access first advances the picture unit, the board and the audio unit by one processor cycle,
- * then touches the bus, then samples the interrupt lines.
+ * cycle's access touches the bus, then samples the interrupt lines.
+ *
+ * The picture unit, the board and the audio unit run behind the processor until something can
+ * see them (see `sync`): each predicts the earliest cycle at which it can change an interrupt line
+ * or ask for DMA, the processor syncs all of them at the earliest of those (`nextSync`), and the
+ * bus catches a unit up before any access that reads or changes it. `stepped` runs every unit
+ * every cycle instead, the order the console itself keeps; both give the same machine.
  *
  * Registers are plain public fields. A harness that runs a program from a fixed entry point
  * (such as the CPU test whose automation mode starts at $C000) calls `reset()`, assigns `PC`
@@ -42,6 +47,20 @@ export class CPU {
   /** Asserted interrupt sources, one bit per `IrqSource`. */
   irq = 0;
   nmi = false;
+  /**
+   * Sync every cycle instead of at predicted events. Set for a processor on its own (a test bus
+   * has no units that predict); the machine turns it off.
+   */
+  stepped = true;
+  /** Throw when a unit changes an interrupt line or asks for DMA in a cycle a catch-up had already passed. */
+  checkCatchUps = false;
+  /** The cycle at whose start all units next sync; 0 makes the next cycle sync and predict again. */
+  nextSync = 0;
+  /** The last cycle the audio unit has run; it owes the cycles after it. */
+  private _apuCycle = 0;
+  /** While > 0 the units run owed work, and events they raise must belong to the current cycle. */
+  private _catchUpDepth = 0;
+  private _apuRunning = false;
 
   private _irqReady = false;
   private _irqLatched = false;
@@ -81,6 +100,8 @@ export class CPU {
   reset(): void {
     this.masterClock = 0;
     this.cycles = 0;
+    this._apuCycle = 0;
+    this.nextSync = 0;
     this.SP = 0xfd;
     // A transfer left pending from before the reset would otherwise run inside the vector fetch.
     this._clearDma();
@@ -99,6 +120,8 @@ export class CPU {
     this._clearDma();
     this._callCount = 0;
     this.ram.fill(0);
+    // The owner resets the units next; work they owe from the vector fetch must not land after that.
+    this.catchUp();
   }
 
   /**
@@ -253,18 +276,22 @@ export class CPU {
   }
 
   triggerIrq(source: IrqSource): void {
+    if (this._catchUpDepth !== 0 && (this.irq & source) === 0) this._checkEventCycle("an IRQ");
     this.irq |= source;
   }
 
   clearIrq(source: IrqSource): void {
+    if (this._catchUpDepth !== 0 && (this.irq & source) !== 0) this._checkEventCycle("an IRQ release");
     this.irq &= ~source;
   }
 
   triggerNmi(): void {
+    if (this._catchUpDepth !== 0 && !this.nmi) this._checkEventCycle("an NMI");
     this.nmi = true;
   }
 
   clearNmi(): void {
+    if (this._catchUpDepth !== 0 && this.nmi) this._checkEventCycle("an NMI release");
     this.nmi = false;
   }
 
@@ -282,10 +309,11 @@ export class CPU {
    * The halt itself waits for a read cycle.
    */
   triggerDmcDma(load = false): void {
+    if (this._catchUpDepth !== 0) this._checkEventCycle("a sample DMA request");
     if (!this._dmcDmaActive) {
       // The audio unit counts the cycle at the end of its step: an even count is still a get cycle.
       const isGet = (this.bus.apu.cycleCount & 1) === 0;
-      this._dmcDmaEarliest = this.cycles + (isGet === load ? 2 : 1);
+      this._dmcDmaEarliest = this._apuCycle + (isGet === load ? 2 : 1);
     }
     this._dmcDmaActive = true;
   }
@@ -361,6 +389,10 @@ export class CPU {
     this._oamDmaPage = record.oamDmaPage;
     this.cycles = record.cycles;
     this.masterClock = record.masterClock;
+    // The record holds units that are current; what they predicted before it no longer holds.
+    this._apuCycle = record.cycles;
+    this.nextSync = 0;
+    this._catchUpDepth = 0;
     this._callCount = 0;
     for (const address of record.callStack) this._pushCall(address);
   }
@@ -370,15 +402,104 @@ export class CPU {
   }
 
   private _startCycle(): void {
+    const cycles = this.cycles + 1;
+    this.cycles = cycles;
+    this.masterClock += 12;
+    if (cycles >= this.nextSync) {
+      this.sync();
+    } else {
+      const cartridge = this.bus.cartridge;
+      // Most boards have no per-cycle work; skipping the call keeps the cycle free of an empty dispatch.
+      if (cartridge.hasCycleStep) cartridge.step();
+    }
+  }
+
+  /**
+   * The current cycle's work of every unit, in the console's order (picture unit, board, audio
+   * unit), after whatever they still owe; then the cycle of the next event any of them predicts.
+   * Called at the start of a cycle, before its bus access.
+   */
+  sync(): void {
     const bus = this.bus;
-    const clock = this.masterClock + 12;
-    this.cycles += 1;
-    this.masterClock = clock;
-    bus.ppu.stepUntil(clock);
+    this._catchUpDepth += 1;
+    bus.ppu.stepUntil(this.masterClock);
     const cartridge = bus.cartridge;
-    // Most boards have no per-cycle work; skipping the call keeps the cycle free of an empty dispatch.
     if (cartridge.hasCycleStep) cartridge.step();
-    bus.apu.step();
+    this._runApu();
+    this._catchUpDepth -= 1;
+    this.nextSync = this.stepped ? 0 : this._predictSync();
+  }
+
+  /**
+   * Brings the picture and the audio unit up to the current cycle, for a caller that is about to
+   * look at them or change them. The board is stepped with the cycles themselves.
+   */
+  catchUp(): void {
+    this.catchUpPpu();
+    this.catchUpApu();
+  }
+
+  catchUpPpu(): void {
+    if (this.stepped) return;
+    this._catchUpDepth += 1;
+    this.bus.ppu.stepUntil(this.masterClock);
+    this._catchUpDepth -= 1;
+  }
+
+  catchUpApu(): void {
+    if (this._apuCycle === this.cycles || this.stepped) return;
+    this._catchUpDepth += 1;
+    this._runApu();
+    this._catchUpDepth -= 1;
+  }
+
+  /**
+   * The processor cycle during which a picture-unit dot starting at master clock `clock` runs:
+   * the first cycle whose clock passes it.
+   */
+  cycleAtClock(clock: number): number {
+    return this.cycles + Math.floor((clock - this.masterClock) / 12) + 1;
+  }
+
+  private _runApu(): void {
+    const apu = this.bus.apu;
+    const target = this.cycles;
+    this._apuRunning = true;
+    try {
+      while (this._apuCycle < target) {
+        this._apuCycle += 1;
+        apu.step();
+      }
+    } catch (error) {
+      // A unit that failed does not run the cycles it still owed, or every later look at the
+      // machine (a snapshot to load another over it) would fail again.
+      this._apuCycle = target;
+      throw error;
+    } finally {
+      this._apuRunning = false;
+    }
+  }
+
+  /** The first cycle at which a unit may change an interrupt line or ask for DMA. */
+  private _predictSync(): number {
+    const bus = this.bus;
+    const ppuEvent = this.cycleAtClock(bus.ppu.nextEventClock());
+    const apuEvent = this.cycles + bus.apu.cyclesUntilEvent();
+    const boardEvent = bus.cartridge.mapper.irqBound(this.cycles);
+    return Math.min(ppuEvent, apuEvent, boardEvent);
+  }
+
+  /**
+   * A unit raised an event while catching up. Only the current cycle's work may do that: an event
+   * of an earlier cycle means its prediction came too late and the processor missed the moment.
+   */
+  private _checkEventCycle(event: string): void {
+    if (!this.checkCatchUps) return;
+    const ppu = this.bus.ppu;
+    const at = ppu.inStep ? this.cycleAtClock(ppu.dotClock()) : this._apuRunning ? this._apuCycle : this.cycles;
+    if (at < this.cycles) {
+      throw new Error(`Catch-up ran past ${event} of cycle ${at}; the units had been synced for cycle ${this.cycles}`);
+    }
   }
 
   private _endCycle(): void {
@@ -450,6 +571,8 @@ export class CPU {
       const dmcWaiting = this._dmcDmaDue();
       if (!this._oamDmaActive && !dmcWaiting) break;
       this._startCycle();
+      // The transfers read the audio unit's clock parity and store into sprite memory: both must be current.
+      this.catchUp();
       // Get and put cycles are the audio unit's two half-cycles; its counter has just counted this one.
       const get = (bus.apu.cycleCount & 1) === 1;
       if (get && dmcWaiting && this._dmcDmaWait >= 2) {
@@ -473,6 +596,8 @@ export class CPU {
       this._oamDmaHalted = this._oamDmaActive;
       this._endCycle();
     }
+    // A fetched sample byte changes what the audio unit predicts.
+    this.nextSync = 0;
   }
 
   /** A sample transfer is waiting and may halt the processor in the coming cycle. */

@@ -9,6 +9,10 @@ import { SpriteOutputState } from "./sprite_output_state";
 const FRAME_WIDTH = 256;
 const FRAME_HEIGHT = 240;
 const PAGE_COUNT = 16;
+const DOTS_PER_LINE = 341;
+const DOTS_PER_FRAME = 262 * DOTS_PER_LINE;
+const VBLANK_SET_DOT = 241 * DOTS_PER_LINE + 1;
+const VBLANK_CLEAR_DOT = 261 * DOTS_PER_LINE + 1;
 
 const STATUS_VBLANK = 0x80;
 const STATUS_SPRITE0 = 0x40;
@@ -134,12 +138,17 @@ export class PPU {
   private _statusBeforeClear = 0;
   /** Dots the sprite evaluation still spends copying the sprite it found. */
   private _spriteCopyDots = 0;
+  private _inStep = false;
+  /** Master clock and dot at the start of the current run of dots, for `dotClock`. */
+  private _runClock = 2 ** 53;
+  private _runDot = 0;
 
   constructor(bus: Bus) {
     this._bus = bus;
     this._mapper = bus.cartridge.mapper;
     this.masterClock = 0;
     this.dotCount = 0;
+    this._runClock = 0;
     this._dataReadDot = -8;
     for (let i = 0; i < SPRITE_SLOTS; i++) this.spriteOutputs.push(new SpriteOutput());
     this._rebuildPaletteLut();
@@ -492,13 +501,49 @@ export class PPU {
 
   // Dot clock -------------------------------------------------------------------------------
 
+  /** True while `stepUntil` runs dots; `dotClock` then tells when the current one started. */
+  get inStep(): boolean {
+    return this._inStep;
+  }
+
+  /** The master clock at which the dot being run (at `cycle`) started; valid while `inStep`. */
+  dotClock(): number {
+    return this._runClock + 4 * (this.cycle - this._runDot);
+  }
+
+  /**
+   * The processor cycle the current picture-bus access belongs to: while dots run behind the
+   * processor, the cycle of the dot that makes it, not the processor's own.
+   */
+  busCycle(): number {
+    const cpu = this._bus.cpu;
+    return this._inStep ? cpu.cycleAtClock(this.dotClock()) : cpu.cycles;
+  }
+
+  /**
+   * The master clock at which the next dot that changes an interrupt line starts: the vertical-blank
+   * set (241, 1), which also ends the frame, or its clear on the pre-render line (261, 1). From the
+   * pre-render line the odd frame may skip a dot, so the count assumes the skip: early is harmless.
+   */
+  nextEventClock(): number {
+    const position = this.scanline * DOTS_PER_LINE + this.cycle;
+    let dots: number;
+    if (position <= VBLANK_SET_DOT) dots = VBLANK_SET_DOT - position;
+    else if (position <= VBLANK_CLEAR_DOT) dots = VBLANK_CLEAR_DOT - position;
+    else dots = DOTS_PER_FRAME - position + VBLANK_SET_DOT - 1;
+    return this.masterClock + 4 * dots;
+  }
+
   stepUntil(target: number): void {
     let clock = this.masterClock;
     if (clock >= target) return;
     let dots = 0;
+    this._inStep = true;
     do {
       const scanline = this.scanline;
       const cycle = this.cycle;
+      this._runClock = clock;
+      this._runDot = cycle;
       // Nothing outside the unit touches it while it runs, so the dots of one call that do the same
       // kind of work run together; each run stays inside its stretch of the line.
       let count = 0;
@@ -547,6 +592,7 @@ export class PPU {
         this.cycle = next;
       }
     } while (clock < target);
+    this._inStep = false;
     this.masterClock = clock;
     this.dotCount += dots;
   }

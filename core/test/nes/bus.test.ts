@@ -35,6 +35,10 @@ function makeBus() {
     triggerNmi: () => log.push("cpu.triggerNmi"),
     clearNmi: () => log.push("cpu.clearNmi"),
     triggerDmcDma: () => log.push("cpu.triggerDmcDma"),
+    // No units run behind this stand-in, so there is nothing to catch up.
+    catchUpPpu: () => {},
+    catchUpApu: () => {},
+    nextSync: 0,
   } as unknown as CPU;
   bus.ppu = {
     paletteRam,

@@ -99,6 +99,15 @@ export class DMCChannel {
     }
   }
 
+  /**
+   * Steps until the one whose last bit moves the buffered byte into the shifter and asks for the
+   * next; without a buffered byte still to be followed by another, no step asks.
+   */
+  cyclesUntilDma(): number {
+    if (!this.bufferFilled || this.bytesRemaining === 0) return Infinity;
+    return this.timerCounter + 1 + (this.bitsRemaining - 1) * this.timerPeriod;
+  }
+
   get output(): number {
     return this.outputLevel;
   }

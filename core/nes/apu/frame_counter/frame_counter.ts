@@ -61,6 +61,12 @@ export class FrameCounter {
     }
   }
 
+  /** Steps until the next one that reaches a step point or applies a pending write. */
+  cyclesUntilEvent(): number {
+    const toStep = this._nextStep - this.counter;
+    return this.writeDelay !== 0 && this.writeDelay < toStep ? this.writeDelay : toStep;
+  }
+
   /**
    * $4017. The interrupt inhibit and its acknowledgement act at once; the mode change, the restart of
    * the sequence and a 5-step write's clocks wait until the next half-rate tick but one (4-jitter,

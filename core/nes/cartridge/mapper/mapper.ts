@@ -247,6 +247,16 @@ export class Mapper {
   /** Called with every address the picture unit puts on its bus. */
   updatePpuAddress(_address: number): void {}
 
+  /**
+   * The earliest processor cycle after `now` in which the board may raise its IRQ through what the
+   * picture unit does; the processor lets the picture unit run behind it until then. A board whose
+   * interrupt runs on the processor clock raises it from `step`, which runs every cycle, so the
+   * default is never.
+   */
+  irqBound(_now: number): number {
+    return Infinity;
+  }
+
   get state(): MapperState {
     return new MapperState(this.id);
   }

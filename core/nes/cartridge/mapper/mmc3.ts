@@ -150,13 +150,23 @@ export class MMC3 extends Mapper {
 
   override updatePpuAddress(address: number): void {
     if ((address & 0x1000) === 0) {
-      if (this._a12LowCycle === 0) this._a12LowCycle = this.bus.cpu.cycles;
+      if (this._a12LowCycle === 0) this._a12LowCycle = this.bus.ppu.busCycle();
       return;
     }
     if (this._a12LowCycle === 0) return;
-    const longEnough = this.bus.cpu.cycles - this._a12LowCycle >= A12_LOW_CYCLES;
+    const longEnough = this.bus.ppu.busCycle() - this._a12LowCycle >= A12_LOW_CYCLES;
     this._a12LowCycle = 0;
     if (longEnough) this._clockCounter();
+  }
+
+  /**
+   * Every clock needs A12 low for `A12_LOW_CYCLES` since the last rise, so the clocks the counter
+   * still needs to reach 0 cannot come closer together than that.
+   */
+  override irqBound(now: number): number {
+    if (!this.irqEnabled) return Infinity;
+    const clocks = this.irqCounter === 0 || this.irqReload ? 1 + this.irqLatch : this.irqCounter;
+    return now + 1 + A12_LOW_CYCLES * (clocks - 1);
   }
 
   override reset(): void {

@@ -8,7 +8,13 @@ import { type Mapper, NametableLayout } from "../../../../nes/cartridge/mapper/m
  */
 export class FakeBus {
   readonly cpu = { cycles: 0 };
-  readonly ppu = { vram: new Uint8Array(2048), pageTable: new Array<Uint8Array | null>(16).fill(null), PPUCTRL: 0 };
+  readonly ppu = {
+    vram: new Uint8Array(2048),
+    pageTable: new Array<Uint8Array | null>(16).fill(null),
+    PPUCTRL: 0,
+    // The stand-in runs no dots behind the processor, so every fetch belongs to the current cycle.
+    busCycle: () => this.cpu.cycles,
+  };
   irq = 0;
   /** What the data bus last carried; boards answer it where nothing is mapped. */
   openBus = 0;
