@@ -5,6 +5,7 @@ import { MASTER_PALETTE } from "./master_palette";
 import { PPUState, SPRITE_SLOTS } from "./ppu_state";
 import { SpriteOutput } from "./sprite_output";
 import { SpriteOutputState } from "./sprite_output_state";
+import { BACKGROUND_VALUE, NIBBLE_SPREAD } from "./tile_pixels";
 
 const FRAME_WIDTH = 256;
 const FRAME_HEIGHT = 240;
@@ -124,6 +125,10 @@ export class PPU {
   /** Sprite value of each column of the line being drawn (priority, palette, pixel). */
   private readonly _spriteLine = new Uint8Array(FRAME_WIDTH);
   private _spriteLineUsed = false;
+  /** Bit k set when columns 8k to 8k + 7 of the sprite line hold a sprite pixel. */
+  private _spriteTiles = 0;
+  /** Colour of each pixel nibble of a tile without sprite pixels, for the current run. */
+  private readonly _tileColours = new Uint32Array(16);
   /** The unit's register latch: what reads of undriven bits give back. */
   private _latch = 0;
   /** `dotCount` at which each latch bit was last driven. */
@@ -599,39 +604,59 @@ export class PPU {
 
   /**
    * `count` dots from `first` (all within 1-256) of a visible line: per dot one pixel, the
-   * background pipeline and a step of sprite evaluation. The state they work on lives in locals
-   * for the whole run; `cycle` is kept current for the board before each fetch.
+   * background pipeline and a step of sprite evaluation. The two touch nothing of each other and
+   * nothing outside the unit looks at it until the run ends, so each runs over the whole run on its
+   * own; the background takes whole tiles where the run covers them and single dots at its ends.
    */
   private _stepDrawingDots(scanline: number, first: number, count: number): void {
     if (first === 1) this._prepareSpriteLine();
-    const pixels = this.frameBuffer.pixels32;
-    const rowStart = this.rowOffset - 1;
-    const lut = this.paletteLut;
+    const end = first + count;
     if (!this._rendering) {
       // The unit shows the backdrop colour, or the palette entry v points at while it points into
       // the palette (programs show colours that way); evaluation rests too, so nothing else is due.
       const v = this.v;
-      pixels.fill(lut[(v & 0x3f00) === 0x3f00 ? v & 0x1f : 0], rowStart + first, rowStart + first + count);
+      const rowStart = this.rowOffset - 1;
+      this.frameBuffer.pixels32.fill(
+        this.paletteLut[(v & 0x3f00) === 0x3f00 ? v & 0x1f : 0],
+        rowStart + first,
+        rowStart + end,
+      );
       return;
     }
+    // Tiles begin at dots 8k + 1.
+    const tilesFrom = ((first + 6) & ~7) + 1;
+    if (end - tilesFrom >= 8) {
+      const tilesEnd = tilesFrom + ((end - tilesFrom) & ~7);
+      if (first < tilesFrom) this._drawDots(first, tilesFrom);
+      this._drawTiles(tilesFrom, tilesEnd);
+      if (tilesEnd < end) this._drawDots(tilesEnd, end);
+    } else {
+      this._drawDots(first, end);
+    }
+    this._evaluateSprites(scanline, first, end);
+  }
+
+  /**
+   * Pixels and background pipeline of dots `first` to `end` − 1, one dot at a time: the shifters
+   * move every dot, so this stops anywhere within a tile. The state lives in locals for the run;
+   * `cycle` is kept current for the board before each fetch.
+   */
+  private _drawDots(first: number, end: number): void {
+    const pixels = this.frameBuffer.pixels32;
+    const rowStart = this.rowOffset - 1;
+    const lut = this.paletteLut;
     const spriteLine = this._spriteLine;
     const backgroundFrom = this._backgroundFrom + 1;
     const spritesFrom = this._spritesFrom + 1;
     const showSprites = this.showSprites;
     const bit = 15 - this.x;
     const attributeBit = bit - 8;
-    const oam = this.oam;
     let v = this.v;
     let patternLow = this.patternShiftLow;
     let patternHigh = this.patternShiftHigh;
     let attributeLow = this.attributeShiftLow;
     let attributeHigh = this.attributeShiftHigh;
-    let oamIndex = this.oamIndex;
-    let oamByte = this.oamByte;
-    let found = this.foundSpriteCount;
-    let copyDots = this._spriteCopyDots;
 
-    const end = first + count;
     for (let cycle = first; cycle < end; cycle++) {
       // Branch-free where the picture decides: tile and sprite bits are unpredictable.
       let b = 0;
@@ -684,29 +709,185 @@ export class PPU {
           if (cycle === 256) v = PPU._incrementFineY(v);
           break;
       }
+    }
 
-      if (cycle <= 64) {
-        if ((cycle & 1) === 1) this.secondaryOam[(cycle - 1) >> 1] = 0xff;
-        continue;
+    this.v = v;
+    this.patternShiftLow = patternLow;
+    this.patternShiftHigh = patternHigh;
+    this.attributeShiftLow = attributeLow;
+    this.attributeShiftHigh = attributeHigh;
+  }
+
+  /**
+   * Whole tiles, dots `first` (8k + 1) to `end` − 1: within a tile the pixels depend only on the
+   * shifters at its first dot and on the attribute latch, which changes after its last, so the
+   * eight pixels are decoded at once and the four fetches follow, each at its own dot for the
+   * board. Sprites are composed only in the tiles whose columns hold some.
+   */
+  private _drawTiles(first: number, end: number): void {
+    const pixels = this.frameBuffer.pixels32;
+    const rowStart = this.rowOffset - 1;
+    const lut = this.paletteLut;
+    const showSprites = this.showSprites;
+    const colours = this._tileColours;
+    for (let nibble = 0; nibble < 16; nibble++) {
+      const b = BACKGROUND_VALUE[nibble];
+      colours[nibble] = lut[showSprites ? COMPOSE[b] : b];
+    }
+    const spritesFrom = this._spritesFrom;
+    // Hidden left columns take the whole first tile out, as hidden sprites take every tile.
+    const spriteTiles = spritesFrom === 0 ? this._spriteTiles : spritesFrom === 8 ? this._spriteTiles & ~1 : 0;
+    const spriteLine = this._spriteLine;
+    const sprite0Line = this.sprite0Line;
+    const backgroundFrom = this._backgroundFrom + 1;
+    const fineX = this.x;
+    // The attribute shifters take the latch bit at every dot: the pixels past the tile's first
+    // 8 − x see it.
+    const latchFill = (1 << fineX) - 1;
+    const patternBase = this.backgroundPatternBase;
+    const pageTable = this.pageTable;
+    const mapper = this._mapper;
+    let v = this.v;
+    let patternLow = this.patternShiftLow;
+    let patternHigh = this.patternShiftHigh;
+    let attributeLow = this.attributeShiftLow;
+    let attributeHigh = this.attributeShiftHigh;
+    let latch = this.attributeLatch;
+    let nametableByte = this.nametableByte;
+    let attributeBits = this.attributeBits;
+    let patternLowByte = this.patternLowByte;
+    let patternHighByte = this.patternHighByte;
+
+    for (let cycle = first; cycle < end; cycle += 8) {
+      const column = cycle - 1;
+      let nibbles = 0;
+      if (cycle >= backgroundFrom) {
+        const low = ((patternLow << fineX) >> 8) & 0xff;
+        const high = ((patternHigh << fineX) >> 8) & 0xff;
+        const paletteLow = ((attributeLow << fineX) | ((latch & 1) !== 0 ? latchFill : 0)) & 0xff;
+        const paletteHigh = ((attributeHigh << fineX) | ((latch & 2) !== 0 ? latchFill : 0)) & 0xff;
+        nibbles =
+          NIBBLE_SPREAD[low] |
+          (NIBBLE_SPREAD[high] << 1) |
+          (NIBBLE_SPREAD[paletteLow] << 2) |
+          (NIBBLE_SPREAD[paletteHigh] << 3);
       }
-      if (cycle === 65) {
-        oamIndex = this.OAMADDR;
-        found = 0;
-        oamByte = 0;
-        copyDots = 0;
-        this._resetSpriteEvaluationRange(scanline);
+      const at = rowStart + cycle;
+      if (((spriteTiles >>> (column >> 3)) & 1) === 0) {
+        pixels[at] = colours[nibbles >>> 28];
+        pixels[at + 1] = colours[(nibbles >>> 24) & 15];
+        pixels[at + 2] = colours[(nibbles >>> 20) & 15];
+        pixels[at + 3] = colours[(nibbles >>> 16) & 15];
+        pixels[at + 4] = colours[(nibbles >>> 12) & 15];
+        pixels[at + 5] = colours[(nibbles >>> 8) & 15];
+        pixels[at + 6] = colours[(nibbles >>> 4) & 15];
+        pixels[at + 7] = colours[nibbles & 15];
+      } else {
+        for (let i = 0; i < 8; i++) {
+          const b = BACKGROUND_VALUE[(nibbles >>> (28 - 4 * i)) & 15];
+          const entry = spriteLine[column + i];
+          if (entry >= SPRITE0_PIXEL && sprite0Line && column + i < 255 && (b & 3) !== 0) {
+            this.PPUSTATUS |= STATUS_SPRITE0;
+          }
+          pixels[at + i] = lut[COMPOSE[((entry & 0x1f) << 4) | b]];
+        }
       }
+
+      // The fetches, in the order and at the dots the pipeline makes them.
+      let address = 0x2000 | (v & 0x0fff);
+      this.cycle = cycle;
+      mapper.updatePpuAddress(address);
+      let page = pageTable[address >> 10];
+      nametableByte = page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
+
+      address = 0x23c0 | (v & 0x0c00) | ((v >> 4) & 0x38) | ((v >> 2) & 7);
+      this.cycle = cycle + 2;
+      mapper.updatePpuAddress(address);
+      page = pageTable[address >> 10];
+      const attributeByte = page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
+      attributeBits = (attributeByte >> ((v & 2) | ((v >> 4) & 4))) & 3;
+
+      address = patternBase + (nametableByte << 4) + ((v >> 12) & 7);
+      this.cycle = cycle + 4;
+      mapper.updatePpuAddress(address);
+      page = pageTable[address >> 10];
+      patternLowByte = page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
+
+      address += 8;
+      this.cycle = cycle + 6;
+      mapper.updatePpuAddress(address);
+      page = pageTable[address >> 10];
+      patternHighByte = page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
+
+      // The tile's last dot: eight shifts, then the reload and the step of coarse X.
+      patternLow = ((patternLow << 8) & 0xff00) | patternLowByte;
+      patternHigh = ((patternHigh << 8) & 0xff00) | patternHighByte;
+      attributeLow = (latch & 1) !== 0 ? 0xff : 0;
+      attributeHigh = (latch & 2) !== 0 ? 0xff : 0;
+      latch = attributeBits;
+      v = (v & 0x1f) === 31 ? (v & ~0x1f) ^ 0x0400 : v + 1;
+      if (cycle === 249) v = PPU._incrementFineY(v);
+    }
+
+    this.v = v;
+    this.patternShiftLow = patternLow;
+    this.patternShiftHigh = patternHigh;
+    this.attributeShiftLow = attributeLow;
+    this.attributeShiftHigh = attributeHigh;
+    this.attributeLatch = latch;
+    this.nametableByte = nametableByte;
+    this.attributeBits = attributeBits;
+    this.patternLowByte = patternLowByte;
+    this.patternHighByte = patternHighByte;
+  }
+
+  /**
+   * Dots `first` to `end` − 1 of the sprite evaluation for the next line: clearing the secondary
+   * memory (dots 1-64), then reading a byte on odd dots and testing or copying on even ones. The
+   * dots that only wait (copying, or past the end of the memory) are passed over at once, leaving
+   * the fields as the dots one by one would: `_readOAMDATA` and snapshots see them.
+   */
+  private _evaluateSprites(scanline: number, first: number, end: number): void {
+    if (first <= 64) {
+      // Odd dot d clears byte (d − 1) / 2.
+      this.secondaryOam.fill(0xff, first >> 1, (end < 65 ? end : 65) >> 1);
+      if (end <= 65) return;
+      first = 65;
+    }
+    const oam = this.oam;
+    let oamIndex = this.oamIndex;
+    let oamByte = this.oamByte;
+    let found = this.foundSpriteCount;
+    let copyDots = this._spriteCopyDots;
+    if (first === 65) {
+      oamIndex = this.OAMADDR;
+      found = 0;
+      oamByte = 0;
+      copyDots = 0;
+      this._resetSpriteEvaluationRange(scanline);
+    }
+    const rangeLow = this.spriteRangeLow;
+
+    let cycle = first;
+    while (cycle < end) {
       if (copyDots !== 0) {
         // The other three bytes of an in-range sprite take two dots each.
-        copyDots -= 1;
+        const wait = copyDots < end - cycle ? copyDots : end - cycle;
+        copyDots -= wait;
+        cycle += wait;
         continue;
       }
       if ((cycle & 1) === 1) {
         oamByte = oam[oamIndex & 0xff];
+        cycle += 1;
         continue;
       }
-      if (oamIndex > 255) continue;
-      const inRange = oamByte <= scanline && oamByte >= this.spriteRangeLow;
+      if (oamIndex > 255) {
+        // The evaluation has ended; its odd dots still read the byte at the index, which stays put.
+        if (cycle + 1 < end) oamByte = oam[oamIndex & 0xff];
+        break;
+      }
+      const inRange = oamByte <= scanline && oamByte >= rangeLow;
       if (found === SPRITE_SLOTS) {
         if (inRange) {
           this.PPUSTATUS |= STATUS_OVERFLOW;
@@ -717,26 +898,22 @@ export class PPU {
           // without a carry), so later checks read Y from tile, attribute or X bytes.
           oamIndex = ((oamIndex & ~3) + 4) | ((oamIndex + 1) & 3);
         }
-        continue;
+      } else {
+        if (inRange) {
+          if (oamIndex === 0) this.sprite0Next = true;
+          this._secondaryOamWords[found] =
+            oamByte |
+            (oam[(oamIndex + 1) & 0xff] << 8) |
+            (oam[(oamIndex + 2) & 0xff] << 16) |
+            (oam[(oamIndex + 3) & 0xff] << 24);
+          found += 1;
+          copyDots = 6;
+        }
+        oamIndex += 4;
       }
-      if (inRange) {
-        if (oamIndex === 0) this.sprite0Next = true;
-        this._secondaryOamWords[found] =
-          oamByte |
-          (oam[(oamIndex + 1) & 0xff] << 8) |
-          (oam[(oamIndex + 2) & 0xff] << 16) |
-          (oam[(oamIndex + 3) & 0xff] << 24);
-        found += 1;
-        copyDots = 6;
-      }
-      oamIndex += 4;
+      cycle += 1;
     }
 
-    this.v = v;
-    this.patternShiftLow = patternLow;
-    this.patternShiftHigh = patternHigh;
-    this.attributeShiftLow = attributeLow;
-    this.attributeShiftHigh = attributeHigh;
     this.oamIndex = oamIndex;
     this.oamByte = oamByte;
     this.foundSpriteCount = found;
@@ -755,9 +932,16 @@ export class PPU {
       this.lineSpriteCount = this.foundSpriteCount;
     }
     const end = first + count;
-    for (let cycle = first; cycle < end; cycle++) {
-      this.cycle = cycle;
-      this._fetchSprites(scanline, cycle);
+    let cycle = first;
+    while (cycle < end) {
+      if ((cycle & 7) === 1 && end - cycle >= 8) {
+        this._fetchSpriteSlot(scanline, cycle);
+        cycle += 8;
+      } else {
+        this.cycle = cycle;
+        this._fetchSprites(scanline, cycle);
+        cycle += 1;
+      }
     }
     this.OAMADDR = 0;
   }
@@ -900,6 +1084,7 @@ export class PPU {
     if (this._spriteLineUsed) line.fill(0);
     const count = this.lineSpriteCount;
     this._spriteLineUsed = count > 0;
+    let tiles = 0;
     for (let n = 0; n < count; n++) {
       const slot = this.spriteOutputs[n];
       const attributes = slot.attributes;
@@ -911,9 +1096,13 @@ export class PPU {
         if (line[x] !== 0) continue;
         const bit = flip ? col : 7 - col;
         const p = ((slot.patternLow >> bit) & 1) | (((slot.patternHigh >> bit) & 1) << 1);
-        if (p !== 0) line[x] = value | p;
+        if (p !== 0) {
+          line[x] = value | p;
+          tiles |= 1 << (x >> 3);
+        }
       }
     }
+    this._spriteTiles = tiles;
   }
 
   // Sprites ---------------------------------------------------------------------------------
@@ -943,6 +1132,21 @@ export class PPU {
         this._loadSprite(scanline, n);
         break;
     }
+  }
+
+  /** Slot n's eight dots from `cycle` (257 + 8n) at once, each fetch at its own dot for the board. */
+  private _fetchSpriteSlot(scanline: number, cycle: number): void {
+    const n = (cycle - 257) >> 3;
+    const slot = this.spriteOutputs[n];
+    const word = this._secondaryOamWords[n];
+    this.cycle = cycle;
+    this._fetch(0x2000 | (this.v & 0x0fff));
+    this.cycle = cycle + 2;
+    this._fetch(this._attributeAddress());
+    slot.attributes = (word >>> 16) & 0xff;
+    slot.x = word >>> 24;
+    this.cycle = cycle + 4;
+    this._loadSprite(scanline, n);
   }
 
   private _loadSprite(scanline: number, n: number): void {
