@@ -82,7 +82,24 @@ export class APU {
     this.bus.clearIrq(IrqSource.apuFrameCounter);
   }
 
-  /** One processor cycle of audio work; the processor calls it once per cycle. */
+  /**
+   * Steps of the current `run` still to come after the one now running; what tells a request
+   * raised inside a run which cycle it belongs to.
+   */
+  runRemaining = 0;
+
+  /**
+   * `count` cycles of audio work, as `count` calls of `step`, for a processor that let the unit run
+   * behind. Nothing the processor can see may happen before the last of them (see `cyclesUntilEvent`).
+   */
+  run(count: number): void {
+    for (let left = count - 1; left >= 0; left--) {
+      this.runRemaining = left;
+      this.step();
+    }
+  }
+
+  /** One processor cycle of audio work. */
   step(): void {
     const dmc = this.dmc;
     // A request standing before the timer runs came from a $4015 write: a load, not a reload.

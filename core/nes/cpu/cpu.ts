@@ -313,7 +313,7 @@ export class CPU {
     if (!this._dmcDmaActive) {
       // The audio unit counts the cycle at the end of its step: an even count is still a get cycle.
       const isGet = (this.bus.apu.cycleCount & 1) === 0;
-      this._dmcDmaEarliest = this._apuCycle + (isGet === load ? 2 : 1);
+      this._dmcDmaEarliest = this._apuStepCycle() + (isGet === load ? 2 : 1);
     }
     this._dmcDmaActive = true;
   }
@@ -463,21 +463,22 @@ export class CPU {
 
   private _runApu(): void {
     const apu = this.bus.apu;
-    const target = this.cycles;
+    const count = this.cycles - this._apuCycle;
+    // Marked done first: a unit that fails does not run the cycles it still owed, or every later
+    // look at the machine (a snapshot to load another over it) would fail again.
+    this._apuCycle = this.cycles;
     this._apuRunning = true;
     try {
-      while (this._apuCycle < target) {
-        this._apuCycle += 1;
-        apu.step();
-      }
-    } catch (error) {
-      // A unit that failed does not run the cycles it still owed, or every later look at the
-      // machine (a snapshot to load another over it) would fail again.
-      this._apuCycle = target;
-      throw error;
+      if (this.stepped) apu.step();
+      else apu.run(count);
     } finally {
       this._apuRunning = false;
     }
+  }
+
+  /** The cycle whose audio step is running now. */
+  private _apuStepCycle(): number {
+    return this.stepped ? this._apuCycle : this._apuCycle - this.bus.apu.runRemaining;
   }
 
   /** The first cycle at which a unit may change an interrupt line or ask for DMA. */
@@ -496,7 +497,7 @@ export class CPU {
   private _checkEventCycle(event: string): void {
     if (!this.checkCatchUps) return;
     const ppu = this.bus.ppu;
-    const at = ppu.inStep ? this.cycleAtClock(ppu.dotClock()) : this._apuRunning ? this._apuCycle : this.cycles;
+    const at = ppu.inStep ? this.cycleAtClock(ppu.dotClock()) : this._apuRunning ? this._apuStepCycle() : this.cycles;
     if (at < this.cycles) {
       throw new Error(`Catch-up ran past ${event} of cycle ${at}; the units had been synced for cycle ${this.cycles}`);
     }
