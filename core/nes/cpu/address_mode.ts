@@ -1,9 +1,6 @@
 import type { CPU } from "./cpu";
 
-/**
- * Addressing modes as small integers. A const enum is inlined into the switches below, so the
- * processor dispatches through a jump table instead of calling one of thirteen mode objects.
- */
+/** The addressing modes, as the operation table names them. */
 export const enum AddressMode {
   implicit = 0,
   accumulator = 1,
@@ -23,107 +20,107 @@ export const enum AddressMode {
 /** Operand bytes that follow the opcode, indexed by mode. */
 export const operandSize: readonly number[] = [0, 0, 1, 1, 1, 1, 1, 2, 2, 2, 2, 1, 1];
 
-/**
- * Computes `cpu.address` for `mode`, making every bus cycle the mode takes.
- * `alwaysIndexCycle` tells whether the indexed modes take their extra read even without a page cross.
- */
-export function executeAddressMode(cpu: CPU, mode: AddressMode, alwaysIndexCycle: boolean): void {
-  switch (mode) {
-    case AddressMode.implicit:
-    case AddressMode.accumulator:
-      cpu.read(cpu.PC);
-      return;
-    case AddressMode.immediate:
-      return;
-    case AddressMode.zeroPage:
-      cpu.address = cpu.read(cpu.PC);
-      cpu.PC += 1;
-      return;
-    case AddressMode.zeroPageX: {
-      const base = cpu.read(cpu.PC);
-      cpu.PC += 1;
-      cpu.read(base);
-      cpu.address = (base + cpu.X) & 0xff;
-      return;
-    }
-    case AddressMode.zeroPageY: {
-      const base = cpu.read(cpu.PC);
-      cpu.PC += 1;
-      cpu.read(base);
-      cpu.address = (base + cpu.Y) & 0xff;
-      return;
-    }
-    case AddressMode.relative: {
-      const offset = cpu.read(cpu.PC);
-      cpu.PC += 1;
-      cpu.address = cpu.PC + (offset < 0x80 ? offset : offset - 0x100);
-      return;
-    }
-    case AddressMode.absolute:
-      cpu.address = cpu.read16(cpu.PC);
-      cpu.PC += 2;
-      return;
-    case AddressMode.absoluteX:
-      indexed(cpu, cpu.X, alwaysIndexCycle);
-      return;
-    case AddressMode.absoluteY:
-      indexed(cpu, cpu.Y, alwaysIndexCycle);
-      return;
-    case AddressMode.indirect: {
-      const pointer = cpu.read16(cpu.PC);
-      cpu.PC += 2;
-      cpu.address = cpu.read16(pointer, true);
-      return;
-    }
-    case AddressMode.indexedIndirect: {
-      const base = cpu.read(cpu.PC);
-      cpu.PC += 1;
-      cpu.read(base);
-      cpu.address = cpu.read16((base + cpu.X) & 0xff, true);
-      return;
-    }
-    case AddressMode.indirectIndexed: {
-      const pointer = cpu.read(cpu.PC);
-      cpu.PC += 1;
-      const base = cpu.read16(pointer, true);
-      const address = (base + cpu.Y) & 0xffff;
-      cpu.address = address;
-      if (alwaysIndexCycle || (base & 0xff00) !== (address & 0xff00)) cpu.read(beforeCarry(base, address));
-      return;
-    }
-  }
+// Each mode is a small function that makes the mode's bus cycles and returns the effective address
+// (or, for `immediate`, the operand). They are small enough for the compiler to inline into every
+// opcode's handler, where the index register and `alwaysIndexCycle` are constants, so the address
+// stays in a register instead of a round trip through `cpu.address`. The field is still kept for
+// inspection.
+
+/** Implicit and accumulator modes: the chip reads the byte after the opcode and ignores it. */
+export function implicit(cpu: CPU): void {
+  cpu.read(cpu.PC);
 }
 
-// The sum is left unwrapped on purpose: the bus reduces it, and the page test needs the carry.
-function indexed(cpu: CPU, index: number, alwaysIndexCycle: boolean): void {
-  const base = cpu.read16(cpu.PC);
-  cpu.PC += 2;
+/** The operand byte itself, taken from the instruction stream. */
+export function immediate(cpu: CPU): number {
+  const value = cpu.read(cpu.PC);
+  cpu.PC += 1;
+  return value;
+}
+
+export function zeroPage(cpu: CPU): number {
+  const address = cpu.read(cpu.PC);
+  cpu.PC += 1;
+  cpu.address = address;
+  return address;
+}
+
+/** The chip reads the unindexed zero-page byte while it adds; the sum stays in page zero. */
+export function zeroPageIndexed(cpu: CPU, index: number): number {
+  const base = cpu.read(cpu.PC);
+  cpu.PC += 1;
+  cpu.read(base);
+  const address = (base + index) & 0xff;
+  cpu.address = address;
+  return address;
+}
+
+/** The branch target: the signed offset added to the address of the next instruction. */
+export function relative(cpu: CPU): number {
+  const offset = cpu.read(cpu.PC);
+  const pc = cpu.PC + 1;
+  cpu.PC = pc;
+  const address = pc + (offset < 0x80 ? offset : offset - 0x100);
+  cpu.address = address;
+  return address;
+}
+
+export function absolute(cpu: CPU): number {
+  const pc = cpu.PC;
+  const low = cpu.read(pc);
+  const high = cpu.read(pc + 1);
+  cpu.PC = pc + 2;
+  const address = low | (high << 8);
+  cpu.address = address;
+  return address;
+}
+
+/**
+ * Absolute,X and absolute,Y. The sum is left unwrapped on purpose: the bus reduces it, and the page
+ * test and the SHX/SHY/AHX masks need the carry. The index cycle reads while the high byte is still
+ * being fixed (the low byte indexed, the high byte the base's), so registers with read side effects
+ * see that address, not the final one.
+ */
+export function absoluteIndexed(cpu: CPU, index: number, alwaysIndexCycle: boolean): number {
+  const base = absolute(cpu);
   const address = base + index;
   cpu.address = address;
-  if (alwaysIndexCycle || (base & 0xff00) !== (address & 0xff00)) cpu.read(beforeCarry(base, address));
+  if (alwaysIndexCycle || ((base ^ address) & 0xff00) !== 0) cpu.read((base & 0xff00) | (address & 0xff));
+  return address;
 }
 
-/**
- * The index cycle reads while the high byte is still being fixed: the low byte already indexed,
- * the high byte still the base's. Registers with read side effects see this address, not the final one.
- */
-function beforeCarry(base: number, address: number): number {
-  return (base & 0xff00) | (address & 0xff);
+/** JMP (ind): the pointer's high byte comes from the same page, as the chip does not carry. */
+export function indirect(cpu: CPU): number {
+  const pointer = absolute(cpu);
+  const low = cpu.read(pointer);
+  const high = cpu.read((pointer & 0xff00) | ((pointer + 1) & 0xff));
+  const address = low | (high << 8);
+  cpu.address = address;
+  return address;
 }
 
-/** The operand value an instruction works on: `A`, the immediate byte, or the byte at `cpu.address`. */
-export function readOperand(cpu: CPU, mode: AddressMode): number {
-  if (mode === AddressMode.accumulator) return cpu.A;
-  if (mode === AddressMode.immediate) {
-    const value = cpu.read(cpu.PC);
-    cpu.PC += 1;
-    return value;
-  }
-  return cpu.read(cpu.address);
+/** (zp,X): a dummy read of the unindexed pointer, then a pointer that wraps inside page zero. */
+export function indexedIndirect(cpu: CPU): number {
+  const base = cpu.read(cpu.PC);
+  cpu.PC += 1;
+  cpu.read(base);
+  const pointer = (base + cpu.X) & 0xff;
+  const low = cpu.read(pointer);
+  const high = cpu.read((pointer + 1) & 0xff);
+  const address = low | (high << 8);
+  cpu.address = address;
+  return address;
 }
 
-/** Stores an instruction's result: into `A` without a bus cycle in accumulator mode, else at `cpu.address`. */
-export function writeOperand(cpu: CPU, mode: AddressMode, value: number): void {
-  if (mode === AddressMode.accumulator) cpu.A = value;
-  else cpu.write(cpu.address, value);
+/** (zp),Y: the pointer wraps inside page zero; the index cycle follows the absolute,Y rule. */
+export function indirectIndexed(cpu: CPU, alwaysIndexCycle: boolean): number {
+  const pointer = cpu.read(cpu.PC);
+  cpu.PC += 1;
+  const low = cpu.read(pointer);
+  const high = cpu.read((pointer + 1) & 0xff);
+  const base = low | (high << 8);
+  const address = (base + cpu.Y) & 0xffff;
+  cpu.address = address;
+  if (alwaysIndexCycle || ((base ^ address) & 0xff00) !== 0) cpu.read((base & 0xff00) | (address & 0xff));
+  return address;
 }

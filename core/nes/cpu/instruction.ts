@@ -1,11 +1,6 @@
-import { AddressMode, readOperand, writeOperand } from "./address_mode";
-import { Stop } from "../../exception/stop";
 import type { CPU } from "./cpu";
 
-/**
- * The instruction set, one member per mnemonic. As a const enum its members are inlined into
- * `executeInstruction`'s switch, which V8 compiles to a jump table.
- */
+/** The instruction set, one member per mnemonic. */
 export const enum Instruction {
   ADC,
   AND,
@@ -195,384 +190,196 @@ export function alwaysIndexCycle(instruction: Instruction): boolean {
   }
 }
 
-const C = 0x01;
-const Z = 0x02;
-const I = 0x04;
-const D = 0x08;
-const V = 0x40;
-const N = 0x80;
-
-/** Runs `instruction` after its addressing mode has set `cpu.address`. */
-export function executeInstruction(cpu: CPU, instruction: Instruction, mode: AddressMode): void {
-  switch (instruction) {
-    case Instruction.LDA:
-      cpu.A = loaded(cpu, readOperand(cpu, mode));
-      return;
-    case Instruction.LDX:
-      cpu.X = loaded(cpu, readOperand(cpu, mode));
-      return;
-    case Instruction.LDY:
-      cpu.Y = loaded(cpu, readOperand(cpu, mode));
-      return;
-    case Instruction.LAX: {
-      const value = loaded(cpu, readOperand(cpu, mode));
-      cpu.A = value;
-      cpu.X = value;
-      return;
-    }
-    case Instruction.STA:
-      writeOperand(cpu, mode, cpu.A);
-      return;
-    case Instruction.STX:
-      writeOperand(cpu, mode, cpu.X);
-      return;
-    case Instruction.STY:
-      writeOperand(cpu, mode, cpu.Y);
-      return;
-    case Instruction.SAX:
-      writeOperand(cpu, mode, cpu.A & cpu.X);
-      return;
-
-    case Instruction.AND:
-      cpu.A = loaded(cpu, cpu.A & readOperand(cpu, mode));
-      return;
-    case Instruction.ORA:
-      cpu.A = loaded(cpu, cpu.A | readOperand(cpu, mode));
-      return;
-    case Instruction.EOR:
-      cpu.A = loaded(cpu, cpu.A ^ readOperand(cpu, mode));
-      return;
-    case Instruction.BIT: {
-      const value = readOperand(cpu, mode);
-      cpu.P = (cpu.P & ~(Z | V | N)) | ((cpu.A & value) === 0 ? Z : 0) | (value & (V | N));
-      return;
-    }
-    case Instruction.ADC:
-      add(cpu, readOperand(cpu, mode));
-      return;
-    case Instruction.SBC:
-      subtract(cpu, readOperand(cpu, mode));
-      return;
-    case Instruction.CMP:
-      compare(cpu, cpu.A, readOperand(cpu, mode));
-      return;
-    case Instruction.CPX:
-      compare(cpu, cpu.X, readOperand(cpu, mode));
-      return;
-    case Instruction.CPY:
-      compare(cpu, cpu.Y, readOperand(cpu, mode));
-      return;
-
-    case Instruction.ASL: {
-      const value = readOperand(cpu, mode);
-      modify(cpu, mode, value, shiftLeft(cpu, value, 0));
-      return;
-    }
-    case Instruction.ROL: {
-      const value = readOperand(cpu, mode);
-      modify(cpu, mode, value, shiftLeft(cpu, value, cpu.P & C));
-      return;
-    }
-    case Instruction.LSR: {
-      const value = readOperand(cpu, mode);
-      modify(cpu, mode, value, shiftRight(cpu, value, 0));
-      return;
-    }
-    case Instruction.ROR: {
-      const value = readOperand(cpu, mode);
-      modify(cpu, mode, value, shiftRight(cpu, value, (cpu.P & C) << 7));
-      return;
-    }
-    case Instruction.INC: {
-      const value = readOperand(cpu, mode);
-      modify(cpu, mode, value, loaded(cpu, (value + 1) & 0xff));
-      return;
-    }
-    case Instruction.DEC: {
-      const value = readOperand(cpu, mode);
-      modify(cpu, mode, value, loaded(cpu, (value - 1) & 0xff));
-      return;
-    }
-    case Instruction.SLO: {
-      const value = readOperand(cpu, mode);
-      const result = shiftLeft(cpu, value, 0);
-      modify(cpu, mode, value, result);
-      cpu.A = loaded(cpu, cpu.A | result);
-      return;
-    }
-    case Instruction.RLA: {
-      const value = readOperand(cpu, mode);
-      const result = shiftLeft(cpu, value, cpu.P & C);
-      modify(cpu, mode, value, result);
-      cpu.A = loaded(cpu, cpu.A & result);
-      return;
-    }
-    case Instruction.SRE: {
-      const value = readOperand(cpu, mode);
-      const result = shiftRight(cpu, value, 0);
-      modify(cpu, mode, value, result);
-      cpu.A = loaded(cpu, cpu.A ^ result);
-      return;
-    }
-    case Instruction.RRA: {
-      const value = readOperand(cpu, mode);
-      const result = shiftRight(cpu, value, (cpu.P & C) << 7);
-      modify(cpu, mode, value, result);
-      add(cpu, result);
-      return;
-    }
-    case Instruction.DCP: {
-      const value = readOperand(cpu, mode);
-      const result = (value - 1) & 0xff;
-      modify(cpu, mode, value, result);
-      compare(cpu, cpu.A, result);
-      return;
-    }
-    case Instruction.ISC: {
-      const value = readOperand(cpu, mode);
-      const result = (value + 1) & 0xff;
-      modify(cpu, mode, value, result);
-      subtract(cpu, result);
-      return;
-    }
-
-    case Instruction.ANC: {
-      const value = loaded(cpu, cpu.A & readOperand(cpu, mode));
-      cpu.A = value;
-      cpu.P = (cpu.P & ~C) | (value >> 7);
-      return;
-    }
-    case Instruction.ALR: {
-      const value = cpu.A & readOperand(cpu, mode);
-      cpu.P = (cpu.P & ~C) | (value & C);
-      cpu.A = loaded(cpu, value >> 1);
-      return;
-    }
-    case Instruction.ARR: {
-      const value = loaded(cpu, ((cpu.P & C) << 7) | ((cpu.A & readOperand(cpu, mode)) >> 1));
-      cpu.A = value;
-      const bit6 = (value >> 6) & 1;
-      const bit5 = (value >> 5) & 1;
-      cpu.P = (cpu.P & ~(C | V)) | bit6 | ((bit6 ^ bit5) << 6);
-      return;
-    }
-    case Instruction.XAA: {
-      loaded(cpu, cpu.A);
-      cpu.A = (cpu.A | 0xee) & cpu.X & readOperand(cpu, mode);
-      return;
-    }
-    case Instruction.AXS: {
-      const value = readOperand(cpu, mode);
-      const masked = cpu.A & cpu.X;
-      cpu.P = (cpu.P & ~C) | (masked >= value ? C : 0);
-      cpu.X = loaded(cpu, (masked - value) & 0xff);
-      return;
-    }
-    case Instruction.LAS: {
-      const value = loaded(cpu, readOperand(cpu, mode) & cpu.SP);
-      cpu.A = value;
-      cpu.X = value;
-      cpu.SP = value;
-      return;
-    }
-    case Instruction.AHX:
-      writeOperand(cpu, mode, cpu.A & cpu.X & ((cpu.address >> 8) + 1));
-      return;
-    case Instruction.TAS:
-      cpu.SP = cpu.A & cpu.X;
-      writeOperand(cpu, mode, cpu.SP & ((cpu.address >> 8) + 1));
-      return;
-    case Instruction.SHY:
-      storeHighMasked(cpu, mode, cpu.X, cpu.Y);
-      return;
-    case Instruction.SHX:
-      storeHighMasked(cpu, mode, cpu.Y, cpu.X);
-      return;
-    case Instruction.NOP:
-      if (mode !== AddressMode.implicit) readOperand(cpu, mode);
-      return;
-    case Instruction.STP:
-      throw new Stop();
-
-    case Instruction.TAX:
-      cpu.X = loaded(cpu, cpu.A);
-      return;
-    case Instruction.TAY:
-      cpu.Y = loaded(cpu, cpu.A);
-      return;
-    case Instruction.TXA:
-      cpu.A = loaded(cpu, cpu.X);
-      return;
-    case Instruction.TYA:
-      cpu.A = loaded(cpu, cpu.Y);
-      return;
-    case Instruction.TSX:
-      cpu.X = loaded(cpu, cpu.SP);
-      return;
-    case Instruction.TXS:
-      cpu.SP = cpu.X;
-      return;
-    case Instruction.INX:
-      cpu.X = loaded(cpu, (cpu.X + 1) & 0xff);
-      return;
-    case Instruction.INY:
-      cpu.Y = loaded(cpu, (cpu.Y + 1) & 0xff);
-      return;
-    case Instruction.DEX:
-      cpu.X = loaded(cpu, (cpu.X - 1) & 0xff);
-      return;
-    case Instruction.DEY:
-      cpu.Y = loaded(cpu, (cpu.Y - 1) & 0xff);
-      return;
-    case Instruction.CLC:
-      cpu.P &= ~C;
-      return;
-    case Instruction.SEC:
-      cpu.P |= C;
-      return;
-    case Instruction.CLI:
-      cpu.P &= ~I;
-      return;
-    case Instruction.SEI:
-      cpu.P |= I;
-      return;
-    case Instruction.CLV:
-      cpu.P &= ~V;
-      return;
-    case Instruction.CLD:
-      cpu.P &= ~D;
-      return;
-    case Instruction.SED:
-      cpu.P |= D;
-      return;
-
-    case Instruction.PHA:
-      cpu.pushStack(cpu.A);
-      return;
-    case Instruction.PHP:
-      cpu.pushStack(cpu.P | 0x10);
-      return;
-    case Instruction.PLA:
-      cpu.read(cpu.PC);
-      cpu.A = loaded(cpu, cpu.popStack());
-      return;
-    case Instruction.PLP:
-      cpu.read(cpu.PC);
-      cpu.P = (cpu.popStack() & 0xcf) | (cpu.P & 0x30);
-      return;
-    case Instruction.JMP:
-      cpu.PC = cpu.address;
-      return;
-    case Instruction.JSR:
-      cpu.read(cpu.PC);
-      cpu.pushStack16(cpu.PC - 1);
-      cpu.PC = cpu.address;
-      return;
-    case Instruction.RTS: {
-      const returnAddress = cpu.popStack16();
-      cpu.read(cpu.PC);
-      cpu.read(cpu.PC);
-      cpu.PC = returnAddress + 1;
-      return;
-    }
-    case Instruction.RTI:
-      cpu.read(cpu.PC);
-      cpu.P = (cpu.popStack() & ~0x10) | 0x20;
-      cpu.PC = cpu.popStack16();
-      return;
-    case Instruction.BRK: {
-      cpu.pushStack16(cpu.PC + 1);
-      cpu.pushStack(cpu.P | 0x30);
-      const vector = cpu.takeBreakVector();
-      cpu.P |= I;
-      cpu.PC = cpu.read16(vector);
-      return;
-    }
-
-    case Instruction.BPL:
-      cpu.branch((cpu.P & N) === 0);
-      return;
-    case Instruction.BMI:
-      cpu.branch((cpu.P & N) !== 0);
-      return;
-    case Instruction.BVC:
-      cpu.branch((cpu.P & V) === 0);
-      return;
-    case Instruction.BVS:
-      cpu.branch((cpu.P & V) !== 0);
-      return;
-    case Instruction.BCC:
-      cpu.branch((cpu.P & C) === 0);
-      return;
-    case Instruction.BCS:
-      cpu.branch((cpu.P & C) !== 0);
-      return;
-    case Instruction.BNE:
-      cpu.branch((cpu.P & Z) === 0);
-      return;
-    case Instruction.BEQ:
-      cpu.branch((cpu.P & Z) !== 0);
-      return;
-  }
+/** Bits of the status register `P`. */
+export const enum Flag {
+  C = 0x01,
+  Z = 0x02,
+  I = 0x04,
+  D = 0x08,
+  V = 0x40,
+  N = 0x80,
 }
 
+// What the instructions compute, given their operand. Each opcode's handler in the operation table
+// joins one of these with its addressing mode; all are small enough to be inlined there, and they
+// work on `P` with masks rather than through the processor's flag accessors.
+
 /** Sets Z and N from a byte result and returns it. */
-function loaded(cpu: CPU, value: number): number {
-  cpu.P = (cpu.P & ~(Z | N)) | (value === 0 ? Z : 0) | (value & N);
+export function loaded(cpu: CPU, value: number): number {
+  cpu.P = (cpu.P & ~(Flag.Z | Flag.N)) | (value === 0 ? Flag.Z : 0) | (value & Flag.N);
   return value;
 }
 
-/** Read-modify-write tail: the unchanged value is written back before the result, as the chip does. */
-function modify(cpu: CPU, mode: AddressMode, value: number, result: number): void {
-  if (mode === AddressMode.accumulator) {
-    cpu.A = result;
-    return;
-  }
-  cpu.write(cpu.address, value);
-  cpu.write(cpu.address, result);
+export function bitTest(cpu: CPU, value: number): void {
+  cpu.P = (cpu.P & ~(Flag.Z | Flag.V | Flag.N)) | ((cpu.A & value) === 0 ? Flag.Z : 0) | (value & (Flag.V | Flag.N));
 }
 
-function shiftLeft(cpu: CPU, value: number, carryIn: number): number {
-  cpu.P = (cpu.P & ~C) | (value >> 7);
-  return loaded(cpu, ((value << 1) & 0xff) | carryIn);
-}
-
-function shiftRight(cpu: CPU, value: number, carryIn: number): number {
-  cpu.P = (cpu.P & ~C) | (value & 1);
-  return loaded(cpu, carryIn | (value >> 1));
-}
-
-function add(cpu: CPU, value: number): void {
+export function add(cpu: CPU, value: number): void {
   const a = cpu.A;
-  const sum = a + value + (cpu.P & C);
-  const result = sum & 0xff;
+  const sum = a + value + (cpu.P & Flag.C);
   const overflow = (a ^ sum) & ~(a ^ value) & 0x80;
-  cpu.P = (cpu.P & ~(C | V)) | (sum > 0xff ? C : 0) | (overflow >> 1);
-  cpu.A = loaded(cpu, result);
+  cpu.P = (cpu.P & ~(Flag.C | Flag.V)) | (sum > 0xff ? Flag.C : 0) | (overflow >> 1);
+  cpu.A = loaded(cpu, sum & 0xff);
 }
 
-function subtract(cpu: CPU, value: number): void {
+export function subtract(cpu: CPU, value: number): void {
   const a = cpu.A;
-  const diff = a - value - (1 - (cpu.P & C));
+  const diff = a - value - (1 - (cpu.P & Flag.C));
   const overflow = (a ^ value) & (a ^ diff) & 0x80;
-  cpu.P = (cpu.P & ~(C | V)) | (diff >= 0 ? C : 0) | (overflow >> 1);
+  cpu.P = (cpu.P & ~(Flag.C | Flag.V)) | (diff >= 0 ? Flag.C : 0) | (overflow >> 1);
   cpu.A = loaded(cpu, diff & 0xff);
 }
 
-function compare(cpu: CPU, register: number, value: number): void {
+export function compare(cpu: CPU, register: number, value: number): void {
   const diff = register - value;
-  cpu.P = (cpu.P & ~(C | Z | N)) | (diff >= 0 ? C : 0) | (diff === 0 ? Z : 0) | (diff & N);
+  cpu.P =
+    (cpu.P & ~(Flag.C | Flag.Z | Flag.N)) | (diff >= 0 ? Flag.C : 0) | (diff === 0 ? Flag.Z : 0) | (diff & Flag.N);
+}
+
+/** ASL (no carry in) and ROL (`carryIn` the old C): C from bit 7. */
+export function shiftLeft(cpu: CPU, value: number, carryIn: number): number {
+  cpu.P = (cpu.P & ~Flag.C) | (value >> 7);
+  return loaded(cpu, ((value << 1) & 0xff) | carryIn);
+}
+
+/** LSR (no carry in) and ROR (`carryIn` the old C moved to bit 7): C from bit 0. */
+export function shiftRight(cpu: CPU, value: number, carryIn: number): number {
+  cpu.P = (cpu.P & ~Flag.C) | (value & 1);
+  return loaded(cpu, carryIn | (value >> 1));
+}
+
+/** Read-modify-write tail: the unchanged value is written back before the result, as the chip does. */
+export function modify(cpu: CPU, address: number, value: number, result: number): void {
+  cpu.write(address, value);
+  cpu.write(address, result);
+}
+
+export function asl(cpu: CPU, address: number): void {
+  const value = cpu.read(address);
+  modify(cpu, address, value, shiftLeft(cpu, value, 0));
+}
+
+export function rol(cpu: CPU, address: number): void {
+  const value = cpu.read(address);
+  modify(cpu, address, value, shiftLeft(cpu, value, cpu.P & Flag.C));
+}
+
+export function lsr(cpu: CPU, address: number): void {
+  const value = cpu.read(address);
+  modify(cpu, address, value, shiftRight(cpu, value, 0));
+}
+
+export function ror(cpu: CPU, address: number): void {
+  const value = cpu.read(address);
+  modify(cpu, address, value, shiftRight(cpu, value, (cpu.P & Flag.C) << 7));
+}
+
+export function inc(cpu: CPU, address: number): void {
+  const value = cpu.read(address);
+  modify(cpu, address, value, loaded(cpu, (value + 1) & 0xff));
+}
+
+export function dec(cpu: CPU, address: number): void {
+  const value = cpu.read(address);
+  modify(cpu, address, value, loaded(cpu, (value - 1) & 0xff));
+}
+
+export function slo(cpu: CPU, address: number): void {
+  const value = cpu.read(address);
+  const result = shiftLeft(cpu, value, 0);
+  modify(cpu, address, value, result);
+  cpu.A = loaded(cpu, cpu.A | result);
+}
+
+export function rla(cpu: CPU, address: number): void {
+  const value = cpu.read(address);
+  const result = shiftLeft(cpu, value, cpu.P & Flag.C);
+  modify(cpu, address, value, result);
+  cpu.A = loaded(cpu, cpu.A & result);
+}
+
+export function sre(cpu: CPU, address: number): void {
+  const value = cpu.read(address);
+  const result = shiftRight(cpu, value, 0);
+  modify(cpu, address, value, result);
+  cpu.A = loaded(cpu, cpu.A ^ result);
+}
+
+export function rra(cpu: CPU, address: number): void {
+  const value = cpu.read(address);
+  const result = shiftRight(cpu, value, (cpu.P & Flag.C) << 7);
+  modify(cpu, address, value, result);
+  add(cpu, result);
+}
+
+export function dcp(cpu: CPU, address: number): void {
+  const value = cpu.read(address);
+  const result = (value - 1) & 0xff;
+  modify(cpu, address, value, result);
+  compare(cpu, cpu.A, result);
+}
+
+export function isc(cpu: CPU, address: number): void {
+  const value = cpu.read(address);
+  const result = (value + 1) & 0xff;
+  modify(cpu, address, value, result);
+  subtract(cpu, result);
+}
+
+export function anc(cpu: CPU, value: number): void {
+  const result = loaded(cpu, cpu.A & value);
+  cpu.A = result;
+  cpu.P = (cpu.P & ~Flag.C) | (result >> 7);
+}
+
+export function alr(cpu: CPU, value: number): void {
+  const masked = cpu.A & value;
+  cpu.P = (cpu.P & ~Flag.C) | (masked & Flag.C);
+  cpu.A = loaded(cpu, masked >> 1);
+}
+
+export function arr(cpu: CPU, value: number): void {
+  const result = loaded(cpu, ((cpu.P & Flag.C) << 7) | ((cpu.A & value) >> 1));
+  cpu.A = result;
+  const bit6 = (result >> 6) & 1;
+  const bit5 = (result >> 5) & 1;
+  cpu.P = (cpu.P & ~(Flag.C | Flag.V)) | bit6 | ((bit6 ^ bit5) << 6);
+}
+
+/** N and Z come from A as it was before the instruction, not from the result. */
+export function xaa(cpu: CPU, value: number): void {
+  loaded(cpu, cpu.A);
+  cpu.A = (cpu.A | 0xee) & cpu.X & value;
+}
+
+export function axs(cpu: CPU, value: number): void {
+  const masked = cpu.A & cpu.X;
+  cpu.P = (cpu.P & ~Flag.C) | (masked >= value ? Flag.C : 0);
+  cpu.X = loaded(cpu, (masked - value) & 0xff);
+}
+
+export function las(cpu: CPU, value: number): void {
+  const result = loaded(cpu, value & cpu.SP);
+  cpu.A = result;
+  cpu.X = result;
+  cpu.SP = result;
+}
+
+/** AHX and TAS store their value masked with the target's high byte plus one. */
+export function highMask(address: number): number {
+  return (address >> 8) + 1;
 }
 
 /**
  * SHY/SHX: the stored register is masked with the high byte of the target plus one; when the index
  * carried into the high byte, the high byte itself is corrupted by the same register.
  */
-function storeHighMasked(cpu: CPU, mode: AddressMode, index: number, register: number): void {
-  let high = cpu.address >> 8;
-  if (((cpu.address - index) & 0xff00) !== (cpu.address & 0xff00)) {
+export function storeHighMasked(cpu: CPU, address: number, index: number, register: number): void {
+  let high = address >> 8;
+  if (((address - index) & 0xff00) !== (address & 0xff00)) {
     high &= register;
-    cpu.address = (cpu.address & 0xff) | (high << 8);
+    address = (address & 0xff) | (high << 8);
+    cpu.address = address;
   }
-  writeOperand(cpu, mode, register & (high + 1));
+  cpu.write(address, register & (high + 1));
 }
