@@ -1,7 +1,7 @@
 // The core's front door: everything the app and the tools may use. Anything not listed here is internal.
 
 export { NES } from "./nes/nes";
-export type { Bus } from "./nes/bus";
+export { Bus } from "./nes/bus";
 export { EventBus } from "./nes/event/event_bus";
 export type { NesEventListener, NesEventStream, NesEventSubscription } from "./nes/event/event_bus";
 export { NesEvent } from "./nes/event/nes_event";
@@ -14,10 +14,17 @@ export { NesButton, nesButtons } from "./nes/input/nes_button";
 export { Controller } from "./nes/input/controller";
 export type { InputDevice } from "./nes/input/input_device";
 export { IrqSource } from "./nes/cpu/irq_source";
+// The units and the predictions their scheduling rests on, for tools that check the scheduled
+// machine against the stepped one by making one prediction wrong.
+export { CPU } from "./nes/cpu/cpu";
+export { PPU } from "./nes/ppu/ppu";
+export { DMCChannel } from "./nes/apu/channel/dmc_channel";
+export { FrameCounter } from "./nes/apu/frame_counter/frame_counter";
 
 export { Cartridge, CartridgeState } from "./nes/cartridge/cartridge";
 export { Mapper, NametableLayout } from "./nes/cartridge/mapper/mapper";
 export { MapperFactory } from "./nes/cartridge/mapper/mapper_factory";
+export { MMC3 } from "./nes/cartridge/mapper/mmc3";
 
 export { FrameBuffer } from "./nes/ppu/frame_buffer";
 export { MASTER_PALETTE } from "./nes/ppu/master_palette";

@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { parseButtonPress } from "../src/button_schedule";
+import { keptTrace, latePredictions } from "./scheduling_kit";
+import { type SideBySidePlan, compareSideBySide } from "./side_by_side";
+import { testRomPath, testRomSuiteTitle, testRomsRoot } from "./testroms";
+
+/** Presses and releases early in a run, where the test programs poll the pad or at least strobe it. */
+const SCRIPTED_PRESSES = ["a@3-4", "start@8-10", "right+b@14-20", "select@24"].map(parseButtonPress);
+
+/**
+ * Programs that lean on each prediction: vertical blank against $2002 reads and the NMI, frame
+ * counter points, sample DMA against reads and the sprite transfer, the MMC3 counter, sprite 0
+ * timing and interrupt latency. Each runs to its verdict or about as long as the frames cap allows.
+ */
+const cases: { program: string; frames: number }[] = [
+  { program: "demos/smwstomp.nes", frames: 200 },
+  { program: "ppu_vbl_nmi/rom_singles/02-vbl_set_time.nes", frames: 186 },
+  { program: "ppu_vbl_nmi/rom_singles/05-nmi_timing.nes", frames: 224 },
+  { program: "apu_test/rom_singles/4-jitter.nes", frames: 31 },
+  { program: "apu_test/rom_singles/8-dmc_rates.nes", frames: 39 },
+  { program: "blargg_apu_2005.07.30/08.irq_timing.nes", frames: 56 },
+  { program: "dmc_dma_during_read4/dma_4016_read.nes", frames: 53 },
+  { program: "sprdma_and_dmc_dma/sprdma_and_dmc_dma.nes", frames: 152 },
+  { program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frames: 200 },
+  { program: "sprite_hit_tests_2005.10.05/11.edge_timing.nes", frames: 119 },
+  { program: "cpu_interrupts_v2/rom_singles/4-irq_and_dma.nes", frames: 82 },
+];
+
+function planOf(program: string, frames: number): SideBySidePlan {
+  const kept = keptTrace(program).plan.presses;
+  return {
+    frames,
+    presses: kept.length > 0 ? kept : SCRIPTED_PRESSES,
+    saveAfter: Math.floor(frames / 3),
+    restoreAfter: Math.floor(frames / 3) + 4,
+  };
+}
+
+describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("the scheduled machine beside the stepped one"), () => {
+  it.each(cases)(
+    "$program gives the same pictures, samples and snapshots for $frames frames",
+    ({ program, frames }) => {
+      expect(compareSideBySide(testRomPath(program), planOf(program, frames))).toBeNull();
+    },
+    60_000,
+  );
+
+  it("names the frame and the first instruction where a machine with a late prediction parts", () => {
+    const program = "apu_test/rom_singles/1-len_ctr.nes";
+    let report: string | null = null;
+    latePredictions.vblank.patch(() => {
+      report = compareSideBySide(testRomPath(program), planOf(program, 12));
+    });
+    expect(report).toMatch(
+      /^frame \d+ (picture|samples|snapshot) differs; first differing instruction: instruction \d+ of frame \d+, PC \$[0-9A-F]{4} opcode \$[0-9A-F]{2}, cycle \d+ \(stepped vs scheduled: .+\)$/,
+    );
+  });
+});
