@@ -405,13 +405,7 @@ export class CPU {
     const cycles = this.cycles + 1;
     this.cycles = cycles;
     this.masterClock += 12;
-    if (cycles >= this.nextSync) {
-      this.sync();
-    } else {
-      const cartridge = this.bus.cartridge;
-      // Most boards have no per-cycle work; skipping the call keeps the cycle free of an empty dispatch.
-      if (cartridge.hasCycleStep) cartridge.step();
-    }
+    if (cycles >= this.nextSync) this.sync();
   }
 
   /**
@@ -484,6 +478,8 @@ export class CPU {
   /** The first cycle at which a unit may change an interrupt line or ask for DMA. */
   private _predictSync(): number {
     const bus = this.bus;
+    // A board with work of its own in every cycle is stepped with the other units in every sync.
+    if (bus.cartridge.hasCycleStep) return this.cycles + 1;
     const ppuEvent = this.cycleAtClock(bus.ppu.nextEventClock());
     const apuEvent = this.cycles + bus.apu.cyclesUntilEvent();
     const boardEvent = bus.cartridge.mapper.irqBound(this.cycles);
