@@ -45,14 +45,24 @@ describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("the scheduled machine 
     60_000,
   );
 
-  it("names the frame and the first instruction where a machine with a late prediction parts", () => {
-    const program = "apu_test/rom_singles/1-len_ctr.nes";
-    let report: string | null = null;
-    latePredictions.vblank.patch(() => {
-      report = compareSideBySide(testRomPath(program), planOf(program, 12));
-    });
-    expect(report).toMatch(
-      /^frame \d+ (picture|samples|snapshot) differs; first differing instruction: instruction \d+ of frame \d+, PC \$[0-9A-F]{4} opcode \$[0-9A-F]{2}, cycle \d+ \(stepped vs scheduled: .+\)$/,
-    );
-  });
+  /** A late prediction on a program that shows it early, and how many frames that takes. */
+  const lateCases: { prediction: keyof typeof latePredictions; program: string; frames: number }[] = [
+    { prediction: "vblank", program: "apu_test/rom_singles/1-len_ctr.nes", frames: 5 },
+    { prediction: "sampleDma", program: "apu_test/rom_singles/8-dmc_rates.nes", frames: 8 },
+    { prediction: "frameCounter", program: "blargg_apu_2005.07.30/08.irq_timing.nes", frames: 6 },
+    { prediction: "mmc3", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frames: 60 },
+  ];
+
+  it.each(lateCases)(
+    "with a late $prediction prediction names the frame and the first instruction where $program parts",
+    ({ prediction, program, frames }) => {
+      let report: string | null = null;
+      latePredictions[prediction].patch(() => {
+        report = compareSideBySide(testRomPath(program), planOf(program, frames));
+      });
+      expect(report).toMatch(
+        /^frame (\d+) (picture|samples|snapshot) differs; first differing instruction: instruction \d+ of frame \1, PC \$[0-9A-F]{4} opcode \$[0-9A-F]{2}, cycle \d+ \(stepped vs scheduled: .+\)$/,
+      );
+    },
+  );
 });
