@@ -89,14 +89,109 @@ export class APU {
   runRemaining = 0;
 
   /**
-   * `count` cycles of audio work, as `count` calls of `step`, for a processor that let the unit run
-   * behind. Nothing the processor can see may happen before the last of them (see `cyclesUntilEvent`).
+   * `count` cycles of audio work, with the effect of `count` calls of `step`, for a processor that
+   * let the unit run behind. Nothing the processor can see may happen before the last of them (see
+   * `cyclesUntilEvent`). Between the sample channel's timer ticks and the frame counter's points
+   * the channels run in bulk: their levels hold between their own timer ticks, so the per-cycle
+   * sums grow by level × cycles; only the cycles that do more run through `step`.
    */
   run(count: number): void {
-    for (let left = count - 1; left >= 0; left--) {
+    let left = count;
+    // A flag the interrupt line does not show yet is passed on by the next step, which must run as one.
+    if (left > 0 && this.dmc.interruptFlag !== ((this.bus.cpu.irq & IrqSource.apuDmc) !== 0)) {
+      left -= 1;
       this.runRemaining = left;
       this.step();
     }
+    while (left > 0) {
+      const quiet = this._quietSteps(left);
+      if (quiet > 0) {
+        this._runQuiet(quiet);
+        left -= quiet;
+      } else {
+        left -= 1;
+        this.runRemaining = left;
+        this.step();
+      }
+    }
+    this.runRemaining = 0;
+  }
+
+  /**
+   * How many of the next steps, at most `limit`, touch neither the bus nor the frame counter's units
+   * nor the sample channel's bits, and keep every summed level as it is before the last of them.
+   */
+  private _quietSteps(limit: number): number {
+    const dmc = this.dmc;
+    if (dmc.dmaRequest) return 0;
+    let steps = dmc.timerCounter < limit ? dmc.timerCounter : limit;
+    const idle = this._frameCounter.idleSteps();
+    if (idle < steps) steps = idle;
+    // Near a full buffer the steps run one by one, so the overflow fails at its own cycle.
+    if (steps <= 0 || this.sampleCount + (steps >> 5) + 1 >= SAMPLE_BUFFER_LENGTH) return 0;
+    const ticksFirst = (this.cycleCount & 1) === 0;
+    const pulse1 = this.pulse1.cyclesUntilFlip(ticksFirst);
+    if (pulse1 < steps) steps = pulse1;
+    const pulse2 = this.pulse2.cyclesUntilFlip(ticksFirst);
+    if (pulse2 < steps) steps = pulse2;
+    const triangle = this.triangle.cyclesUntilFlip();
+    return triangle < steps ? triangle : steps;
+  }
+
+  /**
+   * `steps` steps at once, as `_quietSteps` allows: a level may change only in the last one. The
+   * samples falling inside are taken where `step` would take them; the noise, which only they see,
+   * is brought up to each.
+   */
+  private _runQuiet(steps: number): void {
+    const start = this.cycleCount;
+    const ticksFirst = (start & 1) === 0;
+    const pulse1 = this.pulse1;
+    const pulse2 = this.pulse2;
+    const triangle = this.triangle;
+    const level1 = pulse1.output;
+    const level2 = pulse2.output;
+    const levelT = triangle.output;
+    const levelD = this.dmc.outputLevel;
+    const ticks = ticksFirst ? (steps + 1) >> 1 : steps >> 1;
+    pulse1.advanceTimer(ticks);
+    pulse2.advanceTimer(ticks);
+    triangle.advanceTimer(steps);
+    this.dmc.timerCounter -= steps;
+    this._frameCounter.advance(steps);
+    // What the last step sums: the levels after its ticks.
+    const last1 = pulse1.output - level1;
+    const last2 = pulse2.output - level2;
+    const lastT = triangle.output - levelT;
+    let done = 0;
+    let phase = this.samplePhase;
+    for (;;) {
+      const toSample = Math.floor((CPU_CLOCK - phase + SAMPLE_RATE - 1) / SAMPLE_RATE);
+      const end = done + toSample <= steps ? done + toSample : steps;
+      const span = end - done;
+      this.pulse1Sum += level1 * span;
+      this.pulse2Sum += level2 * span;
+      this.triangleSum += levelT * span;
+      this.dmcSum += levelD * span;
+      if (end === steps) {
+        this.pulse1Sum += last1;
+        this.pulse2Sum += last2;
+        this.triangleSum += lastT;
+      }
+      this.noise.advanceTimer(((start + done) & 1) === 0 ? (span + 1) >> 1 : span >> 1);
+      if (span < toSample) {
+        phase += span * SAMPLE_RATE;
+        break;
+      }
+      phase += toSample * SAMPLE_RATE - CPU_CLOCK;
+      // The sampling step has not counted itself yet.
+      this.cycleCount = start + end - 1;
+      this._takeSample();
+      done = end;
+      if (done === steps) break;
+    }
+    this.samplePhase = phase;
+    this.cycleCount = start + steps;
   }
 
   /** One processor cycle of audio work. */
@@ -291,6 +386,10 @@ export class APU {
     this.samplePhase += SAMPLE_RATE;
     if (this.samplePhase < CPU_CLOCK) return;
     this.samplePhase -= CPU_CLOCK;
+    this._takeSample();
+  }
+
+  private _takeSample(): void {
     if (this.sampleCount >= SAMPLE_BUFFER_LENGTH) {
       throw new RangeError(`Sample buffer full: ${SAMPLE_BUFFER_LENGTH} samples were not taken`);
     }

@@ -57,6 +57,25 @@ export class NoiseChannel {
     }
   }
 
+  /** `ticks` calls of `stepTimer` at once; the register still shifts once per reload. */
+  advanceTimer(ticks: number): void {
+    const counter = this.timerCounter > 0 ? this.timerCounter : 0;
+    if (ticks <= counter) {
+      this.timerCounter -= ticks;
+      return;
+    }
+    const after = ticks - counter - 1;
+    const span = this.timerPeriod + 1;
+    const rest = after % span;
+    this.timerCounter = this.timerPeriod - rest;
+    const tap = this.mode ? 6 : 1;
+    let register = this.shiftRegister;
+    for (let shifts = 1 + (after - rest) / span; shifts > 0; shifts--) {
+      register = (register >> 1) | (((register ^ (register >> tap)) & 1) << 14);
+    }
+    this.shiftRegister = register;
+  }
+
   get output(): number {
     if (!this.enabled || this.lengthCounter.value === 0 || (this.shiftRegister & 1) !== 0) return 0;
     return this.constantVolume ? this.volume : this.envelope.decayLevel;

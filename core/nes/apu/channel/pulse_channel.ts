@@ -6,6 +6,20 @@ import { PulseChannelState } from "./pulse_channel_state";
 /** Waveforms of the four duty settings; bit 7 − sequenceStep is the current level. */
 export const DUTY_PATTERNS: readonly number[] = [0x01, 0x03, 0x0f, 0xfc];
 
+const dutyLevel = (duty: number, step: number): number => (DUTY_PATTERNS[duty] >> (7 - (step & 7))) & 1;
+
+/**
+ * Sequencer reloads, from each duty and step (index duty × 8 + step), until the waveform's level
+ * flips: most reloads leave it as it was, so a sounding channel need not be watched on every one.
+ */
+const RELOADS_TO_FLIP = Uint8Array.from({ length: 32 }, (_, index) => {
+  const duty = index >> 3;
+  const step = index & 7;
+  let reloads = 1;
+  while (dutyLevel(duty, step - reloads) === dutyLevel(duty, step)) reloads += 1;
+  return reloads;
+});
+
 export class PulseChannel {
   enabled = false;
   readonly envelope = new EnvelopeUnit();
@@ -78,6 +92,43 @@ export class PulseChannel {
     } else {
       this.timerCounter -= 1;
     }
+  }
+
+  /**
+   * Processor cycles until the first whose timer tick can change `output`, counting the next one as
+   * 1; `ticksFirst` says whether that next cycle is a half-rate tick. Infinity while the channel is
+   * silent whatever its waveform does: only a register write or the frame counter can end that.
+   */
+  cyclesUntilFlip(ticksFirst: boolean): number {
+    if (
+      !this.enabled ||
+      this.lengthCounter.value === 0 ||
+      this.sweep.mute ||
+      (this.constantVolume ? this.volume : this.envelope.decayLevel) === 0
+    ) {
+      return Infinity;
+    }
+    const ticks =
+      (this.timerCounter > 0 ? this.timerCounter : 0) +
+      1 +
+      (RELOADS_TO_FLIP[this.dutyIndex * 8 + this.sequenceStep] - 1) * (this.timerPeriod + 1);
+    return ticksFirst ? 2 * ticks - 1 : 2 * ticks;
+  }
+
+  /** `ticks` calls of `stepTimer` at once. */
+  advanceTimer(ticks: number): void {
+    const counter = this.timerCounter > 0 ? this.timerCounter : 0;
+    if (ticks <= counter) {
+      this.timerCounter -= ticks;
+      return;
+    }
+    // The first reload comes on the tick after the counter reaches 0, then one every period + 1.
+    const after = ticks - counter - 1;
+    const span = this.timerPeriod + 1;
+    const rest = after % span;
+    this.timerCounter = this.timerPeriod - rest;
+    this.sequenceStep = (this.sequenceStep - 1 - (after - rest) / span) & 7;
+    this.refreshOutput();
   }
 
   /** 0 unless enabled, sounding a length, on a high duty bit and not muted by the sweep. */

@@ -64,6 +64,39 @@ export class TriangleChannel {
     }
   }
 
+  /**
+   * Processor cycles until the first whose timer tick can change `output`, counting the next one as
+   * 1. Infinity while the output cannot move: silenced, or held at the middle level of an
+   * ultrasonic period, whose timer stops at 0 anyway.
+   */
+  cyclesUntilFlip(): number {
+    if (!this.enabled || this.timerPeriod < 2 || this.lengthCounter.value === 0 || this.linearCounter === 0) {
+      return Infinity;
+    }
+    return (this.timerCounter > 0 ? this.timerCounter : 0) + 1;
+  }
+
+  /** `cycles` calls of `stepTimer` at once. */
+  advanceTimer(cycles: number): void {
+    if (this.lengthCounter.value === 0 || this.linearCounter === 0) return;
+    const counter = this.timerCounter;
+    if (this.timerPeriod < 2) {
+      if (counter > 0) this.timerCounter = cycles < counter ? counter - cycles : 0;
+      return;
+    }
+    const start = counter > 0 ? counter : 0;
+    if (cycles <= start) {
+      this.timerCounter = counter - cycles;
+      return;
+    }
+    const after = cycles - start - 1;
+    const span = this.timerPeriod + 1;
+    const rest = after % span;
+    this.timerCounter = this.timerPeriod - rest;
+    this.sequenceStep = (this.sequenceStep + 1 + (after - rest) / span) & 31;
+    this.refreshOutput();
+  }
+
   refreshOutput(): void {
     this.output = !this.enabled
       ? 0

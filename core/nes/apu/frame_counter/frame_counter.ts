@@ -61,6 +61,22 @@ export class FrameCounter {
     }
   }
 
+  /**
+   * Steps before the next one that reaches a step point or applies a pending write: steps that
+   * only count, which `advance` may run at once. Kept apart from `cyclesUntilEvent`, which the
+   * processor's schedule rests on, so the two never lean on each other.
+   */
+  idleSteps(): number {
+    const toStep = this._nextStep - this.counter;
+    return (this.writeDelay !== 0 && this.writeDelay < toStep ? this.writeDelay : toStep) - 1;
+  }
+
+  /** `steps` steps at once; no more than `idleSteps` allows. */
+  advance(steps: number): void {
+    this.counter += steps;
+    if (this.writeDelay !== 0) this.writeDelay -= steps;
+  }
+
   /** Steps until the next one that reaches a step point or applies a pending write. */
   cyclesUntilEvent(): number {
     const toStep = this._nextStep - this.counter;
