@@ -625,61 +625,77 @@ export class PPU {
     }
     // Tiles begin at dots 8k + 1.
     const tilesFrom = ((first + 6) & ~7) + 1;
-    if (end - tilesFrom >= 8) {
-      const tilesEnd = tilesFrom + ((end - tilesFrom) & ~7);
-      if (first < tilesFrom) this._drawDots(first, tilesFrom);
-      this._drawTiles(tilesFrom, tilesEnd);
-      if (tilesEnd < end) this._drawDots(tilesEnd, end);
-    } else {
-      this._drawDots(first, end);
+    let cycle = first;
+    if (cycle < tilesFrom) {
+      cycle = end < tilesFrom ? end : tilesFrom;
+      this._drawPiece(first, cycle);
     }
+    if (end - cycle >= 8) {
+      const tilesEnd = cycle + ((end - cycle) & ~7);
+      this._drawTiles(cycle, tilesEnd);
+      cycle = tilesEnd;
+    }
+    if (cycle < end) this._drawPiece(cycle, end);
     this._evaluateSprites(scanline, first, end);
   }
 
   /**
-   * Pixels and background pipeline of dots `first` to `end` − 1, one dot at a time: the shifters
-   * move every dot, so this stops anywhere within a tile. The state lives in locals for the run;
-   * `cycle` is kept current for the board before each fetch.
+   * Dots `first` to `end` − 1 within one tile, for a run that starts or stops inside it. Within a
+   * tile the pixels depend only on the shifters and the attribute latch as the tile began, so
+   * they are decoded from the shifters at `first` as for a whole tile; then the fetches due in the
+   * stretch follow, each at its dot, and the shifters move by the dots run.
    */
-  private _drawDots(first: number, end: number): void {
+  private _drawPiece(first: number, end: number): void {
     const pixels = this.frameBuffer.pixels32;
     const rowStart = this.rowOffset - 1;
     const lut = this.paletteLut;
-    const spriteLine = this._spriteLine;
-    const backgroundFrom = this._backgroundFrom + 1;
-    const spritesFrom = this._spritesFrom + 1;
     const showSprites = this.showSprites;
-    const bit = 15 - this.x;
-    const attributeBit = bit - 8;
-    let v = this.v;
+    const column0 = first - 1;
+    const spritesShown = showSprites && ((this._spriteTiles >>> (column0 >> 3)) & 1) !== 0 && first > this._spritesFrom;
+    const spriteLine = this._spriteLine;
+    const fineX = this.x;
+    const latch = this.attributeLatch;
+    const dots = end - first;
     let patternLow = this.patternShiftLow;
     let patternHigh = this.patternShiftHigh;
     let attributeLow = this.attributeShiftLow;
     let attributeHigh = this.attributeShiftHigh;
 
-    for (let cycle = first; cycle < end; cycle++) {
-      // Branch-free where the picture decides: tile and sprite bits are unpredictable.
-      let b = 0;
-      if (cycle >= backgroundFrom) {
-        const p = ((patternLow >> bit) & 1) | (((patternHigh >> bit) & 1) << 1);
-        const palette = (((attributeLow >> attributeBit) & 1) << 2) | (((attributeHigh >> attributeBit) & 1) << 3);
-        b = (p | palette) & (-p >> 31);
-      }
+    let nibbles = 0;
+    if (first > this._backgroundFrom) {
+      const latchFill = (1 << fineX) - 1;
+      const low = ((patternLow << fineX) >> 8) & 0xff;
+      const high = ((patternHigh << fineX) >> 8) & 0xff;
+      const paletteLow = ((attributeLow << fineX) | ((latch & 1) !== 0 ? latchFill : 0)) & 0xff;
+      const paletteHigh = ((attributeHigh << fineX) | ((latch & 2) !== 0 ? latchFill : 0)) & 0xff;
+      nibbles =
+        NIBBLE_SPREAD[low] |
+        (NIBBLE_SPREAD[high] << 1) |
+        (NIBBLE_SPREAD[paletteLow] << 2) |
+        (NIBBLE_SPREAD[paletteHigh] << 3);
+    }
+    for (let i = 0; i < dots; i++) {
+      const b = BACKGROUND_VALUE[(nibbles >>> (28 - 4 * i)) & 15];
       let index = b;
-      if (showSprites) {
-        const entry = cycle >= spritesFrom ? spriteLine[cycle - 1] : 0;
-        if (entry >= SPRITE0_PIXEL && this.sprite0Line && cycle < 256 && (b & 3) !== 0) {
+      if (spritesShown) {
+        const entry = spriteLine[column0 + i];
+        if (entry >= SPRITE0_PIXEL && this.sprite0Line && column0 + i < 255 && (b & 3) !== 0) {
           this.PPUSTATUS |= STATUS_SPRITE0;
         }
         index = COMPOSE[((entry & 0x1f) << 4) | b];
+      } else if (showSprites) {
+        index = COMPOSE[b];
       }
-      pixels[rowStart + cycle] = lut[index];
+      pixels[rowStart + first + i] = lut[index];
+    }
 
-      patternLow = (patternLow << 1) & 0xffff;
-      patternHigh = (patternHigh << 1) & 0xffff;
-      const latch = this.attributeLatch;
-      attributeLow = ((attributeLow << 1) | (latch & 1)) & 0xff;
-      attributeHigh = ((attributeHigh << 1) | (latch >> 1)) & 0xff;
+    patternLow = (patternLow << dots) & 0xffff;
+    patternHigh = (patternHigh << dots) & 0xffff;
+    const fill = (1 << dots) - 1;
+    attributeLow = ((attributeLow << dots) | ((latch & 1) !== 0 ? fill : 0)) & 0xff;
+    attributeHigh = ((attributeHigh << dots) | ((latch & 2) !== 0 ? fill : 0)) & 0xff;
+    const v = this.v;
+    for (let cycle = first; cycle < end; cycle++) {
       switch (cycle & 7) {
         case 1:
           this.cycle = cycle;
@@ -701,17 +717,18 @@ export class PPU {
             this.backgroundPatternBase + (this.nametableByte << 4) + ((v >> 12) & 7) + 8,
           );
           break;
-        case 0:
+        case 0: {
+          // The tile's last dot, so the last of the stretch: reload and step coarse X.
           patternLow = (patternLow & 0xff00) | this.patternLowByte;
           patternHigh = (patternHigh & 0xff00) | this.patternHighByte;
           this.attributeLatch = this.attributeBits;
-          v = (v & 0x1f) === 31 ? (v & ~0x1f) ^ 0x0400 : v + 1;
-          if (cycle === 256) v = PPU._incrementFineY(v);
+          const next = (v & 0x1f) === 31 ? (v & ~0x1f) ^ 0x0400 : v + 1;
+          this.v = cycle === 256 ? PPU._incrementFineY(next) : next;
           break;
+        }
       }
     }
 
-    this.v = v;
     this.patternShiftLow = patternLow;
     this.patternShiftHigh = patternHigh;
     this.attributeShiftLow = attributeLow;
@@ -849,8 +866,10 @@ export class PPU {
    */
   private _evaluateSprites(scanline: number, first: number, end: number): void {
     if (first <= 64) {
-      // Odd dot d clears byte (d − 1) / 2.
-      this.secondaryOam.fill(0xff, first >> 1, (end < 65 ? end : 65) >> 1);
+      // Odd dot d clears byte (d − 1) / 2. A loop, as runs here are mostly a few dots long.
+      const secondaryOam = this.secondaryOam;
+      const clearEnd = (end < 65 ? end : 65) >> 1;
+      for (let i = first >> 1; i < clearEnd; i++) secondaryOam[i] = 0xff;
       if (end <= 65) return;
       first = 65;
     }
@@ -879,8 +898,8 @@ export class PPU {
       }
       if ((cycle & 1) === 1) {
         oamByte = oam[oamIndex & 0xff];
-        cycle += 1;
-        continue;
+        // The even dot that tests the byte follows in the same pass.
+        if (++cycle === end) break;
       }
       if (oamIndex > 255) {
         // The evaluation has ended; its odd dots still read the byte at the index, which stays put.
