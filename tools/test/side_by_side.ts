@@ -40,7 +40,7 @@ export function compareSideBySide(path: string, plan: SideBySidePlan): string | 
     }
     starts = ends;
     if (frame === plan.saveAfter) saved = ends;
-    if (frame === plan.restoreAfter) {
+    if (frame === plan.restoreAfter && saved.length > 0) {
       pair.load(saved);
       starts = pair.snapshots();
     }
