@@ -8,6 +8,11 @@ import type { InputDevice } from "./input/input_device";
 import type { NesButton } from "./input/nes_button";
 import type { PPU } from "./ppu/ppu";
 
+/** Kilobyte windows of the processor's address space. */
+const WINDOWS = 64;
+/** The first window wholly in cartridge space (0x4400); the one below holds the audio and pad registers. */
+const FIRST_CARTRIDGE_WINDOW = 0x4400 >> 10;
+
 /**
  * Decodes the processor's 16-bit and the picture unit's 14-bit address spaces and carries interrupt
  * and DMA requests to the processor. Owns no memory: RAM is the processor's, palette RAM the
@@ -20,21 +25,33 @@ export class Bus {
   ppu!: PPU;
   apu!: APU;
   readonly inputDevices: readonly [InputDevice, InputDevice] = [new Controller(), new Controller()];
-  readonly cheatEngine = new CheatEngine();
+  readonly cheatEngine = new CheatEngine(() => this._applyCheats());
   /** The last value driven on the processor's data bus; what an unanswered read gives back. */
   openBus = 0;
   // A port is clocked when its read line is released, so reads in back-to-back cycles (a DMA
   // halting a read of the port) shift it once and see the same bit.
   private readonly _portCycle = [-2, -2];
   private readonly _portBit = [0, 0];
+  /**
+   * Per kilobyte of cartridge space, the memory the board shows there when reading it is a plain
+   * array read; null where the board must answer itself (unmapped space, boards whose reads have
+   * side effects) and everywhere while a cheat is in force. Most reads are opcode and operand
+   * fetches from program ROM, which this answers without the address decoding and the board.
+   */
+  private readonly _readWindows: (Uint8Array | null)[] = new Array<Uint8Array | null>(WINDOWS).fill(null);
+  /** The windows as the board last published them, cheats or not. */
+  private readonly _boardWindows: (Uint8Array | null)[] = new Array<Uint8Array | null>(WINDOWS).fill(null);
 
   constructor(readonly cartridge: Cartridge) {}
 
   cpuRead(address: number): number {
     address &= 0xffff;
+    const window = this._readWindows[address >> 10];
     let value: number;
     if (address < 0x2000) {
       value = this.cpu.ram[address & 0x7ff];
+    } else if (window !== null) {
+      value = window[address & 0x3ff];
     } else if (address < 0x4000) {
       this.cpu.catchUpPpu();
       value = this.ppu.readRegister(0x2000 | (address & 7));
@@ -60,6 +77,24 @@ export class Bus {
     }
     this.openBus = value;
     return value;
+  }
+
+  /**
+   * The board's memory for processor kilobyte `slot`, published by the board whenever it maps it:
+   * `window` is what reads there give, or null when the board must answer them itself.
+   */
+  publishReadWindow(slot: number, window: Uint8Array | null): void {
+    if (slot < FIRST_CARTRIDGE_WINDOW) return;
+    this._boardWindows[slot] = window;
+    this._readWindows[slot] = this.cheatEngine.active ? null : window;
+  }
+
+  /** Cheats substitute cartridge reads, so while any is in force every cartridge read goes through them. */
+  private _applyCheats(): void {
+    const active = this.cheatEngine.active;
+    for (let slot = FIRST_CARTRIDGE_WINDOW; slot < WINDOWS; slot++) {
+      this._readWindows[slot] = active ? null : this._boardWindows[slot];
+    }
   }
 
   private _readPort(port: number): number {

@@ -13,6 +13,9 @@ export class CheatEngine {
   /** True while at least one enabled cheat is in force; the bus skips `apply` otherwise. */
   active = false;
 
+  /** `onChange` runs after every change of the cheats, so the bus can stop or resume reading around them. */
+  constructor(private readonly _onChange: () => void = () => {}) {}
+
   apply(address: number, value: number): number {
     const cheat = this._cheatsMap.get(address);
     if (cheat === undefined) return value;
@@ -29,6 +32,7 @@ export class CheatEngine {
     this._cheats.length = 0;
     this._cheatsMap.clear();
     this.active = false;
+    this._onChange();
   }
 
   private _updateCheatsMap(): void {
@@ -37,5 +41,6 @@ export class CheatEngine {
       if (cheat.enabled) this._cheatsMap.set(cheat.address, cheat);
     }
     this.active = this._cheatsMap.size > 0;
+    this._onChange();
   }
 }

@@ -141,6 +141,25 @@ describe("Bus processor space", () => {
     expect(bus.cpuRead(0x18123)).toBe(0x23);
     expect(log).toEqual(["cart.cpuRead 4020", "cart.cpuRead 8123"]);
   });
+
+  it("answers cartridge reads from a window the board published, and nothing else", () => {
+    const { bus, log, ram } = makeBus();
+    const window = new Uint8Array(0x400).map((_, i) => (i ^ 0x5a) & 0xff);
+    for (let slot = 0; slot < 64; slot++) bus.publishReadWindow(slot, window);
+    ram[1] = 0x77;
+    expect(bus.cpuRead(0x18005)).toBe(0x5f);
+    expect(bus.openBus).toBe(0x5f);
+    expect(bus.cpuRead(0x4400)).toBe(0x5a);
+    // RAM, the registers and the cartridge space below 0x4400 keep their own paths.
+    expect(bus.cpuRead(0x0801)).toBe(0x77);
+    expect(bus.cpuRead(0x2002)).toBe(0x80);
+    expect(bus.cpuRead(0x4020)).toBe(0x20);
+    expect(log).toEqual(["ppu.readRegister 2002", "cart.cpuRead 4020"]);
+    bus.publishReadWindow(0x8000 >> 10, null);
+    expect(bus.cpuRead(0x8005)).toBe(0x05);
+    expect(bus.cpuRead(0x8405)).toBe(0x5f);
+    expect(log.slice(2)).toEqual(["cart.cpuRead 8005"]);
+  });
 });
 
 describe("Bus controller ports", () => {
@@ -219,6 +238,21 @@ describe("Bus cheats", () => {
     expect(bus.cpuRead(0x8000)).toBe(0xea);
     expect(bus.cpuRead(0x18000)).toBe(0xea);
     expect(bus.cpuRead(0x8001)).toBe(0x01);
+  });
+
+  it("set aside the board's read windows while any is in force, and give them back once all are removed", () => {
+    const { bus, log } = withCheat(0x8000, 0xea);
+    bus.publishReadWindow(0x8000 >> 10, new Uint8Array(0x400).fill(0x33));
+    expect(bus.cpuRead(0x8000)).toBe(0xea);
+    expect(bus.cpuRead(0x8001)).toBe(0x01);
+    expect(log).toEqual(["cart.cpuRead 8000", "cart.cpuRead 8001"]);
+    bus.cheatEngine.removeAllCheats();
+    expect(bus.cpuRead(0x8000)).toBe(0x33);
+    bus.cheatEngine.addCheat(
+      new Cheat({ id: "2", name: "c", type: CheatType.gameGenie, address: 0x8000, value: 0xea, code: "", enabled: true }),
+    );
+    expect(bus.cpuRead(0x8000)).toBe(0xea);
+    expect(log).toHaveLength(3);
   });
 
   it("never touches RAM or registers", () => {

@@ -106,6 +106,7 @@ export class Mapper {
   set bus(bus: Bus) {
     if (this._bus !== null) throw new Error(`Mapper ${this.id} is already attached to a bus`);
     this._bus = bus;
+    this._publishReadWindows(0, CPU_SLOTS - 1);
   }
 
   get cartridge(): Cartridge {
@@ -153,6 +154,7 @@ export class Mapper {
       this._cpuMapping[address >> 10] =
         source.length === 0 ? null : this._mapping(source, page * pageSize + (address - start), access);
     }
+    this._publishReadWindows(start >> 10, end >> 10);
   }
 
   /** Fills picture slots `start`..`end` (inclusive, kilobyte steps) and mirrors them into the pageTable. */
@@ -271,6 +273,21 @@ export class Mapper {
       throw new TypeError(`${this.constructor.name} cannot restore a ${record.constructor.name} record`);
     }
     return record as T;
+  }
+
+  /**
+   * Tells the bus what reads of processor slots `first`..`last` give, so it can answer them without
+   * the board. A board that overrides `cpuRead` has reads with side effects or registers among its
+   * pages and publishes nothing.
+   */
+  private _publishReadWindows(first: number, last: number): void {
+    const bus = this._bus;
+    if (bus === null) return;
+    const plain = this.cpuRead === Mapper.prototype.cpuRead;
+    for (let slot = first; slot <= last; slot++) {
+      const mapping = this._cpuMapping[slot];
+      bus.publishReadWindow(slot, plain && mapping !== null && mapping.readable ? mapping.data : null);
+    }
   }
 
   private _cpuSource(type: CpuMemoryType): Uint8Array {

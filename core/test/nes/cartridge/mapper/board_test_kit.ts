@@ -18,6 +18,12 @@ export class FakeBus {
   irq = 0;
   /** What the data bus last carried; boards answer it where nothing is mapped. */
   openBus = 0;
+  /** The read windows the board has published, per processor kilobyte. */
+  readonly readWindows = new Array<Uint8Array | null>(64).fill(null);
+
+  publishReadWindow(slot: number, window: Uint8Array | null): void {
+    this.readWindows[slot] = window;
+  }
 
   triggerIrq(source: number): void {
     this.irq |= source;
