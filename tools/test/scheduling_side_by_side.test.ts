@@ -24,6 +24,11 @@ const cases: { program: string; frames: number }[] = [
   { program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frames: 200 },
   { program: "sprite_hit_tests_2005.10.05/11.edge_timing.nes", frames: 119 },
   { program: "cpu_interrupts_v2/rom_singles/4-irq_and_dma.nes", frames: 82 },
+  { program: "cpu_interrupts_v2/rom_singles/3-nmi_and_irq.nes", frames: 140 },
+  { program: "vbl_nmi_timing/7.nmi_timing.nes", frames: 143 },
+  { program: "ppu_vbl_nmi/rom_singles/10-even_odd_timing.nes", frames: 147 },
+  { program: "apu_test/rom_singles/6-irq_flag_timing.nes", frames: 32 },
+  { program: "dmc_dma_during_read4/dma_2007_read.nes", frames: 59 },
 ];
 
 function planOf(program: string, frames: number): SideBySidePlan {
@@ -38,9 +43,9 @@ function planOf(program: string, frames: number): SideBySidePlan {
 
 describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("the scheduled machine beside the stepped one"), () => {
   it.each(cases)(
-    "$program gives the same pictures, samples and snapshots for $frames frames",
+    "$program gives the same pictures, samples and snapshots for $frames frames, with the catch-up check on",
     ({ program, frames }) => {
-      expect(compareSideBySide(testRomPath(program), planOf(program, frames))).toBeNull();
+      expect(compareSideBySide(testRomPath(program), { ...planOf(program, frames), checkCatchUps: true })).toBeNull();
     },
     60_000,
   );

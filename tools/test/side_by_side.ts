@@ -11,6 +11,8 @@ export interface SideBySidePlan {
   saveAfter: number;
   /** ...and loaded back into both machines at the end of this one, so the frames between run twice. */
   restoreAfter: number;
+  /** Runs the scheduled machine with its debug check, which throws when a prediction came late. */
+  checkCatchUps?: boolean;
 }
 
 /** The first instruction a diagnosis stops at should the frame run away; far more than a frame holds. */
@@ -24,6 +26,7 @@ const INSTRUCTION_LIMIT = 100_000;
  */
 export function compareSideBySide(path: string, plan: SideBySidePlan): string | null {
   const pair = Pair.fromFile(path);
+  pair.scheduled.nes.cpu.checkCatchUps = plan.checkCatchUps ?? false;
   let held = new Set<NesButton>();
   let resetAt = -1;
   let starts = pair.snapshots();
