@@ -18,6 +18,33 @@ import { createPpu, stepDots } from "./ppu/ppu_test_kit";
  * never late; these check each one against the unit simply run on.
  */
 
+const IRQ_HANDLER = 0x9000;
+
+/** A machine on a 32 KB NROM cartridge running `code` from $8000; its IRQ handler at $9000 spins. */
+function nromMachine(code: readonly number[], stepped: boolean): NES {
+  const prg = new Uint8Array(0x8000);
+  prg.set(code, 0);
+  prg.set([0x4c, IRQ_HANDLER & 0xff, IRQ_HANDLER >> 8], IRQ_HANDLER - 0x8000);
+  prg.set([0x00, 0x80, IRQ_HANDLER & 0xff, IRQ_HANDLER >> 8], 0x7ffc);
+  const cartridge = new Cartridge(
+    prg,
+    new Uint8Array(0x2000),
+    new Uint8Array(0),
+    new Uint8Array(0x2000),
+    new Uint8Array(0x2000),
+    NametableLayout.vertical,
+    false,
+    MapperFactory.fromId(0),
+  );
+  const nes = new NES(cartridge, new EventBus());
+  cartridge.reset();
+  nes.cpu.reset();
+  nes.apu.reset();
+  nes.ppu.reset();
+  nes.stepped = stepped;
+  return nes;
+}
+
 describe("sample channel: steps until it asks for its next byte", () => {
   function channel(rate: number, timerCounter: number, bitsRemaining: number): DMCChannel {
     const dmc = new DMCChannel();
@@ -244,30 +271,10 @@ describe("audio unit: a request or a flag not yet passed on is due in the next s
   // The bus re-predicts after every register write and after a sample fetch, so today no program
   // reaches a prediction with the request or the flag still waiting. A change made behind the
   // bus's back, followed by a prediction, shows that the unit itself still names the next cycle.
-  const IRQ_HANDLER = 0x9000;
   const LOOP = 0x8006;
-  /** Inhibits the frame interrupt, clears I, then spins; the IRQ handler spins at $9000. */
+  /** Inhibits the frame interrupt, clears I, then spins; the IRQ handler spins too. */
   function machine(stepped: boolean): NES {
-    const prg = new Uint8Array(0x8000);
-    prg.set([0xa9, 0x40, 0x8d, 0x17, 0x40, 0x58, 0xea, 0xea, 0x4c, LOOP & 0xff, LOOP >> 8], 0);
-    prg.set([0x4c, IRQ_HANDLER & 0xff, IRQ_HANDLER >> 8], IRQ_HANDLER - 0x8000);
-    prg.set([0x00, 0x80, IRQ_HANDLER & 0xff, IRQ_HANDLER >> 8], 0x7ffc);
-    const cartridge = new Cartridge(
-      prg,
-      new Uint8Array(0x2000),
-      new Uint8Array(0),
-      new Uint8Array(0x2000),
-      new Uint8Array(0x2000),
-      NametableLayout.vertical,
-      false,
-      MapperFactory.fromId(0),
-    );
-    const nes = new NES(cartridge, new EventBus());
-    cartridge.reset();
-    nes.cpu.reset();
-    nes.apu.reset();
-    nes.ppu.reset();
-    nes.stepped = stepped;
+    const nes = nromMachine([0xa9, 0x40, 0x8d, 0x17, 0x40, 0x58, 0xea, 0xea, 0x4c, LOOP & 0xff, LOOP >> 8], stepped);
     for (let i = 0; i < 10; i++) nes.cpu.step();
     return nes;
   }
@@ -325,5 +332,31 @@ describe("audio unit: a request or a flag not yet passed on is due in the next s
       return Math.min(this.dmc.cyclesUntilDma(), this.frameCounter.cyclesUntilEvent());
     };
     expect(runWith(false, c)).toBeGreaterThan(reference);
+  });
+});
+
+describe("a core error in the middle of a frame", () => {
+  /** Sound on, then about 10,000 cycles of counting, then a processor stop (STP). */
+  const STOPS = [0xa9, 0x0f, 0x8d, 0x15, 0x40, 0xa2, 0x00, 0xa0, 0x08, 0xe8, 0xd0, 0xfd, 0x88, 0xd0, 0xfa, 0x02];
+
+  /** What a host may read straight off the units once the frame step has returned. */
+  const units = (nes: NES) => ({
+    cycles: nes.cpu.cycles,
+    pictureClock: nes.ppu.masterClock,
+    scanline: nes.ppu.scanline,
+    dot: nes.ppu.cycle,
+    audioCycles: nes.apu.cycleCount,
+    samples: nes.apu.sampleCount,
+  });
+
+  it("leaves the scheduled machine's units where the stepped machine's are", () => {
+    const [stepped, scheduled] = [true, false].map((mode) => nromMachine(STOPS, mode));
+    for (const nes of [stepped, scheduled]) {
+      expect(nes.stepFrame()).toBe(false);
+      expect(nes.paused).toBe(true);
+    }
+    expect(units(stepped).cycles).toBeGreaterThan(10_000);
+    expect(units(scheduled)).toEqual(units(stepped));
+    expect(scheduled.saveState()).toEqual(stepped.saveState());
   });
 });
