@@ -897,6 +897,17 @@ export class PPU {
         continue;
       }
       if ((cycle & 1) === 1) {
+        if (found !== SPRITE_SLOTS) {
+          // Sprites out of range pass in their two dots each; one in range goes the full way below.
+          while (oamIndex <= 255 && end - cycle >= 2) {
+            const y = oam[oamIndex];
+            if (y <= scanline && y >= rangeLow) break;
+            oamByte = y;
+            oamIndex += 4;
+            cycle += 2;
+          }
+          if (cycle === end) break;
+        }
         oamByte = oam[oamIndex & 0xff];
         // The even dot that tests the byte follows in the same pass.
         if (++cycle === end) break;
