@@ -1,4 +1,4 @@
-import { Bus, CPU } from "@lumora/core";
+import { Bus, CPU, NES } from "@lumora/core";
 import { describe, expect, it } from "vitest";
 import { describeDifference, firstDifference, recordTrace } from "../src/golden_trace";
 import { keptPrefix, withPatch } from "./scheduling_kit";
@@ -99,3 +99,32 @@ describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("extra catch-ups at ran
     60_000,
   );
 });
+
+describe.skipIf(testRomsRoot === null)(
+  testRomSuiteTitle("switching between stepped and scheduled between frames"),
+  () => {
+    it.each([
+      { program: "ppu_vbl_nmi/rom_singles/05-nmi_timing.nes", frames: 120, seed: 1 },
+      { program: "apu_test/rom_singles/8-dmc_rates.nes", frames: 39, seed: 2 },
+      { program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frames: 100, seed: 3 },
+      { program: "demos/smwstomp.nes", frames: 150, seed: 4 },
+    ])("$program keeps every kept hash of its first $frames frames", ({ program, frames, seed }) => {
+      const kept = keptPrefix(program, frames);
+      const random = seededRandom(seed);
+      const modes = new Set<boolean>();
+      let difference: string | null = "not run";
+      const wrap = (stepFrame: NES["stepFrame"]): NES["stepFrame"] =>
+        function (this: NES): boolean {
+          if (random(3) === 0) this.stepped = !this.stepped;
+          modes.add(this.stepped);
+          return stepFrame.call(this);
+        };
+      withPatch(NES.prototype, "stepFrame", wrap, () => {
+        const found = firstDifference(kept, recordTrace(testRomPath(program), kept.plan));
+        difference = found === null ? null : describeDifference(program, found);
+      });
+      expect(difference).toBeNull();
+      expect([...modes].sort()).toEqual([false, true]);
+    });
+  },
+);
