@@ -416,7 +416,7 @@ export class CPU {
   sync(): void {
     const bus = this.bus;
     this._catchUpDepth += 1;
-    bus.ppu.stepUntil(this.masterClock);
+    this._runPpu();
     const cartridge = bus.cartridge;
     if (cartridge.hasCycleStep) cartridge.step();
     this._runApu();
@@ -436,7 +436,7 @@ export class CPU {
   catchUpPpu(): void {
     if (this.stepped) return;
     this._catchUpDepth += 1;
-    this.bus.ppu.stepUntil(this.masterClock);
+    this._runPpu();
     this._catchUpDepth -= 1;
   }
 
@@ -453,6 +453,23 @@ export class CPU {
    */
   cycleAtClock(clock: number): number {
     return this.cycles + Math.floor((clock - this.masterClock) / 12) + 1;
+  }
+
+  private _runPpu(): void {
+    const ppu = this.bus.ppu;
+    if (!this.checkCatchUps) {
+      ppu.stepUntil(this.masterClock);
+      return;
+    }
+    // The machine ends a frame after the instruction in which the frame end's dot runs, so a
+    // frame end is an event like any other.
+    const frameEnds = ppu.frameEndCount;
+    ppu.stepUntil(this.masterClock);
+    if (ppu.frameEndCount !== frameEnds && this.cycleAtClock(ppu.frameEndClock) < this.cycles) {
+      throw new Error(
+        `Catch-up ran past a frame end of cycle ${this.cycleAtClock(ppu.frameEndClock)}; the units had been synced for cycle ${this.cycles}`,
+      );
+    }
   }
 
   private _runApu(): void {

@@ -112,6 +112,8 @@ export class PPU {
    * the status flag, a status read at the very dot the flag rises cannot hide it.
    */
   frameEndCount = 0;
+  /** The master clock at which the latest frame end's dot started. */
+  frameEndClock = 2 ** 53;
 
   private readonly _bus: Bus;
   private readonly _mapper: Mapper;
@@ -998,6 +1000,7 @@ export class PPU {
     } else if (cycle === 1) {
       this.PPUSTATUS |= STATUS_VBLANK;
       this.frameEndCount += 1;
+      this.frameEndClock = this.dotClock();
       this.lineSpriteCount = 0;
       this.foundSpriteCount = 0;
       if (this.nmiEnabled) this._bus.triggerNmi();

@@ -100,25 +100,26 @@ function mutate(base: Uint8Array, fields: { offset: number; width: number }[], r
 class CycleBudgetExceeded extends Error {}
 
 /**
- * Counts processor cycles through the picture unit's catch-up call, which every cycle makes, and
- * fails the case once two frames have taken far longer than two frames can, or once a single cycle
- * asks the picture unit for more dots than a cycle holds. The bound is in cycles, not in time.
+ * Watches the processor's cycles at every catch-up of the picture unit, which the processor makes
+ * at least once a frame, and fails the case once two frames have taken far longer than two frames
+ * can, or once a single catch-up asks the picture unit for more dots than that. The bound is in
+ * cycles, not in time.
  */
 function guardCycles(nes: NES): { start(budget: number): void } {
-  const ppu = nes.ppu;
+  const { ppu, cpu } = nes;
   const stepUntil = ppu.stepUntil.bind(ppu);
-  let left = 0;
+  let limit = Number.POSITIVE_INFINITY;
+  let budgetDots = Number.POSITIVE_INFINITY;
   ppu.stepUntil = (target: number) => {
-    left -= 1;
-    if (left < 0) throw new CycleBudgetExceeded("two frames ran past their processor-cycle budget");
-    if (target - ppu.masterClock > 8 * 12) {
-      throw new CycleBudgetExceeded(`one processor cycle asked for ${(target - ppu.masterClock) / 4} dots`);
-    }
+    if (cpu.cycles > limit) throw new CycleBudgetExceeded("two frames ran past their processor-cycle budget");
+    const owedDots = (target - ppu.masterClock) / 4;
+    if (owedDots > budgetDots) throw new CycleBudgetExceeded(`one catch-up asked for ${owedDots} dots`);
     stepUntil(target);
   };
   return {
     start(budget: number) {
-      left = budget;
+      limit = cpu.cycles + budget;
+      budgetDots = 3 * budget;
     },
   };
 }
