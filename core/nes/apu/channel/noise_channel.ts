@@ -7,6 +7,39 @@ export const NOISE_PERIOD_TABLE: readonly number[] = [
   4, 8, 16, 32, 64, 96, 128, 160, 202, 254, 380, 508, 762, 1016, 2034, 4068,
 ];
 
+/** The register's feedback tap in each mode: bit 1, or bit 6 in short mode. */
+const TAPS = [1, 6];
+/** The most shifts one jump table reaches; a bulk advance between two samples needs at most 19. */
+const MAX_JUMP = 32;
+const JUMP_ROW = 256 + 128;
+
+function shiftOnce(register: number, tap: number): number {
+  return (register >> 1) | (((register ^ (register >> tap)) & 1) << 14);
+}
+
+/**
+ * The register after k shifts, for each mode and k up to MAX_JUMP. A shift is linear over the bits
+ * (an exclusive or), so k shifts of a register are the exclusive or of k shifts of its low byte
+ * (row entries 0-255) and of its high seven bits (entries 256-383).
+ */
+const JUMPS = ((): Uint16Array => {
+  const table = new Uint16Array(TAPS.length * (MAX_JUMP + 1) * JUMP_ROW);
+  TAPS.forEach((tap, mode) => {
+    const images = Array.from({ length: 15 }, (_, bit) => 1 << bit);
+    for (let k = 1; k <= MAX_JUMP; k++) {
+      for (let bit = 0; bit < 15; bit++) images[bit] = shiftOnce(images[bit], tap);
+      const row = (mode * (MAX_JUMP + 1) + k) * JUMP_ROW;
+      for (let part = 0; part < JUMP_ROW; part++) {
+        const bits = part < 256 ? part : (part - 256) << 8;
+        let image = 0;
+        for (let bit = 0; bit < 15; bit++) if ((bits >> bit) & 1) image ^= images[bit];
+        table[row + part] = image;
+      }
+    }
+  });
+  return table;
+})();
+
 export class NoiseChannel {
   enabled = false;
   readonly envelope = new EnvelopeUnit();
@@ -68,12 +101,17 @@ export class NoiseChannel {
     const span = this.timerPeriod + 1;
     const rest = after % span;
     this.timerCounter = this.timerPeriod - rest;
-    const tap = this.mode ? 6 : 1;
-    let register = this.shiftRegister;
-    for (let shifts = 1 + (after - rest) / span; shifts > 0; shifts--) {
-      register = (register >> 1) | (((register ^ (register >> tap)) & 1) << 14);
+    const shifts = 1 + (after - rest) / span;
+    const register = this.shiftRegister;
+    if (shifts <= MAX_JUMP && register <= 0x7fff) {
+      const row = ((this.mode ? MAX_JUMP + 1 : 0) + shifts) * JUMP_ROW;
+      this.shiftRegister = JUMPS[row + (register & 0xff)] ^ JUMPS[row + 256 + (register >> 8)];
+      return;
     }
-    this.shiftRegister = register;
+    const tap = this.mode ? 6 : 1;
+    let shifted = register;
+    for (let left = shifts; left > 0; left--) shifted = shiftOnce(shifted, tap);
+    this.shiftRegister = shifted;
   }
 
   get output(): number {

@@ -100,7 +100,8 @@ function playBoth(seed: number, cutAtEvents: boolean, rounds: number) {
     }
     const steppedEvents = stepped.bus.events.map(({ kind, cycle }) => `${kind}@${cycle}`);
     const bulkEvents = bulk.bus.events.map(({ kind, cycle }) => `${kind}@${cycle}`);
-    if (steppedEvents.join() !== bulkEvents.join()) mismatch = `round ${round}: events ${bulkEvents} vs ${steppedEvents}`;
+    if (steppedEvents.join() !== bulkEvents.join())
+      mismatch = `round ${round}: events ${bulkEvents} vs ${steppedEvents}`;
     if (stepped.bus.dmaPending) {
       const byte = random(256);
       for (const { apu, bus } of [stepped, bulk]) {
@@ -128,15 +129,15 @@ describe("a run of the audio unit", () => {
     { seed: 2, cutAtEvents: true },
     { seed: 3, cutAtEvents: false },
     { seed: 4, cutAtEvents: false },
-  ])("gives every sample, sum, request and state of its steps (seed $seed, cut at events: $cutAtEvents)", ({
-    seed,
-    cutAtEvents,
-  }) => {
-    const { mismatch, audible } = playBoth(seed, cutAtEvents, 2500);
-    expect(mismatch).toBe("");
-    // The traffic must have made sound, or the comparison shows nothing.
-    expect(audible).toBeGreaterThan(10_000);
-  });
+  ])(
+    "gives every sample, sum, request and state of its steps (seed $seed, cut at events: $cutAtEvents)",
+    ({ seed, cutAtEvents }) => {
+      const { mismatch, audible } = playBoth(seed, cutAtEvents, 2500);
+      expect(mismatch).toBe("");
+      // The traffic must have made sound, or the comparison shows nothing.
+      expect(audible).toBeGreaterThan(10_000);
+    },
+  );
 
   it("passes on a sample interrupt raised outside the run in its first step", () => {
     const { apu, bus } = unit();
