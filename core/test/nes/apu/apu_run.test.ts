@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Bus } from "../../../nes/bus";
 import { IrqSource } from "../../../nes/cpu/irq_source";
-import { APU } from "../../../nes/apu/apu";
+import { APU, SAMPLE_BUFFER_LENGTH } from "../../../nes/apu/apu";
 
 /** One unit's event: what it asked the bus for, at which cycle, and with how many run steps to come. */
 interface Event {
@@ -151,5 +151,21 @@ describe("a run of the audio unit", () => {
     bus.events.length = 0;
     apu.run(200);
     expect(bus.events).toEqual([{ kind: `irq ${IrqSource.apuDmc}`, cycle: 1, remaining: 199 }]);
+  });
+
+  it("fails on a full sample buffer at the sample that overflows it, leaving the state its steps leave", () => {
+    const fill = (advance: (apu: APU) => void) => {
+      const { apu } = unit();
+      apu.writeRegister(0x4011, 0x40);
+      apu.sampleCount = SAMPLE_BUFFER_LENGTH - 3;
+      expect(() => advance(apu)).toThrow(/Sample buffer full/);
+      return apu;
+    };
+    const stepped = fill((apu) => {
+      for (;;) apu.step();
+    });
+    const bulk = fill((apu) => apu.run(10_000));
+    expect(bulk.cycleCount).toBe(stepped.cycleCount);
+    expect(JSON.stringify(bulk.state)).toBe(JSON.stringify(stepped.state));
   });
 });
