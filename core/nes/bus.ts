@@ -8,8 +8,11 @@ import type { InputDevice } from "./input/input_device";
 import type { NesButton } from "./input/nes_button";
 import type { PPU } from "./ppu/ppu";
 
+const KILOBYTE = 0x400;
 /** Kilobyte windows of the processor's address space. */
 const WINDOWS = 64;
+/** Work RAM's 2 KB, mirrored four times below 0x2000. */
+const RAM_WINDOWS = 0x2000 / KILOBYTE;
 /** The first window wholly in cartridge space (0x4400); the one below holds the audio and pad registers. */
 const FIRST_CARTRIDGE_WINDOW = 0x4400 >> 10;
 
@@ -20,8 +23,6 @@ const FIRST_CARTRIDGE_WINDOW = 0x4400 >> 10;
  * the last transfer left it, so such a read gives that value back (open bus).
  */
 export class Bus {
-  /** Set once by the machine right after the bus is built. */
-  cpu!: CPU;
   ppu!: PPU;
   apu!: APU;
   readonly inputDevices: readonly [InputDevice, InputDevice] = [new Controller(), new Controller()];
@@ -33,25 +34,46 @@ export class Bus {
   private readonly _portCycle = [-2, -2];
   private readonly _portBit = [0, 0];
   /**
-   * Per kilobyte of cartridge space, the memory the board shows there when reading it is a plain
-   * array read; null where the board must answer itself (unmapped space, boards whose reads have
-   * side effects) and everywhere while a cheat is in force. Most reads are opcode and operand
-   * fetches from program ROM, which this answers without the address decoding and the board.
+   * Per kilobyte of the processor's space, the memory that reads there give when a read is a plain
+   * array read: work RAM, and the board's pages where reading them has no side effects. Null where
+   * the address must be decoded: registers, unmapped space, boards that answer reads themselves,
+   * and all cartridge space while a cheat is in force. Nearly every read is an opcode or operand
+   * fetch, a zero-page or stack access, which this answers in a few instructions.
    */
   private readonly _readWindows: (Uint8Array | null)[] = new Array<Uint8Array | null>(WINDOWS).fill(null);
-  /** The windows as the board last published them, cheats or not. */
+  /** The cartridge windows as the board last published them, cheats or not. */
   private readonly _boardWindows: (Uint8Array | null)[] = new Array<Uint8Array | null>(WINDOWS).fill(null);
+  private _cpu!: CPU;
 
   constructor(readonly cartridge: Cartridge) {}
 
+  get cpu(): CPU {
+    return this._cpu;
+  }
+
+  /** Set once by the machine right after the bus is built; its RAM fills the windows below 0x2000. */
+  set cpu(cpu: CPU) {
+    this._cpu = cpu;
+    for (let slot = 0; slot < RAM_WINDOWS; slot++) {
+      const start = (slot * KILOBYTE) & 0x7ff;
+      this._readWindows[slot] = cpu.ram.subarray(start, start + KILOBYTE);
+    }
+  }
+
+  // Small on purpose: the processor inlines it into every access, so the decoding stays apart.
   cpuRead(address: number): number {
     address &= 0xffff;
     const window = this._readWindows[address >> 10];
+    if (window === null) return this._decodeRead(address);
+    const value = window[address & 0x3ff];
+    this.openBus = value;
+    return value;
+  }
+
+  private _decodeRead(address: number): number {
     let value: number;
     if (address < 0x2000) {
       value = this.cpu.ram[address & 0x7ff];
-    } else if (window !== null) {
-      value = window[address & 0x3ff];
     } else if (address < 0x4000) {
       this.cpu.catchUpPpu();
       value = this.ppu.readRegister(0x2000 | (address & 7));
