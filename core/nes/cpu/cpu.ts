@@ -150,7 +150,6 @@ export class CPU {
     const operation = ops[opcode];
     this.operation = operation;
     this.PC += 1;
-    this._updateCallStack(opcode);
     operation.execute(this);
     if (opcode !== 0x00) this._handleInterrupts();
   }
@@ -525,19 +524,17 @@ export class CPU {
     this._irqReady = this.irq !== 0 && (this.P & FLAG_I) === 0;
   }
 
-  private _updateCallStack(opcode: number): void {
-    switch (opcode) {
-      case 0x00:
-        this._pushCall(this.PC + 1);
-        return;
-      case 0x20:
-        this._pushCall(this.PC + 2);
-        return;
-      case 0x40:
-      case 0x60:
-        if (this._callCount > 0) this._callCount -= 1;
-        return;
-    }
+  /**
+   * Records an open call returning to `address`. JSR and BRK call it as they begin, so the
+   * instructions that change the call stack keep it themselves instead of every step testing for them.
+   */
+  openCall(address: number): void {
+    this._pushCall(address);
+  }
+
+  /** Drops the innermost open call, if any; RTS and RTI call it as they begin. */
+  closeCall(): void {
+    if (this._callCount > 0) this._callCount -= 1;
   }
 
   private _pushCall(address: number): void {

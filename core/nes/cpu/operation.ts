@@ -212,6 +212,7 @@ const handlers: Readonly<Record<string, OperationHandler>> = {
     cpu.branch((cpu.P & Flag.N) === 0);
   },
   "BRK imp": (cpu) => {
+    cpu.openCall(cpu.PC + 1);
     implicit(cpu);
     cpu.pushStack16(cpu.PC + 1);
     cpu.pushStack(cpu.P | 0x30);
@@ -356,6 +357,7 @@ const handlers: Readonly<Record<string, OperationHandler>> = {
     cpu.PC = indirect(cpu);
   },
   "JSR abs": (cpu) => {
+    cpu.openCall(cpu.PC + 2);
     const address = absolute(cpu);
     cpu.read(cpu.PC);
     cpu.pushStack16(cpu.PC - 1);
@@ -524,12 +526,14 @@ const handlers: Readonly<Record<string, OperationHandler>> = {
     ror(cpu, absoluteIndexed(cpu, cpu.X, true));
   },
   "RTI imp": (cpu) => {
+    cpu.closeCall();
     implicit(cpu);
     cpu.read(cpu.PC);
     cpu.P = (cpu.popStack() & ~0x10) | 0x20;
     cpu.PC = cpu.popStack16();
   },
   "RTS imp": (cpu) => {
+    cpu.closeCall();
     implicit(cpu);
     const returnAddress = cpu.popStack16();
     cpu.read(cpu.PC);
