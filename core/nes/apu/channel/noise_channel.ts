@@ -1,5 +1,6 @@
 import { EnvelopeUnit } from "../unit/envelope_unit";
 import { LengthCounterUnit } from "../unit/length_counter_unit";
+import { counterAfter, reloadsIn } from "./channel_timer";
 import { NoiseChannelState } from "./noise_channel_state";
 
 /** Shift-register clock periods in half-rate ticks, indexed by the low 4 bits of $400E. */
@@ -82,9 +83,7 @@ export class NoiseChannel {
   stepTimer(): void {
     if (this.timerCounter <= 0) {
       this.timerCounter = this.timerPeriod;
-      const register = this.shiftRegister;
-      const feedback = (register ^ (this.mode ? register >> 6 : register >> 1)) & 1;
-      this.shiftRegister = (register >> 1) | (feedback << 14);
+      this.shiftRegister = shiftOnce(this.shiftRegister, this.mode ? 6 : 1);
     } else {
       this.timerCounter -= 1;
     }
@@ -92,16 +91,9 @@ export class NoiseChannel {
 
   /** `ticks` calls of `stepTimer` at once; the register still shifts once per reload. */
   advanceTimer(ticks: number): void {
-    const counter = this.timerCounter > 0 ? this.timerCounter : 0;
-    if (ticks <= counter) {
-      this.timerCounter -= ticks;
-      return;
-    }
-    const after = ticks - counter - 1;
-    const span = this.timerPeriod + 1;
-    const rest = after % span;
-    this.timerCounter = this.timerPeriod - rest;
-    const shifts = 1 + (after - rest) / span;
+    const shifts = reloadsIn(this.timerCounter, this.timerPeriod, ticks);
+    this.timerCounter = counterAfter(this.timerCounter, this.timerPeriod, ticks, shifts);
+    if (shifts === 0) return;
     const register = this.shiftRegister;
     if (shifts <= MAX_JUMP && register <= 0x7fff) {
       const row = ((this.mode ? MAX_JUMP + 1 : 0) + shifts) * JUMP_ROW;

@@ -1,6 +1,7 @@
 import { EnvelopeUnit } from "../unit/envelope_unit";
 import { LengthCounterUnit } from "../unit/length_counter_unit";
 import { SweepUnit } from "../unit/sweep_unit";
+import { counterAfter, reloadsIn, ticksUntilReload } from "./channel_timer";
 import { PulseChannelState } from "./pulse_channel_state";
 
 /** Waveforms of the four duty settings; bit 7 − sequenceStep is the current level. */
@@ -108,26 +109,20 @@ export class PulseChannel {
     ) {
       return Infinity;
     }
-    const ticks =
-      (this.timerCounter > 0 ? this.timerCounter : 0) +
-      1 +
-      (RELOADS_TO_FLIP[this.dutyIndex * 8 + this.sequenceStep] - 1) * (this.timerPeriod + 1);
+    const ticks = ticksUntilReload(
+      this.timerCounter,
+      this.timerPeriod,
+      RELOADS_TO_FLIP[this.dutyIndex * 8 + this.sequenceStep],
+    );
     return ticksFirst ? 2 * ticks - 1 : 2 * ticks;
   }
 
   /** `ticks` calls of `stepTimer` at once. */
   advanceTimer(ticks: number): void {
-    const counter = this.timerCounter > 0 ? this.timerCounter : 0;
-    if (ticks <= counter) {
-      this.timerCounter -= ticks;
-      return;
-    }
-    // The first reload comes on the tick after the counter reaches 0, then one every period + 1.
-    const after = ticks - counter - 1;
-    const span = this.timerPeriod + 1;
-    const rest = after % span;
-    this.timerCounter = this.timerPeriod - rest;
-    this.sequenceStep = (this.sequenceStep - 1 - (after - rest) / span) & 7;
+    const reloads = reloadsIn(this.timerCounter, this.timerPeriod, ticks);
+    this.timerCounter = counterAfter(this.timerCounter, this.timerPeriod, ticks, reloads);
+    if (reloads === 0) return;
+    this.sequenceStep = (this.sequenceStep - reloads) & 7;
     this.refreshOutput();
   }
 

@@ -1,4 +1,5 @@
 import { LengthCounterUnit } from "../unit/length_counter_unit";
+import { counterAfter, reloadsIn, ticksUntilReload } from "./channel_timer";
 import { TriangleChannelState } from "./triangle_channel_state";
 
 export const TRIANGLE_SEQUENCE: readonly number[] = [
@@ -73,7 +74,7 @@ export class TriangleChannel {
     if (!this.enabled || this.timerPeriod < 2 || this.lengthCounter.value === 0 || this.linearCounter === 0) {
       return Infinity;
     }
-    return (this.timerCounter > 0 ? this.timerCounter : 0) + 1;
+    return ticksUntilReload(this.timerCounter, this.timerPeriod, 1);
   }
 
   /** `cycles` calls of `stepTimer` at once. */
@@ -84,16 +85,10 @@ export class TriangleChannel {
       if (counter > 0) this.timerCounter = cycles < counter ? counter - cycles : 0;
       return;
     }
-    const start = counter > 0 ? counter : 0;
-    if (cycles <= start) {
-      this.timerCounter = counter - cycles;
-      return;
-    }
-    const after = cycles - start - 1;
-    const span = this.timerPeriod + 1;
-    const rest = after % span;
-    this.timerCounter = this.timerPeriod - rest;
-    this.sequenceStep = (this.sequenceStep + 1 + (after - rest) / span) & 31;
+    const reloads = reloadsIn(counter, this.timerPeriod, cycles);
+    this.timerCounter = counterAfter(counter, this.timerPeriod, cycles, reloads);
+    if (reloads === 0) return;
+    this.sequenceStep = (this.sequenceStep + reloads) & 31;
     this.refreshOutput();
   }
 
