@@ -38,7 +38,8 @@ export class CPU {
   P = 0;
   /** Effective address of the current instruction, set by its addressing mode. */
   address = 0;
-  operation: Operation = ops[0];
+  /** Opcode of the instruction being executed, or of the last one. */
+  private _opcode = 0;
   readonly ram = new Uint8Array(RAM_SIZE);
   // Both counters start as heap numbers, so V8 gives the fields a double representation at once
   // instead of widening them (and deoptimising the cycle path) when they outgrow small integers.
@@ -147,11 +148,16 @@ export class CPU {
    */
   step(): void {
     const opcode = this.read(this.PC);
-    const operation = ops[opcode];
-    this.operation = operation;
+    // A small integer, not the operation object: storing it needs no write barrier on every step.
+    this._opcode = opcode;
     this.PC += 1;
-    operation.execute(this);
+    ops[opcode].execute(this);
     if (opcode !== 0x00) this._handleInterrupts();
+  }
+
+  /** The operation being executed, or the last one executed. */
+  get operation(): Operation {
+    return ops[this._opcode];
   }
 
   read(address: number): number {
