@@ -63,8 +63,9 @@ export class FrameCounter {
 
   /**
    * Steps before the next one that reaches a step point or applies a pending write: steps that
-   * only count, which `advance` may run at once. Kept apart from `cyclesUntilEvent`, which the
-   * processor's schedule rests on, so the two never lean on each other.
+   * only count, which `advance` may run at once. Worked out apart from `cyclesUntilEvent`, so a
+   * schedule that asks that one late (as the scheduling checks do on purpose) still sees every
+   * point made, only later.
    */
   idleSteps(): number {
     const toStep = this._nextStep - this.counter;
