@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Stop } from "../../../exception/stop";
 import { FakeBus } from "./fake_bus";
+import { AddressMode } from "../../../nes/cpu/address_mode";
 import { ops } from "../../../nes/cpu/operation";
 
 // Standard NMOS 6502 cycle counts, rows by high nibble. "p": one more when an index crosses a
@@ -66,6 +67,13 @@ describe("instruction cycle counts", () => {
 
   it.each(plain)("$label page-cross penalty", ({ opcode, cycles, crosses }) => {
     expect(cyclesOf(opcode, 0xff)).toBe(cycles + (crosses ? 1 : 0));
+  });
+
+  // Each opcode's handler fixes whether it takes the index cycle; it must agree with its instruction.
+  const indexedModes = [AddressMode.absoluteX, AddressMode.absoluteY, AddressMode.indirectIndexed];
+  const indexed = plain.filter(({ opcode }) => indexedModes.includes(ops[opcode].mode));
+  it.each(indexed)("$label takes the index cycle without a page cross exactly when its instruction always does", ({ opcode }) => {
+    expect(cyclesOf(opcode, 0) === cyclesOf(opcode, 0xff)).toBe(ops[opcode].alwaysIndexCycle);
   });
 
   const branches = [
