@@ -73,6 +73,8 @@ export class CPU {
    */
   private _nmiLatched = false;
   private _oamDmaActive = false;
+  /** Either transfer is active: the one test every read makes before its own work. */
+  private _dmaPending = false;
   /** The sprite transfer has had its halt cycle. Never set between instructions. */
   private _oamDmaHalted = false;
   private _oamDmaHasValue = false;
@@ -161,7 +163,7 @@ export class CPU {
   }
 
   read(address: number): number {
-    if (this._oamDmaActive || this._dmcDmaDue()) this._handleDMA(address);
+    if (this._dmaPending) this._handleDMA(address);
     this._startCycle();
     const value = this.bus.cpuRead(address);
     this._endCycle();
@@ -303,6 +305,7 @@ export class CPU {
   /** Starts the 256-byte sprite transfer from `page`; it begins at the next read cycle. */
   triggerOamDma(page: number): void {
     this._oamDmaActive = true;
+    this._dmaPending = true;
     this._oamDmaPage = page & 0xff;
     this._oamDmaIndex = 0;
   }
@@ -321,6 +324,7 @@ export class CPU {
       this._dmcDmaEarliest = this._apuStepCycle() + (isGet === load ? 2 : 1);
     }
     this._dmcDmaActive = true;
+    this._dmaPending = true;
   }
 
   /** Return addresses of the calls and interrupts now open, oldest first, as a new list. */
@@ -385,6 +389,7 @@ export class CPU {
     this._oamDmaIndex = record.oamDmaIndex;
     this._oamDmaValue = record.oamDmaValue;
     this._dmcDmaActive = record.dmcDmaActive;
+    this._dmaPending = record.oamDmaActive || record.dmcDmaActive;
     this._dmcDmaHasValue = record.dmcDmaHasValue;
     this._dmcDmaHalted = record.dmcDmaHalted;
     this._dmcDmaValue = record.dmcDmaValue;
@@ -613,6 +618,7 @@ export class CPU {
       this._oamDmaHalted = this._oamDmaActive;
       this._endCycle();
     }
+    this._dmaPending = this._oamDmaActive || this._dmcDmaActive;
     // A fetched sample byte changes what the audio unit predicts.
     this.nextSync = 0;
   }
@@ -642,6 +648,7 @@ export class CPU {
     this._oamDmaIndex = 0;
     this._oamDmaValue = 0;
     this._dmcDmaActive = false;
+    this._dmaPending = false;
     this._dmcDmaHasValue = false;
     this._dmcDmaHalted = false;
     this._dmcDmaValue = 0;
