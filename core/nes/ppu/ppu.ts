@@ -14,6 +14,8 @@ const DOTS_PER_LINE = 341;
 const DOTS_PER_FRAME = 262 * DOTS_PER_LINE;
 const VBLANK_SET_DOT = 241 * DOTS_PER_LINE + 1;
 const VBLANK_CLEAR_DOT = 261 * DOTS_PER_LINE + 1;
+const VBLANK_LINE_START = 241 * DOTS_PER_LINE;
+const PRE_RENDER_LINE_START = 261 * DOTS_PER_LINE;
 
 const STATUS_VBLANK = 0x80;
 const STATUS_SPRITE0 = 0x40;
@@ -544,7 +546,7 @@ export class PPU {
   stepUntil(target: number): void {
     let clock = this.masterClock;
     if (clock >= target) return;
-    let dots = 0;
+    const startClock = clock;
     this._inStep = true;
     do {
       const scanline = this.scanline;
@@ -552,56 +554,70 @@ export class PPU {
       this._runClock = clock;
       this._runDot = cycle;
       // Nothing outside the unit touches it while it runs, so the dots of one call that do the same
-      // kind of work run together; each run stays inside its stretch of the line.
-      let count = 0;
+      // kind of work run together; each run stays inside its stretch of one line.
+      const left = Math.ceil((target - clock) / 4);
+      let end: number;
       if (scanline < 240) {
-        if (cycle !== 0 && cycle <= 256) {
-          count = Math.min(Math.ceil((target - clock) / 4), 257 - cycle);
-          this._stepDrawingDots(scanline, cycle, count);
-        } else if (cycle >= 257 && cycle <= 320) {
-          count = Math.min(Math.ceil((target - clock) / 4), 321 - cycle);
-          this._stepSpriteFetchDots(scanline, cycle, count);
+        if (cycle === 0) {
+          if (this._rendering && (scanline > 0 || (this.frame & 1) === 0)) {
+            this._updateBusAddress(0x2000 | (this.v & 0x0fff));
+          }
+          end = left < 257 ? left : 257;
+          if (end > 1) this._stepDrawingDots(scanline, 1, end - 1);
+        } else if (cycle <= 256) {
+          end = cycle + left < 257 ? cycle + left : 257;
+          this._stepDrawingDots(scanline, cycle, end - cycle);
+        } else if (cycle <= 320) {
+          end = cycle + left < 321 ? cycle + left : 321;
+          this._stepSpriteFetchDots(scanline, cycle, end - cycle);
+        } else {
+          end = cycle + left < 341 ? cycle + left : 341;
+          this._stepLineEnd(cycle, end);
         }
-      } else if (scanline !== 261 && (scanline !== 241 || cycle > 1) && cycle < 340) {
-        // Idle dots of the vertical blank.
-        count = Math.min(Math.ceil((target - clock) / 4), 340 - cycle);
-      }
-      if (count !== 0) {
-        clock += 4 * count;
-        dots += count;
-        this.cycle = cycle + count;
-        continue;
-      }
-      if (scanline < 240) this._stepVisibleScanline(scanline, cycle);
-      else if (scanline === 261) this._stepPreRenderScanline(cycle);
-      else if (scanline === 241 && cycle <= 1) this._stepVblankLine(cycle);
-
-      clock += 4;
-      dots += 1;
-      const next = cycle + 1;
-      if (next <= 339) {
-        this.cycle = next;
       } else if (scanline === 261) {
-        // With rendering on, the odd frame skips the last dot of the pre-render line.
-        if (next === 341 || ((this.frame & 1) === 1 && this._rendering)) {
+        // With rendering on, the odd frame skips the last dot of the pre-render line; the skip is
+        // decided once dot 339 has run.
+        const lineEnd = cycle <= 339 && (this.frame & 1) === 1 && this._rendering ? 340 : 341;
+        end = cycle + left < lineEnd ? cycle + left : lineEnd;
+        this._stepPreRenderDots(cycle, end);
+        clock += 4 * (end - cycle);
+        if (end === lineEnd) {
           this.scanline = 0;
           this.cycle = 0;
           this.frame += 1;
           this.rowOffset = 0;
         } else {
-          this.cycle = next;
+          this.cycle = end;
         }
-      } else if (next === 341) {
+        continue;
+      } else if (scanline === 241 && cycle <= 1) {
+        this._stepVblankLine(cycle);
+        end = cycle + 1;
+      } else {
+        // The vertical blank is idle up to its first dot and then up to the pre-render line, so
+        // one run may pass whole lines.
+        const position = scanline * DOTS_PER_LINE + cycle;
+        const stop = position < VBLANK_LINE_START ? VBLANK_LINE_START : PRE_RENDER_LINE_START;
+        const next = position + (left < stop - position ? left : stop - position);
+        clock += 4 * (next - position);
+        const line = (next / DOTS_PER_LINE) | 0;
+        this.scanline = line;
+        this.cycle = next - line * DOTS_PER_LINE;
+        this.rowOffset = line * FRAME_WIDTH;
+        continue;
+      }
+      clock += 4 * (end - cycle);
+      if (end === DOTS_PER_LINE) {
         this.cycle = 0;
         this.scanline = scanline + 1;
         this.rowOffset = (scanline + 1) * FRAME_WIDTH;
       } else {
-        this.cycle = next;
+        this.cycle = end;
       }
     } while (clock < target);
     this._inStep = false;
     this.masterClock = clock;
-    this.dotCount += dots;
+    this.dotCount += (clock - startClock) / 4;
   }
 
   /**
@@ -978,20 +994,13 @@ export class PPU {
     this.OAMADDR = 0;
   }
 
-  /** Dots 0 and 321-340 of a visible line. */
-  private _stepVisibleScanline(scanline: number, cycle: number): void {
-    const rendering = this._rendering;
-    if (cycle >= 321 && cycle <= 336) {
-      if (rendering) this._stepBackground(cycle);
-      if (cycle === 328) {
-        this.sprite0Line = this.sprite0Next;
-        this.sprite0Next = false;
-      }
-    } else if (cycle === 337 || cycle === 339) {
-      if (rendering) this._fetch(0x2000 | (this.v & 0x0fff));
-    } else if (cycle === 0 && rendering && (scanline > 0 || (this.frame & 1) === 0)) {
-      this._updateBusAddress(0x2000 | (this.v & 0x0fff));
+  /** Dots `first` to `end` − 1 within 321-340 of a visible line. */
+  private _stepLineEnd(first: number, end: number): void {
+    if (first <= 328 && end > 328) {
+      this.sprite0Line = this.sprite0Next;
+      this.sprite0Next = false;
     }
+    if (this._rendering) this._prefetch(first, end);
   }
 
   private _stepVblankLine(cycle: number): void {
@@ -1007,34 +1016,124 @@ export class PPU {
     }
   }
 
-  private _stepPreRenderScanline(cycle: number): void {
-    const rendering = this._rendering;
-    if (cycle === 1) {
+  /** Dots `first` to `end` − 1 of the pre-render line: the fetches of a visible line without its pixels. */
+  private _stepPreRenderDots(first: number, end: number): void {
+    if (first <= 1 && end > 1) {
+      // The processor's catch-up check dates the release by the dot that makes it.
+      this.cycle = 1;
       this._statusBeforeClear = this.PPUSTATUS;
       this.PPUSTATUS &= ~(STATUS_VBLANK | STATUS_SPRITE0 | STATUS_OVERFLOW);
       this._bus.clearNmi();
     }
-    if (cycle >= 1 && cycle <= 256) {
-      if (rendering) {
-        this._stepBackground(cycle);
-        if (cycle === 256) this.v = PPU._incrementFineY(this.v);
+    if (!this._rendering) return;
+    let cycle = first === 0 ? 1 : first;
+    if (cycle <= 256 && cycle < end) {
+      const stop = end < 257 ? end : 257;
+      this._fetchTiles(cycle, stop);
+      if (stop === 257) this.v = PPU._incrementFineY(this.v);
+      cycle = stop;
+    }
+    if (cycle <= 320 && cycle < end) {
+      const stop = end < 321 ? end : 321;
+      this._fetchPreRenderSprites(cycle, stop);
+      cycle = stop;
+    }
+    if (cycle < end) this._prefetch(cycle, end);
+  }
+
+  /**
+   * Dots `first` to `end` − 1 within 257-320 of the pre-render line. The line fetches sprites like
+   * any other (boards count these A12 rises), but line 0 shows none. The vertical copies of dots
+   * 280-304 all copy the same `t`, so one at the first of them in the run stands for them all.
+   */
+  private _fetchPreRenderSprites(first: number, end: number): void {
+    if (first === 257) this._copyHorizontalBits();
+    const copyFrom = first > 280 ? first : 280;
+    let copyDue = copyFrom <= 304 && copyFrom < end;
+    let cycle = first;
+    while (cycle < end) {
+      if (copyDue && cycle >= copyFrom) {
+        this._copyVerticalBits();
+        copyDue = false;
       }
-    } else if (cycle >= 257 && cycle <= 320) {
-      if (rendering) {
-        if (cycle === 257) this._copyHorizontalBits();
-        else if (cycle >= 280 && cycle <= 304) this._copyVerticalBits();
-        // The line fetches sprites like any other (boards count these A12 rises), but line 0 shows none.
+      // A whole slot that holds dot 280 makes its fetches before it.
+      if ((cycle & 7) === 1 && end - cycle >= 8) {
+        this._fetchSpriteSlot(261, cycle);
+        cycle += 8;
+      } else {
+        this.cycle = cycle;
         this._fetchSprites(261, cycle);
-        this.OAMADDR = 0;
+        cycle += 1;
       }
-    } else if (cycle >= 321 && cycle <= 336) {
-      if (rendering) this._stepBackground(cycle);
-    } else if ((cycle === 337 || cycle === 339) && rendering) {
-      this._fetch(0x2000 | (this.v & 0x0fff));
+    }
+    if (copyDue) this._copyVerticalBits();
+    this.OAMADDR = 0;
+  }
+
+  /**
+   * Dots `first` to `end` − 1 within 321-340 with rendering on: the first two tiles of the next
+   * line, then the two nametable reads of dots 337 and 339.
+   */
+  private _prefetch(first: number, end: number): void {
+    let cycle = first;
+    if (cycle <= 336) {
+      const stop = end < 337 ? end : 337;
+      this._fetchTiles(cycle, stop);
+      cycle = stop;
+    }
+    for (; cycle < end; cycle++) {
+      if ((cycle & 1) === 1) {
+        this.cycle = cycle;
+        this._read(0x2000 | (this.v & 0x0fff));
+      }
     }
   }
 
   // Background pipeline ---------------------------------------------------------------------
+
+  /**
+   * Dots `first` to `end` − 1 of the background pipeline where no pixel is drawn: whole tiles at
+   * once, single dots where the run starts or stops inside one.
+   */
+  private _fetchTiles(first: number, end: number): void {
+    let cycle = first;
+    while (cycle < end) {
+      if ((cycle & 7) === 1 && end - cycle >= 8) {
+        this._fetchTile(cycle);
+        cycle += 8;
+      } else {
+        this.cycle = cycle;
+        this._stepBackground(cycle);
+        cycle += 1;
+      }
+    }
+  }
+
+  /** The eight dots of a tile from `cycle` (8k + 1): its four fetches, each at its dot, then the reload. */
+  private _fetchTile(cycle: number): void {
+    const v = this.v;
+    this.cycle = cycle;
+    const nametableByte = this._read(0x2000 | (v & 0x0fff));
+    this.cycle = cycle + 2;
+    const attributeByte = this._read(0x23c0 | (v & 0x0c00) | ((v >> 4) & 0x38) | ((v >> 2) & 7));
+    const address = this.backgroundPatternBase + (nametableByte << 4) + ((v >> 12) & 7);
+    this.cycle = cycle + 4;
+    const patternLowByte = this._read(address);
+    this.cycle = cycle + 6;
+    const patternHighByte = this._read(address + 8);
+    const latch = this.attributeLatch;
+    this.nametableByte = nametableByte;
+    this.patternLowByte = patternLowByte;
+    this.patternHighByte = patternHighByte;
+    this.patternShiftLow = ((this.patternShiftLow << 8) & 0xff00) | patternLowByte;
+    this.patternShiftHigh = ((this.patternShiftHigh << 8) & 0xff00) | patternHighByte;
+    this.attributeShiftLow = (latch & 1) !== 0 ? 0xff : 0;
+    this.attributeShiftHigh = (latch & 2) !== 0 ? 0xff : 0;
+    const attributeBits = (attributeByte >> ((v & 2) | ((v >> 4) & 4))) & 3;
+    this.attributeBits = attributeBits;
+    this.attributeLatch = attributeBits;
+    this.v = (v & 0x1f) === 31 ? (v & ~0x1f) ^ 0x0400 : v + 1;
+  }
 
   /** One dot of the background pipeline: shift, then the fetch or reload due on this dot. */
   private _stepBackground(cycle: number): void {

@@ -3,7 +3,8 @@ import type { PPU } from "../../../nes/ppu/ppu";
 import { createPpu, runTo, writeMemory, type FakePictureBus } from "./ppu_test_kit";
 
 const LINE_DOTS = 341;
-const RECORDED_DOTS = 2 * 262 * LINE_DOTS;
+const RECORDED_FRAMES = 3;
+const RECORDED_DOTS = RECORDED_FRAMES * 262 * LINE_DOTS;
 
 interface Scene {
   name: string;
@@ -44,7 +45,7 @@ const SCENES: Scene[] = [
   { name: "sprites only, fine X 3", control: 0x20, mask: 0x16, scrollX: 3, oamAddress: 0, windows: true },
 ];
 
-/** Register writes at given dots after the start, all inside the visible lines of the first frame. */
+/** Register writes at given dots after the start. */
 interface Write {
   line: number;
   dot: number;
@@ -73,7 +74,24 @@ const WRITES: Write[] = [
   // Rendering off for most of a line, on again before its end.
   { line: 170, dot: 10, apply: (ppu) => ppu.writeRegister(0x2001, 0) },
   { line: 170, dot: 250, apply: (ppu, s) => ppu.writeRegister(0x2001, s.mask) },
+  // The recorded frames are odd, even, odd. On every pre-render line a new vertical scroll enters t
+  // while the vertical copies run; on the first, rendering is off across dot 339 and on again at
+  // dot 340, which the odd frame then runs; the last keeps rendering on and skips that dot.
+  ...[0, 1, 2].map(
+    (frame): Write => ({
+      line: 261 + 262 * frame,
+      dot: 290,
+      apply: (ppu) => {
+        ppu.readRegister(0x2002);
+        ppu.writeRegister(0x2005, 0x00);
+        ppu.writeRegister(0x2005, 0x5d + frame);
+      },
+    }),
+  ),
+  { line: 261, dot: 335, apply: (ppu) => ppu.writeRegister(0x2001, 0) },
+  { line: 261, dot: 340, apply: (ppu, s) => ppu.writeRegister(0x2001, s.mask) },
 ];
+WRITES.sort((a, b) => writeDot(a) - writeDot(b));
 
 function writeDot(write: Write): number {
   return write.line * LINE_DOTS + write.dot;
@@ -131,6 +149,10 @@ function probe(ppu: PPU): number {
     ppu.patternLowByte,
     ppu.patternHighByte,
     ppu.sprite0Next ? 1 : 0,
+    ppu.sprite0Line ? 1 : 0,
+    ppu.OAMADDR,
+    ppu.scanline * LINE_DOTS + ppu.cycle,
+    ...ppu.spriteOutputs.flatMap((slot) => [slot.patternLow, slot.patternHigh, slot.attributes, slot.x]),
     // The port shows what evaluation works on.
     ppu.readRegister(0x2004),
   ];
@@ -208,7 +230,7 @@ describe.each(SCENES)("PPU runs of any length: $name", (scene) => {
 
   it("match it when each line runs in one call, stopping at a different dot of every line", () => {
     const stops: number[] = [];
-    for (let line = 0; line < 2 * 262; line++)
+    for (let line = 0; line < RECORDED_FRAMES * 262; line++)
       stops.push(line * LINE_DOTS + ((line * 37) % LINE_DOTS), (line + 1) * LINE_DOTS);
     const run = runStops(scene, stops);
     expectSameAt(run, reference);

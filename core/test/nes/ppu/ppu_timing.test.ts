@@ -36,6 +36,49 @@ describe("PPU dot clock", () => {
     expect([frameLength(ppu), frameLength(ppu), frameLength(ppu), frameLength(ppu)]).toEqual(lengths);
     expect(ppu.frame).toBe(4);
   });
+
+  it.each([
+    ["stays on", -1, -1, 89341],
+    ["is off at dot 339 and back on at dot 340", 335, 340, 89342],
+    ["is off before dot 339 and back on for it", 335, 339, 89341],
+  ])("skips the odd frame's last pre-render dot only if rendering %s", (_name, offAt, onAt, length) => {
+    const { ppu } = createPpu();
+    ppu.writeRegister(0x2001, 0x18);
+    frameLength(ppu);
+    expect(ppu.frame).toBe(1);
+    const start = ppu.dotCount;
+    stepDots(ppu, 1);
+    if (offAt >= 0) {
+      runTo(ppu, 261, offAt);
+      ppu.writeRegister(0x2001, 0x00);
+      runTo(ppu, 261, onAt);
+      ppu.writeRegister(0x2001, 0x18);
+    }
+    runTo(ppu, 0, 0);
+    expect(ppu.dotCount - start).toBe(length);
+  });
+
+  it.each([
+    ["dot by dot", 1],
+    ["in calls of a sprite slot", 8],
+    ["in calls of whole tiles", 16],
+  ])("copies t's vertical bits into v on pre-render dots 280-304 only, %s", (_name, call) => {
+    const { ppu } = createPpu();
+    ppu.writeRegister(0x2001, 0x08);
+    runTo(ppu, 261, 273);
+    const vertical = 0x7be0;
+    const at = (dot: number, t: number): number => {
+      while (ppu.cycle < dot) stepDots(ppu, Math.min(call, dot - ppu.cycle));
+      ppu.t = (ppu.t & ~vertical) | t;
+      return ppu.v & vertical;
+    };
+    // v's vertical bits stand unchanged until dot 280 runs, and follow every new t until 304.
+    expect(at(273, 0x53a0)).not.toBe(0x53a0);
+    if (call === 1) expect(at(280, 0x53a0)).not.toBe(0x53a0);
+    expect(at(281, 0x2860)).toBe(0x53a0);
+    expect(at(305, 0x1000)).toBe(0x2860);
+    expect(at(321, 0)).toBe(0x2860);
+  });
 });
 
 describe("PPU vertical blank", () => {
