@@ -983,8 +983,7 @@ export class PPU {
     let cycle = first;
     while (cycle < end) {
       if ((cycle & 7) === 1 && end - cycle >= 8) {
-        this._fetchSpriteSlot(scanline, cycle);
-        cycle += 8;
+        cycle = this._fetchSpriteSlots(scanline, cycle, end);
       } else {
         this.cycle = cycle;
         this._fetchSprites(scanline, cycle);
@@ -1056,10 +1055,10 @@ export class PPU {
         this._copyVerticalBits();
         copyDue = false;
       }
-      // A whole slot that holds dot 280 makes its fetches before it.
+      // A whole slot that holds dot 280 makes its fetches before it; slots after a copy still due
+      // go one at a time.
       if ((cycle & 7) === 1 && end - cycle >= 8) {
-        this._fetchSpriteSlot(261, cycle);
-        cycle += 8;
+        cycle = this._fetchSpriteSlots(261, cycle, copyDue ? cycle + 8 : end);
       } else {
         this.cycle = cycle;
         this._fetchSprites(261, cycle);
@@ -1266,37 +1265,66 @@ export class PPU {
     }
   }
 
-  /** Slot n's eight dots from `cycle` (257 + 8n) at once, each fetch at its own dot for the board. */
-  private _fetchSpriteSlot(scanline: number, cycle: number): void {
-    const n = (cycle - 257) >> 3;
-    const slot = this.spriteOutputs[n];
-    const word = this._secondaryOamWords[n];
-    this.cycle = cycle;
-    this._fetch(0x2000 | (this.v & 0x0fff));
-    this.cycle = cycle + 2;
-    this._fetch(this._attributeAddress());
-    slot.attributes = (word >>> 16) & 0xff;
-    slot.x = word >>> 24;
-    this.cycle = cycle + 4;
-    this._loadSprite(scanline, n);
+  /**
+   * The whole slots of a line from `cycle` (257 + 8n) that end by `end`, each fetch at its own
+   * dot for the board; returns the dot after the last. Nothing changes `v` or the sprite size
+   * within a run, so the two dummy reads of every slot have the same addresses.
+   */
+  private _fetchSpriteSlots(scanline: number, cycle: number, end: number): number {
+    const v = this.v;
+    const nametableAddress = 0x2000 | (v & 0x0fff);
+    const attributeAddress = 0x23c0 | (v & 0x0c00) | ((v >> 4) & 0x38) | ((v >> 2) & 7);
+    const control = this.PPUCTRL;
+    const words = this._secondaryOamWords;
+    const slots = this.spriteOutputs;
+    const mapper = this._mapper;
+    const pageTable = this.pageTable;
+    const bus = this._bus;
+    for (; end - cycle >= 8; cycle += 8) {
+      const n = (cycle - 257) >> 3;
+      const slot = slots[n];
+      const word = words[n];
+      // The dummy reads' bytes go nowhere; a page window has nothing to tell, the bus might.
+      this.cycle = cycle;
+      mapper.updatePpuAddress(nametableAddress);
+      if (pageTable[nametableAddress >> 10] === null) bus.ppuRead(nametableAddress);
+      this.cycle = cycle + 2;
+      mapper.updatePpuAddress(attributeAddress);
+      if (pageTable[attributeAddress >> 10] === null) bus.ppuRead(attributeAddress);
+      const attributes = (word >>> 16) & 0xff;
+      slot.attributes = attributes;
+      slot.x = word >>> 24;
+      let address = PPU._spriteRowAddress(control, word, attributes, scanline);
+      this.cycle = cycle + 4;
+      mapper.updatePpuAddress(address);
+      let page = pageTable[address >> 10];
+      slot.patternLow = page !== null ? page[address & 0x3ff] : bus.ppuRead(address);
+      address += 8;
+      mapper.updatePpuAddress(address);
+      page = pageTable[address >> 10];
+      slot.patternHigh = page !== null ? page[address & 0x3ff] : bus.ppuRead(address);
+    }
+    return cycle;
   }
 
   private _loadSprite(scanline: number, n: number): void {
     const slot = this.spriteOutputs[n];
-    const word = this._secondaryOamWords[n];
-    const tileByte = (word >>> 8) & 0xff;
-    const height = this._spriteHeight();
-    const d = scanline - (word & 0xff);
-    const row = (slot.attributes & 0x80) !== 0 ? height - 1 - d : d;
-    let base: number;
-    if (height === 8) {
-      base = ((this.PPUCTRL & 0x08) << 9) + (tileByte << 4);
-    } else {
-      base = (tileByte & 1) * 0x1000 + (((tileByte & 0xfe) + (row >= 8 ? 1 : 0)) << 4);
-    }
-    const address = base + (row & 7);
+    const address = PPU._spriteRowAddress(this.PPUCTRL, this._secondaryOamWords[n], slot.attributes, scanline);
     slot.patternLow = this._fetch(address);
     slot.patternHigh = this._fetch(address + 8);
+  }
+
+  /**
+   * The address of the low pattern plane of the row that `scanline` crosses of the sprite whose
+   * secondary-memory word is `word` (Y and tile in its two low bytes).
+   */
+  private static _spriteRowAddress(control: number, word: number, attributes: number, scanline: number): number {
+    const tileByte = (word >>> 8) & 0xff;
+    const d = scanline - (word & 0xff);
+    if ((control & 0x20) === 0)
+      return ((control & 0x08) << 9) + (tileByte << 4) + (((attributes & 0x80) !== 0 ? 7 - d : d) & 7);
+    const row = (attributes & 0x80) !== 0 ? 15 - d : d;
+    return (tileByte & 1) * 0x1000 + (((tileByte & 0xfe) + (row >= 8 ? 1 : 0)) << 4) + (row & 7);
   }
 
   // Picture bus -----------------------------------------------------------------------------
