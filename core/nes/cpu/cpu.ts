@@ -10,6 +10,20 @@ const FLAG_D = 0x08;
 const FLAG_V = 0x40;
 const FLAG_N = 0x80;
 
+// The interrupt pipeline, one bit each in `_pipe`. Each "latched" bit sits one above the bit it
+// copies, so a cycle's end moves both with a single shift; one small integer keeps the code that
+// every bus access inlines short enough for the instruction handlers to inline more accesses.
+const IRQ_READY = 0x01;
+const IRQ_LATCHED = 0x02;
+const NMI_PREVIOUS = 0x04;
+const NMI_PENDING = 0x08;
+/**
+ * `NMI_PENDING` as it stood one cycle earlier. The end-of-instruction poll happens in the
+ * second-to-last cycle, so an edge seen in the last cycle waits for the next instruction.
+ */
+const NMI_LATCHED = 0x10;
+const LATCHED = IRQ_LATCHED | NMI_LATCHED;
+
 const NMI_VECTOR = 0xfffa;
 const RESET_VECTOR = 0xfffc;
 const IRQ_VECTOR = 0xfffe;
@@ -63,15 +77,8 @@ export class CPU {
   private _catchUpDepth = 0;
   private _apuRunning = false;
 
-  private _irqReady = false;
-  private _irqLatched = false;
-  private _nmiPrevious = false;
-  private _nmiPending = false;
-  /**
-   * `_nmiPending` as it stood one cycle earlier. The end-of-instruction poll happens in the
-   * second-to-last cycle, so an edge seen in the last cycle waits for the next instruction.
-   */
-  private _nmiLatched = false;
+  /** The interrupt pipeline: `IRQ_READY`, `IRQ_LATCHED`, `NMI_PREVIOUS`, `NMI_PENDING`, `NMI_LATCHED`. */
+  private _pipe = 0;
   private _oamDmaActive = false;
   /** Either transfer is active: the one test every read makes before its own work. */
   private _dmaPending = false;
@@ -115,11 +122,7 @@ export class CPU {
     this.Y = 0;
     this.irq = 0;
     this.nmi = false;
-    this._irqReady = false;
-    this._irqLatched = false;
-    this._nmiPrevious = false;
-    this._nmiPending = false;
-    this._nmiLatched = false;
+    this._pipe = 0;
     this._clearDma();
     this._callCount = 0;
     this.ram.fill(0);
@@ -136,10 +139,7 @@ export class CPU {
     this._clearDma();
     this.SP = (this.SP - 3) & 0xff;
     this.P |= FLAG_I;
-    this._irqReady = false;
-    this._irqLatched = false;
-    this._nmiPending = false;
-    this._nmiLatched = false;
+    this._pipe &= NMI_PREVIOUS;
     this._callCount = 0;
     this.PC = this.read16(RESET_VECTOR);
   }
@@ -216,11 +216,9 @@ export class CPU {
     } else {
       // Without a page fixup the chip polls only before the operand fetch: an interrupt that
       // arrives in the last two cycles waits until after the next instruction.
-      const irqLatched = this._irqLatched;
-      const nmiLatched = this._nmiLatched;
+      const latched = this._pipe & LATCHED;
       this.read(this.PC);
-      this._irqLatched = irqLatched;
-      this._nmiLatched = nmiLatched;
+      this._pipe = (this._pipe & ~LATCHED) | latched;
     }
     this.PC = this.address;
   }
@@ -230,9 +228,8 @@ export class CPU {
    * takes the sequence over (the pushed B bit stays as it was) and is consumed by it.
    */
   takeBreakVector(): number {
-    if (!this._nmiLatched) return IRQ_VECTOR;
-    this._nmiPending = false;
-    this._nmiLatched = false;
+    if ((this._pipe & NMI_LATCHED) === 0) return IRQ_VECTOR;
+    this._pipe &= ~(NMI_PENDING | NMI_LATCHED);
     return NMI_VECTOR;
   }
 
@@ -343,11 +340,11 @@ export class CPU {
       this.Y,
       this.P,
       this.irq,
-      this._irqReady,
-      this._irqLatched,
+      (this._pipe & IRQ_READY) !== 0,
+      (this._pipe & IRQ_LATCHED) !== 0,
       this.nmi,
-      this._nmiPrevious,
-      this._nmiPending,
+      (this._pipe & NMI_PREVIOUS) !== 0,
+      (this._pipe & NMI_PENDING) !== 0,
       this.ram.slice(),
       this._oamDmaActive,
       this._oamDmaHasValue,
@@ -376,13 +373,13 @@ export class CPU {
     this.Y = record.Y;
     this.P = record.P;
     this.irq = record.irq;
-    this._irqReady = record.irqReady;
-    this._irqLatched = record.irqLatched;
     this.nmi = record.nmi;
-    this._nmiPrevious = record.nmiPrevious;
-    this._nmiPending = record.nmiPending;
-    // Between instructions the latch only matters after another cycle, which refreshes it.
-    this._nmiLatched = false;
+    // Between instructions the NMI latch only matters after another cycle, which refreshes it.
+    this._pipe =
+      (record.irqReady ? IRQ_READY : 0) |
+      (record.irqLatched ? IRQ_LATCHED : 0) |
+      (record.nmiPrevious ? NMI_PREVIOUS : 0) |
+      (record.nmiPending ? NMI_PENDING : 0);
     this.ram.set(record.ram);
     this._oamDmaActive = record.oamDmaActive;
     this._oamDmaHasValue = record.oamDmaHasValue;
@@ -526,13 +523,19 @@ export class CPU {
     }
   }
 
+  /**
+   * Every bus access inlines this, so it is written for the fewest bytecodes: the bit values are
+   * literals (a module constant costs a context load and a hole check each time) and the lines
+   * are folded in without branches. `irq` holds a few source bits (below 0x80), so adding 0x7f
+   * carries into bit 7 exactly when one is set; bit 2 of `P` is I.
+   */
   private _endCycle(): void {
-    const nmi = this.nmi;
-    this._nmiLatched = this._nmiPending;
-    if (nmi && !this._nmiPrevious) this._nmiPending = true;
-    this._nmiPrevious = nmi;
-    this._irqLatched = this._irqReady;
-    this._irqReady = this.irq !== 0 && (this.P & FLAG_I) === 0;
+    const pipe = this._pipe;
+    // The ready bits move into the latched bits (IRQ_LATCHED, NMI_LATCHED); NMI_PENDING stays.
+    let next = ((pipe << 1) & 0x12) | (pipe & 0x08);
+    // NMI_PREVIOUS, plus NMI_PENDING on a rising edge.
+    if (this.nmi) next |= 0x04 | ((~pipe & 0x04) << 1);
+    this._pipe = next | (((this.irq + 0x7f) >> 7) & (~this.P >> 2));
   }
 
   /**
@@ -559,11 +562,11 @@ export class CPU {
   }
 
   private _handleInterrupts(): void {
-    if (this._nmiLatched) {
-      this._nmiPending = false;
-      this._nmiLatched = false;
+    const pipe = this._pipe;
+    if ((pipe & NMI_LATCHED) !== 0) {
+      this._pipe = pipe & ~(NMI_PENDING | NMI_LATCHED);
       this._handleIrq(NMI_VECTOR);
-    } else if (this._irqLatched) {
+    } else if ((pipe & IRQ_LATCHED) !== 0) {
       this._handleIrq(IRQ_VECTOR);
     }
   }
