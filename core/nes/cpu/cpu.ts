@@ -22,7 +22,6 @@ const NMI_PENDING = 0x08;
  * second-to-last cycle, so an edge seen in the last cycle waits for the next instruction.
  */
 const NMI_LATCHED = 0x10;
-const LATCHED = IRQ_LATCHED | NMI_LATCHED;
 
 const NMI_VECTOR = 0xfffa;
 const RESET_VECTOR = 0xfffc;
@@ -204,22 +203,30 @@ export class CPU {
   }
 
   /**
-   * Takes a relative branch to `address`: one extra cycle, two when the target is on another page;
-   * the second reads the target with the old high byte while the carry is fixed.
+   * Takes a relative branch to `address`: one extra cycle, two when the target is on another page.
+   * The page crossing is rare and goes out of line, so a branch handler inlines the common path
+   * whole.
    */
   branch(condition: boolean): void {
     if (!condition) return;
     const target = this.address & 0xffff;
     if ((this.PC & 0xff00) !== (target & 0xff00)) {
-      this.read(this.PC);
-      this.read((this.PC & 0xff00) | (target & 0xff));
-    } else {
-      // Without a page fixup the chip polls only before the operand fetch: an interrupt that
-      // arrives in the last two cycles waits until after the next instruction.
-      const latched = this._pipe & LATCHED;
-      this.read(this.PC);
-      this._pipe = (this._pipe & ~LATCHED) | latched;
+      this._branchAcrossPage(target);
+      return;
     }
+    // Without a page fixup the chip polls only before the operand fetch: an interrupt that
+    // arrives in the last two cycles waits until after the next instruction. 0x12 is
+    // IRQ_LATCHED | NMI_LATCHED, written out as the cycle engine's other hot code does.
+    const latched = this._pipe & 0x12;
+    this.read(this.PC);
+    this._pipe = (this._pipe & ~0x12) | latched;
+    this.PC = this.address;
+  }
+
+  /** The second extra cycle reads the target with the old high byte while the carry is fixed. */
+  private _branchAcrossPage(target: number): void {
+    this.read(this.PC);
+    this.read((this.PC & 0xff00) | (target & 0xff));
     this.PC = this.address;
   }
 
