@@ -57,7 +57,11 @@ export class CPU {
   // Both counters start as heap numbers, so V8 gives the fields a double representation at once
   // instead of widening them (and deoptimising the cycle path) when they outgrow small integers.
   cycles = 2 ** 53;
-  masterClock = 2 ** 53;
+  /**
+   * `masterClock` less 12 clocks for every cycle counted: the clock moves with `cycles`, so a
+   * cycle updates one counter instead of two.
+   */
+  private _clockOffset = 2 ** 53;
   /** Asserted interrupt sources, one bit per `IrqSource`. */
   irq = 0;
   nmi = false;
@@ -103,12 +107,17 @@ export class CPU {
 
   constructor(readonly bus: Bus) {
     this.cycles = 0;
-    this.masterClock = 0;
+    this._clockOffset = 0;
+  }
+
+  /** The master clock: 12 for every processor cycle counted, the current one included. */
+  get masterClock(): number {
+    return this.cycles * 12 + this._clockOffset;
   }
 
   reset(): void {
-    this.masterClock = 0;
     this.cycles = 0;
+    this._clockOffset = 0;
     this._apuCycle = 0;
     this.nextSync = 0;
     this.SP = 0xfd;
@@ -161,16 +170,22 @@ export class CPU {
     return ops[this._opcode];
   }
 
+  // A read and a write start their cycle in place (what `_startCycle` does): the call's own
+  // bytecodes count against the compiler's inlining budget at every access a handler makes.
   read(address: number): number {
     if (this._dmaPending) this._handleDMA(address);
-    this._startCycle();
+    const cycles = this.cycles + 1;
+    this.cycles = cycles;
+    if (cycles >= this.nextSync) this.sync();
     const value = this.bus.cpuRead(address);
     this._endCycle();
     return value;
   }
 
   write(address: number, value: number): void {
-    this._startCycle();
+    const cycles = this.cycles + 1;
+    this.cycles = cycles;
+    if (cycles >= this.nextSync) this.sync();
     this.bus.cpuWrite(address, value);
     this._endCycle();
   }
@@ -402,7 +417,7 @@ export class CPU {
     this._oamDmaHalted = false;
     this._oamDmaPage = record.oamDmaPage;
     this.cycles = record.cycles;
-    this.masterClock = record.masterClock;
+    this._clockOffset = record.masterClock - record.cycles * 12;
     // The record holds units that are current; what they predicted before it no longer holds.
     this._apuCycle = record.cycles;
     this.nextSync = 0;
@@ -418,7 +433,6 @@ export class CPU {
   private _startCycle(): void {
     const cycles = this.cycles + 1;
     this.cycles = cycles;
-    this.masterClock += 12;
     if (cycles >= this.nextSync) this.sync();
   }
 
