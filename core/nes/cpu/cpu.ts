@@ -172,11 +172,20 @@ export class CPU {
 
   // A read and a write start their cycle in place (what `_startCycle` does): the call's own
   // bytecodes count against the compiler's inlining budget at every access a handler makes.
+  // A pending transfer keeps `nextSync` at 0, so a read tests one bound for both a sync and DMA.
   read(address: number): number {
-    if (this._dmaPending) this._handleDMA(address);
     const cycles = this.cycles + 1;
+    if (cycles >= this.nextSync) return this._readAfterSync(address);
     this.cycles = cycles;
-    if (cycles >= this.nextSync) this.sync();
+    const value = this.bus.cpuRead(address);
+    this._endCycle();
+    return value;
+  }
+
+  /** A read whose cycle syncs the units, or is halted by a transfer first. */
+  private _readAfterSync(address: number): number {
+    if (this._dmaPending) this._handleDMA(address);
+    this._startCycle();
     const value = this.bus.cpuRead(address);
     this._endCycle();
     return value;
@@ -325,6 +334,7 @@ export class CPU {
   triggerOamDma(page: number): void {
     this._oamDmaActive = true;
     this._dmaPending = true;
+    this.nextSync = 0;
     this._oamDmaPage = page & 0xff;
     this._oamDmaIndex = 0;
   }
@@ -344,6 +354,7 @@ export class CPU {
     }
     this._dmcDmaActive = true;
     this._dmaPending = true;
+    this.nextSync = 0;
   }
 
   /** Return addresses of the calls and interrupts now open, oldest first, as a new list. */
@@ -449,7 +460,9 @@ export class CPU {
     if (cartridge.hasCycleStep) cartridge.step();
     this._runApu();
     this._catchUpDepth -= 1;
-    this.nextSync = this.stepped ? 0 : this._predictSync();
+    const next = this.stepped ? 0 : this._predictSync();
+    // A transfer asked for during this sync must stop the next read.
+    this.nextSync = this._dmaPending ? 0 : next;
   }
 
   /**
