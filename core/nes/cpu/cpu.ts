@@ -1,7 +1,7 @@
 import type { Bus } from "../bus";
 import { CALL_STACK_LIMIT, CPUState, RAM_SIZE } from "./cpu_state";
 import type { IrqSource } from "./irq_source";
-import { type Operation, ops } from "./operation";
+import { type Operation, type OperationHandler, ops } from "./operation";
 
 const FLAG_C = 0x01;
 const FLAG_Z = 0x02;
@@ -22,6 +22,9 @@ const NMI_PENDING = 0x08;
  * second-to-last cycle, so an edge seen in the last cycle waits for the next instruction.
  */
 const NMI_LATCHED = 0x10;
+
+// The handlers alone, in opcode order: a step calls one without loading its operation first.
+const handlers: readonly OperationHandler[] = ops.map((operation) => operation.execute);
 
 const NMI_VECTOR = 0xfffa;
 const RESET_VECTOR = 0xfffc;
@@ -161,7 +164,7 @@ export class CPU {
     // A small integer, not the operation object: storing it needs no write barrier on every step.
     this._opcode = opcode;
     this.PC += 1;
-    ops[opcode].execute(this);
+    handlers[opcode](this);
     if (opcode !== 0x00) this._handleInterrupts();
   }
 
@@ -596,11 +599,12 @@ export class CPU {
   }
 
   private _handleInterrupts(): void {
+    // Literal bits (NMI_LATCHED, then NMI_PENDING | NMI_LATCHED, then IRQ_LATCHED): every step runs this.
     const pipe = this._pipe;
-    if ((pipe & NMI_LATCHED) !== 0) {
-      this._pipe = pipe & ~(NMI_PENDING | NMI_LATCHED);
+    if ((pipe & 0x10) !== 0) {
+      this._pipe = pipe & ~0x18;
       this._handleIrq(NMI_VECTOR);
-    } else if ((pipe & IRQ_LATCHED) !== 0) {
+    } else if ((pipe & 0x02) !== 0) {
       this._handleIrq(IRQ_VECTOR);
     }
   }
