@@ -2,14 +2,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { APU } from "../../nes/apu/apu";
 import { DMC_RATE_TABLE, DMCChannel } from "../../nes/apu/channel/dmc_channel";
 import type { Bus } from "../../nes/bus";
-import { Cartridge } from "../../nes/cartridge/cartridge";
-import { NametableLayout } from "../../nes/cartridge/mapper/mapper";
-import { MapperFactory } from "../../nes/cartridge/mapper/mapper_factory";
 import { MMC3 } from "../../nes/cartridge/mapper/mmc3";
 import { IrqSource } from "../../nes/cpu/irq_source";
-import { EventBus } from "../../nes/event/event_bus";
-import { NES } from "../../nes/nes";
+import type { NES } from "../../nes/nes";
 import { type Board, buildBoard } from "./cartridge/mapper/board_test_kit";
+import { nromMachine, programAt8000 } from "./machine_test_kit";
 import { createPpu, stepDots } from "./ppu/ppu_test_kit";
 
 /**
@@ -21,26 +18,11 @@ import { createPpu, stepDots } from "./ppu/ppu_test_kit";
 const IRQ_HANDLER = 0x9000;
 
 /** A machine on a 32 KB NROM cartridge running `code` from $8000; its IRQ handler at $9000 spins. */
-function nromMachine(code: readonly number[], stepped: boolean): NES {
-  const prg = new Uint8Array(0x8000);
-  prg.set(code, 0);
+function nromMachineWithIrq(code: readonly number[], stepped: boolean): NES {
+  const prg = programAt8000(code);
   prg.set([0x4c, IRQ_HANDLER & 0xff, IRQ_HANDLER >> 8], IRQ_HANDLER - 0x8000);
-  prg.set([0x00, 0x80, IRQ_HANDLER & 0xff, IRQ_HANDLER >> 8], 0x7ffc);
-  const cartridge = new Cartridge(
-    prg,
-    new Uint8Array(0x2000),
-    new Uint8Array(0),
-    new Uint8Array(0x2000),
-    new Uint8Array(0x2000),
-    NametableLayout.vertical,
-    false,
-    MapperFactory.fromId(0),
-  );
-  const nes = new NES(cartridge, new EventBus());
-  cartridge.reset();
-  nes.cpu.reset();
-  nes.apu.reset();
-  nes.ppu.reset();
+  prg.set([IRQ_HANDLER & 0xff, IRQ_HANDLER >> 8], 0x7ffe);
+  const nes = nromMachine(prg);
   nes.stepped = stepped;
   return nes;
 }
@@ -274,7 +256,10 @@ describe("audio unit: a request or a flag not yet passed on is due in the next s
   const LOOP = 0x8006;
   /** Inhibits the frame interrupt, clears I, then spins; the IRQ handler spins too. */
   function machine(stepped: boolean): NES {
-    const nes = nromMachine([0xa9, 0x40, 0x8d, 0x17, 0x40, 0x58, 0xea, 0xea, 0x4c, LOOP & 0xff, LOOP >> 8], stepped);
+    const nes = nromMachineWithIrq(
+      [0xa9, 0x40, 0x8d, 0x17, 0x40, 0x58, 0xea, 0xea, 0x4c, LOOP & 0xff, LOOP >> 8],
+      stepped,
+    );
     for (let i = 0; i < 10; i++) nes.cpu.step();
     return nes;
   }
@@ -350,7 +335,7 @@ describe("a core error in the middle of a frame", () => {
   });
 
   it("leaves the scheduled machine's units where the stepped machine's are", () => {
-    const [stepped, scheduled] = [true, false].map((mode) => nromMachine(STOPS, mode));
+    const [stepped, scheduled] = [true, false].map((mode) => nromMachineWithIrq(STOPS, mode));
     for (const nes of [stepped, scheduled]) {
       expect(nes.stepFrame()).toBe(false);
       expect(nes.paused).toBe(true);

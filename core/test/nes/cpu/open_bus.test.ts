@@ -1,32 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { Cartridge } from "../../../nes/cartridge/cartridge";
-import { NametableLayout } from "../../../nes/cartridge/mapper/mapper";
-import { MapperFactory } from "../../../nes/cartridge/mapper/mapper_factory";
-import { EventBus } from "../../../nes/event/event_bus";
-import { NES } from "../../../nes/nes";
+import type { NES } from "../../../nes/nes";
+import { nromMachine, programAt8000 } from "../machine_test_kit";
 
 /** A whole machine on a 32 KB NROM cartridge running `code` from $8000. */
 function machine(code: number[]): NES {
-  const prg = new Uint8Array(0x8000);
-  prg.set(code, 0);
-  prg[0x7ffc] = 0x00;
-  prg[0x7ffd] = 0x80;
-  const cartridge = new Cartridge(
-    prg,
-    new Uint8Array(0x2000),
-    new Uint8Array(0x2000),
-    new Uint8Array(0x2000),
-    new Uint8Array(0x2000),
-    NametableLayout.vertical,
-    false,
-    MapperFactory.fromId(0),
-  );
-  const nes = new NES(cartridge, new EventBus());
-  nes.bus.cartridge.reset();
-  nes.cpu.reset();
-  nes.apu.reset();
-  nes.ppu.reset();
-  return nes;
+  return nromMachine(programAt8000(code), { chrRamBytes: 0x2000 });
 }
 
 describe("open bus on a whole machine", () => {

@@ -1,12 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { Cartridge, CartridgeState } from "../../../nes/cartridge/cartridge";
+import { CartridgeState } from "../../../nes/cartridge/cartridge";
 import { NametableLayout } from "../../../nes/cartridge/mapper/mapper";
-import { MapperFactory } from "../../../nes/cartridge/mapper/mapper_factory";
-import { EventBus } from "../../../nes/event/event_bus";
-import { NES } from "../../../nes/nes";
+import type { NES } from "../../../nes/nes";
 import { NESState } from "../../../nes/serialization/nes_state";
 import { StateReader } from "../../../nes/serialization/state_reader";
 import { readRecord } from "../cartridge/mapper/record_test_kit";
+import { nromMachine, programAt8000 } from "../machine_test_kit";
 
 /** Turns rendering and a pulse tone on, then spins. */
 const PROGRAM = [
@@ -18,26 +17,7 @@ const PROGRAM = [
 ];
 
 function machine(): NES {
-  const prg = new Uint8Array(0x8000);
-  prg.set(PROGRAM, 0);
-  prg[0x7ffc] = 0x00;
-  prg[0x7ffd] = 0x80;
-  const cartridge = new Cartridge(
-    prg,
-    new Uint8Array(0x2000),
-    new Uint8Array(0),
-    new Uint8Array(0x2000),
-    new Uint8Array(0x2000),
-    NametableLayout.horizontal,
-    false,
-    MapperFactory.fromId(0),
-  );
-  const nes = new NES(cartridge, new EventBus());
-  cartridge.reset();
-  nes.cpu.reset();
-  nes.apu.reset();
-  nes.ppu.reset();
-  return nes;
+  return nromMachine(programAt8000(PROGRAM), { layout: NametableLayout.horizontal });
 }
 
 function played(frames: number): NES {
