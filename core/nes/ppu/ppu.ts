@@ -5,7 +5,7 @@ import { MASTER_PALETTE } from "./master_palette";
 import { PPUState, SPRITE_SLOTS } from "./ppu_state";
 import { SpriteOutput } from "./sprite_output";
 import { SpriteOutputState } from "./sprite_output_state";
-import { BACKGROUND_VALUE, NIBBLE_SPREAD } from "./tile_pixels";
+import { BACKGROUND_VALUE, tileNibbles } from "./tile_pixels";
 
 const FRAME_WIDTH = 256;
 const FRAME_HEIGHT = 240;
@@ -679,19 +679,10 @@ export class PPU {
     let attributeLow = this.attributeShiftLow;
     let attributeHigh = this.attributeShiftHigh;
 
-    let nibbles = 0;
-    if (first > this._backgroundFrom) {
-      const latchFill = (1 << fineX) - 1;
-      const low = ((patternLow << fineX) >> 8) & 0xff;
-      const high = ((patternHigh << fineX) >> 8) & 0xff;
-      const paletteLow = ((attributeLow << fineX) | ((latch & 1) !== 0 ? latchFill : 0)) & 0xff;
-      const paletteHigh = ((attributeHigh << fineX) | ((latch & 2) !== 0 ? latchFill : 0)) & 0xff;
-      nibbles =
-        NIBBLE_SPREAD[low] |
-        (NIBBLE_SPREAD[high] << 1) |
-        (NIBBLE_SPREAD[paletteLow] << 2) |
-        (NIBBLE_SPREAD[paletteHigh] << 3);
-    }
+    const nibbles =
+      first > this._backgroundFrom
+        ? tileNibbles(patternLow, patternHigh, attributeLow, attributeHigh, latch, fineX)
+        : 0;
     for (let i = 0; i < dots; i++) {
       const b = BACKGROUND_VALUE[(nibbles >>> (28 - 4 * i)) & 15];
       let index = b;
@@ -776,9 +767,6 @@ export class PPU {
     const sprite0Line = this.sprite0Line;
     const backgroundFrom = this._backgroundFrom + 1;
     const fineX = this.x;
-    // The attribute shifters take the latch bit at every dot: the pixels past the tile's first
-    // 8 − x see it.
-    const latchFill = (1 << fineX) - 1;
     const patternBase = this.backgroundPatternBase;
     const pageTable = this.pageTable;
     const mapper = this._mapper;
@@ -795,18 +783,8 @@ export class PPU {
 
     for (let cycle = first; cycle < end; cycle += 8) {
       const column = cycle - 1;
-      let nibbles = 0;
-      if (cycle >= backgroundFrom) {
-        const low = ((patternLow << fineX) >> 8) & 0xff;
-        const high = ((patternHigh << fineX) >> 8) & 0xff;
-        const paletteLow = ((attributeLow << fineX) | ((latch & 1) !== 0 ? latchFill : 0)) & 0xff;
-        const paletteHigh = ((attributeHigh << fineX) | ((latch & 2) !== 0 ? latchFill : 0)) & 0xff;
-        nibbles =
-          NIBBLE_SPREAD[low] |
-          (NIBBLE_SPREAD[high] << 1) |
-          (NIBBLE_SPREAD[paletteLow] << 2) |
-          (NIBBLE_SPREAD[paletteHigh] << 3);
-      }
+      const nibbles =
+        cycle >= backgroundFrom ? tileNibbles(patternLow, patternHigh, attributeLow, attributeHigh, latch, fineX) : 0;
       const at = rowStart + cycle;
       if (((spriteTiles >>> (column >> 3)) & 1) === 0) {
         pixels[at] = colours[nibbles >>> 28];

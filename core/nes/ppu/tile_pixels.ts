@@ -13,3 +13,29 @@ for (let byte = 0; byte < 256; byte++) {
 /** The background value of a pixel nibble: the nibble itself, or 0 where the pattern is transparent. */
 export const BACKGROUND_VALUE = new Uint8Array(16);
 for (let nibble = 0; nibble < 16; nibble++) BACKGROUND_VALUE[nibble] = (nibble & 3) === 0 ? 0 : nibble;
+
+/**
+ * The eight pixel nibbles of the tile the background shifters hold at fine X `fineX`, leftmost in
+ * the top nibble. The attribute shifters take the latch bit at every dot, so the pixels past the
+ * tile's first 8 − x see `latch`.
+ */
+export function tileNibbles(
+  patternLow: number,
+  patternHigh: number,
+  attributeLow: number,
+  attributeHigh: number,
+  latch: number,
+  fineX: number,
+): number {
+  const latchFill = (1 << fineX) - 1;
+  const low = ((patternLow << fineX) >> 8) & 0xff;
+  const high = ((patternHigh << fineX) >> 8) & 0xff;
+  const paletteLow = ((attributeLow << fineX) | ((latch & 1) !== 0 ? latchFill : 0)) & 0xff;
+  const paletteHigh = ((attributeHigh << fineX) | ((latch & 2) !== 0 ? latchFill : 0)) & 0xff;
+  return (
+    NIBBLE_SPREAD[low] |
+    (NIBBLE_SPREAD[high] << 1) |
+    (NIBBLE_SPREAD[paletteLow] << 2) |
+    (NIBBLE_SPREAD[paletteHigh] << 3)
+  );
+}
