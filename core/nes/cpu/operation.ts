@@ -863,7 +863,8 @@ function buildOps(): readonly Operation[] {
     const instruction = instructionNames.indexOf(name) as Instruction;
     const mode = modeCodes[modeCode];
     const handler = handlers[cell];
-    if (instruction < 0 || mode === undefined || handler === undefined) throw new Error(`Bad opcode matrix cell "${cell}"`);
+    if (instruction < 0 || mode === undefined || handler === undefined)
+      throw new Error(`Bad opcode matrix cell "${cell}"`);
     return new Operation(opcode, instruction, mode, handler);
   });
 }

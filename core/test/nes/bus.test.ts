@@ -249,7 +249,15 @@ describe("Bus cheats", () => {
     bus.cheatEngine.removeAllCheats();
     expect(bus.cpuRead(0x8000)).toBe(0x33);
     bus.cheatEngine.addCheat(
-      new Cheat({ id: "2", name: "c", type: CheatType.gameGenie, address: 0x8000, value: 0xea, code: "", enabled: true }),
+      new Cheat({
+        id: "2",
+        name: "c",
+        type: CheatType.gameGenie,
+        address: 0x8000,
+        value: 0xea,
+        code: "",
+        enabled: true,
+      }),
     );
     expect(bus.cpuRead(0x8000)).toBe(0xea);
     expect(log).toHaveLength(3);

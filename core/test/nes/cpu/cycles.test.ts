@@ -72,9 +72,12 @@ describe("instruction cycle counts", () => {
   // Each opcode's handler fixes whether it takes the index cycle; it must agree with its instruction.
   const indexedModes = [AddressMode.absoluteX, AddressMode.absoluteY, AddressMode.indirectIndexed];
   const indexed = plain.filter(({ opcode }) => indexedModes.includes(ops[opcode].mode));
-  it.each(indexed)("$label takes the index cycle without a page cross exactly when its instruction always does", ({ opcode }) => {
-    expect(cyclesOf(opcode, 0) === cyclesOf(opcode, 0xff)).toBe(ops[opcode].alwaysIndexCycle);
-  });
+  it.each(indexed)(
+    "$label takes the index cycle without a page cross exactly when its instruction always does",
+    ({ opcode }) => {
+      expect(cyclesOf(opcode, 0) === cyclesOf(opcode, 0xff)).toBe(ops[opcode].alwaysIndexCycle);
+    },
+  );
 
   const branches = [
     { opcode: 0x10, flag: 0x80, when: false },

@@ -77,17 +77,15 @@ const WRITES: Write[] = [
   // The recorded frames are odd, even, odd. On every pre-render line a new vertical scroll enters t
   // while the vertical copies run; on the first, rendering is off across dot 339 and on again at
   // dot 340, which the odd frame then runs; the last keeps rendering on and skips that dot.
-  ...[0, 1, 2].map(
-    (frame): Write => ({
-      line: 261 + 262 * frame,
-      dot: 290,
-      apply: (ppu) => {
-        ppu.readRegister(0x2002);
-        ppu.writeRegister(0x2005, 0x00);
-        ppu.writeRegister(0x2005, 0x5d + frame);
-      },
-    }),
-  ),
+  ...[0, 1, 2].map((frame): Write => ({
+    line: 261 + 262 * frame,
+    dot: 290,
+    apply: (ppu) => {
+      ppu.readRegister(0x2002);
+      ppu.writeRegister(0x2005, 0x00);
+      ppu.writeRegister(0x2005, 0x5d + frame);
+    },
+  })),
   { line: 261, dot: 335, apply: (ppu) => ppu.writeRegister(0x2001, 0) },
   { line: 261, dot: 340, apply: (ppu, s) => ppu.writeRegister(0x2001, s.mask) },
 ];

@@ -26,26 +26,38 @@ function windowMismatches(board: Board<Mapper>): string[] {
 }
 
 describe("processor read windows published by the boards", () => {
-  it.each(SUPPORTED)("mapper %i: windows agree with the board's reads through random register writes and a restore", (id) => {
-    // Mapper 164 maps character RAM, which a board built with character ROM lacks.
-    const board = buildBoard(MapperFactory.fromId(id), { prgKb: 256, chrKb: id === 164 ? 0 : 128 });
-    const random = seededRandom(id + 1);
-    expect(windowMismatches(board)).toEqual([]);
-    let record = board.mapper.state;
-    for (let round = 0; round < 40; round++) {
-      for (let i = 0; i < 4; i++) board.mapper.cpuWrite(0x4020 + random(0x10000 - 0x4020), random(256));
-      expect(windowMismatches(board), `after round ${round}`).toEqual([]);
-      if (round === 20) record = board.mapper.state;
-    }
-    board.mapper.state = record;
-    expect(windowMismatches(board), "after restoring").toEqual([]);
-    const published = board.bus.readWindows.some((window) => window !== null);
-    expect(published).toBe(!READS_THROUGH_BOARD.has(id));
-  });
+  it.each(SUPPORTED)(
+    "mapper %i: windows agree with the board's reads through random register writes and a restore",
+    (id) => {
+      // Mapper 164 maps character RAM, which a board built with character ROM lacks.
+      const board = buildBoard(MapperFactory.fromId(id), { prgKb: 256, chrKb: id === 164 ? 0 : 128 });
+      const random = seededRandom(id + 1);
+      expect(windowMismatches(board)).toEqual([]);
+      let record = board.mapper.state;
+      for (let round = 0; round < 40; round++) {
+        for (let i = 0; i < 4; i++) board.mapper.cpuWrite(0x4020 + random(0x10000 - 0x4020), random(256));
+        expect(windowMismatches(board), `after round ${round}`).toEqual([]);
+        if (round === 20) record = board.mapper.state;
+      }
+      board.mapper.state = record;
+      expect(windowMismatches(board), "after restoring").toEqual([]);
+      const published = board.bus.readWindows.some((window) => window !== null);
+      expect(published).toBe(!READS_THROUGH_BOARD.has(id));
+    },
+  );
 
   it("a board mapped before it meets its bus publishes on attaching", () => {
     const mapper = new Mapper(99);
-    new Cartridge(patterned(32), patterned(8), new Uint8Array(0), new Uint8Array(0), new Uint8Array(0), NametableLayout.vertical, false, mapper);
+    new Cartridge(
+      patterned(32),
+      patterned(8),
+      new Uint8Array(0),
+      new Uint8Array(0),
+      new Uint8Array(0),
+      NametableLayout.vertical,
+      false,
+      mapper,
+    );
     mapper.mapCpu(0x8000, 0xffff, 0, { pageSize: 0x8000 });
     const bus = new FakeBus();
     mapper.bus = bus as unknown as Bus;
