@@ -22,6 +22,11 @@ export function nromMachine(
     false,
     MapperFactory.fromId(0),
   );
+  return powerOn(cartridge);
+}
+
+/** A new machine around `cartridge`, every part reset as at power-on. */
+export function powerOn(cartridge: Cartridge): NES {
   const nes = new NES(cartridge, new EventBus());
   cartridge.reset();
   nes.cpu.reset();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PPU } from "../../../nes/ppu/ppu";
-import { createPpu, runTo, writeMemory, type FakePictureBus } from "./ppu_test_kit";
+import { createPpu, fillPictureMemory, runTo, writeMemory, type FakePictureBus } from "./ppu_test_kit";
 
 const LINE_DOTS = 341;
 const RECORDED_FRAMES = 3;
@@ -102,11 +102,7 @@ function writeDot(write: Write): number {
 function sceneUnit(scene: Scene): { ppu: PPU; bus: FakePictureBus } {
   const unit = createPpu({ windows: scene.windows });
   const { ppu, bus } = unit;
-  let seed = 7;
-  for (let i = 0; i < 0x3000; i++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    bus.memory[i] = seed >>> 24;
-  }
+  fillPictureMemory(bus, 7);
   runTo(ppu, 241, 10);
   writeMemory(
     ppu,

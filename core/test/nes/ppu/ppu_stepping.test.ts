@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createPpu, runTo, writeMemory } from "./ppu_test_kit";
+import { createPpu, fillPictureMemory, runTo, writeMemory } from "./ppu_test_kit";
 
 const FRAME_DOTS = 89342;
 
@@ -10,11 +10,7 @@ const FRAME_DOTS = 89342;
 function busyUnit(): ReturnType<typeof createPpu> {
   const unit = createPpu({ windows: true });
   const { ppu, bus } = unit;
-  let seed = 99;
-  for (let i = 0; i < 0x3000; i++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    bus.memory[i] = seed >>> 24;
-  }
+  fillPictureMemory(bus, 99);
   runTo(ppu, 241, 10);
   writeMemory(
     ppu,

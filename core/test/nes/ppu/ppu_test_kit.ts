@@ -71,6 +71,14 @@ export function createPpu(options: { windows?: boolean } = {}): { ppu: PPU; bus:
   return { ppu, bus };
 }
 
+/** Fills the patterns and nametables (the first 12 KB) with bytes from a generator seeded with `seed`. */
+export function fillPictureMemory(bus: FakePictureBus, seed: number): void {
+  for (let i = 0; i < 0x3000; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    bus.memory[i] = seed >>> 24;
+  }
+}
+
 /** Gives the picture unit read windows over the fake's pattern and nametable kilobytes, as a board would. */
 export function mapWindows(ppu: PPU, bus: FakePictureBus): void {
   for (let page = 0; page < 12; page++) ppu.pageTable[page] = bus.memory.subarray(page * 1024, page * 1024 + 1024);

@@ -5,10 +5,10 @@ import { UnsupportedMapper } from "../../../exception/unsupported_mapper";
 import { Cartridge } from "../../../nes/cartridge/cartridge";
 import { NametableLayout } from "../../../nes/cartridge/mapper/mapper";
 import { MapperFactory } from "../../../nes/cartridge/mapper/mapper_factory";
-import { EventBus } from "../../../nes/event/event_bus";
-import { NES } from "../../../nes/nes";
+import type { NES } from "../../../nes/nes";
 import { NESState } from "../../../nes/serialization/nes_state";
 import { StateWriter } from "../../../nes/serialization/state_writer";
+import { powerOn, programAt8000 } from "../machine_test_kit";
 
 /**
  * A program that keeps every unit busy: it enables rendering and a pulse tone, then counts in RAM
@@ -29,10 +29,7 @@ const PROGRAM = [
 ];
 
 function machine(mapperId = 0): NES {
-  const prg = new Uint8Array(0x8000);
-  prg.set(PROGRAM, 0);
-  prg[0x7ffc] = 0x00;
-  prg[0x7ffd] = 0x80;
+  const prg = programAt8000(PROGRAM);
   const chr = new Uint8Array(0x2000).map((_, i) => (i * 7) & 0xff);
   const cartridge = new Cartridge(
     prg,
@@ -44,12 +41,7 @@ function machine(mapperId = 0): NES {
     false,
     MapperFactory.fromId(mapperId),
   );
-  const nes = new NES(cartridge, new EventBus());
-  cartridge.reset();
-  nes.cpu.reset();
-  nes.apu.reset();
-  nes.ppu.reset();
-  return nes;
+  return powerOn(cartridge);
 }
 
 function runFrames(nes: NES, frames: number): void {
