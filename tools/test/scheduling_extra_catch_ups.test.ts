@@ -1,20 +1,9 @@
 import { Bus, CPU, NES } from "@lumora/core";
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../core/test/util/seeded_random";
 import { describeDifference, firstDifference, recordTrace } from "../src/golden_trace";
 import { keptPrefix, withPatch } from "./scheduling_kit";
 import { testRomPath, testRomSuiteTitle, testRomsRoot } from "./testroms";
-
-/** A small fixed-seed generator (mulberry32) so a failing run repeats exactly; yields 0..n-1. */
-function seededRandom(seed: number): (n: number) => number {
-  let state = seed >>> 0;
-  return (n) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
-  };
-}
 
 /** How many of each the run made, so a run whose hooks never fired cannot pass for one that held. */
 interface Extras {

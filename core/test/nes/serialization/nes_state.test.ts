@@ -9,6 +9,7 @@ import type { NES } from "../../../nes/nes";
 import { NESState } from "../../../nes/serialization/nes_state";
 import { StateWriter } from "../../../nes/serialization/state_writer";
 import { powerOn, programAt8000 } from "../machine_test_kit";
+import { seededFractions } from "../../util/seeded_random";
 
 /**
  * A program that keeps every unit busy: it enables rendering and a pulse tone, then counts in RAM
@@ -229,23 +230,11 @@ describe("NESState errors", () => {
   });
 });
 
-/** Deterministic generator, so a failing case can be replayed. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
 describe("NESState parsing of damaged input", () => {
   const accepted = [RangeError, InvalidSerializationVersion, InvalidSaveStateHeader, UnsupportedMapper];
 
   it("throws only the defined errors and leaves the running machine untouched on failure", () => {
-    const next = random(0x5eed);
+    const next = seededFractions(0x5eed);
     const int = (n: number) => Math.floor(next() * n);
     const source = machine();
     runFrames(source, 4);

@@ -5,6 +5,7 @@ import { UnsupportedMapper } from "../../../exception/unsupported_mapper";
 import type { NES } from "../../../nes/nes";
 import { NESState } from "../../../nes/serialization/nes_state";
 import { StateReader } from "../../../nes/serialization/state_reader";
+import { seededFractions } from "../../util/seeded_random";
 import { demoFolder, demoMachine, demoNames, demosMissing, playFrames } from "./demo_programs";
 
 /** Where each value of a snapshot sits: offset and width of every number read (counts included, list bodies not). */
@@ -31,18 +32,6 @@ class FieldRecorder extends StateReader {
     this.fields.push({ offset: this.position, width: 4 });
     return super.float32();
   }
-}
-
-/** Small deterministic generator, so a failing case can be found again by its number. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
 }
 
 const BIG = [2n ** 40n, -(2n ** 40n), 2n ** 53n, 2n ** 62n, -1n, 2n ** 63n - 1n, -(2n ** 63n)];
@@ -177,7 +166,7 @@ describeDemos(demoFolder === null ? `mutated snapshots (${demosMissing})` : "mut
     "$name, part $part: each is refused with a declared error and the machine untouched, or loads and runs two frames",
     ({ name, part }) => {
       const { nes, bases, guard } = demo(name);
-      const random = generator(0x5eed + 7919 * part + name.length);
+      const random = seededFractions(0x5eed + 7919 * part + name.length);
       const failures: string[] = [];
       let ran = 0;
 

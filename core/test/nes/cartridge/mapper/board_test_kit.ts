@@ -94,15 +94,3 @@ export function buildBoard<M extends Mapper>(mapper: M, options: BoardOptions = 
     chrKb: (address) => kilobyteAt((a) => mapper.ppuRead(a), address),
   };
 }
-
-/** A small fixed-seed generator (mulberry32) so random tests repeat exactly; yields integers 0..n-1. */
-export function seededRandom(seed: number): (n: number) => number {
-  let state = seed >>> 0;
-  return (n) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
-  };
-}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type Board, FakeBus, buildBoard, patterned, seededRandom } from "./board_test_kit";
+import { seededRandom } from "../../../util/seeded_random";
+import { type Board, FakeBus, buildBoard, patterned } from "./board_test_kit";
 import type { Bus } from "../../../../nes/bus";
 import { Cartridge } from "../../../../nes/cartridge/cartridge";
 import { Mapper, NametableLayout } from "../../../../nes/cartridge/mapper/mapper";
