@@ -539,7 +539,8 @@ export class CPU {
   /** The first cycle at which a unit may change an interrupt line or ask for DMA. */
   private _predictSync(): number {
     const bus = this.bus;
-    // A board with work of its own in every cycle is stepped with the other units in every sync.
+    // A board with work of its own in every cycle is stepped with the other units in every sync:
+    // MMC5 counts processor cycles between picture fetches, so the picture unit keeps in step.
     if (bus.cartridge.hasCycleStep) return this.cycles + 1;
     const ppuEvent = this.cycleAtClock(bus.ppu.nextEventClock());
     const apuEvent = this.cycles + bus.apu.cyclesUntilEvent();

@@ -330,14 +330,6 @@ export class MMC5 extends Mapper {
     return super.ppuRead(address);
   }
 
-  /**
-   * The board watches every picture fetch against a countdown the processor clock runs, so the
-   * picture unit must keep in step with the processor cycle by cycle.
-   */
-  override irqBound(now: number): number {
-    return now + 1;
-  }
-
   override step(): void {
     if (this.idleCountdown > 0) {
       this.idleCountdown -= 1;
