@@ -70,11 +70,10 @@ export class Bus {
     return value;
   }
 
+  /** Everything the windows do not answer; work RAM always has its windows. */
   private _decodeRead(address: number): number {
     let value: number;
-    if (address < 0x2000) {
-      value = this.cpu.ram[address & 0x7ff];
-    } else if (address < 0x4000) {
+    if (address < 0x4000) {
       this.cpu.catchUpPpu();
       value = this.ppu.readRegister(0x2000 | (address & 7));
     } else if (address >= 0x4020) {
