@@ -3,7 +3,8 @@ import { MapperFactory, NametableLayout, UnsupportedMapper, type Bus } from "@lu
 import { MMC1 } from "@lumora/core/nes/cartridge/mapper/mmc1";
 import { NROM } from "@lumora/core/nes/cartridge/mapper/nrom";
 import { UNROM } from "@lumora/core/nes/cartridge/mapper/unrom";
-import { FakeBus, seededRandom } from "@lumora/core/test/nes/cartridge/mapper/board_test_kit";
+import { FakeBus } from "@lumora/core/test/nes/cartridge/mapper/board_test_kit";
+import { seededRandom } from "@lumora/core/test/util/seeded_random";
 import { AssetRomLoader } from "../../../src/nes/rom/asset_rom_loader";
 import { GameEntry, isMapperSupported } from "../../../src/nes/library/game_entry";
 import { CHR_FILL, inesImage, type ImageOptions, PRG_FILL } from "../../support/ines_test_image";
