@@ -46,6 +46,14 @@ const PRESSES: Readonly<Record<string, readonly string[]>> = {
   "read_joy3/test_buttons.nes": BUTTON_TEST_PRESSES,
 };
 
+/**
+ * Suites that wait on a menu for a press and report only on screen and in their own RAM: the press
+ * that runs them all and how long they take to reach their results table.
+ */
+const MENU_SUITES: Readonly<Record<string, { presses: readonly string[]; frames: number }>> = {
+  "AccuracyCoin/AccuracyCoin.nes": { presses: ["start@60-66"], frames: 8400 },
+};
+
 /** Every program `vexa testroms` runs except nestest (its full trace is compared elsewhere), then the demos. */
 export function goldenPrograms(root: string): string[] {
   const demos = readdirSync(join(root, DEMOS))
@@ -59,6 +67,8 @@ export function goldenPrograms(root: string): string[] {
 /** How long a program is followed: to its verdict and a little past it, found by running it. */
 export function planFor(root: string, program: string): TracePlan {
   if (program.startsWith(`${DEMOS}/`)) return { program, frames: DEMO_FRAMES, presses: presses(DEMO_PRESSES) };
+  const suite = MENU_SUITES[program];
+  if (suite !== undefined) return { program, frames: suite.frames, presses: presses(suite.presses) };
   const extra = PRESSES[program];
   if (extra !== undefined) return { program, frames: UNREPORTED_FRAMES, presses: presses(extra) };
   const result = runTestRom(join(root, program), VERDICT_FRAMES);
