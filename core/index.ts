@@ -24,6 +24,11 @@ export { FrameCounter } from "./nes/apu/frame_counter/frame_counter";
 export { Cartridge, CartridgeState } from "./nes/cartridge/cartridge";
 export { Mapper, NametableLayout } from "./nes/cartridge/mapper/mapper";
 export { MapperFactory } from "./nes/cartridge/mapper/mapper_factory";
+export { InesHeader } from "./nes/cartridge/ines_header";
+export type { InesHeaderFault, InesHeaderReading } from "./nes/cartridge/ines_header";
+export { cartridgeFromImage, readCartridgeImage } from "./nes/cartridge/cartridge_image";
+export type { CartridgeImageReading } from "./nes/cartridge/cartridge_image";
+export type { CartridgeImageFault } from "./nes/cartridge/cartridge_image_fault";
 export { MMC3 } from "./nes/cartridge/mapper/mmc3";
 
 export { FrameBuffer } from "./nes/ppu/frame_buffer";
@@ -50,5 +55,6 @@ export type { Clock } from "./util/clock";
 export { VexaException } from "./exception/vexa_exception";
 export { Stop } from "./exception/stop";
 export { UnsupportedMapper } from "./exception/unsupported_mapper";
+export { InvalidCartridgeImage } from "./exception/invalid_cartridge_image";
 export { InvalidSaveStateHeader } from "./exception/invalid_save_state_header";
 export { InvalidSerializationVersion } from "./exception/invalid_serialization_version";
