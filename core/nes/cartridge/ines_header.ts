@@ -9,7 +9,7 @@ const PRG_RAM_UNIT = 8192;
 
 /**
  * Why bytes are no image the header rules accept. Each kind carries what a caller needs to word it; callers
- * switch on `kind` and must not depend on there being no other kinds.
+ * word every kind, so that a new one fails to compile where it has no words yet.
  */
 export type InesHeaderFault =
   | { readonly kind: "notInes" }

@@ -155,9 +155,7 @@ describe("AssetRomLoader.parse on damaged images", () => {
     const outcomes = { loaded: 0, rejected: 0 };
     for (let round = 0; round < 1500; round++) {
       const mapper =
-        random(3) === 0
-          ? random(256)
-          : [0, 1, 2, 3, 4, 5, 7, 9, 19, 66, 71, 74, 118, 149, 164, 206, 246, 249][random(18)];
+        random(3) === 0 ? random(256) : MapperFactory.supportedIds[random(MapperFactory.supportedIds.length)];
       let bytes = inesImage({
         prgBanks: random(5),
         chrBanks: random(3),
