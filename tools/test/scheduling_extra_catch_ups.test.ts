@@ -1,4 +1,5 @@
-import { Bus, CPU, NES } from "@lumora/core";
+import { Bus, NES } from "@lumora/core";
+import { CPU } from "@lumora/core/testing";
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../core/test/util/seeded_random";
 import { describeDifference, firstDifference, recordTrace } from "../src/golden_trace";
