@@ -48,7 +48,8 @@ export default tseslint.config(
   {
     // The emulator runs in the web view and in Node: no platform modules, and it depends on no other workspace.
     files: ["core/**/*.ts"],
-    ignores: ["core/test/**", "core/bench/**", "core/vitest.config.ts"],
+    // The test kit's entry runs only under Node, in tools and tests.
+    ignores: ["core/test/**", "core/bench/**", "core/vitest.config.ts", "core/testing.ts"],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -57,6 +58,7 @@ export default tseslint.config(
           patterns: [
             { group: ["node:*"], message: "The core runs in the browser too: no Node modules." },
             { group: ["@lumora/*"], message: "The core depends on no other workspace." },
+            { regex: "(^|/)(testing|test/.*)$", message: "The core's own code does not use its test kit." },
           ],
         },
       ],

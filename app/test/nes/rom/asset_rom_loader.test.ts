@@ -4,10 +4,15 @@ import { MMC1 } from "@lumora/core/nes/cartridge/mapper/mmc1";
 import { NROM } from "@lumora/core/nes/cartridge/mapper/nrom";
 import { UNROM } from "@lumora/core/nes/cartridge/mapper/unrom";
 import { FakeBus } from "@lumora/core/test/nes/cartridge/mapper/board_test_kit";
-import { seededRandom } from "@lumora/core/test/util/seeded_random";
 import { AssetRomLoader } from "../../../src/nes/rom/asset_rom_loader";
 import { GameEntry, isMapperSupported } from "../../../src/nes/library/game_entry";
-import { CHR_FILL, inesImage, type InesImageOptions as ImageOptions, PRG_FILL } from "@lumora/core/testing";
+import {
+  CHR_FILL,
+  inesImage,
+  type InesImageOptions as ImageOptions,
+  PRG_FILL,
+  seededRandom,
+} from "@lumora/core/testing";
 import { InvalidAssetRom } from "../../../src/nes/rom/invalid_asset_rom";
 
 const entry = GameEntry.fromJson({ id: "t", title: "t", mapper: 0, sizeLabel: "1 KB" });
