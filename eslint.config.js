@@ -27,6 +27,7 @@ const appImportPatterns = [
     message: "The app talks to the server over HTTP only.",
   },
   { group: ["@lumora/core/*"], message: 'Import the core from "@lumora/core".' },
+  { group: ["@lumora/protocol/*"], message: 'Import the wire contract from "@lumora/protocol".' },
   { group: ["node:*"], message: "The app runs in a web view: Node modules belong to the tests." },
 ];
 const capacitorPatterns = [
@@ -57,6 +58,25 @@ export default tseslint.config(
           patterns: [
             { group: ["node:*"], message: "The core runs in the browser too: no Node modules." },
             { group: ["@lumora/*"], message: "The core depends on no other workspace." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The wire contract runs in the web view and in the server: no platform modules, no other workspace.
+    files: ["protocol/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: nodeBuiltins,
+          patterns: [
+            { group: ["node:*"], message: "The protocol runs in the browser too: no Node modules." },
+            {
+              group: ["@lumora/*", "**/core/**", "**/app/**", "**/server/**", "**/tools/**"],
+              message: "The protocol depends on no other workspace.",
+            },
           ],
         },
       ],
@@ -98,7 +118,7 @@ export default tseslint.config(
     },
   },
   {
-    // The server stands alone.
+    // The server stands alone but for the wire contract it shares with the app.
     files: ["server/**/*.ts"],
     rules: {
       "no-restricted-imports": [
@@ -106,8 +126,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ["@lumora/*", "**/core/**", "**/app/src/**"],
-              message: "The server depends on no other workspace.",
+              group: ["@lumora/*", "!@lumora/protocol", "**/core/**", "**/app/src/**", "**/protocol/**"],
+              message: 'The server depends on no other workspace but "@lumora/protocol".',
             },
           ],
         },
