@@ -23,5 +23,5 @@ export {
 export { Accepted, AnalyticsEventRequest, CrashLogRequest, DailyStatsRequest, FeedbackRequest } from "./src/reports";
 export { FEEDBACK_LIMITS, codePointLength, feedbackTextFault } from "./src/feedback";
 export { hasValidCheckCharacter } from "./src/id_card";
-export { fitsSchema } from "./src/schema_check";
+export { fitsSchema, tolerantCheck, type TolerantAnswer } from "./src/schema_check";
 export type { Static } from "typebox";
