@@ -1,4 +1,5 @@
-import Type, { type Static } from "typebox";
+import type { Static } from "typebox";
+import { Type } from "./type";
 
 export const AppConfig = Type.Object({
   reviewModeEnabled: Type.Boolean(),

@@ -1,4 +1,5 @@
-import Type, { type Static } from "typebox";
+import type { Static } from "typebox";
+import { Type } from "./type";
 
 export const Sha1 = Type.String({ pattern: "^[0-9a-f]{40}$" });
 

@@ -1,4 +1,5 @@
-import Type, { type Static, type TSchema } from "typebox";
+import type { Static, TSchema } from "typebox";
+import { Type } from "./type";
 
 /** Every answer is an envelope: the payload is `data`. */
 export const Envelope = <T extends TSchema>(data: T) => Type.Object({ data });

@@ -1,4 +1,5 @@
-import Type, { type Static } from "typebox";
+import type { Static } from "typebox";
+import { Type } from "./type";
 
 const GuestToken = Type.String({ minLength: 1, maxLength: 200 });
 

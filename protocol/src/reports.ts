@@ -1,4 +1,5 @@
-import Type, { type Static } from "typebox";
+import type { Static } from "typebox";
+import { Type } from "./type";
 
 const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
 const occurredAt = Type.String({ format: "date-time", maxLength: 40 });

@@ -1,12 +1,13 @@
-import Type, { type Static, type TObject, type TProperties, type TSchema } from "typebox";
-import { Value } from "typebox/value";
+import type { Static, TObject, TProperties, TSchema } from "typebox";
+import { Type } from "./type";
+import { Check } from "typebox/schema";
 
 /**
  * Whether a decoded JSON value fits a schema. Interpreted rather than compiled, so it runs where a
  * content security policy forbids generated code.
  */
 export function fitsSchema<T extends TSchema>(schema: T, value: unknown): value is Static<T> {
-  return Value.Check(schema, value);
+  return Check(schema, value);
 }
 
 /** An answer as a tolerant reader sees it: listed members present, the others missing or null. */
@@ -31,5 +32,5 @@ export function tolerantCheck<T extends TProperties, Required extends keyof T = 
     properties[key] = required.has(key) ? schema : Type.Optional(Type.Union([schema, Type.Null()]));
   }
   const reading = Type.Object(properties);
-  return (value: unknown): value is TolerantAnswer<T, Required, Skipped> => Value.Check(reading, value);
+  return (value: unknown): value is TolerantAnswer<T, Required, Skipped> => Check(reading, value);
 }
