@@ -1,15 +1,7 @@
-// The game server's wire contract, shared by the server and the app's client: request and answer
-// schemas (each one also its type), the feedback limits and the identity-number check.
+// The game server's wire contract for server and app: request and answer schemas (each also its type), limits, checks.
 export { Envelope, ErrorEnvelope, envelope, errorEnvelope } from "./src/envelope";
-export { CatalogGame, Cheat, CheatList, CheatsQuery, GameDownload, GameIdParams, GameList, Sha1 } from "./src/catalog";
-export {
-  ActiveAnnouncements,
-  Announcement,
-  AnnouncementsQuery,
-  AppConfig,
-  AppVersion,
-  Compliance,
-} from "./src/app_info";
+export { CatalogGame, Cheat, CheatList, CheatsQuery, GameDownload, GameIdParams, GameList } from "./src/catalog";
+export { ActiveAnnouncements, AnnouncementsQuery, AppConfig, AppVersion, Compliance } from "./src/app_info";
 export {
   AccountCancelRequest,
   AccountCancelled,
@@ -21,7 +13,6 @@ export {
   RealNameVerifyRequest,
 } from "./src/real_name";
 export { Accepted, AnalyticsEventRequest, CrashLogRequest, DailyStatsRequest, FeedbackRequest } from "./src/reports";
-export { FEEDBACK_LIMITS, codePointLength, feedbackTextFault } from "./src/feedback";
+export { FEEDBACK_LIMITS, feedbackTextFault } from "./src/feedback";
 export { hasValidCheckCharacter } from "./src/id_card";
 export { fitsSchema, tolerantCheck, type TolerantAnswer } from "./src/schema_check";
-export type { Static } from "typebox";

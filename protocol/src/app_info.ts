@@ -26,7 +26,7 @@ export const AnnouncementsQuery = Type.Object({
   knownIds: Type.Optional(Type.String({ pattern: "^(\\d{1,10}(,\\d{1,10})*)?$" })),
 });
 
-export const Announcement = Type.Object({
+const Announcement = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   body: Type.String(),

@@ -1,7 +1,7 @@
 import type { Static } from "typebox";
 import { Type } from "./type";
 
-export const Sha1 = Type.String({ pattern: "^[0-9a-f]{40}$" });
+const Sha1 = Type.String({ pattern: "^[0-9a-f]{40}$" });
 
 // Published ids are made of these characters only; anything else is a bad request, a well-formed id
 // the catalog does not hold is unknown (404). Either way the id is only looked up, never used as a path.

@@ -8,7 +8,7 @@ export const FEEDBACK_LIMITS = {
 } as const;
 
 /** Characters as a reader counts them: a character outside the basic plane counts once. */
-export function codePointLength(text: string): number {
+function codePointLength(text: string): number {
   let count = 0;
   for (const _ of text) count++;
   return count;
