@@ -1,5 +1,5 @@
 import { currentPlatform } from "../../platform/platform";
-import { AppPolicyStore } from "./app_policy_store";
+import { AppPolicyStore } from "./runtime_policy";
 import { RealNameSessionStore } from "./real_name_session_store";
 
 export function defaultAppPolicyStore(): AppPolicyStore {

@@ -1,5 +1,5 @@
 import type { AppRuntimeConfig } from "../server/types/app_runtime_config";
-import type { AppPolicyStore } from "./app_policy_store";
+import type { AppPolicyStore } from "./runtime_policy";
 import type { CachedRealNamePlayEligibility } from "./cached_real_name_play_eligibility";
 import type { RealNamePlayGate } from "./real_name_play_gate";
 import type { RealNameSessionStore } from "./real_name_session_store";

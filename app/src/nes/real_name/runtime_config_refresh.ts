@@ -1,6 +1,6 @@
 import type { GameApiClient } from "../server/game_api_client";
 import type { AppRuntimeConfig } from "../server/types/app_runtime_config";
-import type { AppPolicyStore } from "./app_policy_store";
+import type { AppPolicyStore } from "./runtime_policy";
 
 /** Fetches and keeps the server's configuration; on any failure the stored one stays. */
 export async function refreshRuntimeConfig(client: GameApiClient, store: Pick<AppPolicyStore, "saveRuntimeConfig">) {
