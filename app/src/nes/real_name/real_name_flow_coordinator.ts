@@ -6,9 +6,19 @@ import type { RealNameStatus } from "../server/types/real_name_status";
 import type { RealNameVerificationResult } from "../server/types/real_name_verification_result";
 import { isPassingEligibility } from "./cached_real_name_play_eligibility";
 import { RealNameCoordinationOutcome } from "./real_name_coordination_outcome";
-import type { RealNameCoordinator, RealNameVerificationCallback } from "./real_name_coordinator";
 import type { RealNameEntry } from "./real_name_entry";
 import type { RealNameSessionStore } from "./real_name_session_store";
+
+/** Makes sure this installation has a guest identity the server lets play; failures become outcomes. */
+export interface RealNameCoordinator {
+  ensureCanPlay(entry: RealNameEntry): Promise<RealNameCoordinationOutcome>;
+}
+
+/** Opens the verification page; nothing means the user left without a passing result. */
+export type RealNameVerificationCallback = (args: {
+  guestToken: string;
+  entry: RealNameEntry;
+}) => Promise<RealNameVerificationResult | undefined>;
 
 function allowed(token: string | undefined, status: RealNameStatus, ageGroup: AgeGroup, message?: string) {
   return new RealNameCoordinationOutcome(true, token, status, ageGroup, message);
