@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { AnalyticsHolder } from "../analytics/analytics_holder";
 import type { GameApiClient } from "../server/game_api_client";
-import type { RealNameCoordinator, RealNameVerificationCallback } from "./real_name_flow_coordinator";
+import type { RealNameCoordinator, RealNameVerificationCallback } from "./real_name_coordinator";
 import type { RealNamePlayGate } from "./real_name_play_gate";
 
 /** What the launcher needs of the real-name feature to decide whether a game may start. */

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import type { AnalyticsHolder } from "../../nes/analytics/analytics_holder";
 import { AppAnalyticsEventName } from "../../nes/analytics/app_analytics_event_name";
 import { defaultAppPolicyStore, defaultRealNameSessionStore } from "../../nes/real_name/default_real_name_stores";
-import { RealNameFlowCoordinator } from "../../nes/real_name/real_name_flow_coordinator";
+import { RealNameFlowCoordinator } from "../../nes/real_name/real_name_coordinator";
 import { RealNameEntry } from "../../nes/real_name/real_name_entry";
 import { effectiveRealNamePolicy } from "../../nes/real_name/real_name_policy_rules";
 import { refreshAndLoadRuntimeConfig } from "../../nes/real_name/runtime_config_refresh";

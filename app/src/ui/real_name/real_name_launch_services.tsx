@@ -3,8 +3,8 @@ import type { GameApiClient } from "../../nes/server/game_api_client";
 import { RealNameVerificationPage } from "./real_name_verification_page";
 import { defaultAppPolicyStore, defaultRealNameSessionStore } from "../../nes/real_name/default_real_name_stores";
 import { PreferenceRealNamePlayGate } from "../../nes/real_name/preference_real_name_play_gate";
-import { RealNameFlowCoordinator } from "../../nes/real_name/real_name_flow_coordinator";
-import type { RealNameVerificationCallback } from "../../nes/real_name/real_name_flow_coordinator";
+import { RealNameFlowCoordinator } from "../../nes/real_name/real_name_coordinator";
+import type { RealNameVerificationCallback } from "../../nes/real_name/real_name_coordinator";
 import type { RealNameLaunchServices } from "../../nes/real_name/real_name_launch_services";
 
 /** The real-name feature as the launcher uses it, on the running platform's stores. */

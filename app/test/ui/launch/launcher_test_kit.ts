@@ -6,7 +6,7 @@ import type { GameEntry } from "../../../src/nes/library/game_entry";
 import type { CachedRealNamePlayEligibility } from "../../../src/nes/real_name/cached_real_name_play_eligibility";
 import { RealNameCoordinationOutcome } from "../../../src/nes/real_name/real_name_coordination_outcome";
 import type { RealNameEntry } from "../../../src/nes/real_name/real_name_entry";
-import type { RealNameVerificationCallback } from "../../../src/nes/real_name/real_name_flow_coordinator";
+import type { RealNameVerificationCallback } from "../../../src/nes/real_name/real_name_coordinator";
 import type { RealNameLaunchServices } from "../../../src/nes/real_name/real_name_launch_services";
 import type { RealNamePlayGate } from "../../../src/nes/real_name/real_name_play_gate";
 import { AppRuntimeConfig } from "../../../src/nes/server/types/app_runtime_config";
