@@ -4,10 +4,24 @@ import type { GameApiClient } from "../server/game_api_client";
 import type { AgeGroup } from "../server/types/age_group";
 import type { RealNameStatus } from "../server/types/real_name_status";
 import type { RealNameVerificationResult } from "../server/types/real_name_verification_result";
-import { isPassingEligibility } from "./cached_real_name_play_eligibility";
-import { RealNameCoordinationOutcome } from "./real_name_coordination_outcome";
-import type { RealNameEntry } from "./real_name_entry";
-import type { RealNameSessionStore } from "./real_name_session_store";
+import { isPassingEligibility, type RealNameSessionStore } from "./real_name_session_store";
+
+/** Where a real-name flow was started; the value goes into analytics properties. */
+export enum RealNameEntry {
+  startGame = "start_game",
+  profile = "profile",
+}
+
+/** Whether a game may start, and what the real-name flow learned on the way. */
+export class RealNameCoordinationOutcome {
+  constructor(
+    readonly allowed: boolean,
+    readonly guestToken: string | undefined,
+    readonly status: RealNameStatus,
+    readonly ageGroup: AgeGroup,
+    readonly message: string | undefined,
+  ) {}
+}
 
 /** Makes sure this installation has a guest identity the server lets play; failures become outcomes. */
 export interface RealNameCoordinator {

@@ -11,7 +11,7 @@ import { RemoteRomCache } from "../../nes/cache/remote_rom_cache";
 import { CheatStore } from "../../nes/cheat/cheat_store";
 import { NativeNesEmulator } from "../../nes/emulator/native_nes_emulator";
 import { PlayedGameHistoryStore } from "../../nes/history/played_game_history_store";
-import type { RealNameLaunchServices } from "../../nes/real_name/real_name_launch_services";
+import type { RealNameLaunchServices } from "./game_launcher";
 import { createDefaultAssetRomLoader } from "../../nes/rom/default_asset_rom_loader";
 import { SaveStateStore } from "../../nes/save_state/save_state_store";
 import type { GameApiClient } from "../../nes/server/game_api_client";

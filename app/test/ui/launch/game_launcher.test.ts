@@ -11,7 +11,7 @@ import {
   LaunchFailureReason,
   romPrepareReasonFromError,
 } from "../../../src/ui/launch/launch_failure";
-import { RealNameCoordinationOutcome } from "../../../src/nes/real_name/real_name_coordination_outcome";
+import { RealNameCoordinationOutcome } from "../../../src/nes/real_name/real_name_coordinator";
 import { GameApiException } from "../../../src/nes/server/game_api_exception";
 import type { GameApiClient } from "../../../src/nes/server/game_api_client";
 import { AppRuntimeConfig, AppRuntimePolicies, RealNamePolicy } from "../../../src/nes/server/types/app_runtime_config";
