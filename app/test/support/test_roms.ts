@@ -1,6 +1,8 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { repositoryRoot } from "./game_server_process";
+import { fileURLToPath } from "node:url";
+
+const repositoryRoot = fileURLToPath(new URL("../../../", import.meta.url));
 
 /** The public test programs: LUMORA_TESTROMS, or ../shared/testroms beside the repository. */
 const testRomsRoot = (() => {
