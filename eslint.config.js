@@ -30,6 +30,7 @@ const appImportPatterns = [
   { group: ["@lumora/protocol/*"], message: 'Import the wire contract from "@lumora/protocol".' },
   { group: ["node:*"], message: "The app runs in a web view: Node modules belong to the tests." },
 ];
+const serverTestEntryMessage = 'App tests reach the game server through "@lumora/server/testing" only.';
 const capacitorPatterns = [
   {
     group: ["@capacitor/*", "capacitor-*"],
@@ -103,6 +104,24 @@ export default tseslint.config(
     files: ["app/src/platform/native/**/*.ts", "app/src/platform/platform.ts"],
     rules: {
       "no-restricted-imports": ["error", { paths: nodeBuiltins, patterns: appImportPatterns }],
+    },
+  },
+  {
+    // App tests may start the game server, through its test entry only: never its source or its own tests.
+    files: ["app/test/**/*.ts", "app/test/**/*.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [{ name: "@lumora/server", message: serverTestEntryMessage }],
+          patterns: [
+            {
+              group: ["@lumora/server/*", "!@lumora/server/testing", "**/server/src/**", "**/server/test/**"],
+              message: serverTestEntryMessage,
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,20 +1,27 @@
 import type { ReactNode } from "react";
 import { currentPlatform } from "../../platform/platform";
-import type { EmulatorPageProps } from "../../ui/emulator/emulator_page_state";
-import type { PageContext } from "../../ui/page_context";
-import { AnalyticsHolder } from "../analytics/analytics_holder";
-import { AppAnalyticsEventName } from "../analytics/app_analytics_event_name";
-import type { AnalyticsProperties } from "../analytics/app_analytics_reporter";
-import { currentStackTrace, type CrashLogSink } from "../analytics/crash_log_sink";
-import type { GameDownloadResolver } from "../cache/remote_rom_cache";
-import { GameSource, unsupportedMapperMessage, type GameEntry } from "../library/game_entry";
-import { isPassingEligibility } from "../real_name/cached_real_name_play_eligibility";
-import { RealNameCoordinationOutcome } from "../real_name/real_name_coordination_outcome";
-import { RealNameEntry } from "../real_name/real_name_entry";
-import type { RealNameLaunchServices } from "../real_name/real_name_launch_services";
-import { effectiveRealNamePolicy, isRealNameCheckNeeded } from "../real_name/real_name_policy_rules";
-import type { GameApiClient } from "../server/game_api_client";
-import type { RealNameVerificationResult } from "../server/types/real_name_verification_result";
+import type { EmulatorPageProps } from "../emulator/emulator_page_state";
+import type { PageContext } from "../page_context";
+import { AnalyticsHolder } from "../../nes/analytics/analytics_holder";
+import { AppAnalyticsEventName } from "../../nes/analytics/app_analytics_event_name";
+import type { AnalyticsProperties } from "../../nes/analytics/app_analytics_reporter";
+import { currentStackTrace, type CrashLogSink } from "../../nes/analytics/crash_log_sink";
+import type { GameDownloadResolver } from "../../nes/cache/remote_rom_cache";
+import { GameSource, unsupportedMapperMessage, type GameEntry } from "../../nes/library/game_entry";
+import {
+  effectiveRealNamePolicy,
+  isRealNameCheckNeeded,
+  type RealNamePlayGate,
+} from "../../nes/real_name/runtime_policy";
+import { isPassingEligibility } from "../../nes/real_name/real_name_session_store";
+import {
+  RealNameCoordinationOutcome,
+  RealNameEntry,
+  type RealNameCoordinator,
+  type RealNameVerificationCallback,
+} from "../../nes/real_name/real_name_coordinator";
+import type { GameApiClient } from "../../nes/server/game_api_client";
+import type { RealNameVerificationResult } from "../../nes/server/types/real_name_verification_result";
 import {
   authReasonFrom,
   formatRomPrepareError,
@@ -29,6 +36,18 @@ export type EmulatorPageBuilders = Pick<
   EmulatorPageProps,
   "createEmulator" | "createAudioPlayer" | "createSaveStateStore" | "createCheatStore" | "loadCartridge"
 >;
+
+/** What the launcher needs of the real-name feature to decide whether a game may start. */
+export interface RealNameLaunchServices {
+  readonly playGate: RealNamePlayGate;
+  createCoordinator(
+    client: GameApiClient,
+    analytics: AnalyticsHolder,
+    verify: RealNameVerificationCallback,
+  ): RealNameCoordinator;
+  /** The verification page; it is popped with its passing result, or with nothing. */
+  verificationPage(args: { guestToken: string; client: GameApiClient; analytics: AnalyticsHolder }): ReactNode;
+}
 
 /** What the launcher needs of the ROM cache. */
 export interface PlayableRomCache {

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { AnnouncementService } from "./announcement_service";
+import type { AnnouncementService } from "../../announcement/announcement_service";
 
 export const AnnouncementScope = createContext<AnnouncementService | undefined>(undefined);
 

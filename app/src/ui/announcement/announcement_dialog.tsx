@@ -1,6 +1,6 @@
 import { IonButton } from "@ionic/react";
-import { ModalDialog } from "../ui/dialog/modal_dialog";
-import type { Announcement } from "./announcement";
+import { ModalDialog } from "../dialog/modal_dialog";
+import type { Announcement } from "../../announcement/announcement";
 
 /**
  * A maintenance notice can only be acknowledged; other announcements also close by "稍后" or a tap

@@ -3,12 +3,14 @@ import { AnalyticsHolder } from "../../../src/nes/analytics/analytics_holder";
 import type { AnalyticsProperties, AppAnalyticsReporter } from "../../../src/nes/analytics/app_analytics_reporter";
 import type { AppAnalyticsEventName } from "../../../src/nes/analytics/app_analytics_event_name";
 import type { GameEntry } from "../../../src/nes/library/game_entry";
-import type { CachedRealNamePlayEligibility } from "../../../src/nes/real_name/cached_real_name_play_eligibility";
-import { RealNameCoordinationOutcome } from "../../../src/nes/real_name/real_name_coordination_outcome";
-import type { RealNameEntry } from "../../../src/nes/real_name/real_name_entry";
-import type { RealNameVerificationCallback } from "../../../src/nes/real_name/real_name_coordinator";
-import type { RealNameLaunchServices } from "../../../src/nes/real_name/real_name_launch_services";
-import type { RealNamePlayGate } from "../../../src/nes/real_name/real_name_play_gate";
+import type { RealNamePlayGate } from "../../../src/nes/real_name/runtime_policy";
+import type { CachedRealNamePlayEligibility } from "../../../src/nes/real_name/real_name_session_store";
+import {
+  RealNameCoordinationOutcome,
+  type RealNameEntry,
+  type RealNameVerificationCallback,
+} from "../../../src/nes/real_name/real_name_coordinator";
+import type { RealNameLaunchServices } from "../../../src/ui/launch/game_launcher";
 import { AppRuntimeConfig } from "../../../src/nes/server/types/app_runtime_config";
 import type { EmulatorPageProps } from "../../../src/ui/emulator/emulator_page_state";
 import type { PageContext } from "../../../src/ui/page_context";

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AnalyticsHolder } from "../../../src/nes/analytics/analytics_holder";
 import type { AppAnalyticsReporter } from "../../../src/nes/analytics/app_analytics_reporter";
-import { RealNameFlowCoordinator } from "../../../src/nes/real_name/real_name_flow_coordinator";
-import { RealNameEntry } from "../../../src/nes/real_name/real_name_entry";
 import { RealNameSessionStore } from "../../../src/nes/real_name/real_name_session_store";
+import { RealNameFlowCoordinator, RealNameEntry } from "../../../src/nes/real_name/real_name_coordinator";
 import type { GameApiClient } from "../../../src/nes/server/game_api_client";
 import { GameApiException } from "../../../src/nes/server/game_api_exception";
 import { GuestSession } from "../../../src/nes/server/types/guest_session";

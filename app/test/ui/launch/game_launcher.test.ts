@@ -3,15 +3,15 @@ import { sha1Hex } from "../../../src/platform/digest";
 import { InvalidRemoteRom } from "../../../src/nes/cache/invalid_remote_rom";
 import { RemoteRomCache } from "../../../src/nes/cache/remote_rom_cache";
 import { GameEntry, GameSource } from "../../../src/nes/library/game_entry";
-import { GameLauncher, type EmulatorPageBuilders } from "../../../src/nes/launch/game_launcher";
+import { GameLauncher, type EmulatorPageBuilders } from "../../../src/ui/launch/game_launcher";
 import {
   authReasonFrom,
   formatRomPrepareError,
   formatStartError,
   LaunchFailureReason,
   romPrepareReasonFromError,
-} from "../../../src/nes/launch/launch_failure";
-import { RealNameCoordinationOutcome } from "../../../src/nes/real_name/real_name_coordination_outcome";
+} from "../../../src/ui/launch/launch_failure";
+import { RealNameCoordinationOutcome } from "../../../src/nes/real_name/real_name_coordinator";
 import { GameApiException } from "../../../src/nes/server/game_api_exception";
 import type { GameApiClient } from "../../../src/nes/server/game_api_client";
 import { AppRuntimeConfig, AppRuntimePolicies, RealNamePolicy } from "../../../src/nes/server/types/app_runtime_config";
@@ -19,7 +19,7 @@ import { GameDownload } from "../../../src/nes/server/types/game_download";
 import { RealNameVerificationResult } from "../../../src/nes/server/types/real_name_verification_result";
 import type { NodeSupportDirectory } from "../../support/platform/node_support_directory";
 import { inesImage } from "@lumora/core/testing";
-import { temporarySupportDirectory } from "../library/local_rom_test_kit";
+import { temporarySupportDirectory } from "../../nes/library/local_rom_test_kit";
 import {
   allowed,
   FakePageContext,

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import type { GameApiClient } from "../nes/server/game_api_client";
-import { currentPlatform } from "../platform/platform";
-import type { Announcement } from "./announcement";
+import type { GameApiClient } from "../../nes/server/game_api_client";
+import { currentPlatform } from "../../platform/platform";
+import type { Announcement } from "../../announcement/announcement";
 import { AnnouncementDialog } from "./announcement_dialog";
 import { AnnouncementScope } from "./announcement_scope";
-import { AnnouncementService } from "./announcement_service";
-import { AnnouncementStore } from "./announcement_store";
+import { AnnouncementService } from "../../announcement/announcement_service";
+import { AnnouncementStore } from "../../announcement/announcement_store";
 
 /**
  * Keeps the announcements fresh (at start and at every return to the foreground) and pops the

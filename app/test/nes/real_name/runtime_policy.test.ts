@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { AppPolicyStore, appRuntimeConfigKey } from "../../../src/nes/real_name/app_policy_store";
-import { effectiveRealNamePolicy, isRealNameCheckNeeded } from "../../../src/nes/real_name/real_name_policy_rules";
+import {
+  AppPolicyStore,
+  appRuntimeConfigKey,
+  effectiveRealNamePolicy,
+  isRealNameCheckNeeded,
+} from "../../../src/nes/real_name/runtime_policy";
 import { AppRuntimeConfig } from "../../../src/nes/server/types/app_runtime_config";
 import { memoryPreferences } from "../../support/memory_stores";
 

@@ -1,6 +1,6 @@
-import { InvalidRemoteRom } from "../cache/invalid_remote_rom";
-import { unsupportedMapperMessage } from "../library/game_entry";
-import { GameApiException } from "../server/game_api_exception";
+import { InvalidRemoteRom } from "../../nes/cache/invalid_remote_rom";
+import { unsupportedMapperMessage } from "../../nes/library/game_entry";
+import { GameApiException } from "../../nes/server/game_api_exception";
 
 /** Where a launch attempt stopped; the value reaches analytics and crash reports. */
 export enum LaunchFailureStage {
