@@ -41,7 +41,7 @@ export class NES {
   private _frameStart = 0;
   private _sleepTime = 0;
 
-  /** Does not reset anything: the owner resets cartridge, processor, audio and picture unit before `run`. */
+  /** Does not reset anything: the owner calls `powerOn` before `run`. */
   constructor(
     cartridge: Cartridge,
     readonly eventBus: EventBus,
@@ -56,6 +56,19 @@ export class NES {
     this.cpu.stepped = false;
     // The board accepts its bus once, so a second machine on the same cartridge fails here.
     cartridge.mapper.bus = this.bus;
+  }
+
+  /**
+   * Resets every part as at power-on, in the order the parts rely on: the board maps its banks
+   * first, so the processor fetches the reset vector through them; the processor's two vector
+   * cycles run the other units, so they are reset after it; the picture unit last, because its
+   * reset takes the board's page views back.
+   */
+  powerOn(): void {
+    this.bus.cartridge.reset();
+    this.cpu.reset();
+    this.apu.reset();
+    this.ppu.reset();
   }
 
   async run(): Promise<void> {
@@ -142,7 +155,7 @@ export class NES {
    * The console's reset button, between frames: the processor restarts from the reset vector
    * keeping its RAM, the audio unit is silenced and its frame counter restarts, the picture unit
    * clears its control registers; the cartridge and its board keep their banks and memory. A
-   * power-on is a new machine whose owner resets every part (see the constructor).
+   * power-on is `powerOn`.
    */
   reset(): void {
     const cpu = this.cpu;

@@ -37,10 +37,7 @@ const SPIN = [0x4c, 0x00, 0x80]; // JMP $8000
 function machine(code: number[] = SPIN) {
   const eventBus = new EventBus();
   const nes = new NES(cartridgeWith(code), eventBus);
-  nes.bus.cartridge.reset();
-  nes.cpu.reset();
-  nes.apu.reset();
-  nes.ppu.reset();
+  nes.powerOn();
   const events: NesEvent[] = [];
   eventBus.stream.listen((e) => events.push(e));
   const kinds = () => events.map((e) => e.constructor.name);

@@ -189,10 +189,7 @@ describe("Cartridge per-cycle hook", () => {
     cartridge.prgRom.set([0x4c, 0x00, 0x80]);
     cartridge.prgRom[0x7ffd] = 0x80;
     const nes = new NES(cartridge, new EventBus());
-    cartridge.reset();
-    nes.cpu.reset();
-    nes.apu.reset();
-    nes.ppu.reset();
+    nes.powerOn();
     for (let i = 0; i < 100; i++) nes.cpu.step();
     expect(nes.cpu.cycles).toBe(302);
     expect(board.steps).toBe(nes.cpu.cycles);

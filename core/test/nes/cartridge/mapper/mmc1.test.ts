@@ -265,10 +265,7 @@ describe("MMC1 under the processor", () => {
       mapper,
     );
     const nes = new NES(cartridge, new EventBus());
-    cartridge.reset();
-    nes.cpu.reset();
-    nes.apu.reset();
-    nes.ppu.reset();
+    nes.powerOn();
     for (let i = 0; i < 6; i++) nes.cpu.step();
     // Writes 1 then 2 per INC: keeping only the first gives 0b11111; keeping both would end at 0b01010.
     expect(mapper.prgBank).toBe(0x1f);
