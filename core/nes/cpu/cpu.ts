@@ -1,6 +1,7 @@
 import type { Bus } from "../bus";
 import { CALL_STACK_LIMIT, CPUState, RAM_SIZE } from "./cpu_state";
 import type { IrqSource } from "./irq_source";
+import type { Processor } from "./processor";
 import { type Operation, type OperationHandler, ops } from "./operation";
 
 const FLAG_C = 0x01;
@@ -45,7 +46,7 @@ const IRQ_VECTOR = 0xfffe;
  * and any other register, and then reads `PC`, `A`, `X`, `Y`, `P`, `SP` and `cycles` before each
  * `step()`; `ops[opcode].size` tells how many bytes the next instruction spans.
  */
-export class CPU {
+export class CPU implements Processor {
   PC = 0;
   SP = 0;
   A = 0;
