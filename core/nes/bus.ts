@@ -1,5 +1,6 @@
 import type { APU } from "./apu/apu";
 import type { Cartridge } from "./cartridge/cartridge";
+import type { BoardHost } from "./cartridge/mapper/board_host";
 import { CheatEngine } from "./cheat/cheat_engine";
 import type { CPU } from "./cpu/cpu";
 import type { IrqSource } from "./cpu/irq_source";
@@ -22,7 +23,7 @@ const FIRST_CARTRIDGE_WINDOW = 0x4400 >> 10;
  * picture unit's, the rest the cartridge's. An access that nothing answers leaves the data bus as
  * the last transfer left it, so such a read gives that value back (open bus).
  */
-export class Bus {
+export class Bus implements BoardHost {
   ppu!: PPU;
   apu!: APU;
   readonly inputDevices: readonly [InputDevice, InputDevice] = [new Controller(), new Controller()];
@@ -190,6 +191,26 @@ export class Bus {
   /** `load`: asked for by a $4015 write rather than by the channel's emptied buffer. */
   triggerDmcDma(load = false): void {
     this.cpu.triggerDmcDma(load);
+  }
+
+  get ppuPageTable(): (Uint8Array | null)[] {
+    return this.ppu.pageTable;
+  }
+
+  get ppuVram(): Uint8Array {
+    return this.ppu.vram;
+  }
+
+  get ppuControl(): number {
+    return this.ppu.PPUCTRL;
+  }
+
+  get cpuCycles(): number {
+    return this.cpu.cycles;
+  }
+
+  ppuBusCycle(): number {
+    return this.ppu.busCycle();
   }
 
   buttonDown(button: NesButton): void {

@@ -178,10 +178,10 @@ describe("MMC3: the earliest cycle of its next IRQ", () => {
 
   /** The cycle of the IRQ when A12 rises as often as the counter accepts, the first rise in the next cycle. */
   function fastestIrq(board: Board<MMC3>, now: number): number {
-    board.bus.cpu.cycles = now - 4;
+    board.bus.cpuCycles = now - 4;
     board.mapper.updatePpuAddress(0x0ff0);
     for (let cycle = now + 1; cycle < now + 4 * 300; cycle += 4) {
-      board.bus.cpu.cycles = cycle;
+      board.bus.cpuCycles = cycle;
       board.mapper.updatePpuAddress(0x1ff0);
       if (irqAsserted(board)) return cycle;
       board.mapper.updatePpuAddress(0x0ff0);
@@ -191,9 +191,9 @@ describe("MMC3: the earliest cycle of its next IRQ", () => {
 
   function clock(board: Board<MMC3>, rises: number): void {
     for (let i = 0; i < rises; i++) {
-      board.bus.cpu.cycles += 10;
+      board.bus.cpuCycles += 10;
       board.mapper.updatePpuAddress(0x0ff0);
-      board.bus.cpu.cycles += 10;
+      board.bus.cpuCycles += 10;
       board.mapper.updatePpuAddress(0x1ff0);
     }
   }
@@ -206,13 +206,13 @@ describe("MMC3: the earliest cycle of its next IRQ", () => {
     { state: "latch 200, counter 200", latch: 200, rises: 1, reload: false },
   ])("$state: the bound is the cycle of the fastest possible IRQ", ({ latch, rises, reload }) => {
     const board = buildBoard(new MMC3(), { prgKb: 256, chrKb: 256 });
-    board.bus.cpu.cycles = 100;
+    board.bus.cpuCycles = 100;
     board.mapper.cpuWrite(0xc000, latch);
     board.mapper.cpuWrite(0xc001, 0);
     clock(board, rises);
     if (reload) board.mapper.cpuWrite(0xc001, 0);
     board.mapper.cpuWrite(0xe001, 0);
-    const now = board.bus.cpu.cycles + 20;
+    const now = board.bus.cpuCycles + 20;
     const bound = board.mapper.irqBound(now);
     expect(bound).toBe(fastestIrq(board, now));
   });

@@ -31,7 +31,7 @@ describe("Cartridge", () => {
     expect(cartridge.chrRam[2]).toBe(0x44);
     expect(cartridge.ppuRead(0x0002)).toBe(0x44);
     cartridge.ppuWrite(0x2003, 0x55);
-    expect(bus.ppu.vram[3]).toBe(0x55);
+    expect(bus.ppuVram[3]).toBe(0x55);
   });
 
   it("steps and resets its board", () => {
