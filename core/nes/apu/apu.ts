@@ -1,5 +1,5 @@
 import { IrqSource } from "../cpu/irq_source";
-import type { Bus } from "../bus";
+import type { ApuHost } from "./apu_host";
 import { APUState } from "./apu_state";
 import { DMCChannel } from "./channel/dmc_channel";
 import { NoiseChannel } from "./channel/noise_channel";
@@ -43,7 +43,7 @@ export class APU {
   lengthWriteCycle = -1;
   private readonly _frameCounter: FrameCounter;
 
-  constructor(readonly bus: Bus) {
+  constructor(readonly bus: ApuHost) {
     this.cycleCount = 0;
     this.lastSampleCycle = 0;
     this._frameCounter = new FrameCounter(this);
@@ -98,7 +98,7 @@ export class APU {
   run(count: number): void {
     let left = count;
     // A flag the interrupt line does not show yet is passed on by the next step, which must run as one.
-    if (left > 0 && this.dmc.interruptFlag !== ((this.bus.cpu.irq & IrqSource.apuDmc) !== 0)) {
+    if (left > 0 && this.dmc.interruptFlag !== ((this.bus.cpuIrq & IrqSource.apuDmc) !== 0)) {
       left -= 1;
       this.runRemaining = left;
       this.step();
@@ -226,7 +226,7 @@ export class APU {
    */
   cyclesUntilEvent(): number {
     const dmc = this.dmc;
-    if (dmc.dmaRequest || dmc.interruptFlag !== ((this.bus.cpu.irq & IrqSource.apuDmc) !== 0)) return 1;
+    if (dmc.dmaRequest || dmc.interruptFlag !== ((this.bus.cpuIrq & IrqSource.apuDmc) !== 0)) return 1;
     return Math.min(dmc.cyclesUntilDma(), this._frameCounter.cyclesUntilEvent());
   }
 

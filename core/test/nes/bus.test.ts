@@ -8,6 +8,7 @@ import type { CPU } from "../../nes/cpu/cpu";
 import { IrqSource } from "../../nes/cpu/irq_source";
 import { NesButton } from "../../nes/input/nes_button";
 import type { PPU } from "../../nes/ppu/ppu";
+import type { Scheduler } from "../../nes/scheduler";
 
 /** Stand-ins that log every call that reaches them; the bus is tested alone. */
 function makeBus() {
@@ -35,11 +36,10 @@ function makeBus() {
     triggerNmi: () => log.push("cpu.triggerNmi"),
     clearNmi: () => log.push("cpu.clearNmi"),
     triggerDmcDma: () => log.push("cpu.triggerDmcDma"),
-    // No units run behind this stand-in, so there is nothing to catch up.
-    catchUpPpu: () => {},
-    catchUpApu: () => {},
     nextSync: 0,
   } as unknown as CPU;
+  // No units run behind these stand-ins, so there is nothing to catch up and no late event to catch.
+  bus.scheduler = { catchUpPpu: () => {}, catchUpApu: () => {}, checkEvent: () => {} } as unknown as Scheduler;
   bus.ppu = {
     paletteRam,
     readRegister: (a: number) => {

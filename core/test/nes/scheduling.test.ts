@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { APU } from "../../nes/apu/apu";
 import { DMC_RATE_TABLE, DMCChannel } from "../../nes/apu/channel/dmc_channel";
-import type { Bus } from "../../nes/bus";
+import type { ApuHost } from "../../nes/apu/apu_host";
 import { MMC3 } from "../../nes/cartridge/mapper/mmc3";
 import { IrqSource } from "../../nes/cpu/irq_source";
 import type { NES } from "../../nes/nes";
@@ -71,10 +71,13 @@ describe("sample channel: steps until it asks for its next byte", () => {
 });
 
 /** Stands in for the bus as the audio unit sees it: the interrupt line, the requests, and the processor's view of the line. */
-class AudioBus {
+class AudioBus implements ApuHost {
   irq = 0;
-  readonly cpu = this;
   requests = 0;
+
+  get cpuIrq(): number {
+    return this.irq;
+  }
 
   triggerIrq(source: IrqSource): void {
     this.irq |= source;
@@ -91,7 +94,7 @@ class AudioBus {
 
 function audioUnit(): { apu: APU; bus: AudioBus } {
   const bus = new AudioBus();
-  const apu = new APU(bus as unknown as Bus);
+  const apu = new APU(bus);
   apu.reset();
   return { apu, bus };
 }
@@ -294,9 +297,9 @@ describe("audio unit: a request or a flag not yet passed on is due in the next s
 
   function runWith(stepped: boolean, c: (typeof changes)[number]): number {
     const nes = machine(stepped);
-    nes.cpu.catchUp();
+    nes.scheduler.catchUp();
     c.poke(nes);
-    if (!stepped) nes.cpu.sync();
+    if (!stepped) nes.scheduler.sync();
     return cyclesUntil(nes, () => c.done(nes));
   }
 

@@ -7,7 +7,8 @@ import { type Mapper, NametableLayout } from "../../../../nes/cartridge/mapper/m
  * and a stand-in bus that exposes only what boards touch.
  */
 export class FakeBus implements BoardHost {
-  cpuCycles = 0;
+  /** The processor's cycle count; also reachable as `cpuCycles`, the name boards read. */
+  readonly cpu = { cycles: 0 };
   readonly ppuVram = new Uint8Array(2048);
   readonly ppuPageTable = new Array<Uint8Array | null>(16).fill(null);
   ppuControl = 0;
@@ -21,9 +22,17 @@ export class FakeBus implements BoardHost {
     this.readWindows[slot] = window;
   }
 
+  get cpuCycles(): number {
+    return this.cpu.cycles;
+  }
+
+  set cpuCycles(cycles: number) {
+    this.cpu.cycles = cycles;
+  }
+
   // The stand-in runs no dots behind the processor, so every fetch belongs to the current cycle.
   ppuBusCycle(): number {
-    return this.cpuCycles;
+    return this.cpu.cycles;
   }
 
   triggerIrq(source: number): void {
