@@ -6,6 +6,7 @@ import { NoiseChannel } from "./channel/noise_channel";
 import { PulseChannel } from "./channel/pulse_channel";
 import { TriangleChannel } from "./channel/triangle_channel";
 import { FrameCounter } from "./frame_counter/frame_counter";
+import type { FrameCounterHost } from "./frame_counter/frame_counter_host";
 import { PULSE_TABLE, SUM_TABLE } from "./mixer_tables";
 import type { LengthCounterUnit } from "./unit/length_counter_unit";
 
@@ -17,7 +18,7 @@ const PULSE_TABLE_LAST = PULSE_TABLE.length - 1;
 const SUM_TABLE_LAST = SUM_TABLE.length - 1;
 
 /** The audio processing unit: five channels, the frame counter and a 48 kHz mono mix. */
-export class APU {
+export class APU implements FrameCounterHost {
   // Both cycle counters start as heap numbers, so V8 gives the fields a double representation at once
   // instead of widening them (and deoptimising the cycle path) after about ten minutes of play.
   cycleCount = 2 ** 53;
