@@ -79,6 +79,15 @@ describe("NES construction", () => {
     expect(lifecycle(nes)).toEqual({ isRunning: false, running: false, active: false, paused: false });
   });
 
+  it("powers on board first, picture unit last: the vector comes through the board's banks and the units start afresh after it", () => {
+    const nes = new NES(cartridgeWith(SPIN), new EventBus());
+    nes.powerOn();
+    expect({ PC: nes.cpu.PC, cycles: nes.cpu.cycles }).toEqual({ PC: 0x8000, cycles: 2 });
+    // The processor's two vector cycles ran the audio unit; its reset after them starts it at 0.
+    expect(nes.apu.cycleCount).toBe(0);
+    expect(nes.ppu.pageTable.slice(0, 12).every((page) => page !== null)).toBe(true);
+  });
+
   it("refuses a second machine on the same cartridge", () => {
     const cartridge = cartridgeWith(SPIN);
     new NES(cartridge, new EventBus());
