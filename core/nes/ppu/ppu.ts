@@ -381,8 +381,10 @@ export class PPU {
     this._updateBusAddress(this.v);
     let result: number;
     if (address >= 0x3f00) {
-      // Palette bytes come at once; the buffer takes the nametable byte the palette covers.
-      result = this._drive((this._decayedLatch() & 0xc0) | (this._bus.ppuRead(address) & 0x3f), 0x3f);
+      // Palette bytes come at once; the buffer takes the nametable byte the palette covers. The
+      // greyscale bit masks the colour on its way out of palette memory, so reads see it too.
+      const colour = this._bus.ppuRead(address) & ((this.PPUMASK & 0x01) !== 0 ? 0x30 : 0x3f);
+      result = this._drive((this._decayedLatch() & 0xc0) | colour, 0x3f);
       this.PPUDATA = this._readMemory(address & 0x2fff);
     } else {
       this.PPUDATA = this._readMemory(address);
@@ -441,10 +443,13 @@ export class PPU {
     this._rebuildPaletteLut();
   }
 
-  /** While the unit renders, a write stores nothing and bumps the sprite part of the address. */
+  /**
+   * While the unit renders, a write stores nothing and bumps the sprite part of the address; the
+   * byte part is dropped, so the address lands on the start of the next sprite.
+   */
   private _writeOAMDATA(value: number): void {
     if (this._renderingLine()) {
-      this.OAMADDR = (this.OAMADDR + 4) & 0xff;
+      this.OAMADDR = (this.OAMADDR + 4) & 0xfc;
       return;
     }
     this.oam[this.OAMADDR] = value;
