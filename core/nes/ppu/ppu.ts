@@ -702,9 +702,9 @@ export class PPU {
       pixels[rowStart + first + i] = lut[index];
     }
 
-    patternLow = (patternLow << dots) & 0xffff;
-    patternHigh = (patternHigh << dots) & 0xffff;
     const fill = (1 << dots) - 1;
+    patternLow = (patternLow << dots) & 0xffff;
+    patternHigh = ((patternHigh << dots) | fill) & 0xffff;
     attributeLow = ((attributeLow << dots) | ((latch & 1) !== 0 ? fill : 0)) & 0xff;
     attributeHigh = ((attributeHigh << dots) | ((latch & 2) !== 0 ? fill : 0)) & 0xff;
     const v = this.v;
@@ -930,7 +930,9 @@ export class PPU {
         }
       } else {
         if (inRange) {
-          if (oamIndex === 0) this.sprite0Next = true;
+          // Whatever the first test of the line (dot 66) finds in range takes slot 0 as sprite
+          // zero, wherever OAMADDR made the evaluation start.
+          if (cycle === 66) this.sprite0Next = true;
           this._secondaryOamWords[found] =
             oamByte |
             (oam[(oamIndex + 1) & 0xff] << 8) |
@@ -1119,7 +1121,9 @@ export class PPU {
   /** One dot of the background pipeline: shift, then the fetch or reload due on this dot. */
   private _stepBackground(cycle: number): void {
     this.patternShiftLow = (this.patternShiftLow << 1) & 0xffff;
-    this.patternShiftHigh = (this.patternShiftHigh << 1) & 0xffff;
+    // The high plane's register takes a 1 in at the bottom, the low plane's a 0: a tile whose
+    // reload is skipped (rendering off over the reload dot) shows colour 2.
+    this.patternShiftHigh = ((this.patternShiftHigh << 1) | 1) & 0xffff;
     const latch = this.attributeLatch;
     this.attributeShiftLow = ((this.attributeShiftLow << 1) | (latch & 1)) & 0xff;
     this.attributeShiftHigh = ((this.attributeShiftHigh << 1) | (latch >> 1)) & 0xff;
