@@ -483,10 +483,19 @@ export class PPU {
     this._advanceDataAddress();
   }
 
-  /** Outside rendering the picture bus rests on `v`, so boards watching it see the new address. */
+  /**
+   * Outside rendering the picture bus rests on `v`, so boards watching it see the new address.
+   * While the unit renders, the access pulses both of the scroll counters' own steps instead: the
+   * coarse X step and the fine Y step with its carry into coarse Y.
+   */
   private _advanceDataAddress(): void {
+    if (this._renderingLine()) {
+      const v = this.v;
+      this.v = PPU._incrementFineY((v & 0x1f) === 31 ? (v & ~0x1f) ^ 0x0400 : v + 1);
+      return;
+    }
     this.v = (this.v + ((this.PPUCTRL & 0x04) !== 0 ? 32 : 1)) & 0x7fff;
-    if (!this._renderingLine()) this._updateBusAddress(this.v & 0x3fff);
+    this._updateBusAddress(this.v & 0x3fff);
   }
 
   /** Rendering is on and the unit is on a visible or the pre-render line, where it owns both buses. */
