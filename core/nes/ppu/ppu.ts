@@ -144,6 +144,8 @@ export class PPU {
   private _dataReadResult = 0;
   /** `PPUSTATUS` just before the pre-render line cleared it, for a read that overlaps that dot. */
   private _statusBeforeClear = 0;
+  /** Line position (line × 341 + dot) of the dot that decided the sprite-zero and the overflow flag. */
+  private readonly _spriteFlagsRaisedAt = new Int32Array([-1, -1]);
   /** Dots the sprite evaluation still spends copying the sprite it found. */
   private _spriteCopyDots = 0;
   private _inStep = false;
@@ -198,6 +200,7 @@ export class PPU {
     this._latch = 0;
     this._latchDriven.fill(0);
     this._statusBeforeClear = 0;
+    this._spriteFlagsRaisedAt.fill(-1);
     this._spriteCopyDots = 0;
     for (const slot of this.spriteOutputs) {
       slot.patternLow = 0;
@@ -336,16 +339,20 @@ export class PPU {
   }
 
   /**
-   * The processor samples the status a dot before the end of its cycle, so a change made by the dot
-   * just run is not yet visible. A read that overlaps the rise of the vertical-blank flag sees it
-   * clear and keeps it from rising (no interrupt that frame); one that overlaps the pre-render clear
-   * still sees the old flags.
+   * The vertical-blank bit is latched as the processor's read begins, a dot before the end of its
+   * cycle, so a change the dot just run made to it is not yet visible; the sprite bits pass through
+   * until the read ends. A read that overlaps the rise of the vertical-blank flag sees it clear and
+   * keeps it from rising (no interrupt that frame); one that overlaps the pre-render clear still
+   * sees the vertical blank but no longer the sprite flags.
    */
   private _readPPUSTATUS(): number {
     let value = this.PPUSTATUS;
+    const lastDot = this.scanline * DOTS_PER_LINE + this.cycle - 1;
+    if (this._spriteFlagsRaisedAt[0] === lastDot) value &= ~STATUS_SPRITE0;
+    if (this._spriteFlagsRaisedAt[1] === lastDot) value &= ~STATUS_OVERFLOW;
     if (this.cycle === 2) {
       if (this.scanline === 241) value &= ~STATUS_VBLANK;
-      else if (this.scanline === 261) value = this._statusBeforeClear;
+      else if (this.scanline === 261) value |= this._statusBeforeClear & STATUS_VBLANK;
     }
     this.PPUSTATUS &= ~STATUS_VBLANK;
     this.w = 0;
@@ -702,7 +709,7 @@ export class PPU {
       if (spritesShown) {
         const entry = spriteLine[column0 + i];
         if (entry >= SPRITE0_PIXEL && this.sprite0Line && column0 + i < 255 && (b & 3) !== 0) {
-          this.PPUSTATUS |= STATUS_SPRITE0;
+          this._raiseSpriteFlag(STATUS_SPRITE0, first + i);
         }
         index = COMPOSE[((entry & 0x1f) << 4) | b];
       } else if (showSprites) {
@@ -813,7 +820,7 @@ export class PPU {
           const b = BACKGROUND_VALUE[(nibbles >>> (28 - 4 * i)) & 15];
           const entry = spriteLine[column + i];
           if (entry >= SPRITE0_PIXEL && sprite0Line && column + i < 255 && (b & 3) !== 0) {
-            this.PPUSTATUS |= STATUS_SPRITE0;
+            this._raiseSpriteFlag(STATUS_SPRITE0, cycle + i);
           }
           pixels[at + i] = lut[COMPOSE[((entry & 0x1f) << 4) | b]];
         }
@@ -929,7 +936,7 @@ export class PPU {
       const inRange = oamByte <= scanline && oamByte >= rangeLow;
       if (found === SPRITE_SLOTS) {
         if (inRange) {
-          this.PPUSTATUS |= STATUS_OVERFLOW;
+          this._raiseSpriteFlag(STATUS_OVERFLOW, cycle);
           oamIndex += 4;
           copyDots = 6;
         } else {
@@ -1164,6 +1171,16 @@ export class PPU {
         this._incrementCoarseX();
         break;
     }
+  }
+
+  /**
+   * Sets a sprite flag decided at `dot` of this line. The flag takes the decision a dot later, so a
+   * status read that ends right after that dot still sees it clear.
+   */
+  private _raiseSpriteFlag(flag: number, dot: number): void {
+    if ((this.PPUSTATUS & flag) !== 0) return;
+    this.PPUSTATUS |= flag;
+    this._spriteFlagsRaisedAt[flag === STATUS_SPRITE0 ? 0 : 1] = this.scanline * DOTS_PER_LINE + dot;
   }
 
   private _attributeAddress(): number {
