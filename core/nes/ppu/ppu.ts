@@ -15,6 +15,8 @@ const VBLANK_SET_DOT = 241 * DOTS_PER_LINE + 1;
 const VBLANK_CLEAR_DOT = 261 * DOTS_PER_LINE + 1;
 const VBLANK_LINE_START = 241 * DOTS_PER_LINE;
 const PRE_RENDER_LINE_START = 261 * DOTS_PER_LINE;
+/** The pre-render line as the sprite fetches' range test sees it: its number's low eight bits. */
+const PRE_RENDER_RANGE_LINE = 261 & 0xff;
 
 const STATUS_VBLANK = 0x80;
 const STATUS_SPRITE0 = 0x40;
@@ -895,6 +897,7 @@ export class PPU {
     let found = this.foundSpriteCount;
     let copyDots = this._spriteCopyDots;
     if (first === 65) {
+      this.sprite0Next = false;
       oamIndex = this.OAMADDR;
       found = 0;
       oamByte = 0;
@@ -995,10 +998,9 @@ export class PPU {
 
   /** Dots `first` to `end` − 1 within 321-340 of a visible line. */
   private _stepLineEnd(first: number, end: number): void {
-    if (first <= 328 && end > 328) {
-      this.sprite0Line = this.sprite0Next;
-      this.sprite0Next = false;
-    }
+    // The sprite-zero mark follows what the last evaluation found; without one (rendering off) it
+    // stays as it was, like the secondary memory the next fetches use.
+    if (first <= 328 && end > 328) this.sprite0Line = this.sprite0Next;
     if (this._rendering) this._prefetch(first, end);
   }
 
@@ -1024,6 +1026,7 @@ export class PPU {
       this.PPUSTATUS &= ~(STATUS_VBLANK | STATUS_SPRITE0 | STATUS_OVERFLOW);
       this._bus.clearNmi();
     }
+    if (first <= 328 && end > 328) this.sprite0Line = this.sprite0Next;
     if (!this._rendering) return;
     let cycle = first === 0 ? 1 : first;
     if (cycle <= 256 && cycle < end) {
@@ -1035,6 +1038,7 @@ export class PPU {
     if (cycle <= 320 && cycle < end) {
       const stop = end < 321 ? end : 321;
       this._fetchPreRenderSprites(cycle, stop);
+      if (stop === 321) this._keepPreRenderSprites();
       cycle = stop;
     }
     if (cycle < end) this._prefetch(cycle, end);
@@ -1058,15 +1062,34 @@ export class PPU {
       // A whole slot that holds dot 280 makes its fetches before it; slots after a copy still due
       // go one at a time.
       if ((cycle & 7) === 1 && end - cycle >= 8) {
-        cycle = this._fetchSpriteSlots(261, cycle, copyDue ? cycle + 8 : end);
+        cycle = this._fetchSpriteSlots(PRE_RENDER_RANGE_LINE, cycle, copyDue ? cycle + 8 : end);
       } else {
         this.cycle = cycle;
-        this._fetchSprites(261, cycle);
+        this._fetchSprites(PRE_RENDER_RANGE_LINE, cycle);
         cycle += 1;
       }
     }
     if (copyDue) this._copyVerticalBits();
     this.OAMADDR = 0;
+  }
+
+  /**
+   * The pre-render line evaluates nothing, so its fetches take whatever the secondary memory still
+   * holds (the last evaluated line's sprites, or those of a line before rendering went off), and
+   * the fetch's own range test, which sees the line as 261 & 255 = 5, decides which slots keep
+   * their pattern; line 0 shows those. Slots the evaluation left cleared hold no sprite.
+   */
+  private _keepPreRenderSprites(): void {
+    const height = this._spriteHeight();
+    const words = this._secondaryOamWords;
+    for (let n = 0; n < SPRITE_SLOTS; n++) {
+      const y = words[n] & 0xff;
+      if (y !== 0xff && ((PRE_RENDER_RANGE_LINE - y) & 0xff) < height) continue;
+      const slot = this.spriteOutputs[n];
+      slot.patternLow = 0;
+      slot.patternHigh = 0;
+    }
+    this.lineSpriteCount = SPRITE_SLOTS;
   }
 
   /**
