@@ -7,12 +7,9 @@ import { PulseChannel } from "./channel/pulse_channel";
 import { TriangleChannel } from "./channel/triangle_channel";
 import { FrameCounter } from "./frame_counter/frame_counter";
 import { PULSE_TABLE, SUM_TABLE } from "./mixer_tables";
+import { CPU_CLOCK, SAMPLE_BUFFER_LENGTH, SAMPLE_RATE } from "./sample_clock";
 import type { LengthCounterUnit } from "./unit/length_counter_unit";
 
-export const CPU_CLOCK = 1_789_773;
-export const SAMPLE_RATE = 48_000;
-/** About five seconds of samples; the machine driver empties the buffer every frame. */
-export const SAMPLE_BUFFER_LENGTH = 240_000;
 const PULSE_TABLE_LAST = PULSE_TABLE.length - 1;
 const SUM_TABLE_LAST = SUM_TABLE.length - 1;
 

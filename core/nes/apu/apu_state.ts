@@ -6,10 +6,10 @@ import { PulseChannelState } from "./channel/pulse_channel_state";
 import { TriangleChannelState } from "./channel/triangle_channel_state";
 import { FrameCounterState } from "./frame_counter/frame_counter_state";
 import { MAX_CYCLES, checkRange, checkThat } from "../serialization/state_ranges";
-import { CPU_CLOCK, SAMPLE_BUFFER_LENGTH, SAMPLE_RATE } from "./apu";
+import { CPU_CLOCK, SAMPLE_BUFFER_LENGTH, SAMPLE_RATE } from "./sample_clock";
 
-/** The most processor cycles between two samples; worked out on use, as the unit's module imports this one. */
-const sampleSpacing = (): number => Math.ceil(CPU_CLOCK / SAMPLE_RATE);
+/** The most processor cycles between two samples. */
+const SAMPLE_SPACING = Math.ceil(CPU_CLOCK / SAMPLE_RATE);
 
 /**
  * Version 1 adds the sample-rate phase after `lastSampleCycle`, so a restored unit produces its
@@ -100,12 +100,12 @@ export class APUState {
    */
   private _checkRanges(): void {
     const record = "APUState";
-    const window = 2 * sampleSpacing();
+    const window = 2 * SAMPLE_SPACING;
     checkRange(record, "cycleCount", this.cycleCount, 0, MAX_CYCLES);
     checkRange(record, "sampleCount", this.sampleCount, 0, SAMPLE_BUFFER_LENGTH);
     checkThat(record, this.samples.length === this.sampleCount, "the sample list does not hold sampleCount samples");
     checkRange(record, "lastSampleCycle", this.lastSampleCycle, this.cycleCount - window, this.cycleCount);
-    const cycles = window + sampleSpacing();
+    const cycles = window + SAMPLE_SPACING;
     checkRange(record, "pulse1Sum", this.pulse1Sum, 0, 15 * cycles);
     checkRange(record, "pulse2Sum", this.pulse2Sum, 0, 15 * cycles);
     checkRange(record, "triangleSum", this.triangleSum, 0, 15 * cycles);

@@ -1,9 +1,5 @@
 import { DMCChannelState } from "./dmc_channel_state";
-
-/** Processor cycles per output bit, indexed by the low 4 bits of $4010. */
-export const DMC_RATE_TABLE: readonly number[] = [
-  428, 380, 340, 320, 286, 254, 226, 214, 190, 160, 142, 128, 106, 84, 72, 54,
-];
+import { DMC_RATE_TABLE } from "./dmc_rates";
 
 /** Delta-modulation channel: plays 1-bit deltas fetched from processor memory by DMA. */
 export class DMCChannel {

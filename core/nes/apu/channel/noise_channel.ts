@@ -2,11 +2,7 @@ import { EnvelopeUnit } from "../unit/envelope_unit";
 import { LengthCounterUnit } from "../unit/length_counter_unit";
 import { counterAfter, reloadsIn } from "./channel_timer";
 import { NoiseChannelState } from "./noise_channel_state";
-
-/** Shift-register clock periods in half-rate ticks, indexed by the low 4 bits of $400E. */
-export const NOISE_PERIOD_TABLE: readonly number[] = [
-  4, 8, 16, 32, 64, 96, 128, 160, 202, 254, 380, 508, 762, 1016, 2034, 4068,
-];
+import { NOISE_PERIOD_TABLE } from "./noise_periods";
 
 /** The register's feedback tap in each mode: bit 1, or bit 6 in short mode. */
 const TAPS = [1, 6];

@@ -2,10 +2,8 @@ import { EnvelopeUnit } from "../unit/envelope_unit";
 import { LengthCounterUnit } from "../unit/length_counter_unit";
 import { SweepUnit } from "../unit/sweep_unit";
 import { counterAfter, reloadsIn, ticksUntilReload } from "./channel_timer";
+import { DUTY_PATTERNS } from "./duty_patterns";
 import { PulseChannelState } from "./pulse_channel_state";
-
-/** Waveforms of the four duty settings; bit 7 − sequenceStep is the current level. */
-export const DUTY_PATTERNS: readonly number[] = [0x01, 0x03, 0x0f, 0xfc];
 
 const dutyLevel = (duty: number, step: number): number => (DUTY_PATTERNS[duty] >> (7 - (step & 7))) & 1;
 

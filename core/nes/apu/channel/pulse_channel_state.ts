@@ -4,7 +4,7 @@ import { EnvelopeUnitState } from "../unit/envelope_unit_state";
 import { LengthCounterUnitState } from "../unit/length_counter_unit_state";
 import { SweepUnitState } from "../unit/sweep_unit_state";
 import { checkRange } from "../../serialization/state_ranges";
-import { DUTY_PATTERNS } from "./pulse_channel";
+import { DUTY_PATTERNS } from "./duty_patterns";
 
 export class PulseChannelState {
   static readonly version = 0;

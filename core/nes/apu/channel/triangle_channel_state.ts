@@ -2,7 +2,7 @@ import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { LengthCounterUnitState } from "../unit/length_counter_unit_state";
 import { checkRange } from "../../serialization/state_ranges";
-import { TRIANGLE_SEQUENCE } from "./triangle_channel";
+import { TRIANGLE_SEQUENCE } from "./triangle_sequence";
 
 /**
  * Version 1 keeps the whole 11-bit timer counter and period. Version 0 kept only their low 8 bits,

@@ -1,7 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { checkRange, checkThat } from "../../serialization/state_ranges";
-import { WRITE_DELAY_ODD, counterInSequence } from "./frame_counter";
+import { WRITE_DELAY_ODD, counterInSequence } from "./frame_sequence";
 
 /**
  * Version 1 keeps the whole counter, in processor cycles, and a $4017 write still on its way.

@@ -1,7 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { checkRange } from "../../serialization/state_ranges";
-import { LENGTH_TABLE } from "./length_counter_unit";
+import { LENGTH_TABLE } from "./length_table";
 
 export class LengthCounterUnitState {
   static readonly version = 0;
