@@ -1,5 +1,6 @@
 import { IrqSource } from "../cpu/irq_source";
 import type { Bus } from "../bus";
+import { restoreFields, takeFields } from "../serialization/record_fields";
 import { APUState } from "./apu_state";
 import { DMCChannel } from "./channel/dmc_channel";
 import { NoiseChannel } from "./channel/noise_channel";
@@ -314,23 +315,11 @@ export class APU {
   }
 
   get state(): APUState {
-    return new APUState(
-      this.cycleCount,
-      this.sampleCount,
-      this.sampleBuffer.slice(0, this.sampleCount),
-      this.pulse1Sum,
-      this.pulse2Sum,
-      this.triangleSum,
-      this.dmcSum,
-      this.lastSampleCycle,
-      this._frameCounter.state,
-      this.pulse1.state,
-      this.pulse2.state,
-      this.triangle.state,
-      this.noise.state,
-      this.dmc.state,
-      this.samplePhase,
-    );
+    return new APUState({
+      ...takeFields(this, APUState.fields),
+      samples: this.sampleBuffer.slice(0, this.sampleCount),
+      samplePhase: this.samplePhase,
+    });
   }
 
   set state(record: APUState) {
@@ -338,23 +327,11 @@ export class APU {
       throw new RangeError(`${record.samples.length} samples exceed the sample buffer of ${SAMPLE_BUFFER_LENGTH}`);
     }
     this.sampleBuffer.set(record.samples);
-    this.cycleCount = record.cycleCount;
-    this.sampleCount = record.sampleCount;
-    this.pulse1Sum = record.pulse1Sum;
-    this.pulse2Sum = record.pulse2Sum;
-    this.triangleSum = record.triangleSum;
-    this.dmcSum = record.dmcSum;
-    this.lastSampleCycle = record.lastSampleCycle;
+    restoreFields(this, record, APUState.fields);
     // The phase stays between 0 and the clock rate; a record beyond it would stall the sampling.
     if (record.samplePhase !== null) this.samplePhase = record.samplePhase % CPU_CLOCK;
     this.lengthWriteUnit = null;
     this.lengthWriteCycle = -1;
-    this._frameCounter.state = record.frameCounter;
-    this.pulse1.state = record.pulse1;
-    this.pulse2.state = record.pulse2;
-    this.triangle.state = record.triangle;
-    this.noise.state = record.noise;
-    this.dmc.state = record.dmc;
   }
 
   private _noteLengthWrite(unit: LengthCounterUnit): void {

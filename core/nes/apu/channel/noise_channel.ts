@@ -1,3 +1,4 @@
+import { restoreFields, takeFields } from "../../serialization/record_fields";
 import { EnvelopeUnit } from "../unit/envelope_unit";
 import { LengthCounterUnit } from "../unit/length_counter_unit";
 import { counterAfter, reloadsIn } from "./channel_timer";
@@ -119,28 +120,10 @@ export class NoiseChannel {
   }
 
   get state(): NoiseChannelState {
-    return new NoiseChannelState(
-      this.enabled,
-      this.constantVolume,
-      this.volume,
-      this.timerPeriod,
-      this.timerCounter,
-      this.shiftRegister,
-      this.mode,
-      this.envelope.state,
-      this.lengthCounter.state,
-    );
+    return new NoiseChannelState(takeFields(this, NoiseChannelState.fields));
   }
 
   set state(record: NoiseChannelState) {
-    this.enabled = record.enabled;
-    this.constantVolume = record.constantVolume;
-    this.volume = record.volume;
-    this.timerPeriod = record.timerPeriod;
-    this.timerCounter = record.timerCounter;
-    this.shiftRegister = record.shiftRegister;
-    this.mode = record.mode;
-    this.envelope.state = record.envelope;
-    this.lengthCounter.state = record.lengthCounter;
+    restoreFields(this, record, NoiseChannelState.fields);
   }
 }

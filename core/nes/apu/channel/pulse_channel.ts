@@ -1,3 +1,4 @@
+import { restoreFields, takeFields } from "../../serialization/record_fields";
 import { EnvelopeUnit } from "../unit/envelope_unit";
 import { LengthCounterUnit } from "../unit/length_counter_unit";
 import { SweepUnit } from "../unit/sweep_unit";
@@ -150,32 +151,13 @@ export class PulseChannel {
   }
 
   get state(): PulseChannelState {
-    return new PulseChannelState(
-      this.enabled,
-      this.dutyIndex,
-      this.constantVolume,
-      this.volume,
-      this.sequenceStep,
-      this.timerCounter,
-      this.timerPeriod,
-      this.envelope.state,
-      this.lengthCounter.state,
-      this.sweep.state,
-    );
+    return new PulseChannelState(takeFields(this, PulseChannelState.fields));
   }
 
   set state(record: PulseChannelState) {
-    this.enabled = record.enabled;
+    restoreFields(this, record, PulseChannelState.fields);
     this.dutyIndex = record.dutyIndex & 3;
     this.dutyPattern = DUTY_PATTERNS[this.dutyIndex];
-    this.constantVolume = record.constantVolume;
-    this.volume = record.volume;
-    this.sequenceStep = record.sequenceStep;
-    this.timerCounter = record.timerCounter;
-    this.timerPeriod = record.timerPeriod;
-    this.envelope.state = record.envelope;
-    this.lengthCounter.state = record.lengthCounter;
-    this.sweep.state = record.sweep;
     this.refreshOutput();
   }
 }

@@ -1,3 +1,4 @@
+import { restoreFields, takeFields } from "../../serialization/record_fields";
 import { LengthCounterUnit } from "../unit/length_counter_unit";
 import { counterAfter, reloadsIn, ticksUntilReload } from "./channel_timer";
 import { TriangleChannelState } from "./triangle_channel_state";
@@ -109,29 +110,12 @@ export class TriangleChannel {
   }
 
   get state(): TriangleChannelState {
-    return new TriangleChannelState(
-      this.enabled,
-      this.control,
-      this.sequenceStep,
-      this.linearReload,
-      this.linearCounter,
-      this.timerCounter,
-      this.timerPeriod,
-      this.linearReloadFlag,
-      this.lengthCounter.state,
-    );
+    return new TriangleChannelState(takeFields(this, TriangleChannelState.fields));
   }
 
   set state(record: TriangleChannelState) {
-    this.enabled = record.enabled;
-    this.control = record.control;
+    restoreFields(this, record, TriangleChannelState.fields);
     this.sequenceStep = record.sequenceStep & 31;
-    this.linearReload = record.linearReload;
-    this.linearCounter = record.linearCounter;
-    this.timerCounter = record.timerCounter;
-    this.timerPeriod = record.timerPeriod;
-    this.linearReloadFlag = record.linearReloadFlag;
-    this.lengthCounter.state = record.lengthCounter;
     this.refreshOutput();
   }
 }

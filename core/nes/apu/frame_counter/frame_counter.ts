@@ -1,3 +1,4 @@
+import { restoreFields, takeFields } from "../../serialization/record_fields";
 import { IrqSource } from "../../cpu/irq_source";
 import type { LengthCounterUnit } from "../unit/length_counter_unit";
 import type { FrameCounterHost } from "./frame_counter_host";
@@ -111,22 +112,11 @@ export class FrameCounter {
   }
 
   get state(): FrameCounterState {
-    return new FrameCounterState(
-      this.counter,
-      this.fiveStepMode,
-      this.frameInterrupt,
-      this.interruptInhibit,
-      this.pendingWrite,
-      this.writeDelay,
-    );
+    return new FrameCounterState(takeFields(this, FrameCounterState.fields));
   }
 
   set state(record: FrameCounterState) {
-    this.counter = record.counter;
-    this.fiveStepMode = record.fiveStepMode;
-    this.frameInterrupt = record.frameInterrupt;
-    this.interruptInhibit = record.interruptInhibit;
-    this.pendingWrite = record.pendingWrite;
+    restoreFields(this, record, FrameCounterState.fields);
     this.writeDelay = record.pendingWrite < 0 ? 0 : Math.max(1, record.writeDelay);
     this._nextStep = nextStepPoint(this.counter + 1, this.fiveStepMode);
     // A counter past the end of its sequence (a corrupt record) would never wrap again.

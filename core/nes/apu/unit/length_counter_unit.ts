@@ -1,3 +1,4 @@
+import { restoreFields, takeFields } from "../../serialization/record_fields";
 import { LengthCounterUnitState } from "./length_counter_unit_state";
 import { LENGTH_TABLE } from "./length_table";
 
@@ -38,11 +39,10 @@ export class LengthCounterUnit {
   }
 
   get state(): LengthCounterUnitState {
-    return new LengthCounterUnitState(this.halt, this.value);
+    return new LengthCounterUnitState(takeFields(this, LengthCounterUnitState.fields));
   }
 
   set state(record: LengthCounterUnitState) {
-    this.halt = record.halt;
-    this.value = record.value;
+    restoreFields(this, record, LengthCounterUnitState.fields);
   }
 }
