@@ -78,14 +78,14 @@ export class NESState {
     const cpuHasClock = reader.peekUint8() >= CPU_CLOCK_VERSION;
     const cpu = CPUState.deserialize(reader);
     const ppuHasClock = reader.peekUint8() >= PPU_CLOCK_VERSION;
-    const ppu = PPUState.deserialize(reader);
+    const ppuRecord = PPUState.deserialize(reader);
     const apu = APUState.deserialize(reader);
     const cartridge = CartridgeState.deserialize(reader);
     reader.uint64();
     // A record from before the clocks were kept reads its clock as 0; beside a partner that kept its
     // own, the picture unit would spend hours catching up or leave frames without end. Between
     // instructions the two clocks agree, so the picture unit takes the processor's.
-    if (!cpuHasClock || !ppuHasClock) ppu.masterClock = cpu.masterClock;
+    const ppu = cpuHasClock && ppuHasClock ? ppuRecord : new PPUState({ ...ppuRecord, masterClock: cpu.masterClock });
     checkClocks(cpu, ppu);
     return new NESState(cpu, ppu, apu, cartridge);
   }
