@@ -1,4 +1,5 @@
 import type { Bus } from "../bus";
+import { restoreFields, takeFields } from "../serialization/record_fields";
 import { CALL_STACK_LIMIT, CPUState, RAM_SIZE } from "./cpu_state";
 import type { IrqSource } from "./irq_source";
 import { type Operation, type OperationHandler, ops } from "./operation";
@@ -368,48 +369,33 @@ export class CPU {
   }
 
   get state(): CPUState {
-    return new CPUState(
-      this.PC,
-      this.SP,
-      this.A,
-      this.X,
-      this.Y,
-      this.P,
-      this.irq,
-      (this._pipe & IRQ_READY) !== 0,
-      (this._pipe & IRQ_LATCHED) !== 0,
-      this.nmi,
-      (this._pipe & NMI_PREVIOUS) !== 0,
-      (this._pipe & NMI_PENDING) !== 0,
-      this.ram.slice(),
-      this._oamDmaActive,
-      this._oamDmaHasValue,
-      this._oamDmaIndex,
-      this._oamDmaValue,
-      this._dmcDmaActive,
-      this._dmcDmaHasValue,
-      this._dmcDmaHalted,
-      this._dmcDmaValue,
-      this._oamDmaPage,
-      this.cycles,
-      this.masterClock,
-      this.callStack,
-      this._dmcDmaActive ? Math.max(0, this._dmcDmaEarliest - this.cycles) : 0,
-    );
+    return new CPUState({
+      ...takeFields(this, CPUState.fields),
+      irqReady: (this._pipe & IRQ_READY) !== 0,
+      irqLatched: (this._pipe & IRQ_LATCHED) !== 0,
+      nmiPrevious: (this._pipe & NMI_PREVIOUS) !== 0,
+      nmiPending: (this._pipe & NMI_PENDING) !== 0,
+      ram: this.ram.slice(),
+      oamDmaActive: this._oamDmaActive,
+      oamDmaHasValue: this._oamDmaHasValue,
+      oamDmaIndex: this._oamDmaIndex,
+      oamDmaValue: this._oamDmaValue,
+      dmcDmaActive: this._dmcDmaActive,
+      dmcDmaHasValue: this._dmcDmaHasValue,
+      dmcDmaHalted: this._dmcDmaHalted,
+      dmcDmaValue: this._dmcDmaValue,
+      oamDmaPage: this._oamDmaPage,
+      masterClock: this.masterClock,
+      callStack: this.callStack,
+      dmcDmaDelay: this._dmcDmaActive ? Math.max(0, this._dmcDmaEarliest - this.cycles) : 0,
+    });
   }
 
   set state(record: CPUState) {
     if (record.ram.length > RAM_SIZE) {
       throw new RangeError(`CPUState RAM of ${record.ram.length} bytes exceeds ${RAM_SIZE}`);
     }
-    this.PC = record.PC;
-    this.SP = record.SP;
-    this.A = record.A;
-    this.X = record.X;
-    this.Y = record.Y;
-    this.P = record.P;
-    this.irq = record.irq;
-    this.nmi = record.nmi;
+    restoreFields(this, record, CPUState.fields);
     // Between instructions the NMI latch only matters after another cycle, which refreshes it.
     this._pipe =
       (record.irqReady ? IRQ_READY : 0) |
@@ -430,7 +416,6 @@ export class CPU {
     this._dmcDmaEarliest = record.cycles + record.dmcDmaDelay;
     this._oamDmaHalted = false;
     this._oamDmaPage = record.oamDmaPage;
-    this.cycles = record.cycles;
     this._clockOffset = record.masterClock - record.cycles * 12;
     // The record holds units that are current; what they predicted before it no longer holds.
     this._apuCycle = record.cycles;
