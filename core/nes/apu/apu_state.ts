@@ -43,7 +43,6 @@ const FIELDS = [
  */
 export class APUState extends recordOf(FIELDS) {
   static readonly version = 1;
-  static readonly fields = FIELDS;
 
   serialize(writer: StateWriter): void {
     writer.uint8(APUState.version);

@@ -61,7 +61,6 @@ const FIELDS = [
 /** Snapshot of the processor: registers, interrupt lines, both DMA engines, work RAM and call stack. */
 export class CPUState extends recordOf(FIELDS) {
   static readonly version = 3;
-  static readonly fields = FIELDS;
 
   serialize(writer: StateWriter): void {
     writer.uint8(CPUState.version);

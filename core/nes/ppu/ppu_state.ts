@@ -87,7 +87,6 @@ const FIELDS = [
  */
 export class PPUState extends recordOf(FIELDS) {
   static readonly version = WRITTEN_VERSION;
-  static readonly fields = FIELDS;
 
   serialize(writer: StateWriter): void {
     writer.uint8(WRITTEN_VERSION);

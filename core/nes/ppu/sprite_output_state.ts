@@ -12,8 +12,6 @@ const FIELDS = [
 ] as const satisfies FieldList;
 
 export class SpriteOutputState extends recordOf(FIELDS) {
-  static readonly fields = FIELDS;
-
   serialize(writer: StateWriter): void {
     writer.uint8(RECORD_VERSION);
     writeFields(writer, this, FIELDS);

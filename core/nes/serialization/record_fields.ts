@@ -72,17 +72,25 @@ export type UnitFields<L extends FieldList> = {
 /** The fields `takeFields` reads from a unit. */
 export type CopiedFields<L extends FieldList> = Pick<RecordFields<L>, CopiedOf<L>["name"]>;
 
+/** The class of a record built from the field list `L`. */
+export interface RecordClass<L extends FieldList> {
+  new (values: RecordFields<L>): RecordFields<L>;
+  /** The list, for the unit's `state` and the record's reading and writing. */
+  readonly fields: L;
+}
+
 /**
  * The base of a record built from a field list: its constructor takes the fields by name, and the
  * instance carries them as read-only properties.
  */
-export function recordOf<L extends FieldList>(fields: L): new (values: RecordFields<L>) => RecordFields<L> {
-  void fields;
+export function recordOf<L extends FieldList>(fields: L): RecordClass<L> {
   return class {
+    static readonly fields = fields;
+
     constructor(values: RecordFields<L>) {
       Object.assign(this, values);
     }
-  } as unknown as new (values: RecordFields<L>) => RecordFields<L>;
+  } as unknown as RecordClass<L>;
 }
 
 const isField = (entry: Field | Gap): entry is Field => "name" in entry;

@@ -35,7 +35,6 @@ const FIELDS = [
  */
 export class DMCChannelState extends recordOf(FIELDS) {
   static readonly version = 1;
-  static readonly fields = FIELDS;
 
   serialize(writer: StateWriter): void {
     writer.uint8(DMCChannelState.version);

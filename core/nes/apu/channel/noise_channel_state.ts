@@ -28,7 +28,6 @@ const FIELDS = [
  */
 export class NoiseChannelState extends recordOf(FIELDS) {
   static readonly version = 2;
-  static readonly fields = FIELDS;
 
   serialize(writer: StateWriter): void {
     writer.uint8(NoiseChannelState.version);

@@ -22,7 +22,6 @@ const FIELDS = [
 
 export class PulseChannelState extends recordOf(FIELDS) {
   static readonly version = 0;
-  static readonly fields = FIELDS;
 
   serialize(writer: StateWriter): void {
     writer.uint8(PulseChannelState.version);

@@ -23,7 +23,6 @@ const FIELDS = [
  */
 export class TriangleChannelState extends recordOf(FIELDS) {
   static readonly version = 1;
-  static readonly fields = FIELDS;
 
   serialize(writer: StateWriter): void {
     writer.uint8(TriangleChannelState.version);

@@ -21,7 +21,6 @@ const FIELDS = [
  */
 export class FrameCounterState extends recordOf(FIELDS) {
   static readonly version = 1;
-  static readonly fields = FIELDS;
 
   /** A pending write is written as a flag, its value and its delay; none as three zeros. */
   serialize(writer: StateWriter): void {

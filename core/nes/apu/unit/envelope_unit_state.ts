@@ -13,7 +13,6 @@ const FIELDS = [
 
 export class EnvelopeUnitState extends recordOf(FIELDS) {
   static readonly version = 0;
-  static readonly fields = FIELDS;
 
   serialize(writer: StateWriter): void {
     writer.uint8(EnvelopeUnitState.version);

@@ -13,7 +13,6 @@ const LONGEST_LENGTH = Math.max(...LENGTH_TABLE);
 
 export class LengthCounterUnitState extends recordOf(FIELDS) {
   static readonly version = 0;
-  static readonly fields = FIELDS;
 
   serialize(writer: StateWriter): void {
     writer.uint8(LengthCounterUnitState.version);

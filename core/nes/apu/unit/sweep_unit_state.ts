@@ -15,7 +15,6 @@ const FIELDS = [
 
 export class SweepUnitState extends recordOf(FIELDS) {
   static readonly version = 0;
-  static readonly fields = FIELDS;
 
   serialize(writer: StateWriter): void {
     writer.uint8(SweepUnitState.version);
