@@ -30,6 +30,7 @@ export interface Field {
     | NestedRecord<{ serialize(writer: StateWriter): void }>;
   /** The first record version that holds the field; older ones read `absent` in its place. */
   readonly since?: number;
+  /** What a record older than `since` holds; `null` makes the field nullable, for a unit that then keeps its own. */
   readonly absent?: unknown;
   /** Versions before this one kept only the field's low 8 bits, as a uint8. */
   readonly narrowBefore?: number;
@@ -37,7 +38,7 @@ export interface Field {
   readonly custom?: true;
 }
 
-/** A byte that versions before `before` wrote at this place and that is skipped when reading them. */
+/** A value that versions before `before` wrote at this place, skipped when reading them. */
 export interface Gap {
   readonly gap: ScalarKind;
   readonly before: number;
