@@ -32,6 +32,13 @@ const POWER_UP_PALETTE = [
   0x09, 0x01, 0x00, 0x01, 0x00, 0x02, 0x02, 0x0d, 0x08, 0x10, 0x08, 0x24, 0x00, 0x00, 0x04, 0x2c, 0x09, 0x01, 0x34,
   0x03, 0x00, 0x04, 0x00, 0x14, 0x08, 0x3a, 0x00, 0x02, 0x00, 0x20, 0x2c, 0x08,
 ];
+/** A line position no dot has. */
+const NO_DOT = 0xffffffff;
+/**
+ * Dots between the processor's PPUMASK write (the unit caught up to its cycle) and the first dot
+ * drawn with the new value: the register's input stage latches it late.
+ */
+const MASK_DELAY_DOTS = 2;
 /** Marks a column of the sprite line whose pixel comes from slot 0. */
 const SPRITE0_PIXEL = 0x80;
 
@@ -148,7 +155,23 @@ export class PPU {
   /** `PPUSTATUS` just before the pre-render line cleared it, for a read that overlaps that dot. */
   private _statusBeforeClear = 0;
   /** Line position (line × 341 + dot) of the dot that decided the sprite-zero and the overflow flag. */
-  private readonly _spriteFlagsRaisedAt = new Int32Array([-1, -1]);
+  private readonly _spriteFlagsRaisedAt = new Uint32Array([NO_DOT, NO_DOT]);
+  /** Dots of this line drawn with rendering off since the sprites last moved on; see `_holdSprites`. */
+  private _spritesHeld = 0;
+  /**
+   * Rendering was off at dot 339 of the line before, where the sprites' X counters would have been
+   * set up: every sprite of this line starts at column 0.
+   */
+  private _spritesFromZero = false;
+  /** A PPUMASK write the unit has not taken yet, and the master clock of the dot it takes it at. */
+  private _maskPending = false;
+  private _pendingMask = 0;
+  private _maskDueClock = 0;
+  /**
+   * The row of OAM that rendering, switched off mid-line, left to be overwritten by row 0 once it
+   * is back on; 0 for none (row 0 over itself changes nothing).
+   */
+  private _oamCorruptRow = 0;
   /** Dots the sprite evaluation still spends copying the sprite it found. */
   private _spriteCopyDots = 0;
   private _inStep = false;
@@ -203,7 +226,9 @@ export class PPU {
     this._latch = 0;
     this._latchDriven.fill(0);
     this._statusBeforeClear = 0;
-    this._spriteFlagsRaisedAt.fill(-1);
+    this._spriteFlagsRaisedAt.fill(NO_DOT);
+    this._maskPending = false;
+    this._oamCorruptRow = 0;
     this._spriteCopyDots = 0;
     for (const slot of this.spriteOutputs) {
       slot.patternLow = 0;
@@ -230,6 +255,7 @@ export class PPU {
    */
   softReset(): void {
     this._writePPUCTRL(0);
+    this._maskPending = false;
     this._writePPUMASK(0);
     this.PPUSCROLL = 0;
     this.PPUDATA = 0;
@@ -309,7 +335,7 @@ export class PPU {
         this._writePPUCTRL(value);
         break;
       case 1:
-        this._writePPUMASK(value);
+        this._scheduleMask(value);
         break;
       case 3:
         this.OAMADDR = value;
@@ -447,6 +473,17 @@ export class PPU {
     else if (wasAsserted && !asserted) this._bus.clearNmi();
   }
 
+  /**
+   * The unit takes a PPUMASK write a little after the processor's write cycle, so rendering
+   * switches on or off (and the colour bits change) from a dot later than the catch-up point.
+   */
+  private _scheduleMask(value: number): void {
+    if (this._maskPending) this._takePendingMask();
+    this._pendingMask = value;
+    this._maskPending = true;
+    this._maskDueClock = this.masterClock + 4 * MASK_DELAY_DOTS;
+  }
+
   private _writePPUMASK(value: number): void {
     this.PPUMASK = value;
     this._updateMaskFlags();
@@ -567,6 +604,54 @@ export class PPU {
   }
 
   stepUntil(target: number): void {
+    if (this._maskPending && this._maskDueClock <= target) {
+      this._runUntil(this._maskDueClock);
+      this._takePendingMask();
+    }
+    this._runUntil(target);
+  }
+
+  /** Starts the latched PPUMASK write's dot with its value. */
+  private _takePendingMask(): void {
+    const wasRendering = this._rendering;
+    this._maskPending = false;
+    this._writePPUMASK(this._pendingMask);
+    if (this._rendering !== wasRendering) this._renderingSwitched();
+  }
+
+  /**
+   * Rendering switched off on a line that evaluates sprites leaves the secondary-memory address
+   * where it was; once rendering is back on such a line, the next dot copies OAM row 0 (eight
+   * bytes) over the row that address names, and secondary byte 0 over the byte it names.
+   */
+  private _renderingSwitched(): void {
+    const scanline = this.scanline;
+    if (scanline >= 240 && scanline !== 261) return;
+    if (!this._rendering) {
+      this._oamCorruptRow = this._secondaryAddress();
+    } else if (this._oamCorruptRow !== 0) {
+      this._corruptOam();
+    }
+  }
+
+  /** The secondary-memory address before the dot at `cycle` runs, on a line that renders. */
+  private _secondaryAddress(): number {
+    const cycle = this.cycle;
+    if (cycle === 0 || cycle > 320) return 0;
+    if (cycle <= 64) return (cycle - 1) >> 1;
+    // Evaluation writes whole sprites as far as this goes: mid-sprite, the address of the next.
+    if (cycle <= 256) return (this.foundSpriteCount * 4) & 0x1f;
+    return (((cycle - 257) >> 3) * 4 + Math.min((cycle - 257) & 7, 3)) & 0x1f;
+  }
+
+  private _corruptOam(): void {
+    const row = this._oamCorruptRow;
+    this._oamCorruptRow = 0;
+    this.oam.copyWithin(row * 8, 0, 8);
+    this.secondaryOam[row] = this.secondaryOam[0];
+  }
+
+  private _runUntil(target: number): void {
     let clock = this.masterClock;
     if (clock >= target) return;
     const startClock = clock;
@@ -598,6 +683,7 @@ export class PPU {
           this._stepLineEnd(cycle, end);
         }
       } else if (scanline === 261) {
+        if (this._oamCorruptRow !== 0 && this._rendering) this._corruptOam();
         // With rendering on, the odd frame skips the last dot of the pre-render line; the skip is
         // decided once dot 339 has run.
         const lineEnd = cycle <= 339 && (this.frame & 1) === 1 && this._rendering ? 340 : 341;
@@ -650,9 +736,13 @@ export class PPU {
    * own; the background takes whole tiles where the run covers them and single dots at its ends.
    */
   private _stepDrawingDots(scanline: number, first: number, count: number): void {
-    if (first === 1) this._prepareSpriteLine();
+    if (first === 1) {
+      this._prepareSpriteLine();
+      this._spritesHeld = 0;
+    }
     const end = first + count;
     if (!this._rendering) {
+      this._spritesHeld += count;
       // The unit shows the backdrop colour, or the palette entry v points at while it points into
       // the palette (programs show colours that way); evaluation rests too, so nothing else is due.
       const v = this.v;
@@ -664,6 +754,7 @@ export class PPU {
       );
       return;
     }
+    if (this._spritesHeld !== 0) this._holdSprites();
     // Tiles begin at dots 8k + 1.
     const tilesFrom = ((first + 6) & ~7) + 1;
     let cycle = first;
@@ -1002,6 +1093,7 @@ export class PPU {
     // The sprite-zero mark follows what the last evaluation found; without one (rendering off) it
     // stays as it was, like the secondary memory the next fetches use.
     if (first <= 328 && end > 328) this.sprite0Line = this.sprite0Next;
+    if (first <= 339 && end > 339) this._spritesFromZero = !this._rendering;
     if (this._rendering) this._prefetch(first, end);
   }
 
@@ -1028,6 +1120,7 @@ export class PPU {
       this._bus.clearNmi();
     }
     if (first <= 328 && end > 328) this.sprite0Line = this.sprite0Next;
+    if (first <= 339 && end > 339) this._spritesFromZero = !this._rendering;
     if (!this._rendering) return;
     let cycle = first === 0 ? 1 : first;
     if (cycle <= 256 && cycle < end) {
@@ -1257,8 +1350,9 @@ export class PPU {
       const attributes = slot.attributes;
       const flip = (attributes & 0x40) !== 0;
       const value = (n === 0 ? SPRITE0_PIXEL : 0) | ((attributes & 0x20) >> 1) | ((attributes & 3) << 2);
+      const left = this._spritesFromZero ? 0 : slot.x;
       for (let col = 0; col < 8; col++) {
-        const x = slot.x + col;
+        const x = left + col;
         if (x > 255) break;
         if (line[x] !== 0) continue;
         const bit = flip ? col : 7 - col;
@@ -1269,6 +1363,27 @@ export class PPU {
         }
       }
     }
+    this._spriteTiles = tiles;
+  }
+
+  /**
+   * The sprites' X counters and shifters move only on dots that render, so dots drawn with
+   * rendering off hold every sprite back by as many columns: the rest of the line shows them that
+   * much further right.
+   */
+  private _holdSprites(): void {
+    const held = this._spritesHeld;
+    this._spritesHeld = 0;
+    if (!this._spriteLineUsed) return;
+    const line = this._spriteLine;
+    if (held >= FRAME_WIDTH) {
+      line.fill(0);
+    } else {
+      line.copyWithin(held, 0, FRAME_WIDTH - held);
+      line.fill(0, 0, held);
+    }
+    let tiles = 0;
+    for (let x = 0; x < FRAME_WIDTH; x++) if (line[x] !== 0) tiles |= 1 << (x >> 3);
     this._spriteTiles = tiles;
   }
 
