@@ -38,7 +38,7 @@ const NO_DOT = 0xffffffff;
  * Dots between the processor's PPUMASK write (the unit caught up to its cycle) and the first dot
  * drawn with the new value: the register's input stage latches it late.
  */
-const MASK_DELAY_DOTS = 2;
+export const MASK_DELAY_DOTS = 2;
 /** Marks a column of the sprite line whose pixel comes from slot 0. */
 const SPRITE0_PIXEL = 0x80;
 
@@ -156,8 +156,12 @@ export class PPU {
   private _statusBeforeClear = 0;
   /** Line position (line × 341 + dot) of the dot that decided the sprite-zero and the overflow flag. */
   private readonly _spriteFlagsRaisedAt = new Uint32Array([NO_DOT, NO_DOT]);
-  /** Dots of this line drawn with rendering off since the sprites last moved on; see `_holdSprites`. */
+  /** Dots of this line drawn with rendering off since the sprites last moved on, from column `_heldFrom`. */
   private _spritesHeld = 0;
+  private _heldFrom = 0;
+  /** Per slot, for the line being drawn: the column its next pixel is due at, and the pixels shown before. */
+  private readonly _slotStart = new Int32Array(SPRITE_SLOTS);
+  private readonly _slotShown = new Uint8Array(SPRITE_SLOTS);
   /**
    * Rendering was off at dot 339 of the line before, where the sprites' X counters would have been
    * set up: every sprite of this line starts at column 0.
@@ -235,7 +239,10 @@ export class PPU {
       slot.patternHigh = 0;
       slot.attributes = 0;
       slot.x = 0;
+      slot.shown = 0;
     }
+    this._spritesFromZero = false;
+    this._spritesHeld = 0;
     this.vram.fill(0);
     this.oam.fill(0);
     this.secondaryOam.fill(0);
@@ -742,6 +749,7 @@ export class PPU {
     }
     const end = first + count;
     if (!this._rendering) {
+      if (this._spritesHeld === 0) this._heldFrom = first - 1;
       this._spritesHeld += count;
       // The unit shows the backdrop colour, or the palette entry v points at while it points into
       // the palette (programs show colours that way); evaluation rests too, so nothing else is due.
@@ -1065,15 +1073,20 @@ export class PPU {
 
   /** `count` dots from `first` within 257-320 of a visible line: the sprite fetches for the next line. */
   private _stepSpriteFetchDots(scanline: number, first: number, count: number): void {
-    if (!this._rendering) {
-      // No fetches: the next line has no sprites rather than stale ones.
-      if (first === 257) this.lineSpriteCount = 0;
-      return;
-    }
     if (first === 257) {
-      this._copyHorizontalBits();
-      this.lineSpriteCount = this.foundSpriteCount;
+      this._endSpriteLine();
+      if (this._rendering) {
+        this._copyHorizontalBits();
+        // Slots past the sprites found get transparent patterns.
+        const found = this.foundSpriteCount;
+        for (let n = found; n < SPRITE_SLOTS; n++) this._clearSlot(n);
+        this.lineSpriteCount = found;
+      } else {
+        // No fetches: every slot keeps what its shifter still holds.
+        this.lineSpriteCount = SPRITE_SLOTS;
+      }
     }
+    if (!this._rendering) return;
     const end = first + count;
     let cycle = first;
     while (cycle < end) {
@@ -1178,10 +1191,7 @@ export class PPU {
     const words = this._secondaryOamWords;
     for (let n = 0; n < SPRITE_SLOTS; n++) {
       const y = words[n] & 0xff;
-      if (y !== 0xff && ((PRE_RENDER_RANGE_LINE - y) & 0xff) < height) continue;
-      const slot = this.spriteOutputs[n];
-      slot.patternLow = 0;
-      slot.patternHigh = 0;
+      if (y === 0xff || ((PRE_RENDER_RANGE_LINE - y) & 0xff) >= height) this._clearSlot(n);
     }
     this.lineSpriteCount = SPRITE_SLOTS;
   }
@@ -1336,10 +1346,25 @@ export class PPU {
   // Pixel composition -----------------------------------------------------------------------
 
   /**
-   * Resolves the line's sprite value for every column once, before its first pixel: the slots
-   * do not change while the line is drawn, so this equals trying the slots at each pixel.
+   * Resolves the line's sprite value for every column once, before its first pixel: while
+   * rendering stays on the slots do not change, so this equals trying the slots at each pixel.
+   * Each slot starts at its X (its counter), or at column 0 when rendering was off at dot 339 of
+   * the line before, or when no fetch reloaded the slot (its counter ran out); a slot shows the
+   * pixels its shifter still holds.
    */
   private _prepareSpriteLine(): void {
+    const count = this.lineSpriteCount;
+    const starts = this._slotStart;
+    const fromZero = this._spritesFromZero;
+    for (let n = 0; n < count; n++) {
+      const slot = this.spriteOutputs[n];
+      starts[n] = fromZero ? 0 : slot.x;
+      this._slotShown[n] = slot.shown;
+    }
+    this._buildSpriteLine();
+  }
+
+  private _buildSpriteLine(): void {
     const line = this._spriteLine;
     if (this._spriteLineUsed) line.fill(0);
     const count = this.lineSpriteCount;
@@ -1350,8 +1375,9 @@ export class PPU {
       const attributes = slot.attributes;
       const flip = (attributes & 0x40) !== 0;
       const value = (n === 0 ? SPRITE0_PIXEL : 0) | ((attributes & 0x20) >> 1) | ((attributes & 3) << 2);
-      const left = this._spritesFromZero ? 0 : slot.x;
-      for (let col = 0; col < 8; col++) {
+      const shown = this._slotShown[n];
+      const left = this._slotStart[n] - shown;
+      for (let col = shown; col < 8; col++) {
         const x = left + col;
         if (x > 255) break;
         if (line[x] !== 0) continue;
@@ -1367,27 +1393,57 @@ export class PPU {
   }
 
   /**
-   * The sprites' X counters and shifters move only on dots that render, so dots drawn with
-   * rendering off hold every sprite back by as many columns: the rest of the line shows them that
-   * much further right.
+   * Rendering is back on after dots drawn with it off, from column `_heldFrom` on. The X counters
+   * ran on through them, but the shifters held still: a sprite caught in the middle, or due to
+   * start there, goes on from the first column drawn again.
    */
   private _holdSprites(): void {
-    const held = this._spritesHeld;
+    const gapEnd = this._heldFrom + this._spritesHeld;
+    this._settleSlots(this._heldFrom, gapEnd);
     this._spritesHeld = 0;
-    if (!this._spriteLineUsed) return;
-    const line = this._spriteLine;
-    if (held >= FRAME_WIDTH) {
-      line.fill(0);
-    } else {
-      line.copyWithin(held, 0, FRAME_WIDTH - held);
-      line.fill(0, 0, held);
+    if (this._spriteLineUsed) this._buildSpriteLine();
+  }
+
+  /** Moves each slot's start and shown pixels past a stretch of columns drawn with rendering off. */
+  private _settleSlots(gapStart: number, gapEnd: number): void {
+    const count = this.lineSpriteCount;
+    for (let n = 0; n < count; n++) {
+      const start = this._slotStart[n];
+      const shown = this._slotShown[n];
+      if (start >= gapEnd || start + 8 - shown <= gapStart) continue;
+      if (start < gapStart) this._slotShown[n] = shown + gapStart - start;
+      this._slotStart[n] = gapEnd;
     }
-    let tiles = 0;
-    for (let x = 0; x < FRAME_WIDTH; x++) if (line[x] !== 0) tiles |= 1 << (x >> 3);
-    this._spriteTiles = tiles;
+  }
+
+  /**
+   * The line's drawing is over (dot 257): what each slot's shifter has left is kept for a line
+   * whose fetch does not reload it, and its counter has run out.
+   */
+  private _endSpriteLine(): void {
+    if (this._spritesHeld !== 0) {
+      this._settleSlots(this._heldFrom, FRAME_WIDTH + 8);
+      this._spritesHeld = 0;
+    }
+    const count = this.lineSpriteCount;
+    for (let n = 0; n < count; n++) {
+      const slot = this.spriteOutputs[n];
+      const start = this._slotStart[n];
+      const shown = this._slotShown[n];
+      const drawn = start >= FRAME_WIDTH ? 0 : Math.min(FRAME_WIDTH - start, 8 - shown);
+      slot.shown = shown + drawn;
+      slot.x = 0;
+    }
   }
 
   // Sprites ---------------------------------------------------------------------------------
+
+  private _clearSlot(n: number): void {
+    const slot = this.spriteOutputs[n];
+    slot.patternLow = 0;
+    slot.patternHigh = 0;
+    slot.shown = 0;
+  }
 
   private _resetSpriteEvaluationRange(scanline: number): void {
     this.spriteRangeLow = scanline - this._spriteHeight() + 1;
@@ -1454,6 +1510,7 @@ export class PPU {
       mapper.updatePpuAddress(address);
       page = pageTable[address >> 10];
       slot.patternHigh = page !== null ? page[address & 0x3ff] : bus.ppuRead(address);
+      slot.shown = 0;
     }
     return cycle;
   }
@@ -1463,6 +1520,7 @@ export class PPU {
     const address = PPU._spriteRowAddress(this.PPUCTRL, this._secondaryOamWords[n], slot.attributes, scanline);
     slot.patternLow = this._fetch(address);
     slot.patternHigh = this._fetch(address + 8);
+    slot.shown = 0;
   }
 
   /**

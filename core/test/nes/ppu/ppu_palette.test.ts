@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createPpu, renderFrame, runTo, writeMemory } from "./ppu_test_kit";
+import { createPpu, renderFrame, runTo, writeMask, writeMemory } from "./ppu_test_kit";
 
 /** The colour as the bytes it puts in memory: red, green, blue, alpha. */
 function bytesOf(colour: number): number[] {
@@ -43,9 +43,9 @@ describe("PPU colour lookup", () => {
   ])("%s", (_name, mask, colour, rgb) => {
     const { ppu } = createPpu();
     writeMemory(ppu, 0x3f09, [colour]);
-    ppu.writeRegister(0x2001, mask);
+    writeMask(ppu, mask);
     expect(bytesOf(ppu.paletteLut[9])).toEqual([...rgb, 0xff]);
-    ppu.writeRegister(0x2001, 0);
+    writeMask(ppu, 0);
     expect(ppu.paletteLut[9]).not.toBe(0);
     expect(bytesOf(ppu.paletteLut[9])).not.toEqual([...rgb, 0xff]);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createPpu, runTo, stepDots, writeAddress, writeMemory } from "./ppu_test_kit";
+import { MASK_DELAY_DOTS } from "../../../nes/ppu/ppu";
+import { createPpu, runTo, stepDots, writeAddress, writeMask, writeMemory } from "./ppu_test_kit";
 
 describe("PPU status register", () => {
   it("reports vertical blank once and clears the write toggle and the NMI line on every read", () => {
@@ -47,13 +48,13 @@ describe("PPU status register", () => {
     expect(ppu.frameEndCount).toBe(1);
   });
 
-  it("still shows the flags the pre-render line cleared on the dot just run", () => {
+  it("still shows the vertical blank the pre-render line cleared on the dot just run, but not the sprite flags", () => {
     const { ppu } = createPpu();
     runTo(ppu, 261, 1);
     ppu.PPUSTATUS = 0xe0;
     runTo(ppu, 261, 2);
     expect(ppu.PPUSTATUS).toBe(0);
-    expect(ppu.readRegister(0x2002) & 0xe0).toBe(0xe0);
+    expect(ppu.readRegister(0x2002) & 0xe0).toBe(0x80);
     runTo(ppu, 261, 3);
     expect(ppu.readRegister(0x2002) & 0xe0).toBe(0);
   });
@@ -100,10 +101,14 @@ describe("PPU control and mask registers", () => {
     [0x08, [false, false, true, false]],
     [0x10, [false, false, false, true]],
     [0x1e, [true, true, true, true]],
-  ])("PPUMASK %s sets the show flags", (value, flags) => {
+  ])("PPUMASK %s sets the show flags, from two dots after the write", (value, flags) => {
     const { ppu } = createPpu();
     ppu.writeRegister(0x2001, value);
-    expect([ppu.showBackgroundLeft, ppu.showSpritesLeft, ppu.showBackground, ppu.showSprites]).toEqual(flags);
+    const show = (): boolean[] => [ppu.showBackgroundLeft, ppu.showSpritesLeft, ppu.showBackground, ppu.showSprites];
+    stepDots(ppu, MASK_DELAY_DOTS - 1);
+    expect(show()).toEqual([false, false, false, false]);
+    stepDots(ppu, 1);
+    expect(show()).toEqual(flags);
   });
 
   it("requests an interrupt at once when NMI is enabled while the flag is set, and withdraws it when disabled", () => {
@@ -371,12 +376,12 @@ describe("PPU object attribute port", () => {
     [240, 100, 0x18, false],
   ])("at line %s dot %s with PPUMASK %s a write is dropped: %s", (scanline, cycle, mask, dropped) => {
     const { ppu } = createPpu();
-    ppu.writeRegister(0x2001, mask);
+    writeMask(ppu, mask);
     runTo(ppu, scanline, cycle);
     ppu.writeRegister(0x2003, 9);
     ppu.writeRegister(0x2004, 0xab);
-    // While rendering, the write stores nothing and moves the address on by one sprite.
+    // While rendering, the write stores nothing and moves the address on to the next sprite's start.
     expect(ppu.oam[9]).toBe(dropped ? 0 : 0xab);
-    expect(ppu.OAMADDR).toBe(dropped ? 13 : 10);
+    expect(ppu.OAMADDR).toBe(dropped ? 12 : 10);
   });
 });

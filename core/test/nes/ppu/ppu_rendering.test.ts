@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PPU } from "../../../nes/ppu/ppu";
+import { MASK_DELAY_DOTS, type PPU } from "../../../nes/ppu/ppu";
 import {
   createPpu,
   type FakePictureBus,
@@ -141,7 +141,8 @@ describe("PPU background when rendering is switched off", () => {
     bus.memory.fill(TILE_SOLID, 0x2000, 0x23c0);
     ppu.frameBuffer.pixels32.fill(0x12345678);
     start(ppu, 0x0a);
-    runTo(ppu, 100, 0);
+    // Written the mask's delay before line 100 begins.
+    runTo(ppu, 99, 341 - MASK_DELAY_DOTS);
     ppu.writeRegister(0x2001, 0);
     runTo(ppu, 240, 0);
     expect(pixel(ppu, 255, 99)).toBe(ppu.paletteLut[3]);
@@ -346,31 +347,35 @@ describe("PPU sprite evaluation", () => {
     expect(ppu.PPUSTATUS_O).toBe(true);
   });
 
-  it("rests while rendering is off: secondary OAM and the counts keep their values", () => {
+  it("rests while rendering is off: secondary OAM and the counts keep their values, every slot its pattern", () => {
     const { ppu } = scene();
     setSprite(ppu, 0, 100, 0, 0, 0);
     ppu.secondaryOam.fill(0x5a);
     start(ppu, 0x00);
     evaluateLine(ppu, 100);
     expect(ppu.secondaryOam.every((b) => b === 0x5a)).toBe(true);
-    expect([ppu.foundSpriteCount, ppu.lineSpriteCount, ppu.sprite0Next]).toEqual([0, 0, false]);
+    expect([ppu.foundSpriteCount, ppu.sprite0Next]).toEqual([0, false]);
+    expect(ppu.lineSpriteCount).toBe(8);
   });
 
-  it("flags sprite 0 only when evaluation starts at OAM index 0", () => {
+  it("flags as sprite 0 whatever the line's first test (dot 66) finds in range, wherever OAMADDR starts it", () => {
     const { ppu } = scene();
-    setSprite(ppu, 0, 100, 100, 0xab, 0xcd);
+    setSprite(ppu, 0, 150, 0x01, 0x02, 0x03);
+    setSprite(ppu, 2, 100, 0x11, 0x22, 0x33);
     start(ppu, 0x10);
+    runTo(ppu, 100, 60);
+    ppu.writeRegister(0x2003, 8);
     evaluateLine(ppu, 100);
     expect(ppu.sprite0Next).toBe(true);
+    expect(Array.from(ppu.secondaryOam.subarray(0, 4))).toEqual([100, 0x11, 0x22, 0x33]);
     runTo(ppu, 100, 329);
-    expect([ppu.sprite0Line, ppu.sprite0Next]).toEqual([true, false]);
+    expect(ppu.sprite0Line).toBe(true);
 
-    runTo(ppu, 101, 60);
-    ppu.writeRegister(0x2003, 1);
+    // From index 0 the first test finds sprite 0 out of range, so sprite 2, found later, is not flagged.
     evaluateLine(ppu, 101);
     expect(ppu.sprite0Next).toBe(false);
     expect(ppu.lineSpriteCount).toBe(1);
-    expect(Array.from(ppu.secondaryOam.subarray(0, 4))).toEqual([100, 0xab, 0xcd, 0xff]);
+    expect(Array.from(ppu.secondaryOam.subarray(0, 4))).toEqual([100, 0x11, 0x22, 0x33]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { PPU } from "../../../nes/ppu/ppu";
+import { MASK_DELAY_DOTS, PPU } from "../../../nes/ppu/ppu";
 import type { PpuHost } from "../../../nes/ppu/ppu_host";
 
 /** One address the picture unit put on its bus, with the dot on which it did. */
@@ -135,4 +135,10 @@ export function setTile(
 
 export function pixel(ppu: PPU, x: number, y: number): number {
   return ppu.frameBuffer.pixels32[y * 256 + x];
+}
+
+/** Writes PPUMASK and runs the dots the unit takes to latch it, so the new value is in force. */
+export function writeMask(ppu: PPU, value: number): void {
+  ppu.writeRegister(0x2001, value);
+  ppu.stepUntil(ppu.masterClock + 4 * MASK_DELAY_DOTS);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createPpu, runTo, stepDots, type AddressReport } from "./ppu_test_kit";
+import { MASK_DELAY_DOTS } from "../../../nes/ppu/ppu";
+import { createPpu, runTo, stepDots, writeMask, type AddressReport } from "./ppu_test_kit";
 
 /** Dots from one frame start (line 0, dot 0) to the next. */
 function frameLength(ppu: ReturnType<typeof createPpu>["ppu"]): number {
@@ -37,21 +38,22 @@ describe("PPU dot clock", () => {
     expect(ppu.frame).toBe(4);
   });
 
+  // The dots at which rendering goes off and on again; each write comes the mask's delay earlier.
   it.each([
     ["stays on", -1, -1, 89341],
     ["is off at dot 339 and back on at dot 340", 335, 340, 89342],
     ["is off before dot 339 and back on for it", 335, 339, 89341],
   ])("skips the odd frame's last pre-render dot only if rendering %s", (_name, offAt, onAt, length) => {
     const { ppu } = createPpu();
-    ppu.writeRegister(0x2001, 0x18);
+    writeMask(ppu, 0x18);
     frameLength(ppu);
     expect(ppu.frame).toBe(1);
     const start = ppu.dotCount;
     stepDots(ppu, 1);
     if (offAt >= 0) {
-      runTo(ppu, 261, offAt);
+      runTo(ppu, 261, offAt - MASK_DELAY_DOTS);
       ppu.writeRegister(0x2001, 0x00);
-      runTo(ppu, 261, onAt);
+      runTo(ppu, 261, onAt - MASK_DELAY_DOTS);
       ppu.writeRegister(0x2001, 0x18);
     }
     runTo(ppu, 0, 0);
@@ -180,29 +182,30 @@ describe("PPU address reports", () => {
     const { ppu, bus } = createPpu();
     ppu.writeRegister(0x2000, 0x08);
     ppu.writeRegister(0x2001, 0x18);
+    bus.memory.fill(0xff, 0x1000, 0x2000);
     runTo(ppu, 261, 257);
+    // What the secondary memory holds is out of the fetch's range, so no slot keeps a pattern.
+    ppu.secondaryOam.fill(0xf0);
     bus.recording = true;
     runTo(ppu, 261, 321);
     const patterns = bus.reports.filter((r) => (r.address & 0x1000) !== 0).map((r) => r.cycle);
     expect(patterns).toHaveLength(16);
     expect(patterns[0]).toBe(261);
-    expect(ppu.lineSpriteCount).toBe(0);
+    expect(ppu.spriteOutputs.map((slot) => slot.patternLow | slot.patternHigh)).toEqual(new Array(8).fill(0));
   });
 
   it("skips the dot-0 report of line 0 while the frame number is odd", () => {
     const { ppu, bus } = createPpu();
-    ppu.writeRegister(0x2001, 0x08);
+    writeMask(ppu, 0x08);
     bus.recording = true;
     const dotZero = () => bus.reports.filter((r) => r.scanline === 0 && r.cycle === 0).length;
     runTo(ppu, 0, 1);
-    expect(dotZero()).toBe(1);
-    runTo(ppu, 1, 0);
-    runTo(ppu, 0, 1);
     expect(ppu.frame).toBe(1);
-    expect(dotZero()).toBe(1);
+    expect(dotZero()).toBe(0);
     runTo(ppu, 1, 0);
     runTo(ppu, 0, 1);
-    expect(dotZero()).toBe(2);
+    expect(ppu.frame).toBe(2);
+    expect(dotZero()).toBe(1);
   });
 });
 
