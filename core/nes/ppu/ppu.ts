@@ -618,6 +618,11 @@ export class PPU {
     this._runUntil(target);
   }
 
+  /** Whether the PPUMASK value last written, taken yet or not, enables rendering. */
+  private _maskRenders(): boolean {
+    return ((this._maskPending ? this._pendingMask : this.PPUMASK) & 0x18) !== 0;
+  }
+
   /** Starts the latched PPUMASK write's dot with its value. */
   private _takePendingMask(): void {
     const wasRendering = this._rendering;
@@ -692,8 +697,8 @@ export class PPU {
       } else if (scanline === 261) {
         if (this._oamCorruptRow !== 0 && this._rendering) this._corruptOam();
         // With rendering on, the odd frame skips the last dot of the pre-render line; the skip is
-        // decided once dot 339 has run.
-        const lineEnd = cycle <= 339 && (this.frame & 1) === 1 && this._rendering ? 340 : 341;
+        // decided once dot 339 has run, from the register as written, ahead of its latch.
+        const lineEnd = cycle <= 339 && (this.frame & 1) === 1 && this._maskRenders() ? 340 : 341;
         end = cycle + left < lineEnd ? cycle + left : lineEnd;
         this._stepPreRenderDots(cycle, end);
         clock += 4 * (end - cycle);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { MASK_DELAY_DOTS } from "../../../nes/ppu/ppu";
 import { createPpu, runTo, stepDots, writeMask, type AddressReport } from "./ppu_test_kit";
 
 /** Dots from one frame start (line 0, dot 0) to the next. */
@@ -38,7 +37,7 @@ describe("PPU dot clock", () => {
     expect(ppu.frame).toBe(4);
   });
 
-  // The dots at which rendering goes off and on again; each write comes the mask's delay earlier.
+  // The skip follows the register as written, not the rendering that takes the write two dots later.
   it.each([
     ["stays on", -1, -1, 89341],
     ["is off at dot 339 and back on at dot 340", 335, 340, 89342],
@@ -51,9 +50,9 @@ describe("PPU dot clock", () => {
     const start = ppu.dotCount;
     stepDots(ppu, 1);
     if (offAt >= 0) {
-      runTo(ppu, 261, offAt - MASK_DELAY_DOTS);
+      runTo(ppu, 261, offAt);
       ppu.writeRegister(0x2001, 0x00);
-      runTo(ppu, 261, onAt - MASK_DELAY_DOTS);
+      runTo(ppu, 261, onAt);
       ppu.writeRegister(0x2001, 0x18);
     }
     runTo(ppu, 0, 0);
