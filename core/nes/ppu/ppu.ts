@@ -2,7 +2,7 @@ import { restoreFields, takeFields } from "../serialization/record_fields";
 import { FrameBuffer } from "./frame_buffer";
 import { MASTER_PALETTE } from "./master_palette";
 import type { PpuBoard, PpuHost } from "./ppu_host";
-import { PPUState, SPRITE_SLOTS } from "./ppu_state";
+import { NO_LINE_DOT, PPUState, SPRITE_SLOTS } from "./ppu_state";
 import { SpriteOutput } from "./sprite_output";
 import { SpriteOutputState } from "./sprite_output_state";
 import { BACKGROUND_VALUE, tileNibbles } from "./tile_pixels";
@@ -32,8 +32,6 @@ const POWER_UP_PALETTE = [
   0x09, 0x01, 0x00, 0x01, 0x00, 0x02, 0x02, 0x0d, 0x08, 0x10, 0x08, 0x24, 0x00, 0x00, 0x04, 0x2c, 0x09, 0x01, 0x34,
   0x03, 0x00, 0x04, 0x00, 0x14, 0x08, 0x3a, 0x00, 0x02, 0x00, 0x20, 0x2c, 0x08,
 ];
-/** A line position no dot has. */
-const NO_DOT = 0xffffffff;
 /**
  * Dots between the processor's PPUMASK write (the unit caught up to its cycle) and the first dot
  * drawn with the new value: the register's input stage latches it late.
@@ -155,7 +153,7 @@ export class PPU {
   /** `PPUSTATUS` just before the pre-render line cleared it, for a read that overlaps that dot. */
   private _statusBeforeClear = 0;
   /** Line position (line × 341 + dot) of the dot that decided the sprite-zero and the overflow flag. */
-  private readonly _spriteFlagsRaisedAt = new Uint32Array([NO_DOT, NO_DOT]);
+  private readonly _spriteFlagsRaisedAt = new Uint32Array([NO_LINE_DOT, NO_LINE_DOT]);
   /** Dots of this line drawn with rendering off since the sprites last moved on, from column `_heldFrom`. */
   private _spritesHeld = 0;
   private _heldFrom = 0;
@@ -230,7 +228,7 @@ export class PPU {
     this._latch = 0;
     this._latchDriven.fill(0);
     this._statusBeforeClear = 0;
-    this._spriteFlagsRaisedAt.fill(NO_DOT);
+    this._spriteFlagsRaisedAt.fill(NO_LINE_DOT);
     this._maskPending = false;
     this._oamCorruptRow = 0;
     this._spriteCopyDots = 0;
@@ -1601,6 +1599,17 @@ export class PPU {
       ),
       latch: this._latch,
       latchDriven: Array.from(this._latchDriven),
+      maskPending: this._maskPending,
+      pendingMask: this._pendingMask,
+      maskDueClock: this._maskDueClock,
+      oamCorruptRow: this._oamCorruptRow,
+      sprite0RaisedAt: this._spriteFlagsRaisedAt[0],
+      overflowRaisedAt: this._spriteFlagsRaisedAt[1],
+      spritesFromZero: this._spritesFromZero,
+      spritesHeld: this._spritesHeld,
+      heldFrom: this._heldFrom,
+      slotStarts: Array.from(this._slotStart),
+      slotShown: this._slotShown.slice(),
     });
   }
 
@@ -1629,8 +1638,27 @@ export class PPU {
     state.spriteOutputs.forEach((record, i) => restoreFields(this.spriteOutputs[i], record, SpriteOutputState.fields));
     this._latch = state.latch & 0xff;
     for (let bit = 0; bit < 8; bit++) this._latchDriven[bit] = state.latchDriven[bit] ?? 0;
+    this._maskPending = state.maskPending;
+    this._pendingMask = state.pendingMask;
+    this._maskDueClock = state.maskDueClock;
+    this._oamCorruptRow = state.oamCorruptRow & 0x1f;
+    this._spriteFlagsRaisedAt[0] = state.sprite0RaisedAt;
+    this._spriteFlagsRaisedAt[1] = state.overflowRaisedAt;
+    this._spritesFromZero = state.spritesFromZero;
+    this._spritesHeld = state.spritesHeld;
+    this._heldFrom = state.heldFrom;
+    for (let n = 0; n < SPRITE_SLOTS; n++) {
+      this._slotStart[n] = state.slotStarts[n] ?? 0;
+      this._slotShown[n] = state.slotShown[n] ?? 0;
+    }
     this._updateDerived();
     this._rebuildPaletteLut();
+    // The line's sprite columns follow from the slots; a record taken while a line was being drawn
+    // brings them back for the rest of it.
+    if (this.scanline < 240 && this.cycle > 1 && this.cycle <= 256) {
+      this._spriteLineUsed = true;
+      this._buildSpriteLine();
+    }
   }
 
   private static _checkFits(source: Uint8Array, target: Uint8Array, name: string): void {

@@ -5,7 +5,7 @@ import { MAX_MASTER_CLOCK, checkRange } from "../serialization/state_ranges";
 import { FrameBuffer } from "./frame_buffer";
 import { SpriteOutputState } from "./sprite_output_state";
 
-const WRITTEN_VERSION = 2;
+const WRITTEN_VERSION = 3;
 const LATCH_BITS = 8;
 /** Sprites one line can show. */
 export const SPRITE_SLOTS = 8;
@@ -30,8 +30,21 @@ const LATCH_DRIVEN: Codec<readonly number[]> = {
   read: (reader) => Array.from({ length: LATCH_BITS }, () => reader.uint64()),
 };
 
+/** One uint16 per sprite slot: the column each slot's next pixel is due at on the line being drawn. */
+const SLOT_STARTS: Codec<readonly number[]> = {
+  write: (writer, starts) => {
+    for (let n = 0; n < SPRITE_SLOTS; n++) writer.uint16(starts[n] ?? 0);
+  },
+  read: (reader) => Array.from({ length: SPRITE_SLOTS }, () => reader.uint16()),
+};
+
+/** A line position (line × 341 + dot) no dot has. */
+export const NO_LINE_DOT = 0xffffffff;
+
 // Version 0 predates the stored master clock; such records resume with the clock at 0. Versions
-// before 2 have no register latch; it starts empty, as after power-on.
+// before 2 have no register latch; it starts empty, as after power-on. Versions before 3 kept only
+// the low 8 bits of the dot, the line and the pattern shifters, and have no latched PPUMASK write,
+// OAM corruption, sprite-flag dots or forced-blank sprite state; those resume as absent.
 const FIELDS = [
   { name: "PPUCTRL", kind: "uint8" },
   { name: "PPUMASK", kind: "uint8" },
@@ -51,14 +64,14 @@ const FIELDS = [
   { name: "frameBuffer", kind: FrameBuffer, custom: true },
   { name: "masterClock", kind: "uint64", since: 1, absent: 0 },
   { name: "dotCount", kind: "uint64" },
-  { name: "cycle", kind: "uint8" },
-  { name: "scanline", kind: "uint8" },
+  { name: "cycle", kind: "uint16", narrowBefore: 3 },
+  { name: "scanline", kind: "uint16", narrowBefore: 3 },
   { name: "frame", kind: "uint8" },
   { name: "nametableByte", kind: "uint8" },
   { name: "patternHighByte", kind: "uint8" },
   { name: "patternLowByte", kind: "uint8" },
-  { name: "patternShiftHigh", kind: "uint8" },
-  { name: "patternShiftLow", kind: "uint8" },
+  { name: "patternShiftHigh", kind: "uint16", narrowBefore: 3 },
+  { name: "patternShiftLow", kind: "uint16", narrowBefore: 3 },
   { name: "attributeBits", kind: "uint8" },
   { name: "attributeShiftHigh", kind: "uint8" },
   { name: "attributeShiftLow", kind: "uint8" },
@@ -79,6 +92,27 @@ const FIELDS = [
     absent: Object.freeze(new Array<number>(LATCH_BITS).fill(0)),
     custom: true,
   },
+  /** A PPUMASK write the unit takes a little later, and the master clock it takes it at. */
+  { name: "maskPending", kind: "bool", since: 3, absent: false, custom: true },
+  { name: "pendingMask", kind: "uint8", since: 3, absent: 0, custom: true },
+  { name: "maskDueClock", kind: "uint64", since: 3, absent: 0, custom: true },
+  /** The OAM row rendering switched off mid-line left to be overwritten; 0 for none. */
+  { name: "oamCorruptRow", kind: "uint8", since: 3, absent: 0, custom: true },
+  /** Line positions of the dots that decided the sprite-zero and the overflow flag. */
+  { name: "sprite0RaisedAt", kind: "uint32", since: 3, absent: NO_LINE_DOT, custom: true },
+  { name: "overflowRaisedAt", kind: "uint32", since: 3, absent: NO_LINE_DOT, custom: true },
+  /** Forced blank and the sprites: every slot from column 0, the held dots and each slot's place on the line. */
+  { name: "spritesFromZero", kind: "bool", since: 3, absent: false, custom: true },
+  { name: "spritesHeld", kind: "uint16", since: 3, absent: 0, custom: true },
+  { name: "heldFrom", kind: "uint16", since: 3, absent: 0, custom: true },
+  {
+    name: "slotStarts",
+    kind: SLOT_STARTS,
+    since: 3,
+    absent: Object.freeze(new Array<number>(SPRITE_SLOTS).fill(0)),
+    custom: true,
+  },
+  { name: "slotShown", kind: BYTES, since: 3, absent: new Uint8Array(SPRITE_SLOTS), custom: true },
 ] as const satisfies FieldList;
 
 /**
@@ -121,5 +155,11 @@ export class PPUState extends recordOf(FIELDS) {
     checkRange(record, "lineSpriteCount", this.lineSpriteCount, 0, SPRITE_SLOTS);
     checkRange(record, "foundSpriteCount", this.foundSpriteCount, 0, SPRITE_SLOTS);
     for (const driven of this.latchDriven) checkRange(record, "latch drive dot", driven, 0, this.dotCount);
+    checkRange(record, "oamCorruptRow", this.oamCorruptRow, 0, 31);
+    checkRange(record, "spritesHeld", this.spritesHeld, 0, 256);
+    checkRange(record, "heldFrom", this.heldFrom, 0, 255);
+    checkRange(record, "slot shown", this.slotShown.length, 0, SPRITE_SLOTS);
+    for (const shown of this.slotShown) checkRange(record, "slot shown", shown, 0, 8);
+    for (const start of this.slotStarts) checkRange(record, "slot start", start, 0, 512);
   }
 }

@@ -4,15 +4,20 @@ import { StateReader } from "../../../nes/serialization/state_reader";
 import { StateWriter } from "../../../nes/serialization/state_writer";
 import type { PPU } from "../../../nes/ppu/ppu";
 import { PPUState } from "../../../nes/ppu/ppu_state";
+import {
+  FRAME_BUFFER_RECORD,
+  LATCH_RECORD,
+  MASTER_CLOCK_OFFSET,
+  VERSION_2_SLOTS_END,
+  pictureRecordAsVersion2,
+} from "./ppu_record_versions";
 import { createPpu, renderFrame, runTo, setTile, stepDots, writeMemory } from "./ppu_test_kit";
 
-const FRAME_BUFFER_RECORD = 1 + 4 + 4 + 4 + 256 * 240 * 4;
-/** Offset of the master clock in a version-1 record: registers, latches and the four memories come first. */
-const MASTER_CLOCK_OFFSET = 1 + 7 + 2 + 2 + 1 + 1 + (4 + 2048) + (4 + 256) + (4 + 32) + (4 + 32) + FRAME_BUFFER_RECORD;
-/** The register latch and the dot each of its bits was last driven at, after the sprite slots (version 2). */
-const LATCH_RECORD = 1 + 8 * 8;
-const SLOTS_END = MASTER_CLOCK_OFFSET + 8 + 8 + 3 + 13 + 2 + 1 + 8 * 5;
-const RECORD_LENGTH = SLOTS_END + LATCH_RECORD;
+/** Version 3 widens the dot, the line and the pattern shifters, and gives the slots a byte each. */
+const SLOTS_END = MASTER_CLOCK_OFFSET + 8 + 8 + 5 + 15 + 2 + 1 + 8 * 6;
+/** After the latch: the latched mask write, OAM corruption, sprite-flag dots and forced-blank sprite state. */
+const VERSION_3_TAIL = 1 + 1 + 8 + 1 + 4 + 4 + 1 + 2 + 2 + 8 * 2 + (4 + 8);
+const RECORD_LENGTH = SLOTS_END + LATCH_RECORD + VERSION_3_TAIL;
 
 function bytesOf(state: PPUState): Uint8Array {
   const writer = new StateWriter();
@@ -52,18 +57,45 @@ function busyPpu(): PPU {
 }
 
 describe("PPUState", () => {
-  it("writes version 2 with the master clock after the frame buffer record and the latch last", () => {
+  it("writes version 3 with the master clock after the frame buffer record, the latch and the forced-blank state last", () => {
     const ppu = busyPpu();
     const bytes = bytesOf(ppu.state);
     expect(bytes.length).toBe(RECORD_LENGTH);
-    expect(bytes[0]).toBe(2);
+    expect(bytes[0]).toBe(3);
     expect(Array.from(bytes.subarray(1, 5))).toEqual([0x88, 0x1e, ppu.PPUSTATUS, ppu.OAMADDR]);
     const view = new DataView(bytes.buffer);
     expect(Number(view.getBigUint64(MASTER_CLOCK_OFFSET))).toBe(ppu.masterClock);
-    expect(bytes[SLOTS_END - 41]).toBe(8);
+    expect(view.getUint16(MASTER_CLOCK_OFFSET + 16)).toBe(ppu.cycle);
+    expect(view.getUint16(MASTER_CLOCK_OFFSET + 18)).toBe(241);
+    expect(bytes[SLOTS_END - 49]).toBe(8);
     // The last register write was 0x21 to 0x2006, which drove all eight bits.
     expect(bytes[SLOTS_END]).toBe(0x21);
     expect(Number(view.getBigUint64(SLOTS_END + 1 + 7 * 8))).toBe(ppu.dotCount);
+  });
+
+  it("keeps a line position past 255 and the shifters' high bytes, which version 2 cut to a byte", () => {
+    const { ppu } = createPpu();
+    ppu.writeRegister(0x2001, 0x08);
+    runTo(ppu, 100, 300);
+    ppu.patternShiftHigh = 0xabcd;
+    const bytes = bytesOf(ppu.state);
+    const restored = parse(bytes);
+    expect([restored.scanline, restored.cycle, restored.patternShiftHigh]).toEqual([100, 300, 0xabcd]);
+    const { ppu: copy } = createPpu();
+    runTo(copy, 261, 300);
+    copy.state = parse(pictureRecordAsVersion2(bytesOf(copy.state)));
+    expect([copy.scanline, copy.cycle]).toEqual([261 & 0xff, 300 & 0xff]);
+  });
+
+  it("keeps a PPUMASK write the unit has not taken yet across a restore", () => {
+    const { ppu } = createPpu();
+    runTo(ppu, 100, 10);
+    ppu.writeRegister(0x2001, 0x18);
+    const { ppu: copy } = createPpu();
+    copy.state = parse(bytesOf(ppu.state));
+    expect(copy.showBackground).toBe(false);
+    stepDots(copy, 2);
+    expect([copy.showBackground, copy.showSprites]).toEqual([true, true]);
   });
 
   it("keeps the register latch and its age across a restore", () => {
@@ -75,9 +107,18 @@ describe("PPUState", () => {
     expect(copy.readRegister(0x2000)).toBe(0);
   });
 
+  it("reads version 2, which has none of the forced-blank state, with none pending", () => {
+    const ppu = busyPpu();
+    const v2 = pictureRecordAsVersion2(bytesOf(ppu.state));
+    const state = parse(v2);
+    expect([state.maskPending, state.oamCorruptRow, state.spritesFromZero]).toEqual([false, 0, false]);
+    expect([state.cycle, state.scanline, state.PPUMASK]).toEqual([ppu.cycle, 241, 0x1e]);
+    expect(state.spriteOutputs.map((slot) => slot.shown)).toEqual(new Array(8).fill(0));
+  });
+
   it("reads version 1, which has no latch, with the latch empty", () => {
-    const v2 = bytesOf(busyPpu().state);
-    const v1 = v2.slice(0, SLOTS_END);
+    const v2 = pictureRecordAsVersion2(bytesOf(busyPpu().state));
+    const v1 = v2.slice(0, VERSION_2_SLOTS_END);
     v1[0] = 1;
     const { ppu } = createPpu();
     ppu.state = parse(v1);
@@ -118,7 +159,7 @@ describe("PPUState", () => {
 
   it("reads version 0, which has no master clock, with the clock at 0", () => {
     const ppu = busyPpu();
-    const v1 = bytesOf(ppu.state).slice(0, SLOTS_END);
+    const v1 = pictureRecordAsVersion2(bytesOf(ppu.state)).slice(0, VERSION_2_SLOTS_END);
     const v0 = new Uint8Array(v1.length - 8);
     v0.set(v1.subarray(0, MASTER_CLOCK_OFFSET));
     v0.set(v1.subarray(MASTER_CLOCK_OFFSET + 8), MASTER_CLOCK_OFFSET);
@@ -131,9 +172,9 @@ describe("PPUState", () => {
   });
 
   it.each([
-    ["PPUState", 0, 3],
+    ["PPUState", 0, 4],
     ["FrameBuffer", MASTER_CLOCK_OFFSET - FRAME_BUFFER_RECORD, 2],
-    ["SpriteOutputState", SLOTS_END - 5 * 8, 2],
+    ["SpriteOutputState", SLOTS_END - 6 * 8, 2],
   ])("rejects an unknown %s version", (record, offset, version) => {
     const bytes = bytesOf(busyPpu().state);
     bytes[offset] = version;
@@ -145,7 +186,7 @@ describe("PPUState", () => {
     const ppu = busyPpu();
     ppu.sprite0Line = true;
     const bytes = bytesOf(ppu.state);
-    bytes[SLOTS_END - 42] = 2;
+    bytes[SLOTS_END - 50] = 2;
     expect(parse(bytes).sprite0Line).toBe(false);
   });
 

@@ -9,6 +9,7 @@ import type { NES } from "../../../nes/nes";
 import { NESState } from "../../../nes/serialization/nes_state";
 import { StateWriter } from "../../../nes/serialization/state_writer";
 import { powerOn, programAt8000 } from "../machine_test_kit";
+import { LATCH_RECORD, MASTER_CLOCK_OFFSET, pictureRecordAsVersion2 } from "../ppu/ppu_record_versions";
 import { seededFractions } from "../../util/seeded_random";
 
 /**
@@ -180,16 +181,17 @@ describe("NESState errors", () => {
   it("names the record whose version is unknown further in, and reads an older picture record", () => {
     const { nes, bytes } = snapshot();
     const parts = layout(nes);
+    bytes[parts.ppu] = 4;
+    expect(() => NESState.fromBytes(bytes)).toThrow("Invalid serialization version 4 for PPUState");
     bytes[parts.ppu] = 3;
-    expect(() => NESState.fromBytes(bytes)).toThrow("Invalid serialization version 3 for PPUState");
-    // Version 0 has no master clock and no register latch: drop their eight and 65 bytes.
-    bytes[parts.ppu] = 0;
-    const masterClockAt =
-      parts.ppu + 1 + 7 + 4 + 2 + (4 + 2048) + (4 + 256) + (4 + 32) + (4 + 32) + (1 + 8 + 4 * 256 * 240 + 4);
-    const latchAt = parts.apu - (1 + 8 * 8);
+    // Version 0 is version 2 without the master clock and the register latch: drop their eight and 65 bytes.
+    const v2 = pictureRecordAsVersion2(bytes.subarray(parts.ppu, parts.apu));
+    v2[0] = 0;
+    const latchAt = v2.length - LATCH_RECORD;
     const older = Uint8Array.from([
-      ...bytes.subarray(0, masterClockAt),
-      ...bytes.subarray(masterClockAt + 8, latchAt),
+      ...bytes.subarray(0, parts.ppu),
+      ...v2.subarray(0, MASTER_CLOCK_OFFSET),
+      ...v2.subarray(MASTER_CLOCK_OFFSET + 8, latchAt),
       ...bytes.subarray(parts.apu),
     ]);
     // Without a clock of its own, the picture record takes the processor's.
