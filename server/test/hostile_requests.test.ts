@@ -1,6 +1,6 @@
 import { connect } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer } from "./fixtures";
+import { multipartBody, startTestServer } from "./fixtures";
 import type { TestServer } from "./fixtures";
 
 let server: TestServer;
@@ -87,12 +87,15 @@ describe("identifiers are trimmed before they are checked", () => {
     ["only blanks", "   ", 400],
     ["only a tab and a newline", "\t\n", 400],
     ["padded beyond the limit but fitting once trimmed", `   ${"d".repeat(64)}   `, 200],
-  ])("a device id of %s answers %i", async (_case, deviceId, status) => {
+    ["only zero-width spaces", "\u200b\u200b", 400],
+    ["only joiners, a word joiner and a byte-order mark", "\u200c\u200d\u2060\ufeff", 400],
+    ["only direction marks and a soft hyphen", "\u200e\u200f\u00ad", 400],
+  ])("a device id of %s (%j) answers %i", async (_case, deviceId, status) => {
     expect((await daily(deviceId)).statusCode).toBe(status);
   });
 
   it("stores the trimmed id", async () => {
-    await daily("  device-1  ");
+    await daily(" \u200b device-1\u2060\ufeff ");
     expect(await server.query("SELECT device_id FROM daily_stats")).toEqual([{ device_id: "device-1" }]);
   });
 
@@ -104,6 +107,102 @@ describe("identifiers are trimmed before they are checked", () => {
       payload: JSON.stringify({ localGuestId: "  \t " }),
     });
     expect(r.statusCode).toBe(400);
+  });
+});
+
+describe("texts no field needs are refused before either database sees them", () => {
+  const json = (url: string, body: Record<string, unknown>) =>
+    server.app.inject({ method: "POST", url, headers: { "content-type": "application/json" }, payload: body });
+  const device = { deviceId: "d1", appVersion: "1.0.0", platform: "android" };
+  const at = { occurredAt: "2026-12-16T12:00:00.123Z" };
+  const crash = {
+    ...device,
+    ...at,
+    error: "TypeError",
+    stackTrace: "",
+    fatal: true,
+    source: "zone",
+    osName: "Android",
+  };
+  const event = { ...device, ...at, eventName: "app_open" };
+
+  const cases: [string, string, Record<string, unknown>, string][] = [
+    ["a daily device id", "/api/app/stats/daily", { ...device, deviceId: "a\u0000" }, "daily_stats"],
+    ["a daily app version", "/api/app/stats/daily", { ...device, appVersion: "1\u0000" }, "daily_stats"],
+    ["an event's channel", "/api/app/analytics/events", { ...event, channel: "\u0000x" }, "analytics_events"],
+    [
+      "an event property's value",
+      "/api/app/analytics/events",
+      { ...event, properties: { a: "\u0000" } },
+      "analytics_events",
+    ],
+    [
+      "an event property's name",
+      "/api/app/analytics/events",
+      { ...event, properties: { "a\u0000": 1 } },
+      "analytics_events",
+    ],
+    ["a crash log's error", "/api/app/crash-logs", { ...crash, error: "Type\u0000Error" }, "crash_logs"],
+    ["a crash log's stack trace", "/api/app/crash-logs", { ...crash, stackTrace: "at x\u0001" }, "crash_logs"],
+    ["a crash log's device facts", "/api/app/crash-logs", { ...crash, deviceInfo: { ram: "\u0000" } }, "crash_logs"],
+    ["a crash log's model", "/api/app/crash-logs", { ...crash, deviceModel: "\u001b[31m" }, "crash_logs"],
+    [
+      "a guest's policy version",
+      "/api/app/guest/session",
+      { localGuestId: "g1", privacyPolicyVersion: "v\u0000" },
+      "guests",
+    ],
+    ["feedback content", "/api/app/feedback", { content: "the game \u0000 freezes" }, "feedback"],
+    ["feedback contact", "/api/app/feedback", { content: "the game freezes", contact: "\u0000" }, "feedback"],
+    ["a lone surrogate half", "/api/app/feedback", { content: "the game freezes \ud800" }, "feedback"],
+  ];
+  it.each(cases)("a control character in %s answers 400 and stores nothing", async (_case, url, body, table) => {
+    const r = await json(url, body);
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toMatchObject({ data: null, error: { code: "invalid_request" } });
+    expect(await server.query(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+  });
+
+  it("tabs, line ends and characters beyond the basic plane are kept", async () => {
+    const r = await json("/api/app/crash-logs", { ...crash, error: "Type\tError 🎮", stackTrace: "at a\r\n\tat b" });
+    expect(r.statusCode).toBe(200);
+    expect(await server.query("SELECT error, stack_trace FROM crash_logs")).toEqual([
+      { error: "Type\tError 🎮", stack_trace: "at a\r\n\tat b" },
+    ]);
+  });
+
+  const utf16 = (text: string) => Buffer.from(text, "utf16le");
+  it.each([
+    ["a NUL in the content", "the game \u0000 freezes", undefined],
+    ["a field declared UTF-16", undefined, utf16("the game freezes")],
+  ])("a multipart form with %s answers 400 and stores nothing", async (_case, content, rawContent) => {
+    const boundary = "----LumoraFormX";
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="content"\r\n`),
+      Buffer.from(rawContent ? "Content-Type: text/plain; charset=utf-16\r\n\r\n" : "\r\n"),
+      rawContent ?? Buffer.from(content!),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const r = await server.app.inject({
+      method: "POST",
+      url: "/api/app/feedback",
+      headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toMatchObject({ data: null, error: { code: "invalid_request" } });
+    expect(await server.query("SELECT COUNT(*) AS n FROM feedback")).toEqual([{ n: 0 }]);
+  });
+
+  it("a clean multipart form is still stored", async () => {
+    const form = multipartBody({ content: "the game freezes\n\tsometimes" }, []);
+    const r = await server.app.inject({
+      method: "POST",
+      url: "/api/app/feedback",
+      headers: { "content-type": form.contentType },
+      payload: form.body,
+    });
+    expect(r.statusCode).toBe(200);
   });
 });
 

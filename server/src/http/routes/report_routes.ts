@@ -16,6 +16,7 @@ import type { FeedbackImageRecord } from "../../data/server_database";
 import { chinaDate } from "../../real_name/china_time";
 import { detectImageType } from "../../rom/image_type";
 import { ApiError } from "../api_error";
+import { hasForbiddenCharacters } from "../text_rules";
 import type { ServerApp, ServerContext } from "../server_context";
 
 const MAX_PROPERTIES_JSON = 16 * 1024;
@@ -169,6 +170,10 @@ async function collectFeedbackParts(
       form.images.push({ bytes: await part.toBuffer(), declaredType: part.mimetype });
     } else if (part.fieldname === "content" || part.fieldname === "contact") {
       if (part.valueTruncated) throw new ApiError(413, "payload_too_large", `${part.fieldname} is too long`);
+      // A field sent in another character set (UTF-16 says NUL between ASCII letters) is caught here too.
+      if (typeof part.value === "string" && hasForbiddenCharacters(part.value)) {
+        throw new ApiError(400, "invalid_request", `${part.fieldname} holds control characters or broken characters`);
+      }
       form[part.fieldname] = part.value;
     } else {
       throw new ApiError(400, "invalid_request", `unexpected field ${part.fieldname}`);
