@@ -207,9 +207,14 @@ describe("texts no field needs are refused before either database sees them", ()
 });
 
 /** Sends raw bytes and collects everything the server answers until it closes the connection. */
-function rawExchange(port: number, bytes: string): Promise<string> {
+function rawExchange(port: number, bytes: string | readonly string[]): Promise<string> {
   return new Promise((resolve) => {
-    const socket = connect(port, "127.0.0.1", () => socket.write(bytes));
+    const socket = connect(port, "127.0.0.1", async () => {
+      for (const piece of typeof bytes === "string" ? [bytes] : bytes) {
+        socket.write(piece);
+        await new Promise((next) => setTimeout(next, 50));
+      }
+    });
     let answer = "";
     socket.on("data", (chunk) => (answer += chunk.toString("utf8")));
     socket.on("close", () => resolve(answer));
@@ -236,6 +241,27 @@ describe("refusals below the router", () => {
     expect(bodyOf(answer)).toMatchObject({ data: null, error: { code: expect.any(String) } });
   });
 
+  it.each([
+    ["HTTP/1.1 without a Host", "GET /api/games HTTP/1.1\r\n\r\n", 400, "bad_request"],
+    ["two Host headers", "GET /api/games HTTP/1.1\r\nHost: a\r\nHost: b\r\n\r\n", 400, "bad_request"],
+    [
+      "an expectation other than 100-continue",
+      "GET /api/games HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\n\r\n",
+      417,
+      "expectation_failed",
+    ],
+    ["CONNECT", "CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n", 405, "method_not_allowed"],
+  ])("%s (%j) answers %i %s in the envelope and closes", async (_case, bytes, status, code) => {
+    const answer = await rawExchange(await listen(), bytes);
+    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(bodyOf(answer)).toEqual({ data: null, error: { code, message: expect.any(String) } });
+  });
+
+  it("HTTP/1.0 needs no Host", async () => {
+    const answer = await rawExchange(await listen(), "GET /api/games HTTP/1.0\r\n\r\n");
+    expect(answer.startsWith("HTTP/1.1 200 ")).toBe(true);
+  });
+
   it("a bad preflight answers in the envelope", async () => {
     await server.close();
     server = await startTestServer({ corsOrigins: ["https://localhost"] });
@@ -256,6 +282,72 @@ describe("refusals below the router", () => {
     );
     // Either the request timeout answers 408 or the idle socket is closed without a word; it never hangs.
     if (answer !== "") expect(answer.startsWith("HTTP/1.1 408 ")).toBe(true);
+  });
+
+  /** How long the server took to cut a request sending a byte every `everyMs`, and what it answered. */
+  async function trickle(port: number, start: string, everyMs: number): Promise<{ seconds: number; answer: string }> {
+    const began = Date.now();
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(port, "127.0.0.1", () => socket.write(start));
+      const timer = setInterval(() => socket.writable && socket.write("a"), everyMs);
+      let received = "";
+      socket.on("data", (chunk) => (received += chunk.toString("utf8")));
+      socket.on("error", () => undefined);
+      socket.on("close", () => (clearInterval(timer), resolve(received)));
+    });
+    return { seconds: (Date.now() - began) / 1000, answer };
+  }
+  const feedbackStart =
+    "POST /api/app/feedback HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\n" +
+    "Content-Length: 1000000\r\n\r\n--b\r\n";
+  const dailyStart =
+    "POST /api/app/stats/daily HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{";
+
+  it.each([
+    ["a JSON body", dailyStart],
+    ["a multipart body", feedbackStart],
+    ["headers", "GET /api/games HTTP/1.1\r\nHost: x\r\n"],
+  ])("%s trickled past the request time is cut near that time with a 408", async (_case, start) => {
+    const port = await listen({ connectionLimits: { requestTimeoutMs: 2_000, idleTimeoutMs: 60_000 } });
+    const { seconds, answer } = await trickle(port, start, 200);
+    expect(bodyOf(answer)).toEqual({ data: null, error: { code: "request_timeout", message: "请求超时" } });
+    // The server looks at its request clocks every half second here, every second at most.
+    expect(seconds).toBeGreaterThanOrEqual(1.9);
+    expect(seconds).toBeLessThan(5);
+  });
+
+  it("a request on which nothing moves for the idle time gets its 408 too", async () => {
+    const port = await listen({ connectionLimits: { requestTimeoutMs: 60_000, idleTimeoutMs: 1_000 } });
+    const { answer } = await trickle(port, feedbackStart, 3_000);
+    expect(answer.startsWith("HTTP/1.1 408 ")).toBe(true);
+    expect(bodyOf(answer).error.code).toBe("request_timeout");
+  });
+
+  it("an idle connection between requests is closed without a stray answer", async () => {
+    const port = await listen({ connectionLimits: { idleTimeoutMs: 500 } });
+    const answer = await rawExchange(port, "GET /api/games HTTP/1.1\r\nHost: x\r\n\r\n");
+    expect(answer.match(/HTTP\/1\.1 /g)).toEqual(["HTTP/1.1 "]);
+    expect(answer.startsWith("HTTP/1.1 200 ")).toBe(true);
+  });
+
+  it("refusals before the body is read keep the connection for the next request", async () => {
+    const port = await listen({
+      rateLimits: { verify: 1000, guestSession: 1000, feedback: 2, windowMs: 60_000 },
+      connectionLimits: { idleTimeoutMs: 1_000 },
+    });
+    await server.context.config.set("feedback-daily-mib-per-address", "1");
+    const json = '{"content":"the game freezes"}';
+    const feedback = `POST /api/app/feedback HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${json.length}\r\n\r\n`;
+    const upload = "x".repeat(2 * 1024 * 1024);
+    const tooBig = `POST /api/app/feedback HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${upload.length}\r\n\r\n`;
+    const games = "GET /api/games HTTP/1.1\r\nHost: x\r\n\r\n";
+    const answer = await rawExchange(port, [tooBig, upload, feedback, json, games, feedback, json, games]);
+    const statuses = [...answer.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => Number(m[1]));
+    // The quota refuses the upload on its declared size, the rate limit the third feedback; the games list
+    // after each still arrives on the same connection.
+    expect(statuses).toEqual([429, 200, 200, 429, 200]);
+    expect(answer).toContain("feedback_quota_exceeded");
+    expect(answer).toContain("rate_limited");
   });
 
   it("connections beyond the per-address cap are refused while the others are served", async () => {

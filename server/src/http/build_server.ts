@@ -14,9 +14,19 @@ import { LOCAL_GUEST_HASH_PREFIX, ServerKeys } from "../security/server_keys";
 import { OperatorConfig } from "../settings/operator_config";
 import { ApiError } from "./api_error";
 import { isAppPagePath } from "./app_page_path";
-import { DEFAULT_CONNECTION_LIMITS, capConnectionsPerAddress, rawEnvelope } from "./connection_limits";
+import {
+  ConnectionWatch,
+  DEFAULT_CONNECTION_LIMITS,
+  capConnectionsPerAddress,
+  closeIdleConnections,
+  endWith,
+  endWithTimeout,
+  httpServerOptions,
+  rawEnvelope,
+} from "./connection_limits";
 import { databaseRateStore } from "./database_rate_store";
 import { parseJsonBody } from "./json_body";
+import { answerProtocolRefusals, refuseBadHosts } from "./protocol_refusals";
 import { RotatingLogFile } from "./rotating_log";
 import { registerAppRoutes } from "./routes/app_routes";
 import { registerCatalogRoutes } from "./routes/catalog_routes";
@@ -55,22 +65,25 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Server
   };
 
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  // Set once the HTTP server exists; the parser's refusals below need it to know whether an answer fits.
+  let watch: ConnectionWatch | undefined;
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    http: httpServerOptions(limits),
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: 5_000,
-    // Refusals of the HTTP parser itself (oversized headers, bytes that are no HTTP) get the envelope too.
+    // Refusals of the HTTP parser itself (oversized headers, bytes that are no HTTP, a request past its
+    // time) get the envelope too.
     clientErrorHandler: (error, socket) => {
-      if (!socket.writable) return socket.destroy();
-      const tooLarge = (error as { code?: string }).code === "HPE_HEADER_OVERFLOW";
-      const timedOut = (error as { code?: string }).code === "ERR_HTTP_REQUEST_TIMEOUT";
-      socket.end(
-        tooLarge
+      const code = (error as { code?: string }).code;
+      if (code === "ERR_HTTP_REQUEST_TIMEOUT" && watch) return endWithTimeout(socket, watch);
+      if (!socket.writable || (watch && !watch.canAnswer(socket))) return socket.destroy();
+      endWith(
+        socket,
+        code === "HPE_HEADER_OVERFLOW"
           ? rawEnvelope(431, "Request Header Fields Too Large", "headers_too_large", "请求头过大")
-          : timedOut
-            ? rawEnvelope(408, "Request Timeout", "request_timeout", "请求超时")
-            : rawEnvelope(400, "Bad Request", "bad_request", "请求格式错误"),
+          : rawEnvelope(400, "Bad Request", "bad_request", "请求格式错误"),
       );
     },
     trustProxy: options.trustProxy ?? false,
@@ -100,6 +113,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Server
   app.addHook("onClose", async () => db.close());
   // Behind a proxy every client arrives from the proxy's address; the cap is the proxy's business there.
   capConnectionsPerAddress(app.server, options.trustProxy ? 0 : limits.perAddress);
+  watch = new ConnectionWatch(app.server);
+  closeIdleConnections(app.server, watch);
+  answerProtocolRefusals(app.server);
+  app.addHook("onRequest", refuseBadHosts);
   // Plugins answer some refusals in plain text (a bad CORS preflight): give them the envelope.
   app.addHook("onSend", async (_request, reply, payload) => {
     const type = String(reply.getHeader("content-type") ?? "");
