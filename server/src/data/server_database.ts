@@ -519,22 +519,42 @@ export class ServerDatabase {
     });
   }
 
-  /** Feedback bytes stored on one day: by this client, and by everyone. */
-  async feedbackUsage(day: string, client: string): Promise<{ client: number; total: number }> {
-    const row = await this._sql.get<{ client: number; total: number }>(
-      `SELECT CAST(COALESCE(SUM(CASE WHEN client = ? THEN bytes END), 0) AS BIGINT) AS client,
-           CAST(COALESCE(SUM(bytes), 0) AS BIGINT) AS total
-         FROM feedback_usage WHERE day = ?`,
-      [client, day],
+  /**
+   * Adds `bytes` to the client's feedback bytes of the day when both the client's and everyone's total
+   * stay within their limits; gives false, changing nothing, when not. Check and addition are one step:
+   * requests reserving at the same moment, on any instance, never pass a limit together.
+   */
+  async reserveFeedbackBytes(
+    day: string,
+    client: string,
+    bytes: number,
+    limits: { perClient: number; total: number },
+  ): Promise<boolean> {
+    return this._sql.transaction(
+      async (tx) => {
+        const used = (await tx.get<{ client: number; total: number }>(
+          `SELECT CAST(COALESCE(SUM(CASE WHEN client = ? THEN bytes END), 0) AS BIGINT) AS client,
+               CAST(COALESCE(SUM(bytes), 0) AS BIGINT) AS total
+             FROM feedback_usage WHERE day = ?`,
+          [client, day],
+        ))!;
+        if (used.client + bytes > limits.perClient || used.total + bytes > limits.total) return false;
+        await tx.run(
+          `INSERT INTO feedback_usage (day, client, bytes) VALUES (?, ?, ?)
+             ON CONFLICT (day, client) DO UPDATE SET bytes = feedback_usage.bytes + excluded.bytes`,
+          [day, client, bytes],
+        );
+        return true;
+      },
+      { exclusive: `feedback-usage:${day}` },
     );
-    return row!;
   }
 
-  async addFeedbackUsage(day: string, client: string, bytes: number): Promise<void> {
+  /** Gives back bytes reserved but not stored (a refused or smaller upload). */
+  async releaseFeedbackBytes(day: string, client: string, bytes: number): Promise<void> {
     await this._sql.run(
-      `INSERT INTO feedback_usage (day, client, bytes) VALUES (?, ?, ?)
-         ON CONFLICT (day, client) DO UPDATE SET bytes = feedback_usage.bytes + excluded.bytes`,
-      [day, client, bytes],
+      `UPDATE feedback_usage SET bytes = CASE WHEN bytes > ? THEN bytes - ? ELSE 0 END WHERE day = ? AND client = ?`,
+      [bytes, bytes, day, client],
     );
   }
 

@@ -2,6 +2,7 @@ import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
+import underPressure from "@fastify/under-pressure";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { errorEnvelope } from "@lumora/protocol";
 import Fastify from "fastify";
@@ -38,8 +39,16 @@ import type { ServerOptions } from "./server_options";
 /** The largest JSON body any endpoint accepts (a crash log with a long stack trace). */
 const JSON_BODY_LIMIT = 256 * 1024;
 
+/** The refusal of a request while the process is over its memory bound. */
+class ServerBusy extends ApiError {
+  constructor() {
+    super(503, "server_busy", "服务器繁忙，请稍后再试");
+  }
+}
+
 export async function buildServer(options: ServerOptions): Promise<{ app: ServerApp; context: ServerContext }> {
   const dirs = new DataDirectory(options.dataDir);
+  dirs.removeAbandonedTemporaries();
   const db = await ServerDatabase.open({
     sqliteFile: dirs.databaseFile,
     ...(options.databaseUrl ? { postgresUrl: options.databaseUrl } : {}),
@@ -147,17 +156,28 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Server
   if (options.corsOrigins.length > 0) {
     await app.register(cors, { origin: [...options.corsOrigins], methods: ["GET", "POST"] });
   }
+  if (options.maxResidentBytes !== undefined) {
+    // Sampled each second; while the process is above its size every new request is shed, the ones
+    // under way finish.
+    await app.register(underPressure, {
+      maxRssBytes: options.maxResidentBytes,
+      sampleInterval: 1_000,
+      retryAfter: 10,
+      customError: ServerBusy,
+    });
+  }
   await app.register(rateLimit, { global: false, store: databaseRateStore(db, keys, clock) });
   await app.register(multipart);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send(errorEnvelope(error.code, error.message));
     if (error.validation) {
       return reply.code(400).send(errorEnvelope("invalid_request", error.message));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const code = status === 429 ? "rate_limited" : status === 413 ? "payload_too_large" : "bad_request";
-      return reply.code(status).send(errorEnvelope(error instanceof ApiError ? error.code : code, error.message));
+      return reply.code(status).send(errorEnvelope(code, error.message));
     }
     request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, "request failed");
     return reply.code(500).send(errorEnvelope("internal_error", "服务器内部错误"));

@@ -4,7 +4,7 @@ import { parseArgs } from "node:util";
 import type { FastifyInstance } from "fastify";
 import { DataDirectory } from "../../data/data_directory";
 import { buildServer } from "../../http/build_server";
-import { DEFAULT_RATE_LIMITS } from "../../http/server_options";
+import { DEFAULT_MAX_RESIDENT_MIB, DEFAULT_RATE_LIMITS, DEFAULT_UPLOAD_LIMITS } from "../../http/server_options";
 import { wholeNumber } from "../arguments";
 import { type CliOutput, UsageError } from "../command";
 import { databaseLocation } from "../data_access";
@@ -54,6 +54,8 @@ export async function start(
   const database = databaseLocation(new DataDirectory(dataDir), values.database, environment);
   const number = (setting: EnvironmentSetting, fallback: string) =>
     wholeNumber(environment[setting] ?? fallback, ENVIRONMENT_VARIABLES[setting]);
+  // 0 turns the memory check off.
+  const maxResidentMib = number("maxResidentMib", String(DEFAULT_MAX_RESIDENT_MIB));
   const { app } = await buildServer({
     dataDir,
     ...(database.postgresUrl ? { databaseUrl: database.postgresUrl } : {}),
@@ -82,6 +84,11 @@ export async function start(
       idleTimeoutMs: 1000 * number("idleTimeoutSeconds", "30"),
       perAddress: number("maxConnectionsPerAddress", "64"),
     },
+    uploadLimits: {
+      inFlight: number("maxUploads", String(DEFAULT_UPLOAD_LIMITS.inFlight)),
+      inFlightPerAddress: number("maxUploadsPerAddress", String(DEFAULT_UPLOAD_LIMITS.inFlightPerAddress)),
+    },
+    ...(maxResidentMib > 0 ? { maxResidentBytes: maxResidentMib * 1024 * 1024 } : {}),
   });
   const address = await app.listen({ port, host });
   out.log(`Lumora game server listening on ${address} (data: ${dataDir})`);
