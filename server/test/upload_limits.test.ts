@@ -55,7 +55,7 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
 
 const temporaries = () => readdirSync(server!.context.dirs.feedbackDir).filter((n) => n.endsWith(".tmp"));
 const usage = async () =>
-  (await server!.query("SELECT CAST(COALESCE(SUM(bytes), 0) AS BIGINT) AS n FROM feedback_usage"))[0]!["n"];
+  Number((await server!.query("SELECT CAST(COALESCE(SUM(bytes), 0) AS BIGINT) AS n FROM feedback_usage"))[0]!["n"]);
 
 describe("feedback uploads", () => {
   it("stream a picture to a temporary file, and an upload cut off leaves neither file nor quota used", async () => {

@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { errorEnvelope } from "@lumora/protocol";
 import Fastify from "fastify";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { removeDueRetiredFiles } from "../catalog/retired_files";
 import { DataDirectory } from "../data/data_directory";
 import { ServerDatabase } from "../data/server_database";
 import { FormatIdentityVerifier } from "../real_name/identity_verifier";
@@ -59,6 +60,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Server
     ...(options.secretFile !== undefined ? { secretFile: options.secretFile } : {}),
   });
   await db.hashClearLocalGuestIds((id) => keys.hashLocalGuestId(id), LOCAL_GUEST_HASH_PREFIX);
+  await removeDueRetiredFiles(db, dirs, (options.clock ?? Date.now)());
   const config = new OperatorConfig(db);
   const clock = options.clock ?? Date.now;
   const verifier = options.identityVerifier ?? new FormatIdentityVerifier();
