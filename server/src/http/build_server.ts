@@ -76,8 +76,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Server
   };
 
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
-  // Set once the HTTP server exists; the parser's refusals below need it to know whether an answer fits.
-  let watch: ConnectionWatch | undefined;
+  // The parser's refusals below need it to know whether an answer still fits.
+  const watch = new ConnectionWatch();
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     http: httpServerOptions(limits),
@@ -88,8 +88,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Server
     // time) get the envelope too.
     clientErrorHandler: (error, socket) => {
       const code = (error as { code?: string }).code;
-      if (code === "ERR_HTTP_REQUEST_TIMEOUT" && watch) return endWithTimeout(socket, watch);
-      if (!socket.writable || (watch && !watch.canAnswer(socket))) return socket.destroy();
+      if (code === "ERR_HTTP_REQUEST_TIMEOUT") return endWithTimeout(socket, watch);
+      if (!watch.canAnswer(socket)) return socket.destroy();
       endWith(
         socket,
         code === "HPE_HEADER_OVERFLOW"
@@ -124,7 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Server
   app.addHook("onClose", async () => db.close());
   // Behind a proxy every client arrives from the proxy's address; the cap is the proxy's business there.
   capConnectionsPerAddress(app.server, options.trustProxy ? 0 : limits.perAddress);
-  watch = new ConnectionWatch(app.server);
+  watch.follow(app.server);
   closeIdleConnections(app.server, watch);
   answerProtocolRefusals(app.server);
   app.addHook("onRequest", refuseBadHosts);

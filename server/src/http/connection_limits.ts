@@ -71,7 +71,7 @@ export class ConnectionWatch {
   private readonly _answers = new WeakMap<Socket, ServerResponse>();
   private readonly _readAtLastAnswer = new WeakMap<Socket, number>();
 
-  constructor(server: Server) {
+  follow(server: Server): void {
     server.on("request", (request: IncomingMessage, response: ServerResponse) => {
       const socket = request.socket;
       this._answers.set(socket, response);
