@@ -73,6 +73,15 @@ describe("feedback uploads", () => {
     expect(await server!.query("SELECT COUNT(*) AS n FROM feedback")).toEqual([{ n: 0 }]);
   });
 
+  it("a picture refused halfway closes the connection at once rather than leaving the rest unread", async () => {
+    const port = await listen({ connectionLimits: { idleTimeoutMs: 60_000 } });
+    const upload = client(port, [uploadStart(6 * 1024 * 1024), PNG_BYTES, Buffer.alloc(5 * 1024 * 1024 + 1)]);
+    await upload.closed;
+    expect(upload.answer().startsWith("HTTP/1.1 413 ")).toBe(true);
+    expect(upload.answer().toLowerCase()).toContain("connection: close");
+    await until(() => temporaries().length === 0, "the picture is discarded");
+  });
+
   it("a declared size past the largest form is refused before its body is read", async () => {
     const port = await listen();
     const upload = client(port, [uploadStart(20 * 1024 * 1024)]);

@@ -93,7 +93,7 @@ export function registerReportRoutes(app: ServerApp, ctx: ServerContext): void {
       config: { rateLimit: { max: ctx.options.rateLimits.feedback, timeWindow: ctx.options.rateLimits.windowMs } },
       schema: { response },
     },
-    async (request) => {
+    async (request, reply) => {
       if (!request.isMultipart()) {
         const form = readFeedbackJson(request.body);
         const { content, contact } = checkFeedbackTexts(form.content, form.contact);
@@ -115,7 +115,11 @@ export function registerReportRoutes(app: ServerApp, ctx: ServerContext): void {
           if (declaredBytes !== undefined) await quota.holdAtLeast(declaredBytes);
           const form = await receiveFeedbackForm(request, ctx.dirs, (_picture, sofar) =>
             quota.holdAtLeast(pictureBytes(sofar.pictures)),
-          );
+          ).catch((error: unknown) => {
+            // The rest of a body refused halfway is not read: the connection cannot carry another request.
+            if (!request.raw.complete) reply.header("connection", "close");
+            throw error;
+          });
           try {
             const { content, contact } = checkFeedbackTexts(form.content, form.contact);
             await storeFeedback(ctx, content, contact, form.pictures);
