@@ -258,6 +258,30 @@ describe("PPU data port", () => {
     expect(ppu.readRegister(0x2007)).toBe(0xff);
   });
 
+  it("masks a palette read to its colour's row while greyscale is on, keeping the stored byte", () => {
+    const { ppu } = createPpu();
+    writeMemory(ppu, 0x3f01, [0x2d]);
+    writeMask(ppu, 0x01);
+    writeAddress(ppu, 0x3f01);
+    expect(ppu.readRegister(0x2007) & 0x3f).toBe(0x20);
+    expect(ppu.paletteRam[1]).toBe(0x2d);
+  });
+
+  it.each([
+    // Coarse X 5, fine Y 1 steps to coarse X 6, fine Y 2.
+    ["read", 0x1005, 0x2006],
+    // Coarse X 31 wraps into the other nametable; fine Y 7 carries into coarse Y.
+    ["write", 0x701f, 0x0420],
+  ])("steps coarse X and fine Y instead of adding the increment on a %s while rendering", (access, v, after) => {
+    const { ppu } = createPpu();
+    writeMask(ppu, 0x08);
+    runTo(ppu, 10, 100);
+    ppu.v = v;
+    if (access === "read") ppu.readRegister(0x2007);
+    else ppu.writeRegister(0x2007, 0);
+    expect(ppu.v).toBe(after);
+  });
+
   it("reads through a page window when the board gave one, and the bus otherwise", () => {
     const { ppu, bus } = createPpu();
     const window = new Uint8Array(1024);

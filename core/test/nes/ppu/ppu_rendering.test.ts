@@ -8,6 +8,7 @@ import {
   runTo,
   setTile,
   writeAddress,
+  writeMask,
   writeMemory,
 } from "./ppu_test_kit";
 
@@ -148,6 +149,19 @@ describe("PPU background when rendering is switched off", () => {
     expect(pixel(ppu, 255, 99)).toBe(ppu.paletteLut[3]);
     expect(pixel(ppu, 0, 100)).toBe(ppu.paletteLut[0]);
     expect(pixel(ppu, 255, 239)).toBe(ppu.paletteLut[0]);
+  });
+
+  it("shows colour 2 where a blank over a reload let the high plane's shifter fill with the ones it takes in", () => {
+    const { ppu } = scene();
+    start(ppu, 0x0a);
+    // Dots 22-24 blank: the reload of dot 24 is lost, so 13 shifts pass before the next one.
+    runTo(ppu, 50, 22 - MASK_DELAY_DOTS);
+    ppu.writeRegister(0x2001, 0x00);
+    runTo(ppu, 50, 25 - MASK_DELAY_DOTS);
+    ppu.writeRegister(0x2001, 0x0a);
+    runTo(ppu, 51, 0);
+    const columns = row(ppu, 50, 0, 255).flatMap((colour, x) => (colour === ppu.paletteLut[2] ? [x] : []));
+    expect(columns).toEqual([35, 36, 37, 38, 39]);
   });
 
   it("shows the palette entry v points at while v is in the palette", () => {
@@ -417,6 +431,22 @@ describe("PPU sprite-0 hit", () => {
     expect(ppu.PPUSTATUS_S).toBe(false);
   });
 
+  it.each([
+    ["sprite-zero", 0x40, () => undefined],
+    ["overflow", 0x20, (ppu: PPU) => [1, 2, 3, 4, 5, 6, 7, 8].forEach((n) => setSprite(ppu, n, 30, 0, 0, 100))],
+  ])("shows the %s flag to a status read only from the dot after the one that decided it", (_name, flag, more) => {
+    const { ppu, bus } = scene();
+    bus.memory.fill(TILE_SOLID, 0x2000, 0x23c0);
+    setSprite(ppu, 0, 30, TILE_SOLID, 0, 40);
+    more(ppu);
+    start(ppu, 0x1e);
+    runTo(ppu, 30, 0);
+    while ((ppu.PPUSTATUS & flag) === 0) ppu.stepUntil(ppu.masterClock + 4);
+    expect(ppu.readRegister(0x2002) & flag).toBe(0);
+    ppu.stepUntil(ppu.masterClock + 4);
+    expect(ppu.readRegister(0x2002) & flag).toBe(flag);
+  });
+
   it("comes only from sprite 0, not from another sprite at the same place", () => {
     const { ppu, bus } = scene();
     bus.memory.fill(TILE_SOLID, 0x2000, 0x23c0);
@@ -425,5 +455,92 @@ describe("PPU sprite-0 hit", () => {
     start(ppu, 0x1e);
     renderFrame(ppu);
     expect(ppu.PPUSTATUS_S).toBe(false);
+  });
+});
+
+describe("PPU sprites and forced blank", () => {
+  /** The columns of line `y` that show colour 3 of the first sprite palette (a solid sprite tile). */
+  function spriteColumns(ppu: PPU, y: number): number[] {
+    const columns: number[] = [];
+    for (let x = 0; x < 256; x++) if (pixel(ppu, x, y) === ppu.paletteLut[0x13]) columns.push(x);
+    return columns;
+  }
+
+  /** Rendering off from dot `off` to dot `on` − 1 of `line`: each write comes the mask's delay earlier. */
+  function blank(ppu: PPU, line: number, off: number, on: number): void {
+    runTo(ppu, line, off - MASK_DELAY_DOTS);
+    ppu.writeRegister(0x2001, 0x00);
+    runTo(ppu, line, on - MASK_DELAY_DOTS);
+    ppu.writeRegister(0x2001, 0x14);
+  }
+
+  it.each([
+    // X counters run on through the blank: a sprite due after it is where it always was.
+    ["after the blank", 100, 21, 41, [100, 101, 102, 103, 104, 105, 106, 107]],
+    // A sprite due inside the blank waits for it to end and then shows all eight pixels.
+    ["inside the blank", 30, 21, 41, [40, 41, 42, 43, 44, 45, 46, 47]],
+    // One caught in the middle shows the pixels before, then the rest from the first dot drawn again.
+    ["across the blank's start", 16, 21, 41, [16, 17, 18, 19, 40, 41, 42, 43]],
+  ])("draws a sprite due %s at its place in the line", (_name, x, off, on, columns) => {
+    const { ppu } = scene();
+    setSprite(ppu, 0, 49, TILE_SOLID, 0x00, x);
+    start(ppu, 0x14);
+    blank(ppu, 50, off, on);
+    runTo(ppu, 51, 0);
+    expect(spriteColumns(ppu, 50)).toEqual(columns);
+  });
+
+  it("shows a slot that no fetch reloaded from column 0 of the next line drawn, with the pixels it still holds", () => {
+    const { ppu } = scene();
+    setSprite(ppu, 0, 49, TILE_SOLID, 0x00, 252);
+    start(ppu, 0x14);
+    // The line ends with four pixels drawn; rendering is off for the fetches and dot 339.
+    blank(ppu, 50, 257, 341);
+    runTo(ppu, 52, 0);
+    expect(spriteColumns(ppu, 50)).toEqual([252, 253, 254, 255]);
+    expect(spriteColumns(ppu, 51)).toEqual([0, 1, 2, 3]);
+  });
+
+  it("shows on line 0 what the secondary memory still holds in range of line 5, from the pre-render fetches", () => {
+    const { ppu } = scene();
+    start(ppu, 0x14);
+    runTo(ppu, 261, 200);
+    ppu.secondaryOam.fill(0xff);
+    ppu.secondaryOam.set([2, TILE_SOLID, 0x00, 60, 100, TILE_SOLID, 0x00, 120]);
+    runTo(ppu, 1, 0);
+    expect(spriteColumns(ppu, 0)).toEqual([60, 61, 62, 63, 64, 65, 66, 67]);
+  });
+});
+
+describe("PPU OAM corruption", () => {
+  it.each([
+    // Clearing the secondary memory: the address counts every other dot.
+    ["in the clear", 9, 4],
+    // The fetches: four steps per slot, the fourth held for the rest of it.
+    ["in the fetches", 300, 23],
+  ])("copies row 0 over the row the secondary address named when rendering went off %s", (_name, dot, row) => {
+    const { ppu } = createPpu();
+    for (let i = 0; i < 256; i++) ppu.oam[i] = i;
+    writeMask(ppu, 0x18);
+    runTo(ppu, 10, dot - MASK_DELAY_DOTS);
+    ppu.writeRegister(0x2001, 0x00);
+    runTo(ppu, 241, 0);
+    // Nothing yet: the copy waits for rendering on a line that evaluates sprites.
+    writeMask(ppu, 0x18);
+    expect(ppu.oam[row * 8]).toBe(row * 8);
+    runTo(ppu, 261, 1);
+    const expected = Array.from({ length: 256 }, (_, i) => (i >> 3 === row ? i & 7 : i));
+    expect(Array.from(ppu.oam)).toEqual(expected);
+  });
+
+  it("leaves OAM alone when rendering goes off outside the lines that evaluate sprites", () => {
+    const { ppu } = createPpu();
+    for (let i = 0; i < 256; i++) ppu.oam[i] = i;
+    writeMask(ppu, 0x18);
+    runTo(ppu, 245, 9);
+    writeMask(ppu, 0x00);
+    writeMask(ppu, 0x18);
+    runTo(ppu, 1, 0);
+    expect(Array.from(ppu.oam)).toEqual(Array.from({ length: 256 }, (_, i) => i));
   });
 });
