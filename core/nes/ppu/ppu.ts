@@ -165,6 +165,8 @@ export class PPU {
    * set up: every sprite of this line starts at column 0.
    */
   private _spritesFromZero = false;
+  /** The pre-render line before this frame skipped its last dot; see `_buildSpriteLine`. */
+  private _skippedDot = false;
   /** A PPUMASK write the unit has not taken yet, and the master clock of the dot it takes it at. */
   private _maskPending = false;
   private _pendingMask = 0;
@@ -240,6 +242,7 @@ export class PPU {
       slot.shown = 0;
     }
     this._spritesFromZero = false;
+    this._skippedDot = false;
     this._spritesHeld = 0;
     this.vram.fill(0);
     this.oam.fill(0);
@@ -705,6 +708,7 @@ export class PPU {
           this.cycle = 0;
           this.frame += 1;
           this.rowOffset = 0;
+          this._skippedDot = lineEnd === 340;
         } else {
           this.cycle = end;
         }
@@ -1372,6 +1376,9 @@ export class PPU {
     if (this._spriteLineUsed) line.fill(0);
     const count = this.lineSpriteCount;
     this._spriteLineUsed = count > 0;
+    // After the pre-render line skipped its last dot, the shifters of line 0 put their first pixel
+    // out at column 0 and the rest a column early (the composite picture unit does this).
+    const early = this._skippedDot && this.scanline === 0 ? 1 : 0;
     let tiles = 0;
     for (let n = 0; n < count; n++) {
       const slot = this.spriteOutputs[n];
@@ -1379,9 +1386,9 @@ export class PPU {
       const flip = (attributes & 0x40) !== 0;
       const value = (n === 0 ? SPRITE0_PIXEL : 0) | ((attributes & 0x20) >> 1) | ((attributes & 3) << 2);
       const shown = this._slotShown[n];
-      const left = this._slotStart[n] - shown;
+      const left = this._slotStart[n] - shown - early;
       for (let col = shown; col < 8; col++) {
-        const x = left + col;
+        const x = early !== 0 && col === shown ? 0 : left + col;
         if (x > 255) break;
         if (line[x] !== 0) continue;
         const bit = flip ? col : 7 - col;
@@ -1606,6 +1613,7 @@ export class PPU {
       sprite0RaisedAt: this._spriteFlagsRaisedAt[0],
       overflowRaisedAt: this._spriteFlagsRaisedAt[1],
       spritesFromZero: this._spritesFromZero,
+      skippedDot: this._skippedDot,
       spritesHeld: this._spritesHeld,
       heldFrom: this._heldFrom,
       slotStarts: Array.from(this._slotStart),
@@ -1645,6 +1653,7 @@ export class PPU {
     this._spriteFlagsRaisedAt[0] = state.sprite0RaisedAt;
     this._spriteFlagsRaisedAt[1] = state.overflowRaisedAt;
     this._spritesFromZero = state.spritesFromZero;
+    this._skippedDot = state.skippedDot;
     this._spritesHeld = state.spritesHeld;
     this._heldFrom = state.heldFrom;
     for (let n = 0; n < SPRITE_SLOTS; n++) {

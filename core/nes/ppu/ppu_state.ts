@@ -103,6 +103,8 @@ const FIELDS = [
   { name: "overflowRaisedAt", kind: "uint32", since: 3, absent: NO_LINE_DOT, custom: true },
   /** Forced blank and the sprites: every slot from column 0, the held dots and each slot's place on the line. */
   { name: "spritesFromZero", kind: "bool", since: 3, absent: false, custom: true },
+  /** The pre-render line before this frame skipped its last dot. */
+  { name: "skippedDot", kind: "bool", since: 3, absent: false, custom: true },
   { name: "spritesHeld", kind: "uint16", since: 3, absent: 0, custom: true },
   { name: "heldFrom", kind: "uint16", since: 3, absent: 0, custom: true },
   {

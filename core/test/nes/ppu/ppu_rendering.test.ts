@@ -501,14 +501,20 @@ describe("PPU sprites and forced blank", () => {
     expect(spriteColumns(ppu, 51)).toEqual([0, 1, 2, 3]);
   });
 
-  it("shows on line 0 what the secondary memory still holds in range of line 5, from the pre-render fetches", () => {
+  it.each([
+    ["whole after a full pre-render line", 0, [60, 61, 62, 63, 64, 65, 66, 67]],
+    // The odd frame's pre-render line skips its last dot: the first pixel lands at column 0 and the
+    // rest a column early.
+    ["one pixel at column 0 after the skipped dot", 1, [0, 60, 61, 62, 63, 64, 65, 66]],
+  ])("shows on line 0 what the secondary memory still holds in range of line 5: %s", (_name, frames, columns) => {
     const { ppu } = scene();
     start(ppu, 0x14);
+    for (let i = 0; i < frames; i++) renderFrame(ppu);
     runTo(ppu, 261, 200);
     ppu.secondaryOam.fill(0xff);
     ppu.secondaryOam.set([2, TILE_SOLID, 0x00, 60, 100, TILE_SOLID, 0x00, 120]);
     runTo(ppu, 1, 0);
-    expect(spriteColumns(ppu, 0)).toEqual([60, 61, 62, 63, 64, 65, 66, 67]);
+    expect(spriteColumns(ppu, 0)).toEqual(columns);
   });
 });
 
