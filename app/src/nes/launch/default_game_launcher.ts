@@ -9,7 +9,7 @@ import { NativeAudioSamplePlayer } from "../audio/native_audio_sample_player";
 import { StableAudioOutput } from "../audio/stable_audio_output";
 import { RemoteRomCache } from "../cache/remote_rom_cache";
 import { CheatStore } from "../cheat/cheat_store";
-import { NativeNesEmulator } from "../emulator/native_nes_emulator";
+import { defaultMachineThreadOptions, NativeNesEmulator } from "../emulator/native_nes_emulator";
 import { PlayedGameHistoryStore } from "../history/played_game_history_store";
 import type { RealNameLaunchServices } from "../real_name/real_name_launch_services";
 import { createDefaultAssetRomLoader } from "../rom/default_asset_rom_loader";
@@ -20,7 +20,7 @@ import { GameLauncher, type EmulatorPageBuilders } from "./game_launcher";
 /** The emulator page's builders on the running platform. */
 export function defaultEmulatorPageBuilders(): EmulatorPageBuilders {
   return {
-    createEmulator: () => new NativeNesEmulator(new EventBus()),
+    createEmulator: () => new NativeNesEmulator(new EventBus(), defaultMachineThreadOptions()),
     createAudioPlayer: () =>
       new NativeAudioSamplePlayer(new StableAudioOutput(currentPlatform().createAudioOutputStream())),
     createSaveStateStore: () => SaveStateStore.createDefault(),
