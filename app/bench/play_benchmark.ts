@@ -64,7 +64,7 @@ async function playOne(
       romName,
     );
     await page.waitForFunction(
-      () => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.counters().machineFrames > 0,
+      async () => (await (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.counters()).machineFrames > 0,
       undefined,
       { timeout: 30_000 },
     );

@@ -28,6 +28,8 @@ export interface MachineFigures {
   readonly machineFrames: number;
   readonly presentedFrames: number;
   readonly underruns: number;
+  /** Samples the device has consumed, over the thread's life. */
+  readonly consumedSamples: number;
   /** Samples queued for the device now. */
   readonly queuedSamples: number;
   /** Busy milliseconds of the machine's thread for each emulated frame, oldest first. */

@@ -163,6 +163,7 @@ export class MachineWorkerHost implements MachineWorkerApi {
       machineFrames: this._frames - this._framesAtReset,
       presentedFrames: this._screen.presented - this._presentedAtReset,
       underruns: underruns - this._underrunsAtReset,
+      consumedSamples: this._sound?.consumed() ?? 0,
       queuedSamples: this._sound?.queued() ?? 0,
       busyMs,
       lastInputFrame: this._lastInputFrame,
