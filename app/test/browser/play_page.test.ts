@@ -37,13 +37,6 @@ async function serveIsolated(distDir: string): Promise<{ baseUrl: URL; stop(): P
   return { baseUrl: new URL(`http://127.0.0.1:${address.port}/`), stop: () => server.close() };
 }
 
-/** A checksum of a picture's bytes. */
-function checksum(bytes: Uint8Array): number {
-  let hash = 0x811c9dc5;
-  for (const byte of bytes) hash = Math.imul(hash ^ byte, 0x01000193) >>> 0;
-  return hash;
-}
-
 describe.skipIf(missing !== undefined)(
   `the emulator page in a phone-sized landscape Chromium${missing !== undefined ? ` (${missing})` : ""}`,
   { timeout: 60_000 },
@@ -90,7 +83,6 @@ describe.skipIf(missing !== undefined)(
         (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.counters(),
       ) as Promise<PlayCounters>;
 
-
     async function open(game: "spritecans" | "nes15"): Promise<void> {
       await page.evaluate(
         (id) => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.open(id, `roms/${id}.nes`),
@@ -99,12 +91,9 @@ describe.skipIf(missing !== undefined)(
       await page.locator("[data-key=game-frame]").waitFor();
     }
 
-    /**
-     * A checksum of the picture on screen as the page shows it: the canvas may belong to the
-     * machine's thread, so it is read from a picture of the page.
-     */
-    async function screenHash(): Promise<number> {
-      return checksum(await page.locator("[data-key=game-frame]").screenshot({ animations: "allow", scale: "css" }));
+    /** A checksum of the picture on screen, whichever thread draws it. */
+    function screenHash(): Promise<number> {
+      return page.evaluate(() => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.screenHash());
     }
 
     async function stableHash(): Promise<number> {
@@ -243,20 +232,23 @@ describe.skipIf(missing !== undefined)(
       ["the wheel", "[data-key=direction-wheel]", 40],
       ["A", "[data-key=button-a]", 0],
       ["START", "[data-key=button-start]", 0],
-    ])("taps of 10, 30 and 60 ms on %s all reach the game, which leaves its title screen", async (_name, selector, dx) => {
-      await leave();
-      for (const milliseconds of [10, 30, 60]) {
-        await open("nes15");
-        await expect.poll(async () => (await counters()).displayedFrames).toBeGreaterThan(10);
-        const title = await stableHash();
-        const box = (await page.locator(selector).boundingBox())!;
-        await hold(box.x + box.width / 2 + dx, box.y + box.height / 2, milliseconds);
-        await expect.poll(screenHash, { message: `a ${milliseconds} ms tap` }).not.toBe(title);
+    ])(
+      "taps of 10, 30 and 60 ms on %s all reach the game, which leaves its title screen",
+      async (_name, selector, dx) => {
         await leave();
-      }
-      await page.screenshot({ path: join(screenshots, "play-tapped-home.png") });
-      await open("nes15");
-    });
+        for (const milliseconds of [10, 30, 60]) {
+          await open("nes15");
+          await expect.poll(async () => (await counters()).displayedFrames).toBeGreaterThan(10);
+          const title = await stableHash();
+          const box = (await page.locator(selector).boundingBox())!;
+          await hold(box.x + box.width / 2 + dx, box.y + box.height / 2, milliseconds);
+          await expect.poll(screenHash, { message: `a ${milliseconds} ms tap` }).not.toBe(title);
+          await leave();
+        }
+        await page.screenshot({ path: join(screenshots, "play-tapped-home.png") });
+        await open("nes15");
+      },
+    );
 
     it("a finger held on the picture does not slow the machine", async () => {
       await expect.poll(async () => (await counters()).displayedFrames).toBeGreaterThan(10);
@@ -463,9 +455,13 @@ describe.skipIf(missing !== undefined)(
       await expect.poll(async () => (await counters()).displayedFrames).toBeGreaterThan(10);
       expect((await counters()).thread).toBe("page");
       await expect.poll(async () => (await counters()).pushedSamples, { timeout: 15_000 }).toBeGreaterThan(30_000);
-      const title = await stableHash();
-      await holdElement("[data-key=button-start]");
-      await expect.poll(screenHash).not.toBe(title);
+      // The game continues from an earlier automatic save: the cursor moves one way or the other.
+      const before = await stableHash();
+      for (const dx of [40, -40]) {
+        await holdElement("[data-key=direction-wheel]", dx, 0);
+        if ((await stableHash()) !== before) break;
+      }
+      expect(await screenHash()).not.toBe(before);
       await page.evaluate(() => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.advanceClock(31));
       await page.waitForTimeout(1300);
       const leaving = await stableHash();

@@ -38,6 +38,8 @@ export interface MachineFigures {
   readonly lastInputFrame: number;
   /** The machine frame whose picture, when presented, first differed from the one before. */
   readonly lastPictureChangeFrame: number;
+  /** A checksum of the picture presented last, while pictures are watched. */
+  readonly pictureHash: number;
 }
 
 /** How the page's screen is reached from the machine's thread. */

@@ -168,6 +168,7 @@ export class MachineWorkerHost implements MachineWorkerApi {
       busyMs,
       lastInputFrame: this._lastInputFrame,
       lastPictureChangeFrame: this._screen.lastChangeFrame,
+      pictureHash: this._screen.pictureHash,
     };
     if (reset) {
       this._framesAtReset = this._frames;

@@ -32,6 +32,10 @@ export class WorkerScreen {
     return this._presented;
   }
 
+  get pictureHash(): number {
+    return this._lastHash;
+  }
+
   get lastChangeFrame(): number {
     return this._lastChangeFrame;
   }
@@ -110,7 +114,8 @@ export class WorkerScreen {
 
   private _watch(pixels: Uint8Array): void {
     let hash = 0x811c9dc5;
-    for (let i = 0; i < pixels.length; i += 28) hash = Math.imul(hash ^ pixels[i]! ^ (pixels[i + 1]! << 8), 0x01000193);
+    for (let i = 0; i < pixels.length; i += 12)
+      hash = Math.imul(hash ^ pixels[i]! ^ (pixels[i + 1]! << 8) ^ (pixels[i + 2]! << 16), 0x01000193);
     if (hash !== this._lastHash) {
       this._lastHash = hash;
       this._lastChangeFrame = this._newestFrame;

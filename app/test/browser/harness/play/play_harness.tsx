@@ -173,7 +173,10 @@ function open(id: string, romUrl: string): void {
         analytics={new AnalyticsHolder()}
         attemptId={`attempt-${Date.now()}`}
         launchStartTime={new Date()}
-        onLoaded={() => counters.loaded++}
+        onLoaded={() => {
+          counters.loaded++;
+          void currentEmulator?.watchPicture(true);
+        }}
         onLoadFailed={(error) => counters.loadFailures.push(String(error))}
       />,
     )
@@ -223,6 +226,31 @@ export const lumoraPlay = {
       lastInputFrame: figures.lastInputFrame,
       lastPictureChangeFrame: figures.lastPictureChangeFrame,
     };
+  },
+  /**
+   * A checksum of the picture on screen, overlays aside: read from the canvas where the page draws
+   * it, else from the machine's thread, which draws it there.
+   */
+  screenHash: async (): Promise<number> => {
+    const canvas = document.querySelector<HTMLCanvasElement>("[data-key=game-frame]");
+    if (canvas === null) return 0;
+    let context: CanvasRenderingContext2D | null = null;
+    try {
+      context = canvas.getContext("2d");
+    } catch {
+      // Handed over to the machine's thread.
+    }
+    // A thread that has failed shows its last picture until the game restarts.
+    if (context === null) {
+      await currentEmulator?.watchPicture(true).catch(() => undefined);
+      return (await currentEmulator?.figures().catch(() => undefined))?.pictureHash ?? 0;
+    }
+    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let hash = 0x811c9dc5;
+    for (let i = 0; i < data.length; i += 12) {
+      hash = Math.imul(hash ^ data[i]! ^ (data[i + 1]! << 8) ^ (data[i + 2]! << 16), 0x01000193);
+    }
+    return hash;
   },
   /** Look for picture changes on the machine's thread, for input-to-picture figures. */
   watchPicture: (on: boolean) => currentEmulator?.watchPicture(on),
