@@ -36,6 +36,8 @@ export interface MachineFigures {
   readonly busyMs: Float64Array;
   /** The machine frame during which the latest button change arrived. */
   readonly lastInputFrame: number;
+  /** The machine frame during which the first button change since the last reset arrived; −1 for none. */
+  readonly firstInputFrame: number;
   /** The machine frame whose picture, when presented, first differed from the one before. */
   readonly lastPictureChangeFrame: number;
   /** A checksum of the picture presented last, while pictures are watched. */

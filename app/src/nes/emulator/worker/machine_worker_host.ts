@@ -63,6 +63,7 @@ export class MachineWorkerHost implements MachineWorkerApi {
   private readonly _busy = new Float64Array(busyHistory);
   private _busyCount = 0;
   private _lastInputFrame = -1;
+  private _firstInputFrame = -1;
 
   constructor(private readonly _environment: HostEnvironment) {
     this._screen = new WorkerScreen(
@@ -167,6 +168,7 @@ export class MachineWorkerHost implements MachineWorkerApi {
       queuedSamples: this._sound?.queued() ?? 0,
       busyMs,
       lastInputFrame: this._lastInputFrame,
+      firstInputFrame: this._firstInputFrame,
       lastPictureChangeFrame: this._screen.lastChangeFrame,
       pictureHash: this._screen.pictureHash,
     };
@@ -175,6 +177,7 @@ export class MachineWorkerHost implements MachineWorkerApi {
       this._presentedAtReset = this._screen.presented;
       this._underrunsAtReset = underruns;
       this._busyCount = 0;
+      this._firstInputFrame = -1;
     }
     return figures;
   }
@@ -279,6 +282,7 @@ export class MachineWorkerHost implements MachineWorkerApi {
     if (down) nes.buttonDown(button);
     else nes.buttonUp(button);
     this._lastInputFrame = this._frames;
+    if (this._firstInputFrame < 0) this._firstInputFrame = this._frames;
   }
 
   private _reportCoreError(): void {

@@ -47,6 +47,7 @@ export interface PlayCounters {
   busyMs: number[];
   outputLatencyMs: number | undefined;
   lastInputFrame: number;
+  firstInputFrame: number;
   lastPictureChangeFrame: number;
 }
 
@@ -78,7 +79,7 @@ let clockOffsetMicroseconds = 0;
 
 const counters: Omit<
   PlayCounters,
-  "thread" | "busyMs" | "outputLatencyMs" | "lastInputFrame" | "lastPictureChangeFrame"
+  "thread" | "busyMs" | "outputLatencyMs" | "lastInputFrame" | "firstInputFrame" | "lastPictureChangeFrame"
 > = {
   machineFrames: 0,
   displayedFrames: 0,
@@ -211,6 +212,7 @@ export const lumoraPlay = {
         busyMs: [],
         outputLatencyMs: undefined,
         lastInputFrame: -1,
+        firstInputFrame: -1,
         lastPictureChangeFrame: -1,
       };
     }
@@ -224,6 +226,7 @@ export const lumoraPlay = {
       busyMs: Array.from(figures.busyMs),
       outputLatencyMs: emulator?.outputLatencyMs,
       lastInputFrame: figures.lastInputFrame,
+      firstInputFrame: figures.firstInputFrame,
       lastPictureChangeFrame: figures.lastPictureChangeFrame,
     };
   },
