@@ -62,27 +62,30 @@ const counters = (page: Page, reset = false) =>
     reset,
   ) as Promise<PlayCounters>;
 
-/** A scripted touch of 30 ms on START, measured in machine frames up to the first changed picture. */
+/**
+ * A scripted touch of 30 ms on START, measured in machine frames from the moment the touch is
+ * dispatched to the page up to the first presented picture that differs; null for a program whose
+ * picture moves by itself or does not answer within 30 frames.
+ */
 async function tapToPicture(page: Page): Promise<number | null> {
   await page.evaluate(() => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.watchPicture(true));
+  await page.waitForTimeout(300);
+  const quiet = await counters(page);
   await page.waitForTimeout(500);
-  const before = await counters(page, true);
-  // A picture that changed within the last half second moves by itself: a change says nothing.
-  if (before.lastPictureChangeFrame > before.machineFrames - 25 && before.lastPictureChangeFrame >= 0) {
-    const settled = await counters(page);
-    if (settled.lastPictureChangeFrame > before.lastPictureChangeFrame) return null;
-  }
+  const before = await counters(page);
+  if (before.lastPictureChangeFrame !== quiet.lastPictureChangeFrame) return null;
   const box = (await page.locator("[data-key=button-start]").boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const tappedAt = (await counters(page)).frameNumber;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
   await page.waitForTimeout(tapMilliseconds);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   const deadline = Date.now() + 3000;
   while (Date.now() < deadline) {
     const after = await counters(page);
-    if (after.firstInputFrame >= 0 && after.lastPictureChangeFrame > after.firstInputFrame) {
-      const frames = after.lastPictureChangeFrame - after.firstInputFrame;
+    if (after.lastPictureChangeFrame > tappedAt) {
+      const frames = after.lastPictureChangeFrame - tappedAt;
       return frames <= tapAnswerFrames ? frames : null;
     }
     await page.waitForTimeout(50);

@@ -25,6 +25,8 @@ export function decodeInput(code: number): { button: number; down: boolean } {
 
 /** Figures for the benchmark and the tests: what the machine's thread did since the last reset. */
 export interface MachineFigures {
+  /** Frames run over the thread's life: the number the frame fields below count in. */
+  readonly frameNumber: number;
   readonly machineFrames: number;
   readonly presentedFrames: number;
   readonly underruns: number;

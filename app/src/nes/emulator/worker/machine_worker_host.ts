@@ -161,6 +161,7 @@ export class MachineWorkerHost implements MachineWorkerApi {
     for (let i = 0; i < count; i++) busyMs[i] = this._busy[(this._busyCount - count + i) % busyHistory]!;
     const underruns = this._sound?.underruns() ?? 0;
     const figures: MachineFigures = {
+      frameNumber: this._frames,
       machineFrames: this._frames - this._framesAtReset,
       presentedFrames: this._screen.presented - this._presentedAtReset,
       underruns: underruns - this._underrunsAtReset,

@@ -2,10 +2,17 @@ import type { FrameBuffer } from "@lumora/core";
 import type { MachineNotice, ScreenLink } from "./machine_protocol";
 
 /**
- * The machine's picture from its own thread: at every refresh of the display the newest finished
- * frame is drawn, into a canvas the page handed over, or sent to the page to draw when the page
- * cannot hand one over. Older finished frames are skipped, so a slow refresh never piles up
- * pictures; where the thread has no refresh to follow, each frame is presented as it finishes.
+ * Finished frames waiting for the display. Frames finish at the sound device's pace, in bursts
+ * as its thread asks for samples; the display refreshes at its own. Two waiting frames absorb the
+ * bursts, so every frame is shown once; beyond that the oldest is dropped, so the picture never
+ * lags more than two frames behind the machine.
+ */
+const maxWaitingFrames = 2;
+
+/**
+ * The machine's picture from its own thread, presented at each refresh of the display: drawn into
+ * a canvas the page handed over, or sent to the page to draw where the page cannot hand one over.
+ * Where the thread has no refresh to follow, each frame is presented as it finishes.
  */
 export class WorkerScreen {
   /** Look for a change of picture at each presented frame (for measuring input to picture). */
@@ -13,12 +20,12 @@ export class WorkerScreen {
   private _frameBuffer: FrameBuffer | undefined;
   private _link: ScreenLink | undefined;
   private _context: OffscreenCanvasRenderingContext2D | undefined;
-  private _image: ImageData | undefined;
+  /** Pictures in waiting, oldest first, each with the machine frame it shows. */
+  private readonly _waiting: { image: ImageData; frame: number }[] = [];
+  private readonly _spare: ImageData[] = [];
   private _presented = 0;
   private _drawMs = 0;
   private _refreshPending = false;
-  private _newestFrame = 0;
-  private _shownFrame = -1;
   private _lastHash = 0;
   private _lastChangeFrame = -1;
 
@@ -43,31 +50,40 @@ export class WorkerScreen {
   attach(link: ScreenLink): void {
     this._link = link;
     this._context = undefined;
-    if (link.kind === "canvas") {
-      const context = link.canvas.getContext("2d", { alpha: false });
-      this._context = context ?? undefined;
-    }
-    this._shownFrame = -1;
+    if (link.kind === "canvas") this._context = link.canvas.getContext("2d", { alpha: false }) ?? undefined;
   }
 
   follow(frameBuffer: FrameBuffer | undefined): void {
     this._frameBuffer = frameBuffer;
-    this._shownFrame = -1;
+    for (const waiting of this._waiting.splice(0)) this._spare.push(waiting.image);
   }
 
-  /** Called after each frame is published. */
+  /** Called after each frame is published: its picture joins the waiting ones. */
   frameFinished(): void {
-    this._newestFrame = this._frameNumber();
+    const frameBuffer = this._frameBuffer;
+    if (frameBuffer === undefined) return;
+    let newest: Uint8Array | undefined;
+    for (let next = frameBuffer.takeReadyBuffer(); next !== undefined; next = frameBuffer.takeReadyBuffer()) {
+      if (newest !== undefined) frameBuffer.releaseDisplayBuffer(newest);
+      newest = next;
+    }
+    if (newest === undefined) return;
+    if (this._link !== undefined) {
+      const started = performance.now();
+      if (this._waiting.length >= maxWaitingFrames) this._spare.push(this._waiting.shift()!.image);
+      const image = this._spare.pop() ?? new ImageData(frameBuffer.width, frameBuffer.height);
+      image.data.set(newest);
+      this._waiting.push({ image, frame: this._frameNumber() });
+      this._drawMs += performance.now() - started;
+    }
+    frameBuffer.releaseDisplayBuffer(newest);
     if (this._requestAnimationFrame === undefined) {
       this._present();
       return;
     }
     if (this._refreshPending) return;
     this._refreshPending = true;
-    this._requestAnimationFrame(() => {
-      this._refreshPending = false;
-      this._present();
-    });
+    this._requestAnimationFrame(() => this._refresh());
   }
 
   /** Drawing time since the last call, charged to the frame that asks. */
@@ -77,48 +93,41 @@ export class WorkerScreen {
     return ms;
   }
 
+  private _refresh(): void {
+    this._refreshPending = false;
+    this._present();
+    // Frames still waiting are shown at the next refreshes, one each.
+    if (this._waiting.length > 0) {
+      this._refreshPending = true;
+      this._requestAnimationFrame!(() => this._refresh());
+    }
+  }
+
   private _present(): void {
-    const frameBuffer = this._frameBuffer;
     const link = this._link;
-    if (frameBuffer === undefined || link === undefined || this._shownFrame === this._newestFrame) return;
+    const next = this._waiting.shift();
+    if (link === undefined || next === undefined) return;
     const started = performance.now();
-    // The newest finished frame; older ones go straight back to the pool.
-    let newest: Uint8Array | undefined;
-    for (let next = frameBuffer.takeReadyBuffer(); next !== undefined; next = frameBuffer.takeReadyBuffer()) {
-      if (newest !== undefined) frameBuffer.releaseDisplayBuffer(newest);
-      newest = next;
+    if (this.watchChanges) this._watch(next.image.data, next.frame);
+    if (link.kind === "canvas") {
+      this._context?.putImageData(next.image, 0, 0);
+    } else {
+      const pixels = new Uint8Array(next.image.data);
+      this._notify({ kind: "picture", pixels, width: next.image.width, height: next.image.height });
     }
-    if (newest === undefined) return;
-    try {
-      if (this.watchChanges) this._watch(newest);
-      if (link.kind === "canvas") this._draw(newest, frameBuffer.width, frameBuffer.height);
-      else
-        this._notify({ kind: "picture", pixels: newest.slice(), width: frameBuffer.width, height: frameBuffer.height });
-    } finally {
-      frameBuffer.releaseDisplayBuffer(newest);
-    }
-    this._shownFrame = this._newestFrame;
+    this._spare.push(next.image);
     this._presented++;
     this._drawMs += performance.now() - started;
   }
 
-  private _draw(pixels: Uint8Array, width: number, height: number): void {
-    const context = this._context;
-    if (context === undefined) return;
-    if (this._image === undefined || this._image.width !== width || this._image.height !== height) {
-      this._image = new ImageData(width, height);
-    }
-    this._image.data.set(pixels);
-    context.putImageData(this._image, 0, 0);
-  }
-
-  private _watch(pixels: Uint8Array): void {
+  private _watch(pixels: Uint8ClampedArray, frame: number): void {
     let hash = 0x811c9dc5;
-    for (let i = 0; i < pixels.length; i += 12)
+    for (let i = 0; i < pixels.length; i += 12) {
       hash = Math.imul(hash ^ pixels[i]! ^ (pixels[i + 1]! << 8) ^ (pixels[i + 2]! << 16), 0x01000193);
+    }
     if (hash !== this._lastHash) {
       this._lastHash = hash;
-      this._lastChangeFrame = this._newestFrame;
+      this._lastChangeFrame = frame;
     }
   }
 }

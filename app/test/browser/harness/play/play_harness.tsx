@@ -46,6 +46,8 @@ export interface PlayCounters {
   /** Busy milliseconds of the machine's thread per frame since the last reset (worker only). */
   busyMs: number[];
   outputLatencyMs: number | undefined;
+  /** The machine thread's own frame count, which the frame fields count in. */
+  frameNumber: number;
   lastInputFrame: number;
   firstInputFrame: number;
   lastPictureChangeFrame: number;
@@ -79,7 +81,13 @@ let clockOffsetMicroseconds = 0;
 
 const counters: Omit<
   PlayCounters,
-  "thread" | "busyMs" | "outputLatencyMs" | "lastInputFrame" | "firstInputFrame" | "lastPictureChangeFrame"
+  | "thread"
+  | "busyMs"
+  | "outputLatencyMs"
+  | "frameNumber"
+  | "lastInputFrame"
+  | "firstInputFrame"
+  | "lastPictureChangeFrame"
 > = {
   machineFrames: 0,
   displayedFrames: 0,
@@ -211,6 +219,7 @@ export const lumoraPlay = {
         underruns: currentStream instanceof WebAudioOutputStream ? currentStream.underruns : 0,
         busyMs: [],
         outputLatencyMs: undefined,
+        frameNumber: -1,
         lastInputFrame: -1,
         firstInputFrame: -1,
         lastPictureChangeFrame: -1,
@@ -225,6 +234,7 @@ export const lumoraPlay = {
       underruns: figures.underruns,
       busyMs: Array.from(figures.busyMs),
       outputLatencyMs: emulator?.outputLatencyMs,
+      frameNumber: figures.frameNumber,
       lastInputFrame: figures.lastInputFrame,
       firstInputFrame: figures.firstInputFrame,
       lastPictureChangeFrame: figures.lastPictureChangeFrame,
