@@ -265,6 +265,8 @@ export class MachineWorkerHost implements MachineWorkerApi {
     const sound = this._sound;
     if (sound === undefined || samples.length === 0) return;
     const queued = sound.queued();
+    // A device that has stopped taking sound (held back until a touch) gets no more than its aim.
+    if (queued >= soundTargetFill) return;
     // Silence keeps the sound clock going while the sound is off.
     const smoothed = this._soundEnabled ? stabilizeAudioSamples(samples, this._lastSample) : samples.fill(0);
     this._lastSample = smoothed[smoothed.length - 1]!;
