@@ -42,6 +42,8 @@ interface Result {
   outputLatencyMs: number | undefined;
   /** Frames from a 30 ms tap on START to the first changed picture; null when the program's picture moves by itself or does not answer. */
   tapToPictureFrames: number | null;
+  /** Of those, frames until the press reached the machine's thread (the page's share). */
+  tapToMachineFrames: number | null;
 }
 
 function parseArguments(args: readonly string[]): { programs: string[]; seconds: number } {
@@ -67,7 +69,7 @@ const counters = (page: Page, reset = false) =>
  * dispatched to the page up to the first presented picture that differs; null for a program whose
  * picture moves by itself or does not answer within 30 frames.
  */
-async function tapToPicture(page: Page): Promise<number | null> {
+async function tapToPicture(page: Page): Promise<{ picture: number; machine: number } | null> {
   await page.evaluate(() => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.watchPicture(true));
   await page.waitForTimeout(300);
   const quiet = await counters(page);
@@ -77,7 +79,7 @@ async function tapToPicture(page: Page): Promise<number | null> {
   const box = (await page.locator("[data-key=button-start]").boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const tappedAt = (await counters(page)).frameNumber;
+  const tappedAt = (await counters(page, true)).frameNumber;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
   await page.waitForTimeout(tapMilliseconds);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
@@ -86,7 +88,7 @@ async function tapToPicture(page: Page): Promise<number | null> {
     const after = await counters(page);
     if (after.lastPictureChangeFrame > tappedAt) {
       const frames = after.lastPictureChangeFrame - tappedAt;
-      return frames <= tapAnswerFrames ? frames : null;
+      return frames <= tapAnswerFrames ? { picture: frames, machine: after.firstInputFrame - tappedAt } : null;
     }
     await page.waitForTimeout(50);
   }
@@ -164,7 +166,8 @@ async function playOne(
         p99: round(percentile(busy, 0.99) * cpuThrottling, 2),
       },
       outputLatencyMs: end.outputLatencyMs === undefined ? undefined : round(end.outputLatencyMs, 1),
-      tapToPictureFrames: tap,
+      tapToPictureFrames: tap?.picture ?? null,
+      tapToMachineFrames: tap?.machine ?? null,
     };
   } finally {
     await context.close();
