@@ -37,6 +37,8 @@ interface Result {
   underrunsAfterFirstSecond: number;
   longestTaskMs: number;
   workerBusyMsPerFrame: { median: number; p99: number };
+  /** Of the busy time, the median spent on the picture (copy and draw). */
+  workerDrawMsPerFrame: number;
   /** The worker's busy time as a phone this much slower would spend it: half a frame is 8.3 ms. */
   workerBusyMsPerFrameTimesRate: { median: number; p99: number };
   outputLatencyMs: number | undefined;
@@ -161,6 +163,7 @@ async function playOne(
         median: round(median(busy.length > 0 ? busy : [0]), 3),
         p99: round(percentile(busy, 0.99), 3),
       },
+      workerDrawMsPerFrame: round(median(end.drawMs.length > 0 ? end.drawMs : [0]), 3),
       workerBusyMsPerFrameTimesRate: {
         median: round(median(busy.length > 0 ? busy : [0]) * cpuThrottling, 2),
         p99: round(percentile(busy, 0.99) * cpuThrottling, 2),

@@ -36,6 +36,8 @@ export interface MachineFigures {
   readonly queuedSamples: number;
   /** Busy milliseconds of the machine's thread for each emulated frame, oldest first. */
   readonly busyMs: Float64Array;
+  /** Of each frame's busy time, the part spent on its picture (copying and drawing). */
+  readonly drawMs: Float64Array;
   /** The machine frame during which the latest button change arrived. */
   readonly lastInputFrame: number;
   /** The machine frame during which the first button change since the last reset arrived; −1 for none. */

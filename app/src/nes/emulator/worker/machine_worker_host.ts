@@ -61,6 +61,7 @@ export class MachineWorkerHost implements MachineWorkerApi {
   private _presentedAtReset = 0;
   private _underrunsAtReset = 0;
   private readonly _busy = new Float64Array(busyHistory);
+  private readonly _draw = new Float64Array(busyHistory);
   private _busyCount = 0;
   private _lastInputFrame = -1;
   private _firstInputFrame = -1;
@@ -158,7 +159,12 @@ export class MachineWorkerHost implements MachineWorkerApi {
   figures(reset: boolean): MachineFigures {
     const count = Math.min(this._busyCount, busyHistory);
     const busyMs = new Float64Array(count);
-    for (let i = 0; i < count; i++) busyMs[i] = this._busy[(this._busyCount - count + i) % busyHistory]!;
+    const drawMs = new Float64Array(count);
+    for (let i = 0; i < count; i++) {
+      const at = (this._busyCount - count + i) % busyHistory;
+      busyMs[i] = this._busy[at]!;
+      drawMs[i] = this._draw[at]!;
+    }
     const underruns = this._sound?.underruns() ?? 0;
     const figures: MachineFigures = {
       frameNumber: this._frames,
@@ -168,6 +174,7 @@ export class MachineWorkerHost implements MachineWorkerApi {
       consumedSamples: this._sound?.consumed() ?? 0,
       queuedSamples: this._sound?.queued() ?? 0,
       busyMs,
+      drawMs,
       lastInputFrame: this._lastInputFrame,
       firstInputFrame: this._firstInputFrame,
       lastPictureChangeFrame: this._screen.lastChangeFrame,
@@ -256,7 +263,9 @@ export class MachineWorkerHost implements MachineWorkerApi {
       this._firstFramePending = false;
       this._notify({ kind: "firstFrame" });
     }
-    this._busy[this._busyCount % busyHistory] = this._environment.now() - started + this._screen.takeDrawTime();
+    const drawn = this._screen.takeDrawTime();
+    this._busy[this._busyCount % busyHistory] = this._environment.now() - started + drawn;
+    this._draw[this._busyCount % busyHistory] = drawn;
     this._busyCount++;
     return true;
   }

@@ -45,6 +45,8 @@ export interface PlayCounters {
   loadFailures: string[];
   /** Busy milliseconds of the machine's thread per frame since the last reset (worker only). */
   busyMs: number[];
+  /** Of each frame's busy time, the part spent on its picture. */
+  drawMs: number[];
   outputLatencyMs: number | undefined;
   /** The machine thread's own frame count, which the frame fields count in. */
   frameNumber: number;
@@ -218,6 +220,7 @@ export const lumoraPlay = {
         thread: emulator?.thread,
         underruns: currentStream instanceof WebAudioOutputStream ? currentStream.underruns : 0,
         busyMs: [],
+        drawMs: [],
         outputLatencyMs: undefined,
         frameNumber: -1,
         lastInputFrame: -1,
@@ -233,6 +236,7 @@ export const lumoraPlay = {
       pushedSamples: figures.consumedSamples,
       underruns: figures.underruns,
       busyMs: Array.from(figures.busyMs),
+      drawMs: Array.from(figures.drawMs),
       outputLatencyMs: emulator?.outputLatencyMs,
       frameNumber: figures.frameNumber,
       lastInputFrame: figures.lastInputFrame,
