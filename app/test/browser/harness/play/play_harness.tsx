@@ -85,6 +85,7 @@ const counters: Omit<
   PlayCounters,
   | "thread"
   | "busyMs"
+  | "drawMs"
   | "outputLatencyMs"
   | "frameNumber"
   | "lastInputFrame"
