@@ -73,6 +73,8 @@ const counters = (page: Page, reset = false) =>
  */
 async function tapToPicture(page: Page): Promise<{ picture: number; machine: number } | null> {
   await page.evaluate(() => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.watchPicture(true));
+  // Starts the figures over, so the readings below are small and quick even on a slowed page.
+  await counters(page, true);
   await page.waitForTimeout(300);
   const quiet = await counters(page);
   await page.waitForTimeout(500);
@@ -81,7 +83,7 @@ async function tapToPicture(page: Page): Promise<{ picture: number; machine: num
   const box = (await page.locator("[data-key=button-start]").boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const tappedAt = (await counters(page, true)).frameNumber;
+  const tappedAt = (await counters(page)).frameNumber;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
   await page.waitForTimeout(tapMilliseconds);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
