@@ -269,6 +269,23 @@ describe.skipIf(missing !== undefined)(
       expect(rate).toBeLessThan(62);
     });
 
+    it("nothing on the page waits on a touch: every touch and wheel listener is passive", async () => {
+      const blocking: string[] = [];
+      for (const expression of ["window", "document"]) {
+        const { result } = await cdp.send("Runtime.evaluate", { expression });
+        const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
+          objectId: result.objectId!,
+          depth: -1,
+          pierce: true,
+        });
+        for (const listener of listeners) {
+          if (["touchstart", "touchmove", "wheel", "mousewheel"].includes(listener.type) && !listener.passive)
+            blocking.push(`${listener.type} on ${expression} (node ${listener.backendNodeId ?? "-"})`);
+        }
+      }
+      expect(blocking).toEqual([]);
+    });
+
     it("AB presses both buttons and a held turbo button repeats about twelve times a second", async () => {
       const from = (await counters()).buttonsDown.length;
       await holdElement("[data-key=button-ab]");

@@ -5,7 +5,7 @@ import { MachineWorkerHost } from "./machine_worker_host";
 
 interface WorkerScope {
   postMessage(message: unknown): void;
-  requestAnimationFrame?: (callback: () => void) => number;
+  requestAnimationFrame?: (callback: (time: number) => void) => number;
 }
 
 const scope = self as unknown as WorkerScope;

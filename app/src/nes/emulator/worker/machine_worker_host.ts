@@ -31,7 +31,7 @@ const busyHistory = 8192;
 export interface HostEnvironment {
   now(): number;
   /** The display's next refresh, where the thread has one. */
-  readonly requestAnimationFrame: ((callback: () => void) => void) | undefined;
+  readonly requestAnimationFrame: ((callback: (time: number) => void) => void) | undefined;
 }
 
 /**
@@ -208,7 +208,7 @@ export class MachineWorkerHost implements MachineWorkerApi {
 
   private _nextRefresh(): Promise<void> {
     const raf = this._environment.requestAnimationFrame;
-    return new Promise((resolve) => (raf !== undefined ? raf(resolve) : setTimeout(resolve, 4)));
+    return new Promise((resolve) => (raf !== undefined ? raf(() => resolve()) : setTimeout(resolve, 4)));
   }
 
   /** Runs the frames that are due: by the sound queue while the device plays, else by the wall clock. */

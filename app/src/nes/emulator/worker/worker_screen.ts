@@ -8,6 +8,8 @@ import type { MachineNotice, ScreenLink } from "./machine_protocol";
  * lags more than two frames behind the machine.
  */
 const maxWaitingFrames = 2;
+/** The console's frame period in milliseconds. */
+const framePeriodMs = 1000 / 60.0988;
 
 /**
  * The machine's picture from its own thread, presented at each refresh of the display: drawn into
@@ -27,10 +29,14 @@ export class WorkerScreen {
   private _drawMs = 0;
   private _refreshPending = false;
   private _lastHash = 0;
+  private _lastRefreshAt: number | undefined;
+  private _lastPresentAt = Number.NEGATIVE_INFINITY;
+  /** The display's refresh period, learnt from the refreshes seen; 60 Hz until then. */
+  private _refreshPeriodMs = 1000 / 60;
   private _lastChangeFrame = -1;
 
   constructor(
-    private readonly _requestAnimationFrame: ((callback: () => void) => void) | undefined,
+    private readonly _requestAnimationFrame: ((callback: (time: number) => void) => void) | undefined,
     private readonly _notify: (notice: MachineNotice) => void,
     private readonly _frameNumber: () => number,
   ) {}
@@ -83,7 +89,7 @@ export class WorkerScreen {
     }
     if (this._refreshPending) return;
     this._refreshPending = true;
-    this._requestAnimationFrame(() => this._refresh());
+    this._requestAnimationFrame((time) => this._refresh(time));
   }
 
   /** Drawing time since the last call, charged to the frame that asks. */
@@ -93,13 +99,24 @@ export class WorkerScreen {
     return ms;
   }
 
-  private _refresh(): void {
+  /**
+   * One frame per console frame period, whatever the display's rate: on a 120 Hz display every
+   * other refresh, on 60 Hz every one, so a burst of finished frames is not shown in a rush.
+   */
+  private _refresh(time: number): void {
     this._refreshPending = false;
-    this._present();
-    // Frames still waiting are shown at the next refreshes, one each.
+    const last = this._lastRefreshAt;
+    if (last !== undefined && time > last && time - last < 100) {
+      this._refreshPeriodMs += (time - last - this._refreshPeriodMs) * 0.1;
+    }
+    this._lastRefreshAt = time;
+    if (time - this._lastPresentAt + this._refreshPeriodMs / 2 >= framePeriodMs) {
+      if (this._waiting.length > 0) this._lastPresentAt = time;
+      this._present();
+    }
     if (this._waiting.length > 0) {
       this._refreshPending = true;
-      this._requestAnimationFrame!(() => this._refresh());
+      this._requestAnimationFrame!((next) => this._refresh(next));
     }
   }
 
