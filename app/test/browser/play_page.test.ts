@@ -279,8 +279,17 @@ describe.skipIf(missing !== undefined)(
           pierce: true,
         });
         for (const listener of listeners) {
-          if (["touchstart", "touchmove", "wheel", "mousewheel"].includes(listener.type) && !listener.passive)
-            blocking.push(`${listener.type} on ${expression} (node ${listener.backendNodeId ?? "-"})`);
+          // Without a handler in the page's world the listener is the test driver's own (its hit-target check).
+          const blocks =
+            ["touchstart", "touchmove", "wheel", "mousewheel"].includes(listener.type) && !listener.passive;
+          if (blocks && listener.handler?.objectId !== undefined) {
+            const source = await cdp.send("Runtime.callFunctionOn", {
+              functionDeclaration: "function () { return String(this).slice(0, 400); }",
+              objectId: listener.handler.objectId,
+              returnByValue: true,
+            });
+            blocking.push(`${listener.type} on ${expression}: ${source.result.value as string}`);
+          }
         }
       }
       expect(blocking).toEqual([]);
