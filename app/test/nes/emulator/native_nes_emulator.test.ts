@@ -197,6 +197,54 @@ describe("NativeNesEmulator", () => {
     expect(errors).toEqual([]);
   });
 
+  describe("where the machine's own thread cannot start, the page runs it", () => {
+    /** A worker whose module fails to load, as one where module workers do not run. */
+    class FailingWorker extends EventTarget {
+      terminated = false;
+      constructor() {
+        super();
+        setTimeout(() => this.dispatchEvent(Object.assign(new Event("error"), { message: "SyntaxError" })));
+      }
+      postMessage(): void {}
+      terminate(): void {
+        this.terminated = true;
+      }
+    }
+
+    it.each([
+      [
+        "a worker that cannot be made",
+        () => (): Worker => {
+          throw new TypeError("module workers are not supported");
+        },
+      ],
+      ["a worker whose module fails", () => (): Worker => new FailingWorker() as unknown as Worker],
+    ])("%s: the machine runs on the page, for this load and the next", async (_name, factory) => {
+      const created: unknown[] = [];
+      const make = factory();
+      const running = new NativeNesEmulator(undefined, {
+        worker: {
+          createWorker: () => {
+            const worker = make();
+            created.push(worker);
+            return worker;
+          },
+          shareSoundMemory: false,
+          offscreenCanvas: false,
+        },
+      });
+      emulators.push(running);
+      await running.load(programCartridge(markerProgram(0x21)));
+      expect(running.thread).toBe("page");
+      await nextEvent(running, FrameNesEvent);
+      expect((await ramOf(running))[0x10]).toBe(0x21);
+      await running.load(programCartridge(markerProgram(0x22)));
+      expect(running.thread).toBe("page");
+      expect(created.length).toBeLessThanOrEqual(1);
+      for (const worker of created) expect((worker as FailingWorker).terminated).toBe(true);
+    });
+  });
+
   it("makes a half-size thumbnail of the screen", async () => {
     const running = emulator();
     await running.load(programCartridge(markerProgram(8)));

@@ -66,43 +66,54 @@ export class WorkerMachine {
   }
 
   static async start(options: WorkerMachineOptions, eventBus: EventBus): Promise<WorkerMachine> {
-    let worker: Worker;
+    let worker: Worker | undefined;
     try {
       worker = options.createWorker();
-    } catch (error) {
-      throw new MachineThreadUnavailable(String(error));
-    }
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => fail("the machine thread did not start in time"), startTimeoutMs);
-      function fail(reason: string): void {
-        clearTimeout(timer);
-        worker.terminate();
-        reject(new MachineThreadUnavailable(reason));
+      await WorkerMachine._ready(worker);
+      const remote = wrap<MachineWorkerApi>(worker);
+      let sound: PageSoundLink | undefined;
+      try {
+        sound = await PageSoundLink.open(options.shareSoundMemory);
+      } catch {
+        // Without a sound device the machine keeps time by the wall clock, silently.
+        sound = undefined;
       }
-      worker.addEventListener("message", function ready(event: MessageEvent) {
-        if (event.data !== machineReadyMessage) return;
+      const channel = new MessageChannel();
+      const end = sound?.end;
+      const transfers: Transferable[] = [channel.port2];
+      if (end?.kind === "port") transfers.push(end.port);
+      await remote.connect(transfer(channel.port2, transfers), end);
+      return new WorkerMachine(worker, remote, channel.port1, sound, eventBus, options.offscreenCanvas);
+    } catch (error) {
+      worker?.terminate();
+      throw error instanceof MachineThreadUnavailable ? error : new MachineThreadUnavailable(String(error));
+    }
+  }
+
+  /** Settles once the worker's module has run, fails when it cannot load or takes too long. */
+  private static _ready(worker: Worker): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => fail("the machine thread did not start in time"), startTimeoutMs);
+      const done = () => {
         clearTimeout(timer);
         worker.removeEventListener("message", ready);
+        worker.removeEventListener("error", failed);
+      };
+      function fail(reason: string): void {
+        done();
+        reject(new MachineThreadUnavailable(reason));
+      }
+      function ready(event: MessageEvent): void {
+        if (event.data !== machineReadyMessage) return;
+        done();
         resolve();
-      });
-      worker.addEventListener("error", (event) => fail(event.message || "the machine thread failed to start"), {
-        once: true,
-      });
+      }
+      function failed(event: ErrorEvent): void {
+        fail(event.message || "the machine thread failed to start");
+      }
+      worker.addEventListener("message", ready);
+      worker.addEventListener("error", failed);
     });
-    const remote = wrap<MachineWorkerApi>(worker);
-    let sound: PageSoundLink | undefined;
-    try {
-      sound = await PageSoundLink.open(options.shareSoundMemory);
-    } catch {
-      // Without a sound device the machine keeps time by the wall clock, silently.
-      sound = undefined;
-    }
-    const channel = new MessageChannel();
-    const end = sound?.end;
-    const transfers: Transferable[] = [channel.port2];
-    if (end?.kind === "port") transfers.push(end.port);
-    await remote.connect(transfer(channel.port2, transfers), end);
-    return new WorkerMachine(worker, remote, channel.port1, sound, eventBus, options.offscreenCanvas);
   }
 
   get dead(): boolean {
