@@ -1,4 +1,4 @@
-import { queuedSamples, SoundCell, soundRingCapacity } from "./sound_layout";
+import { advanceCounter, queuedSamples, SoundCell, soundRingCapacity } from "./sound_layout";
 
 /** How the machine's thread reaches the audio thread: shared memory, or a port of its own. */
 export type SoundLinkEnd =
@@ -31,7 +31,6 @@ type WaitAsync = (
 export class SharedSoundSink implements MachineSoundSink {
   private readonly _control: Int32Array;
   private readonly _ring: Float32Array;
-  private readonly _mask = soundRingCapacity - 1;
 
   constructor(control: SharedArrayBuffer, samples: SharedArrayBuffer) {
     this._control = new Int32Array(control);
@@ -57,11 +56,12 @@ export class SharedSoundSink implements MachineSoundSink {
     const free = soundRingCapacity - 1 - this.queued();
     const count = Math.min(free, samples.length);
     const ring = this._ring;
-    const mask = this._mask;
+    let cell = written % soundRingCapacity;
     for (let i = 0; i < count; i++) {
-      ring[written & mask] = samples[i]!;
-      written = (written + 1) | 0;
+      ring[cell] = samples[i]!;
+      cell = cell + 1 === soundRingCapacity ? 0 : cell + 1;
     }
+    written = advanceCounter(written, count);
     Atomics.store(c, SoundCell.written, written);
   }
 
@@ -103,7 +103,9 @@ export class PortSoundSink implements MachineSoundSink {
   }
 
   queued(): number {
-    return Math.max(0, queuedSamples(this._sent, this._consumed));
+    const queued = queuedSamples(this._sent, this._consumed);
+    // A report from before a discard may trail the count sent: nothing is queued then.
+    return queued > soundRingCapacity ? 0 : queued;
   }
 
   consumed(): number {
@@ -117,7 +119,7 @@ export class PortSoundSink implements MachineSoundSink {
   write(samples: Float32Array): void {
     if (samples.length === 0) return;
     const block = samples.slice();
-    this._sent = (this._sent + block.length) | 0;
+    this._sent = advanceCounter(this._sent, block.length);
     this._port.postMessage(block, [block.buffer]);
   }
 

@@ -1,4 +1,4 @@
-import { SoundCell, soundControlCells, soundStartThreshold } from "./sound_layout";
+import { SoundCell, soundControlCells, soundCounterModulus, soundStartThreshold } from "./sound_layout";
 
 /**
  * The audio-thread side of the machine's sound, loaded as a module from this text so that no
@@ -13,6 +13,8 @@ export const machineSoundProcessorName = "lumora-machine-sound";
 export const machineSoundWorkletSource = `
 const C = ${JSON.stringify(SoundCell)};
 const threshold = ${soundStartThreshold};
+const modulus = ${soundCounterModulus};
+const distance = (from, to) => (to - from + modulus) % modulus;
 
 class LumoraMachineSound extends AudioWorkletProcessor {
   constructor(options) {
@@ -45,17 +47,18 @@ class LumoraMachineSound extends AudioWorkletProcessor {
         c[C.discardBefore] = c[C.written];
         return;
       }
-      const mask = this.ring.length - 1;
-      let written = c[C.written];
-      const free = this.ring.length - ((written - c[C.read]) | 0);
+      const capacity = this.ring.length;
+      const written = c[C.written];
+      const free = capacity - distance(c[C.read], written);
       const count = Math.min(message.length, free);
+      let cell = written % capacity;
       for (let i = 0; i < count; i++) {
-        this.ring[written & mask] = message[i];
-        written = (written + 1) | 0;
+        this.ring[cell] = message[i];
+        cell = cell + 1 === capacity ? 0 : cell + 1;
       }
-      c[C.written] = written;
+      c[C.written] = (written + count) % modulus;
       // What did not fit counts as played, so the two sides keep agreeing on the queue.
-      this.dropped = (this.dropped + message.length - count) | 0;
+      this.dropped = (this.dropped + message.length - count) % modulus;
     };
     port.start?.();
   }
@@ -64,23 +67,26 @@ class LumoraMachineSound extends AudioWorkletProcessor {
     if (this.closed) return false;
     const c = this.control;
     const output = outputs[0][0];
-    const mask = this.ring.length - 1;
+    const capacity = this.ring.length;
     const written = Atomics.load(c, C.written);
     let read = Atomics.load(c, C.read);
-    const discard = Atomics.load(c, C.discardBefore);
-    if (((discard - read) | 0) > 0) {
-      read = discard;
+    // A discard mark ahead of the read count (and not an old one behind it) drops what lies between.
+    const ahead = distance(read, Atomics.load(c, C.discardBefore));
+    if (ahead > 0 && ahead <= capacity) {
+      read = (read + ahead) % modulus;
       this.playing = false;
     }
-    let queued = (written - read) | 0;
+    const queued = distance(read, written);
     if (!this.playing && queued >= threshold) this.playing = true;
     let i = 0;
     if (this.playing) {
       const count = Math.min(output.length, queued);
+      let cell = read % capacity;
       for (; i < count; i++) {
-        output[i] = this.ring[read & mask];
-        read = (read + 1) | 0;
+        output[i] = this.ring[cell];
+        cell = cell + 1 === capacity ? 0 : cell + 1;
       }
+      read = (read + count) % modulus;
       if (count < output.length) {
         this.playing = false;
         Atomics.add(c, C.underruns, 1);
@@ -90,7 +96,7 @@ class LumoraMachineSound extends AudioWorkletProcessor {
     Atomics.store(c, C.read, read);
     Atomics.add(c, C.quanta, 1);
     if (this.machine !== undefined) {
-      this.machine.postMessage([(read + this.dropped) | 0, c[C.underruns]]);
+      this.machine.postMessage([(read + this.dropped) % modulus, c[C.underruns]]);
     } else {
       Atomics.notify(c, C.quanta);
     }

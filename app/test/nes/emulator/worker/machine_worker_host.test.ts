@@ -92,7 +92,13 @@ describe("MachineWorkerHost", () => {
     const { host: machine } = host(sound);
     machine.load(cartridgeImageOf(programCartridge(markerProgram(1))));
     // Three seconds of the device's quanta (48,000 / 128 a second).
-    for (let i = 0; i < 1125; i++) await sound.quantum();
+    let lowest = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 1125; i++) {
+      await sound.quantum();
+      if (i > 50) lowest = Math.min(lowest, sound.queued());
+    }
+    // Whenever the machine's thread stops, at least 100 ms of sound (4,800 samples) is queued.
+    expect(lowest).toBeGreaterThan(4800);
     const figures = machine.figures(false);
     // The console's 60.0988 frames a second of sound, give or take the stretch.
     expect(figures.machineFrames).toBeGreaterThan(180 * (1 - maxRateChange) - 8);
