@@ -51,6 +51,7 @@ export class NativeNesEmulator {
   private _thread: MachineThread | undefined;
   private _loads = 0;
   private readonly _screenLost = new Set<() => void>();
+  private readonly _soundChanged = new Set<() => void>();
 
   constructor(
     readonly eventBus: EventBus = new EventBus(),
@@ -111,6 +112,9 @@ export class NativeNesEmulator {
             return;
           }
           this._worker = worker;
+          worker.onSoundStateChange(() => {
+            for (const listener of this._soundChanged) listener();
+          });
           // A canvas handed to the old thread went with it.
           if (replaced) for (const listener of this._screenLost) listener();
         }
@@ -204,6 +208,12 @@ export class NativeNesEmulator {
   /** The machine on its own thread draws on this canvas; a machine on the page leaves it to the page. */
   attachScreen(canvas: HTMLCanvasElement): void {
     if (this._workerLoaded) this._worker?.attachScreen(canvas);
+  }
+
+  /** Called when the sound of a machine on its own thread starts or stops waiting for a touch. */
+  onSoundWaitChange(listener: () => void): () => void {
+    this._soundChanged.add(listener);
+    return () => this._soundChanged.delete(listener);
   }
 
   /** Called when a canvas handed to the machine's thread is gone with that thread. */

@@ -114,6 +114,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
   private readonly _cheats: EmulatorCheats;
   private readonly _saves: EmulatorSaves;
   private readonly _eventSubscription: NesEventSubscription;
+  private readonly _stopWatchingSound: () => void;
   private _keyboardInput: KeyboardInput | undefined;
   private _gamepadInput: GamepadInput | undefined;
   private _lifecycleSubscription: Promise<LifecycleSubscription> | undefined;
@@ -155,6 +156,10 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
       timers: _services.clock,
     });
     this._eventSubscription = this._emulator.events.listen((event) => void this._handleNesEvent(event));
+    // The machine's own thread sends no frame events to look at: the device says when it plays.
+    this._stopWatchingSound = this._emulator.onSoundWaitChange(() => {
+      if (!this._disposed) this._checkSoundGesture();
+    });
     const page = {
       entry: _props.entry,
       machine: this._emulator,
@@ -547,6 +552,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     void lifecycle?.then((subscription) => subscription.cancel()).catch(() => undefined);
     this._playTimer.dispose();
     this._eventSubscription.cancel();
+    this._stopWatchingSound();
     this._keyboardInput?.dispose();
     this._gamepadInput?.dispose();
     this._inputController.dispose();

@@ -5,6 +5,7 @@ import { FrameBuffer, FrameNesEvent, type Cartridge, type Cheat } from "@lumora/
 import { AnalyticsHolder } from "../../../src/nes/analytics/analytics_holder";
 import type { AnalyticsProperties, AppAnalyticsReporter } from "../../../src/nes/analytics/app_analytics_reporter";
 import type { AudioSamplePlayer } from "../../../src/nes/audio/audio_sample_player";
+import type { MachineThread } from "../../../src/nes/analytics/machine_thread_record";
 import { BatteryRamStore } from "../../../src/nes/battery/battery_ram_store";
 import type { BatteryRams } from "../../../src/nes/battery/battery_rams";
 import { CheatStore } from "../../../src/nes/cheat/cheat_store";
@@ -56,6 +57,30 @@ export class RecordingEmulator extends NativeNesEmulator {
   /** What the machine's latest error event was caused by, as the core keeps it. */
   failure: unknown = undefined;
   private readonly _frames = new FrameBuffer(256, 240);
+  /** As a machine on its own thread: the page draws nothing and its sound is the thread's. */
+  onOwnThread = false;
+  soundWaiting = false;
+  private readonly _soundListeners = new Set<() => void>();
+
+  override get thread(): MachineThread | undefined {
+    if (this.loadedCartridge === undefined) return undefined;
+    return this.onOwnThread ? "worker" : "page";
+  }
+
+  override get soundWaitsForTouch(): boolean {
+    return this.soundWaiting;
+  }
+
+  override onSoundWaitChange(listener: () => void): () => void {
+    this._soundListeners.add(listener);
+    return () => this._soundListeners.delete(listener);
+  }
+
+  /** The sound device starts or stops waiting for a touch. */
+  setSoundWaiting(waiting: boolean): void {
+    this.soundWaiting = waiting;
+    for (const listener of this._soundListeners) listener();
+  }
 
   override get lastError(): unknown {
     return this.failure;

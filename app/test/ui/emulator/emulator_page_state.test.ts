@@ -159,6 +159,27 @@ describe("emulator page frames", () => {
     expect(page.state.getSnapshot().soundWaitsForTouch).toBe(false);
   });
 
+  it("with the machine on its own thread, the first frame shows the screen, the page's player rests and the device says when sound waits", async () => {
+    const page = await openPage();
+    page.emulator.onOwnThread = true;
+    page.emulator.soundWaiting = true;
+    page.cartridgeReady.resolve();
+    page.storeReady.resolve();
+    await settle();
+    expect(page.audio.calls).toContain("dispose");
+    page.emulator.sendFrame(new Float32Array(0));
+    await settle();
+    expect(page.state.getSnapshot().hasFrame).toBe(true);
+    expect(page.decoder.pending).toHaveLength(0);
+    expect(page.state.getSnapshot().soundWaitsForTouch).toBe(true);
+    page.emulator.setSoundWaiting(false);
+    expect(page.state.getSnapshot().soundWaitsForTouch).toBe(false);
+    // Sound off and on again goes to the thread; the rested player is not woken.
+    page.audio.calls.length = 0;
+    page.state.toggleSound();
+    expect(page.audio.calls).toEqual([]);
+  });
+
   it("says so when the run loop itself fails, and the menu still works", async () => {
     const page = await startedPage();
     page.emulator.eventBus.add(new RunLoopErrorNesEvent(new TypeError("boom")));

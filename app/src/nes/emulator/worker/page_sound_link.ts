@@ -63,6 +63,12 @@ export class PageSoundLink {
     return audioContextWaitsForGesture();
   }
 
+  /** Calls the listener when the device starts or stops playing (for one, after the first touch). */
+  onStateChange(listener: () => void): () => void {
+    this._context.addEventListener("statechange", listener);
+    return () => this._context.removeEventListener("statechange", listener);
+  }
+
   /** From a sample's arrival in the queue to the loudspeaker: the queue's aim plus the device's own delay. */
   get outputLatencyMs(): number {
     const device = (this._context.baseLatency ?? 0) + (this._context.outputLatency ?? 0);

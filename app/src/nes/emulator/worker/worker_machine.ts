@@ -46,6 +46,7 @@ export class WorkerMachine {
   private _picture: ImageData | undefined;
   private _drawPending = false;
   private _ended = false;
+  private _stopWatchingSound: () => void = () => undefined;
 
   private constructor(
     private readonly _worker: Worker,
@@ -122,6 +123,12 @@ export class WorkerMachine {
 
   get soundWaitsForTouch(): boolean {
     return this._sound?.waitingForUserGesture ?? false;
+  }
+
+  /** Calls the listener when the sound device starts or stops playing, until the thread ends. */
+  onSoundStateChange(listener: () => void): void {
+    this._stopWatchingSound();
+    this._stopWatchingSound = this._sound?.onStateChange(listener) ?? (() => undefined);
   }
 
   get outputLatencyMs(): number | undefined {
@@ -207,6 +214,7 @@ export class WorkerMachine {
     const stopped = this._dead ? Promise.resolve() : this._call(() => this._remote.stop());
     this._ended = true;
     const finish = () => {
+      this._stopWatchingSound();
       this._port.close();
       this._sound?.close();
       this._worker.terminate();
@@ -261,6 +269,7 @@ export class WorkerMachine {
     const error = new MachineThreadError(message);
     this._die(error);
     this._eventBus.add(new RunLoopErrorNesEvent(error));
+    this._stopWatchingSound();
     this._port.close();
     this._sound?.close();
     this._worker.terminate();
