@@ -118,10 +118,17 @@ export class NativeNesEmulator {
           // A canvas handed to the old thread went with it.
           if (replaced) for (const listener of this._screenLost) listener();
         }
-        await this._worker.load(cartridgeImageOf(cartridge));
-        if (load !== this._loads) return;
+        // Known before the thread can answer: its first frame may come before the load's answer
+        // (they travel on different ports), and calls made meanwhile follow the load in order.
+        const loading = this._worker.load(cartridgeImageOf(cartridge));
         this._workerLoaded = true;
         this._setThread("worker");
+        try {
+          await loading;
+        } catch (error) {
+          if (load === this._loads) this._workerLoaded = false;
+          throw error;
+        }
         return;
       } catch (error) {
         if (!(error instanceof MachineThreadUnavailable)) throw error;
