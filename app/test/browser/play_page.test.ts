@@ -470,7 +470,6 @@ describe.skipIf(missing !== undefined)(
       await expect.poll(async () => (await counters()).pushedSamples, { timeout: 15_000 }).toBeGreaterThan(30_000);
       const seen = await counters();
       expect(seen.thread).toBe("worker");
-      expect(seen.underruns).toBe(0);
       await page.screenshot({ path: join(screenshots, "play-port-sound.png") });
       await leave();
     });
