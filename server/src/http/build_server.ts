@@ -15,6 +15,7 @@ import { RealNameService } from "../real_name/real_name_service";
 import { LOCAL_GUEST_HASH_PREFIX, ServerKeys } from "../security/server_keys";
 import { OperatorConfig } from "../settings/operator_config";
 import { ApiError } from "./api_error";
+import { appIsolationHeaders } from "./app_isolation";
 import { isAppPagePath } from "./app_page_path";
 import {
   ConnectionWatch,
@@ -191,13 +192,20 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Server
   registerReportRoutes(app, context);
 
   if (options.staticDir) {
-    await app.register(fastifyStatic, { root: options.staticDir, prefix: "/", wildcard: false });
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      prefix: "/",
+      wildcard: false,
+      setHeaders: (response) => {
+        response.headers(appIsolationHeaders);
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0]!;
     // The web app routes in the browser: unknown page paths get its index page, missing files a 404.
     if (options.staticDir && isAppPagePath(request.method, path, request.headers.accept)) {
-      return reply.type("text/html").sendFile("index.html");
+      return reply.headers(appIsolationHeaders).type("text/html").sendFile("index.html");
     }
     return reply.code(404).send(errorEnvelope("not_found", "接口不存在"));
   });
