@@ -176,6 +176,21 @@ export class PPU {
    * is back on; 0 for none (row 0 over itself changes nothing).
    */
   private _oamCorruptRow = 0;
+  /**
+   * The OAM index of the byte the evaluation read last and the dot at which its index passed the
+   * end of OAM (0 while it has not); see `_evaluationBusAfter`, which keeps the fields it puts
+   * back in the two arrays after them.
+   */
+  private _bufferIndex = 0;
+  private _evaluationEndDot = 0;
+  /** The index the first odd dot after `_evaluationEndDot` reads; the rest follow four apart. */
+  private _evaluationEndBase = 0;
+  /** An odd dot that reads nothing (0 for none): the bus keeps the byte of the dot before. */
+  private _evaluationHoldDot = 0;
+  /** The first dot at which the secondary memory is full and its writes fail (0 while it is not). */
+  private _fullFromDot = 0;
+  private readonly _evaluationSave = new Float64Array(12);
+  private readonly _secondarySave = new Uint8Array(32);
   /** Dots the sprite evaluation still spends copying the sprite it found. */
   private _spriteCopyDots = 0;
   private _inStep = false;
@@ -398,25 +413,79 @@ export class PPU {
   }
 
   /**
-   * Attribute bytes have no bits 2-4. While a visible line renders, the port shows what the sprite
-   * circuit is working on: the cleared secondary memory, the byte evaluation reads, then the
-   * secondary bytes the sprite fetches take.
+   * Attribute bytes have no bits 2-4. While a visible line renders, the port shows the sprite
+   * circuit's bus as the read ends, a dot past the one the unit has reached: the cleared secondary
+   * memory, the OAM byte evaluation read last, then the secondary bytes the sprite fetches take.
    */
   private _readOAMDATA(): number {
-    const cycle = this.cycle;
-    let memory = this.oam;
-    let index = this.OAMADDR;
-    if (this._rendering && this.scanline < 240 && cycle !== 0) {
-      if (cycle <= 64) return 0xff;
-      if (cycle <= 256) {
-        index = this.oamIndex & 0xff;
-      } else {
-        memory = this.secondaryOam;
-        index = cycle <= 320 ? ((cycle - 257) >> 3) * 4 + Math.min((cycle - 257) & 7, 3) : 0;
-      }
+    if (this._rendering && this.scanline < 240) {
+      const dot = this.cycle + 1;
+      if (dot >= 321) return this.secondaryOam[0];
+      if (dot <= 64) return 0xff;
+      if (dot <= 256) return this._evaluationBusAfter(dot);
+      return this.secondaryOam[((dot - 257) >> 3) * 4 + Math.min((dot - 257) & 7, 3)];
     }
-    const value = memory[index];
+    return this._oamByte(this.OAMADDR);
+  }
+
+  /** OAM holds no bits 2-4 of attribute bytes. */
+  private _oamByte(index: number): number {
+    const value = this.oam[index];
     return (index & 3) === 2 ? value & 0xe3 : value;
+  }
+
+  /**
+   * The byte on the evaluation's bus after `dot` (65-256), one or two dots past the unit: the
+   * evaluation runs on to it and is then put back as it was, so nothing it does shows early. Odd
+   * dots read the byte at the index (the bytes of a sprite it copies in turn); once the index has
+   * passed the end of OAM, the odd dots read on at every fourth byte from the start while the even
+   * ones read back the free slot's first byte, where the last test wrote its byte.
+   */
+  private _evaluationBusAfter(dot: number): number {
+    const saved = this._evaluationSave;
+    saved[0] = this.oamIndex;
+    saved[1] = this.oamByte;
+    saved[2] = this.foundSpriteCount;
+    saved[3] = this._spriteCopyDots;
+    saved[4] = this._bufferIndex;
+    saved[5] = this._evaluationEndDot;
+    saved[6] = this._evaluationEndBase;
+    saved[10] = this._evaluationHoldDot;
+    saved[11] = this._fullFromDot;
+    saved[7] = this.PPUSTATUS;
+    saved[8] = this._spriteFlagsRaisedAt[1];
+    saved[9] = this.spriteRangeLow;
+    const sprite0Next = this.sprite0Next;
+    this._secondarySave.set(this.secondaryOam);
+    const first = this.cycle < 65 ? 65 : this.cycle;
+    if (first <= dot) this._evaluateSprites(this.scanline, first, dot + 1);
+    const ended = this._evaluationEndDot;
+    let value: number;
+    const full = this._fullFromDot !== 0 && dot >= this._fullFromDot;
+    const readBack = (dot & 1) === 0 ? full || (ended !== 0 && dot > ended) : dot === this._evaluationHoldDot;
+    if (readBack) {
+      // Full, or past the end: the write fails and the bus reads the slot back (slot 0 when full).
+      value = this.secondaryOam[(this.foundSpriteCount << 2) & 0x1f];
+    } else if (ended === 0 || dot <= ended) {
+      value = this._oamByte(this._bufferIndex);
+    } else {
+      value = this._oamByte((this._evaluationEndBase + 4 * ((dot - 1 - ended) >> 1)) & 0xff);
+    }
+    this.oamIndex = saved[0];
+    this.oamByte = saved[1];
+    this.foundSpriteCount = saved[2];
+    this._spriteCopyDots = saved[3];
+    this._bufferIndex = saved[4];
+    this._evaluationEndDot = saved[5];
+    this._evaluationEndBase = saved[6];
+    this._evaluationHoldDot = saved[10];
+    this._fullFromDot = saved[11];
+    this.PPUSTATUS = saved[7];
+    this._spriteFlagsRaisedAt[1] = saved[8];
+    this.spriteRangeLow = saved[9];
+    this.sprite0Next = sprite0Next;
+    this.secondaryOam.set(this._secondarySave);
+    return value;
   }
 
   private _readPPUDATA(): number {
@@ -999,16 +1068,22 @@ export class PPU {
       first = 65;
     }
     const oam = this.oam;
+    const secondaryOam = this.secondaryOam;
     let oamIndex = this.oamIndex;
     let oamByte = this.oamByte;
     let found = this.foundSpriteCount;
     let copyDots = this._spriteCopyDots;
+    let bufferIndex = this._bufferIndex;
     if (first === 65) {
       this.sprite0Next = false;
       oamIndex = this.OAMADDR;
       found = 0;
       oamByte = 0;
       copyDots = 0;
+      bufferIndex = oamIndex;
+      this._evaluationEndDot = 0;
+      this._evaluationHoldDot = 0;
+      this._fullFromDot = 0;
       this._resetSpriteEvaluationRange(scanline);
     }
     const rangeLow = this.spriteRangeLow;
@@ -1020,58 +1095,75 @@ export class PPU {
         const wait = copyDots < end - cycle ? copyDots : end - cycle;
         copyDots -= wait;
         cycle += wait;
+        // The odd copy dots read the sprite's tile, attribute and X bytes in turn.
+        const lastCopyDot = 5 - copyDots;
+        bufferIndex = (oamIndex - 4 + 1 + (lastCopyDot >> 1)) & 0xff;
         continue;
       }
       if ((cycle & 1) === 1) {
         if (found !== SPRITE_SLOTS) {
           // Sprites out of range pass in their two dots each; one in range goes the full way below.
           while (oamIndex <= 255 && end - cycle >= 2) {
-            const y = oam[oamIndex];
+            // A misaligned start tests attribute bytes, which lack bits 2-4, as Y.
+            const y = (oamIndex & 3) === 2 ? oam[oamIndex] & 0xe3 : oam[oamIndex];
             if (y <= scanline && y >= rangeLow) break;
             oamByte = y;
+            bufferIndex = oamIndex;
+            // The test writes the byte into the next free slot, which only a sprite in range keeps.
+            secondaryOam[found << 2] = y;
             oamIndex += 4;
+            if (oamIndex > 255) this._endEvaluation(cycle + 1, oamIndex);
             cycle += 2;
           }
           if (cycle === end) break;
         }
-        oamByte = oam[oamIndex & 0xff];
+        if (oamIndex <= 255) bufferIndex = oamIndex;
+        oamByte = this._oamByte(oamIndex & 0xff);
         // The even dot that tests the byte follows in the same pass.
         if (++cycle === end) break;
       }
-      if (oamIndex > 255) {
-        // The evaluation has ended; its odd dots still read the byte at the index, which stays put.
-        if (cycle + 1 < end) oamByte = oam[oamIndex & 0xff];
-        break;
-      }
+      if (oamIndex > 255 || (this._evaluationEndDot !== 0 && cycle >= this._evaluationEndDot)) break;
       const inRange = oamByte <= scanline && oamByte >= rangeLow;
       if (found === SPRITE_SLOTS) {
         if (inRange) {
+          // The next three bytes are read as a sprite's would be, one every two dots; the dot
+          // that then carries the byte index over into the sprite index reads nothing, and from
+          // there the evaluation only steps from sprite to sprite, testing no more.
           this._raiseSpriteFlag(STATUS_OVERFLOW, cycle);
+          this._evaluationHoldDot = cycle + 7;
+          this._endEvaluation(cycle + 8, ((oamIndex + 3) & ~3) + 4);
           oamIndex += 4;
           copyDots = 6;
         } else {
           // Hardware steps both the sprite and the byte within it here (the byte index wraps
           // without a carry), so later checks read Y from tile, attribute or X bytes.
           oamIndex = ((oamIndex & ~3) + 4) | ((oamIndex + 1) & 3);
+          if (oamIndex > 255) this._endEvaluation(cycle, oamIndex);
         }
       } else {
         if (inRange) {
           // Whatever the first test of the line (dot 66) finds in range takes slot 0 as sprite
           // zero, wherever OAMADDR made the evaluation start.
           if (cycle === 66) this.sprite0Next = true;
+          // OAM holds no bits 2-4 of attribute bytes, so the copy has none either.
           this._secondaryOamWords[found] =
             oamByte |
             (oam[(oamIndex + 1) & 0xff] << 8) |
-            (oam[(oamIndex + 2) & 0xff] << 16) |
+            ((oam[(oamIndex + 2) & 0xff] & 0xe3) << 16) |
             (oam[(oamIndex + 3) & 0xff] << 24);
           found += 1;
           copyDots = 6;
+          if (found === SPRITE_SLOTS) this._fullFromDot = cycle + 7;
+        } else {
+          secondaryOam[found << 2] = oamByte;
         }
         oamIndex += 4;
+        if (oamIndex > 255) this._endEvaluation(copyDots === 0 ? cycle : cycle + 6, oamIndex);
       }
       cycle += 1;
     }
 
+    this._bufferIndex = bufferIndex;
     this.oamIndex = oamIndex;
     this.oamByte = oamByte;
     this.foundSpriteCount = found;
@@ -1448,6 +1540,13 @@ export class PPU {
 
   // Sprites ---------------------------------------------------------------------------------
 
+  /** From `dot` on the evaluation tests nothing; the odd dots after it read from `base` on, four apart. */
+  private _endEvaluation(dot: number, base: number): void {
+    if (this._evaluationEndDot !== 0 && this._evaluationEndDot <= dot) return;
+    this._evaluationEndDot = dot;
+    this._evaluationEndBase = base & 0xff;
+  }
+
   private _clearSlot(n: number): void {
     const slot = this.spriteOutputs[n];
     slot.patternLow = 0;
@@ -1618,6 +1717,11 @@ export class PPU {
       heldFrom: this._heldFrom,
       slotStarts: Array.from(this._slotStart),
       slotShown: this._slotShown.slice(),
+      bufferIndex: this._bufferIndex,
+      evaluationEndDot: this._evaluationEndDot,
+      evaluationEndBase: this._evaluationEndBase,
+      evaluationHoldDot: this._evaluationHoldDot,
+      fullFromDot: this._fullFromDot,
     });
   }
 
@@ -1656,6 +1760,11 @@ export class PPU {
     this._skippedDot = state.skippedDot;
     this._spritesHeld = state.spritesHeld;
     this._heldFrom = state.heldFrom;
+    this._bufferIndex = state.bufferIndex;
+    this._evaluationEndDot = state.evaluationEndDot;
+    this._evaluationEndBase = state.evaluationEndBase;
+    this._evaluationHoldDot = state.evaluationHoldDot;
+    this._fullFromDot = state.fullFromDot;
     for (let n = 0; n < SPRITE_SLOTS; n++) {
       this._slotStart[n] = state.slotStarts[n] ?? 0;
       this._slotShown[n] = state.slotShown[n] ?? 0;

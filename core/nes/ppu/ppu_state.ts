@@ -115,6 +115,12 @@ const FIELDS = [
     custom: true,
   },
   { name: "slotShown", kind: BYTES, since: 3, absent: new Uint8Array(SPRITE_SLOTS), custom: true },
+  /** The evaluation's bus: the byte read last, where testing ended and from where it steps on, a dot that reads nothing, and where the secondary memory filled up. */
+  { name: "bufferIndex", kind: "uint8", since: 3, absent: 0, custom: true },
+  { name: "evaluationEndDot", kind: "uint16", since: 3, absent: 0, custom: true },
+  { name: "evaluationEndBase", kind: "uint8", since: 3, absent: 0, custom: true },
+  { name: "evaluationHoldDot", kind: "uint16", since: 3, absent: 0, custom: true },
+  { name: "fullFromDot", kind: "uint16", since: 3, absent: 0, custom: true },
 ] as const satisfies FieldList;
 
 /**

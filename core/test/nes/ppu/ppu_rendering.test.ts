@@ -312,8 +312,20 @@ describe("PPU sprite evaluation", () => {
     start(ppu, 0x10);
     evaluateLine(ppu, 100);
     expect(ppu.lineSpriteCount).toBe(2);
+    // Attribute bytes come without bits 2-4, which OAM does not hold.
     expect(Array.from(ppu.secondaryOam.subarray(0, 12))).toEqual([
-      95, 0x11, 0x22, 0x33, 100, 0x44, 0x55, 0x66, 0xff, 0xff, 0xff, 0xff,
+      95,
+      0x11,
+      0x22,
+      0x33,
+      100,
+      0x44,
+      0x55 & 0xe3,
+      0x66,
+      0xff,
+      0xff,
+      0xff,
+      0xff,
     ]);
     expect(ppu.secondaryOam.subarray(8).every((b) => b === 0xff)).toBe(true);
     expect(ppu.sprite0Next).toBe(false);

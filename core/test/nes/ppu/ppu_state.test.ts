@@ -16,7 +16,7 @@ import { createPpu, renderFrame, runTo, setTile, stepDots, writeMemory } from ".
 /** Version 3 widens the dot, the line and the pattern shifters, and gives the slots a byte each. */
 const SLOTS_END = MASTER_CLOCK_OFFSET + 8 + 8 + 5 + 15 + 2 + 1 + 8 * 6;
 /** After the latch: the latched mask write, OAM corruption, sprite-flag dots and forced-blank sprite state. */
-const VERSION_3_TAIL = 1 + 1 + 8 + 1 + 4 + 4 + 1 + 1 + 2 + 2 + 8 * 2 + (4 + 8);
+const VERSION_3_TAIL = 1 + 1 + 8 + 1 + 4 + 4 + 1 + 1 + 2 + 2 + 8 * 2 + (4 + 8) + (1 + 2 + 1 + 2 + 2);
 const RECORD_LENGTH = SLOTS_END + LATCH_RECORD + VERSION_3_TAIL;
 
 function bytesOf(state: PPUState): Uint8Array {
