@@ -261,7 +261,8 @@ export class PPU {
     this._spritesHeld = 0;
     this.vram.fill(0);
     this.oam.fill(0);
-    this.secondaryOam.fill(0);
+    // As the clear of dots 1-64 leaves it: the pre-render fetches of the first frame find no sprite.
+    this.secondaryOam.fill(0xff);
     this.paletteRam.set(POWER_UP_PALETTE);
     this.pageTable.fill(null);
     // The board was reset first and has its pages mapped already; let it put its windows back.

@@ -231,14 +231,16 @@ describe("PPUState", () => {
 });
 
 describe("PPU reset", () => {
-  it("zeroes registers, clocks and memories but the palette, drops the page windows and queued frames", () => {
+  it("zeroes registers, clocks and memories but the palette and secondary OAM, drops the page windows and queued frames", () => {
     const ppu = busyPpu();
     ppu.frameBuffer.swap();
     ppu.reset();
     expect([ppu.PPUCTRL, ppu.PPUMASK, ppu.PPUSTATUS, ppu.v, ppu.t, ppu.x, ppu.w]).toEqual([0, 0, 0, 0, 0, 0, 0]);
     expect([ppu.masterClock, ppu.dotCount, ppu.cycle, ppu.scanline, ppu.frame]).toEqual([0, 0, 0, 0, 0]);
     expect([ppu.nmiEnabled, ppu.showSprites, ppu.sprite0Line, ppu.lineSpriteCount]).toEqual([false, false, false, 0]);
-    for (const memory of [ppu.vram, ppu.oam, ppu.secondaryOam]) expect(memory.every((b) => b === 0)).toBe(true);
+    for (const memory of [ppu.vram, ppu.oam]) expect(memory.every((b) => b === 0)).toBe(true);
+    // Secondary OAM as its clear leaves it, so line 0 of the first frame shows no stale sprite.
+    expect(ppu.secondaryOam.every((b) => b === 0xff)).toBe(true);
     expect(ppu.spriteOutputs.every((slot) => slot.patternLow === 0 && slot.x === 0)).toBe(true);
     expect(ppu.pageTable.every((page) => page === null)).toBe(true);
     // Palette memory holds the console's power-up bytes, and the colours follow them.
