@@ -1,3 +1,4 @@
+import { InvalidSaveState } from "../../exception/invalid_save_state";
 import { InvalidSaveStateHeader } from "../../exception/invalid_save_state_header";
 import { APUState } from "../apu/apu_state";
 import { CartridgeState } from "../cartridge/cartridge";
@@ -11,6 +12,8 @@ const MAGIC_BYTES = Array.from(MAGIC, (c) => c.charCodeAt(0));
 const SAVE_STATE_VERSION = 0;
 const CONSOLE_TYPE = 0;
 const RECORD_VERSION = 0;
+/** The trailer: a uint64 zero. */
+const TRAILER_BYTES = 8;
 /** The first record versions that keep the master clock. */
 const CPU_CLOCK_VERSION = 2;
 const PPU_CLOCK_VERSION = 1;
@@ -50,7 +53,7 @@ export class NESState {
     this.ppu.serialize(writer);
     this.apu.serialize(writer);
     this.cartridge.serialize(writer);
-    writer.uint64(0);
+    writer.fixed(new Uint8Array(TRAILER_BYTES));
     return writer.toBytes();
   }
 
@@ -59,7 +62,7 @@ export class NESState {
   }
 
   /**
-   * Parses a snapshot and also rejects, with a RangeError, any record the running machine could not
+   * Parses a snapshot and also rejects, with `InvalidSaveState`, any record the running machine could not
    * take: another board, or memories larger than the machine's. Nothing is applied here, so a
    * snapshot that fails leaves the machine as it was.
    */
@@ -81,7 +84,7 @@ export class NESState {
     const ppuRecord = PPUState.deserialize(reader);
     const apu = APUState.deserialize(reader);
     const cartridge = CartridgeState.deserialize(reader);
-    reader.uint64();
+    checkEnd(reader);
     // A record from before the clocks were kept reads its clock as 0; beside a partner that kept its
     // own, the picture unit would spend hours catching up or leave frames without end. Between
     // instructions the two clocks agree, so the picture unit takes the processor's.
@@ -94,7 +97,7 @@ export class NESState {
     const board = nes.bus.cartridge.mapper.id;
     const { cartridge, cpu, ppu, apu } = this;
     if (cartridge.mapperId !== board || cartridge.mapperState.id !== board) {
-      throw new RangeError(
+      throw new InvalidSaveState(
         `Snapshot of mapper ${cartridge.mapperId} (board record ${cartridge.mapperState.id}) does not fit the running mapper ${board}`,
       );
     }
@@ -112,8 +115,18 @@ export class NESState {
   }
 }
 
+/**
+ * The writer ends every snapshot with a zero trailer and nothing after it, so any other trailer, or
+ * bytes beyond it, mean the file was damaged or cut from something longer.
+ */
+function checkEnd(reader: StateReader): void {
+  const trailer = reader.fixed(TRAILER_BYTES);
+  if (trailer.some((b) => b !== 0)) throw new InvalidSaveState(`Trailer ${Array.from(trailer).join(" ")} is not zero`);
+  if (reader.remaining > 0) throw new InvalidSaveState(`${reader.remaining} bytes follow the trailer`);
+}
+
 function fits(what: string, size: number, capacity: number): void {
-  if (size > capacity) throw new RangeError(`Snapshot ${what} of ${size} exceeds the machine's ${capacity}`);
+  if (size > capacity) throw new InvalidSaveState(`Snapshot ${what} of ${size} exceeds the machine's ${capacity}`);
 }
 
 /**
@@ -125,7 +138,7 @@ function fits(what: string, size: number, capacity: number): void {
 function checkClocks(cpu: CPUState, ppu: PPUState): void {
   const skew = cpu.masterClock - ppu.masterClock;
   if (Math.abs(skew) > CLOCK_SKEW_LIMIT) {
-    throw new RangeError(
+    throw new InvalidSaveState(
       `Snapshot clocks disagree: processor at ${cpu.masterClock}, picture unit at ${ppu.masterClock}`,
     );
   }

@@ -1,3 +1,5 @@
+import { InvalidSaveState } from "../../exception/invalid_save_state";
+
 /**
  * Checks of snapshot fields against the values the running machine can give them. A record read
  * from a damaged file must fail while it is parsed, before anything is applied: a counter that no
@@ -15,16 +17,16 @@ export const MAX_MASTER_CLOCK = 12 * MAX_CYCLES;
 /** Fails unless `value` is a whole number from `min` to `max`. */
 export function checkRange(record: string, field: string, value: number, min: number, max: number): void {
   if (!Number.isInteger(value) || value < min || value > max) {
-    throw new RangeError(`${record} ${field} ${value} is outside ${min}..${max}`);
+    throw new InvalidSaveState(`${record} ${field} ${value} is outside ${min}..${max}`);
   }
 }
 
 /** Fails unless `value` is one of `allowed`. */
 export function checkOneOf(record: string, field: string, value: number, allowed: readonly number[]): void {
-  if (!allowed.includes(value)) throw new RangeError(`${record} ${field} ${value} is none of ${allowed.join(", ")}`);
+  if (!allowed.includes(value)) throw new InvalidSaveState(`${record} ${field} ${value} is none of ${allowed.join(", ")}`);
 }
 
 /** Fails when `condition` is false: for fields that only make sense together. */
 export function checkThat(record: string, condition: boolean, what: string): void {
-  if (!condition) throw new RangeError(`${record}: ${what}`);
+  if (!condition) throw new InvalidSaveState(`${record}: ${what}`);
 }

@@ -10,6 +10,7 @@ import { NESState } from "../../../nes/serialization/nes_state";
 import { StateWriter } from "../../../nes/serialization/state_writer";
 import { powerOn, programAt8000 } from "../machine_test_kit";
 import { seededFractions } from "../../util/seeded_random";
+import { InvalidSaveState } from "../../../exception/invalid_save_state";
 
 /**
  * A program that keeps every unit busy: it enables rendering and a pulse tone, then counts in RAM
@@ -107,12 +108,25 @@ describe("NESState byte form", () => {
     expectSameBytes(NESState.fromBytes(first).serialize(), first);
   });
 
-  it("ignores bytes after the trailer", () => {
+  it.each([
+    { what: "one zero byte after the trailer", edit: (bytes: Uint8Array) => Uint8Array.from([...bytes, 0]) },
+    { what: "three bytes after the trailer", edit: (bytes: Uint8Array) => Uint8Array.from([...bytes, 1, 2, 3]) },
+    { what: "a second snapshot after the first", edit: (bytes: Uint8Array) => Uint8Array.from([...bytes, ...bytes]) },
+    {
+      what: "a trailer whose last byte is 1",
+      edit: (bytes: Uint8Array) => bytes.map((b, i) => (i === bytes.length - 1 ? 1 : b)),
+    },
+    {
+      what: "a trailer whose first byte is 0x80",
+      edit: (bytes: Uint8Array) => bytes.map((b, i) => (i === bytes.length - 8 ? 0x80 : b)),
+    },
+  ])("refuses $what with InvalidSaveState and leaves the machine untouched", ({ edit }) => {
     const nes = machine();
     runFrames(nes, 1);
     const bytes = nes.saveState();
-    const longer = Uint8Array.from([...bytes, 1, 2, 3]);
-    expectSameBytes(NESState.fromBytes(longer).serialize(), bytes);
+    expect(() => NESState.fromBytes(edit(bytes))).toThrow(InvalidSaveState);
+    runFrames(nes, 1);
+    expect(expectUntouched(nes, () => nes.loadState(edit(bytes)))).toBeInstanceOf(InvalidSaveState);
   });
 
   it("restores a machine so that processor, picture and cartridge continue exactly as the original did", () => {
@@ -202,11 +216,11 @@ describe("NESState errors", () => {
     { name: "inside the audio record", cut: (parts: ReturnType<typeof layout>) => parts.apu + 20 },
     { name: "inside the cartridge record", cut: (parts: ReturnType<typeof layout>) => parts.cartridge + 3 },
     { name: "inside the trailer", cut: (parts: ReturnType<typeof layout>) => parts.trailer + 7 },
-  ])("fails with a RangeError when truncated $name and leaves the machine untouched", ({ cut }) => {
+  ])("fails with a InvalidSaveState when truncated $name and leaves the machine untouched", ({ cut }) => {
     const { nes, bytes } = snapshot();
     runFrames(nes, 1);
     const error = expectUntouched(nes, () => nes.loadState(bytes.subarray(0, cut(layout(nes)))));
-    expect(error).toBeInstanceOf(RangeError);
+    expect(error).toBeInstanceOf(InvalidSaveState);
   });
 
   it("rejects a snapshot of another board before applying anything", () => {
@@ -214,7 +228,7 @@ describe("NESState errors", () => {
     const unrom = machine(2);
     runFrames(unrom, 1);
     const error = expectUntouched(unrom, () => unrom.loadState(bytes));
-    expect(error).toBeInstanceOf(RangeError);
+    expect(error).toBeInstanceOf(InvalidSaveState);
     expect((error as Error).message).toContain("mapper 0");
     expect(() => NESState.fromBytes(bytes)).not.toThrow();
   });
@@ -231,7 +245,7 @@ describe("NESState errors", () => {
 });
 
 describe("NESState parsing of damaged input", () => {
-  const accepted = [RangeError, InvalidSerializationVersion, InvalidSaveStateHeader, UnsupportedMapper];
+  const accepted = [InvalidSaveState, InvalidSerializationVersion, InvalidSaveStateHeader, UnsupportedMapper];
 
   it("throws only the defined errors and leaves the running machine untouched on failure", () => {
     const next = seededFractions(0x5eed);

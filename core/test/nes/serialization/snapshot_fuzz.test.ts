@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { InvalidSaveState } from "../../../exception/invalid_save_state";
 import { InvalidSaveStateHeader } from "../../../exception/invalid_save_state_header";
 import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
 import { UnsupportedMapper } from "../../../exception/unsupported_mapper";
@@ -120,9 +121,10 @@ const PARTS = 3;
 const CASES_PER_PART = 340;
 const SNAPSHOT_FRAMES = [40, 95, 150];
 
+/** The core's own refusals of a file; a bare RangeError or TypeError would be a fault of the reader. */
 function isDeclared(error: unknown): boolean {
   return (
-    error instanceof RangeError ||
+    error instanceof InvalidSaveState ||
     error instanceof InvalidSaveStateHeader ||
     error instanceof InvalidSerializationVersion ||
     error instanceof UnsupportedMapper

@@ -6,6 +6,7 @@ import { NESState } from "../../../nes/serialization/nes_state";
 import { StateReader } from "../../../nes/serialization/state_reader";
 import { readRecord } from "../cartridge/mapper/record_test_kit";
 import { nromMachine, programAt8000 } from "../machine_test_kit";
+import { InvalidSaveState } from "../../../exception/invalid_save_state";
 
 /** Turns rendering and a pulse tone on, then spins. */
 const PROGRAM = [
@@ -131,11 +132,11 @@ describe("snapshot fields outside what the machine can hold", () => {
       edit: cpu({ oamDmaActive: false, oamDmaHasValue: true }),
       message: "sprite-transfer",
     },
-  ])("refuses $what with a RangeError and leaves the machine as it was", ({ edit, message }) => {
+  ])("refuses $what with a InvalidSaveState and leaves the machine as it was", ({ edit, message }) => {
     const nes = played(3);
     const before = nes.saveState();
     const damaged = edit(NESState.fromBytes(before)).serialize();
-    expect(() => nes.loadState(damaged)).toThrow(RangeError);
+    expect(() => nes.loadState(damaged)).toThrow(InvalidSaveState);
     expect(() => nes.loadState(damaged)).toThrow(message);
     expect(sameBytes(nes.saveState(), before)).toBe(true);
   });
@@ -169,7 +170,7 @@ describe("board records outside what the board can hold", () => {
     },
     { board: "AxROM on a third nametable", bytes: [0, 7, 0, 0, 2], message: "nametablePage" },
   ])("refuses $board", ({ bytes, message }) => {
-    expect(() => readRecord(bytes)).toThrow(RangeError);
+    expect(() => readRecord(bytes)).toThrow(InvalidSaveState);
     expect(() => readRecord(bytes)).toThrow(message);
   });
 
