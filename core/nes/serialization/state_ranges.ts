@@ -23,7 +23,8 @@ export function checkRange(record: string, field: string, value: number, min: nu
 
 /** Fails unless `value` is one of `allowed`. */
 export function checkOneOf(record: string, field: string, value: number, allowed: readonly number[]): void {
-  if (!allowed.includes(value)) throw new InvalidSaveState(`${record} ${field} ${value} is none of ${allowed.join(", ")}`);
+  if (!allowed.includes(value))
+    throw new InvalidSaveState(`${record} ${field} ${value} is none of ${allowed.join(", ")}`);
 }
 
 /** Fails when `condition` is false: for fields that only make sense together. */

@@ -65,7 +65,8 @@ export class StateReader {
 
   enumeration<T>(values: readonly T[]): T {
     const index = this.uint8();
-    if (index >= values.length) throw new InvalidSaveState(`Enumeration index ${index} out of range 0..${values.length - 1}`);
+    if (index >= values.length)
+      throw new InvalidSaveState(`Enumeration index ${index} out of range 0..${values.length - 1}`);
     return values[index];
   }
 
@@ -78,7 +79,8 @@ export class StateReader {
   list<T>(readItem: (reader: StateReader) => T): T[] {
     const count = this.uint32();
     // Every item takes at least one byte, so a count beyond the remaining bytes is corrupt.
-    if (count > this.remaining) throw new InvalidSaveState(`List count ${count} exceeds the ${this.remaining} bytes left`);
+    if (count > this.remaining)
+      throw new InvalidSaveState(`List count ${count} exceeds the ${this.remaining} bytes left`);
     const items: T[] = [];
     for (let i = 0; i < count; i++) items.push(readItem(this));
     return items;
