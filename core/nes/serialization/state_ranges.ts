@@ -7,10 +7,13 @@ import { InvalidSaveState } from "../../exception/invalid_save_state";
  */
 
 /**
- * Processor cycles since power-on stay below this: more than four years of emulated time, and small
- * enough that twelve master-clock units per cycle still count exactly in a double.
+ * Processor cycles since power-on stay at or below this in a snapshot: nearly ten years of emulated
+ * time, twice what earlier versions took, so a save played on and on keeps loading. From the top the
+ * machine still counts exactly for more than three years (its master clock, twelve units a cycle,
+ * stays a safe integer up to 2^53), so every counter it takes is one it can keep running from; only
+ * its own snapshots taken past the top are refused, as it cannot know how far a crafted one jumped.
  */
-export const MAX_CYCLES = 2 ** 48;
+export const MAX_CYCLES = 2 ** 49;
 /** Master-clock units (12 per processor cycle, 4 per picture dot) over the same span. */
 export const MAX_MASTER_CLOCK = 12 * MAX_CYCLES;
 
