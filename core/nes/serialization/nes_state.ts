@@ -3,6 +3,7 @@ import { InvalidSaveStateHeader } from "../../exception/invalid_save_state_heade
 import { APUState } from "../apu/apu_state";
 import { CartridgeState } from "../cartridge/cartridge";
 import { CPUState } from "../cpu/cpu_state";
+import { ControllerState } from "../input/controller_state";
 import { PPUState } from "../ppu/ppu_state";
 import { StateReader } from "./state_reader";
 import { StateWriter } from "./state_writer";
@@ -11,7 +12,9 @@ const MAGIC = "VEXa";
 const MAGIC_BYTES = Array.from(MAGIC, (c) => c.charCodeAt(0));
 const SAVE_STATE_VERSION = 0;
 const CONSOLE_TYPE = 0;
-const RECORD_VERSION = 0;
+/** Version 1 adds the two controllers' records after the cartridge's. */
+const RECORD_VERSION = 1;
+const CONTROLLERS_VERSION = 1;
 /** The trailer: a uint64 zero. */
 const TRAILER_BYTES = 8;
 /** The first record versions that keep the master clock. */
@@ -19,6 +22,8 @@ const CPU_CLOCK_VERSION = 2;
 const PPU_CLOCK_VERSION = 1;
 /** Master-clock units the processor and the picture unit may stand apart: a few processor cycles. */
 const CLOCK_SKEW_LIMIT = 3 * 12;
+
+const POWER_ON_CONTROLLERS: ControllerStates = [ControllerState.powerOn, ControllerState.powerOn];
 
 /** What a snapshot is checked against before it is applied: the running board and the sizes of the memories. */
 export interface SnapshotTarget {
@@ -34,13 +39,21 @@ export interface SnapshotTarget {
   readonly apu: { readonly sampleBuffer: Float32Array };
 }
 
-/** A snapshot of a whole machine: processor, picture unit, audio unit and cartridge, in that order. */
+/** The pads in ports 1 and 2. */
+export type ControllerStates = readonly [ControllerState, ControllerState];
+
+/**
+ * A snapshot of a whole machine: processor, picture unit, audio unit, cartridge and the two pads,
+ * in that order. `controllers` is null for a snapshot from before they were kept: the machine's pads
+ * then stay as they are, and such a snapshot is written with pads as power-on leaves them.
+ */
 export class NESState {
   constructor(
     readonly cpu: CPUState,
     readonly ppu: PPUState,
     readonly apu: APUState,
     readonly cartridge: CartridgeState,
+    readonly controllers: ControllerStates | null = null,
   ) {}
 
   serialize(): Uint8Array {
@@ -53,6 +66,7 @@ export class NESState {
     this.ppu.serialize(writer);
     this.apu.serialize(writer);
     this.cartridge.serialize(writer);
+    for (const controller of this.controllers ?? POWER_ON_CONTROLLERS) controller.serialize(writer);
     writer.fixed(new Uint8Array(TRAILER_BYTES));
     return writer.toBytes();
   }
@@ -77,20 +91,24 @@ export class NESState {
     if (magic.some((b, i) => b !== MAGIC_BYTES[i])) throw new InvalidSaveStateHeader(MAGIC, magic);
     reader.recordVersion("Save State", SAVE_STATE_VERSION);
     reader.recordVersion("Console Type", CONSOLE_TYPE);
-    reader.recordVersion("NESState", RECORD_VERSION);
+    const version = reader.recordVersion("NESState", RECORD_VERSION);
     const cpuHasClock = reader.peekUint8() >= CPU_CLOCK_VERSION;
     const cpu = CPUState.deserialize(reader);
     const ppuHasClock = reader.peekUint8() >= PPU_CLOCK_VERSION;
     const ppuRecord = PPUState.deserialize(reader);
     const apu = APUState.deserialize(reader);
     const cartridge = CartridgeState.deserialize(reader);
+    const controllers: ControllerStates | null =
+      version >= CONTROLLERS_VERSION
+        ? [ControllerState.deserialize(reader), ControllerState.deserialize(reader)]
+        : null;
     checkEnd(reader);
     // A record from before the clocks were kept reads its clock as 0; beside a partner that kept its
     // own, the picture unit would spend hours catching up or leave frames without end. Between
     // instructions the two clocks agree, so the picture unit takes the processor's.
     const ppu = cpuHasClock && ppuHasClock ? ppuRecord : new PPUState({ ...ppuRecord, masterClock: cpu.masterClock });
     checkClocks(cpu, ppu);
-    return new NESState(cpu, ppu, apu, cartridge);
+    return new NESState(cpu, ppu, apu, cartridge, controllers);
   }
 
   private _checkFits(nes: SnapshotTarget): void {

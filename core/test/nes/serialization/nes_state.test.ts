@@ -64,8 +64,10 @@ function layout(nes: NES) {
   const ppu = cpu + length((w) => nes.cpu.state.serialize(w));
   const apu = ppu + length((w) => nes.ppu.state.serialize(w));
   const cartridge = apu + length((w) => nes.apu.state.serialize(w));
-  const trailer = cartridge + length((w) => nes.bus.cartridge.state.serialize(w));
-  return { cpu, ppu, apu, cartridge, trailer };
+  const controllers = cartridge + length((w) => nes.bus.cartridge.state.serialize(w));
+  // Each pad: its version byte, the report index and the strobe.
+  const trailer = controllers + 2 * 3;
+  return { cpu, ppu, apu, cartridge, controllers, trailer };
 }
 
 /** Typed-array deep equality is slow on snapshot-sized arrays; compare plainly and name the first difference. */
@@ -89,13 +91,15 @@ function expectUntouched(nes: NES, action: () => void): unknown {
 }
 
 describe("NESState byte form", () => {
-  it("starts with the magic and three zero version bytes and ends with a zero uint64", () => {
+  it("starts with the magic, two zero version bytes and record version 1, and ends with the pads and a zero uint64", () => {
     const nes = machine();
     runFrames(nes, 3);
     const bytes = nes.saveState();
-    expect(Array.from(bytes.subarray(0, 7))).toEqual([0x56, 0x45, 0x58, 0x61, 0, 0, 0]);
+    expect(Array.from(bytes.subarray(0, 7))).toEqual([0x56, 0x45, 0x58, 0x61, 0, 0, 1]);
     expect(bytes[7]).toBe(3); // the processor record's own version
     const parts = layout(nes);
+    // Neither pad was strobed by this program: each is as power-on left it.
+    expect(Array.from(bytes.subarray(parts.controllers, parts.trailer))).toEqual([0, 0, 0, 0, 0, 0]);
     expect(parts.trailer + 8).toBe(bytes.length);
     expect(Array.from(bytes.subarray(parts.trailer))).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
   });
@@ -237,7 +241,7 @@ describe("NESState errors", () => {
     const { nes, bytes } = snapshot();
     const parts = layout(nes);
     // The board header follows three RAM lists and the mapper number; NROM's is the header alone.
-    bytes[parts.trailer - 1] = 8;
+    bytes[parts.controllers - 1] = 8;
     const error = expectUntouched(nes, () => nes.loadState(bytes));
     expect(error).toBeInstanceOf(UnsupportedMapper);
     expect((error as Error).message).toBe("Unsupported mapper: 8");
