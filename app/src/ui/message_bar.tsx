@@ -18,11 +18,17 @@ function visibleTabBar(): HTMLElement | undefined {
   return bar !== null && bar.offsetParent !== null ? bar : undefined;
 }
 
+const placedMessageClass = "lumora-placed-message";
+const placedMessageWidth = "--lumora-placed-message-width";
+
 /** The message bar at the bottom of the screen; a new message replaces the one showing. */
 export function useMessageBar(): ShowMessage {
   const [present, dismiss] = useIonToast();
   return useCallback(
     (text: string, seconds: number, placement?: MessagePlacement) => {
+      // The overlay sets its own inline style, so the width reaches it through an inherited property.
+      if (placement !== undefined)
+        document.documentElement.style.setProperty(placedMessageWidth, `${Math.floor(placement.maxWidth)}px`);
       void dismiss().then(() => {
         const anchor = visibleTabBar();
         return present({
@@ -30,9 +36,7 @@ export function useMessageBar(): ShowMessage {
           duration: seconds * 1000,
           position: placement?.position ?? "bottom",
           ...(anchor !== undefined ? { positionAnchor: anchor } : {}),
-          ...(placement !== undefined
-            ? { htmlAttributes: { style: `--max-width: ${Math.floor(placement.maxWidth)}px` } }
-            : {}),
+          ...(placement !== undefined ? { cssClass: placedMessageClass } : {}),
         });
       });
     },

@@ -219,9 +219,11 @@ export function EmulatorPage(props: EmulatorPageProps) {
 
   return (
     <div className="lumora-emulator-page" data-key="emulator-page">
-      <div className="lumora-emulator-safe-area">{state !== undefined && (
+      <div className="lumora-emulator-safe-area">
+        {state !== undefined && (
           <StatefulPage state={state} onLayout={(layout) => (placement.current = messagePlacementFor(layout))} />
-        )}</div>
+        )}
+      </div>
     </div>
   );
 }
