@@ -81,7 +81,7 @@ function pictureSize(
 
 /** Rounds a position to the device's pixel grid, so the picture's edges stay sharp. */
 function snap(value: number, page: PlayPage): number {
-  return Math.round(value * page.pixelRatio) / page.pixelRatio;
+  return Math.round(value * page.pixelRatio) / page.pixelRatio || 0;
 }
 
 /**
