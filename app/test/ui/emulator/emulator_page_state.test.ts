@@ -32,6 +32,25 @@ describe("emulator page start-up", () => {
     expect(page.analytics.events.map((event) => event.name)).toEqual(["game_loaded_success", "game_play_30s"]);
   });
 
+  it("with 锁定横屏 switched off, leaves the orientation free and hands the stored picture choices to the view", async () => {
+    const page = await startedPage({
+      storedPreferences: async (preferences) => {
+        await preferences.setBool("screen_landscape_lock_v1", false);
+        await preferences.setString("screen_pixel_aspect_v1", "square");
+      },
+    });
+    expect(page.chrome.calls[0]).toBe("immersive true");
+    expect(page.chrome.calls).not.toContain("orientation landscape");
+    expect(page.state.getSnapshot().display).toEqual({
+      pixelAspect: "square",
+      integerScaling: false,
+      landscapeLock: false,
+    });
+    page.state.dispose();
+    await settle();
+    expect(page.chrome.calls.slice(-2)).toEqual(["orientation any", "immersive false"]);
+  });
+
   it.each([
     { order: "the store after the first load", first: "cartridgeReady", second: "storeReady" },
     { order: "the store before the first load", first: "storeReady", second: "cartridgeReady" },
