@@ -4,6 +4,7 @@ import { InvalidSerializationVersion } from "../../exception/invalid_serializati
 import { Mapper, type MapperState, type NametableLayout } from "./mapper/mapper";
 import { MapperFactory } from "./mapper/mapper_factory";
 import { checkThat } from "../serialization/state_ranges";
+import { Region } from "../region/region";
 
 const EMPTY = new Uint8Array(0);
 
@@ -63,10 +64,33 @@ export class CartridgeState {
   }
 }
 
+/** What an image says of its cartridge beyond its memories; every field has the iNES 1.0 answer as default. */
+export interface CartridgeDetails {
+  /** The board variant a NES 2.0 header names; 0 when unknown. */
+  readonly submapper?: number;
+  readonly region?: Region;
+  /** Whatever the image carries after its character ROM (NES 2.0 misc ROMs); empty when it names none. */
+  readonly miscRom?: Uint8Array;
+  /**
+   * The bytes a battery keeps, as views into the RAMs above. Absent when the image does not say which
+   * (iNES 1.0): a battery then keeps every work RAM, since some boards (MMC5, Namco 163) save in the
+   * ordinary program RAM and others in the save RAM.
+   */
+  readonly nonVolatile?: readonly Uint8Array[];
+}
+
+const NO_MISC_ROM = new Uint8Array(0);
+
 /** The memories of one game cartridge and the board that banks them into both address spaces. */
 export class Cartridge {
   /** Whether the board overrides the per-cycle hook; the processor skips the call for boards that do not. */
   readonly hasCycleStep: boolean;
+  /** The board variant a NES 2.0 header names, for boards that differ by it; 0 when unknown. */
+  readonly submapper: number;
+  /** The console the image was made for, which the machine built around it imitates. */
+  readonly region: Region;
+  readonly miscRom: Uint8Array;
+  private readonly _nonVolatile: readonly Uint8Array[] | undefined;
 
   constructor(
     readonly prgRom: Uint8Array,
@@ -77,9 +101,24 @@ export class Cartridge {
     readonly nametableLayout: NametableLayout,
     readonly hasBattery: boolean,
     readonly mapper: Mapper,
+    details: CartridgeDetails = {},
   ) {
+    this.submapper = details.submapper ?? 0;
+    this.region = details.region ?? Region.ntsc;
+    this.miscRom = details.miscRom ?? NO_MISC_ROM;
+    this._nonVolatile = details.nonVolatile;
     mapper.cartridge = this;
     this.hasCycleStep = mapper.step !== Mapper.prototype.step;
+  }
+
+  /**
+   * The RAM a battery keeps over power-off, which is what a game's own save is: nothing without a
+   * battery; the declared non-volatile parts when the image says which; otherwise every work RAM.
+   */
+  get batteryRams(): readonly Uint8Array[] {
+    if (!this.hasBattery) return [];
+    const rams = this._nonVolatile ?? [this.prgSaveRam, this.prgRam];
+    return rams.filter((ram) => ram.length > 0);
   }
 
   cpuRead(address: number): number {
