@@ -27,8 +27,10 @@ const appImportPatterns = [
     message: "The app talks to the server over HTTP only.",
   },
   { group: ["@lumora/core/*"], message: 'Import the core from "@lumora/core".' },
+  { group: ["@lumora/protocol/*"], message: 'Import the wire contract from "@lumora/protocol".' },
   { group: ["node:*"], message: "The app runs in a web view: Node modules belong to the tests." },
 ];
+const serverTestEntryMessage = 'App tests reach the game server through "@lumora/server/testing" only.';
 const capacitorPatterns = [
   {
     group: ["@capacitor/*", "capacitor-*"],
@@ -65,6 +67,25 @@ export default tseslint.config(
     },
   },
   {
+    // The wire contract runs in the web view and in the server: no platform modules, no other workspace.
+    files: ["protocol/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: nodeBuiltins,
+          patterns: [
+            { group: ["node:*"], message: "The protocol runs in the browser too: no Node modules." },
+            {
+              group: ["@lumora/*", "**/core/**", "**/app/**", "**/server/**", "**/tools/**"],
+              message: "The protocol depends on no other workspace.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The app reaches the core only through its front door, and never the server; Capacitor plugins
     // only through the phone adapters and the one place that picks them.
     files: ["app/src/**/*.ts", "app/src/**/*.tsx"],
@@ -86,6 +107,24 @@ export default tseslint.config(
     },
   },
   {
+    // App tests may start the game server, through its test entry only: never its source or its own tests.
+    files: ["app/test/**/*.ts", "app/test/**/*.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [{ name: "@lumora/server", message: serverTestEntryMessage }],
+          patterns: [
+            {
+              group: ["@lumora/server/*", "!@lumora/server/testing", "**/server/src/**", "**/server/test/**"],
+              message: serverTestEntryMessage,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["tools/src/**/*.ts"],
     rules: {
       "no-restricted-imports": [
@@ -104,8 +143,8 @@ export default tseslint.config(
     },
   },
   {
-    // The server uses the emulator's front door (the image rules) and no other workspace; its tests may
-    // also take the core's test kit.
+    // The server uses the emulator's front door (the image rules) and the wire contract it shares with
+    // the app, and no other workspace; its tests may also take the core's test kit.
     files: ["server/**/*.ts"],
     rules: {
       "no-restricted-imports": [
@@ -113,10 +152,14 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: "^@lumora/(?!core$)",
-              message: 'The server depends on no other workspace, and on the core only through "@lumora/core".',
+              regex: "^@lumora/(?!core$|protocol$)",
+              message:
+                'The server depends on no other workspace but "@lumora/protocol", and on the core only through "@lumora/core".',
             },
-            { regex: "^\\.\\.?/(.*/)?(core|app/src)/", message: "The server reaches other workspaces by name only." },
+            {
+              regex: "^\\.\\.?/(.*/)?(core|app/src|protocol)/",
+              message: "The server reaches other workspaces by name only.",
+            },
           ],
         },
       ],
@@ -130,10 +173,13 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: "^@lumora/(?!core$|core/testing$)",
+              regex: "^@lumora/(?!core$|core/testing$|protocol$)",
               message: 'Server tests reach the core through "@lumora/core" and "@lumora/core/testing" only.',
             },
-            { regex: "^\\.\\.?/(.*/)?(core|app/src)/", message: "The server reaches other workspaces by name only." },
+            {
+              regex: "^\\.\\.?/(.*/)?(core|app/src|protocol)/",
+              message: "The server reaches other workspaces by name only.",
+            },
           ],
         },
       ],
