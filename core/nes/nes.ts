@@ -13,6 +13,7 @@ import { ResumeNesEvent } from "./event/resume_nes_event";
 import { SuspendNesEvent } from "./event/suspend_nes_event";
 import type { NesButton } from "./input/nes_button";
 import { PPU } from "./ppu/ppu";
+import type { Region } from "./region/region";
 import { NESState } from "./serialization/nes_state";
 
 const IDLE_WAIT_MICROSECONDS = 10_000;
@@ -35,6 +36,7 @@ export class NES {
    */
   lastError: unknown = undefined;
 
+  private _region: Region;
   private _running = false;
   private _active = false;
   private _isRunning = false;
@@ -46,6 +48,7 @@ export class NES {
     cartridge: Cartridge,
     readonly eventBus: EventBus,
   ) {
+    this._region = cartridge.region;
     this.bus = new Bus(cartridge);
     this.cpu = new CPU(this.bus);
     this.bus.cpu = this.cpu;
@@ -56,6 +59,11 @@ export class NES {
     this.cpu.stepped = false;
     // The board accepts its bus once, so a second machine on the same cartridge fails here.
     cartridge.mapper.bus = this.bus;
+  }
+
+  /** The console whose timing the machine keeps: the cartridge's, or that of the last snapshot loaded. */
+  get region(): Region {
+    return this._region;
   }
 
   async run(): Promise<void> {

@@ -1,5 +1,6 @@
 import { EventBus, NES, type Cartridge } from "@lumora/core";
 import { loadCartridge } from "./rom_file";
+import { regionFor } from "./program_regions";
 
 /**
  * A machine stepped frame by frame without pacing, through the same frame path as the run loop
@@ -18,8 +19,9 @@ export class HeadlessMachine {
     this.nes.ppu.reset();
   }
 
+  /** The program table's region for the file's folder wins over what the image and its name say. */
   static fromFile(path: string): HeadlessMachine {
-    return new HeadlessMachine(loadCartridge(path));
+    return new HeadlessMachine(loadCartridge(path, regionFor(path)));
   }
 
   get mapper(): number {

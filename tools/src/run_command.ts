@@ -1,5 +1,5 @@
 import { writeFileSync } from "node:fs";
-import { nesButtons } from "@lumora/core";
+import { REGION_NAMES, nesButtons } from "@lumora/core";
 import { type Arguments, UsageError } from "./arguments";
 import { heldButtons, parseButtonPress } from "./button_schedule";
 import { HeadlessMachine } from "./headless_machine";
@@ -14,6 +14,8 @@ export interface RunReport {
   seconds: number;
   fps: number;
   mapper: number;
+  /** The console timing the machine ran: "NTSC", "PAL" or "Dendy". */
+  region: string;
   checksum: string;
 }
 
@@ -65,6 +67,7 @@ export function runProgram(path: string, options: RunOptions): RunReport {
     seconds: round(seconds, 3),
     fps: round(machine.frames / seconds, 1),
     mapper: machine.mapper,
+    region: REGION_NAMES[machine.nes.region],
     checksum: pixelChecksum(pixels),
   };
 }

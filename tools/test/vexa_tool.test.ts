@@ -369,7 +369,7 @@ describe("run and bench", () => {
     const parsed = output.map((line) => JSON.parse(line));
     expect(parsed).toHaveLength(4);
     expect(parsed[2].medianFps).toBe(Math.round(median([parsed[0].fps, parsed[1].fps]) * 10) / 10);
-    expect(Object.keys(parsed[3])).toEqual(["frames", "seconds", "fps", "mapper", "checksum"]);
+    expect(Object.keys(parsed[3])).toEqual(["frames", "seconds", "fps", "mapper", "region", "checksum"]);
   });
 
   it.each([

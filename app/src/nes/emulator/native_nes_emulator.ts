@@ -6,6 +6,7 @@ import {
   type FrameBuffer,
   type NesButton,
   type NesEventStream,
+  type Region,
 } from "@lumora/core";
 import type { MemoryPatch } from "../cheat/memory_patch";
 import { shrinkFrame, type SlotThumbnail } from "../save_state/slot_thumbnail";
@@ -43,6 +44,11 @@ export class NativeNesEmulator {
   }
 
   /** The cartridge the running machine plays, for keeping its battery-backed RAM. */
+  /** The console timing the loaded machine keeps; undefined before a game is loaded. */
+  get region(): Region | undefined {
+    return this._nes?.region;
+  }
+
   get cartridge(): Cartridge | undefined {
     return this._nes?.bus.cartridge;
   }

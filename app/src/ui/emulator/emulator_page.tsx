@@ -86,6 +86,11 @@ function PlayingPage({ state, snapshot }: { state: EmulatorPageState; snapshot: 
       <div className="lumora-rotate-hint" data-key="rotate-hint">
         请将屏幕横过来，画面和按键才能完整显示
       </div>
+      {snapshot.region !== undefined && (
+        <div className="lumora-region-label" data-key="region-label">
+          {snapshot.region}
+        </div>
+      )}
       {snapshot.soundWaitsForTouch && (
         <div className="lumora-sound-notice" data-key="sound-needs-touch">
           轻触屏幕开启声音

@@ -1,5 +1,6 @@
 import {
   convertFrameBufferToImage,
+  REGION_NAMES,
   ErrorNesEvent,
   FrameNesEvent,
   VexaException,
@@ -96,6 +97,8 @@ export interface EmulatorPageSnapshot {
   readonly menuEnabledCheatIds: ReadonlySet<number>;
   readonly availableCheats: readonly GameCheatEntry[];
   readonly cheatsLoading: boolean;
+  /** The console timing the game runs with ("NTSC", "PAL", "Dendy"); undefined until it is loaded. */
+  readonly region: string | undefined;
 }
 
 const exitSavingMessage = "游戏进度正在保存";
@@ -298,6 +301,8 @@ export class EmulatorPageState implements FrameImageSource {
       if (bytes === undefined || this._disposed) return;
       this._audioPlayer.reset();
       this._emulator.loadStateBytes(bytes);
+      // A snapshot brings the timing it was taken with.
+      this._changed();
     } catch {
       // An unreadable or incompatible automatic save: the game simply starts from power-on.
     }
@@ -702,6 +707,7 @@ export class EmulatorPageState implements FrameImageSource {
       menuEnabledCheatIds: this._menuEnabledCheatIds,
       availableCheats: this._availableCheats,
       cheatsLoading: this._cheatsLoading,
+      region: this._emulator.region === undefined ? undefined : REGION_NAMES[this._emulator.region],
     };
   }
 
