@@ -1,4 +1,4 @@
-import { ErrorNesEvent, NesButton, Stop } from "@lumora/core";
+import { ErrorNesEvent, NesButton, Region, Stop } from "@lumora/core";
 import { describe, expect, it, vi } from "vitest";
 import { GameCheatEntry } from "../../../src/nes/server/types/game_cheat_entry";
 import { CheatStore } from "../../../src/nes/cheat/cheat_store";
@@ -49,6 +49,15 @@ describe("emulator page start-up", () => {
     page.state.restartGame();
     await settle();
     expect(page.emulator.calls.filter((call) => call.startsWith("restore"))).toEqual(["restore 7"]);
+  });
+
+  it("labels the console timing the game runs with, and follows a restored snapshot's", async () => {
+    expect((await openPage()).state.snapshot.region).toBeUndefined();
+    expect((await startedPage()).state.snapshot.region).toBe("NTSC");
+    expect((await startedPage({ region: Region.dendy })).state.snapshot.region).toBe("Dendy");
+    const earlier = await startedPage();
+    await earlier.saveStates.saveAuto(earlier.entry, new Uint8Array([0x5a, 50]));
+    expect((await startedPage({ root: earlier.root })).state.snapshot.region).toBe("PAL");
   });
 
   it.each([
