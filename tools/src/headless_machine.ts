@@ -1,4 +1,4 @@
-import { EventBus, NES, type Cartridge } from "@lumora/core";
+import { EventBus, NES, type Cartridge, type Region } from "@lumora/core";
 import { loadCartridge } from "./rom_file";
 import { regionFor } from "./program_regions";
 
@@ -19,9 +19,12 @@ export class HeadlessMachine {
     this.nes.ppu.reset();
   }
 
-  /** The program table's region for the file's folder wins over what the image and its name say. */
-  static fromFile(path: string): HeadlessMachine {
-    return new HeadlessMachine(loadCartridge(path, regionFor(path)));
+  /**
+   * `region` when given, else the program table's region for the file's folder, else what the image
+   * and its name say.
+   */
+  static fromFile(path: string, region?: Region): HeadlessMachine {
+    return new HeadlessMachine(loadCartridge(path, region ?? regionFor(path)));
   }
 
   get mapper(): number {
