@@ -1,11 +1,12 @@
 import { IrqSource } from "../cpu/irq_source";
-import type { Bus } from "../bus";
+import type { ApuHost } from "./apu_host";
 import { APUState } from "./apu_state";
 import { DMCChannel } from "./channel/dmc_channel";
 import { NoiseChannel } from "./channel/noise_channel";
 import { PulseChannel } from "./channel/pulse_channel";
 import { TriangleChannel } from "./channel/triangle_channel";
 import { FrameCounter } from "./frame_counter/frame_counter";
+import type { FrameCounterHost } from "./frame_counter/frame_counter_host";
 import { PULSE_TABLE, SUM_TABLE } from "./mixer_tables";
 import type { LengthCounterUnit } from "./unit/length_counter_unit";
 
@@ -17,7 +18,7 @@ const PULSE_TABLE_LAST = PULSE_TABLE.length - 1;
 const SUM_TABLE_LAST = SUM_TABLE.length - 1;
 
 /** The audio processing unit: five channels, the frame counter and a 48 kHz mono mix. */
-export class APU {
+export class APU implements FrameCounterHost {
   // Both cycle counters start as heap numbers, so V8 gives the fields a double representation at once
   // instead of widening them (and deoptimising the cycle path) after about ten minutes of play.
   cycleCount = 2 ** 53;
@@ -43,7 +44,7 @@ export class APU {
   lengthWriteCycle = -1;
   private readonly _frameCounter: FrameCounter;
 
-  constructor(readonly bus: Bus) {
+  constructor(readonly bus: ApuHost) {
     this.cycleCount = 0;
     this.lastSampleCycle = 0;
     this._frameCounter = new FrameCounter(this);
@@ -98,7 +99,7 @@ export class APU {
   run(count: number): void {
     let left = count;
     // A flag the interrupt line does not show yet is passed on by the next step, which must run as one.
-    if (left > 0 && this.dmc.interruptFlag !== ((this.bus.cpu.irq & IrqSource.apuDmc) !== 0)) {
+    if (left > 0 && this.dmc.interruptFlag !== ((this.bus.cpuIrq & IrqSource.apuDmc) !== 0)) {
       left -= 1;
       this.runRemaining = left;
       this.step();
@@ -226,7 +227,7 @@ export class APU {
    */
   cyclesUntilEvent(): number {
     const dmc = this.dmc;
-    if (dmc.dmaRequest || dmc.interruptFlag !== ((this.bus.cpu.irq & IrqSource.apuDmc) !== 0)) return 1;
+    if (dmc.dmaRequest || dmc.interruptFlag !== ((this.bus.cpuIrq & IrqSource.apuDmc) !== 0)) return 1;
     return Math.min(dmc.cyclesUntilDma(), this._frameCounter.cyclesUntilEvent());
   }
 

@@ -1,7 +1,6 @@
-import type { Bus } from "../bus";
-import type { Mapper } from "../cartridge/mapper/mapper";
 import { FrameBuffer } from "./frame_buffer";
 import { MASTER_PALETTE } from "./master_palette";
+import type { PpuBoard, PpuHost } from "./ppu_host";
 import { PPUState, SPRITE_SLOTS } from "./ppu_state";
 import { SpriteOutput } from "./sprite_output";
 import { SpriteOutputState } from "./sprite_output_state";
@@ -117,8 +116,8 @@ export class PPU {
   /** The master clock at which the latest frame end's dot started. */
   frameEndClock = 2 ** 53;
 
-  private readonly _bus: Bus;
-  private readonly _mapper: Mapper;
+  private readonly _bus: PpuHost;
+  private readonly _mapper: PpuBoard;
   /** `showBackground || showSprites`, kept with the other show flags. */
   private _rendering = false;
   /** First column that shows background pixels: 0, 8 with the left edge hidden, or 256 when hidden. */
@@ -152,9 +151,9 @@ export class PPU {
   private _runClock = 2 ** 53;
   private _runDot = 0;
 
-  constructor(bus: Bus) {
+  constructor(bus: PpuHost) {
     this._bus = bus;
-    this._mapper = bus.cartridge.mapper;
+    this._mapper = bus.board;
     this.masterClock = 0;
     this.dotCount = 0;
     this._runClock = 0;
@@ -525,8 +524,8 @@ export class PPU {
    * processor, the cycle of the dot that makes it, not the processor's own.
    */
   busCycle(): number {
-    const cpu = this._bus.cpu;
-    return this._inStep ? cpu.cycleAtClock(this.dotClock()) : cpu.cycles;
+    const host = this._bus;
+    return this._inStep ? host.cycleAtClock(this.dotClock()) : host.cpuCycles;
   }
 
   /**

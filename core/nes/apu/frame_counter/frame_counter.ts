@@ -1,6 +1,6 @@
 import { IrqSource } from "../../cpu/irq_source";
-import type { APU } from "../apu";
 import type { LengthCounterUnit } from "../unit/length_counter_unit";
+import type { FrameCounterHost } from "./frame_counter_host";
 import { FrameCounterState } from "./frame_counter_state";
 
 /**
@@ -44,7 +44,7 @@ export class FrameCounter {
   writeDelay = 0;
   private _nextStep = STEP_0;
 
-  constructor(readonly apu: APU) {}
+  constructor(readonly apu: FrameCounterHost) {}
 
   /** Called every processor cycle; only the cycle on the next step point does more than count. */
   step(): void {

@@ -1,5 +1,9 @@
-import type { PulseChannel } from "../channel/pulse_channel";
 import { SweepUnitState } from "./sweep_unit_state";
+
+/** What a sweep changes of its pulse channel. */
+export interface SweptChannel {
+  timerPeriod: number;
+}
 
 /** Pitch sweep of one pulse channel; also decides when the channel's period is out of range. */
 export class SweepUnit {
@@ -12,7 +16,7 @@ export class SweepUnit {
   reload = false;
 
   constructor(
-    readonly channel: PulseChannel,
+    readonly channel: SweptChannel,
     /** Pulse 1 negates with ones' complement, so its downward sweeps land one period lower. */
     readonly onesComplement: boolean,
   ) {}

@@ -1,17 +1,21 @@
 import { describe, expect, it } from "vitest";
-import type { Bus } from "../../../nes/bus";
+import type { ApuHost } from "../../../nes/apu/apu_host";
 import { IrqSource } from "../../../nes/cpu/irq_source";
 import { APU } from "../../../nes/apu/apu";
 import { FrameCounterState } from "../../../nes/apu/frame_counter/frame_counter_state";
 import { PULSE_TABLE, SUM_TABLE } from "../../../nes/apu/mixer_tables";
 
 /** Stands in for the bus: keeps the IRQ line bits and notes the cycle of every request. */
-class RecordingBus {
+class RecordingBus implements ApuHost {
   irq = 0;
   apu!: APU;
   readonly irqRaised: number[] = [];
   readonly dmaRequests: number[] = [];
   readonly dmaLoads: boolean[] = [];
+
+  get cpuIrq(): number {
+    return this.irq;
+  }
 
   triggerIrq(source: IrqSource): void {
     if (source === IrqSource.apuFrameCounter && (this.irq & source) === 0) this.irqRaised.push(this.apu.cycleCount);
@@ -30,7 +34,7 @@ class RecordingBus {
 
 function setup(): { apu: APU; bus: RecordingBus } {
   const bus = new RecordingBus();
-  const apu = new APU(bus as unknown as Bus);
+  const apu = new APU(bus);
   bus.apu = apu;
   apu.reset();
   return { apu, bus };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
-import type { Bus } from "../../../nes/bus";
+import type { ApuHost } from "../../../nes/apu/apu_host";
 import { StateReader } from "../../../nes/serialization/state_reader";
 import { StateWriter } from "../../../nes/serialization/state_writer";
 import { APU } from "../../../nes/apu/apu";
@@ -14,7 +14,7 @@ import { EnvelopeUnitState } from "../../../nes/apu/unit/envelope_unit_state";
 import { LengthCounterUnitState } from "../../../nes/apu/unit/length_counter_unit_state";
 import { SweepUnitState } from "../../../nes/apu/unit/sweep_unit_state";
 
-const quietBus = { triggerIrq() {}, clearIrq() {}, triggerDmcDma() {} } as unknown as Bus;
+const quietBus: ApuHost = { triggerIrq() {}, clearIrq() {}, triggerDmcDma() {}, cpuIrq: 0 };
 
 function bytesOf(record: { serialize(writer: StateWriter): void }): number[] {
   const writer = new StateWriter();

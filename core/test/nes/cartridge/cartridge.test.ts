@@ -31,7 +31,7 @@ describe("Cartridge", () => {
     expect(cartridge.chrRam[2]).toBe(0x44);
     expect(cartridge.ppuRead(0x0002)).toBe(0x44);
     cartridge.ppuWrite(0x2003, 0x55);
-    expect(bus.ppu.vram[3]).toBe(0x55);
+    expect(bus.ppuVram[3]).toBe(0x55);
   });
 
   it("steps and resets its board", () => {
@@ -189,10 +189,7 @@ describe("Cartridge per-cycle hook", () => {
     cartridge.prgRom.set([0x4c, 0x00, 0x80]);
     cartridge.prgRom[0x7ffd] = 0x80;
     const nes = new NES(cartridge, new EventBus());
-    cartridge.reset();
-    nes.cpu.reset();
-    nes.apu.reset();
-    nes.ppu.reset();
+    nes.powerOn();
     for (let i = 0; i < 100; i++) nes.cpu.step();
     expect(nes.cpu.cycles).toBe(302);
     expect(board.steps).toBe(nes.cpu.cycles);

@@ -20,14 +20,11 @@ export function demoNames(): string[] {
     .sort();
 }
 
-/** A machine with the demo inserted, reset as the app resets one before its first frame. */
+/** A machine with the demo inserted, powered on. */
 export function demoMachine(name: string): NES {
   if (demoFolder === null) throw new Error(demosMissing);
   const nes = new NES(cartridgeFromImage(new Uint8Array(readFileSync(join(demoFolder, name)))), new EventBus());
-  nes.bus.cartridge.reset();
-  nes.cpu.reset();
-  nes.apu.reset();
-  nes.ppu.reset();
+  nes.powerOn();
   return nes;
 }
 

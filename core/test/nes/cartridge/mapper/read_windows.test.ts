@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../util/seeded_random";
 import { type Board, FakeBus, buildBoard, patterned } from "./board_test_kit";
-import type { Bus } from "../../../../nes/bus";
 import { Cartridge } from "../../../../nes/cartridge/cartridge";
 import { Mapper, NametableLayout } from "../../../../nes/cartridge/mapper/mapper";
 import { MapperFactory } from "../../../../nes/cartridge/mapper/mapper_factory";
@@ -61,7 +60,7 @@ describe("processor read windows published by the boards", () => {
     );
     mapper.mapCpu(0x8000, 0xffff, 0, { pageSize: 0x8000 });
     const bus = new FakeBus();
-    mapper.bus = bus as unknown as Bus;
+    mapper.bus = bus;
     expect(bus.readWindows[0x8000 >> 10]?.[5]).toBe(mapper.cpuRead(0x8005));
     expect(bus.readWindows[0xfc00 >> 10]?.[0x3ff]).toBe(mapper.cpuRead(0xffff));
     expect(bus.readWindows[0x6000 >> 10]).toBeNull();
