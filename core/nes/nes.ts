@@ -14,6 +14,7 @@ import { SuspendNesEvent } from "./event/suspend_nes_event";
 import type { NesButton } from "./input/nes_button";
 import { PPU } from "./ppu/ppu";
 import type { Region } from "./region/region";
+import { REGION_TIMINGS } from "./region/region_timing";
 import { Scheduler } from "./scheduler";
 import { NESState } from "./serialization/nes_state";
 
@@ -51,7 +52,6 @@ export class NES {
     cartridge: Cartridge,
     readonly eventBus: EventBus,
   ) {
-    this._region = cartridge.region;
     this.bus = new Bus(cartridge);
     this.cpu = new CPU(this.bus);
     this.bus.cpu = this.cpu;
@@ -63,6 +63,8 @@ export class NES {
     this.bus.scheduler = this.scheduler;
     // The board accepts its bus once, so a second machine on the same cartridge fails here.
     cartridge.mapper.bus = this.bus;
+    this._region = cartridge.region;
+    this._applyRegion(cartridge.region);
   }
 
   /** The console whose timing the machine keeps: the cartridge's, or that of the last snapshot loaded. */
@@ -224,11 +226,12 @@ export class NES {
   /** Records of processor, picture unit, audio unit and cartridge; serialize before the machine runs on. */
   get state(): NESState {
     this.scheduler.catchUp();
-    return new NESState(this.cpu.state, this.ppu.state, this.apu.state, this.bus.cartridge.state);
+    return new NESState(this.cpu.state, this.ppu.state, this.apu.state, this.bus.cartridge.state, this._region);
   }
 
   /** Applies a snapshot already checked against this machine (see `NESState.fromBytesFor`). */
   set state(state: NESState) {
+    this._applyRegion(state.region);
     this.cpu.state = state.cpu;
     this.ppu.state = state.ppu;
     this.apu.state = state.apu;
@@ -253,6 +256,15 @@ export class NES {
 
   saveState(): Uint8Array {
     return this.state.serialize();
+  }
+
+  /** Every unit takes the console's clocks; a snapshot brings the timing it was taken with. */
+  private _applyRegion(region: Region): void {
+    const timing = REGION_TIMINGS[region];
+    this._region = region;
+    this.cpu.timing = timing;
+    this.ppu.timing = timing;
+    this.apu.timing = timing;
   }
 
   /** The error event, then the pause; the machine keeps its state and `unpause` carries on. */

@@ -4,13 +4,18 @@ import { MAX_MASTER_CLOCK, checkRange } from "../serialization/state_ranges";
 import { FrameBuffer } from "./frame_buffer";
 import { SpriteOutputState } from "./sprite_output_state";
 
-const WRITTEN_VERSION = 2;
+/**
+ * Version 3 keeps the line in 16 bits, for the Dendy's frame end at line 291. A record is written in
+ * the oldest version that holds it, so a record of the other consoles keeps the bytes of version 2.
+ */
+const NEWEST_VERSION = 3;
+const LINE_BYTE_VERSION = 2;
 const LATCH_BITS = 8;
 /** Sprites one line can show. */
 export const SPRITE_SLOTS = 8;
-/** Dots of a line are 0-340, lines of a frame 0-261. */
+/** Dots of a line are 0-340, lines of a frame 0-261, or 0-311 on the PAL and Dendy consoles. */
 const LAST_DOT = 340;
-const LAST_LINE = 261;
+const LAST_LINE = 311;
 
 /**
  * Snapshot of the picture unit. When taken from a running unit the memories and the frame
@@ -73,7 +78,8 @@ export class PPUState {
   }
 
   serialize(writer: StateWriter): void {
-    writer.uint8(WRITTEN_VERSION);
+    const wideLine = this.scanline > 0xff;
+    writer.uint8(wideLine ? NEWEST_VERSION : LINE_BYTE_VERSION);
     writer.uint8(this.PPUCTRL);
     writer.uint8(this.PPUMASK);
     writer.uint8(this.PPUSTATUS);
@@ -93,7 +99,8 @@ export class PPUState {
     writer.uint64(this.masterClock);
     writer.uint64(this.dotCount);
     writer.uint8(this.cycle);
-    writer.uint8(this.scanline);
+    if (wideLine) writer.uint16(this.scanline);
+    else writer.uint8(this.scanline);
     writer.uint8(this.frame);
     writer.uint8(this.nametableByte);
     writer.uint8(this.patternHighByte);
@@ -125,7 +132,7 @@ export class PPUState {
   private static _read(reader: StateReader): PPUState {
     // Version 0 predates the stored master clock; such records resume with the clock at 0. Versions
     // before 2 have no register latch; it starts empty, as after power-on.
-    const version = reader.recordVersion("PPUState", WRITTEN_VERSION);
+    const version = reader.recordVersion("PPUState", NEWEST_VERSION);
     const PPUCTRL = reader.uint8();
     const PPUMASK = reader.uint8();
     const PPUSTATUS = reader.uint8();
@@ -157,7 +164,7 @@ export class PPUState {
     state.masterClock = version >= 1 ? reader.uint64() : 0;
     state.dotCount = reader.uint64();
     state.cycle = reader.uint8();
-    state.scanline = reader.uint8();
+    state.scanline = version >= 3 ? reader.uint16() : reader.uint8();
     state.frame = reader.uint8();
     state.nametableByte = reader.uint8();
     state.patternHighByte = reader.uint8();

@@ -4,6 +4,8 @@ import { CartridgeState } from "../cartridge/cartridge";
 import { CPUState } from "../cpu/cpu_state";
 import type { NES } from "../nes";
 import { PPUState } from "../ppu/ppu_state";
+import { REGION_NAMES, Region } from "../region/region";
+import { REGION_TIMINGS } from "../region/region_timing";
 import { StateReader } from "./state_reader";
 import { StateWriter } from "./state_writer";
 
@@ -11,12 +13,17 @@ const MAGIC = "VEXa";
 const MAGIC_BYTES = Array.from(MAGIC, (c) => c.charCodeAt(0));
 const SAVE_STATE_VERSION = 0;
 const CONSOLE_TYPE = 0;
-const RECORD_VERSION = 0;
+/**
+ * Version 1 adds the region after the version byte. Version 0 is an NTSC machine's, as every snapshot
+ * taken before regions was; an NTSC snapshot is still written so, byte for byte as before.
+ */
+const RECORD_VERSION = 1;
+const NTSC_RECORD_VERSION = 0;
 /** The first record versions that keep the master clock. */
 const CPU_CLOCK_VERSION = 2;
 const PPU_CLOCK_VERSION = 1;
-/** Master-clock units the processor and the picture unit may stand apart: a few processor cycles. */
-const CLOCK_SKEW_LIMIT = 3 * 12;
+/** Processor cycles the processor and the picture unit may stand apart. */
+const CLOCK_SKEW_CYCLES = 3;
 
 /** A snapshot of a whole machine: processor, picture unit, audio unit and cartridge, in that order. */
 export class NESState {
@@ -25,6 +32,8 @@ export class NESState {
     readonly ppu: PPUState,
     readonly apu: APUState,
     readonly cartridge: CartridgeState,
+    /** The console timing the machine kept. */
+    readonly region: Region = Region.ntsc,
   ) {}
 
   serialize(): Uint8Array {
@@ -32,7 +41,12 @@ export class NESState {
     writer.fixed(MAGIC_BYTES);
     writer.uint8(SAVE_STATE_VERSION);
     writer.uint8(CONSOLE_TYPE);
-    writer.uint8(RECORD_VERSION);
+    if (this.region === Region.ntsc) {
+      writer.uint8(NTSC_RECORD_VERSION);
+    } else {
+      writer.uint8(RECORD_VERSION);
+      writer.uint8(this.region);
+    }
     this.cpu.serialize(writer);
     this.ppu.serialize(writer);
     this.apu.serialize(writer);
@@ -61,7 +75,8 @@ export class NESState {
     if (magic.some((b, i) => b !== MAGIC_BYTES[i])) throw new InvalidSaveStateHeader(MAGIC, magic);
     reader.recordVersion("Save State", SAVE_STATE_VERSION);
     reader.recordVersion("Console Type", CONSOLE_TYPE);
-    reader.recordVersion("NESState", RECORD_VERSION);
+    const version = reader.recordVersion("NESState", RECORD_VERSION);
+    const region = version === 0 ? Region.ntsc : readRegion(reader);
     const cpuHasClock = reader.peekUint8() >= CPU_CLOCK_VERSION;
     const cpu = CPUState.deserialize(reader);
     const ppuHasClock = reader.peekUint8() >= PPU_CLOCK_VERSION;
@@ -73,8 +88,8 @@ export class NESState {
     // own, the picture unit would spend hours catching up or leave frames without end. Between
     // instructions the two clocks agree, so the picture unit takes the processor's.
     if (!cpuHasClock || !ppuHasClock) ppu.masterClock = cpu.masterClock;
-    checkClocks(cpu, ppu);
-    return new NESState(cpu, ppu, apu, cartridge);
+    checkClocks(cpu, ppu, region);
+    return new NESState(cpu, ppu, apu, cartridge, region);
   }
 
   private _checkFits(nes: NES): void {
@@ -109,11 +124,17 @@ function fits(what: string, size: number, capacity: number): void {
  * the two cycles of its reset-vector reads. A picture unit far behind would run for ever to catch
  * up, one far ahead would leave the processor running without a frame ever ending.
  */
-function checkClocks(cpu: CPUState, ppu: PPUState): void {
+function checkClocks(cpu: CPUState, ppu: PPUState, region: Region): void {
   const skew = cpu.masterClock - ppu.masterClock;
-  if (Math.abs(skew) > CLOCK_SKEW_LIMIT) {
+  if (Math.abs(skew) > CLOCK_SKEW_CYCLES * REGION_TIMINGS[region].cpuClocks) {
     throw new RangeError(
       `Snapshot clocks disagree: processor at ${cpu.masterClock}, picture unit at ${ppu.masterClock}`,
     );
   }
+}
+
+function readRegion(reader: StateReader): Region {
+  const region = reader.uint8();
+  if (!(region in REGION_NAMES)) throw new RangeError(`Snapshot region ${region} is none the machine knows`);
+  return region;
 }

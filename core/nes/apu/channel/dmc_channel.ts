@@ -1,9 +1,7 @@
 import { DMCChannelState } from "./dmc_channel_state";
+import { DMC_RATE_TABLE } from "./dmc_rates";
 
-/** Processor cycles per output bit, indexed by the low 4 bits of $4010. */
-export const DMC_RATE_TABLE: readonly number[] = [
-  428, 380, 340, 320, 286, 254, 226, 214, 190, 160, 142, 128, 106, 84, 72, 54,
-];
+export { DMC_RATE_TABLE } from "./dmc_rates";
 
 /** Delta-modulation channel: plays 1-bit deltas fetched from processor memory by DMA. */
 export class DMCChannel {
@@ -16,6 +14,8 @@ export class DMCChannel {
   bufferFilled = false;
   timerPeriod = DMC_RATE_TABLE[0];
   timerCounter = 0;
+  /** The console's rate table; $4010 picks from it. */
+  rates: readonly number[] = DMC_RATE_TABLE;
   bitsRemaining = 8;
   shiftRegister = 0;
   outputLevel = 0;
@@ -29,7 +29,7 @@ export class DMCChannel {
   writeControl(value: number): void {
     this.irqEnabled = (value & 0x80) !== 0;
     this.loop = (value & 0x40) !== 0;
-    this.timerPeriod = DMC_RATE_TABLE[value & 0x0f];
+    this.timerPeriod = this.rates[value & 0x0f];
     if (!this.irqEnabled) this.interruptFlag = false;
   }
 
@@ -121,7 +121,7 @@ export class DMCChannel {
     this.silence = true;
     this.bufferFilled = false;
     // The rate register holds 0 after power-on, which is the slowest rate, not a timer of 0.
-    this.timerPeriod = DMC_RATE_TABLE[0];
+    this.timerPeriod = this.rates[0];
     // The timer runs on the unit's half-rate clock, so its ticks (every period is even) all land on
     // put cycles; the DMA asked for there halts the processor two cycles later, on a put cycle
     // again, and steals four cycles (dma_4016_read, dma_2007_read and their sync on this channel).

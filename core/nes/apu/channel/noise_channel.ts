@@ -2,11 +2,9 @@ import { EnvelopeUnit } from "../unit/envelope_unit";
 import { LengthCounterUnit } from "../unit/length_counter_unit";
 import { counterAfter, reloadsIn } from "./channel_timer";
 import { NoiseChannelState } from "./noise_channel_state";
+import { NOISE_PERIOD_TABLE } from "./noise_periods";
 
-/** Shift-register clock periods in half-rate ticks, indexed by the low 4 bits of $400E. */
-export const NOISE_PERIOD_TABLE: readonly number[] = [
-  4, 8, 16, 32, 64, 96, 128, 160, 202, 254, 380, 508, 762, 1016, 2034, 4068,
-];
+export { NOISE_PERIOD_TABLE } from "./noise_periods";
 
 /** The register's feedback tap in each mode: bit 1, or bit 6 in short mode. */
 const TAPS = [1, 6];
@@ -53,6 +51,8 @@ export class NoiseChannel {
   shiftRegister = 1;
   /** Short mode: feedback from bit 6, giving a 93- or 31-step metallic tone. */
   mode = false;
+  /** The console's period table; $400E picks from it. */
+  periods: readonly number[] = NOISE_PERIOD_TABLE;
 
   writeControl(value: number): void {
     const halt = (value & 0x20) !== 0;
@@ -66,7 +66,7 @@ export class NoiseChannel {
 
   writePeriod(value: number): void {
     this.mode = (value & 0x80) !== 0;
-    this.timerPeriod = NOISE_PERIOD_TABLE[value & 0x0f] - 1;
+    this.timerPeriod = this.periods[value & 0x0f] - 1;
   }
 
   writeLength(value: number): void {

@@ -3,10 +3,7 @@ import type { StateWriter } from "../../serialization/state_writer";
 import { EnvelopeUnitState } from "../unit/envelope_unit_state";
 import { LengthCounterUnitState } from "../unit/length_counter_unit_state";
 import { checkRange } from "../../serialization/state_ranges";
-import { NOISE_PERIOD_TABLE } from "./noise_channel";
-
-/** The longest period the channel holds: the last table entry less one. */
-const longestPeriod = (): number => NOISE_PERIOD_TABLE[NOISE_PERIOD_TABLE.length - 1] - 1;
+import { LONGEST_NOISE_PERIOD } from "./noise_periods";
 
 /**
  * Version 2 keeps the whole period, counter and 15-bit shift register. Versions 0 and 1 kept only
@@ -70,8 +67,8 @@ export class NoiseChannelState {
   private _checkRanges(): void {
     const record = "NoiseChannelState";
     checkRange(record, "volume", this.volume, 0, 15);
-    checkRange(record, "timerPeriod", this.timerPeriod, 0, longestPeriod());
-    checkRange(record, "timerCounter", this.timerCounter, 0, longestPeriod());
+    checkRange(record, "timerPeriod", this.timerPeriod, 0, LONGEST_NOISE_PERIOD);
+    checkRange(record, "timerCounter", this.timerCounter, 0, LONGEST_NOISE_PERIOD);
     checkRange(record, "shiftRegister", this.shiftRegister, 0, 0x7fff);
   }
 }

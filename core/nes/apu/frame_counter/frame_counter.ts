@@ -2,6 +2,7 @@ import { IrqSource } from "../../cpu/irq_source";
 import type { LengthCounterUnit } from "../unit/length_counter_unit";
 import type { FrameCounterHost } from "./frame_counter_host";
 import { FrameCounterState } from "./frame_counter_state";
+import { AudioTiming } from "../../region/region_timing";
 
 /**
  * Processor cycles after the sequence (re)starts at which its steps fall. The frame counter runs on
@@ -10,14 +11,40 @@ import { FrameCounterState } from "./frame_counter_state";
  * interrupt on three cycles in a row, the middle one with the last clock; both sequences restart
  * on their last point.
  */
-const STEP_0 = 7457;
-const STEP_1 = 14913;
-const STEP_2 = 22371;
-const IRQ_FIRST = 29828;
-const STEP_3 = 29829;
-const IRQ_LAST = 29830;
-const STEP_4 = 37281;
-const FIVE_STEP_END = 37282;
+export interface FrameCounterPoints {
+  readonly step0: number;
+  readonly step1: number;
+  readonly step2: number;
+  readonly irqFirst: number;
+  readonly step3: number;
+  readonly irqLast: number;
+  readonly step4: number;
+  readonly fiveStepEnd: number;
+}
+
+/** The NTSC console's points (the Dendy keeps them), and the PAL console's, about a ninth apart. */
+export const FRAME_COUNTER_POINTS: Readonly<Record<AudioTiming, FrameCounterPoints>> = {
+  [AudioTiming.ntsc]: {
+    step0: 7457,
+    step1: 14913,
+    step2: 22371,
+    irqFirst: 29828,
+    step3: 29829,
+    irqLast: 29830,
+    step4: 37281,
+    fiveStepEnd: 37282,
+  },
+  [AudioTiming.pal]: {
+    step0: 8313,
+    step1: 16627,
+    step2: 24939,
+    irqFirst: 33252,
+    step3: 33253,
+    irqLast: 33254,
+    step4: 41565,
+    fiveStepEnd: 41566,
+  },
+};
 /** No step point is left before the sequence ends (a restored counter beyond the last one). */
 const NONE = -1;
 
@@ -42,9 +69,16 @@ export class FrameCounter {
   pendingWrite = -1;
   /** Cycles until the pending write takes effect. */
   writeDelay = 0;
-  private _nextStep = STEP_0;
+  private _points = FRAME_COUNTER_POINTS[AudioTiming.ntsc];
+  private _nextStep = this._points.step0;
 
   constructor(readonly apu: FrameCounterHost) {}
+
+  /** Takes the console's step points; the counter keeps its place in the sequence. */
+  set audioTiming(timing: AudioTiming) {
+    this._points = FRAME_COUNTER_POINTS[timing];
+    this._settle();
+  }
 
   /** Called every processor cycle; only the cycle on the next step point does more than count. */
   step(): void {
@@ -53,7 +87,7 @@ export class FrameCounter {
     if (counter === this._nextStep) {
       if (this.fiveStepMode) this._stepFrameCounter5StepMode();
       else this._stepFrameCounter4StepMode();
-      this._nextStep = nextStepPoint(this.counter + 1, this.fiveStepMode);
+      this._nextStep = nextStepPoint(this._points, this.counter + 1, this.fiveStepMode);
     }
     if (this.writeDelay !== 0) {
       this.writeDelay -= 1;
@@ -136,17 +170,21 @@ export class FrameCounter {
     this.interruptInhibit = record.interruptInhibit;
     this.pendingWrite = record.pendingWrite;
     this.writeDelay = record.pendingWrite < 0 ? 0 : Math.max(1, record.writeDelay);
-    this._nextStep = nextStepPoint(this.counter + 1, this.fiveStepMode);
-    // A counter past the end of its sequence (a corrupt record) would never wrap again.
+    this._settle();
+  }
+
+  /** The next step point from the counter; a counter past the end of its sequence (a corrupt record) would never wrap again. */
+  private _settle(): void {
+    this._nextStep = nextStepPoint(this._points, this.counter + 1, this.fiveStepMode);
     if (this._nextStep === NONE) {
       this.counter = 0;
-      this._nextStep = STEP_0;
+      this._nextStep = this._points.step0;
     }
   }
 
   private _restartAfterReset(): void {
     this.counter = RESET_COUNTER;
-    this._nextStep = nextStepPoint(this.counter + 1, this.fiveStepMode);
+    this._nextStep = nextStepPoint(this._points, this.counter + 1, this.fiveStepMode);
     this.frameInterrupt = false;
     this.interruptInhibit = false;
     this.pendingWrite = -1;
@@ -157,7 +195,7 @@ export class FrameCounter {
     this.fiveStepMode = (this.pendingWrite & 0x80) !== 0;
     this.pendingWrite = -1;
     this.counter = 0;
-    this._nextStep = STEP_0;
+    this._nextStep = this._points.step0;
     if (this.fiveStepMode) {
       this._doFrameCounter5Step(1);
       this._doFrameCounter5Step(2);
@@ -165,23 +203,24 @@ export class FrameCounter {
   }
 
   private _stepFrameCounter4StepMode(): void {
+    const points = this._points;
     switch (this.counter) {
-      case STEP_0:
+      case points.step0:
         this._doFrameCounter4Step(0);
         break;
-      case STEP_1:
+      case points.step1:
         this._doFrameCounter4Step(1);
         break;
-      case STEP_2:
+      case points.step2:
         this._doFrameCounter4Step(2);
         break;
-      case IRQ_FIRST:
+      case points.irqFirst:
         this._raiseInterrupt();
         break;
-      case STEP_3:
+      case points.step3:
         this._doFrameCounter4Step(3);
         break;
-      case IRQ_LAST:
+      case points.irqLast:
         this._raiseInterrupt();
         this.counter = 0;
         break;
@@ -189,20 +228,21 @@ export class FrameCounter {
   }
 
   private _stepFrameCounter5StepMode(): void {
+    const points = this._points;
     switch (this.counter) {
-      case STEP_0:
+      case points.step0:
         this._doFrameCounter5Step(0);
         break;
-      case STEP_1:
+      case points.step1:
         this._doFrameCounter5Step(1);
         break;
-      case STEP_2:
+      case points.step2:
         this._doFrameCounter5Step(2);
         break;
-      case STEP_4:
+      case points.step4:
         this._doFrameCounter5Step(4);
         break;
-      case FIVE_STEP_END:
+      case points.fiveStepEnd:
         this.counter = 0;
         break;
     }
@@ -276,21 +316,28 @@ function stepLength(unit: LengthCounterUnit, written: LengthCounterUnit | null):
 }
 
 /** The smallest step point of the mode at or after `counter`, or NONE when the sequence has none left. */
-function nextStepPoint(counter: number, fiveStepMode: boolean): number {
-  if (counter <= STEP_0) return STEP_0;
-  if (counter <= STEP_1) return STEP_1;
-  if (counter <= STEP_2) return STEP_2;
+function nextStepPoint(points: FrameCounterPoints, counter: number, fiveStepMode: boolean): number {
+  if (counter <= points.step0) return points.step0;
+  if (counter <= points.step1) return points.step1;
+  if (counter <= points.step2) return points.step2;
   if (fiveStepMode) {
-    if (counter <= STEP_3) return STEP_3;
-    if (counter <= STEP_4) return STEP_4;
-    return counter <= FIVE_STEP_END ? FIVE_STEP_END : NONE;
+    if (counter <= points.step3) return points.step3;
+    if (counter <= points.step4) return points.step4;
+    return counter <= points.fiveStepEnd ? points.fiveStepEnd : NONE;
   }
-  if (counter <= IRQ_FIRST) return IRQ_FIRST;
-  if (counter <= STEP_3) return STEP_3;
-  return counter <= IRQ_LAST ? IRQ_LAST : NONE;
+  if (counter <= points.irqFirst) return points.irqFirst;
+  if (counter <= points.step3) return points.step3;
+  return counter <= points.irqLast ? points.irqLast : NONE;
 }
 
-/** Whether a sequence of the mode holds `counter` between two cycles: each restarts on its last point. */
+/**
+ * Whether a sequence of the mode holds `counter` between two cycles on some console: each restarts
+ * on its last point. A record does not say which console it is for; one beyond the sequence of the
+ * machine that takes it restarts the sequence.
+ */
 export function counterInSequence(counter: number, fiveStepMode: boolean): boolean {
-  return counter >= 0 && nextStepPoint(counter + 1, fiveStepMode) !== NONE;
+  return (
+    counter >= 0 &&
+    Object.values(FRAME_COUNTER_POINTS).some((points) => nextStepPoint(points, counter + 1, fiveStepMode) !== NONE)
+  );
 }
