@@ -194,6 +194,11 @@ export class PPU {
     this._rebuildPaletteLut();
   }
 
+  /** Master-clock units per dot: 4 on the NTSC console, 5 on the PAL and Dendy ones. */
+  get dotClocks(): number {
+    return this._dotClocks;
+  }
+
   /** The last line of a frame: 261 on the NTSC console, 311 on the PAL and Dendy ones. */
   get preRenderLine(): number {
     return this._preRenderLine;
