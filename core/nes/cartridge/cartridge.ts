@@ -8,6 +8,11 @@ import { checkThat } from "../serialization/state_ranges";
 import { Region } from "../region/region";
 
 const EMPTY = new Uint8Array(0);
+/**
+ * Version 2 gives the save RAM a 32-bit length, for the 64 KB and more a NES 2.0 header may declare.
+ * A record is written in the oldest version that holds it, so smaller save RAMs keep version 1's bytes.
+ */
+const WIDE_SAVE_RAM_VERSION = 2;
 
 /** Snapshot of a cartridge's RAMs and its board's record. */
 export class CartridgeState {
@@ -20,10 +25,11 @@ export class CartridgeState {
   ) {}
 
   serialize(writer: StateWriter): void {
-    writer.uint8(1);
+    const wide = this.prgSaveRam.length > 0xffff;
+    writer.uint8(wide ? WIDE_SAVE_RAM_VERSION : 1);
     writer.byteList(this.chrRam, 32);
     writer.byteList(this.prgRam, 32);
-    writer.byteList(this.prgSaveRam, 16);
+    writer.byteList(this.prgSaveRam, wide ? 32 : 16);
     writer.uint8(this.mapperId);
     this.mapperState.serialize(writer);
   }
@@ -43,10 +49,11 @@ export class CartridgeState {
         const mapperId = reader.uint8();
         return new CartridgeState(chrRam, EMPTY, prgSaveRam, mapperId, MapperFactory.deserializeState(reader));
       }
-      case 1: {
+      case 1:
+      case WIDE_SAVE_RAM_VERSION: {
         const chrRam = reader.byteList(32);
         const prgRam = reader.byteList(32);
-        const prgSaveRam = reader.byteList(16);
+        const prgSaveRam = reader.byteList(version === 1 ? 16 : 32);
         const mapperId = reader.uint8();
         return new CartridgeState(chrRam, prgRam, prgSaveRam, mapperId, MapperFactory.deserializeState(reader));
       }
