@@ -1,56 +1,10 @@
+import { restoreFields, takeFields } from "../../serialization/record_fields";
 import { IrqSource } from "../../cpu/irq_source";
 import type { LengthCounterUnit } from "../unit/length_counter_unit";
 import type { FrameCounterHost } from "./frame_counter_host";
 import { FrameCounterState } from "./frame_counter_state";
 import { AudioTiming } from "../../region/region_timing";
-
-/**
- * Processor cycles after the sequence (re)starts at which its steps fall. The frame counter runs on
- * the audio unit's half-rate clock, but its steps land half-way between two of those ticks, so on
- * the processor clock the quarter frames sit at odd counts. The 4-step sequence raises its
- * interrupt on three cycles in a row, the middle one with the last clock; both sequences restart
- * on their last point.
- */
-export interface FrameCounterPoints {
-  readonly step0: number;
-  readonly step1: number;
-  readonly step2: number;
-  readonly irqFirst: number;
-  readonly step3: number;
-  readonly irqLast: number;
-  readonly step4: number;
-  readonly fiveStepEnd: number;
-}
-
-/** The NTSC console's points (the Dendy keeps them), and the PAL console's, about a ninth apart. */
-export const FRAME_COUNTER_POINTS: Readonly<Record<AudioTiming, FrameCounterPoints>> = {
-  [AudioTiming.ntsc]: {
-    step0: 7457,
-    step1: 14913,
-    step2: 22371,
-    irqFirst: 29828,
-    step3: 29829,
-    irqLast: 29830,
-    step4: 37281,
-    fiveStepEnd: 37282,
-  },
-  [AudioTiming.pal]: {
-    step0: 8313,
-    step1: 16627,
-    step2: 24939,
-    irqFirst: 33252,
-    step3: 33253,
-    irqLast: 33254,
-    step4: 41565,
-    fiveStepEnd: 41566,
-  },
-};
-/** No step point is left before the sequence ends (a restored counter beyond the last one). */
-const NONE = -1;
-
-/** A $4017 write reaches the sequence 3 or 4 cycles later, on the next half-rate tick after the write's. */
-const WRITE_DELAY_EVEN = 3;
-export const WRITE_DELAY_ODD = 4;
+import { FRAME_SEQUENCES, NONE, WRITE_DELAY_EVEN, WRITE_DELAY_ODD, nextStepPoint } from "./frame_sequence";
 
 /**
  * At power-on and reset the counter behaves as if $4017 had been written shortly before the first
@@ -69,16 +23,10 @@ export class FrameCounter {
   pendingWrite = -1;
   /** Cycles until the pending write takes effect. */
   writeDelay = 0;
-  private _points = FRAME_COUNTER_POINTS[AudioTiming.ntsc];
+  private _points = FRAME_SEQUENCES[AudioTiming.ntsc];
   private _nextStep = this._points.step0;
 
   constructor(readonly apu: FrameCounterHost) {}
-
-  /** Takes the console's step points; the counter keeps its place in the sequence. */
-  set audioTiming(timing: AudioTiming) {
-    this._points = FRAME_COUNTER_POINTS[timing];
-    this._settle();
-  }
 
   /** Called every processor cycle; only the cycle on the next step point does more than count. */
   step(): void {
@@ -153,29 +101,25 @@ export class FrameCounter {
   }
 
   get state(): FrameCounterState {
-    return new FrameCounterState(
-      this.counter,
-      this.fiveStepMode,
-      this.frameInterrupt,
-      this.interruptInhibit,
-      this.pendingWrite,
-      this.writeDelay,
-    );
+    return new FrameCounterState(takeFields(this, FrameCounterState.fields));
   }
 
   set state(record: FrameCounterState) {
-    this.counter = record.counter;
-    this.fiveStepMode = record.fiveStepMode;
-    this.frameInterrupt = record.frameInterrupt;
-    this.interruptInhibit = record.interruptInhibit;
-    this.pendingWrite = record.pendingWrite;
+    restoreFields(this, record, FrameCounterState.fields);
     this.writeDelay = record.pendingWrite < 0 ? 0 : Math.max(1, record.writeDelay);
     this._settle();
   }
 
-  /** The next step point from the counter; a counter past the end of its sequence (a corrupt record) would never wrap again. */
+  /** Takes the console's step points; the counter keeps its place in the sequence. */
+  set audioTiming(timing: AudioTiming) {
+    this._points = FRAME_SEQUENCES[timing];
+    this._settle();
+  }
+
+  /** The next step point from the counter. */
   private _settle(): void {
     this._nextStep = nextStepPoint(this._points, this.counter + 1, this.fiveStepMode);
+    // A counter past the end of its sequence (a corrupt record, another console's) would never wrap again.
     if (this._nextStep === NONE) {
       this.counter = 0;
       this._nextStep = this._points.step0;
@@ -313,31 +257,4 @@ export class FrameCounter {
 function stepLength(unit: LengthCounterUnit, written: LengthCounterUnit | null): void {
   if (unit === written) unit.stepAfterWrite();
   else unit.step();
-}
-
-/** The smallest step point of the mode at or after `counter`, or NONE when the sequence has none left. */
-function nextStepPoint(points: FrameCounterPoints, counter: number, fiveStepMode: boolean): number {
-  if (counter <= points.step0) return points.step0;
-  if (counter <= points.step1) return points.step1;
-  if (counter <= points.step2) return points.step2;
-  if (fiveStepMode) {
-    if (counter <= points.step3) return points.step3;
-    if (counter <= points.step4) return points.step4;
-    return counter <= points.fiveStepEnd ? points.fiveStepEnd : NONE;
-  }
-  if (counter <= points.irqFirst) return points.irqFirst;
-  if (counter <= points.step3) return points.step3;
-  return counter <= points.irqLast ? points.irqLast : NONE;
-}
-
-/**
- * Whether a sequence of the mode holds `counter` between two cycles on some console: each restarts
- * on its last point. A record does not say which console it is for; one beyond the sequence of the
- * machine that takes it restarts the sequence.
- */
-export function counterInSequence(counter: number, fiveStepMode: boolean): boolean {
-  return (
-    counter >= 0 &&
-    Object.values(FRAME_COUNTER_POINTS).some((points) => nextStepPoint(points, counter + 1, fiveStepMode) !== NONE)
-  );
 }
