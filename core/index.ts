@@ -20,7 +20,7 @@ export { Mapper, NametableLayout } from "./nes/cartridge/mapper/mapper";
 export { MapperFactory } from "./nes/cartridge/mapper/mapper_factory";
 export { ConsoleTiming, ConsoleType, InesHeader } from "./nes/cartridge/ines_header";
 export type { InesHeaderFault, InesHeaderReading } from "./nes/cartridge/ines_header";
-export { cartridgeFromImage, inspectCartridgeImage, readCartridgeImage } from "./nes/cartridge/cartridge_image";
+export { cartridgeFromImage, readCartridgeImage } from "./nes/cartridge/cartridge_image";
 export type { CartridgeImageOptions, CartridgeImageReading } from "./nes/cartridge/cartridge_image";
 export type { CartridgeDetails } from "./nes/cartridge/cartridge";
 export { REGION_NAMES, Region, regionOf } from "./nes/region/region";

@@ -23,20 +23,6 @@ export interface CartridgeImageOptions {
   readonly region?: Region;
 }
 
-/**
- * Reads the header and checks that a board exists for it, without building anything: the one answer
- * to whether the core can play an image, which the library, the import and the server ask.
- */
-export function inspectCartridgeImage(
-  bytes: Uint8Array,
-): { readonly ok: true; readonly header: InesHeader } | { readonly ok: false; readonly fault: CartridgeImageFault } {
-  const reading = InesHeader.read(bytes);
-  if (!reading.ok) return reading;
-  const mapper = reading.header.mapper;
-  if (!MapperFactory.isSupported(mapper)) return { ok: false, fault: { kind: "unsupportedMapper", mapper } };
-  return reading;
-}
-
 /** Splits an iNES image into its memories and builds the cartridge, with a fresh board, that a machine runs. */
 export function readCartridgeImage(bytes: Uint8Array, options: CartridgeImageOptions = {}): CartridgeImageReading {
   const reading = inspectCartridgeImage(bytes);
@@ -110,4 +96,15 @@ function declaredMemories(header: InesHeader): CartridgeMemories {
 
 function wholeKilobytes(size: number): number {
   return Math.ceil(size / KILOBYTE) * KILOBYTE;
+}
+
+/** The header, once a board exists for it. */
+function inspectCartridgeImage(
+  bytes: Uint8Array,
+): { readonly ok: true; readonly header: InesHeader } | { readonly ok: false; readonly fault: CartridgeImageFault } {
+  const reading = InesHeader.read(bytes);
+  if (!reading.ok) return reading;
+  const mapper = reading.header.mapper;
+  if (!MapperFactory.isSupported(mapper)) return { ok: false, fault: { kind: "unsupportedMapper", mapper } };
+  return reading;
 }
