@@ -88,7 +88,10 @@ function declaredMemories(header: InesHeader): CartridgeMemories {
   const prgRam = new Uint8Array(wholeKilobytes(header.prgNvramSize + header.prgRamSize));
   const declaredChr = header.chrNvramSize + header.chrRamSize;
   const usualChr = header.chrSize !== 0 ? MapperFactory.chrRamBesideRom(header.mapper) : CHR_RAM_LENGTH;
-  const chrRam = new Uint8Array(declaredChr > 0 ? wholeKilobytes(declaredChr) : usualChr);
+  // Boards map character RAM instead of ROM whenever they have any, so only a board that has RAM beside
+  // its ROM takes a declaration of it.
+  const takesDeclared = declaredChr > 0 && (header.chrSize === 0 || usualChr > 0);
+  const chrRam = new Uint8Array(takesDeclared ? wholeKilobytes(declaredChr) : usualChr);
   const prgSaveRam = prgRam.subarray(0, header.prgNvramSize);
   const nonVolatile = [prgSaveRam, chrRam.subarray(0, header.chrNvramSize)].filter((ram) => ram.length > 0);
   return { chrRam, prgRam, prgSaveRam, nonVolatile: nonVolatile.length > 0 ? nonVolatile : undefined };

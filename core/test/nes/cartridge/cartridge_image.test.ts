@@ -140,6 +140,13 @@ describe("NES 2.0 headers", () => {
     expect(cartridge.batteryRams).toEqual(kept.map((name) => rams[name as keyof typeof rams]));
   });
 
+  it.each([
+    ["a board without RAM beside its ROM ignores it", 4, 0],
+    ["a board with RAM beside its ROM takes the declared size", 74, 4096],
+  ])("character RAM declared beside character ROM: %s", (_name, mapper, length) => {
+    expect(cartridgeFromImage(nes20({ mapper, header: { 11: 0x06 } })).chrRam.length).toBe(length);
+  });
+
   it("gives RAM smaller than a kilobyte a whole kilobyte and declares no character memory as the usual 8 KB", () => {
     const cartridge = cartridgeFromImage(nes20({ flags6: 0x02, chrBanks: 0, header: { 10: 0x20 } }));
     expect([cartridge.prgRam.length, cartridge.chrRam.length]).toEqual([1024, 8192]);
