@@ -22,7 +22,7 @@ export { ConsoleTiming, ConsoleType, InesHeader } from "./nes/cartridge/ines_hea
 export type { InesHeaderFault, InesHeaderReading } from "./nes/cartridge/ines_header";
 export { cartridgeFromImage, readCartridgeImage } from "./nes/cartridge/cartridge_image";
 export type { CartridgeImageOptions, CartridgeImageReading } from "./nes/cartridge/cartridge_image";
-export type { CartridgeDetails } from "./nes/cartridge/cartridge";
+export type { CartridgeDetails, NvramSizes } from "./nes/cartridge/cartridge";
 export { REGION_NAMES, Region, regionOf } from "./nes/region/region";
 export type { CartridgeImageFault } from "./nes/cartridge/cartridge_image_fault";
 
@@ -51,5 +51,6 @@ export { VexaException } from "./exception/vexa_exception";
 export { Stop } from "./exception/stop";
 export { UnsupportedMapper } from "./exception/unsupported_mapper";
 export { InvalidCartridgeImage } from "./exception/invalid_cartridge_image";
+export { InvalidSaveState } from "./exception/invalid_save_state";
 export { InvalidSaveStateHeader } from "./exception/invalid_save_state_header";
 export { InvalidSerializationVersion } from "./exception/invalid_serialization_version";

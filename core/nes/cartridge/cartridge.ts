@@ -80,11 +80,17 @@ export interface CartridgeDetails {
   /** Whatever the image carries after its character ROM (NES 2.0 misc ROMs); empty when it names none. */
   readonly miscRom?: Uint8Array;
   /**
-   * The bytes a battery keeps, as views into the RAMs above. Absent when the image does not say which
-   * (iNES 1.0): a battery then keeps every work RAM, since some boards (MMC5, Namco 163) save in the
-   * ordinary program RAM and others in the save RAM.
+   * How many bytes at the start of the work RAM and of the character RAM a battery keeps. Absent when
+   * the image does not say (iNES 1.0): a battery then keeps every work RAM, since some boards (MMC5,
+   * Namco 163) save in the ordinary program RAM and others in the save RAM.
    */
-  readonly nonVolatile?: readonly Uint8Array[];
+  readonly nvram?: NvramSizes;
+}
+
+/** The battery-kept bytes at the start of the work RAM and of the character RAM. */
+export interface NvramSizes {
+  readonly prg: number;
+  readonly chr: number;
 }
 
 const NO_MISC_ROM = new Uint8Array(0);
@@ -98,7 +104,8 @@ export class Cartridge implements BoardMemories {
   /** The console the image was made for, which the machine built around it imitates. */
   readonly region: Region;
   readonly miscRom: Uint8Array;
-  private readonly _nonVolatile: readonly Uint8Array[] | undefined;
+  /** What a battery keeps, when the image says; see `batteryRams`. */
+  readonly nvram: NvramSizes | undefined;
 
   constructor(
     readonly prgRom: Uint8Array,
@@ -114,7 +121,7 @@ export class Cartridge implements BoardMemories {
     this.submapper = details.submapper ?? 0;
     this.region = details.region ?? Region.ntsc;
     this.miscRom = details.miscRom ?? NO_MISC_ROM;
-    this._nonVolatile = details.nonVolatile;
+    this.nvram = details.nvram;
     mapper.cartridge = this;
     this.hasCycleStep = mapper.step !== Mapper.prototype.step;
   }
@@ -125,7 +132,11 @@ export class Cartridge implements BoardMemories {
    */
   get batteryRams(): readonly Uint8Array[] {
     if (!this.hasBattery) return [];
-    const rams = this._nonVolatile ?? [this.prgSaveRam, this.prgRam];
+    const nvram = this.nvram;
+    const rams =
+      nvram === undefined
+        ? [this.prgSaveRam, this.prgRam]
+        : [this.prgRam.subarray(0, nvram.prg), this.chrRam.subarray(0, nvram.chr)];
     return rams.filter((ram) => ram.length > 0);
   }
 

@@ -1,6 +1,6 @@
 import { InvalidCartridgeImage } from "../../exception/invalid_cartridge_image";
 import { type Region, regionOf } from "../region/region";
-import { Cartridge } from "./cartridge";
+import { Cartridge, type NvramSizes } from "./cartridge";
 import type { CartridgeImageFault } from "./cartridge_image_fault";
 import { InesHeader } from "./ines_header";
 import { MapperFactory } from "./mapper/mapper_factory";
@@ -41,13 +41,13 @@ export function readCartridgeImage(bytes: Uint8Array, options: CartridgeImageOpt
     memories.prgRam,
     memories.prgSaveRam,
     header.nametableLayout,
-    header.hasBattery || memories.nonVolatile !== undefined,
+    header.hasBattery || memories.nvram !== undefined,
     MapperFactory.fromId(header.mapper),
     {
       submapper: header.submapper,
       region: options.region ?? regionOf(header.timing, options.name),
       miscRom: header.miscRomCount > 0 ? bytes.slice(header.expectedLength) : undefined,
-      nonVolatile: memories.nonVolatile,
+      nvram: memories.nvram,
     },
   );
   return { ok: true, header, cartridge };
@@ -64,8 +64,8 @@ interface CartridgeMemories {
   readonly chrRam: Uint8Array;
   readonly prgRam: Uint8Array;
   readonly prgSaveRam: Uint8Array;
-  /** Views of the battery-kept bytes; undefined when the image does not say which they are. */
-  readonly nonVolatile?: readonly Uint8Array[];
+  /** The battery-kept bytes; undefined when the image does not say which they are. */
+  readonly nvram?: NvramSizes;
 }
 
 /** iNES 1.0 says nothing of RAM but byte 8: every board gets work RAM, 8 KB of save RAM and its usual character RAM. */
@@ -93,8 +93,9 @@ function declaredMemories(header: InesHeader): CartridgeMemories {
   const takesDeclared = declaredChr > 0 && (header.chrSize === 0 || usualChr > 0);
   const chrRam = new Uint8Array(takesDeclared ? wholeKilobytes(declaredChr) : usualChr);
   const prgSaveRam = prgRam.subarray(0, header.prgNvramSize);
-  const nonVolatile = [prgSaveRam, chrRam.subarray(0, header.chrNvramSize)].filter((ram) => ram.length > 0);
-  return { chrRam, prgRam, prgSaveRam, nonVolatile: nonVolatile.length > 0 ? nonVolatile : undefined };
+  const kept = header.prgNvramSize + header.chrNvramSize > 0;
+  const nvram = kept ? { prg: header.prgNvramSize, chr: header.chrNvramSize } : undefined;
+  return { chrRam, prgRam, prgSaveRam, nvram };
 }
 
 function wholeKilobytes(size: number): number {

@@ -1,4 +1,4 @@
-import type { Cartridge } from "@lumora/core";
+import type { BatteryRams } from "./battery_rams";
 import type { GameEntry } from "../library/game_entry";
 import { currentPlatform } from "../../platform/platform";
 import type { SupportDirectory } from "../../platform/support_directory";
@@ -43,7 +43,7 @@ export class BatteryRamStore {
    * Copies the stored RAM into the cartridge; answers whether it did. A file of another size
    * belongs to another image of the game and is left alone.
    */
-  async restore(entry: GameKey, cartridge: Cartridge): Promise<boolean> {
+  async restore(entry: GameKey, cartridge: BatteryRams): Promise<boolean> {
     const rams = cartridge.batteryRams;
     if (rams.length === 0) return false;
     const path = this._path(entry);
@@ -64,7 +64,7 @@ export class BatteryRamStore {
    * whether a file was written. Nothing is written for a cartridge without a battery, nor when the
    * RAM equals what was restored or last written.
    */
-  async persist(entry: GameKey, cartridge: Cartridge): Promise<boolean> {
+  async persist(entry: GameKey, cartridge: BatteryRams): Promise<boolean> {
     const rams = cartridge.batteryRams;
     if (rams.length === 0) return false;
     const path = this._path(entry);

@@ -1,0 +1,7 @@
+/**
+ * What a battery keeps of a cartridge: the RAMs the game saves into, in the core's order. A
+ * cartridge is one; so is the copy a machine on another thread answers.
+ */
+export interface BatteryRams {
+  readonly batteryRams: readonly Uint8Array[];
+}
