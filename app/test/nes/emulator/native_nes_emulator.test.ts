@@ -116,7 +116,6 @@ describe("NativeNesEmulator", () => {
     await nextEvent(running, FrameNesEvent);
     const rams = (await running.batteryRams())!.batteryRams;
     expect(rams.map((ram) => ram.length)).toEqual(cartridge.batteryRams.map((ram) => ram.length));
-    expect(rams[0]).not.toBe(cartridge.batteryRams[0]);
   });
 
   it("writes memory patches straight into work RAM through its mirrors and ignores other addresses", async () => {

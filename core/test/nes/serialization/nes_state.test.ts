@@ -244,8 +244,9 @@ describe("NESState errors", () => {
     runFrames(nes, 2);
     const bytes = nes.saveState();
     bytes[7] = 3;
+    expect(() => NESState.regionOf(bytes)).toThrow(InvalidSaveState);
     const error = expectUntouched(nes, () => nes.loadState(bytes));
-    expect(error).toBeInstanceOf(RangeError);
+    expect(error).toBeInstanceOf(InvalidSaveState);
   });
 
   it("rejects an unknown board number in the board record", () => {
@@ -325,7 +326,8 @@ describe("NESState regions", () => {
       const source = machine(0, region);
       runFrames(source, 10);
       const snapshot = source.saveState();
-      expect(Array.from(snapshot.subarray(4, 8))).toEqual([0, 0, 1, region]);
+      expect(Array.from(snapshot.subarray(4, 8))).toEqual([0, 0, 2, region]);
+      expect(NESState.regionOf(snapshot)).toBe(region);
       runFrames(source, 7);
       const target = machine();
       runFrames(target, 1);
@@ -354,6 +356,8 @@ describe("NESState regions", () => {
     const bytes = ntsc.saveState();
     const pal = machine(0, Region.pal);
     runFrames(pal, 2);
+    expect(bytes[6]).toBe(1);
+    expect(NESState.regionOf(bytes)).toBe(Region.ntsc);
     pal.loadState(bytes);
     expect(pal.region).toBe(Region.ntsc);
     expectSameBytes(pal.saveState(), bytes);
