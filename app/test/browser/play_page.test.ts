@@ -176,6 +176,8 @@ describe.skipIf(missing !== undefined)(
       expect(height).toBeCloseTo(390, 0);
       expect(left! + width! / 2).toBeCloseTo(422, 0);
       expect(top! + height! / 2).toBeCloseTo(195, 0);
+      // The demo's image names no region and its name carries no European tag.
+      await expect(page.locator("[data-key=region-label]").textContent()).resolves.toBe("NTSC");
       await page.screenshot({ path: join(screenshots, "play-spritecans.png") });
     });
 

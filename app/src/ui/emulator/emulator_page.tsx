@@ -115,6 +115,15 @@ function PlayingPage({
               icon={pause}
               onClick={() => void state.showSaveStateMenu()}
             />
+            {snapshot.region !== undefined && (
+              <div
+                className="lumora-region-label"
+                data-key="region-label"
+                style={{ left: layout.back.left + layout.back.width + 8, top: layout.back.top + 10 }}
+              >
+                {snapshot.region}
+              </div>
+            )}
           </>
         )}
       />

@@ -1,5 +1,6 @@
 import {
   convertFrameBufferToImage,
+  REGION_NAMES,
   ErrorNesEvent,
   FrameNesEvent,
   VexaException,
@@ -98,6 +99,8 @@ export interface EmulatorPageSnapshot {
   readonly menuEnabledCheatIds: ReadonlySet<number>;
   readonly availableCheats: readonly GameCheatEntry[];
   readonly cheatsLoading: boolean;
+  /** The console timing the game runs with ("NTSC", "PAL", "Dendy"); undefined until it is loaded. */
+  readonly region: string | undefined;
 }
 
 const exitSavingMessage = "游戏进度正在保存";
@@ -620,6 +623,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
       menuEnabledCheatIds: this._menuEnabledCheatIds,
       availableCheats: this._cheats.available,
       cheatsLoading: this._cheats.loading,
+      region: this._emulator.region === undefined ? undefined : REGION_NAMES[this._emulator.region],
     };
   }
 

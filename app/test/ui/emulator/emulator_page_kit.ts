@@ -1,7 +1,7 @@
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { FrameBuffer, FrameNesEvent, type Cartridge, type Cheat } from "@lumora/core";
+import { FrameBuffer, FrameNesEvent, Region, type Cartridge, type Cheat } from "@lumora/core";
 import { AnalyticsHolder } from "../../../src/nes/analytics/analytics_holder";
 import type { AnalyticsProperties, AppAnalyticsReporter } from "../../../src/nes/analytics/app_analytics_reporter";
 import type { AudioSamplePlayer } from "../../../src/nes/audio/audio_sample_player";
@@ -98,6 +98,12 @@ export class RecordingEmulator extends NativeNesEmulator {
 
   override async batteryRams(): Promise<BatteryRams | undefined> {
     return this.loadedCartridge;
+  }
+
+  /** The cartridge's region until a snapshot numbered 50 or above is restored, which stands for a PAL one. */
+  override get region(): Region | undefined {
+    if (this.loadedCartridge === undefined) return undefined;
+    return this.state >= 50 ? Region.pal : this.loadedCartridge.region;
   }
 
   override async load(cartridge: Cartridge): Promise<void> {
@@ -250,6 +256,7 @@ export async function openPage(
     storedHapticStrength?: string;
     /** Runs on the preference store before the page opens. */
     storedPreferences?: (preferences: PreferenceStore) => Promise<void>;
+    region?: Region;
   } = {},
 ): Promise<PageFixture> {
   const root = options.root ?? (await mkdtemp(join(tmpdir(), "lumora-page-")));
@@ -286,7 +293,7 @@ export async function openPage(
     createCheatStore: async () => new CheatStore(directory),
     loadCartridge: async () => {
       await cartridgeReady.promise;
-      return { hasBattery: false, prgSaveRam: new Uint8Array(0) } as unknown as Cartridge;
+      return { hasBattery: false, batteryRams: [], region: options.region ?? Region.ntsc } as unknown as Cartridge;
     },
     client: undefined,
     analytics: new AnalyticsHolder(analytics),

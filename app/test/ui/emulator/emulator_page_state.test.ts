@@ -1,4 +1,4 @@
-import { ErrorNesEvent, NesButton, Stop } from "@lumora/core";
+import { ErrorNesEvent, NesButton, Region, Stop } from "@lumora/core";
 import { describe, expect, it, vi } from "vitest";
 import { GameCheatEntry } from "../../../src/nes/server/types/game_cheat_entry";
 import { CheatStore } from "../../../src/nes/cheat/cheat_store";
@@ -70,6 +70,15 @@ describe("emulator page start-up", () => {
     expect(page.emulator.calls.filter((call) => call.startsWith("restore"))).toEqual(["restore 7"]);
   });
 
+  it("labels the console timing the game runs with, and follows a restored snapshot's", async () => {
+    expect((await openPage()).state.getSnapshot().region).toBeUndefined();
+    expect((await startedPage()).state.getSnapshot().region).toBe("NTSC");
+    expect((await startedPage({ region: Region.dendy })).state.getSnapshot().region).toBe("Dendy");
+    const earlier = await startedPage();
+    await earlier.saveStates.saveAuto(earlier.entry, new Uint8Array([0x5a, 50]));
+    expect((await startedPage({ root: earlier.root })).state.getSnapshot().region).toBe("PAL");
+  });
+
   it.each([
     { stored: "off", strength: "off" },
     { stored: "strong", strength: "strong" },
@@ -96,7 +105,7 @@ describe("emulator page start-up", () => {
       props: {
         loadCartridge: async () => {
           if (++loads > 1) throw error;
-          return { hasBattery: false, prgSaveRam: new Uint8Array(0) } as never;
+          return { hasBattery: false, batteryRams: [], region: Region.ntsc } as never;
         },
       },
     });
