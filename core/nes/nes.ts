@@ -12,8 +12,13 @@ import type { EventBus } from "./event/event_bus";
 import { FrameNesEvent } from "./event/frame_nes_event";
 import { ResumeNesEvent } from "./event/resume_nes_event";
 import { SuspendNesEvent } from "./event/suspend_nes_event";
+import { Controller } from "./input/controller";
+import { ControllerState } from "./input/controller_state";
+import type { InputDevice } from "./input/input_device";
 import type { NesButton } from "./input/nes_button";
 import { PPU } from "./ppu/ppu";
+import type { Region } from "./region/region";
+import { REGION_TIMINGS } from "./region/region_timing";
 import { Scheduler } from "./scheduler";
 import { NESState } from "./serialization/nes_state";
 
@@ -39,6 +44,7 @@ export class NES {
    */
   lastError: unknown = undefined;
 
+  private _region: Region;
   private _running = false;
   private _active = false;
   private _isRunning = false;
@@ -61,6 +67,13 @@ export class NES {
     this.bus.scheduler = this.scheduler;
     // The board accepts its bus once, so a second machine on the same cartridge fails here.
     cartridge.mapper.bus = this.bus;
+    this._region = cartridge.region;
+    this._applyRegion(cartridge.region);
+  }
+
+  /** The console whose timing the machine keeps: the cartridge's, or that of the last snapshot loaded. */
+  get region(): Region {
+    return this._region;
   }
 
   /**
@@ -214,18 +227,32 @@ export class NES {
     for (const cheat of cheats) engine.addCheat(cheat);
   }
 
-  /** Records of processor, picture unit, audio unit and cartridge; serialize before the machine runs on. */
+  /** Records of processor, picture unit, audio unit, cartridge and pads; serialize before the machine runs on. */
   get state(): NESState {
     this.scheduler.catchUp();
-    return new NESState(this.cpu.state, this.ppu.state, this.apu.state, this.bus.cartridge.state);
+    const [one, two] = this.bus.inputDevices;
+    return new NESState(
+      this.cpu.state,
+      this.ppu.state,
+      this.apu.state,
+      this.bus.cartridge.state,
+      [portState(one), portState(two)],
+      this._region,
+    );
   }
 
   /** Applies a snapshot already checked against this machine (see `NESState.fromBytesFor`). */
   set state(state: NESState) {
+    this._applyRegion(state.region);
     this.cpu.state = state.cpu;
     this.ppu.state = state.ppu;
     this.apu.state = state.apu;
     this.bus.cartridge.state = state.cartridge;
+    const controllers = state.controllers;
+    if (controllers === null) return;
+    this.bus.inputDevices.forEach((device, port) => {
+      if (device instanceof Controller) device.state = controllers[port];
+    });
   }
 
   /**
@@ -246,6 +273,15 @@ export class NES {
 
   saveState(): Uint8Array {
     return this.state.serialize();
+  }
+
+  /** Every unit takes the console's clocks; a snapshot brings the timing it was taken with. */
+  private _applyRegion(region: Region): void {
+    const timing = REGION_TIMINGS[region];
+    this._region = region;
+    this.cpu.timing = timing;
+    this.ppu.timing = timing;
+    this.apu.timing = timing;
   }
 
   /** The error event, then the pause; the machine keeps its state and `unpause` carries on. */
@@ -269,4 +305,9 @@ export class NES {
   private _calculateSleepTime(elapsed: number, samples: number): number {
     return Math.floor((samples * 1_000_000) / SAMPLE_RATE - elapsed);
   }
+}
+
+/** A port holds a pad; anything else plugged in keeps no report of its own, and stands as a fresh pad. */
+function portState(device: InputDevice): ControllerState {
+  return device instanceof Controller ? device.state : ControllerState.powerOn;
 }

@@ -1,3 +1,4 @@
+import { ControllerState, REPORTED_BITS } from "./controller_state";
 import type { InputDevice } from "./input_device";
 import type { NesButton } from "./nes_button";
 
@@ -47,5 +48,15 @@ export class Controller implements InputDevice {
     if (index < 8 && bit === 1) this._seen |= 1 << index;
     if (!this._strobe) this._index++;
     return bit;
+  }
+
+  /** Where the serial report stands; the pressed buttons stay the player's. */
+  get state(): ControllerState {
+    return new ControllerState({ index: Math.min(this._index, REPORTED_BITS), strobe: this._strobe });
+  }
+
+  set state(record: ControllerState) {
+    this._index = record.index;
+    this._strobe = record.strobe;
   }
 }

@@ -5,13 +5,13 @@ import { MAX_MASTER_CLOCK, checkRange } from "../serialization/state_ranges";
 import { FrameBuffer } from "./frame_buffer";
 import { SpriteOutputState } from "./sprite_output_state";
 
-const WRITTEN_VERSION = 3;
+const WRITTEN_VERSION = 4;
 const LATCH_BITS = 8;
 /** Sprites one line can show. */
 export const SPRITE_SLOTS = 8;
-/** Dots of a line are 0-340, lines of a frame 0-261. */
+/** Dots of a line are 0-340, lines of a frame 0-261, or 0-311 on the PAL and Dendy consoles. */
 const LAST_DOT = 340;
-const LAST_LINE = 261;
+const LAST_LINE = 311;
 
 /** The sprite slots, with a uint8 count. */
 const SPRITE_OUTPUTS: Codec<readonly SpriteOutputState[]> = {
@@ -42,9 +42,10 @@ const SLOT_STARTS: Codec<readonly number[]> = {
 export const NO_LINE_DOT = 0xffffffff;
 
 // Version 0 predates the stored master clock; such records resume with the clock at 0. Versions
-// before 2 have no register latch; it starts empty, as after power-on. Versions before 3 kept only
-// the low 8 bits of the dot, the line and the pattern shifters, and have no latched PPUMASK write,
-// OAM corruption, sprite-flag dots or forced-blank sprite state; those resume as absent.
+// before 2 have no register latch; it starts empty, as after power-on. Version 3 widened the line
+// to 16 bits (the PAL and Dendy frames are longer). Versions before 4 kept only the low 8 bits of
+// the dot and the pattern shifters, and have no latched PPUMASK write, OAM corruption, sprite-flag
+// dots, evaluation bus or forced-blank sprite state; those resume as absent.
 const FIELDS = [
   { name: "PPUCTRL", kind: "uint8" },
   { name: "PPUMASK", kind: "uint8" },
@@ -64,14 +65,14 @@ const FIELDS = [
   { name: "frameBuffer", kind: FrameBuffer, custom: true },
   { name: "masterClock", kind: "uint64", since: 1, absent: 0 },
   { name: "dotCount", kind: "uint64" },
-  { name: "cycle", kind: "uint16", narrowBefore: 3 },
+  { name: "cycle", kind: "uint16", narrowBefore: 4 },
   { name: "scanline", kind: "uint16", narrowBefore: 3 },
   { name: "frame", kind: "uint8" },
   { name: "nametableByte", kind: "uint8" },
   { name: "patternHighByte", kind: "uint8" },
   { name: "patternLowByte", kind: "uint8" },
-  { name: "patternShiftHigh", kind: "uint16", narrowBefore: 3 },
-  { name: "patternShiftLow", kind: "uint16", narrowBefore: 3 },
+  { name: "patternShiftHigh", kind: "uint16", narrowBefore: 4 },
+  { name: "patternShiftLow", kind: "uint16", narrowBefore: 4 },
   { name: "attributeBits", kind: "uint8" },
   { name: "attributeShiftHigh", kind: "uint8" },
   { name: "attributeShiftLow", kind: "uint8" },
@@ -93,34 +94,34 @@ const FIELDS = [
     custom: true,
   },
   /** A PPUMASK write the unit takes a little later, and the master clock it takes it at. */
-  { name: "maskPending", kind: "bool", since: 3, absent: false, custom: true },
-  { name: "pendingMask", kind: "uint8", since: 3, absent: 0, custom: true },
-  { name: "maskDueClock", kind: "uint64", since: 3, absent: 0, custom: true },
+  { name: "maskPending", kind: "bool", since: 4, absent: false, custom: true },
+  { name: "pendingMask", kind: "uint8", since: 4, absent: 0, custom: true },
+  { name: "maskDueClock", kind: "uint64", since: 4, absent: 0, custom: true },
   /** The OAM row rendering switched off mid-line left to be overwritten; 0 for none. */
-  { name: "oamCorruptRow", kind: "uint8", since: 3, absent: 0, custom: true },
+  { name: "oamCorruptRow", kind: "uint8", since: 4, absent: 0, custom: true },
   /** Line positions of the dots that decided the sprite-zero and the overflow flag. */
-  { name: "sprite0RaisedAt", kind: "uint32", since: 3, absent: NO_LINE_DOT, custom: true },
-  { name: "overflowRaisedAt", kind: "uint32", since: 3, absent: NO_LINE_DOT, custom: true },
+  { name: "sprite0RaisedAt", kind: "uint32", since: 4, absent: NO_LINE_DOT, custom: true },
+  { name: "overflowRaisedAt", kind: "uint32", since: 4, absent: NO_LINE_DOT, custom: true },
   /** Forced blank and the sprites: every slot from column 0, the held dots and each slot's place on the line. */
-  { name: "spritesFromZero", kind: "bool", since: 3, absent: false, custom: true },
+  { name: "spritesFromZero", kind: "bool", since: 4, absent: false, custom: true },
   /** The pre-render line before this frame skipped its last dot. */
-  { name: "skippedDot", kind: "bool", since: 3, absent: false, custom: true },
-  { name: "spritesHeld", kind: "uint16", since: 3, absent: 0, custom: true },
-  { name: "heldFrom", kind: "uint16", since: 3, absent: 0, custom: true },
+  { name: "skippedDot", kind: "bool", since: 4, absent: false, custom: true },
+  { name: "spritesHeld", kind: "uint16", since: 4, absent: 0, custom: true },
+  { name: "heldFrom", kind: "uint16", since: 4, absent: 0, custom: true },
   {
     name: "slotStarts",
     kind: SLOT_STARTS,
-    since: 3,
+    since: 4,
     absent: Object.freeze(new Array<number>(SPRITE_SLOTS).fill(0)),
     custom: true,
   },
-  { name: "slotShown", kind: BYTES, since: 3, absent: new Uint8Array(SPRITE_SLOTS), custom: true },
+  { name: "slotShown", kind: BYTES, since: 4, absent: new Uint8Array(SPRITE_SLOTS), custom: true },
   /** The evaluation's bus: the byte read last, where testing ended and from where it steps on, a dot that reads nothing, and where the secondary memory filled up. */
-  { name: "bufferIndex", kind: "uint8", since: 3, absent: 0, custom: true },
-  { name: "evaluationEndDot", kind: "uint16", since: 3, absent: 0, custom: true },
-  { name: "evaluationEndBase", kind: "uint8", since: 3, absent: 0, custom: true },
-  { name: "evaluationHoldDot", kind: "uint16", since: 3, absent: 0, custom: true },
-  { name: "fullFromDot", kind: "uint16", since: 3, absent: 0, custom: true },
+  { name: "bufferIndex", kind: "uint8", since: 4, absent: 0, custom: true },
+  { name: "evaluationEndDot", kind: "uint16", since: 4, absent: 0, custom: true },
+  { name: "evaluationEndBase", kind: "uint8", since: 4, absent: 0, custom: true },
+  { name: "evaluationHoldDot", kind: "uint16", since: 4, absent: 0, custom: true },
+  { name: "fullFromDot", kind: "uint16", since: 4, absent: 0, custom: true },
 ] as const satisfies FieldList;
 
 /**

@@ -1,6 +1,7 @@
 import {
   ErrorNesEvent,
   FrameNesEvent,
+  InvalidSaveState,
   InvalidSaveStateHeader,
   NES,
   NESState,
@@ -113,9 +114,8 @@ describe("NativeNesEmulator", () => {
     const cartridge = programCartridge(markerProgram(1), { battery: true });
     await running.load(cartridge);
     await nextEvent(running, FrameNesEvent);
-    const rams = (await running.batteryRams())!;
-    expect(rams.hasBattery).toBe(true);
-    expect(rams.prgSaveRam.length).toBe(cartridge.prgSaveRam.length);
+    const rams = (await running.batteryRams())!.batteryRams;
+    expect(rams.map((ram) => ram.length)).toEqual(cartridge.batteryRams.map((ram) => ram.length));
   });
 
   it("writes memory patches straight into work RAM through its mirrors and ignores other addresses", async () => {
@@ -152,7 +152,8 @@ describe("NativeNesEmulator", () => {
 
   it.each([
     ["a damaged header", (bytes: Uint8Array) => bytes.map((b, i) => (i === 0 ? b ^ 0xff : b)), InvalidSaveStateHeader],
-    ["a cut-off snapshot", (bytes: Uint8Array) => bytes.slice(0, bytes.length >> 1), RangeError],
+    ["a cut-off snapshot", (bytes: Uint8Array) => bytes.slice(0, bytes.length >> 1), InvalidSaveState],
+    ["bytes after the trailer", (bytes: Uint8Array) => Uint8Array.from([...bytes, 0]), InvalidSaveState],
   ])("refuses %s and leaves the running machine exactly as it was", async (_name, damage, kind) => {
     const running = emulator();
     await running.load(programCartridge(markerProgram(3)));

@@ -11,6 +11,7 @@ import { MapperFactory } from "../../../nes/cartridge/mapper/mapper_factory";
 import { NROM } from "../../../nes/cartridge/mapper/nrom";
 import { EventBus } from "../../../nes/event/event_bus";
 import { NES } from "../../../nes/nes";
+import { InvalidSaveState } from "../../../exception/invalid_save_state";
 
 function bytesOf(record: CartridgeState): Uint8Array {
   const writer = new StateWriter();
@@ -118,14 +119,24 @@ describe("Cartridge", () => {
     expect([cartridge.chrRam[1], cartridge.prgSaveRam[0], cartridge.prgRam[0]]).toEqual([0x12, 0x21, 0x5e]);
   });
 
-  it.each([2, 255])("rejects record version %i naming CartridgeState", (version) => {
+  it("writes a save RAM of 64 KB or more as version 2, with a 32-bit length, and reads it back", () => {
+    const wide = new Uint8Array(0x10000);
+    wide[0xffff] = 0x77;
+    const bytes = bytesOf(new CartridgeState(new Uint8Array(0), new Uint8Array(0), wide, 0, new MapperState(0)));
+    expect([...bytes.subarray(0, 1)]).toEqual([2]);
+    expect([...bytes.subarray(9, 13)]).toEqual([0, 1, 0, 0]);
+    const record = readBack(bytes);
+    expect([record.prgSaveRam.length, record.prgSaveRam[0xffff]]).toEqual([0x10000, 0x77]);
+  });
+
+  it.each([3, 255])("rejects record version %i naming CartridgeState", (version) => {
     expect(() => readBack(Uint8Array.of(version))).toThrow(new InvalidSerializationVersion(version, "CartridgeState"));
   });
 
-  it("fails with a range error when the record is cut short", () => {
+  it("fails with InvalidSaveState when the record is cut short", () => {
     const bytes = bytesOf(buildBoard(new NROM()).cartridge.state);
     for (const length of [0, 3, 100, bytes.length - 1]) {
-      expect(() => readBack(bytes.subarray(0, length))).toThrow(RangeError);
+      expect(() => readBack(bytes.subarray(0, length))).toThrow(InvalidSaveState);
     }
   });
 
@@ -199,7 +210,9 @@ describe("Cartridge per-cycle hook", () => {
 describe("CartridgeState from arbitrary bytes", () => {
   const supported = MapperFactory.supportedIds;
   const isDefinedError = (error: unknown) =>
-    error instanceof RangeError || error instanceof InvalidSerializationVersion || error instanceof UnsupportedMapper;
+    error instanceof InvalidSaveState ||
+    error instanceof InvalidSerializationVersion ||
+    error instanceof UnsupportedMapper;
 
   /** Parses `bytes`; a record that parses must restore into a fresh board of its number and leave it readable. */
   function check(bytes: Uint8Array): "parsed" | "rejected" {

@@ -8,7 +8,7 @@ export const LATCH_RECORD = 1 + 8 * 8;
 const CYCLE_OFFSET = MASTER_CLOCK_OFFSET + 8 + 8;
 
 /**
- * A version-3 picture record laid out as version 2 wrote it: the dot, the line and the pattern
+ * A version-4 picture record laid out as version 2 wrote it: the dot, the line and the pattern
  * shifters in one byte each, sprite slots of version 0, and nothing after the latch.
  */
 export function pictureRecordAsVersion2(record: Uint8Array): Uint8Array {

@@ -12,12 +12,13 @@ import {
   pictureRecordAsVersion2,
 } from "./ppu_record_versions";
 import { createPpu, renderFrame, runTo, setTile, stepDots, writeMemory } from "./ppu_test_kit";
+import { InvalidSaveState } from "../../../exception/invalid_save_state";
 
-/** Version 3 widens the dot, the line and the pattern shifters, and gives the slots a byte each. */
+/** Version 4 widens the dot, the line and the pattern shifters, and gives the slots a byte each. */
 const SLOTS_END = MASTER_CLOCK_OFFSET + 8 + 8 + 5 + 15 + 2 + 1 + 8 * 6;
 /** After the latch: the latched mask write, OAM corruption, sprite-flag dots and forced-blank sprite state. */
-const VERSION_3_TAIL = 1 + 1 + 8 + 1 + 4 + 4 + 1 + 1 + 2 + 2 + 8 * 2 + (4 + 8) + (1 + 2 + 1 + 2 + 2);
-const RECORD_LENGTH = SLOTS_END + LATCH_RECORD + VERSION_3_TAIL;
+const VERSION_4_TAIL = 1 + 1 + 8 + 1 + 4 + 4 + 1 + 1 + 2 + 2 + 8 * 2 + (4 + 8) + (1 + 2 + 1 + 2 + 2);
+const RECORD_LENGTH = SLOTS_END + LATCH_RECORD + VERSION_4_TAIL;
 
 function bytesOf(state: PPUState): Uint8Array {
   const writer = new StateWriter();
@@ -57,11 +58,11 @@ function busyPpu(): PPU {
 }
 
 describe("PPUState", () => {
-  it("writes version 3 with the master clock after the frame buffer record, the latch and the forced-blank state last", () => {
+  it("writes version 4 with the master clock after the frame buffer record, the latch and the forced-blank state last", () => {
     const ppu = busyPpu();
     const bytes = bytesOf(ppu.state);
     expect(bytes.length).toBe(RECORD_LENGTH);
-    expect(bytes[0]).toBe(3);
+    expect(bytes[0]).toBe(4);
     expect(Array.from(bytes.subarray(1, 5))).toEqual([0x88, 0x1e, ppu.PPUSTATUS, ppu.OAMADDR]);
     const view = new DataView(bytes.buffer);
     expect(Number(view.getBigUint64(MASTER_CLOCK_OFFSET))).toBe(ppu.masterClock);
@@ -172,7 +173,7 @@ describe("PPUState", () => {
   });
 
   it.each([
-    ["PPUState", 0, 4],
+    ["PPUState", 0, 5],
     ["FrameBuffer", MASTER_CLOCK_OFFSET - FRAME_BUFFER_RECORD, 2],
     ["SpriteOutputState", SLOTS_END - 6 * 8, 2],
   ])("rejects an unknown %s version", (record, offset, version) => {
@@ -190,9 +191,9 @@ describe("PPUState", () => {
     expect(parse(bytes).sprite0Line).toBe(false);
   });
 
-  it("fails with a range error on a truncated record", () => {
+  it("fails with InvalidSaveState on a truncated record", () => {
     const bytes = bytesOf(busyPpu().state);
-    expect(() => parse(bytes.subarray(0, bytes.length - 1))).toThrow(RangeError);
+    expect(() => parse(bytes.subarray(0, bytes.length - 1))).toThrow(InvalidSaveState);
   });
 
   it("overwrites only the length of a shorter memory list", () => {

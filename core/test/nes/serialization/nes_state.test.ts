@@ -7,10 +7,12 @@ import { NametableLayout } from "../../../nes/cartridge/mapper/mapper";
 import { MapperFactory } from "../../../nes/cartridge/mapper/mapper_factory";
 import type { NES } from "../../../nes/nes";
 import { NESState } from "../../../nes/serialization/nes_state";
+import { Region } from "../../../nes/region/region";
 import { StateWriter } from "../../../nes/serialization/state_writer";
 import { powerOn, programAt8000 } from "../machine_test_kit";
 import { LATCH_RECORD, MASTER_CLOCK_OFFSET, pictureRecordAsVersion2 } from "../ppu/ppu_record_versions";
 import { seededFractions } from "../../util/seeded_random";
+import { InvalidSaveState } from "../../../exception/invalid_save_state";
 
 /**
  * A program that keeps every unit busy: it enables rendering and a pulse tone, then counts in RAM
@@ -30,7 +32,7 @@ const PROGRAM = [
   ...[0x4c, 0x19, 0x80], // JMP loop
 ];
 
-function machine(mapperId = 0): NES {
+function machine(mapperId = 0, region = Region.ntsc): NES {
   const prg = programAt8000(PROGRAM);
   const chr = new Uint8Array(0x2000).map((_, i) => (i * 7) & 0xff);
   const cartridge = new Cartridge(
@@ -42,6 +44,7 @@ function machine(mapperId = 0): NES {
     NametableLayout.horizontal,
     false,
     MapperFactory.fromId(mapperId),
+    { region },
   );
   return powerOn(cartridge);
 }
@@ -60,12 +63,14 @@ function layout(nes: NES) {
     write(w);
     return w.toBytes().length;
   };
-  const cpu = 7;
+  const cpu = nes.region === Region.ntsc ? 7 : 8;
   const ppu = cpu + length((w) => nes.cpu.state.serialize(w));
   const apu = ppu + length((w) => nes.ppu.state.serialize(w));
   const cartridge = apu + length((w) => nes.apu.state.serialize(w));
-  const trailer = cartridge + length((w) => nes.bus.cartridge.state.serialize(w));
-  return { cpu, ppu, apu, cartridge, trailer };
+  const controllers = cartridge + length((w) => nes.bus.cartridge.state.serialize(w));
+  // Each pad: its version byte, the report index and the strobe.
+  const trailer = controllers + 2 * 3;
+  return { cpu, ppu, apu, cartridge, controllers, trailer };
 }
 
 /** Typed-array deep equality is slow on snapshot-sized arrays; compare plainly and name the first difference. */
@@ -89,13 +94,15 @@ function expectUntouched(nes: NES, action: () => void): unknown {
 }
 
 describe("NESState byte form", () => {
-  it("starts with the magic and three zero version bytes and ends with a zero uint64", () => {
+  it("starts with the magic, two zero version bytes and record version 1, and ends with the pads and a zero uint64", () => {
     const nes = machine();
     runFrames(nes, 3);
     const bytes = nes.saveState();
-    expect(Array.from(bytes.subarray(0, 7))).toEqual([0x56, 0x45, 0x58, 0x61, 0, 0, 0]);
+    expect(Array.from(bytes.subarray(0, 7))).toEqual([0x56, 0x45, 0x58, 0x61, 0, 0, 1]);
     expect(bytes[7]).toBe(3); // the processor record's own version
     const parts = layout(nes);
+    // Neither pad was strobed by this program: each is as power-on left it.
+    expect(Array.from(bytes.subarray(parts.controllers, parts.trailer))).toEqual([0, 0, 0, 0, 0, 0]);
     expect(parts.trailer + 8).toBe(bytes.length);
     expect(Array.from(bytes.subarray(parts.trailer))).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
   });
@@ -108,12 +115,25 @@ describe("NESState byte form", () => {
     expectSameBytes(NESState.fromBytes(first).serialize(), first);
   });
 
-  it("ignores bytes after the trailer", () => {
+  it.each([
+    { what: "one zero byte after the trailer", edit: (bytes: Uint8Array) => Uint8Array.from([...bytes, 0]) },
+    { what: "three bytes after the trailer", edit: (bytes: Uint8Array) => Uint8Array.from([...bytes, 1, 2, 3]) },
+    { what: "a second snapshot after the first", edit: (bytes: Uint8Array) => Uint8Array.from([...bytes, ...bytes]) },
+    {
+      what: "a trailer whose last byte is 1",
+      edit: (bytes: Uint8Array) => bytes.map((b, i) => (i === bytes.length - 1 ? 1 : b)),
+    },
+    {
+      what: "a trailer whose first byte is 0x80",
+      edit: (bytes: Uint8Array) => bytes.map((b, i) => (i === bytes.length - 8 ? 0x80 : b)),
+    },
+  ])("refuses $what with InvalidSaveState and leaves the machine untouched", ({ edit }) => {
     const nes = machine();
     runFrames(nes, 1);
     const bytes = nes.saveState();
-    const longer = Uint8Array.from([...bytes, 1, 2, 3]);
-    expectSameBytes(NESState.fromBytes(longer).serialize(), bytes);
+    expect(() => NESState.fromBytes(edit(bytes))).toThrow(InvalidSaveState);
+    runFrames(nes, 1);
+    expect(expectUntouched(nes, () => nes.loadState(edit(bytes)))).toBeInstanceOf(InvalidSaveState);
   });
 
   it("restores a machine so that processor, picture and cartridge continue exactly as the original did", () => {
@@ -181,9 +201,9 @@ describe("NESState errors", () => {
   it("names the record whose version is unknown further in, and reads an older picture record", () => {
     const { nes, bytes } = snapshot();
     const parts = layout(nes);
+    bytes[parts.ppu] = 5;
+    expect(() => NESState.fromBytes(bytes)).toThrow("Invalid serialization version 5 for PPUState");
     bytes[parts.ppu] = 4;
-    expect(() => NESState.fromBytes(bytes)).toThrow("Invalid serialization version 4 for PPUState");
-    bytes[parts.ppu] = 3;
     // Version 0 is version 2 without the master clock and the register latch: drop their eight and 65 bytes.
     const v2 = pictureRecordAsVersion2(bytes.subarray(parts.ppu, parts.apu));
     v2[0] = 0;
@@ -204,11 +224,11 @@ describe("NESState errors", () => {
     { name: "inside the audio record", cut: (parts: ReturnType<typeof layout>) => parts.apu + 20 },
     { name: "inside the cartridge record", cut: (parts: ReturnType<typeof layout>) => parts.cartridge + 3 },
     { name: "inside the trailer", cut: (parts: ReturnType<typeof layout>) => parts.trailer + 7 },
-  ])("fails with a RangeError when truncated $name and leaves the machine untouched", ({ cut }) => {
+  ])("fails with a InvalidSaveState when truncated $name and leaves the machine untouched", ({ cut }) => {
     const { nes, bytes } = snapshot();
     runFrames(nes, 1);
     const error = expectUntouched(nes, () => nes.loadState(bytes.subarray(0, cut(layout(nes)))));
-    expect(error).toBeInstanceOf(RangeError);
+    expect(error).toBeInstanceOf(InvalidSaveState);
   });
 
   it("rejects a snapshot of another board before applying anything", () => {
@@ -216,16 +236,26 @@ describe("NESState errors", () => {
     const unrom = machine(2);
     runFrames(unrom, 1);
     const error = expectUntouched(unrom, () => unrom.loadState(bytes));
-    expect(error).toBeInstanceOf(RangeError);
+    expect(error).toBeInstanceOf(InvalidSaveState);
     expect((error as Error).message).toContain("mapper 0");
     expect(() => NESState.fromBytes(bytes)).not.toThrow();
+  });
+
+  it("rejects a region the machine does not know", () => {
+    const nes = machine(0, Region.pal);
+    runFrames(nes, 2);
+    const bytes = nes.saveState();
+    bytes[7] = 3;
+    expect(() => NESState.regionOf(bytes)).toThrow(InvalidSaveState);
+    const error = expectUntouched(nes, () => nes.loadState(bytes));
+    expect(error).toBeInstanceOf(InvalidSaveState);
   });
 
   it("rejects an unknown board number in the board record", () => {
     const { nes, bytes } = snapshot();
     const parts = layout(nes);
     // The board header follows three RAM lists and the mapper number; NROM's is the header alone.
-    bytes[parts.trailer - 1] = 8;
+    bytes[parts.controllers - 1] = 8;
     const error = expectUntouched(nes, () => nes.loadState(bytes));
     expect(error).toBeInstanceOf(UnsupportedMapper);
     expect((error as Error).message).toBe("Unsupported mapper: 8");
@@ -233,7 +263,7 @@ describe("NESState errors", () => {
 });
 
 describe("NESState parsing of damaged input", () => {
-  const accepted = [RangeError, InvalidSerializationVersion, InvalidSaveStateHeader, UnsupportedMapper];
+  const accepted = [InvalidSaveState, InvalidSerializationVersion, InvalidSaveStateHeader, UnsupportedMapper];
 
   it("throws only the defined errors and leaves the running machine untouched on failure", () => {
     const next = seededFractions(0x5eed);
@@ -285,5 +315,53 @@ describe("NESState parsing of damaged input", () => {
       }
     }
     expect(failures).toBeGreaterThan(200);
+  });
+});
+
+describe("NESState regions", () => {
+  it.each([
+    ["PAL", Region.pal],
+    ["Dendy", Region.dendy],
+  ])(
+    "a %s snapshot carries its region and brings it into an NTSC machine, which goes on as the original",
+    (_name, region) => {
+      const source = machine(0, region);
+      runFrames(source, 10);
+      const snapshot = source.saveState();
+      expect(Array.from(snapshot.subarray(4, 8))).toEqual([0, 0, 2, region]);
+      expect(NESState.regionOf(snapshot)).toBe(region);
+      runFrames(source, 7);
+      const target = machine();
+      runFrames(target, 1);
+      target.loadState(snapshot);
+      expect(target.region).toBe(region);
+      expectSameBytes(target.saveState(), snapshot);
+      runFrames(target, 7);
+      // The audio unit's sample phase is not part of its record, so its running sums may differ.
+      const parts = layout(target);
+      const withoutAudio = (bytes: Uint8Array) =>
+        Uint8Array.from([...bytes.subarray(0, parts.apu), ...bytes.subarray(parts.cartridge)]);
+      expectSameBytes(withoutAudio(target.saveState()), withoutAudio(source.saveState()));
+    },
+  );
+
+  it("keeps the Dendy's frame-end line, beyond a byte, in the picture record", () => {
+    const nes = machine(0, Region.dendy);
+    runFrames(nes, 2);
+    expect(nes.ppu.scanline).toBe(291);
+    expect(NESState.fromBytes(nes.saveState()).ppu.scanline).toBe(291);
+  });
+
+  it("reads a snapshot without a region byte as NTSC, into a machine of another region", () => {
+    const ntsc = machine();
+    runFrames(ntsc, 2);
+    const bytes = ntsc.saveState();
+    const pal = machine(0, Region.pal);
+    runFrames(pal, 2);
+    expect(bytes[6]).toBe(1);
+    expect(NESState.regionOf(bytes)).toBe(Region.ntsc);
+    pal.loadState(bytes);
+    expect(pal.region).toBe(Region.ntsc);
+    expectSameBytes(pal.saveState(), bytes);
   });
 });
