@@ -20,4 +20,7 @@ for (const p of JSON.parse(require("fs").readFileSync("programs.json", "utf8")))
   ca65 -I src "${flags[@]}" -o "$work/$name.o" "src/$source"
   ld65 -C program.cfg -o "bin/$name.bin" "$work/common.o" "$work/$name.o"
 done
+# The program every board runs in the board table's test.
+ca65 -I src -o "$work/switcher.o" src/switcher.s
+ld65 -C program.cfg -o bin/switcher.bin "$work/switcher.o"
 echo "built $(ls bin/*.bin | wc -l) programs"
