@@ -49,6 +49,7 @@ import { VRC1, VRC1_LAYOUT } from "./vrc1";
 import { VRC2_4, VRC2_4_LAYOUT } from "./vrc2_4";
 import { VRC3, VRC3_LAYOUT } from "./vrc3";
 import { vrcWiring } from "./vrc_wiring";
+import { VRC6, VRC6_LAYOUT } from "./vrc6";
 
 interface BoardEntry {
   /** Builds the board; the hints choose among the variants that share a number. */
@@ -83,10 +84,12 @@ const BOARDS = new Map<number, BoardEntry>([
     23,
     { create: (hints) => new VRC2_4(23, vrcWiring(23, hints)), readState: BoardRegistersState.reader(VRC2_4_LAYOUT) },
   ],
+  [24, { create: () => new VRC6(24), readState: BoardRegistersState.reader(VRC6_LAYOUT) }],
   [
     25,
     { create: (hints) => new VRC2_4(25, vrcWiring(25, hints)), readState: BoardRegistersState.reader(VRC2_4_LAYOUT) },
   ],
+  [26, { create: () => new VRC6(26), readState: BoardRegistersState.reader(VRC6_LAYOUT) }],
   [28, { create: () => new Action53(), readState: BoardRegistersState.reader(ACTION53_LAYOUT) }],
   [30, { create: (hints) => UNROM512.fromHints(hints), readState: (reader) => Unrom512State.deserialize(reader) }],
   [

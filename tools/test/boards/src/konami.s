@@ -254,3 +254,76 @@ run_tests:
   EXPECT_LAYOUT LAYOUT_STACKED
   rts
 .endif
+
+.if MAPPER = 24 .or MAPPER = 26
+.if MAPPER = 24
+  R1 = $001
+  R2 = $002
+name: .asciiz "mapper 24 VRC6a"
+.else
+  R1 = $002
+  R2 = $001
+name: .asciiz "mapper 26 VRC6b"
+.endif
+
+.macro POKE block, index, v
+  lda #(v)
+  sta block + ((index) .mod 2) * R1 + ((index) / 2) * R2
+.endmacro
+
+irq_ack:
+  sta $f000 + R2
+  rts
+
+run_tests:
+  POKE $8000, 0, 3
+  POKE $c000, 0, 9
+  EXPECT_PRG16 $8000, 3
+  EXPECT_PRG8 $c000, 9
+  EXPECT_PRG8 $e000, PRG_PAGES - 1
+  POKE $b000, 3, $00
+.repeat 8, i
+  POKE $d000 + (i / 4) * $1000, i .mod 4, $13 + i * $11
+.endrepeat
+.repeat 8, i
+  EXPECT_CHR1 i * $400, $13 + i * $11
+.endrepeat
+  EXPECT_LAYOUT LAYOUT_SIDE_BY_SIDE
+  ; the sound registers beside the banking mode change nothing
+  POKE $b000, 2, $ff
+  POKE $9000, 3, $ff
+  EXPECT_LAYOUT LAYOUT_SIDE_BY_SIDE
+  EXPECT_CHR1 $1c00, $13 + 7 * $11
+  POKE $b000, 3, $04
+  EXPECT_LAYOUT LAYOUT_STACKED
+  POKE $b000, 3, $08
+  EXPECT_LAYOUT LAYOUT_SINGLE
+  MARK_SCREEN $a5
+  POKE $b000, 3, $0c
+  EXPECT_LAYOUT LAYOUT_SINGLE
+  MARK_SCREEN $5a
+  POKE $b000, 3, $08
+  EXPECT_SCREEN $a5
+  POKE $b000, 3, $0c
+  EXPECT_SCREEN $5a
+  ; banking mode 1: four 2 KB pages
+  POKE $b000, 3, $01
+  EXPECT_CHR1 $0000, $12
+  EXPECT_CHR1 $0400, $13
+  EXPECT_CHR1 $1800, $46
+  EXPECT_CHR1 $1c00, $47
+  ; the IRQ counter: cycles, a frame holds 116.3 periods of 256
+  cli
+  POKE $f000, 0, $00
+  POKE $f000, 1, $07
+  COUNT_FRAME
+  EXPECT_IRQS_BETWEEN 115, 118
+  ; lines: 26.2 periods of ten
+  POKE $f000, 0, $f6
+  POKE $f000, 1, $03
+  COUNT_FRAME
+  POKE $f000, 1, $00
+  EXPECT_IRQS_BETWEEN 25, 27
+  sei
+  rts
+.endif
