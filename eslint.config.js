@@ -27,8 +27,10 @@ const appImportPatterns = [
     message: "The app talks to the server over HTTP only.",
   },
   { group: ["@lumora/core/*"], message: 'Import the core from "@lumora/core".' },
+  { group: ["@lumora/protocol/*"], message: 'Import the wire contract from "@lumora/protocol".' },
   { group: ["node:*"], message: "The app runs in a web view: Node modules belong to the tests." },
 ];
+const serverTestEntryMessage = 'App tests reach the game server through "@lumora/server/testing" only.';
 const capacitorPatterns = [
   {
     group: ["@capacitor/*", "capacitor-*"],
@@ -48,7 +50,8 @@ export default tseslint.config(
   {
     // The emulator runs in the web view and in Node: no platform modules, and it depends on no other workspace.
     files: ["core/**/*.ts"],
-    ignores: ["core/test/**", "core/bench/**", "core/vitest.config.ts"],
+    // The test kit's entry runs only under Node, in tools and tests.
+    ignores: ["core/test/**", "core/bench/**", "core/vitest.config.ts", "core/testing.ts"],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -57,6 +60,26 @@ export default tseslint.config(
           patterns: [
             { group: ["node:*"], message: "The core runs in the browser too: no Node modules." },
             { group: ["@lumora/*"], message: "The core depends on no other workspace." },
+            { regex: "(^|/)(testing|test/.*)$", message: "The core's own code does not use its test kit." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The wire contract runs in the web view and in the server: no platform modules, no other workspace.
+    files: ["protocol/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: nodeBuiltins,
+          patterns: [
+            { group: ["node:*"], message: "The protocol runs in the browser too: no Node modules." },
+            {
+              group: ["@lumora/*", "**/core/**", "**/app/**", "**/server/**", "**/tools/**"],
+              message: "The protocol depends on no other workspace.",
+            },
           ],
         },
       ],
@@ -84,13 +107,35 @@ export default tseslint.config(
     },
   },
   {
+    // App tests may start the game server, through its test entry only: never its source or its own tests.
+    files: ["app/test/**/*.ts", "app/test/**/*.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [{ name: "@lumora/server", message: serverTestEntryMessage }],
+          patterns: [
+            {
+              group: ["@lumora/server/*", "!@lumora/server/testing", "**/server/src/**", "**/server/test/**"],
+              message: serverTestEntryMessage,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["tools/src/**/*.ts"],
     rules: {
       "no-restricted-imports": [
         "error",
         {
           patterns: [
-            { group: ["@lumora/core/*"], message: 'Import the core from "@lumora/core".' },
+            {
+              regex: "^@lumora/core/(?!testing$)",
+              message: 'Import the core from "@lumora/core", or its test kit from "@lumora/core/testing".',
+            },
+            { group: ["@lumora/app", "@lumora/app/*"], message: "The tools run the core, not the app." },
             { group: ["@lumora/server", "@lumora/server/*"], message: "The tools do not depend on the server." },
           ],
         },
@@ -98,7 +143,8 @@ export default tseslint.config(
     },
   },
   {
-    // The server stands alone.
+    // The server uses the emulator's front door (the image rules) and the wire contract it shares with
+    // the app, and no other workspace; its tests may also take the core's test kit.
     files: ["server/**/*.ts"],
     rules: {
       "no-restricted-imports": [
@@ -106,8 +152,33 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ["@lumora/*", "**/core/**", "**/app/src/**"],
-              message: "The server depends on no other workspace.",
+              regex: "^@lumora/(?!core$|protocol$)",
+              message:
+                'The server depends on no other workspace but "@lumora/protocol", and on the core only through "@lumora/core".',
+            },
+            {
+              regex: "^\\.\\.?/(.*/)?(core|app/src|protocol)/",
+              message: "The server reaches other workspaces by name only.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["server/test/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^@lumora/(?!core$|core/testing$|protocol$)",
+              message: 'Server tests reach the core through "@lumora/core" and "@lumora/core/testing" only.',
+            },
+            {
+              regex: "^\\.\\.?/(.*/)?(core|app/src|protocol)/",
+              message: "The server reaches other workspaces by name only.",
             },
           ],
         },

@@ -2,6 +2,6 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    projects: ["core", "app", "server", "server/vitest.postgres.config.ts", "tools"],
+    projects: ["core", "protocol", "app", "server", "server/vitest.postgres.config.ts", "tools"],
   },
 });

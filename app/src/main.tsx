@@ -5,7 +5,7 @@ import { AccountCancellationService } from "./nes/account/account_cancellation_s
 import { AnalyticsHolder } from "./nes/analytics/analytics_holder";
 import { CrashLogReporter } from "./nes/analytics/crash_log_reporter";
 import { InstallationIdStore } from "./nes/analytics/installation_id_store";
-import { defaultRealNameSessionStore } from "./nes/real_name/default_real_name_stores";
+import { defaultRealNameSessionStore } from "./nes/real_name/real_name_session_store";
 import { StorageService } from "./nes/storage/storage_service";
 import { GameApiClient } from "./nes/server/game_api_client";
 import { AppUpdateService, parseBuildNumber } from "./nes/update/app_update_service";

@@ -2,7 +2,7 @@
  * Micro-benchmark of the audio unit's per-cycle step with every channel sounding.
  * Run: npx tsx core/bench/apu_benchmark.ts
  */
-import type { Bus } from "../nes/bus";
+import type { ApuHost } from "../nes/apu/apu_host";
 import { APU } from "../nes/apu/apu";
 
 const CYCLES_PER_FRAME = 29_781;
@@ -10,13 +10,14 @@ const FRAMES = 600;
 const ROUNDS = 7;
 
 // The processor would fetch the sample byte a few cycles later; delivering it at once is close enough here.
-const bus = {
+const bus: ApuHost = {
+  cpuIrq: 0,
   triggerIrq() {},
   clearIrq() {},
   triggerDmcDma() {
     apu.dmc.writeDma(0x5a);
   },
-} as unknown as Bus;
+};
 const apu: APU = new APU(bus);
 apu.reset();
 const writes: [number, number][] = [

@@ -4,8 +4,8 @@
  * nothing, and prints instructions and cycles per emulated-free second.
  * Run with: npx tsx core/bench/cpu_bench.ts
  */
-import type { Bus } from "../nes/bus";
 import { CPU } from "../nes/cpu/cpu";
+import type { CpuHost } from "../nes/cpu/cpu_host";
 
 const program = [
   [0xa2, 0x00], // LDX #$00
@@ -33,17 +33,22 @@ memory[0xfffd] = 0x80;
 memory[0x10] = 0x00;
 memory[0x11] = 0x04;
 
-const bus = {
-  ppu: { stepUntil(_target: number) {}, oam: new Uint8Array(256), OAMADDR: 0 },
-  cartridge: { hasCycleStep: false, step() {} },
-  apu: { step() {} },
+const host: CpuHost = {
   cpuRead: (address: number) => memory[address & 0xffff],
   cpuWrite: (address: number, value: number) => {
     memory[address & 0xffff] = value;
   },
+  sync() {},
+  catchUp() {},
+  clockSet() {},
+  apuCycleCount: 0,
+  apuStepCycle: () => cpu.cycles,
+  dmcAddress: 0,
+  writeDmcSample() {},
+  writeOam() {},
 };
 
-const cpu = new CPU(bus as unknown as Bus);
+const cpu = new CPU(host);
 cpu.reset();
 
 function run(milliseconds: number): { instructions: number; cycles: number; seconds: number } {

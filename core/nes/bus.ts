@@ -1,12 +1,18 @@
 import type { APU } from "./apu/apu";
+import type { ApuHost } from "./apu/apu_host";
 import type { Cartridge } from "./cartridge/cartridge";
+import type { BoardHost } from "./cartridge/mapper/board_host";
+import type { Mapper } from "./cartridge/mapper/mapper";
 import { CheatEngine } from "./cheat/cheat_engine";
 import type { CPU } from "./cpu/cpu";
+import type { CpuHost } from "./cpu/cpu_host";
 import type { IrqSource } from "./cpu/irq_source";
 import { Controller } from "./input/controller";
 import type { InputDevice } from "./input/input_device";
 import type { NesButton } from "./input/nes_button";
 import type { PPU } from "./ppu/ppu";
+import type { PpuHost } from "./ppu/ppu_host";
+import type { Scheduler } from "./scheduler";
 
 const KILOBYTE = 0x400;
 /** Kilobyte windows of the processor's address space. */
@@ -20,11 +26,14 @@ const FIRST_CARTRIDGE_WINDOW = 0x4400 >> 10;
  * Decodes the processor's 16-bit and the picture unit's 14-bit address spaces and carries interrupt
  * and DMA requests to the processor. Owns no memory: RAM is the processor's, palette RAM the
  * picture unit's, the rest the cartridge's. An access that nothing answers leaves the data bus as
- * the last transfer left it, so such a read gives that value back (open bus).
+ * the last transfer left it, so such a read gives that value back (open bus). It is also what each
+ * unit may see of the others (`CpuHost`, `PpuHost`, `ApuHost`, `BoardHost`).
  */
-export class Bus {
+export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
   ppu!: PPU;
   apu!: APU;
+  /** Set once by the machine, with the units. */
+  scheduler!: Scheduler;
   readonly inputDevices: readonly [InputDevice, InputDevice] = [new Controller(), new Controller()];
   readonly cheatEngine = new CheatEngine(() => this._applyCheats());
   /** The last value driven on the processor's data bus; what an unanswered read gives back. */
@@ -74,7 +83,7 @@ export class Bus {
   private _decodeRead(address: number): number {
     let value: number;
     if (address < 0x4000) {
-      this.cpu.catchUpPpu();
+      this.scheduler.catchUpPpu();
       value = this.ppu.readRegister(0x2000 | (address & 7));
     } else if (address >= 0x4020) {
       value = this.cartridge.cpuRead(address);
@@ -85,7 +94,7 @@ export class Bus {
         case 0x4015:
           // The status register sits inside the chip: the external bus keeps its value, and bit 5,
           // which the register does not drive, shows it.
-          this.cpu.catchUpApu();
+          this.scheduler.catchUpApu();
           return this.apu.readRegister() | (this.openBus & 0x20);
         case 0x4016:
         case 0x4017:
@@ -134,12 +143,12 @@ export class Bus {
     } else if (address < 0x4000) {
       // The picture unit draws what it has to with the old value first; what it and the board
       // predicted may no longer hold after the write.
-      this.cpu.catchUpPpu();
+      this.scheduler.catchUpPpu();
       this.ppu.writeRegister(address, value);
       this.cpu.nextSync = 0;
     } else if (address >= 0x4020) {
       // Bank and layout switches change what the picture unit fetches from here on.
-      this.cpu.catchUpPpu();
+      this.scheduler.catchUpPpu();
       this.cartridge.cpuWrite(address, value);
       this.cpu.nextSync = 0;
     } else if (address === 0x4014) {
@@ -148,7 +157,7 @@ export class Bus {
       this.inputDevices[0].write(value);
       this.inputDevices[1].write(value);
     } else if (address <= 0x4017 && address !== 0x4009 && address !== 0x400d) {
-      this.cpu.catchUpApu();
+      this.scheduler.catchUpApu();
       this.apu.writeRegister(address, value);
       this.cpu.nextSync = 0;
     }
@@ -171,25 +180,101 @@ export class Bus {
     this.ppu.onPaletteWrite(index);
   }
 
+  // A line change or a request is an event the scheduler must have predicted; it checks that
+  // before the processor sees it.
   triggerIrq(source: IrqSource): void {
-    this.cpu.triggerIrq(source);
+    const cpu = this.cpu;
+    if ((cpu.irq & source) === 0) this.scheduler.checkEvent("an IRQ");
+    cpu.triggerIrq(source);
   }
 
   clearIrq(source: IrqSource): void {
-    this.cpu.clearIrq(source);
+    const cpu = this.cpu;
+    if ((cpu.irq & source) !== 0) this.scheduler.checkEvent("an IRQ release");
+    cpu.clearIrq(source);
   }
 
   triggerNmi(): void {
-    this.cpu.triggerNmi();
+    const cpu = this.cpu;
+    if (!cpu.nmi) this.scheduler.checkEvent("an NMI");
+    cpu.triggerNmi();
   }
 
   clearNmi(): void {
-    this.cpu.clearNmi();
+    const cpu = this.cpu;
+    if (cpu.nmi) this.scheduler.checkEvent("an NMI release");
+    cpu.clearNmi();
   }
 
   /** `load`: asked for by a $4015 write rather than by the channel's emptied buffer. */
   triggerDmcDma(load = false): void {
+    this.scheduler.checkEvent("a sample DMA request");
     this.cpu.triggerDmcDma(load);
+  }
+
+  sync(): void {
+    this.scheduler.sync();
+  }
+
+  catchUp(): void {
+    this.scheduler.catchUp();
+  }
+
+  clockSet(): void {
+    this.scheduler.clockSet();
+  }
+
+  get apuCycleCount(): number {
+    return this.apu.cycleCount;
+  }
+
+  apuStepCycle(): number {
+    return this.scheduler.apuStepCycle();
+  }
+
+  get dmcAddress(): number {
+    return this.apu.dmc.currentAddress;
+  }
+
+  writeDmcSample(value: number): void {
+    this.apu.dmc.writeDma(value);
+  }
+
+  writeOam(index: number, value: number): void {
+    const ppu = this.ppu;
+    ppu.oam[(index + ppu.OAMADDR) & 0xff] = value;
+  }
+
+  get cpuIrq(): number {
+    return this.cpu.irq;
+  }
+
+  get board(): Mapper {
+    return this.cartridge.mapper;
+  }
+
+  cycleAtClock(clock: number): number {
+    return this.cpu.cycleAtClock(clock);
+  }
+
+  get ppuPageTable(): (Uint8Array | null)[] {
+    return this.ppu.pageTable;
+  }
+
+  get ppuVram(): Uint8Array {
+    return this.ppu.vram;
+  }
+
+  get ppuControl(): number {
+    return this.ppu.PPUCTRL;
+  }
+
+  get cpuCycles(): number {
+    return this.cpu.cycles;
+  }
+
+  ppuBusCycle(): number {
+    return this.ppu.busCycle();
   }
 
   buttonDown(button: NesButton): void {

@@ -1,7 +1,8 @@
 import { VexaException } from "../exception/vexa_exception";
 import { monotonicClock } from "../util/clock";
 import { wait } from "../util/wait";
-import { APU, SAMPLE_RATE } from "./apu/apu";
+import { APU } from "./apu/apu";
+import { SAMPLE_RATE } from "./apu/sample_clock";
 import { Bus } from "./bus";
 import type { Cartridge } from "./cartridge/cartridge";
 import type { Cheat } from "./cheat/cheat";
@@ -13,6 +14,7 @@ import { ResumeNesEvent } from "./event/resume_nes_event";
 import { SuspendNesEvent } from "./event/suspend_nes_event";
 import type { NesButton } from "./input/nes_button";
 import { PPU } from "./ppu/ppu";
+import { Scheduler } from "./scheduler";
 import { NESState } from "./serialization/nes_state";
 
 const IDLE_WAIT_MICROSECONDS = 10_000;
@@ -27,6 +29,8 @@ export class NES {
   readonly cpu: CPU;
   readonly ppu: PPU;
   readonly apu: APU;
+  /** When each unit runs; see `stepped`. */
+  readonly scheduler: Scheduler;
   /** User-level pause: while set, `resume` is refused. */
   paused = false;
   /**
@@ -41,7 +45,7 @@ export class NES {
   private _frameStart = 0;
   private _sleepTime = 0;
 
-  /** Does not reset anything: the owner resets cartridge, processor, audio and picture unit before `run`. */
+  /** Does not reset anything: the owner calls `powerOn` before `run`. */
   constructor(
     cartridge: Cartridge,
     readonly eventBus: EventBus,
@@ -53,9 +57,23 @@ export class NES {
     this.bus.ppu = this.ppu;
     this.apu = new APU(this.bus);
     this.bus.apu = this.apu;
-    this.cpu.stepped = false;
+    this.scheduler = new Scheduler(this.cpu, this.ppu, this.apu, cartridge);
+    this.bus.scheduler = this.scheduler;
     // The board accepts its bus once, so a second machine on the same cartridge fails here.
     cartridge.mapper.bus = this.bus;
+  }
+
+  /**
+   * Resets every part as at power-on, in the order the parts rely on: the board maps its banks
+   * first, so the processor fetches the reset vector through them; the processor's two vector
+   * cycles run the other units, so they are reset after it; the picture unit last, because its
+   * reset takes the board's page views back.
+   */
+  powerOn(): void {
+    this.bus.cartridge.reset();
+    this.cpu.reset();
+    this.apu.reset();
+    this.ppu.reset();
   }
 
   async run(): Promise<void> {
@@ -103,13 +121,13 @@ export class NES {
       }
     } catch (error) {
       if (!(error instanceof VexaException)) throw error;
-      cpu.catchUp();
+      this.scheduler.catchUp();
       this._reportError(error);
       // A frame that ends in the same instruction as an error is still a frame.
       return ppu.frameEndCount !== frameEnds;
     }
     // The frame's samples and everything a host may look at between frames are those of now.
-    cpu.catchUp();
+    this.scheduler.catchUp();
     return true;
   }
 
@@ -119,12 +137,12 @@ export class NES {
    * the faster one is compared against.
    */
   get stepped(): boolean {
-    return this.cpu.stepped;
+    return this.scheduler.stepped;
   }
 
   set stepped(value: boolean) {
-    this.cpu.catchUp();
-    this.cpu.stepped = value;
+    this.scheduler.catchUp();
+    this.scheduler.stepped = value;
     this.cpu.nextSync = 0;
   }
 
@@ -142,12 +160,12 @@ export class NES {
    * The console's reset button, between frames: the processor restarts from the reset vector
    * keeping its RAM, the audio unit is silenced and its frame counter restarts, the picture unit
    * clears its control registers; the cartridge and its board keep their banks and memory. A
-   * power-on is a new machine whose owner resets every part (see the constructor).
+   * power-on is `powerOn`.
    */
   reset(): void {
     const cpu = this.cpu;
     cpu.softReset();
-    cpu.catchUp();
+    this.scheduler.catchUp();
     this.apu.softReset();
     this.ppu.softReset();
     cpu.nextSync = 0;
@@ -198,7 +216,7 @@ export class NES {
 
   /** Records of processor, picture unit, audio unit and cartridge; serialize before the machine runs on. */
   get state(): NESState {
-    this.cpu.catchUp();
+    this.scheduler.catchUp();
     return new NESState(this.cpu.state, this.ppu.state, this.apu.state, this.bus.cartridge.state);
   }
 

@@ -125,9 +125,7 @@ describe("cheats", () => {
       ["满血", "memory_patch", ["07E0:09", "75 = FF"], "血量全满"],
     ]);
     expect(await cli("cheats", "remove", String(cheats[0]!.id))).toBe(0);
-    expect((await withDatabase(async (db) => await db.listCheats(gameId, null))).map((c) => c.name)).toEqual([
-      "满血",
-    ]);
+    expect((await withDatabase(async (db) => await db.listCheats(gameId, null))).map((c) => c.name)).toEqual(["满血"]);
   });
 
   it.each([
@@ -289,5 +287,37 @@ describe("list feedback and crashes", () => {
     expect(await cli("list", "crashes")).toBe(0);
     expect(lines[1]).toContain("1.0.0  zone fatal  TypeError: boom");
     expect(lines[1]).not.toContain("more");
+  });
+});
+
+describe("environment settings", () => {
+  const out = { log: (l: string) => lines.push(l), error: (l: string) => errors.push(l) };
+
+  it.each([
+    ["LUMORA_URL_TTL_SECONDS", "soon"],
+    ["LUMORA_LOG_FILE_KEEP", "-1"],
+    ["LUMORA_REQUEST_TIMEOUT_SECONDS", "1.5"],
+    ["LUMORA_MAX_CONNECTIONS_PER_ADDRESS", "many"],
+  ])("start refuses %s=%s and names the variable", async (name, value) => {
+    const env = { INIT_CWD: dir.path, LUMORA_LOG: "off", LUMORA_LOG_FILE: "server.log", [name]: value };
+    expect(await runCli(["start", "--port", "0", "--data", "data"], out, env)).toBe(2);
+    expect(errors[0]).toBe(`error: ${name} must be a whole number`);
+  });
+
+  it("refuses a database address from the environment that is not PostgreSQL's", async () => {
+    const env = { INIT_CWD: dir.path, LUMORA_DATABASE_URL: "mysql://db.example/lumora" };
+    expect(await runCli(["list", "games", "--data", "data"], out, env)).toBe(2);
+    expect(errors[0]).toBe("error: --database must be a postgres:// address");
+  });
+
+  it("lets a data command run past a bad setting that only start reads", async () => {
+    const env = {
+      INIT_CWD: dir.path,
+      LUMORA_PORT: "eighty",
+      LUMORA_URL_TTL_SECONDS: "soon",
+      ...(database.url !== undefined ? { LUMORA_DATABASE_URL: database.url } : {}),
+    };
+    expect(await runCli(["list", "games", "--data", "data"], out, env)).toBe(0);
+    expect(lines).toEqual(["games:"]);
   });
 });

@@ -1,6 +1,7 @@
+import { hasValidCheckCharacter } from "@lumora/protocol";
 import { describe, expect, it } from "vitest";
 import { chinaDate } from "../src/real_name/china_time";
-import { ageGroupOf, hasValidCheckCharacter, readIdCard } from "../src/real_name/id_card";
+import { ageGroupOf, readIdCard } from "../src/real_name/id_card";
 import { FormatIdentityVerifier } from "../src/real_name/identity_verifier";
 import { MinorPlayHours } from "../src/real_name/minor_play_hours";
 import { FRIDAY_EVENING_CHINA, idCardWithCheck } from "./fixtures";

@@ -1,16 +1,11 @@
-import { spawn } from "node:child_process";
-import type { ChildProcess } from "node:child_process";
 import { createHash } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runCli } from "../src/cli/cli";
 import { chinaWallClock } from "../src/real_name/china_time";
 import { PNG_BYTES, idCardWithCheck, inesImage, tempDir } from "./fixtures";
-
-const serverDir = fileURLToPath(new URL("..", import.meta.url));
-const tsx = join(serverDir, "..", "node_modules", ".bin", "tsx");
+import { type ServerProcess, startServerProcess } from "./server_process";
 
 const ADULT = { realName: "李四", idCard: "11010519491231002X" };
 const MINOR = { realName: "小明", idCard: idCardWithCheck("44030420150601123") };
@@ -30,9 +25,8 @@ async function call(base: string, path: string, body?: unknown) {
 describe("the app's road against the real server on loopback", () => {
   const dir = tempDir("lumora-road-");
   const dataDir = join(dir.path, "data");
-  let child: ChildProcess;
+  let server: ServerProcess;
   let base: string;
-  let output = "";
   const rom = inesImage({ mapper: 2, prgBanks: 4, chrBanks: 0, fill: 0x60 });
 
   beforeAll(async () => {
@@ -47,32 +41,12 @@ describe("the app's road against the real server on loopback", () => {
     const tomorrow = (chinaWallClock(Date.now()).isoWeekday % 7) + 1;
     expect(await runCli(["config", "set", "minor-play-days", String(tomorrow), "--data", dataDir], quiet)).toBe(0);
 
-    child = spawn(tsx, ["src/cli/main.ts", "start", "--port", "0", "--data", dataDir], {
-      cwd: serverDir,
-      env: { ...process.env, LUMORA_LOG: "on" },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    child.stdout!.on("data", (chunk) => (output += chunk));
-    child.stderr!.on("data", (chunk) => (output += chunk));
-    base = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-      child.stdout!.on("data", () => {
-        const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-        if (match) {
-          clearTimeout(timer);
-          resolve(match[1]!);
-        }
-      });
-      child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-    });
+    server = await startServerProcess(["--data", dataDir], { LUMORA_LOG: "on" });
+    base = server.origin;
   }, 90_000);
 
   afterAll(async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      await exited;
-    }
+    await server?.stop();
     dir.remove();
   });
 
@@ -144,6 +118,7 @@ describe("the app's road against the real server on loopback", () => {
   }, 90_000);
 
   it("logs requests without tokens, names or identity numbers", async () => {
+    const output = server.output();
     expect(output).toContain("/api/app/play/check");
     for (const secret of [ADULT.realName, ADULT.idCard, MINOR.realName, MINOR.idCard, "guestToken="]) {
       expect(output).not.toContain(secret);

@@ -12,10 +12,7 @@ export class HeadlessMachine {
 
   constructor(readonly cartridge: Cartridge) {
     this.nes = new NES(cartridge, new EventBus());
-    cartridge.reset();
-    this.nes.cpu.reset();
-    this.nes.apu.reset();
-    this.nes.ppu.reset();
+    this.nes.powerOn();
   }
 
   static fromFile(path: string): HeadlessMachine {

@@ -1,6 +1,6 @@
-import { Bus, CPU, NES } from "@lumora/core";
+import { Bus, NES } from "@lumora/core";
+import { CPU, seededRandom } from "@lumora/core/testing";
 import { describe, expect, it } from "vitest";
-import { seededRandom } from "../../core/test/util/seeded_random";
 import { describeDifference, firstDifference, recordTrace } from "../src/golden_trace";
 import { keptPrefix, withPatch } from "./scheduling_kit";
 import { testRomPath, testRomSuiteTitle, testRomsRoot } from "./testroms";
@@ -19,16 +19,17 @@ interface Extras {
 function withExtraCatchUps(seed: number, body: () => void): Extras {
   const random = seededRandom(seed);
   const extras: Extras = { catchUps: 0, predictions: 0 };
+  // The processor's host is the bus, which passes a catch-up on to the scheduler.
   const disturb = (cpu: CPU, odds: number): void => {
     const roll = random(odds);
     if (roll === 0) {
-      cpu.catchUp();
+      cpu.bus.catchUp();
       extras.catchUps += 1;
     } else if (roll === 1) {
       cpu.nextSync = 0;
       extras.predictions += 1;
     } else if (roll === 2) {
-      cpu.catchUp();
+      cpu.bus.catchUp();
       cpu.nextSync = 0;
       extras.catchUps += 1;
       extras.predictions += 1;

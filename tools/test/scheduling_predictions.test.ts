@@ -43,7 +43,7 @@ function traceDifference(program: string, frames: number): string | null {
 }
 
 function runChecked(program: string, frames: number): void {
-  runLikeTrace(program, frames, (nes) => (nes.cpu.checkCatchUps = true));
+  runLikeTrace(program, frames, (nes) => (nes.scheduler.checkCatchUps = true));
 }
 
 describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("predictions made one line late"), () => {

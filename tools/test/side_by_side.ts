@@ -26,7 +26,7 @@ const INSTRUCTION_LIMIT = 100_000;
  */
 export function compareSideBySide(path: string, plan: SideBySidePlan): string | null {
   const pair = Pair.fromFile(path);
-  pair.scheduled.nes.cpu.checkCatchUps = plan.checkCatchUps ?? false;
+  pair.scheduled.nes.scheduler.checkCatchUps = plan.checkCatchUps ?? false;
   let held = new Set<NesButton>();
   let resetAt = -1;
   let starts = pair.snapshots();
@@ -195,7 +195,7 @@ function replay(
       return `${where}: stepped ${failures[0] || "ran"}, scheduled ${failures[1] || "ran"}`;
     const processor = differences(processorView(stepped), processorView(scheduled));
     if (catchUpEach || processor.length > 0) {
-      for (const machine of pair.both) machine.nes.cpu.catchUp();
+      for (const machine of pair.both) machine.nes.scheduler.catchUp();
       const parted = [...processor, ...differences(unitView(stepped), unitView(scheduled))];
       const how = catchUpEach ? ", found with a catch-up after every instruction" : "";
       if (parted.length > 0) return `${where} (stepped vs scheduled: ${parted.join(", ")}${how})`;

@@ -4,8 +4,7 @@ import { AppAnalyticsService } from "../nes/analytics/app_analytics_service";
 import { AppStatsService } from "../nes/analytics/app_stats_service";
 import type { CrashLogSink } from "../nes/analytics/crash_log_sink";
 import type { InstallationIdStore } from "../nes/analytics/installation_id_store";
-import { defaultAppPolicyStore } from "../nes/real_name/default_real_name_stores";
-import { refreshRuntimeConfig } from "../nes/real_name/runtime_config_refresh";
+import { defaultAppPolicyStore, refreshRuntimeConfig } from "../nes/real_name/runtime_policy";
 import type { GameApiClient } from "../nes/server/game_api_client";
 import { _installGlobalCrashHandlers } from "./crash_handlers";
 

@@ -1,6 +1,6 @@
 import { IonApp } from "@ionic/react";
 import { useMemo } from "react";
-import { AnnouncementHost } from "../announcement/announcement_host";
+import { AnnouncementHost } from "./announcement/announcement_host";
 import type { AnalyticsHolder } from "../nes/analytics/analytics_holder";
 import type { CrashLogReporter } from "../nes/analytics/crash_log_reporter";
 import { PreferencePrivacyConsentStore } from "../nes/consent/privacy_consent_store";

@@ -1,42 +1,19 @@
-import { rm } from "node:fs/promises";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPage } from "../support/app_build";
-import { startWithConsentGiven } from "../support/consent";
-import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../support/chromium";
-import { startGameServer, type GameServerProcess } from "../support/game_server_process";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { browserSuite, chromiumMissing, suiteTitle } from "../support/browser_suite";
 
-const chromiumPath = findChromium();
-if (chromiumPath === undefined) console.warn(`Browser tests ${noChromiumMessage}`);
-const screenshotPath = process.env["LUMORA_SCREENSHOT"] ?? "/tmp/lumora-app-frame.png";
-
-describe.skipIf(chromiumPath === undefined)(
-  `the built app served by the game server${chromiumPath === undefined ? ` (${noChromiumMessage})` : ""}`,
+describe.skipIf(chromiumMissing !== undefined)(
+  suiteTitle("the built app served by the game server", chromiumMissing),
   { timeout: 120_000 },
   () => {
-    let distDir: string;
-    let server: GameServerProcess;
-    let browser: Browser;
+    const suite = browserSuite();
     let page: Page;
-    const pageErrors: string[] = [];
 
     beforeAll(async () => {
-      distDir = await buildPage();
-      server = await startGameServer({ staticDir: distDir });
-      browser = await launchChromium(chromiumPath!);
-      const context = await phoneContext(browser);
-      await startWithConsentGiven(context);
-      page = await context.newPage();
-      page.on("pageerror", (error) => pageErrors.push(String(error)));
-      await page.goto(server.baseUrl.href);
+      page = await suite.newPage({ consentGiven: true });
+      await page.goto(suite.url());
       await page.getByText("本地 FC/NES 模拟器").waitFor();
     }, 120_000);
-
-    afterAll(async () => {
-      await browser?.close();
-      await server?.stop();
-      if (distDir) await rm(distDir, { recursive: true, force: true });
-    });
 
     const selectedTab = () => page.locator("ion-tab-button.tab-selected").innerText();
 
@@ -47,7 +24,7 @@ describe.skipIf(chromiumPath === undefined)(
       expect(await page.locator("ion-tab-button").allInnerTexts()).toEqual(["下载", "游戏集", "我的"]);
       await expect.poll(selectedTab).toBe("游戏集");
       expect(await page.locator(".lumora-tab-page:not([hidden])").getAttribute("data-tab")).toBe("games");
-      await page.screenshot({ path: screenshotPath });
+      await suite.screenshot(page, "app-frame");
     });
 
     it("paints the page background and the seed colour", async () => {
@@ -73,7 +50,7 @@ describe.skipIf(chromiumPath === undefined)(
     });
 
     it("raised no error in the page", () => {
-      expect(pageErrors).toEqual([]);
+      expect(suite.pageErrors).toEqual([]);
     });
   },
 );

@@ -1,14 +1,6 @@
-import { mkdir, rm } from "node:fs/promises";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPage } from "../support/app_build";
-import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../support/chromium";
-import { runServerCommand, startGameServer, type GameServerProcess } from "../support/game_server_process";
-
-const chromiumPath = findChromium();
-const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { browserSuite, chromiumMissing, suiteTitle } from "../support/browser_suite";
 
 /**
  * Every request of the page but the app's own files, in order, as "METHOD /path" for the game
@@ -25,41 +17,26 @@ function recordRequests(page: Page, appOrigin: () => string): string[] {
   return calls;
 }
 
-describe.skipIf(chromiumPath === undefined)(
-  `the privacy consent gate${chromiumPath === undefined ? ` (${noChromiumMessage})` : ""}`,
+describe.skipIf(chromiumMissing !== undefined)(
+  suiteTitle("the privacy consent gate", chromiumMissing),
   { timeout: 120_000 },
   () => {
-    let distDir: string;
-    let server: GameServerProcess;
-    let browser: Browser;
-    let context: BrowserContext;
+    const suite = browserSuite();
     let page: Page;
     let calls: string[];
-    const pageErrors: string[] = [];
 
     beforeAll(async () => {
-      await mkdir(screenshots, { recursive: true });
-      distDir = await buildPage();
-      server = await startGameServer({ staticDir: distDir });
-      browser = await launchChromium(chromiumPath!);
-      context = await phoneContext(browser);
-      // Closing a tab the user opened does nothing in a browser; the test records the request.
-      await context.addInitScript(() => {
-        window.close = () => void document.body.setAttribute("data-closed", "true");
+      page = await suite.newPage({
+        // Closing a tab the user opened does nothing in a browser; the test records the request.
+        initScript: () => {
+          window.close = () => void document.body.setAttribute("data-closed", "true");
+        },
       });
-      page = await context.newPage();
-      page.on("pageerror", (error) => pageErrors.push(String(error)));
-      calls = recordRequests(page, () => server.baseUrl.origin);
+      calls = recordRequests(page, () => suite.baseUrl.origin);
     }, 120_000);
 
-    afterAll(async () => {
-      await browser?.close();
-      await server?.stop();
-      if (distDir) await rm(distDir, { recursive: true, force: true });
-    });
-
     it("first start shows the consent dialog and nothing of the app; only the texts are fetched", async () => {
-      await page.goto(server.baseUrl.href);
+      await page.goto(suite.url());
       await page.getByText("使用前请阅读并同意用户协议、隐私政策和儿童隐私政策。", { exact: false }).waitFor();
       expect(await page.getByRole("dialog", { name: "隐私政策提示", exact: true }).isVisible()).toBe(true);
       expect(await page.locator(".lumora-shell").count()).toBe(0);
@@ -67,7 +44,7 @@ describe.skipIf(chromiumPath === undefined)(
       for (const label of ["用户协议", "隐私政策", "儿童隐私政策", "拒绝并退出", "同意并继续"]) {
         expect(await page.getByRole("button", { name: label, exact: true }).count()).toBe(1);
       }
-      await page.screenshot({ path: join(screenshots, "consent-dialog.png") });
+      await suite.screenshot(page, "consent-dialog");
       // a while longer: nothing else may start on its own
       await page.waitForTimeout(1500);
       expect(calls).toEqual(["GET /api/app/compliance"]);
@@ -81,7 +58,7 @@ describe.skipIf(chromiumPath === undefined)(
       const box = (await dialog.boundingBox())!;
       expect(Math.round(box.width)).toBe(720);
       expect(Math.round(box.height)).toBe(Math.round(390 * 0.82));
-      await page.screenshot({ path: join(screenshots, "consent-document.png") });
+      await suite.screenshot(page, "consent-document");
       await dialog.getByRole("button", { name: "关闭" }).last().tap();
       await expect.poll(() => dialog.count()).toBe(0);
       // A narrow screen keeps 20 on each side.
@@ -108,7 +85,7 @@ describe.skipIf(chromiumPath === undefined)(
       await page.route("**/api/app/compliance", (route) => (failures-- > 0 ? route.abort() : route.continue()));
       await page.reload();
       await page.getByText("合规信息加载失败，请检查网络后重试").waitFor();
-      await page.screenshot({ path: join(screenshots, "consent-retry.png") });
+      await suite.screenshot(page, "consent-retry");
       await page.getByTestId("privacy-consent-retry").tap();
       await page.getByTestId("privacy-consent-accept").waitFor();
       await page.unroute("**/api/app/compliance");
@@ -139,23 +116,25 @@ describe.skipIf(chromiumPath === undefined)(
             "GET /api/app/announcements/active",
           ]),
         );
-      await expect
-        .poll(async () => runServerCommand(["list", "reports"], server.dataDir), { timeout: 20_000 })
-        .toMatch(/daily_stats: 1/);
+      await expect.poll(async () => suite.command("list", "reports"), { timeout: 20_000 }).toMatch(/daily_stats: 1/);
       expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.privacy_policy_accepted_v1"))).toBe(
         "true",
       );
       await throwLater("thrown after consent");
       await rejectLater("rejected after consent");
       await expect
-        .poll(async () => runServerCommand(["list", "crashes"], server.dataDir), { timeout: 20_000 })
+        .poll(async () => suite.command("list", "crashes"), { timeout: 20_000 })
         .toMatch(/zone fatal {2}Error: rejected after consent/);
-      const crashes = await runServerCommand(["list", "crashes"], server.dataDir);
+      const crashes = await suite.command("list", "crashes");
       expect(crashes).toMatch(/platform fatal {2}Error: thrown after consent/);
       expect(crashes).not.toContain("before consent");
       // The thrown errors were the test's own.
-      pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((error) => !error.includes(" consent")));
-      await page.screenshot({ path: join(screenshots, "consent-accepted.png") });
+      suite.pageErrors.splice(
+        0,
+        suite.pageErrors.length,
+        ...suite.pageErrors.filter((error) => !error.includes(" consent")),
+      );
+      await suite.screenshot(page, "consent-accepted");
     });
 
     it("the next start shows the app at once and runs the start-up step again", async () => {
@@ -170,7 +149,7 @@ describe.skipIf(chromiumPath === undefined)(
     });
 
     it("raised no error in the page", () => {
-      expect(pageErrors).toEqual([]);
+      expect(suite.pageErrors).toEqual([]);
     });
   },
 );

@@ -2,17 +2,14 @@ import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promi
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { testRomsMissing, testRomsRoot } from "../../../tools/test/testroms";
-import { buildPage } from "../support/app_build";
-import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../support/chromium";
-import { runServerCommand, startGameServer, type GameServerProcess } from "../support/game_server_process";
+import { presentTestProgramFolder, testProgramsMissing as testRomsMissing } from "@lumora/core/testing";
+import { browserSuite, chromiumMissing, suiteTitle } from "../support/browser_suite";
 
-const chromiumPath = findChromium();
-if (chromiumPath === undefined) console.warn(`Browser tests ${noChromiumMessage}`);
-const skipReason = chromiumPath === undefined ? noChromiumMessage : testRomsRoot === null ? testRomsMissing : undefined;
-const screenshots = new URL("./screenshots/", import.meta.url).pathname;
+const testRomsRoot = presentTestProgramFolder();
+
+const skipReason = chromiumMissing ?? (testRomsRoot === null ? testRomsMissing : undefined);
 
 /** A one-colour PNG, the cover the server publishes beside a game. */
 function png(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -39,23 +36,17 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
 }
 
 describe.skipIf(skipReason !== undefined)(
-  `the library in the built app against the game server${skipReason === undefined ? "" : ` (${skipReason})`}`,
+  suiteTitle("the library in the built app against the game server", skipReason),
   { timeout: 180_000 },
   () => {
     let work: string;
-    let distDir: string;
-    let dataDir: string;
-    let server: GameServerProcess;
-    let browser: Browser;
-    let context: BrowserContext;
     let page: Page;
     let touch: CDPSession;
-    const pageErrors: string[] = [];
     const rom = (relative: string) => join(testRomsRoot!, relative);
     let catalogRomSize = 0;
     let coverSize = 0;
 
-    const shot = (name: string) => page.screenshot({ path: join(screenshots, `library-${name}.png`) });
+    const shot = (name: string) => suite.screenshot(page, `library-${name}`);
     const tab = (label: string) => page.locator("ion-tab-button", { hasText: label });
     const shownTab = () => page.locator(".lumora-tab-page:not([hidden])").getAttribute("data-tab");
     const cells = (scope = ".lumora-tab-page[data-tab=games]") => page.locator(`${scope} .lumora-grid-cell`);
@@ -110,17 +101,23 @@ describe.skipIf(skipReason !== undefined)(
       await page.locator(".lumora-emulator-page").waitFor({ state: "detached", timeout: 20_000 });
     }
 
+    const suite = browserSuite({
+      // The catalog: one demo with a cover beside it, published before the server starts.
+      seed: async (command) => {
+        work = await mkdtemp(join(tmpdir(), "lumora-library-"));
+        const catalog = join(work, "catalog");
+        await mkdir(catalog);
+        await copyFile(rom("demos/spritecans.nes"), join(catalog, "spritecans.nes"));
+        const cover = png(64, 60, [40, 120, 200]);
+        await writeFile(join(catalog, "spritecans.png"), cover);
+        catalogRomSize = (await readFile(join(catalog, "spritecans.nes"))).length;
+        coverSize = cover.length;
+        await command("publish", catalog);
+        await command("config", "set", "real-name-mode", "off");
+      },
+    });
+
     beforeAll(async () => {
-      work = await mkdtemp(join(tmpdir(), "lumora-library-"));
-      dataDir = join(work, "server-data");
-      // The catalog: one demo with a cover beside it.
-      const catalog = join(work, "catalog");
-      await mkdir(catalog);
-      await copyFile(rom("demos/spritecans.nes"), join(catalog, "spritecans.nes"));
-      const cover = png(64, 60, [40, 120, 200]);
-      await writeFile(join(catalog, "spritecans.png"), cover);
-      catalogRomSize = (await readFile(join(catalog, "spritecans.nes"))).length;
-      coverSize = cover.length;
       // What the user imports: two files and a broken one through the picker, a folder with a subfolder.
       await mkdir(join(work, "picked"));
       await writeFile(join(work, "picked", "broken.nes"), Buffer.from("not a cartridge"));
@@ -129,17 +126,9 @@ describe.skipIf(skipReason !== undefined)(
       await copyFile(rom("instr_test-v5/rom_singles/02-implied.nes"), join(work, "folder", "more", "02-implied.nes"));
       await writeFile(join(work, "folder", "readme.txt"), "notes");
 
-      distDir = await buildPage();
-      await runServerCommand(["publish", catalog], dataDir);
-      await runServerCommand(["config", "set", "real-name-mode", "off"], dataDir);
-      server = await startGameServer({ staticDir: distDir, dataDir });
-      await mkdir(screenshots, { recursive: true });
-      browser = await launchChromium(chromiumPath!);
-      context = await phoneContext(browser);
-      page = await context.newPage();
-      touch = await context.newCDPSession(page);
-      page.on("pageerror", (error) => pageErrors.push(String(error)));
-      await openApp(server.baseUrl.href);
+      page = await suite.newPage();
+      touch = await page.context().newCDPSession(page);
+      await openApp(suite.url());
     }, 150_000);
 
     afterEach(async ({ task }) => {
@@ -148,9 +137,6 @@ describe.skipIf(skipReason !== undefined)(
     });
 
     afterAll(async () => {
-      await browser?.close();
-      await server?.stop();
-      if (distDir) await rm(distDir, { recursive: true, force: true });
       if (work) await rm(work, { recursive: true, force: true });
     });
 
@@ -343,12 +329,12 @@ describe.skipIf(skipReason !== undefined)(
     it("a reload on a deep link opens the app, and a reachable server always delivers the current build", async () => {
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       // A new build's page on the server: the worker must not answer with the page it keeps.
-      const index = join(distDir, "index.html");
+      const index = join(suite.distDir, "index.html");
       await writeFile(
         index,
         (await readFile(index, "utf8")).replace("<head>", '<head><meta name="lumora-build" content="next">'),
       );
-      await openApp(new URL("play/nes-unknown", server.baseUrl).href);
+      await openApp(suite.url("play/nes-unknown"));
       expect(await page.locator("meta[name=lumora-build]").getAttribute("content")).toBe("next");
       await expect.poll(shownTab).toBe("games");
       await tileOf("spritecans");
@@ -370,13 +356,13 @@ describe.skipIf(skipReason !== undefined)(
         return registration.active !== null;
       });
       expect(workerReady).toBe(true);
-      await server.stop();
+      await suite.stopServer();
 
       await (await tileOf("spritecans")).tap();
       await expectPlaying();
       await leaveGame();
 
-      await openApp(new URL("play/nes-unknown", server.baseUrl).href);
+      await openApp(suite.url("play/nes-unknown"));
       // The catalog cannot be had: the grid holds the imported game only (the same bytes as the dropped one,
       // so one entry under its latest name).
       await expect.poll(() => gridTitles()).toEqual(["nestest"]);
@@ -392,7 +378,7 @@ describe.skipIf(skipReason !== undefined)(
     });
 
     it("raised no error in the page", () => {
-      expect(pageErrors).toEqual([]);
+      expect(suite.pageErrors).toEqual([]);
     });
   },
 );

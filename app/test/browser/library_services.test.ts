@@ -2,16 +2,12 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPage } from "../support/app_build";
-import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../support/chromium";
-import { runServerCommand, startGameServer, type GameServerProcess } from "../support/game_server_process";
-import { inesImage } from "../support/ines_test_image";
+import { browserSuite, chromiumMissing, suiteTitle } from "../support/browser_suite";
+import { inesImage } from "@lumora/core/testing";
 import type { LibraryHarness } from "./harness/library/library_harness";
 
-const chromiumPath = findChromium();
-if (chromiumPath === undefined) console.warn(`Browser tests ${noChromiumMessage}`);
 const harnessRoot = fileURLToPath(new URL("./harness/library/", import.meta.url));
 
 /** A 1 × 1 PNG: the server takes a picture beside a published image as its cover. */
@@ -23,18 +19,21 @@ const published = inesImage({ prgBanks: 2, chrBanks: 1 });
 
 type InPage<A, R> = (library: LibraryHarness, arg: A) => Promise<R>;
 
-describe.skipIf(chromiumPath === undefined)(
-  `library services over the browser's private files and the real game server${
-    chromiumPath === undefined ? ` (${noChromiumMessage})` : ""
-  }`,
+describe.skipIf(chromiumMissing !== undefined)(
+  suiteTitle("library services over the browser's private files and the real game server", chromiumMissing),
   { timeout: 120_000 },
   () => {
-    let distDir: string;
     let romDir: string;
-    let dataDir: string;
-    let server: GameServerProcess;
-    let browser: Browser;
     let page: Page;
+    const suite = browserSuite({
+      page: harnessRoot,
+      seed: async (command) => {
+        romDir = await mkdtemp(join(tmpdir(), "lumora-roms-"));
+        await writeFile(join(romDir, "Catalog Game.nes"), published);
+        await writeFile(join(romDir, "Catalog Game.png"), coverPng);
+        await command("publish", romDir);
+      },
+    });
 
     function run<A, R>(body: InPage<A, R>, arg: A): Promise<R> {
       return page.evaluate(
@@ -47,23 +46,13 @@ describe.skipIf(chromiumPath === undefined)(
     }
 
     beforeAll(async () => {
-      distDir = await buildPage(harnessRoot);
-      romDir = await mkdtemp(join(tmpdir(), "lumora-roms-"));
-      dataDir = await mkdtemp(join(tmpdir(), "lumora-app-server-"));
-      await writeFile(join(romDir, "Catalog Game.nes"), published);
-      await writeFile(join(romDir, "Catalog Game.png"), coverPng);
-      await runServerCommand(["publish", romDir], dataDir);
-      server = await startGameServer({ staticDir: distDir, dataDir });
-      browser = await launchChromium(chromiumPath!);
-      page = await (await phoneContext(browser)).newPage();
-      await page.goto(new URL("index.html", server.baseUrl).href);
+      page = await suite.newPage();
+      await page.goto(suite.url("index.html"));
       await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
     }, 120_000);
 
     afterAll(async () => {
-      await browser?.close();
-      await server?.stop();
-      for (const dir of [distDir, romDir, dataDir]) if (dir) await rm(dir, { recursive: true, force: true });
+      if (romDir) await rm(romDir, { recursive: true, force: true });
     });
 
     it("imports into the private files and brings every game back from a damaged index", async () => {

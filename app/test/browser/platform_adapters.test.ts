@@ -2,28 +2,21 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPage } from "../support/app_build";
-import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../support/chromium";
-import { startGameServer, type GameServerProcess } from "../support/game_server_process";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { browserSuite, chromiumMissing, suiteTitle } from "../support/browser_suite";
 import type { Adapters } from "./harness/harness";
 
-const chromiumPath = findChromium();
-if (chromiumPath === undefined) console.warn(`Browser tests ${noChromiumMessage}`);
 const harnessRoot = fileURLToPath(new URL("./harness/", import.meta.url));
 
 /** Runs in the page; only the adapters and the JSON argument cross over. */
 type InPage<A, R> = (adapters: Adapters, arg: A) => Promise<R>;
 
-describe.skipIf(chromiumPath === undefined)(
-  `browser platform adapters in a real page${chromiumPath === undefined ? ` (${noChromiumMessage})` : ""}`,
+describe.skipIf(chromiumMissing !== undefined)(
+  suiteTitle("browser platform adapters in a real page", chromiumMissing),
   { timeout: 120_000 },
   () => {
-    let distDir: string;
-    let server: GameServerProcess;
-    let browser: Browser;
-    let context: BrowserContext;
+    const suite = browserSuite({ page: harnessRoot });
     let page: Page;
 
     async function run<A, R>(body: InPage<A, R>, arg?: A): Promise<R> {
@@ -42,20 +35,10 @@ describe.skipIf(chromiumPath === undefined)(
     }
 
     beforeAll(async () => {
-      distDir = await buildPage(harnessRoot);
-      server = await startGameServer({ staticDir: distDir });
-      browser = await launchChromium(chromiumPath!);
-      context = await phoneContext(browser);
-      page = await context.newPage();
-      await page.goto(new URL("index.html", server.baseUrl).href);
+      page = await suite.newPage();
+      await page.goto(suite.url("index.html"));
       await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
     }, 120_000);
-
-    afterAll(async () => {
-      await browser?.close();
-      await server?.stop();
-      if (distDir) await rm(distDir, { recursive: true, force: true });
-    });
 
     it("keeps files written, renamed and deleted in the private directory across a reload", async () => {
       const before = await run(async ({ OpfsSupportDirectory }) => {

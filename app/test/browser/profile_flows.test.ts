@@ -1,15 +1,6 @@
-import { mkdir, rm } from "node:fs/promises";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPage } from "../support/app_build";
-import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../support/chromium";
-import { startWithConsentGiven } from "../support/consent";
-import { runServerCommand, startGameServer, type GameServerProcess } from "../support/game_server_process";
-
-const chromiumPath = findChromium();
-const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { browserSuite, chromiumMissing, suiteTitle } from "../support/browser_suite";
 
 /** An identity number with a valid GB 11643 check character for the birth date. */
 function identityNumber(birth: string): string {
@@ -19,17 +10,13 @@ function identityNumber(birth: string): string {
   return body + "10X98765432"[sum % 11]!;
 }
 
-describe.skipIf(chromiumPath === undefined)(
-  `the profile tab against the game server${chromiumPath === undefined ? ` (${noChromiumMessage})` : ""}`,
+describe.skipIf(chromiumMissing !== undefined)(
+  suiteTitle("the profile tab against the game server", chromiumMissing),
   { timeout: 180_000 },
   () => {
-    let distDir: string;
-    let server: GameServerProcess;
-    let browser: Browser;
-    let context: BrowserContext;
+    const suite = browserSuite();
+    const server$ = suite.command;
     let page: Page;
-    const pageErrors: string[] = [];
-    const server$ = (...args: string[]) => runServerCommand(args, server.dataDir);
 
     const openProfile = async () => {
       await page.locator("ion-tab-button", { hasText: "我的" }).tap();
@@ -40,32 +27,19 @@ describe.skipIf(chromiumPath === undefined)(
       await page.getByText("本地 FC/NES 模拟器").waitFor();
     };
     const row = (title: string) => page.locator(`.lumora-settings-item[data-title="${title}"]`);
-    const shot = (name: string) => page.screenshot({ path: join(screenshots, `${name}.png`) });
+    const shot = (name: string) => suite.screenshot(page, name);
 
     beforeAll(async () => {
-      await mkdir(screenshots, { recursive: true });
-      distDir = await buildPage();
-      server = await startGameServer({ staticDir: distDir });
       await server$("config", "set", "contact-email", "help@lumora.example");
       await server$("config", "set", "record-number", "京ICP备00000000号");
       // Minors are refused outside their play time: keep that time off today, whatever the clock says
       // (the default window is Friday to Sunday, 20:00-21:00 China time, when this test may well run).
       const todayInChina = ((new Date(Date.now() + 8 * 3600_000).getUTCDay() + 6) % 7) + 1;
       await server$("config", "set", "minor-play-days", String((todayInChina % 7) + 1));
-      browser = await launchChromium(chromiumPath!);
-      context = await phoneContext(browser);
-      await startWithConsentGiven(context);
-      page = await context.newPage();
-      page.on("pageerror", (error) => pageErrors.push(String(error)));
-      await page.goto(server.baseUrl.href);
+      page = await suite.newPage({ consentGiven: true });
+      await page.goto(suite.url());
       await page.getByText("本地 FC/NES 模拟器").waitFor();
     }, 120_000);
-
-    afterAll(async () => {
-      await browser?.close();
-      await server?.stop();
-      if (distDir) await rm(distDir, { recursive: true, force: true });
-    });
 
     it("shows every row, the guest id from the server and the compliance rows", async () => {
       await openProfile();
@@ -423,7 +397,7 @@ describe.skipIf(chromiumPath === undefined)(
     });
 
     it("raised no error in the page", () => {
-      expect(pageErrors).toEqual([]);
+      expect(suite.pageErrors).toEqual([]);
     });
   },
 );

@@ -1,20 +1,13 @@
 import { copyFile, mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPage } from "../support/app_build";
-import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../support/chromium";
-import { startWithConsentGiven } from "../support/consent";
-import { runServerCommand, startGameServer, type GameServerProcess } from "../support/game_server_process";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { browserSuite, chromiumMissing, suiteTitle } from "../support/browser_suite";
 import { testRomFile, testRomsMissingMessage } from "../support/test_roms";
 
-const chromiumPath = findChromium();
 const demo = testRomFile("demos/spritecans.nes");
-const skipReason =
-  chromiumPath === undefined ? noChromiumMessage : demo === undefined ? testRomsMissingMessage : undefined;
-const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
+const skipReason = chromiumMissing ?? (demo === undefined ? testRomsMissingMessage : undefined);
 
 function identityNumber(birth: string): string {
   const body = `110101${birth}321`;
@@ -30,22 +23,26 @@ function windowExcludingNow(): string {
 }
 
 describe.skipIf(skipReason !== undefined)(
-  `real-name verification before a game starts${skipReason === undefined ? "" : ` (${skipReason})`}`,
+  suiteTitle("real-name verification before a game starts", skipReason),
   { timeout: 180_000 },
   () => {
     let work: string;
-    let distDir: string;
-    let server: GameServerProcess;
-    let browser: Browser;
-    const pageErrors: string[] = [];
-    const server$ = (...args: string[]) => runServerCommand(args, server.dataDir);
+    const suite = browserSuite({
+      seed: async (command) => {
+        work = await mkdtemp(join(tmpdir(), "lumora-real-name-"));
+        const catalog = join(work, "catalog");
+        await mkdir(catalog);
+        await copyFile(demo!, join(catalog, "spritecans.nes"));
+        await command("publish", catalog);
+        await command("config", "set", "minor-play-days", "1,2,3,4,5,6,7");
+        await command("config", "set", "minor-play-window", windowExcludingNow());
+      },
+    });
+    const server$ = suite.command;
 
     async function openApp(): Promise<Page> {
-      const context = await phoneContext(browser);
-      await startWithConsentGiven(context);
-      const page = await context.newPage();
-      page.on("pageerror", (error) => pageErrors.push(String(error)));
-      await page.goto(server.baseUrl.href);
+      const page = await suite.newPage({ consentGiven: true });
+      await page.goto(suite.url());
       await page.getByText("本地 FC/NES 模拟器").waitFor();
       return page;
     }
@@ -67,25 +64,7 @@ describe.skipIf(skipReason !== undefined)(
       await page.getByTestId("real-name-submit").tap();
     }
 
-    beforeAll(async () => {
-      work = await mkdtemp(join(tmpdir(), "lumora-real-name-"));
-      const catalog = join(work, "catalog");
-      await mkdir(catalog);
-      await copyFile(demo!, join(catalog, "spritecans.nes"));
-      await mkdir(screenshots, { recursive: true });
-      distDir = await buildPage();
-      const dataDir = join(work, "data");
-      await runServerCommand(["publish", catalog], dataDir);
-      await runServerCommand(["config", "set", "minor-play-days", "1,2,3,4,5,6,7"], dataDir);
-      await runServerCommand(["config", "set", "minor-play-window", windowExcludingNow()], dataDir);
-      server = await startGameServer({ staticDir: distDir, dataDir });
-      browser = await launchChromium(chromiumPath!);
-    }, 150_000);
-
     afterAll(async () => {
-      await browser?.close();
-      await server?.stop();
-      if (distDir) await rm(distDir, { recursive: true, force: true });
       if (work) await rm(work, { recursive: true, force: true });
     });
 
@@ -93,10 +72,10 @@ describe.skipIf(skipReason !== undefined)(
       const page = await openApp();
       await tapGame(page);
       await page.getByText("为满足防止未成年人沉迷相关法规要求", { exact: false }).waitFor();
-      await page.screenshot({ path: join(screenshots, "real-name-launch-page.png") });
+      await suite.screenshot(page, "real-name-launch-page");
       await verify(page, "王五", identityNumber("19850315"));
       await page.locator(".lumora-frame-canvas").waitFor({ timeout: 30_000 });
-      await page.screenshot({ path: join(screenshots, "real-name-launch-playing.png") });
+      await suite.screenshot(page, "real-name-launch-playing");
       await page.context().close();
     });
 
@@ -112,7 +91,7 @@ describe.skipIf(skipReason !== undefined)(
       await tapGame(page);
       await page.getByText("未成年人仅可在", { exact: false }).first().waitFor();
       expect(await page.getByText("为满足防止未成年人沉迷相关法规要求", { exact: false }).count()).toBe(0);
-      await page.screenshot({ path: join(screenshots, "real-name-launch-minor-refused.png") });
+      await suite.screenshot(page, "real-name-launch-minor-refused");
       await server$("config", "set", "minor-play-window", "00:00-24:00");
       await tapGame(page);
       await page.locator(".lumora-frame-canvas").waitFor({ timeout: 30_000 });
@@ -120,7 +99,7 @@ describe.skipIf(skipReason !== undefined)(
     });
 
     it("raised no error in the page", () => {
-      expect(pageErrors).toEqual([]);
+      expect(suite.pageErrors).toEqual([]);
     });
   },
 );

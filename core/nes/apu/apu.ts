@@ -1,23 +1,22 @@
 import { IrqSource } from "../cpu/irq_source";
-import type { Bus } from "../bus";
+import type { ApuHost } from "./apu_host";
+import { restoreFields, takeFields } from "../serialization/record_fields";
 import { APUState } from "./apu_state";
 import { DMCChannel } from "./channel/dmc_channel";
 import { NoiseChannel } from "./channel/noise_channel";
 import { PulseChannel } from "./channel/pulse_channel";
 import { TriangleChannel } from "./channel/triangle_channel";
 import { FrameCounter } from "./frame_counter/frame_counter";
+import type { FrameCounterHost } from "./frame_counter/frame_counter_host";
 import { PULSE_TABLE, SUM_TABLE } from "./mixer_tables";
+import { CPU_CLOCK, SAMPLE_BUFFER_LENGTH, SAMPLE_RATE } from "./sample_clock";
 import type { LengthCounterUnit } from "./unit/length_counter_unit";
 
-export const CPU_CLOCK = 1_789_773;
-export const SAMPLE_RATE = 48_000;
-/** About five seconds of samples; the machine driver empties the buffer every frame. */
-export const SAMPLE_BUFFER_LENGTH = 240_000;
 const PULSE_TABLE_LAST = PULSE_TABLE.length - 1;
 const SUM_TABLE_LAST = SUM_TABLE.length - 1;
 
 /** The audio processing unit: five channels, the frame counter and a 48 kHz mono mix. */
-export class APU {
+export class APU implements FrameCounterHost {
   // Both cycle counters start as heap numbers, so V8 gives the fields a double representation at once
   // instead of widening them (and deoptimising the cycle path) after about ten minutes of play.
   cycleCount = 2 ** 53;
@@ -43,7 +42,7 @@ export class APU {
   lengthWriteCycle = -1;
   private readonly _frameCounter: FrameCounter;
 
-  constructor(readonly bus: Bus) {
+  constructor(readonly bus: ApuHost) {
     this.cycleCount = 0;
     this.lastSampleCycle = 0;
     this._frameCounter = new FrameCounter(this);
@@ -98,7 +97,7 @@ export class APU {
   run(count: number): void {
     let left = count;
     // A flag the interrupt line does not show yet is passed on by the next step, which must run as one.
-    if (left > 0 && this.dmc.interruptFlag !== ((this.bus.cpu.irq & IrqSource.apuDmc) !== 0)) {
+    if (left > 0 && this.dmc.interruptFlag !== ((this.bus.cpuIrq & IrqSource.apuDmc) !== 0)) {
       left -= 1;
       this.runRemaining = left;
       this.step();
@@ -226,7 +225,7 @@ export class APU {
    */
   cyclesUntilEvent(): number {
     const dmc = this.dmc;
-    if (dmc.dmaRequest || dmc.interruptFlag !== ((this.bus.cpu.irq & IrqSource.apuDmc) !== 0)) return 1;
+    if (dmc.dmaRequest || dmc.interruptFlag !== ((this.bus.cpuIrq & IrqSource.apuDmc) !== 0)) return 1;
     return Math.min(dmc.cyclesUntilDma(), this._frameCounter.cyclesUntilEvent());
   }
 
@@ -317,23 +316,11 @@ export class APU {
   }
 
   get state(): APUState {
-    return new APUState(
-      this.cycleCount,
-      this.sampleCount,
-      this.sampleBuffer.slice(0, this.sampleCount),
-      this.pulse1Sum,
-      this.pulse2Sum,
-      this.triangleSum,
-      this.dmcSum,
-      this.lastSampleCycle,
-      this._frameCounter.state,
-      this.pulse1.state,
-      this.pulse2.state,
-      this.triangle.state,
-      this.noise.state,
-      this.dmc.state,
-      this.samplePhase,
-    );
+    return new APUState({
+      ...takeFields(this, APUState.fields),
+      samples: this.sampleBuffer.slice(0, this.sampleCount),
+      samplePhase: this.samplePhase,
+    });
   }
 
   set state(record: APUState) {
@@ -341,23 +328,11 @@ export class APU {
       throw new RangeError(`${record.samples.length} samples exceed the sample buffer of ${SAMPLE_BUFFER_LENGTH}`);
     }
     this.sampleBuffer.set(record.samples);
-    this.cycleCount = record.cycleCount;
-    this.sampleCount = record.sampleCount;
-    this.pulse1Sum = record.pulse1Sum;
-    this.pulse2Sum = record.pulse2Sum;
-    this.triangleSum = record.triangleSum;
-    this.dmcSum = record.dmcSum;
-    this.lastSampleCycle = record.lastSampleCycle;
+    restoreFields(this, record, APUState.fields);
     // The phase stays between 0 and the clock rate; a record beyond it would stall the sampling.
     if (record.samplePhase !== null) this.samplePhase = record.samplePhase % CPU_CLOCK;
     this.lengthWriteUnit = null;
     this.lengthWriteCycle = -1;
-    this._frameCounter.state = record.frameCounter;
-    this.pulse1.state = record.pulse1;
-    this.pulse2.state = record.pulse2;
-    this.triangle.state = record.triangle;
-    this.noise.state = record.noise;
-    this.dmc.state = record.dmc;
   }
 
   private _noteLengthWrite(unit: LengthCounterUnit): void {

@@ -1,6 +1,7 @@
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
 import { InvalidSerializationVersion } from "../../exception/invalid_serialization_version";
+import type { BoardMemories } from "./mapper/board_memories";
 import { Mapper, type MapperState, type NametableLayout } from "./mapper/mapper";
 import { MapperFactory } from "./mapper/mapper_factory";
 import { checkThat } from "../serialization/state_ranges";
@@ -64,7 +65,7 @@ export class CartridgeState {
 }
 
 /** The memories of one game cartridge and the board that banks them into both address spaces. */
-export class Cartridge {
+export class Cartridge implements BoardMemories {
   /** Whether the board overrides the per-cycle hook; the processor skips the call for boards that do not. */
   readonly hasCycleStep: boolean;
 

@@ -1,4 +1,4 @@
-import type { CPU } from "./cpu";
+import type { Processor } from "./processor";
 
 /** The addressing modes, as the operation table names them. */
 export const enum AddressMode {
@@ -27,18 +27,18 @@ export const operandSize: readonly number[] = [0, 0, 1, 1, 1, 1, 1, 2, 2, 2, 2, 
 // inspection.
 
 /** Implicit and accumulator modes: the chip reads the byte after the opcode and ignores it. */
-export function implicit(cpu: CPU): void {
+export function implicit(cpu: Processor): void {
   cpu.read(cpu.PC);
 }
 
 /** The operand byte itself, taken from the instruction stream. */
-export function immediate(cpu: CPU): number {
+export function immediate(cpu: Processor): number {
   const value = cpu.read(cpu.PC);
   cpu.PC += 1;
   return value;
 }
 
-export function zeroPage(cpu: CPU): number {
+export function zeroPage(cpu: Processor): number {
   const address = cpu.read(cpu.PC);
   cpu.PC += 1;
   cpu.address = address;
@@ -46,7 +46,7 @@ export function zeroPage(cpu: CPU): number {
 }
 
 /** The chip reads the unindexed zero-page byte while it adds; the sum stays in page zero. */
-export function zeroPageIndexed(cpu: CPU, index: number): number {
+export function zeroPageIndexed(cpu: Processor, index: number): number {
   const base = cpu.read(cpu.PC);
   cpu.PC += 1;
   cpu.read(base);
@@ -56,7 +56,7 @@ export function zeroPageIndexed(cpu: CPU, index: number): number {
 }
 
 /** The branch target: the signed offset added to the address of the next instruction. */
-export function relative(cpu: CPU): number {
+export function relative(cpu: Processor): number {
   const offset = cpu.read(cpu.PC);
   const pc = cpu.PC + 1;
   cpu.PC = pc;
@@ -65,7 +65,7 @@ export function relative(cpu: CPU): number {
   return address;
 }
 
-export function absolute(cpu: CPU): number {
+export function absolute(cpu: Processor): number {
   const pc = cpu.PC;
   const low = cpu.read(pc);
   const high = cpu.read(pc + 1);
@@ -81,7 +81,7 @@ export function absolute(cpu: CPU): number {
  * being fixed (the low byte indexed, the high byte the base's), so registers with read side effects
  * see that address, not the final one.
  */
-export function absoluteIndexed(cpu: CPU, index: number, alwaysIndexCycle: boolean): number {
+export function absoluteIndexed(cpu: Processor, index: number, alwaysIndexCycle: boolean): number {
   const base = absolute(cpu);
   const address = base + index;
   cpu.address = address;
@@ -90,7 +90,7 @@ export function absoluteIndexed(cpu: CPU, index: number, alwaysIndexCycle: boole
 }
 
 /** JMP (ind): the pointer's high byte comes from the same page, as the chip does not carry. */
-export function indirect(cpu: CPU): number {
+export function indirect(cpu: Processor): number {
   const pointer = absolute(cpu);
   const low = cpu.read(pointer);
   const high = cpu.read((pointer & 0xff00) | ((pointer + 1) & 0xff));
@@ -100,7 +100,7 @@ export function indirect(cpu: CPU): number {
 }
 
 /** (zp,X): a dummy read of the unindexed pointer, then a pointer that wraps inside page zero. */
-export function indexedIndirect(cpu: CPU): number {
+export function indexedIndirect(cpu: Processor): number {
   const base = cpu.read(cpu.PC);
   cpu.PC += 1;
   cpu.read(base);
@@ -113,7 +113,7 @@ export function indexedIndirect(cpu: CPU): number {
 }
 
 /** (zp),Y: the pointer wraps inside page zero; the index cycle follows the absolute,Y rule. */
-export function indirectIndexed(cpu: CPU, alwaysIndexCycle: boolean): number {
+export function indirectIndexed(cpu: Processor, alwaysIndexCycle: boolean): number {
   const pointer = cpu.read(cpu.PC);
   cpu.PC += 1;
   const low = cpu.read(pointer);

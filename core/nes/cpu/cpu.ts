@@ -1,6 +1,9 @@
-import type { Bus } from "../bus";
+import type { CpuHost } from "./cpu_host";
+import { restoreFields, takeFields } from "../serialization/record_fields";
 import { CALL_STACK_LIMIT, CPUState, RAM_SIZE } from "./cpu_state";
+import { DmaEngines } from "./dma_engines";
 import type { IrqSource } from "./irq_source";
+import type { Processor } from "./processor";
 import { type Operation, type OperationHandler, ops } from "./operation";
 
 const FLAG_C = 0x01;
@@ -34,18 +37,16 @@ const IRQ_VECTOR = 0xfffe;
  * The 6502-family processor (no decimal arithmetic), stepped one bus cycle at a time: every
  * cycle's access touches the bus, then samples the interrupt lines.
  *
- * The picture unit, the board and the audio unit run behind the processor until something can
- * see them (see `sync`): each predicts the earliest cycle at which it can change an interrupt line
- * or ask for DMA, the processor syncs all of them at the earliest of those (`nextSync`), and the
- * bus catches a unit up before any access that reads or changes it. `stepped` runs every unit
- * every cycle instead, the order the console itself keeps; both give the same machine.
+ * The other units may run behind the processor: it has its host sync them only once its cycle
+ * count reaches `nextSync` (see the machine's `Scheduler`). Alone, with a host that never sets
+ * `nextSync`, it syncs every cycle.
  *
  * Registers are plain public fields. A harness that runs a program from a fixed entry point
  * (such as the CPU test whose automation mode starts at $C000) calls `reset()`, assigns `PC`
  * and any other register, and then reads `PC`, `A`, `X`, `Y`, `P`, `SP` and `cycles` before each
  * `step()`; `ops[opcode].size` tells how many bytes the next instruction spans.
  */
-export class CPU {
+export class CPU implements Processor {
   PC = 0;
   SP = 0;
   A = 0;
@@ -68,49 +69,24 @@ export class CPU {
   /** Asserted interrupt sources, one bit per `IrqSource`. */
   irq = 0;
   nmi = false;
-  /**
-   * Sync every cycle instead of at predicted events. Set for a processor on its own (a test bus
-   * has no units that predict); the machine turns it off.
-   */
-  stepped = true;
-  /** Throw when a unit changes an interrupt line or asks for DMA in a cycle a catch-up had already passed. */
-  checkCatchUps = false;
   /** The cycle at whose start all units next sync; 0 makes the next cycle sync and predict again. */
   nextSync = 0;
-  /** The last cycle the audio unit has run; it owes the cycles after it. */
-  private _apuCycle = 0;
-  /** While > 0 the units run owed work, and events they raise must belong to the current cycle. */
-  private _catchUpDepth = 0;
-  private _apuRunning = false;
 
   /** The interrupt pipeline: `IRQ_READY`, `IRQ_LATCHED`, `NMI_PREVIOUS`, `NMI_PENDING`, `NMI_LATCHED`. */
   private _pipe = 0;
-  private _oamDmaActive = false;
   /** Either transfer is active: the one test every read makes before its own work. */
   private _dmaPending = false;
-  /** The sprite transfer has had its halt cycle. Never set between instructions. */
-  private _oamDmaHalted = false;
-  private _oamDmaHasValue = false;
-  private _oamDmaPage = 0;
-  private _oamDmaIndex = 0;
-  private _oamDmaValue = 0;
-  private _dmcDmaActive = false;
-  private _dmcDmaHasValue = false;
-  private _dmcDmaHalted = false;
-  private _dmcDmaValue = 0;
-  /** Cycles the sample transfer has waited since its request: halt, then dummy, then it may read. */
-  private _dmcDmaWait = 0;
-  /** The first cycle the sample transfer may halt. */
-  private _dmcDmaEarliest = 0;
+  private readonly _dma: DmaEngines;
   // The open calls live in a fixed ring, so calls and returns never allocate and the oldest entry
   // is dropped in place once the limit is reached.
   private readonly _calls = new Uint16Array(CALL_STACK_LIMIT);
   private _callStart = 0;
   private _callCount = 0;
 
-  constructor(readonly bus: Bus) {
+  constructor(readonly bus: CpuHost) {
     this.cycles = 0;
     this._clockOffset = 0;
+    this._dma = new DmaEngines(bus);
   }
 
   /** The master clock: 12 for every processor cycle counted, the current one included. */
@@ -121,8 +97,8 @@ export class CPU {
   reset(): void {
     this.cycles = 0;
     this._clockOffset = 0;
-    this._apuCycle = 0;
     this.nextSync = 0;
+    this.bus.clockSet();
     this.SP = 0xfd;
     // A transfer left pending from before the reset would otherwise run inside the vector fetch.
     this._clearDma();
@@ -138,7 +114,7 @@ export class CPU {
     this._callCount = 0;
     this.ram.fill(0);
     // The owner resets the units next; work they owe from the vector fetch must not land after that.
-    this.catchUp();
+    this.bus.catchUp();
   }
 
   /**
@@ -197,7 +173,7 @@ export class CPU {
   write(address: number, value: number): void {
     const cycles = this.cycles + 1;
     this.cycles = cycles;
-    if (cycles >= this.nextSync) this.sync();
+    if (cycles >= this.nextSync) this.bus.sync();
     this.bus.cpuWrite(address, value);
     this._endCycle();
   }
@@ -314,50 +290,41 @@ export class CPU {
   }
 
   triggerIrq(source: IrqSource): void {
-    if (this._catchUpDepth !== 0 && (this.irq & source) === 0) this._checkEventCycle("an IRQ");
     this.irq |= source;
   }
 
   clearIrq(source: IrqSource): void {
-    if (this._catchUpDepth !== 0 && (this.irq & source) !== 0) this._checkEventCycle("an IRQ release");
     this.irq &= ~source;
   }
 
   triggerNmi(): void {
-    if (this._catchUpDepth !== 0 && !this.nmi) this._checkEventCycle("an NMI");
     this.nmi = true;
   }
 
   clearNmi(): void {
-    if (this._catchUpDepth !== 0 && this.nmi) this._checkEventCycle("an NMI release");
     this.nmi = false;
   }
 
   /** Starts the 256-byte sprite transfer from `page`; it begins at the next read cycle. */
   triggerOamDma(page: number): void {
-    this._oamDmaActive = true;
+    this._dma.requestOam(page);
     this._dmaPending = true;
     this.nextSync = 0;
-    this._oamDmaPage = page & 0xff;
-    this._oamDmaIndex = 0;
   }
 
   /**
-   * Requests one sample byte for the audio unit's DMC, from inside the audio unit's step. A reload,
-   * asked for in the put cycle the channel's timer ticks in, may halt the processor from the next
-   * put cycle on; a load, asked for in the cycle after its $4015 write, from the next get cycle on.
-   * The halt itself waits for a read cycle.
+   * Requests one sample byte for the audio unit's DMC, from inside the audio unit's step (see
+   * `DmaEngines.requestDmc`). The halt itself waits for a read cycle.
    */
   triggerDmcDma(load = false): void {
-    if (this._catchUpDepth !== 0) this._checkEventCycle("a sample DMA request");
-    if (!this._dmcDmaActive) {
-      // The audio unit counts the cycle at the end of its step: an even count is still a get cycle.
-      const isGet = (this.bus.apu.cycleCount & 1) === 0;
-      this._dmcDmaEarliest = this._apuStepCycle() + (isGet === load ? 2 : 1);
-    }
-    this._dmcDmaActive = true;
+    this._dma.requestDmc(load);
     this._dmaPending = true;
     this.nextSync = 0;
+  }
+
+  /** A transfer is active: a sync must leave `nextSync` at 0 so that the next read stops for it. */
+  get dmaPending(): boolean {
+    return this._dmaPending;
   }
 
   /** Return addresses of the calls and interrupts now open, oldest first, as a new list. */
@@ -368,48 +335,34 @@ export class CPU {
   }
 
   get state(): CPUState {
-    return new CPUState(
-      this.PC,
-      this.SP,
-      this.A,
-      this.X,
-      this.Y,
-      this.P,
-      this.irq,
-      (this._pipe & IRQ_READY) !== 0,
-      (this._pipe & IRQ_LATCHED) !== 0,
-      this.nmi,
-      (this._pipe & NMI_PREVIOUS) !== 0,
-      (this._pipe & NMI_PENDING) !== 0,
-      this.ram.slice(),
-      this._oamDmaActive,
-      this._oamDmaHasValue,
-      this._oamDmaIndex,
-      this._oamDmaValue,
-      this._dmcDmaActive,
-      this._dmcDmaHasValue,
-      this._dmcDmaHalted,
-      this._dmcDmaValue,
-      this._oamDmaPage,
-      this.cycles,
-      this.masterClock,
-      this.callStack,
-      this._dmcDmaActive ? Math.max(0, this._dmcDmaEarliest - this.cycles) : 0,
-    );
+    const dma = this._dma;
+    return new CPUState({
+      ...takeFields(this, CPUState.fields),
+      irqReady: (this._pipe & IRQ_READY) !== 0,
+      irqLatched: (this._pipe & IRQ_LATCHED) !== 0,
+      nmiPrevious: (this._pipe & NMI_PREVIOUS) !== 0,
+      nmiPending: (this._pipe & NMI_PENDING) !== 0,
+      ram: this.ram.slice(),
+      oamDmaActive: dma.oamActive,
+      oamDmaHasValue: dma.oamHasValue,
+      oamDmaIndex: dma.oamIndex,
+      oamDmaValue: dma.oamValue,
+      dmcDmaActive: dma.dmcActive,
+      dmcDmaHasValue: dma.dmcHasValue,
+      dmcDmaHalted: dma.dmcHalted,
+      dmcDmaValue: dma.dmcValue,
+      oamDmaPage: dma.oamPage,
+      masterClock: this.masterClock,
+      callStack: this.callStack,
+      dmcDmaDelay: dma.dmcActive ? Math.max(0, dma.dmcEarliest - this.cycles) : 0,
+    });
   }
 
   set state(record: CPUState) {
     if (record.ram.length > RAM_SIZE) {
       throw new RangeError(`CPUState RAM of ${record.ram.length} bytes exceeds ${RAM_SIZE}`);
     }
-    this.PC = record.PC;
-    this.SP = record.SP;
-    this.A = record.A;
-    this.X = record.X;
-    this.Y = record.Y;
-    this.P = record.P;
-    this.irq = record.irq;
-    this.nmi = record.nmi;
+    restoreFields(this, record, CPUState.fields);
     // Between instructions the NMI latch only matters after another cycle, which refreshes it.
     this._pipe =
       (record.irqReady ? IRQ_READY : 0) |
@@ -417,25 +370,24 @@ export class CPU {
       (record.nmiPrevious ? NMI_PREVIOUS : 0) |
       (record.nmiPending ? NMI_PENDING : 0);
     this.ram.set(record.ram);
-    this._oamDmaActive = record.oamDmaActive;
-    this._oamDmaHasValue = record.oamDmaHasValue;
-    this._oamDmaIndex = record.oamDmaIndex;
-    this._oamDmaValue = record.oamDmaValue;
-    this._dmcDmaActive = record.dmcDmaActive;
+    const dma = this._dma;
+    dma.oamActive = record.oamDmaActive;
+    dma.oamHasValue = record.oamDmaHasValue;
+    dma.oamIndex = record.oamDmaIndex;
+    dma.oamValue = record.oamDmaValue;
+    dma.dmcActive = record.dmcDmaActive;
     this._dmaPending = record.oamDmaActive || record.dmcDmaActive;
-    this._dmcDmaHasValue = record.dmcDmaHasValue;
-    this._dmcDmaHalted = record.dmcDmaHalted;
-    this._dmcDmaValue = record.dmcDmaValue;
-    this._dmcDmaWait = record.dmcDmaHalted ? 1 : 0;
-    this._dmcDmaEarliest = record.cycles + record.dmcDmaDelay;
-    this._oamDmaHalted = false;
-    this._oamDmaPage = record.oamDmaPage;
-    this.cycles = record.cycles;
+    dma.dmcHasValue = record.dmcDmaHasValue;
+    dma.dmcHalted = record.dmcDmaHalted;
+    dma.dmcValue = record.dmcDmaValue;
+    dma.dmcWait = record.dmcDmaHalted ? 1 : 0;
+    dma.dmcEarliest = record.cycles + record.dmcDmaDelay;
+    dma.oamHalted = false;
+    dma.oamPage = record.oamDmaPage;
     this._clockOffset = record.masterClock - record.cycles * 12;
     // The record holds units that are current; what they predicted before it no longer holds.
-    this._apuCycle = record.cycles;
     this.nextSync = 0;
-    this._catchUpDepth = 0;
+    this.bus.clockSet();
     this._callCount = 0;
     for (const address of record.callStack) this._pushCall(address);
   }
@@ -447,48 +399,7 @@ export class CPU {
   private _startCycle(): void {
     const cycles = this.cycles + 1;
     this.cycles = cycles;
-    if (cycles >= this.nextSync) this.sync();
-  }
-
-  /**
-   * The current cycle's work of every unit, in the console's order (picture unit, board, audio
-   * unit), after whatever they still owe; then the cycle of the next event any of them predicts.
-   * Called at the start of a cycle, before its bus access.
-   */
-  sync(): void {
-    const bus = this.bus;
-    this._catchUpDepth += 1;
-    this._runPpu();
-    const cartridge = bus.cartridge;
-    if (cartridge.hasCycleStep) cartridge.step();
-    this._runApu();
-    this._catchUpDepth -= 1;
-    const next = this.stepped ? 0 : this._predictSync();
-    // A transfer asked for during this sync must stop the next read.
-    this.nextSync = this._dmaPending ? 0 : next;
-  }
-
-  /**
-   * Brings the picture and the audio unit up to the current cycle, for a caller that is about to
-   * look at them or change them. The board is stepped with the cycles themselves.
-   */
-  catchUp(): void {
-    this.catchUpPpu();
-    this.catchUpApu();
-  }
-
-  catchUpPpu(): void {
-    if (this.stepped) return;
-    this._catchUpDepth += 1;
-    this._runPpu();
-    this._catchUpDepth -= 1;
-  }
-
-  catchUpApu(): void {
-    if (this._apuCycle === this.cycles || this.stepped) return;
-    this._catchUpDepth += 1;
-    this._runApu();
-    this._catchUpDepth -= 1;
+    if (cycles >= this.nextSync) this.bus.sync();
   }
 
   /**
@@ -497,68 +408,6 @@ export class CPU {
    */
   cycleAtClock(clock: number): number {
     return this.cycles + Math.floor((clock - this.masterClock) / 12) + 1;
-  }
-
-  private _runPpu(): void {
-    const ppu = this.bus.ppu;
-    if (!this.checkCatchUps) {
-      ppu.stepUntil(this.masterClock);
-      return;
-    }
-    // The machine ends a frame after the instruction in which the frame end's dot runs, so a
-    // frame end is an event like any other.
-    const frameEnds = ppu.frameEndCount;
-    ppu.stepUntil(this.masterClock);
-    if (ppu.frameEndCount !== frameEnds && this.cycleAtClock(ppu.frameEndClock) < this.cycles) {
-      throw new Error(
-        `Catch-up ran past a frame end of cycle ${this.cycleAtClock(ppu.frameEndClock)}; the units had been synced for cycle ${this.cycles}`,
-      );
-    }
-  }
-
-  private _runApu(): void {
-    const apu = this.bus.apu;
-    const count = this.cycles - this._apuCycle;
-    // Marked done first: a unit that fails does not run the cycles it still owed, or every later
-    // look at the machine (a snapshot to load another over it) would fail again.
-    this._apuCycle = this.cycles;
-    this._apuRunning = true;
-    try {
-      if (this.stepped) apu.step();
-      else apu.run(count);
-    } finally {
-      this._apuRunning = false;
-    }
-  }
-
-  /** The cycle whose audio step is running now. */
-  private _apuStepCycle(): number {
-    return this.stepped ? this._apuCycle : this._apuCycle - this.bus.apu.runRemaining;
-  }
-
-  /** The first cycle at which a unit may change an interrupt line or ask for DMA. */
-  private _predictSync(): number {
-    const bus = this.bus;
-    // A board with work of its own in every cycle is stepped with the other units in every sync:
-    // MMC5 counts processor cycles between picture fetches, so the picture unit keeps in step.
-    if (bus.cartridge.hasCycleStep) return this.cycles + 1;
-    const ppuEvent = this.cycleAtClock(bus.ppu.nextEventClock());
-    const apuEvent = this.cycles + bus.apu.cyclesUntilEvent();
-    const boardEvent = bus.cartridge.mapper.irqBound(this.cycles);
-    return Math.min(ppuEvent, apuEvent, boardEvent);
-  }
-
-  /**
-   * A unit raised an event while catching up. Only the current cycle's work may do that: an event
-   * of an earlier cycle means its prediction came too late and the processor missed the moment.
-   */
-  private _checkEventCycle(event: string): void {
-    if (!this.checkCatchUps) return;
-    const ppu = this.bus.ppu;
-    const at = ppu.inStep ? this.cycleAtClock(ppu.dotClock()) : this._apuRunning ? this._apuStepCycle() : this.cycles;
-    if (at < this.cycles) {
-      throw new Error(`Catch-up ran past ${event} of cycle ${at}; the units had been synced for cycle ${this.cycles}`);
-    }
   }
 
   /**
@@ -621,81 +470,26 @@ export class CPU {
   }
 
   /**
-   * Runs the stolen cycles of both DMA engines while the processor is halted on a read of
-   * `address`. Reads happen on get cycles, sprite-memory stores on put cycles. The
-   * cycles in which neither engine uses the bus (the halt, the sample transfer's dummy cycle and
-   * alignment cycles) repeat the halted read, side effects included; the processor then makes the
-   * read itself. The sample transfer has priority on get cycles, and its halt and dummy cycles
-   * run alongside a sprite transfer's cycles.
+   * Runs the cycles both DMA engines take while the processor is halted on a read of `address`;
+   * the processor then makes the read itself.
    */
   private _handleDMA(address: number): void {
-    const bus = this.bus;
+    const dma = this._dma;
     // A sample transfer asked for too late to halt yet lets the processor go on after a sprite transfer.
     for (;;) {
-      const dmcWaiting = this._dmcDmaDue();
-      if (!this._oamDmaActive && !dmcWaiting) break;
+      const dmcWaiting = dma.dmcDue(this.cycles + 1);
+      if (!dma.oamActive && !dmcWaiting) break;
       this._startCycle();
-      // The transfers read the audio unit's clock parity and store into sprite memory: both must be current.
-      this.catchUp();
-      // Get and put cycles are the audio unit's two half-cycles; its counter has just counted this one.
-      const get = (bus.apu.cycleCount & 1) === 1;
-      if (get && dmcWaiting && this._dmcDmaWait >= 2) {
-        this._dmcDmaValue = bus.cpuRead(bus.apu.dmc.currentAddress);
-        this._dmcDmaActive = false;
-        this._dmcDmaHalted = false;
-        this._dmcDmaWait = 0;
-        bus.apu.dmc.writeDma(this._dmcDmaValue);
-      } else if (get && this._oamDmaHalted) {
-        this._oamDmaValue = bus.cpuRead((this._oamDmaPage << 8) | this._oamDmaIndex);
-        this._oamDmaHasValue = true;
-      } else if (!get && this._oamDmaHasValue) {
-        this._storeOamDma();
-      } else {
-        bus.cpuRead(address);
-      }
-      if (dmcWaiting && this._dmcDmaActive) {
-        this._dmcDmaWait += 1;
-        this._dmcDmaHalted = true;
-      }
-      this._oamDmaHalted = this._oamDmaActive;
+      dma.stealCycle(address, dmcWaiting);
       this._endCycle();
     }
-    this._dmaPending = this._oamDmaActive || this._dmcDmaActive;
+    this._dmaPending = dma.pending;
     // A fetched sample byte changes what the audio unit predicts.
     this.nextSync = 0;
   }
 
-  /** A sample transfer is waiting and may halt the processor in the coming cycle. */
-  private _dmcDmaDue(): boolean {
-    return this._dmcDmaActive && this.cycles + 1 >= this._dmcDmaEarliest;
-  }
-
-  private _storeOamDma(): void {
-    const ppu = this.bus.ppu;
-    ppu.oam[(this._oamDmaIndex + ppu.OAMADDR) & 0xff] = this._oamDmaValue;
-    this._oamDmaHasValue = false;
-    if (this._oamDmaIndex === 0xff) {
-      this._oamDmaActive = false;
-      this._oamDmaHalted = false;
-      this._oamDmaIndex = 0;
-    } else {
-      this._oamDmaIndex += 1;
-    }
-  }
-
   private _clearDma(): void {
-    this._oamDmaActive = false;
-    this._oamDmaHasValue = false;
-    this._oamDmaPage = 0;
-    this._oamDmaIndex = 0;
-    this._oamDmaValue = 0;
-    this._dmcDmaActive = false;
+    this._dma.clear();
     this._dmaPending = false;
-    this._dmcDmaHasValue = false;
-    this._dmcDmaHalted = false;
-    this._dmcDmaValue = 0;
-    this._dmcDmaWait = 0;
-    this._dmcDmaEarliest = 0;
-    this._oamDmaHalted = false;
   }
 }

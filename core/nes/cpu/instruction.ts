@@ -1,4 +1,4 @@
-import type { CPU } from "./cpu";
+import type { Processor } from "./processor";
 
 /** The instruction set, one member per mnemonic. */
 export const enum Instruction {
@@ -205,16 +205,16 @@ export const enum Flag {
 // work on `P` with masks rather than through the processor's flag accessors.
 
 /** Sets Z and N from a byte result and returns it. */
-export function loaded(cpu: CPU, value: number): number {
+export function loaded(cpu: Processor, value: number): number {
   cpu.P = (cpu.P & ~(Flag.Z | Flag.N)) | (value === 0 ? Flag.Z : 0) | (value & Flag.N);
   return value;
 }
 
-export function bitTest(cpu: CPU, value: number): void {
+export function bitTest(cpu: Processor, value: number): void {
   cpu.P = (cpu.P & ~(Flag.Z | Flag.V | Flag.N)) | ((cpu.A & value) === 0 ? Flag.Z : 0) | (value & (Flag.V | Flag.N));
 }
 
-export function add(cpu: CPU, value: number): void {
+export function add(cpu: Processor, value: number): void {
   const a = cpu.A;
   const sum = a + value + (cpu.P & Flag.C);
   const overflow = (a ^ sum) & ~(a ^ value) & 0x80;
@@ -222,7 +222,7 @@ export function add(cpu: CPU, value: number): void {
   cpu.A = loaded(cpu, sum & 0xff);
 }
 
-export function subtract(cpu: CPU, value: number): void {
+export function subtract(cpu: Processor, value: number): void {
   const a = cpu.A;
   const diff = a - value - (1 - (cpu.P & Flag.C));
   const overflow = (a ^ value) & (a ^ diff) & 0x80;
@@ -230,115 +230,115 @@ export function subtract(cpu: CPU, value: number): void {
   cpu.A = loaded(cpu, diff & 0xff);
 }
 
-export function compare(cpu: CPU, register: number, value: number): void {
+export function compare(cpu: Processor, register: number, value: number): void {
   const diff = register - value;
   cpu.P =
     (cpu.P & ~(Flag.C | Flag.Z | Flag.N)) | (diff >= 0 ? Flag.C : 0) | (diff === 0 ? Flag.Z : 0) | (diff & Flag.N);
 }
 
 /** ASL (no carry in) and ROL (`carryIn` the old C): C from bit 7. */
-export function shiftLeft(cpu: CPU, value: number, carryIn: number): number {
+export function shiftLeft(cpu: Processor, value: number, carryIn: number): number {
   cpu.P = (cpu.P & ~Flag.C) | (value >> 7);
   return loaded(cpu, ((value << 1) & 0xff) | carryIn);
 }
 
 /** LSR (no carry in) and ROR (`carryIn` the old C moved to bit 7): C from bit 0. */
-export function shiftRight(cpu: CPU, value: number, carryIn: number): number {
+export function shiftRight(cpu: Processor, value: number, carryIn: number): number {
   cpu.P = (cpu.P & ~Flag.C) | (value & 1);
   return loaded(cpu, carryIn | (value >> 1));
 }
 
 /** Read-modify-write tail: the unchanged value is written back before the result, as the chip does. */
-export function modify(cpu: CPU, address: number, value: number, result: number): void {
+export function modify(cpu: Processor, address: number, value: number, result: number): void {
   cpu.write(address, value);
   cpu.write(address, result);
 }
 
-export function asl(cpu: CPU, address: number): void {
+export function asl(cpu: Processor, address: number): void {
   const value = cpu.read(address);
   modify(cpu, address, value, shiftLeft(cpu, value, 0));
 }
 
-export function rol(cpu: CPU, address: number): void {
+export function rol(cpu: Processor, address: number): void {
   const value = cpu.read(address);
   modify(cpu, address, value, shiftLeft(cpu, value, cpu.P & Flag.C));
 }
 
-export function lsr(cpu: CPU, address: number): void {
+export function lsr(cpu: Processor, address: number): void {
   const value = cpu.read(address);
   modify(cpu, address, value, shiftRight(cpu, value, 0));
 }
 
-export function ror(cpu: CPU, address: number): void {
+export function ror(cpu: Processor, address: number): void {
   const value = cpu.read(address);
   modify(cpu, address, value, shiftRight(cpu, value, (cpu.P & Flag.C) << 7));
 }
 
-export function inc(cpu: CPU, address: number): void {
+export function inc(cpu: Processor, address: number): void {
   const value = cpu.read(address);
   modify(cpu, address, value, loaded(cpu, (value + 1) & 0xff));
 }
 
-export function dec(cpu: CPU, address: number): void {
+export function dec(cpu: Processor, address: number): void {
   const value = cpu.read(address);
   modify(cpu, address, value, loaded(cpu, (value - 1) & 0xff));
 }
 
-export function slo(cpu: CPU, address: number): void {
+export function slo(cpu: Processor, address: number): void {
   const value = cpu.read(address);
   const result = shiftLeft(cpu, value, 0);
   modify(cpu, address, value, result);
   cpu.A = loaded(cpu, cpu.A | result);
 }
 
-export function rla(cpu: CPU, address: number): void {
+export function rla(cpu: Processor, address: number): void {
   const value = cpu.read(address);
   const result = shiftLeft(cpu, value, cpu.P & Flag.C);
   modify(cpu, address, value, result);
   cpu.A = loaded(cpu, cpu.A & result);
 }
 
-export function sre(cpu: CPU, address: number): void {
+export function sre(cpu: Processor, address: number): void {
   const value = cpu.read(address);
   const result = shiftRight(cpu, value, 0);
   modify(cpu, address, value, result);
   cpu.A = loaded(cpu, cpu.A ^ result);
 }
 
-export function rra(cpu: CPU, address: number): void {
+export function rra(cpu: Processor, address: number): void {
   const value = cpu.read(address);
   const result = shiftRight(cpu, value, (cpu.P & Flag.C) << 7);
   modify(cpu, address, value, result);
   add(cpu, result);
 }
 
-export function dcp(cpu: CPU, address: number): void {
+export function dcp(cpu: Processor, address: number): void {
   const value = cpu.read(address);
   const result = (value - 1) & 0xff;
   modify(cpu, address, value, result);
   compare(cpu, cpu.A, result);
 }
 
-export function isc(cpu: CPU, address: number): void {
+export function isc(cpu: Processor, address: number): void {
   const value = cpu.read(address);
   const result = (value + 1) & 0xff;
   modify(cpu, address, value, result);
   subtract(cpu, result);
 }
 
-export function anc(cpu: CPU, value: number): void {
+export function anc(cpu: Processor, value: number): void {
   const result = loaded(cpu, cpu.A & value);
   cpu.A = result;
   cpu.P = (cpu.P & ~Flag.C) | (result >> 7);
 }
 
-export function alr(cpu: CPU, value: number): void {
+export function alr(cpu: Processor, value: number): void {
   const masked = cpu.A & value;
   cpu.P = (cpu.P & ~Flag.C) | (masked & Flag.C);
   cpu.A = loaded(cpu, masked >> 1);
 }
 
-export function arr(cpu: CPU, value: number): void {
+export function arr(cpu: Processor, value: number): void {
   const result = loaded(cpu, ((cpu.P & Flag.C) << 7) | ((cpu.A & value) >> 1));
   cpu.A = result;
   const bit6 = (result >> 6) & 1;
@@ -347,18 +347,18 @@ export function arr(cpu: CPU, value: number): void {
 }
 
 /** N and Z come from A as it was before the instruction, not from the result. */
-export function xaa(cpu: CPU, value: number): void {
+export function xaa(cpu: Processor, value: number): void {
   loaded(cpu, cpu.A);
   cpu.A = (cpu.A | 0xee) & cpu.X & value;
 }
 
-export function axs(cpu: CPU, value: number): void {
+export function axs(cpu: Processor, value: number): void {
   const masked = cpu.A & cpu.X;
   cpu.P = (cpu.P & ~Flag.C) | (masked >= value ? Flag.C : 0);
   cpu.X = loaded(cpu, (masked - value) & 0xff);
 }
 
-export function las(cpu: CPU, value: number): void {
+export function las(cpu: Processor, value: number): void {
   const result = loaded(cpu, value & cpu.SP);
   cpu.A = result;
   cpu.X = result;
@@ -374,7 +374,7 @@ export function highMask(address: number): number {
  * SHY/SHX: the stored register is masked with the high byte of the target plus one; when the index
  * carried into the high byte, the high byte itself is corrupted by the same register.
  */
-export function storeHighMasked(cpu: CPU, address: number, index: number, register: number): void {
+export function storeHighMasked(cpu: Processor, address: number, index: number, register: number): void {
   let high = address >> 8;
   if (((address - index) & 0xff00) !== (address & 0xff00)) {
     high &= register;

@@ -12,7 +12,7 @@ import {
   zeroPage,
   zeroPageIndexed,
 } from "./address_mode";
-import type { CPU } from "./cpu";
+import type { Processor } from "./processor";
 import {
   Flag,
   Instruction,
@@ -49,7 +49,7 @@ import {
 import { Stop } from "../../exception/stop";
 
 /** Makes every bus cycle of one opcode, addressing mode and instruction together. */
-export type OperationHandler = (cpu: CPU) => void;
+export type OperationHandler = (cpu: Processor) => void;
 
 /** One opcode: an instruction paired with its addressing mode. */
 export class Operation {

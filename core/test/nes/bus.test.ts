@@ -8,6 +8,7 @@ import type { CPU } from "../../nes/cpu/cpu";
 import { IrqSource } from "../../nes/cpu/irq_source";
 import { NesButton } from "../../nes/input/nes_button";
 import type { PPU } from "../../nes/ppu/ppu";
+import type { Scheduler } from "../../nes/scheduler";
 
 /** Stand-ins that log every call that reaches them; the bus is tested alone. */
 function makeBus() {
@@ -27,19 +28,41 @@ function makeBus() {
     ppuWrite: (a: number, v: number) => log.push(`cart.ppuWrite ${hex(a)} ${hex(v)}`),
   };
   const bus = new Bus(cartridge as unknown as Cartridge);
+  const lines = { irq: 0, nmi: false };
   bus.cpu = {
     ram,
+    get irq() {
+      return lines.irq;
+    },
+    get nmi() {
+      return lines.nmi;
+    },
     triggerOamDma: (page: number) => log.push(`cpu.triggerOamDma ${hex(page)}`),
-    triggerIrq: (s: number) => log.push(`cpu.triggerIrq ${s}`),
-    clearIrq: (s: number) => log.push(`cpu.clearIrq ${s}`),
-    triggerNmi: () => log.push("cpu.triggerNmi"),
-    clearNmi: () => log.push("cpu.clearNmi"),
+    triggerIrq: (s: number) => {
+      lines.irq |= s;
+      log.push(`cpu.triggerIrq ${s}`);
+    },
+    clearIrq: (s: number) => {
+      lines.irq &= ~s;
+      log.push(`cpu.clearIrq ${s}`);
+    },
+    triggerNmi: () => {
+      lines.nmi = true;
+      log.push("cpu.triggerNmi");
+    },
+    clearNmi: () => {
+      lines.nmi = false;
+      log.push("cpu.clearNmi");
+    },
     triggerDmcDma: () => log.push("cpu.triggerDmcDma"),
-    // No units run behind this stand-in, so there is nothing to catch up.
-    catchUpPpu: () => {},
-    catchUpApu: () => {},
     nextSync: 0,
   } as unknown as CPU;
+  // No units run behind these stand-ins, so there is nothing to catch up; the late-event check is logged.
+  bus.scheduler = {
+    catchUpPpu: () => {},
+    catchUpApu: () => {},
+    checkEvent: (event: string) => log.push(`check ${event}`),
+  } as unknown as Scheduler;
   bus.ppu = {
     paletteRam,
     readRegister: (a: number) => {
@@ -312,13 +335,40 @@ describe("Bus picture space", () => {
 });
 
 describe("Bus interrupt lines", () => {
-  it("forwards every request to the processor unchanged", () => {
+  it("forwards every request to the processor unchanged, each change of a line checked first", () => {
     const { bus, log } = makeBus();
     bus.triggerIrq(IrqSource.mapper);
     bus.clearIrq(IrqSource.apuDmc);
     bus.triggerNmi();
     bus.clearNmi();
     bus.triggerDmcDma();
-    expect(log).toEqual(["cpu.triggerIrq 4", "cpu.clearIrq 2", "cpu.triggerNmi", "cpu.clearNmi", "cpu.triggerDmcDma"]);
+    expect(log).toEqual([
+      "check an IRQ",
+      "cpu.triggerIrq 4",
+      "cpu.clearIrq 2",
+      "check an NMI",
+      "cpu.triggerNmi",
+      "check an NMI release",
+      "cpu.clearNmi",
+      "check a sample DMA request",
+      "cpu.triggerDmcDma",
+    ]);
+  });
+
+  it("has a request checked only when it changes the line", () => {
+    const { bus, log } = makeBus();
+    bus.triggerIrq(IrqSource.mapper);
+    bus.triggerIrq(IrqSource.mapper);
+    bus.triggerIrq(IrqSource.apuFrameCounter);
+    bus.clearIrq(IrqSource.mapper);
+    bus.clearIrq(IrqSource.mapper);
+    bus.triggerNmi();
+    bus.triggerNmi();
+    expect(log.filter((entry) => entry.startsWith("check"))).toEqual([
+      "check an IRQ",
+      "check an IRQ",
+      "check an IRQ release",
+      "check an NMI",
+    ]);
   });
 });

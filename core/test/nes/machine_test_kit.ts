@@ -28,10 +28,7 @@ export function nromMachine(
 /** A new machine around `cartridge`, every part reset as at power-on. */
 export function powerOn(cartridge: Cartridge): NES {
   const nes = new NES(cartridge, new EventBus());
-  cartridge.reset();
-  nes.cpu.reset();
-  nes.apu.reset();
-  nes.ppu.reset();
+  nes.powerOn();
   return nes;
 }
 

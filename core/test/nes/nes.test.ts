@@ -37,10 +37,7 @@ const SPIN = [0x4c, 0x00, 0x80]; // JMP $8000
 function machine(code: number[] = SPIN) {
   const eventBus = new EventBus();
   const nes = new NES(cartridgeWith(code), eventBus);
-  nes.bus.cartridge.reset();
-  nes.cpu.reset();
-  nes.apu.reset();
-  nes.ppu.reset();
+  nes.powerOn();
   const events: NesEvent[] = [];
   eventBus.stream.listen((e) => events.push(e));
   const kinds = () => events.map((e) => e.constructor.name);
@@ -80,6 +77,15 @@ describe("NES construction", () => {
     expect(cartridge.mapper.bus).toBe(nes.bus);
     expect(nes.cpu.PC).toBe(0);
     expect(lifecycle(nes)).toEqual({ isRunning: false, running: false, active: false, paused: false });
+  });
+
+  it("powers on board first, picture unit last: the vector comes through the board's banks and the units start afresh after it", () => {
+    const nes = new NES(cartridgeWith(SPIN), new EventBus());
+    nes.powerOn();
+    expect({ PC: nes.cpu.PC, cycles: nes.cpu.cycles }).toEqual({ PC: 0x8000, cycles: 2 });
+    // The processor's two vector cycles ran the audio unit; its reset after them starts it at 0.
+    expect(nes.apu.cycleCount).toBe(0);
+    expect(nes.ppu.pageTable.slice(0, 12).every((page) => page !== null)).toBe(true);
   });
 
   it("refuses a second machine on the same cartridge", () => {

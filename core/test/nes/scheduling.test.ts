@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { APU } from "../../nes/apu/apu";
-import { DMC_RATE_TABLE, DMCChannel } from "../../nes/apu/channel/dmc_channel";
-import type { Bus } from "../../nes/bus";
+import { DMCChannel } from "../../nes/apu/channel/dmc_channel";
+import { DMC_RATE_TABLE } from "../../nes/apu/channel/dmc_rates";
+import type { ApuHost } from "../../nes/apu/apu_host";
 import { MMC3 } from "../../nes/cartridge/mapper/mmc3";
 import { IrqSource } from "../../nes/cpu/irq_source";
 import type { NES } from "../../nes/nes";
@@ -71,10 +72,13 @@ describe("sample channel: steps until it asks for its next byte", () => {
 });
 
 /** Stands in for the bus as the audio unit sees it: the interrupt line, the requests, and the processor's view of the line. */
-class AudioBus {
+class AudioBus implements ApuHost {
   irq = 0;
-  readonly cpu = this;
   requests = 0;
+
+  get cpuIrq(): number {
+    return this.irq;
+  }
 
   triggerIrq(source: IrqSource): void {
     this.irq |= source;
@@ -91,7 +95,7 @@ class AudioBus {
 
 function audioUnit(): { apu: APU; bus: AudioBus } {
   const bus = new AudioBus();
-  const apu = new APU(bus as unknown as Bus);
+  const apu = new APU(bus);
   apu.reset();
   return { apu, bus };
 }
@@ -178,10 +182,10 @@ describe("MMC3: the earliest cycle of its next IRQ", () => {
 
   /** The cycle of the IRQ when A12 rises as often as the counter accepts, the first rise in the next cycle. */
   function fastestIrq(board: Board<MMC3>, now: number): number {
-    board.bus.cpu.cycles = now - 4;
+    board.bus.cpuCycles = now - 4;
     board.mapper.updatePpuAddress(0x0ff0);
     for (let cycle = now + 1; cycle < now + 4 * 300; cycle += 4) {
-      board.bus.cpu.cycles = cycle;
+      board.bus.cpuCycles = cycle;
       board.mapper.updatePpuAddress(0x1ff0);
       if (irqAsserted(board)) return cycle;
       board.mapper.updatePpuAddress(0x0ff0);
@@ -191,9 +195,9 @@ describe("MMC3: the earliest cycle of its next IRQ", () => {
 
   function clock(board: Board<MMC3>, rises: number): void {
     for (let i = 0; i < rises; i++) {
-      board.bus.cpu.cycles += 10;
+      board.bus.cpuCycles += 10;
       board.mapper.updatePpuAddress(0x0ff0);
-      board.bus.cpu.cycles += 10;
+      board.bus.cpuCycles += 10;
       board.mapper.updatePpuAddress(0x1ff0);
     }
   }
@@ -206,13 +210,13 @@ describe("MMC3: the earliest cycle of its next IRQ", () => {
     { state: "latch 200, counter 200", latch: 200, rises: 1, reload: false },
   ])("$state: the bound is the cycle of the fastest possible IRQ", ({ latch, rises, reload }) => {
     const board = buildBoard(new MMC3(), { prgKb: 256, chrKb: 256 });
-    board.bus.cpu.cycles = 100;
+    board.bus.cpuCycles = 100;
     board.mapper.cpuWrite(0xc000, latch);
     board.mapper.cpuWrite(0xc001, 0);
     clock(board, rises);
     if (reload) board.mapper.cpuWrite(0xc001, 0);
     board.mapper.cpuWrite(0xe001, 0);
-    const now = board.bus.cpu.cycles + 20;
+    const now = board.bus.cpuCycles + 20;
     const bound = board.mapper.irqBound(now);
     expect(bound).toBe(fastestIrq(board, now));
   });
@@ -294,9 +298,9 @@ describe("audio unit: a request or a flag not yet passed on is due in the next s
 
   function runWith(stepped: boolean, c: (typeof changes)[number]): number {
     const nes = machine(stepped);
-    nes.cpu.catchUp();
+    nes.scheduler.catchUp();
     c.poke(nes);
-    if (!stepped) nes.cpu.sync();
+    if (!stepped) nes.scheduler.sync();
     return cyclesUntil(nes, () => c.done(nes));
   }
 

@@ -1,3 +1,4 @@
+import type { AnalyticsEventRequest, CrashLogRequest, DailyStatsRequest } from "@lumora/protocol";
 import { MIGRATIONS, POSTGRES_MIGRATIONS } from "./migrations";
 import { PostgresDriver } from "./postgres_driver";
 import type { SqlDriver, SqlExecutor } from "./sql_driver";
@@ -75,39 +76,14 @@ export interface GuestRow {
   ageGroup: string;
 }
 
-export interface AnalyticsEventRecord {
-  eventName: string;
-  deviceId: string;
-  appVersion: string;
-  platform: string;
-  channel: string;
-  occurredAt: string;
-  properties: string | null;
-}
+/** An event as stored: the request's fields with every one present ("" for a missing text), properties as JSON. */
+export type AnalyticsEventRecord = Required<Omit<AnalyticsEventRequest, "properties">> & { properties: string | null };
 
-export interface DailyStatsRecord {
-  day: string;
-  deviceId: string;
-  appVersion: string;
-  platform: string;
-}
+/** One launch, counted once per China calendar day and device. */
+export type DailyStatsRecord = DailyStatsRequest & { day: string };
 
-export interface CrashLogRecord {
-  deviceId: string;
-  appVersion: string;
-  platform: string;
-  channel: string;
-  occurredAt: string;
-  error: string;
-  stackTrace: string;
-  fatal: boolean;
-  source: string;
-  deviceManufacturer: string;
-  deviceModel: string;
-  osName: string;
-  osVersion: string;
-  deviceInfo: string | null;
-}
+/** A crash log as stored: the request's fields with every one present, the device facts as JSON. */
+export type CrashLogRecord = Required<Omit<CrashLogRequest, "deviceInfo">> & { deviceInfo: string | null };
 
 export interface FeedbackImageRecord {
   fileName: string;

@@ -8,12 +8,3 @@ export class ApiError extends Error {
     super(message);
   }
 }
-
-/** Every answer is an envelope; the payload is `data`, a refusal carries `error` with a `code`. */
-export function envelope<T>(data: T): { data: T } {
-  return { data };
-}
-
-export function errorEnvelope(code: string, message: string): { data: null; error: { code: string; message: string } } {
-  return { data: null, error: { code, message } };
-}

@@ -2,15 +2,17 @@ import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { errorEnvelope } from "@lumora/protocol";
 import Fastify from "fastify";
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { DataDirectory } from "../data/data_directory";
 import { ServerDatabase } from "../data/server_database";
 import { FormatIdentityVerifier } from "../real_name/identity_verifier";
 import { RealNameService } from "../real_name/real_name_service";
 import { LOCAL_GUEST_HASH_PREFIX, ServerKeys } from "../security/server_keys";
 import { OperatorConfig } from "../settings/operator_config";
-import { ApiError, errorEnvelope } from "./api_error";
+import { ApiError } from "./api_error";
 import { isAppPagePath } from "./app_page_path";
 import { DEFAULT_CONNECTION_LIMITS, capConnectionsPerAddress, rawEnvelope } from "./connection_limits";
 import { databaseRateStore } from "./database_rate_store";
@@ -20,25 +22,13 @@ import { registerAppRoutes } from "./routes/app_routes";
 import { registerCatalogRoutes } from "./routes/catalog_routes";
 import { registerRealNameRoutes } from "./routes/real_name_routes";
 import { registerReportRoutes } from "./routes/report_routes";
+import type { ServerApp, ServerContext } from "./server_context";
 import type { ServerOptions } from "./server_options";
-
-/** What every route needs; built once per server. */
-export interface ServerContext {
-  db: ServerDatabase;
-  dirs: DataDirectory;
-  keys: ServerKeys;
-  config: OperatorConfig;
-  realName: RealNameService;
-  options: ServerOptions;
-  clock: () => number;
-  /** The origin written into download and cover addresses: the public address, else the one listened on. */
-  fileOrigin: () => string;
-}
 
 /** The largest JSON body any endpoint accepts (a crash log with a long stack trace). */
 const JSON_BODY_LIMIT = 256 * 1024;
 
-export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; context: ServerContext }> {
+export async function buildServer(options: ServerOptions): Promise<{ app: ServerApp; context: ServerContext }> {
   const dirs = new DataDirectory(options.dataDir);
   const db = await ServerDatabase.open({
     sqliteFile: dirs.databaseFile,
@@ -106,7 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
         }
       : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook("onClose", async () => db.close());
   // Behind a proxy every client arrives from the proxy's address; the cap is the proxy's business there.
   capConnectionsPerAddress(app.server, options.trustProxy ? 0 : limits.perAddress);

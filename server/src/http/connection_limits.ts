@@ -1,6 +1,6 @@
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
-import { errorEnvelope } from "./api_error";
+import { errorEnvelope } from "@lumora/protocol";
 
 /** How long a client may take, and how many connections one address may hold at once. */
 export interface ConnectionLimits {

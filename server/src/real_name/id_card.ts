@@ -1,7 +1,5 @@
+import { hasValidCheckCharacter } from "@lumora/protocol";
 import { chinaWallClock } from "./china_time";
-
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const CHECK_CHARACTERS = "10X98765432";
 
 export type AgeGroup = "adult" | "minor";
 
@@ -9,14 +7,6 @@ export interface IdCardFacts {
   birthYear: number;
   birthMonth: number;
   birthDay: number;
-}
-
-/** The GB 11643 check character over the first 17 digits; the app applies the same rule before sending. */
-export function hasValidCheckCharacter(idCard: string): boolean {
-  if (!/^\d{17}[\dX]$/.test(idCard)) return false;
-  let sum = 0;
-  for (let i = 0; i < 17; i++) sum += (idCard.charCodeAt(i) - 48) * WEIGHTS[i]!;
-  return CHECK_CHARACTERS[sum % 11] === idCard[17];
 }
 
 /**

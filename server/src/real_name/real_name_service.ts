@@ -1,29 +1,19 @@
 import { randomInt } from "node:crypto";
+import { CANCELLATION_PHRASE, type GuestSession, type PlayVerdict } from "@lumora/protocol";
 import type { GuestRow, ServerDatabase } from "../data/server_database";
-import { ApiError } from "../http/api_error";
 import type { ServerKeys } from "../security/server_keys";
 import { equalInConstantTime, guestIdOfToken, hashToken, newGuestToken } from "../security/server_keys";
 import { ageGroupOf, readIdCard } from "./id_card";
 import type { IdentityVerifier } from "./identity_verifier";
 import { MinorPlayHours } from "./minor_play_hours";
+import { ConfirmationMismatch, InvalidGuestToken } from "./real_name_errors";
 import type { OperatorConfig } from "../settings/operator_config";
 
-export interface PlayVerdict {
-  realNameStatus: string;
-  ageGroup: string;
-  canPlay: boolean;
-  message: string;
-}
-
-export interface GuestSessionAnswer extends Omit<PlayVerdict, "message"> {
-  guestToken: string;
-  guestId: number;
-  displayId: string;
-}
-
-export const CANCELLATION_PHRASE = "确认注销";
-
-/** Guest identities, play permission and identity verification. Never holds a name or a number beyond one call. */
+/**
+ * Guest identities, play permission and identity verification. Never holds a name or a number beyond one
+ * call. A token that names no current guest raises `InvalidGuestToken`; a cancellation with the wrong
+ * words raises `ConfirmationMismatch`.
+ */
 export class RealNameService {
   constructor(
     private readonly _db: ServerDatabase,
@@ -34,7 +24,7 @@ export class RealNameService {
   ) {}
 
   /** One guest per local id; asking again issues a fresh token and the old one stops working. */
-  async createSession(localGuestIdText: string, privacyPolicyVersion: string): Promise<GuestSessionAnswer> {
+  async createSession(localGuestIdText: string, privacyPolicyVersion: string): Promise<GuestSession> {
     const now = this._clock();
     const localGuestId = this._keys.hashLocalGuestId(localGuestIdText);
     let session: { guest: GuestRow; token: string } | null = null;
@@ -84,7 +74,7 @@ export class RealNameService {
   async cancel(token: string, confirmationText: string): Promise<void> {
     const guest = await this._guestOf(token);
     if (confirmationText.trim() !== CANCELLATION_PHRASE) {
-      throw new ApiError(400, "confirmation_mismatch", `确认文字必须为“${CANCELLATION_PHRASE}”`);
+      throw new ConfirmationMismatch();
     }
     await this._db.deleteGuest(guest.id);
   }
@@ -93,7 +83,7 @@ export class RealNameService {
     const id = guestIdOfToken(token.trim());
     const guest = id === null ? undefined : await this._db.findGuest(id);
     if (!guest || !equalInConstantTime(hashToken(token.trim()), guest.tokenHash)) {
-      throw new ApiError(401, "invalid_guest_token", "游客身份已失效，请重试");
+      throw new InvalidGuestToken();
     }
     return guest;
   }

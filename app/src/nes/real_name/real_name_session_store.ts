@@ -1,9 +1,9 @@
 import type { CredentialStorage } from "../../platform/credential_storage";
 import { hexOf, secureRandomBytes } from "../../platform/digest";
+import { currentPlatform } from "../../platform/platform";
 import type { PreferenceStore } from "../../platform/preference_store";
 import type { AgeGroup } from "../server/types/age_group";
 import type { RealNameStatus } from "../server/types/real_name_status";
-import type { CachedRealNamePlayEligibility } from "./cached_real_name_play_eligibility";
 
 export const localGuestIdKey = "real_name_local_guest_id_v1";
 /** Kept in the credential storage, never in the plain preferences. */
@@ -12,6 +12,18 @@ export const guestDisplayIdKey = "real_name_guest_display_id_v1";
 export const realNameStatusKey = "real_name_status_v1";
 export const realNameAgeGroupKey = "real_name_age_group_v1";
 export const realNameCanPlayKey = "real_name_can_play_v1";
+
+/** The last verification result known on this device. */
+export interface CachedRealNamePlayEligibility {
+  readonly status: RealNameStatus;
+  readonly ageGroup: AgeGroup;
+  readonly canPlay: boolean;
+}
+
+/** The one test every offline fallback uses: a verified adult who may play. */
+export function isPassingEligibility(eligibility: CachedRealNamePlayEligibility): boolean {
+  return eligibility.status === "verified" && eligibility.ageGroup === "adult" && eligibility.canPlay;
+}
 
 /**
  * The identity a device presents for a guest session: unguessable, so that nobody who knows when
@@ -92,4 +104,9 @@ export class RealNameSessionStore {
     await this._credentials.delete(guestTokenKey);
     await this._preferences.remove(guestDisplayIdKey);
   }
+}
+
+export function defaultRealNameSessionStore(): RealNameSessionStore {
+  const platform = currentPlatform();
+  return new RealNameSessionStore(platform.preferences, platform.credentials);
 }

@@ -1,3 +1,17 @@
+import {
+  FEEDBACK_LIMITS,
+  GameDownload as GameDownloadAnswer,
+  feedbackTextFault,
+  fitsSchema,
+  hasValidCheckCharacter,
+  type AccountCancelRequest,
+  type AnalyticsEventRequest,
+  type CrashLogRequest,
+  type DailyStatsRequest,
+  type FeedbackRequest,
+  type GuestSessionRequest,
+  type RealNameVerifyRequest,
+} from "@lumora/protocol";
 import { checkedAssetPath } from "../../platform/asset_bundle";
 import { ActiveAnnouncements } from "./types/active_announcements";
 import type { ApiResponse } from "./api_response";
@@ -18,17 +32,9 @@ import { MultipartFile } from "./multipart_file";
 import { RealNameVerificationResult } from "./types/real_name_verification_result";
 
 const consentVersion = "2026-06-02";
-const idCardWeights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const idCardCheckCharacters = "10X98765432";
 
 /** A UTC instant with microseconds: a `Date`, or microseconds since the epoch. */
 export type UtcTime = Date | bigint;
-
-function codePointCount(text: string): number {
-  let count = 0;
-  for (const _ of text) count++;
-  return count;
-}
 
 /** Extended ISO-8601 in UTC with milliseconds, and microseconds only when there are any. */
 export function formatUtcTime(time: UtcTime): string {
@@ -90,17 +96,8 @@ export class GameApiClient {
   async createDownload(gameId: string): Promise<GameDownload> {
     const data = (await this._getJson(`/api/games/${gamePathSegment(gameId)}/download-url`))["data"];
     if (!isJsonObject(data)) throw new GameApiException("下载信息格式不正确");
-    const { downloadUrl, fileSha1, sizeBytes } = data;
-    if (
-      typeof downloadUrl !== "string" ||
-      typeof fileSha1 !== "string" ||
-      !/^[0-9a-f]{40}$/.test(fileSha1) ||
-      !Number.isInteger(sizeBytes) ||
-      (sizeBytes as number) <= 0
-    ) {
-      throw new GameApiException("下载信息字段不完整");
-    }
-    return new GameDownload(new URL(downloadUrl, this.baseUri), fileSha1, sizeBytes as number);
+    if (!fitsSchema(GameDownloadAnswer, data)) throw new GameApiException("下载信息字段不完整");
+    return new GameDownload(new URL(data.downloadUrl, this.baseUri), data.fileSha1, data.sizeBytes);
   }
 
   async listGameCheats(entry: GameEntry): Promise<GameCheatEntry[]> {
@@ -124,7 +121,7 @@ export class GameApiClient {
     const data = await this._postJson("/api/app/guest/session", {
       localGuestId: trimmed,
       privacyPolicyVersion: consentVersion,
-    });
+    } satisfies GuestSessionRequest);
     if (!isJsonObject(data)) throw new GameApiException("游客会话响应格式不正确");
     return GuestSession.fromJson(data);
   }
@@ -156,7 +153,7 @@ export class GameApiClient {
       idCard,
       sensitiveInfoConsent: true,
       consentVersion,
-    });
+    } satisfies RealNameVerifyRequest);
     if (!isJsonObject(data)) throw new GameApiException("实名认证响应格式不正确");
     return RealNameVerificationResult.fromJson(data);
   }
@@ -220,7 +217,7 @@ export class GameApiClient {
     properties: Readonly<Record<string, unknown>>;
   }): Promise<boolean> {
     if ([args.eventName, args.deviceId, args.appVersion].some((text) => text.trim() === "")) return false;
-    const body: JsonObject = {
+    const body: AnalyticsEventRequest = {
       eventName: args.eventName,
       deviceId: args.deviceId,
       appVersion: args.appVersion,
@@ -228,7 +225,7 @@ export class GameApiClient {
       channel: "unknown",
       occurredAt: formatUtcTime(args.occurredAt),
     };
-    if (Object.keys(args.properties).length > 0) body["properties"] = args.properties;
+    if (Object.keys(args.properties).length > 0) body.properties = args.properties;
     return this._postForStatus("/api/app/analytics/events", body);
   }
 
@@ -238,7 +235,7 @@ export class GameApiClient {
       deviceId: args.deviceId,
       appVersion: args.appVersion,
       platform: "android",
-    });
+    } satisfies DailyStatsRequest);
   }
 
   async submitCrashLog(args: {
@@ -253,7 +250,7 @@ export class GameApiClient {
     stackTrace: string;
   }): Promise<boolean> {
     if ([args.deviceId, args.appVersion, args.error].some((text) => text.trim() === "")) return false;
-    const body: JsonObject = {
+    const body: CrashLogRequest = {
       deviceId: args.deviceId,
       appVersion: args.appVersion,
       platform: "android",
@@ -268,15 +265,15 @@ export class GameApiClient {
       osName: args.osName,
       osVersion: "",
     };
-    if (args.deviceInfo !== undefined && Object.keys(args.deviceInfo).length > 0) body["deviceInfo"] = args.deviceInfo;
+    if (args.deviceInfo !== undefined && Object.keys(args.deviceInfo).length > 0) body.deviceInfo = args.deviceInfo;
     return this._postForStatus("/api/app/crash-logs", body);
   }
 
   async submitFeedback(args: { contact?: string; content: string }): Promise<boolean> {
     if (!GameApiClient._isFeedbackAcceptable(args.content, args.contact)) return false;
-    const body: JsonObject = { content: args.content.trim() };
+    const body: FeedbackRequest = { content: args.content.trim() };
     const contact = args.contact?.trim() ?? "";
-    if (contact !== "") body["contact"] = contact;
+    if (contact !== "") body.contact = contact;
     return this._postForStatus("/api/app/feedback", body);
   }
 
@@ -285,7 +282,12 @@ export class GameApiClient {
     content: string;
     images: readonly FeedbackImage[];
   }): Promise<boolean> {
-    if (!GameApiClient._isFeedbackAcceptable(args.content, args.contact) || args.images.length > 3) return false;
+    if (
+      !GameApiClient._isFeedbackAcceptable(args.content, args.contact) ||
+      args.images.length > FEEDBACK_LIMITS.maxImages
+    ) {
+      return false;
+    }
     const fields = new Map([["content", args.content.trim()]]);
     const contact = args.contact?.trim() ?? "";
     if (contact !== "") fields.set("contact", contact);
@@ -301,17 +303,17 @@ export class GameApiClient {
     const guestToken = args.guestToken.trim();
     const confirmationText = args.confirmationText.trim();
     if (guestToken === "" || confirmationText === "") throw new GameApiException("注销参数不完整");
-    const data = await this._postJson("/api/app/account/cancel", { guestToken, confirmationText });
+    const data = await this._postJson("/api/app/account/cancel", {
+      guestToken,
+      confirmationText,
+    } satisfies AccountCancelRequest);
     if (!isJsonObject(data)) throw new GameApiException("注销响应格式不正确");
     return data["cancelled"] === true;
   }
 
   /** GB 11643: 17 digits and a check character from their weighted sum. */
   private static _isValidChinaIDCard(idCard: string): boolean {
-    if (idCard.length !== 18 || !/^[0-9]{17}/.test(idCard)) return false;
-    let sum = 0;
-    for (let i = 0; i < 17; i++) sum += (idCard.charCodeAt(i) - 48) * idCardWeights[i];
-    return idCard[17] === idCardCheckCharacters[sum % 11];
+    return hasValidCheckCharacter(idCard);
   }
 
   /** Trimmed text; nothing gives the empty text, and another type is a malformed record. */
@@ -322,8 +324,7 @@ export class GameApiClient {
   }
 
   private static _isFeedbackAcceptable(content: string, contact: string | undefined): boolean {
-    const length = codePointCount(content.trim());
-    return length >= 5 && length <= 1000 && codePointCount(contact?.trim() ?? "") <= 120;
+    return feedbackTextFault(content, contact) === undefined;
   }
 
   /** Paths replace the base URI's path; a query already in the path is kept. */
@@ -335,11 +336,11 @@ export class GameApiClient {
     return this._decode(await this.transport.get(this._resolve(path)));
   }
 
-  private async _postJson(path: string, body: JsonObject): Promise<unknown> {
+  private async _postJson(path: string, body: object): Promise<unknown> {
     return this._decode(await this.transport.post(this._resolve(path), JSON.stringify(body)))["data"];
   }
 
-  private async _postForStatus(path: string, body: JsonObject): Promise<boolean> {
+  private async _postForStatus(path: string, body: object): Promise<boolean> {
     try {
       return isStatusOk(await this.transport.post(this._resolve(path), JSON.stringify(body)));
     } catch {

@@ -2,7 +2,7 @@ import { IonContent, IonIcon } from "@ionic/react";
 import { notificationsOutline } from "ionicons/icons";
 import { useState } from "react";
 import type { Announcement } from "../../announcement/announcement";
-import { useAnnouncementService } from "../../announcement/announcement_scope";
+import { useAnnouncementService } from "../announcement/announcement_scope";
 import type { AnnouncementService } from "../../announcement/announcement_service";
 import { useNavigator } from "../navigator";
 import { PageHeader } from "../page_header";

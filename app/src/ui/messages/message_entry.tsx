@@ -1,5 +1,5 @@
 import { notificationsOutline } from "ionicons/icons";
-import { useMaybeAnnouncementService } from "../../announcement/announcement_scope";
+import { useMaybeAnnouncementService } from "../announcement/announcement_scope";
 import { useNavigator } from "../navigator";
 import { SettingsItem } from "../profile/settings_item";
 import { MessageCenterPage } from "./message_center_page";

@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { person } from "ionicons/icons";
 import { useEffect, useState } from "react";
-import { defaultRealNameSessionStore } from "../../nes/real_name/default_real_name_stores";
+import { defaultRealNameSessionStore } from "../../nes/real_name/real_name_session_store";
 import type { GameApiClient } from "../../nes/server/game_api_client";
 
 /**

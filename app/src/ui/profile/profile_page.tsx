@@ -10,7 +10,7 @@ import { useMemo } from "react";
 import { AccountCancellationService } from "../../nes/account/account_cancellation_service";
 import { AnalyticsHolder } from "../../nes/analytics/analytics_holder";
 import type { GameEntry } from "../../nes/library/game_entry";
-import { defaultRealNameSessionStore } from "../../nes/real_name/default_real_name_stores";
+import { defaultRealNameSessionStore } from "../../nes/real_name/real_name_session_store";
 import { GameApiClient } from "../../nes/server/game_api_client";
 import { StorageService } from "../../nes/storage/storage_service";
 import type { AppUpdateService } from "../../nes/update/app_update_service";

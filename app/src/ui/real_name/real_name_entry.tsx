@@ -3,11 +3,13 @@ import { chevronForward, shieldCheckmark } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import type { AnalyticsHolder } from "../../nes/analytics/analytics_holder";
 import { AppAnalyticsEventName } from "../../nes/analytics/app_analytics_event_name";
-import { defaultAppPolicyStore, defaultRealNameSessionStore } from "../../nes/real_name/default_real_name_stores";
-import { RealNameFlowCoordinator } from "../../nes/real_name/real_name_flow_coordinator";
-import { RealNameEntry } from "../../nes/real_name/real_name_entry";
-import { effectiveRealNamePolicy } from "../../nes/real_name/real_name_policy_rules";
-import { refreshAndLoadRuntimeConfig } from "../../nes/real_name/runtime_config_refresh";
+import {
+  defaultAppPolicyStore,
+  effectiveRealNamePolicy,
+  refreshAndLoadRuntimeConfig,
+} from "../../nes/real_name/runtime_policy";
+import { defaultRealNameSessionStore } from "../../nes/real_name/real_name_session_store";
+import { RealNameFlowCoordinator, RealNameEntry } from "../../nes/real_name/real_name_coordinator";
 import type { GameApiClient } from "../../nes/server/game_api_client";
 import { RealNameVerificationResult } from "../../nes/server/types/real_name_verification_result";
 import { useMessageBar } from "../message_bar";

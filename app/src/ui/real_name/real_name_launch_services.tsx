@@ -1,11 +1,10 @@
 import type { AnalyticsHolder } from "../../nes/analytics/analytics_holder";
 import type { GameApiClient } from "../../nes/server/game_api_client";
 import { RealNameVerificationPage } from "./real_name_verification_page";
-import { defaultAppPolicyStore, defaultRealNameSessionStore } from "../../nes/real_name/default_real_name_stores";
-import { PreferenceRealNamePlayGate } from "../../nes/real_name/preference_real_name_play_gate";
-import { RealNameFlowCoordinator } from "../../nes/real_name/real_name_flow_coordinator";
-import type { RealNameVerificationCallback } from "../../nes/real_name/real_name_coordinator";
-import type { RealNameLaunchServices } from "../../nes/real_name/real_name_launch_services";
+import { defaultAppPolicyStore, PreferenceRealNamePlayGate } from "../../nes/real_name/runtime_policy";
+import { defaultRealNameSessionStore } from "../../nes/real_name/real_name_session_store";
+import { RealNameFlowCoordinator, type RealNameVerificationCallback } from "../../nes/real_name/real_name_coordinator";
+import type { RealNameLaunchServices } from "../launch/game_launcher";
 
 /** The real-name feature as the launcher uses it, on the running platform's stores. */
 export function createRealNameLaunchServices(): RealNameLaunchServices {

@@ -23,6 +23,7 @@ import type { LocalRomDirectoryImportResult } from "../../nes/library/local_rom_
 import type { PickedFile, SystemPicker } from "../../platform/system_picker";
 import type { UrlLauncher } from "../../platform/url_launcher";
 import type { PageContext } from "../page_context";
+import type { PageStore } from "../page_store";
 
 /** The parts of the local store the shell drives. */
 export interface ShellLocalStore {
@@ -83,7 +84,7 @@ type ImportFlow = "files" | "directory";
  * The state the shell's tabs share and the operations the tabs are handed. Every asynchronous step
  * changes state or shows a message only while the shell is mounted.
  */
-export class AppShellLibrary {
+export class AppShellLibrary implements PageStore<AppShellLibraryState> {
   private _state: AppShellLibraryState = initialState;
   private readonly _listeners = new Set<() => void>();
   private _mounted = false;
@@ -91,13 +92,10 @@ export class AppShellLibrary {
 
   constructor(private readonly _services: ShellServices) {}
 
-  get state(): AppShellLibraryState {
-    return this._state;
-  }
-
+  // Bound, so that a page hands them to `useSyncExternalStore` as they are.
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return () => void this._listeners.delete(listener);
   };
 
   getSnapshot = (): AppShellLibraryState => this._state;

@@ -1,7 +1,7 @@
 import type { AnalyticsHolder } from "../../nes/analytics/analytics_holder";
 import type { CrashLogSink } from "../../nes/analytics/crash_log_sink";
 import { PlayedGameHistoryStore } from "../../nes/history/played_game_history_store";
-import { createGameLauncher } from "../../nes/launch/default_game_launcher";
+import { createGameLauncher } from "../launch/default_game_launcher";
 import { LocalRomStore } from "../../nes/library/local_rom_store";
 import type { GameApiClient } from "../../nes/server/game_api_client";
 import { currentPlatform } from "../../platform/platform";

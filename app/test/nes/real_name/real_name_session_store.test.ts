@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { isPassingEligibility } from "../../../src/nes/real_name/cached_real_name_play_eligibility";
 import {
+  isPassingEligibility,
   guestDisplayIdKey,
   guestTokenKey,
   localGuestIdKey,

@@ -2,18 +2,17 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runCommandOrFail, startServerProcess, type ServerProcess } from "@lumora/server/testing";
 import { FeedbackImage } from "../../../src/nes/server/types/feedback_image";
 import { GameApiClient } from "../../../src/nes/server/game_api_client";
 import { GameApiException } from "../../../src/nes/server/game_api_exception";
 import { HttpGameApiTransport } from "../../../src/nes/server/http_game_api_transport";
 import { sha1Hex } from "../../../src/platform/digest";
-import { runServerCommand, startGameServer, type GameServerProcess } from "../../support/game_server_process";
+import { inesImage } from "@lumora/core/testing";
 
 /** The smallest image the server publishes: an iNES header, one program bank and one character bank. */
 function tinyRom(): Uint8Array {
-  const rom = new Uint8Array(16 + 16384 + 8192).fill(0xea, 16);
-  rom.set([0x4e, 0x45, 0x53, 0x1a, 1, 1, 0, 0]);
-  return rom;
+  return inesImage({ fill: 0xea });
 }
 
 // A PNG signature and a whole header chunk (1 × 1 pixels): the server checks that the header parses.
@@ -24,7 +23,7 @@ const png = new Uint8Array([
 
 describe("GameApiClient against the game server on loopback", { timeout: 60_000 }, () => {
   let work: string;
-  let server: GameServerProcess;
+  let server: ServerProcess;
   let client: GameApiClient;
   const rom = tinyRom();
 
@@ -32,9 +31,9 @@ describe("GameApiClient against the game server on loopback", { timeout: 60_000 
     work = await mkdtemp(join(tmpdir(), "lumora-loopback-"));
     const dataDir = join(work, "data");
     await writeFile(join(work, "小蜜蜂.nes"), rom);
-    await runServerCommand(["publish", join(work, "小蜜蜂.nes")], dataDir);
-    await runServerCommand(["announce", "--title", "维护通知", "--body", "今晚维护"], dataDir);
-    server = await startGameServer({ dataDir });
+    await runCommandOrFail(["publish", join(work, "小蜜蜂.nes"), "--data", dataDir]);
+    await runCommandOrFail(["announce", "--title", "维护通知", "--body", "今晚维护", "--data", dataDir]);
+    server = await startServerProcess(["--data", dataDir]);
     client = new GameApiClient(server.baseUrl, HttpGameApiTransport.shared);
   }, 60_000);
 

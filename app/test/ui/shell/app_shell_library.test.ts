@@ -10,7 +10,7 @@ import type { PickedFile, PickedImage, SystemPicker } from "../../../src/platfor
 import type { UrlLauncher } from "../../../src/platform/url_launcher";
 import type { PageContext } from "../../../src/ui/page_context";
 import { AppShellLibrary, type ShellLocalStore, type ShellServices } from "../../../src/ui/shell/app_shell_library";
-import { inesImage } from "../../support/ines_test_image";
+import { inesImage } from "@lumora/core/testing";
 import { NodeSupportDirectory } from "../../support/platform/node_support_directory";
 
 function game(id: string, source = GameSource.remote, localPath?: string): GameEntry {
@@ -109,9 +109,9 @@ const nesImage = (mapper = 0) => inesImage({ flags6: (mapper & 0x0f) << 4, flags
 describe("the shell's library loads", () => {
   it("opens on 游戏集 and says what it is reading", () => {
     const { shell } = makeShell();
-    expect(shell.state.selectedTab).toBe(1);
-    expect(shell.state.statusMessage).toBe("正在读取本地游戏库");
-    expect(shell.state.localStore).toBeUndefined();
+    expect(shell.getSnapshot().selectedTab).toBe(1);
+    expect(shell.getSnapshot().statusMessage).toBe("正在读取本地游戏库");
+    expect(shell.getSnapshot().localStore).toBeUndefined();
   });
 
   it.each([
@@ -127,17 +127,17 @@ describe("the shell's library loads", () => {
     const { shell } = makeShell({ store });
     shell.mount();
     await settle();
-    expect(shell.state.statusMessage).toBe(status);
-    expect(shell.state.localGames).toEqual(games);
-    expect(shell.state.localStore).toBe(store);
+    expect(shell.getSnapshot().statusMessage).toBe(status);
+    expect(shell.getSnapshot().localGames).toEqual(games);
+    expect(shell.getSnapshot().localStore).toBe(store);
   });
 
   it("a local library that cannot be opened says so and keeps the store absent", async () => {
     const { shell } = makeShell({ openLocalStore: () => Promise.reject(new TypeError("no directory")) });
     shell.mount();
     await settle();
-    expect(shell.state.statusMessage).toBe("本地游戏库初始化失败：TypeError: no directory");
-    expect(shell.state.localStore).toBeUndefined();
+    expect(shell.getSnapshot().statusMessage).toBe("本地游戏库初始化失败：TypeError: no directory");
+    expect(shell.getSnapshot().localStore).toBeUndefined();
   });
 
   it.each([
@@ -162,8 +162,8 @@ describe("the shell's library loads", () => {
     await settle();
     remote.reject(new Error("offline"));
     await settle();
-    expect(shell.state.remoteGames).toEqual([]);
-    expect(shell.state.statusMessage).toBe(status);
+    expect(shell.getSnapshot().remoteGames).toEqual([]);
+    expect(shell.getSnapshot().statusMessage).toBe(status);
   });
 
   it("a catalog keeps the status line; a history that cannot be read is empty", async () => {
@@ -174,9 +174,9 @@ describe("the shell's library loads", () => {
     });
     shell.mount();
     await settle();
-    expect(shell.state.remoteGames).toEqual(catalog);
-    expect(shell.state.playedGames).toEqual([]);
-    expect(shell.state.statusMessage).toBe("本地游戏库初始化失败：Error: no store in this test");
+    expect(shell.getSnapshot().remoteGames).toEqual(catalog);
+    expect(shell.getSnapshot().playedGames).toEqual([]);
+    expect(shell.getSnapshot().statusMessage).toBe("本地游戏库初始化失败：Error: no store in this test");
   });
 
   it("answers that arrive after the shell has gone change nothing", async () => {
@@ -186,8 +186,8 @@ describe("the shell's library loads", () => {
     shell.unmount();
     remote.resolve([game("late")]);
     await settle();
-    expect(shell.state.remoteGames).toEqual([]);
-    expect(shell.state.statusMessage).toBe("正在读取本地游戏库");
+    expect(shell.getSnapshot().remoteGames).toEqual([]);
+    expect(shell.getSnapshot().statusMessage).toBe("正在读取本地游戏库");
   });
 
   it("loads once even when mounted again (a remounted page keeps its state)", async () => {
@@ -212,8 +212,8 @@ describe("the shell's tabs", () => {
     shell.selectTab(2);
     shell.selectTab(0);
     shell.selectTab(2);
-    expect(shell.state.selectedTab).toBe(2);
-    expect(shell.state.profileRefreshCounter).toBe(2);
+    expect(shell.getSnapshot().selectedTab).toBe(2);
+    expect(shell.getSnapshot().profileRefreshCounter).toBe(2);
   });
 });
 
@@ -233,7 +233,7 @@ describe("the shell's operations on a real store", () => {
   async function mountedShell(overrides: Partial<ShellServices> = {}): Promise<Harness> {
     const harness = makeShell({ store, ...overrides });
     harness.shell.mount();
-    await vi.waitFor(() => expect(harness.shell.state.localStore).toBe(store));
+    await vi.waitFor(() => expect(harness.shell.getSnapshot().localStore).toBe(store));
     return harness;
   }
 
@@ -242,10 +242,10 @@ describe("the shell's operations on a real store", () => {
     shell.mount();
     picker.files = [file("a.nes", nesImage())];
     await shell._importLocalRomFiles();
-    expect(shell.state.statusMessage).toBe("本地游戏库还在初始化，请稍候再试");
+    expect(shell.getSnapshot().statusMessage).toBe("本地游戏库还在初始化，请稍候再试");
     shell._handleAccountCancelled();
     await shell._deleteLocalGame(game("local-x", GameSource.local, "imported_roms/x.nes"));
-    expect(shell.state.statusMessage).toBe("本地游戏库还在初始化，请稍候再试");
+    expect(shell.getSnapshot().statusMessage).toBe("本地游戏库还在初始化，请稍候再试");
   });
 
   it("imports picked files: the good one is listed, the bad board is grouped and reported", async () => {
@@ -257,10 +257,10 @@ describe("the shell's operations on a real store", () => {
       file("notes.txt", new Uint8Array(3)),
     ];
     await shell._importLocalRomFiles();
-    expect(shell.state.statusMessage).toBe("已导入 1 个游戏，1 个文件无法导入");
-    expect(shell.state.localGames.map((entry) => entry.title)).toEqual(["Good Game"]);
-    expect(shell.state.selectedTab).toBe(1);
-    const result = shell.state.importResult!;
+    expect(shell.getSnapshot().statusMessage).toBe("已导入 1 个游戏，1 个文件无法导入");
+    expect(shell.getSnapshot().localGames.map((entry) => entry.title)).toEqual(["Good Game"]);
+    expect(shell.getSnapshot().selectedTab).toBe(1);
+    const result = shell.getSnapshot().importResult!;
     expect([result.importedCount, result.failedCount]).toEqual([1, 1]);
     expect([...result.failuresByReason]).toEqual([[ImportFailureReason.unsupportedMapper, 1]]);
     expect(result.hint).toBe("已成功导入可识别文件，跳过的文件可在下方查看原因。");
@@ -284,14 +284,14 @@ describe("the shell's operations on a real store", () => {
       file("roms/x.txt", new Uint8Array(1)),
     ];
     await shell._importLocalRomDirectory();
-    expect(shell.state.statusMessage).toBe("已导入 2 个游戏");
-    expect(shell.state.importResult?.hint).toBe("全部文件已成功导入游戏集。");
+    expect(shell.getSnapshot().statusMessage).toBe("已导入 2 个游戏");
+    expect(shell.getSnapshot().importResult?.hint).toBe("全部文件已成功导入游戏集。");
     // The folder's files are tried in path order (b before sub/A), and the newest import comes first.
-    expect(shell.state.localGames.map((entry) => entry.title)).toEqual(["A", "b"]);
+    expect(shell.getSnapshot().localGames.map((entry) => entry.title)).toEqual(["A", "b"]);
 
     await shell.importDroppedFiles([file("Dropped.nes", nesImage(3))]);
-    expect(shell.state.statusMessage).toBe("已导入 1 个游戏");
-    expect(shell.state.localGames.map((entry) => entry.title)).toEqual(["Dropped", "A", "b"]);
+    expect(shell.getSnapshot().statusMessage).toBe("已导入 1 个游戏");
+    expect(shell.getSnapshot().localGames.map((entry) => entry.title)).toEqual(["Dropped", "A", "b"]);
   });
 
   it.each([
@@ -300,8 +300,13 @@ describe("the shell's operations on a real store", () => {
   ] as const)("a cancelled $flow picker says $status with an empty result", async ({ flow, status, hint }) => {
     const { shell } = await mountedShell();
     await (flow === "files" ? shell._importLocalRomFiles() : shell._importLocalRomDirectory());
-    expect(shell.state.statusMessage).toBe(status);
-    expect(shell.state.importResult).toEqual({ importedCount: 0, failedCount: 0, failuresByReason: new Map(), hint });
+    expect(shell.getSnapshot().statusMessage).toBe(status);
+    expect(shell.getSnapshot().importResult).toEqual({
+      importedCount: 0,
+      failedCount: 0,
+      failuresByReason: new Map(),
+      hint,
+    });
   });
 
   it.each([
@@ -312,7 +317,7 @@ describe("the shell's operations on a real store", () => {
     picker.files = new Error("denied");
     picker.directory = new Error("denied");
     await (flow === "files" ? shell._importLocalRomFiles() : shell._importLocalRomDirectory());
-    expect(shell.state.statusMessage).toBe("文件选择失败：Error: denied");
+    expect(shell.getSnapshot().statusMessage).toBe("文件选择失败：Error: denied");
     expect(reports.map((report) => [report.source, JSON.parse(report.error as string)])).toEqual([
       ["local_rom_picker", { type: "local_rom_picker_failed", picker: word, message: "Error: denied" }],
     ]);
@@ -322,8 +327,8 @@ describe("the shell's operations on a real store", () => {
     const { shell, picker } = await mountedShell();
     picker.directory = [file("docs/readme.txt", new Uint8Array(4))];
     await shell._importLocalRomDirectory();
-    expect(shell.state.statusMessage).toBe("目录中没有找到 .nes 文件");
-    expect(shell.state.importResult?.hint).toBe("请检查目录中是否包含可识别的 .nes 文件。");
+    expect(shell.getSnapshot().statusMessage).toBe("目录中没有找到 .nes 文件");
+    expect(shell.getSnapshot().importResult?.hint).toBe("请检查目录中是否包含可识别的 .nes 文件。");
   });
 
   it.each([
@@ -350,20 +355,20 @@ describe("the shell's operations on a real store", () => {
     await settle();
     picker.directory = [file("roms/a.nes", nesImage())];
     await shell._importLocalRomDirectory();
-    expect(shell.state.statusMessage).toBe(status);
-    expect(shell.state.importResult).toEqual(result);
+    expect(shell.getSnapshot().statusMessage).toBe(status);
+    expect(shell.getSnapshot().importResult).toEqual(result);
   });
 
   it("deletes an imported game, then finds nothing to delete the second time", async () => {
     const { shell, picker, messages } = await mountedShell();
     picker.files = [file("Solo.nes", nesImage())];
     await shell._importLocalRomFiles();
-    const entry = shell.state.localGames[0]!;
+    const entry = shell.getSnapshot().localGames[0]!;
     await shell._deleteLocalGame(entry);
-    expect(shell.state.localGames).toEqual([]);
-    expect(shell.state.statusMessage).toBe("已删除 Solo");
+    expect(shell.getSnapshot().localGames).toEqual([]);
+    expect(shell.getSnapshot().statusMessage).toBe("已删除 Solo");
     await shell._deleteLocalGame(entry);
-    expect(shell.state.statusMessage).toBe("未找到要删除的本地游戏");
+    expect(shell.getSnapshot().statusMessage).toBe("未找到要删除的本地游戏");
     expect(messages).toEqual([
       ["已删除 Solo", 2],
       ["未找到要删除的本地游戏", 2],
@@ -381,7 +386,7 @@ describe("the shell's operations on a real store", () => {
     shell.mount();
     await settle();
     await shell._deleteLocalGame(game("local-a", GameSource.local, "imported_roms/a.nes"));
-    expect(shell.state.statusMessage).toBe("删除失败：Error: locked");
+    expect(shell.getSnapshot().statusMessage).toBe("删除失败：Error: locked");
     expect(messages.map(([text]) => text)).toEqual(["删除失败：Error: locked"]);
   });
 
@@ -391,12 +396,16 @@ describe("the shell's operations on a real store", () => {
     await shell._importLocalRomFiles();
     await settle();
     shell._handleAccountCancelled();
-    expect(shell.state.statusMessage).toBe("账户已注销，本地游戏库已清理");
-    expect([shell.state.localGames, shell.state.playedGames, shell.state.localStore]).toEqual([[], [], undefined]);
-    expect(shell.state.profileRefreshCounter).toBe(1);
-    await vi.waitFor(() => expect(shell.state.localStore).toBe(store));
+    expect(shell.getSnapshot().statusMessage).toBe("账户已注销，本地游戏库已清理");
+    expect([shell.getSnapshot().localGames, shell.getSnapshot().playedGames, shell.getSnapshot().localStore]).toEqual([
+      [],
+      [],
+      undefined,
+    ]);
+    expect(shell.getSnapshot().profileRefreshCounter).toBe(1);
+    await vi.waitFor(() => expect(shell.getSnapshot().localStore).toBe(store));
     // The wipe itself is the storage service's; this store still holds the game.
-    expect(shell.state.statusMessage).toBe("已导入 1 个本地游戏");
+    expect(shell.getSnapshot().statusMessage).toBe("已导入 1 个本地游戏");
   });
 });
 
@@ -432,6 +441,6 @@ describe("links and launches", () => {
     played = [entry];
     launches[0]!.onGameLoaded();
     await settle();
-    expect(shell.state.playedGames).toEqual([entry]);
+    expect(shell.getSnapshot().playedGames).toEqual([entry]);
   });
 });

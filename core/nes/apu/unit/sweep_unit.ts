@@ -1,5 +1,10 @@
-import type { PulseChannel } from "../channel/pulse_channel";
+import { restoreFields, takeFields } from "../../serialization/record_fields";
 import { SweepUnitState } from "./sweep_unit_state";
+
+/** What a sweep touches of its pulse channel: the period it reads and moves. */
+export interface SweptChannel {
+  timerPeriod: number;
+}
 
 /** Pitch sweep of one pulse channel; also decides when the channel's period is out of range. */
 export class SweepUnit {
@@ -12,7 +17,7 @@ export class SweepUnit {
   reload = false;
 
   constructor(
-    readonly channel: PulseChannel,
+    readonly channel: SweptChannel,
     /** Pulse 1 negates with ones' complement, so its downward sweeps land one period lower. */
     readonly onesComplement: boolean,
   ) {}
@@ -44,16 +49,10 @@ export class SweepUnit {
   }
 
   get state(): SweepUnitState {
-    return new SweepUnitState(this.enabled, this.mute, this.divider, this.period, this.shift, this.negate, this.reload);
+    return new SweepUnitState(takeFields(this, SweepUnitState.fields));
   }
 
   set state(record: SweepUnitState) {
-    this.enabled = record.enabled;
-    this.mute = record.mute;
-    this.divider = record.divider;
-    this.period = record.period;
-    this.shift = record.shift;
-    this.negate = record.negate;
-    this.reload = record.reload;
+    restoreFields(this, record, SweepUnitState.fields);
   }
 }

@@ -1,22 +1,15 @@
-import type { Bus } from "../../bus";
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
-import type { Cartridge } from "../cartridge";
+import type { BoardHost } from "./board_host";
+import type { BoardMemories } from "./board_memories";
+import { NametableLayout } from "./nametable_layout";
+
+export { NametableLayout };
 
 const KILOBYTE = 0x400;
 const CPU_SLOTS = 64;
 const PPU_SLOTS = 16;
 const PALETTE_START = 0x3f00;
-
-/** Which nametable RAM kilobyte each of the four nametables at 0x2000/0x2400/0x2800/0x2C00 shows. */
-export enum NametableLayout {
-  /** Nametables side by side (commonly called vertical mirroring). */
-  horizontal,
-  /** Nametables stacked (commonly called horizontal mirroring). */
-  vertical,
-  singleLower,
-  singleUpper,
-}
 
 const LAYOUT_PAGES: Record<NametableLayout, readonly [number, number, number, number]> = {
   [NametableLayout.horizontal]: [0, 1, 0, 1],
@@ -88,8 +81,8 @@ export class MapperState {
  * Picture slots are mirrored into the picture unit's `pageTable` so its fetches bypass the board.
  */
 export class Mapper {
-  private _bus: Bus | null = null;
-  private _cartridge: Cartridge | null = null;
+  private _bus: BoardHost | null = null;
+  private _cartridge: BoardMemories | null = null;
   private readonly _cpuMapping: (MemoryMapping | null)[] = new Array<MemoryMapping | null>(CPU_SLOTS).fill(null);
   private readonly _ppuMapping: (MemoryMapping | null)[] = new Array<MemoryMapping | null>(PPU_SLOTS).fill(null);
   /** Mappings are immutable, so one object per (source, kilobyte, access) serves every remap. */
@@ -97,25 +90,25 @@ export class Mapper {
 
   constructor(readonly id: number) {}
 
-  get bus(): Bus {
+  get bus(): BoardHost {
     if (this._bus === null) throw new Error(`Mapper ${this.id} is not attached to a bus`);
     return this._bus;
   }
 
   /** Set once by the machine: a board serves exactly one machine. */
-  set bus(bus: Bus) {
+  set bus(bus: BoardHost) {
     if (this._bus !== null) throw new Error(`Mapper ${this.id} is already attached to a bus`);
     this._bus = bus;
     this._publishReadWindows(0, CPU_SLOTS - 1);
   }
 
-  get cartridge(): Cartridge {
+  get cartridge(): BoardMemories {
     if (this._cartridge === null) throw new Error(`Mapper ${this.id} has no cartridge`);
     return this._cartridge;
   }
 
   /** Set once by the cartridge constructor. */
-  set cartridge(cartridge: Cartridge) {
+  set cartridge(cartridge: BoardMemories) {
     if (this._cartridge !== null) throw new Error(`Mapper ${this.id} already belongs to a cartridge`);
     this._cartridge = cartridge;
   }
@@ -165,7 +158,7 @@ export class Mapper {
     const pageSize = options.pageSize ?? (type === PpuMemoryType.nametable ? KILOBYTE : this.chrPageSize);
     const access = options.access ?? (type === PpuMemoryType.chrRom ? MemoryAccess.read : MemoryAccess.readWrite);
     Mapper._checkAlignment(start, pageSize);
-    const pageTable = this.bus.ppu.pageTable;
+    const pageTable = this.bus.ppuPageTable;
     const exposed = this.exposesPageTable;
     for (let address = start; address <= end; address += KILOBYTE) {
       const mapping = this._mapping(source, page * pageSize + (address - start), access);
@@ -182,7 +175,7 @@ export class Mapper {
    */
   republishPageTable(): void {
     if (this._bus === null || !this.exposesPageTable) return;
-    const pageTable = this._bus.ppu.pageTable;
+    const pageTable = this._bus.ppuPageTable;
     for (let slot = 0; slot < PPU_SLOTS; slot++) {
       const mapping = this._ppuMapping[slot];
       pageTable[slot] = mapping !== null && mapping.readable ? mapping.data : null;
@@ -309,7 +302,7 @@ export class Mapper {
       case PpuMemoryType.chrRam:
         return this.cartridge.chrRam;
       case PpuMemoryType.nametable:
-        return this.bus.ppu.vram;
+        return this.bus.ppuVram;
     }
   }
 

@@ -51,11 +51,17 @@ import { VRC3, VRC3_LAYOUT } from "./vrc3";
 import { vrcWiring } from "./vrc_wiring";
 import { VRC6, VRC6_LAYOUT } from "./vrc6";
 
+const DEFAULT_CHR_RAM = 0x2000;
+
 interface BoardEntry {
   /** Builds the board; the hints choose among the variants that share a number. */
   create(hints: BoardVariantHints): Mapper;
   /** Reads the board's record that follows the common header. */
   readState(reader: StateReader, id: number): MapperState;
+  /** Character RAM the board carries beside character ROM. */
+  chrRamBesideRom?: number;
+  /** Character RAM of an image without character ROM, when the board carries more than the usual 8 KB. */
+  chrRamWithoutRom?: number;
 }
 
 /** One line per mapper number; kept apart from `Mapper` so boards can import their base without a cycle. */
@@ -70,7 +76,7 @@ const BOARDS = new Map<number, BoardEntry>([
   [9, { create: () => new MMC2(), readState: (reader) => MMC2State.deserialize(reader) }],
   [10, { create: () => new MMC4(), readState: (reader, id) => MMC2State.deserialize(reader, id) }],
   [11, { create: () => new ColorDreams(), readState: BoardRegistersState.reader(COLOR_DREAMS_LAYOUT) }],
-  [13, { create: () => new CPROM(), readState: BoardRegistersState.reader(CPROM_LAYOUT) }],
+  [13, { create: () => new CPROM(), readState: BoardRegistersState.reader(CPROM_LAYOUT), chrRamWithoutRom: 0x4000 }],
   [19, { create: () => new Namco163(), readState: (reader) => Namco163State.deserialize(reader) }],
   [
     21,
@@ -90,8 +96,18 @@ const BOARDS = new Map<number, BoardEntry>([
     { create: (hints) => new VRC2_4(25, vrcWiring(25, hints)), readState: BoardRegistersState.reader(VRC2_4_LAYOUT) },
   ],
   [26, { create: () => new VRC6(26), readState: BoardRegistersState.reader(VRC6_LAYOUT) }],
-  [28, { create: () => new Action53(), readState: BoardRegistersState.reader(ACTION53_LAYOUT) }],
-  [30, { create: (hints) => UNROM512.fromHints(hints), readState: (reader) => Unrom512State.deserialize(reader) }],
+  [
+    28,
+    { create: () => new Action53(), readState: BoardRegistersState.reader(ACTION53_LAYOUT), chrRamWithoutRom: 0x8000 },
+  ],
+  [
+    30,
+    {
+      create: (hints) => UNROM512.fromHints(hints),
+      readState: (reader) => Unrom512State.deserialize(reader),
+      chrRamWithoutRom: 0x8000,
+    },
+  ],
   [
     34,
     {
@@ -105,9 +121,16 @@ const BOARDS = new Map<number, BoardEntry>([
   [71, { create: () => new BR909x(), readState: (reader, id) => SinglePrgBankState.deserialize(reader, id) }],
   [72, { create: () => new JalecoJF17(72), readState: BoardRegistersState.reader(JALECO_JF17_LAYOUT) }],
   [73, { create: () => new VRC3(), readState: BoardRegistersState.reader(VRC3_LAYOUT) }],
-  [74, { create: () => new Mapper74(), readState: (reader, id) => MMC3State.deserialize(reader, id) }],
+  [
+    74,
+    {
+      create: () => new Mapper74(),
+      readState: (reader, id) => MMC3State.deserialize(reader, id),
+      chrRamBesideRom: 0x800,
+    },
+  ],
   [75, { create: () => new VRC1(), readState: BoardRegistersState.reader(VRC1_LAYOUT) }],
-  [77, { create: () => new Irem77(), readState: BoardRegistersState.reader(IREM_77_LAYOUT) }],
+  [77, { create: () => new Irem77(), readState: BoardRegistersState.reader(IREM_77_LAYOUT), chrRamBesideRom: 0x2000 }],
   [78, { create: (hints) => Irem78.fromHints(hints), readState: BoardRegistersState.reader(IREM_78_LAYOUT) }],
   [79, { create: () => new NINA0306(79), readState: BoardRegistersState.reader(NINA_03_06_LAYOUT) }],
   [86, { create: () => new JalecoJF13(), readState: BoardRegistersState.reader(JALECO_JF13_LAYOUT) }],
@@ -124,7 +147,14 @@ const BOARDS = new Map<number, BoardEntry>([
   [146, { create: () => new NINA0306(146), readState: BoardRegistersState.reader(NINA_03_06_LAYOUT) }],
   [149, { create: () => new Mapper149(), readState: (reader) => Mapper149State.deserialize(reader) }],
   [152, { create: () => new Bandai74161(152), readState: BoardRegistersState.reader(BANDAI_74161_LAYOUT) }],
-  [164, { create: () => new Mapper164(), readState: (reader) => Mapper164State.deserialize(reader) }],
+  [
+    164,
+    {
+      create: () => new Mapper164(),
+      readState: (reader) => Mapper164State.deserialize(reader),
+      chrRamBesideRom: 0x2000,
+    },
+  ],
   [180, { create: () => new UNROMInverted(), readState: BoardRegistersState.reader(UNROM_INVERTED_LAYOUT) }],
   [184, { create: () => new Sunsoft1(), readState: BoardRegistersState.reader(SUNSOFT1_LAYOUT) }],
   [
@@ -141,8 +171,30 @@ const BOARDS = new Map<number, BoardEntry>([
   [249, { create: () => new Mapper249(), readState: (reader, id) => MMC3State.deserialize(reader, id) }],
 ]);
 
+const SUPPORTED_IDS: readonly number[] = Object.freeze([...BOARDS.keys()].sort((a, b) => a - b));
+
 /** Builds boards by mapper number and reads board snapshot records. */
 export class MapperFactory {
+  /** Every mapper number a board exists for, in ascending order: the one list of supported boards. */
+  static get supportedIds(): readonly number[] {
+    return SUPPORTED_IDS;
+  }
+
+  static isSupported(id: number): boolean {
+    return BOARDS.has(id);
+  }
+
+  /** Bytes of character RAM the board needs when the image brings character ROM (0 for most boards). */
+  static chrRamBesideRom(id: number): number {
+    return MapperFactory._entry(id).chrRamBesideRom ?? 0;
+  }
+
+  /** Bytes of character RAM the board carries when the image brings no character ROM. */
+  static chrRamWithoutRom(id: number): number {
+    return MapperFactory._entry(id).chrRamWithoutRom ?? DEFAULT_CHR_RAM;
+  }
+
+  /** `hints` choose among the boards that share a number; without them each number's common board. */
   static fromId(id: number, hints: BoardVariantHints = {}): Mapper {
     return MapperFactory._entry(id).create(hints);
   }

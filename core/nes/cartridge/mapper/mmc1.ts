@@ -85,7 +85,7 @@ export class MMC1 extends Mapper {
     if (address < 0x8000) return;
     // Read-modify-write instructions write twice on consecutive cycles; the board only takes the first.
     // A snapshot restore can move the cycle count back below the last write, which is not consecutive.
-    const now = this.bus.cpu.cycles;
+    const now = this.bus.cpuCycles;
     const elapsed = now - this._lastWriteCycle;
     if (elapsed >= 0 && elapsed <= 1) return;
     this._lastWriteCycle = now;

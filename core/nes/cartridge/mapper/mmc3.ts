@@ -150,11 +150,11 @@ export class MMC3 extends Mapper {
 
   override updatePpuAddress(address: number): void {
     if ((address & 0x1000) === 0) {
-      if (this._a12LowCycle === 0) this._a12LowCycle = this.bus.ppu.busCycle();
+      if (this._a12LowCycle === 0) this._a12LowCycle = this.bus.ppuBusCycle();
       return;
     }
     if (this._a12LowCycle === 0) return;
-    const longEnough = this.bus.ppu.busCycle() - this._a12LowCycle >= A12_LOW_CYCLES;
+    const longEnough = this.bus.ppuBusCycle() - this._a12LowCycle >= A12_LOW_CYCLES;
     this._a12LowCycle = 0;
     if (longEnough) this._clockCounter();
   }

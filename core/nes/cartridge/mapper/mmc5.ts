@@ -652,7 +652,7 @@ export class MMC5 extends Mapper {
    * fetches, and outside the frame unless set B was written last, set A applies.
    */
   private _updateChrPages(): void {
-    const tallSprites = (this.bus.ppu.PPUCTRL & 0x20) !== 0;
+    const tallSprites = (this.bus.ppuControl & 0x20) !== 0;
     const setB = tallSprites && !this._inSpritePhase() && (this.inFrame || this.lastChrRegister >= 0x5128);
     switch (this.chrMode) {
       case 0:

@@ -1,17 +1,21 @@
 import { describe, expect, it } from "vitest";
-import type { Bus } from "../../../nes/bus";
+import type { ApuHost } from "../../../nes/apu/apu_host";
 import { IrqSource } from "../../../nes/cpu/irq_source";
 import { APU } from "../../../nes/apu/apu";
 import { FrameCounterState } from "../../../nes/apu/frame_counter/frame_counter_state";
 import { PULSE_TABLE, SUM_TABLE } from "../../../nes/apu/mixer_tables";
 
 /** Stands in for the bus: keeps the IRQ line bits and notes the cycle of every request. */
-class RecordingBus {
+class RecordingBus implements ApuHost {
   irq = 0;
   apu!: APU;
   readonly irqRaised: number[] = [];
   readonly dmaRequests: number[] = [];
   readonly dmaLoads: boolean[] = [];
+
+  get cpuIrq(): number {
+    return this.irq;
+  }
 
   triggerIrq(source: IrqSource): void {
     if (source === IrqSource.apuFrameCounter && (this.irq & source) === 0) this.irqRaised.push(this.apu.cycleCount);
@@ -30,7 +34,7 @@ class RecordingBus {
 
 function setup(): { apu: APU; bus: RecordingBus } {
   const bus = new RecordingBus();
-  const apu = new APU(bus as unknown as Bus);
+  const apu = new APU(bus);
   bus.apu = apu;
   apu.reset();
   return { apu, bus };
@@ -268,7 +272,14 @@ describe("frame counter", () => {
   ])("%s mode restored at cycle 400 goes on from there and wraps", (_, fiveStepMode, quarters, halves, irqs) => {
     const { apu, bus } = setup();
     startLongNote(apu);
-    apu.frameCounter.state = new FrameCounterState(400, fiveStepMode, false, false);
+    apu.frameCounter.state = new FrameCounterState({
+      counter: 400,
+      fiveStepMode,
+      frameInterrupt: false,
+      interruptInhibit: false,
+      pendingWrite: -1,
+      writeDelay: 0,
+    });
     const { quarter, half } = recordClocks(apu, 45_000);
     expect(quarter).toEqual(quarters);
     expect(half).toEqual(halves);
@@ -393,7 +404,14 @@ describe("length counter writes next to a half-frame clock", () => {
     const { apu } = setup();
     apu.writeRegister(0x4015, 0x01);
     apu.writeRegister(0x4003, 0x18); // length 2
-    apu.frameCounter.state = new FrameCounterState(0, false, false, false);
+    apu.frameCounter.state = new FrameCounterState({
+      counter: 0,
+      fiveStepMode: false,
+      frameInterrupt: false,
+      interruptInhibit: false,
+      pendingWrite: -1,
+      writeDelay: 0,
+    });
     // The step of cycle c sees the counter at c + 1; the half frame is at 14913.
     run(apu, 14912 + offset);
     return apu;
@@ -419,7 +437,14 @@ describe("length counter writes next to a half-frame clock", () => {
     apu.writeRegister(0x4015, 0x01);
     apu.writeRegister(0x4000, 0x30);
     apu.writeRegister(0x4003, 0x18);
-    apu.frameCounter.state = new FrameCounterState(0, false, false, false);
+    apu.frameCounter.state = new FrameCounterState({
+      counter: 0,
+      fiveStepMode: false,
+      frameInterrupt: false,
+      interruptInhibit: false,
+      pendingWrite: -1,
+      writeDelay: 0,
+    });
     run(apu, 14912 + offset);
     apu.writeRegister(0x4000, 0x10);
     run(apu, 3);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { Bus } from "../../../nes/bus";
+import type { ApuHost } from "../../../nes/apu/apu_host";
 import { IrqSource } from "../../../nes/cpu/irq_source";
-import { APU, SAMPLE_BUFFER_LENGTH } from "../../../nes/apu/apu";
+import { APU } from "../../../nes/apu/apu";
+import { SAMPLE_BUFFER_LENGTH } from "../../../nes/apu/sample_clock";
 
 /** One unit's event: what it asked the bus for, at which cycle, and with how many run steps to come. */
 interface Event {
@@ -11,14 +12,14 @@ interface Event {
 }
 
 /** Stands in for the bus and the processor's interrupt line; answers sample fetches with bytes of its own. */
-class LoggingBus {
+class LoggingBus implements ApuHost {
   irq = 0;
   apu!: APU;
   dmaPending = false;
   readonly events: Event[] = [];
 
-  get cpu(): { irq: number } {
-    return this;
+  get cpuIrq(): number {
+    return this.irq;
   }
 
   triggerIrq(source: IrqSource): void {
@@ -43,7 +44,7 @@ class LoggingBus {
 
 function unit(): { apu: APU; bus: LoggingBus } {
   const bus = new LoggingBus();
-  const apu = new APU(bus as unknown as Bus);
+  const apu = new APU(bus);
   bus.apu = apu;
   apu.reset();
   return { apu, bus };

@@ -31,7 +31,7 @@ describe("Cartridge", () => {
     expect(cartridge.chrRam[2]).toBe(0x44);
     expect(cartridge.ppuRead(0x0002)).toBe(0x44);
     cartridge.ppuWrite(0x2003, 0x55);
-    expect(bus.ppu.vram[3]).toBe(0x55);
+    expect(bus.ppuVram[3]).toBe(0x55);
   });
 
   it("steps and resets its board", () => {
@@ -189,10 +189,7 @@ describe("Cartridge per-cycle hook", () => {
     cartridge.prgRom.set([0x4c, 0x00, 0x80]);
     cartridge.prgRom[0x7ffd] = 0x80;
     const nes = new NES(cartridge, new EventBus());
-    cartridge.reset();
-    nes.cpu.reset();
-    nes.apu.reset();
-    nes.ppu.reset();
+    nes.powerOn();
     for (let i = 0; i < 100; i++) nes.cpu.step();
     expect(nes.cpu.cycles).toBe(302);
     expect(board.steps).toBe(nes.cpu.cycles);
@@ -200,7 +197,7 @@ describe("Cartridge per-cycle hook", () => {
 });
 
 describe("CartridgeState from arbitrary bytes", () => {
-  const supported = [0, 1, 2, 3, 4, 5, 7, 9, 19, 66, 71, 74, 118, 149, 164, 206, 246, 249];
+  const supported = MapperFactory.supportedIds;
   const isDefinedError = (error: unknown) =>
     error instanceof RangeError || error instanceof InvalidSerializationVersion || error instanceof UnsupportedMapper;
 
@@ -214,7 +211,7 @@ describe("CartridgeState from arbitrary bytes", () => {
       return "rejected";
     }
     const id = record.mapperState.id;
-    const chrRamKb = id === 74 ? 2 : id === 164 ? 8 : 0;
+    const chrRamKb = MapperFactory.chrRamBesideRom(id) / 1024;
     const { mapper, cartridge } = buildBoard(MapperFactory.fromId(id), { prgKb: 64, chrKb: 32, chrRamKb });
     cartridge.state = record;
     for (let address = 0x6000; address < 0x10000; address += 0x3ff) mapper.cpuRead(address);

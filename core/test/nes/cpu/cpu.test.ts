@@ -65,7 +65,7 @@ describe("reset", () => {
 });
 
 describe("cycle engine", () => {
-  it("advances picture unit, board and audio unit before each access", () => {
+  it("syncs the other units at the start of each cycle, before its access", () => {
     const { bus, cpu } = machine();
     const seen: string[] = [];
     const read = bus.cpuRead.bind(bus);

@@ -1,5 +1,5 @@
-import type { Bus } from "../../../nes/bus";
 import { CPU } from "../../../nes/cpu/cpu";
+import type { CpuHost } from "../../../nes/cpu/cpu_host";
 
 /** One bus access as seen by the fake bus. */
 export interface Access {
@@ -12,10 +12,11 @@ export interface Access {
 /**
  * Test double for the processor's surroundings: a flat 64 KB memory instead of the memory map,
  * a log of every bus access, counters for the per-cycle steps of the picture unit, board and
- * audio unit, and a hook that runs inside each cycle's audio step (where the real audio unit
- * raises its interrupt and DMA requests). A write to $4014 starts the sprite DMA as on the real bus.
+ * audio unit, which it syncs every cycle as the stepped machine does, and a hook that runs inside
+ * each cycle's audio step (where the real audio unit raises its interrupt and DMA requests). A
+ * write to $4014 starts the sprite DMA as on the real bus.
  */
-export class FakeBus {
+export class FakeBus implements CpuHost {
   readonly memory = new Uint8Array(0x10000);
   readonly accesses: Access[] = [];
   ppuSteps = 0;
@@ -28,42 +29,45 @@ export class FakeBus {
   readonly dmcBytes: number[] = [];
   readonly cpu: CPU;
 
-  readonly ppu = {
-    oam: new Uint8Array(256),
-    OAMADDR: 0,
-    stepUntil: (target: number) => {
-      this.stepOrder = ["ppu"];
-      this.ppuSteps += 1;
-      this.ppuTarget = target;
-    },
-  };
-  readonly cartridge = {
-    hasCycleStep: true,
-    step: () => {
-      this.stepOrder.push("cartridge");
-      this.cartridgeSteps += 1;
-    },
-  };
-  readonly apu = {
-    dmc: {
-      currentAddress: 0xc000,
-      writeDma: (value: number) => {
-        this.dmcBytes.push(value);
-        this.apu.dmc.currentAddress += 1;
-      },
-    },
-    /** Counts like the real unit's: reset with it, one per cycle, so it runs two behind the processor's. */
-    cycleCount: 0,
-    step: () => {
-      this.stepOrder.push("apu");
-      this.apuSteps += 1;
-      this.onCycle?.(this.cpu.cycles);
-      this.apu.cycleCount += 1;
-    },
-  };
+  readonly ppu = { oam: new Uint8Array(256), OAMADDR: 0 };
+  /** Where the sample channel reads next; each byte handed to it moves on by one. */
+  dmcAddress = 0xc000;
+  /** Counts like the real audio unit's: reset with it, one per cycle, so it runs two behind the processor's. */
+  apuCycleCount = 0;
 
   constructor() {
-    this.cpu = new CPU(this as unknown as Bus);
+    this.cpu = new CPU(this);
+  }
+
+  sync(): void {
+    this.stepOrder = ["ppu"];
+    this.ppuSteps += 1;
+    this.ppuTarget = this.cpu.masterClock;
+    this.stepOrder.push("cartridge");
+    this.cartridgeSteps += 1;
+    this.stepOrder.push("apu");
+    this.apuSteps += 1;
+    this.onCycle?.(this.cpu.cycles);
+    this.apuCycleCount += 1;
+  }
+
+  /** Nothing runs behind: every unit is synced in every cycle. */
+  catchUp(): void {}
+
+  clockSet(): void {}
+
+  /** Synced every cycle, the audio step running is always the current cycle's. */
+  apuStepCycle(): number {
+    return this.cpu.cycles;
+  }
+
+  writeDmcSample(value: number): void {
+    this.dmcBytes.push(value);
+    this.dmcAddress += 1;
+  }
+
+  writeOam(index: number, value: number): void {
+    this.ppu.oam[(index + this.ppu.OAMADDR) & 0xff] = value;
   }
 
   cpuRead(address: number): number {

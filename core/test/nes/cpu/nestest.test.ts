@@ -1,37 +1,48 @@
 import { existsSync, readFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { Bus } from "../../../nes/bus";
 import { CPU } from "../../../nes/cpu/cpu";
+import type { CpuHost } from "../../../nes/cpu/cpu_host";
 import { ops } from "../../../nes/cpu/operation";
+import { testProgramFolder } from "../../kit/test_programs";
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../../../..");
-const romDir = join(process.env.LUMORA_TESTROMS ?? resolve(repoRoot, "../shared/testroms"), "other");
+const romDir = join(testProgramFolder(), "other");
 const romPath = join(romDir, "nestest.nes");
 const logPath = join(romDir, "nestest.log");
 const present = existsSync(romPath) && existsSync(logPath);
 if (!present) console.warn(`nestest skipped: ${romPath} or ${logPath} not found (set LUMORA_TESTROMS)`);
 
-/** NROM-128 wiring: 2 KB RAM mirrored below $2000, the 16 KB program at $8000 and again at $C000. */
-function nromBus(prg: Uint8Array): Bus {
-  const bus = {
-    cpu: null as unknown as CPU,
-    ppu: { stepUntil() {}, oam: new Uint8Array(256), OAMADDR: 0 },
-    cartridge: { step() {} },
-    apu: { step() {} },
-    cpuRead(address: number): number {
-      address &= 0xffff;
-      if (address < 0x2000) return bus.cpu.ram[address & 0x7ff];
-      if (address >= 0x8000) return prg[address & 0x3fff];
-      return 0;
-    },
-    cpuWrite(address: number, value: number): void {
-      address &= 0xffff;
-      if (address < 0x2000) bus.cpu.ram[address & 0x7ff] = value & 0xff;
-    },
-  };
-  return bus as unknown as Bus;
+/**
+ * NROM-128 wiring: 2 KB RAM mirrored below $2000, the 16 KB program at $8000 and again at $C000;
+ * no other unit, so syncing them does nothing.
+ */
+class NromHost implements CpuHost {
+  readonly cpu: CPU = new CPU(this);
+  readonly apuCycleCount = 0;
+  readonly dmcAddress = 0;
+
+  constructor(private readonly _prg: Uint8Array) {}
+
+  cpuRead(address: number): number {
+    address &= 0xffff;
+    if (address < 0x2000) return this.cpu.ram[address & 0x7ff];
+    if (address >= 0x8000) return this._prg[address & 0x3fff];
+    return 0;
+  }
+
+  cpuWrite(address: number, value: number): void {
+    address &= 0xffff;
+    if (address < 0x2000) this.cpu.ram[address & 0x7ff] = value & 0xff;
+  }
+
+  sync(): void {}
+  catchUp(): void {}
+  clockSet(): void {}
+  apuStepCycle(): number {
+    return this.cpu.cycles;
+  }
+  writeDmcSample(): void {}
+  writeOam(): void {}
 }
 
 function hex(value: number, digits: number): string {
@@ -55,9 +66,8 @@ describe.skipIf(!present)("nestest automation run from $C000", () => {
       .filter((l) => l.length > 0);
     const firstCycle = Number(/CYC:(\d+)/.exec(lines[0])![1]);
 
-    const bus = nromBus(prg);
-    const cpu = new CPU(bus);
-    (bus as unknown as { cpu: CPU }).cpu = cpu;
+    const bus = new NromHost(prg);
+    const cpu = bus.cpu;
     cpu.reset();
     cpu.PC = 0xc000;
     const startCycles = cpu.cycles;

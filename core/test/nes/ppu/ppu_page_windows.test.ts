@@ -6,7 +6,7 @@ import { NROM } from "../../../nes/cartridge/mapper/nrom";
 import { EventBus } from "../../../nes/event/event_bus";
 import { NES } from "../../../nes/nes";
 
-/** A machine reset in the wrapper's order: cartridge, processor, audio unit, picture unit. */
+/** A machine powered on around `mapper`. */
 function resetMachine(mapper: Mapper): NES {
   const chrRom = new Uint8Array(8192);
   for (let i = 0; i < chrRom.length; i++) chrRom[i] = (i * 13 + (i >> 10)) & 0xff;
@@ -21,10 +21,7 @@ function resetMachine(mapper: Mapper): NES {
     mapper,
   );
   const nes = new NES(cartridge, new EventBus());
-  cartridge.reset();
-  nes.cpu.reset();
-  nes.apu.reset();
-  nes.ppu.reset();
+  nes.powerOn();
   for (let i = 0; i < nes.ppu.vram.length; i++) nes.ppu.vram[i] = (i * 7 + 1) & 0xff;
   return nes;
 }

@@ -1,5 +1,5 @@
-import type { Bus } from "../../../nes/bus";
 import { PPU } from "../../../nes/ppu/ppu";
+import type { PpuHost } from "../../../nes/ppu/ppu_host";
 
 /** One address the picture unit put on its bus, with the dot on which it did. */
 export interface AddressReport {
@@ -13,7 +13,7 @@ export interface AddressReport {
  * mirroring, palette folding like the real bus, interrupt counters and a recorder for the
  * addresses reported to the board.
  */
-export class FakePictureBus {
+export class FakePictureBus implements PpuHost {
   readonly memory = new Uint8Array(0x4000);
   readonly reports: AddressReport[] = [];
   recording = false;
@@ -21,15 +21,19 @@ export class FakePictureBus {
   nmiClears = 0;
   busReads = 0;
   ppu!: PPU;
-  readonly cartridge = {
-    mapper: {
-      updatePpuAddress: (address: number): void => {
-        if (this.recording) this.reports.push({ scanline: this.ppu.scanline, cycle: this.ppu.cycle, address });
-      },
-      /** The fake keeps no slots of its own: windows come only from `mapWindows`. */
-      republishPageTable: (): void => {},
+  readonly board = {
+    updatePpuAddress: (address: number): void => {
+      if (this.recording) this.reports.push({ scanline: this.ppu.scanline, cycle: this.ppu.cycle, address });
     },
+    /** The fake keeps no slots of its own: windows come only from `mapWindows`. */
+    republishPageTable: (): void => {},
   };
+  /** No processor runs: the unit is stepped by hand, and its bus accesses belong to cycle 0. */
+  readonly cpuCycles = 0;
+
+  cycleAtClock(): number {
+    return 0;
+  }
 
   ppuRead(address: number): number {
     this.busReads += 1;
@@ -64,7 +68,7 @@ function foldedPaletteIndex(address: number): number {
 
 export function createPpu(options: { windows?: boolean } = {}): { ppu: PPU; bus: FakePictureBus } {
   const bus = new FakePictureBus();
-  const ppu = new PPU(bus as unknown as Bus);
+  const ppu = new PPU(bus);
   bus.ppu = ppu;
   ppu.reset();
   if (options.windows) mapWindows(ppu, bus);

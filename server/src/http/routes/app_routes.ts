@@ -1,12 +1,20 @@
-import type { FastifyInstance } from "fastify";
-import { ApiError, envelope } from "../api_error";
-import type { ServerContext } from "../build_server";
+import {
+  ActiveAnnouncements,
+  AnnouncementsQuery,
+  AppConfig,
+  AppVersion,
+  Compliance,
+  Envelope,
+  envelope,
+} from "@lumora/protocol";
+import { ApiError } from "../api_error";
+import type { ServerApp, ServerContext } from "../server_context";
 
 /** Runtime configuration, compliance texts, announcements and the latest app version. */
-export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerAppRoutes(app: ServerApp, ctx: ServerContext): void {
   const { config } = ctx;
 
-  app.get("/api/app/config", async () =>
+  app.get("/api/app/config", { schema: { response: { 200: Envelope(AppConfig) } } }, async () =>
     envelope({
       reviewModeEnabled: (await config.get("review-mode")) === "true",
       policies: {
@@ -19,7 +27,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
     }),
   );
 
-  app.get("/api/app/compliance", async () =>
+  app.get("/api/app/compliance", { schema: { response: { 200: Envelope(Compliance) } } }, async () =>
     envelope({
       appName: await config.get("app-name"),
       contactEmail: await config.get("contact-email"),
@@ -31,18 +39,9 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
     }),
   );
 
-  app.get<{ Querystring: { knownIds?: string } }>(
+  app.get(
     "/api/app/announcements/active",
-    {
-      schema: {
-        querystring: {
-          type: "object",
-          properties: {
-            knownIds: { type: "string", pattern: "^(\\d{1,10}(,\\d{1,10})*)?$" },
-          },
-        },
-      },
-    },
+    { schema: { querystring: AnnouncementsQuery, response: { 200: Envelope(ActiveAnnouncements) } } },
     async (request) => {
       const text = request.query.knownIds ?? "";
       // The app sends every id it ever kept, so the list only grows; the address length is its bound.
@@ -62,7 +61,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
     },
   );
 
-  app.get("/api/app/version/latest", async () => {
+  app.get("/api/app/version/latest", { schema: { response: { 200: Envelope(AppVersion) } } }, async () => {
     const v = await ctx.db.latestAppVersion();
     if (!v) throw new ApiError(404, "not_found", "尚未发布任何版本");
     return envelope({

@@ -1,14 +1,13 @@
 import { readFile } from "node:fs/promises";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { CheatList, CheatsQuery, Envelope, GameDownload, GameIdParams, GameList, envelope } from "@lumora/protocol";
+import type { FastifyRequest } from "fastify";
 import type { GameRow } from "../../data/server_database";
-import { ApiError, envelope } from "../api_error";
-import type { ServerContext } from "../build_server";
-
-const SHA1 = "^[0-9a-f]{40}$";
+import { ApiError } from "../api_error";
+import type { ServerApp, ServerContext } from "../server_context";
 
 /** The catalog, download addresses, cheats, and the signed file addresses they point at. */
-export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/api/games", async (request) => {
+export function registerCatalogRoutes(app: ServerApp, ctx: ServerContext): void {
+  app.get("/api/games", { schema: { response: { 200: Envelope(GameList) } } }, async (request) => {
     const base = baseUrl(request, ctx);
     const expires = expiry(ctx);
     return envelope(
@@ -26,9 +25,9 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext):
     );
   });
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/api/games/:id/download-url",
-    { schema: { params: idParams } },
+    { schema: { params: GameIdParams, response: { 200: Envelope(GameDownload) } } },
     async (request) => {
       const game = await ctx.db.findGame(request.params.id);
       if (!game) throw new ApiError(404, "not_found", "游戏不存在");
@@ -40,17 +39,9 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext):
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { fileSha1?: string } }>(
+  app.get(
     "/api/games/:id/cheats",
-    {
-      schema: {
-        params: idParams,
-        querystring: {
-          type: "object",
-          properties: { fileSha1: { type: "string", pattern: SHA1 } },
-        },
-      },
-    },
+    { schema: { params: GameIdParams, querystring: CheatsQuery, response: { 200: Envelope(CheatList) } } },
     async (request) => {
       const sha1 = request.query.fileSha1 ?? null;
       // An imported copy of a catalog game has its own id; its checksum still finds the game's cheats.
@@ -104,14 +95,6 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServerContext):
     );
   }
 }
-
-// Published ids are made of these characters only; anything else is a bad request, a well-formed id
-// the catalog does not hold is unknown (404). Either way the id is only looked up, never used as a path.
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", pattern: "^[A-Za-z0-9_-]{1,128}$" } },
-} as const;
 
 // Addresses are built from the server's own configuration, never from the request's Host or forwarding
 // headers: those are the client's words, and a client could make the server hand out links to any host.

@@ -1,84 +1,74 @@
-import type { FastifyInstance } from "fastify";
-import { ApiError, envelope } from "../api_error";
-import type { ServerContext } from "../build_server";
-
-const TOKEN = { type: "string", minLength: 1, maxLength: 200 } as const;
+import {
+  AccountCancelRequest,
+  AccountCancelled,
+  CANCELLATION_PHRASE,
+  Envelope,
+  GuestSession,
+  GuestSessionRequest,
+  PlayCheckQuery,
+  PlayVerdict,
+  RealNameVerifyRequest,
+  envelope,
+} from "@lumora/protocol";
+import { ConfirmationMismatch, InvalidGuestToken } from "../../real_name/real_name_errors";
+import { ApiError } from "../api_error";
+import type { ServerApp, ServerContext } from "../server_context";
 
 /** Guest sessions, the play check, identity verification and account cancellation. */
-export function registerRealNameRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerRealNameRoutes(app: ServerApp, ctx: ServerContext): void {
   const limits = ctx.options.rateLimits;
   const limit = (max: number) => ({ rateLimit: { max, timeWindow: limits.windowMs } });
 
-  app.post<{ Body: { localGuestId: string; privacyPolicyVersion?: string } }>(
+  app.post(
     "/api/app/guest/session",
     {
       config: limit(limits.guestSession),
-      schema: {
-        body: {
-          type: "object",
-          required: ["localGuestId"],
-          properties: {
-            localGuestId: { type: "string", minLength: 1, maxLength: 128, pattern: "\\S" },
-            privacyPolicyVersion: { type: "string", maxLength: 32 },
-          },
-        },
-      },
+      schema: { body: GuestSessionRequest, response: { 200: Envelope(GuestSession) } },
     },
     async (request) =>
       envelope(await ctx.realName.createSession(request.body.localGuestId, request.body.privacyPolicyVersion ?? "")),
   );
 
-  app.get<{ Querystring: { guestToken: string } }>(
+  app.get(
     "/api/app/play/check",
-    {
-      schema: {
-        querystring: { type: "object", required: ["guestToken"], properties: { guestToken: TOKEN } },
-      },
-    },
-    async (request) => envelope(await ctx.realName.checkPlay(request.query.guestToken)),
+    { schema: { querystring: PlayCheckQuery, response: { 200: Envelope(PlayVerdict) } } },
+    async (request) => envelope(await answering(() => ctx.realName.checkPlay(request.query.guestToken))),
   );
 
-  app.post<{ Body: { guestToken: string; realName: string; idCard: string; sensitiveInfoConsent: boolean } }>(
+  app.post(
     "/api/app/real-name/verify",
     {
       config: limit(limits.verify),
-      schema: {
-        body: {
-          type: "object",
-          required: ["guestToken", "realName", "idCard", "sensitiveInfoConsent"],
-          properties: {
-            guestToken: TOKEN,
-            realName: { type: "string", minLength: 1, maxLength: 64 },
-            idCard: { type: "string", minLength: 1, maxLength: 32 },
-            sensitiveInfoConsent: { type: "boolean" },
-            consentVersion: { type: "string", maxLength: 32 },
-          },
-        },
-      },
+      schema: { body: RealNameVerifyRequest, response: { 200: Envelope(PlayVerdict) } },
     },
     async (request) => {
       const body = request.body;
       if (body.sensitiveInfoConsent !== true) {
         throw new ApiError(400, "consent_required", "请先同意敏感个人信息处理说明");
       }
-      return envelope(await await ctx.realName.verify(body.guestToken, body.realName, body.idCard));
+      return envelope(await answering(() => ctx.realName.verify(body.guestToken, body.realName, body.idCard)));
     },
   );
 
-  app.post<{ Body: { guestToken: string; confirmationText: string } }>(
+  app.post(
     "/api/app/account/cancel",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["guestToken", "confirmationText"],
-          properties: { guestToken: TOKEN, confirmationText: { type: "string", maxLength: 64 } },
-        },
-      },
-    },
+    { schema: { body: AccountCancelRequest, response: { 200: Envelope(AccountCancelled) } } },
     async (request) => {
-      await ctx.realName.cancel(request.body.guestToken, request.body.confirmationText);
+      await answering(() => ctx.realName.cancel(request.body.guestToken, request.body.confirmationText));
       return envelope({ cancelled: true });
     },
   );
+}
+
+/** The service's refusals, as the client sees them. */
+async function answering<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof InvalidGuestToken) throw new ApiError(401, "invalid_guest_token", "游客身份已失效，请重试");
+    if (error instanceof ConfirmationMismatch) {
+      throw new ApiError(400, "confirmation_mismatch", `确认文字必须为“${CANCELLATION_PHRASE}”`);
+    }
+    throw error;
+  }
 }

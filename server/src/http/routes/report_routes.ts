@@ -1,180 +1,88 @@
 import { unlinkSync } from "node:fs";
+import {
+  Accepted,
+  AnalyticsEventRequest,
+  CrashLogRequest,
+  DailyStatsRequest,
+  Envelope,
+  FEEDBACK_LIMITS,
+  envelope,
+  feedbackTextFault,
+} from "@lumora/protocol";
+import type { FastifyRequest } from "fastify";
 import { writeFileAtomically } from "../../data/atomic_file";
-import type { FastifyInstance, FastifyRequest } from "fastify";
 import { DataDirectory } from "../../data/data_directory";
 import type { FeedbackImageRecord } from "../../data/server_database";
 import { chinaDate } from "../../real_name/china_time";
 import { detectImageType } from "../../rom/image_type";
-import { ApiError, envelope } from "../api_error";
-import type { ServerContext } from "../build_server";
-
-export const FEEDBACK_LIMITS = {
-  minContent: 5,
-  maxContent: 1000,
-  maxContact: 120,
-  maxImages: 3,
-  maxImageBytes: 5 * 1024 * 1024,
-} as const;
+import { ApiError } from "../api_error";
+import type { ServerApp, ServerContext } from "../server_context";
 
 const MAX_PROPERTIES_JSON = 16 * 1024;
 
-const text = (maxLength: number, minLength = 0) => ({ type: "string", minLength, maxLength }) as const;
-const occurredAt = { type: "string", format: "date-time", maxLength: 40 } as const;
-
 /** Analytics events, daily statistics, crash logs and feedback. */
-export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerReportRoutes(app: ServerApp, ctx: ServerContext): void {
   const accepted = envelope({ accepted: true });
+  const response = { 200: Envelope(Accepted) };
 
-  app.post<{
-    Body: {
-      eventName: string;
-      deviceId: string;
-      appVersion: string;
-      platform: string;
-      channel?: string;
-      occurredAt: string;
-      properties?: Record<string, unknown>;
-    };
-  }>(
-    "/api/app/analytics/events",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["eventName", "deviceId", "appVersion", "platform", "occurredAt"],
-          properties: {
-            eventName: { type: "string", pattern: "^[a-z][a-z0-9_]{0,63}$" },
-            deviceId: text(64, 1),
-            appVersion: text(32, 1),
-            platform: text(16, 1),
-            channel: text(32),
-            occurredAt,
-            properties: { type: "object", maxProperties: 64 },
-          },
-        },
+  app.post("/api/app/analytics/events", { schema: { body: AnalyticsEventRequest, response } }, async (request) => {
+    const b = request.body;
+    await ctx.db.addAnalyticsEvent(
+      {
+        eventName: b.eventName,
+        deviceId: b.deviceId,
+        appVersion: b.appVersion,
+        platform: b.platform,
+        channel: b.channel ?? "",
+        occurredAt: b.occurredAt,
+        properties: b.properties ? boundedJson(b.properties, MAX_PROPERTIES_JSON, "properties") : null,
       },
-    },
-    async (request) => {
-      const b = request.body;
-      await ctx.db.addAnalyticsEvent(
-        {
-          eventName: b.eventName,
-          deviceId: b.deviceId,
-          appVersion: b.appVersion,
-          platform: b.platform,
-          channel: b.channel ?? "",
-          occurredAt: b.occurredAt,
-          properties: b.properties ? boundedJson(b.properties, MAX_PROPERTIES_JSON, "properties") : null,
-        },
-        ctx.clock(),
-      );
-      return accepted;
-    },
-  );
+      ctx.clock(),
+    );
+    return accepted;
+  });
 
-  app.post<{ Body: { deviceId: string; appVersion: string; platform: string } }>(
-    "/api/app/stats/daily",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["deviceId", "appVersion", "platform"],
-          properties: { deviceId: text(64, 1), appVersion: text(32, 1), platform: text(16, 1) },
-        },
+  app.post("/api/app/stats/daily", { schema: { body: DailyStatsRequest, response } }, async (request) => {
+    const now = ctx.clock();
+    const b = request.body;
+    await ctx.db.recordDailyLaunch(
+      { day: chinaDate(now), deviceId: b.deviceId, appVersion: b.appVersion, platform: b.platform },
+      now,
+    );
+    return accepted;
+  });
+
+  app.post("/api/app/crash-logs", { schema: { body: CrashLogRequest, response } }, async (request) => {
+    const b = request.body;
+    await ctx.db.addCrashLog(
+      {
+        deviceId: b.deviceId,
+        appVersion: b.appVersion,
+        platform: b.platform,
+        channel: b.channel ?? "",
+        occurredAt: b.occurredAt,
+        error: b.error,
+        stackTrace: b.stackTrace,
+        fatal: b.fatal,
+        source: b.source,
+        deviceManufacturer: b.deviceManufacturer ?? "",
+        deviceModel: b.deviceModel ?? "",
+        osName: b.osName,
+        osVersion: b.osVersion ?? "",
+        deviceInfo: b.deviceInfo ? boundedJson(b.deviceInfo, 8 * 1024, "deviceInfo") : null,
       },
-    },
-    async (request) => {
-      const now = ctx.clock();
-      const b = request.body;
-      await ctx.db.recordDailyLaunch(
-        { day: chinaDate(now), deviceId: b.deviceId, appVersion: b.appVersion, platform: b.platform },
-        now,
-      );
-      return accepted;
-    },
-  );
+      ctx.clock(),
+    );
+    return accepted;
+  });
 
-  app.post<{
-    Body: {
-      deviceId: string;
-      appVersion: string;
-      platform: string;
-      channel?: string;
-      occurredAt: string;
-      error: string;
-      stackTrace: string;
-      fatal: boolean;
-      source: string;
-      deviceManufacturer?: string;
-      deviceModel?: string;
-      osName: string;
-      osVersion?: string;
-      deviceInfo?: Record<string, unknown>;
-    };
-  }>(
-    "/api/app/crash-logs",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: [
-            "deviceId",
-            "appVersion",
-            "platform",
-            "occurredAt",
-            "error",
-            "stackTrace",
-            "fatal",
-            "source",
-            "osName",
-          ],
-          properties: {
-            deviceId: text(64, 1),
-            appVersion: text(32, 1),
-            platform: text(16, 1),
-            channel: text(32),
-            occurredAt,
-            error: { type: "string", minLength: 1, maxLength: 16_384, pattern: "\\S" },
-            stackTrace: text(131_072),
-            fatal: { type: "boolean" },
-            source: text(128, 1),
-            deviceManufacturer: text(64),
-            deviceModel: text(64),
-            osName: text(64),
-            osVersion: text(64),
-            deviceInfo: { type: "object", maxProperties: 32 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const b = request.body;
-      await ctx.db.addCrashLog(
-        {
-          deviceId: b.deviceId,
-          appVersion: b.appVersion,
-          platform: b.platform,
-          channel: b.channel ?? "",
-          occurredAt: b.occurredAt,
-          error: b.error,
-          stackTrace: b.stackTrace,
-          fatal: b.fatal,
-          source: b.source,
-          deviceManufacturer: b.deviceManufacturer ?? "",
-          deviceModel: b.deviceModel ?? "",
-          osName: b.osName,
-          osVersion: b.osVersion ?? "",
-          deviceInfo: b.deviceInfo ? boundedJson(b.deviceInfo, 8 * 1024, "deviceInfo") : null,
-        },
-        ctx.clock(),
-      );
-      return accepted;
-    },
-  );
-
+  // The body is read by hand: it comes as JSON or as a multipart form with pictures.
   app.post(
     "/api/app/feedback",
-    { config: { rateLimit: { max: ctx.options.rateLimits.feedback, timeWindow: ctx.options.rateLimits.windowMs } } },
+    {
+      config: { rateLimit: { max: ctx.options.rateLimits.feedback, timeWindow: ctx.options.rateLimits.windowMs } },
+      schema: { response },
+    },
     async (request) => {
       const quota = await feedbackQuota(ctx, request);
       // Refused on the declared size before a byte of the body is read, and again on what really came.
@@ -273,16 +181,16 @@ function checkFeedbackTexts(content: unknown, contact: unknown): { content: stri
   if (contact !== undefined && contact !== null && typeof contact !== "string") {
     throw new ApiError(400, "invalid_request", "contact must be text");
   }
-  const trimmed = content.trim();
-  const length = [...trimmed].length;
-  if (length < FEEDBACK_LIMITS.minContent || length > FEEDBACK_LIMITS.maxContent) {
-    throw new ApiError(400, "invalid_feedback", "反馈内容需为 5-1000 个字符");
+  const fault = feedbackTextFault(content, contact);
+  if (fault === "content") {
+    const { minContent, maxContent } = FEEDBACK_LIMITS;
+    throw new ApiError(400, "invalid_feedback", `反馈内容需为 ${minContent}-${maxContent} 个字符`);
+  }
+  if (fault === "contact") {
+    throw new ApiError(400, "invalid_feedback", `联系方式最多 ${FEEDBACK_LIMITS.maxContact} 个字符`);
   }
   const trimmedContact = typeof contact === "string" ? contact.trim() : "";
-  if ([...trimmedContact].length > FEEDBACK_LIMITS.maxContact) {
-    throw new ApiError(400, "invalid_feedback", "联系方式最多 120 个字符");
-  }
-  return { content: trimmed, contact: trimmedContact === "" ? null : trimmedContact };
+  return { content: content.trim(), contact: trimmedContact === "" ? null : trimmedContact };
 }
 
 async function storeFeedback(

@@ -1,11 +1,7 @@
-import {
-  optionalBoolean,
-  optionalInteger,
-  optionalString,
-  requiredInteger,
-  requiredString,
-  type JsonObject,
-} from "../json_fields";
+import { AppVersion, tolerantCheck } from "@lumora/protocol";
+import type { JsonObject } from "../json_fields";
+
+const fitsAppVersion = tolerantCheck(AppVersion, { required: ["id", "version", "versionCode", "downloadUrl"] });
 
 export class AppVersionInfo {
   constructor(
@@ -18,14 +14,14 @@ export class AppVersionInfo {
   ) {}
 
   static fromJson(map: JsonObject): AppVersionInfo {
-    requiredInteger(map, "id");
-    const version = requiredString(map, "version");
-    const versionCode = requiredInteger(map, "versionCode");
-    const downloadUrl = new URL(requiredString(map, "downloadUrl"));
-    const changeLog = optionalString(map, "changeLog") ?? "";
-    const forceUpgrade = optionalBoolean(map, "forceUpgrade") ?? false;
-    const fileSize = optionalInteger(map, "fileSize") ?? 0;
-    for (const key of ["fileSHA256", "createdAt", "updatedAt"]) optionalString(map, key);
-    return new AppVersionInfo(version, versionCode, downloadUrl, changeLog, forceUpgrade, fileSize);
+    if (!fitsAppVersion(map)) throw new TypeError("App version lacks a member or has one of another type");
+    return new AppVersionInfo(
+      map.version,
+      map.versionCode,
+      new URL(map.downloadUrl),
+      map.changeLog ?? "",
+      map.forceUpgrade ?? false,
+      map.fileSize ?? 0,
+    );
   }
 }

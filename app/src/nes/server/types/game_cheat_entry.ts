@@ -1,4 +1,7 @@
-import { optionalBoolean, optionalInteger, optionalString, type JsonObject } from "../json_fields";
+import { Cheat, tolerantCheck } from "@lumora/protocol";
+import type { JsonObject } from "../json_fields";
+
+const fitsCheat = tolerantCheck(Cheat, { skipped: ["codes"] });
 
 /** One cheat the server offers for a game. */
 export class GameCheatEntry {
@@ -11,15 +14,9 @@ export class GameCheatEntry {
   ) {}
 
   static fromJson(map: JsonObject): GameCheatEntry {
-    const id = optionalInteger(map, "id") ?? 0;
-    const name = optionalString(map, "name") ?? "";
-    const description = optionalString(map, "description") ?? "";
-    const codeType = optionalString(map, "codeType") ?? "game_genie";
-    for (const key of ["gameId", "fileSha1", "gameTitle"]) optionalString(map, key);
-    optionalBoolean(map, "enabled");
-    optionalInteger(map, "sortOrder");
-    const rawCodes = map["codes"];
+    if (!fitsCheat(map)) throw new TypeError("Cheat entry has a member of another type");
+    const rawCodes = map.codes;
     const codes = Array.isArray(rawCodes) ? rawCodes.filter((code): code is string => typeof code === "string") : [];
-    return new GameCheatEntry(id, name, description, codeType, codes);
+    return new GameCheatEntry(map.id ?? 0, map.name ?? "", map.description ?? "", map.codeType ?? "game_genie", codes);
   }
 }

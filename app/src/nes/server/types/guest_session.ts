@@ -1,6 +1,9 @@
+import { GuestSession as GuestSessionAnswer, tolerantCheck } from "@lumora/protocol";
 import { parseAgeGroup, type AgeGroup } from "./age_group";
-import { optionalBoolean, optionalInteger, optionalString, type JsonObject } from "../json_fields";
+import type { JsonObject } from "../json_fields";
 import { parseRealNameStatus, type RealNameStatus } from "./real_name_status";
+
+const fitsGuestSession = tolerantCheck(GuestSessionAnswer, { skipped: ["realNameStatus", "ageGroup"] });
 
 export class GuestSession {
   constructor(
@@ -12,14 +15,13 @@ export class GuestSession {
   ) {}
 
   static fromJson(map: JsonObject): GuestSession {
-    const guestToken = optionalString(map, "guestToken") ?? "";
-    optionalInteger(map, "guestId");
+    if (!fitsGuestSession(map)) throw new TypeError("Guest session has a member of another type");
     return new GuestSession(
-      guestToken,
-      optionalString(map, "displayId") ?? "",
-      parseRealNameStatus(map["realNameStatus"]),
-      parseAgeGroup(map["ageGroup"]),
-      optionalBoolean(map, "canPlay") ?? false,
+      map.guestToken ?? "",
+      map.displayId ?? "",
+      parseRealNameStatus(map.realNameStatus),
+      parseAgeGroup(map.ageGroup),
+      map.canPlay ?? false,
     );
   }
 }

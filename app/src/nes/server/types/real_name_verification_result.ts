@@ -1,6 +1,9 @@
+import { PlayVerdict, tolerantCheck } from "@lumora/protocol";
 import { parseAgeGroup, type AgeGroup } from "./age_group";
-import { optionalBoolean, optionalString, type JsonObject } from "../json_fields";
+import type { JsonObject } from "../json_fields";
 import { parseRealNameStatus, type RealNameStatus } from "./real_name_status";
+
+const fitsPlayVerdict = tolerantCheck(PlayVerdict, { skipped: ["realNameStatus", "ageGroup"] });
 
 export class RealNameVerificationResult {
   constructor(
@@ -11,11 +14,12 @@ export class RealNameVerificationResult {
   ) {}
 
   static fromJson(map: JsonObject): RealNameVerificationResult {
+    if (!fitsPlayVerdict(map)) throw new TypeError("Play verdict has a member of another type");
     return new RealNameVerificationResult(
-      parseRealNameStatus(map["realNameStatus"]),
-      parseAgeGroup(map["ageGroup"]),
-      optionalBoolean(map, "canPlay") ?? false,
-      optionalString(map, "message") ?? "",
+      parseRealNameStatus(map.realNameStatus),
+      parseAgeGroup(map.ageGroup),
+      map.canPlay ?? false,
+      map.message ?? "",
     );
   }
 }

@@ -1,20 +1,17 @@
-import type { Bus } from "../../../../nes/bus";
 import { Cartridge } from "../../../../nes/cartridge/cartridge";
+import type { BoardHost } from "../../../../nes/cartridge/mapper/board_host";
 import { type Mapper, NametableLayout } from "../../../../nes/cartridge/mapper/mapper";
 
 /**
  * Test support for boards: a tiny cartridge whose memories tell which kilobyte a byte came from,
  * and a stand-in bus that exposes only what boards touch.
  */
-export class FakeBus {
-  readonly cpu = { cycles: 0 };
-  readonly ppu = {
-    vram: new Uint8Array(2048),
-    pageTable: new Array<Uint8Array | null>(16).fill(null),
-    PPUCTRL: 0,
-    // The stand-in runs no dots behind the processor, so every fetch belongs to the current cycle.
-    busCycle: () => this.cpu.cycles,
-  };
+export class FakeBus implements BoardHost {
+  /** The processor's cycle count, which boards read; tests move it by hand. */
+  cpuCycles = 0;
+  readonly ppuVram = new Uint8Array(2048);
+  readonly ppuPageTable = new Array<Uint8Array | null>(16).fill(null);
+  ppuControl = 0;
   irq = 0;
   /** What the data bus last carried; boards answer it where nothing is mapped. */
   openBus = 0;
@@ -23,6 +20,11 @@ export class FakeBus {
 
   publishReadWindow(slot: number, window: Uint8Array | null): void {
     this.readWindows[slot] = window;
+  }
+
+  // The stand-in runs no dots behind the processor, so every fetch belongs to the current cycle.
+  ppuBusCycle(): number {
+    return this.cpuCycles;
   }
 
   triggerIrq(source: number): void {
@@ -84,7 +86,7 @@ export function buildBoard<M extends Mapper>(mapper: M, options: BoardOptions = 
     mapper,
   );
   const bus = new FakeBus();
-  mapper.bus = bus as unknown as Bus;
+  mapper.bus = bus;
   mapper.reset();
   return {
     mapper,

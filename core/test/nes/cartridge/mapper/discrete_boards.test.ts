@@ -98,7 +98,7 @@ describe.each([
     for (let address = 0; address < 0x3000; address += 0x400) {
       expect(restored.mapper.ppuRead(address + 0x10)).toBe(original.mapper.ppuRead(address + 0x10));
     }
-    expect(restored.bus.ppu.pageTable).toEqual(original.bus.ppu.pageTable);
+    expect(restored.bus.ppuPageTable).toEqual(original.bus.ppuPageTable);
     expect(recordBytes(restored.mapper)).toEqual(record);
   });
 
@@ -185,14 +185,14 @@ describe("AxROM banking", () => {
     const { mapper, prgKb, bus } = buildBoard(new AxROM(), { prgKb: 256, layout: NametableLayout.horizontal });
     mapper.cpuWrite(0x8000, 0x13);
     expect([prgKb(0x8000), prgKb(0xfffe)]).toEqual([96, 127]);
-    expect(nametablePages(mapper, bus.ppu.vram)).toEqual([1, 1]);
+    expect(nametablePages(mapper, bus.ppuVram)).toEqual([1, 1]);
     mapper.cpuWrite(0x8000, 0xef);
-    expect([prgKb(0x8000), nametablePages(mapper, bus.ppu.vram)]).toEqual([224, [0, 0]]);
+    expect([prgKb(0x8000), nametablePages(mapper, bus.ppuVram)]).toEqual([224, [0, 0]]);
   });
 
   it("reset overrides the header's layout with the first kilobyte", () => {
     const { mapper, bus } = buildBoard(new AxROM(), { layout: NametableLayout.horizontal });
-    expect(nametablePages(mapper, bus.ppu.vram)).toEqual([0, 0]);
+    expect(nametablePages(mapper, bus.ppuVram)).toEqual([0, 0]);
   });
 });
 

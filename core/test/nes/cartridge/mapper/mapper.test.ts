@@ -76,21 +76,21 @@ describe("Mapper slot tables", () => {
     const { mapper, bus, cartridge } = buildBoard(new Mapper(99), { chrKb: 32 });
     mapper.mapPpu(0x0000, 0x1fff, 2);
     for (let slot = 0; slot < 8; slot++) {
-      const view = bus.ppu.pageTable[slot]!;
+      const view = bus.ppuPageTable[slot]!;
       expect(view.length).toBe(1024);
       expect(view.buffer).toBe(cartridge.chrRom.buffer);
       expect(kilobyteAt((a) => view[a], 0x155)).toBe(16 + slot);
     }
-    expect(bus.ppu.pageTable[8]).toBe(bus.ppu.pageTable[9]);
-    expect(bus.ppu.pageTable[8]).not.toBe(bus.ppu.pageTable[10]);
+    expect(bus.ppuPageTable[8]).toBe(bus.ppuPageTable[9]);
+    expect(bus.ppuPageTable[8]).not.toBe(bus.ppuPageTable[10]);
     mapper.mapPpu(0x0000, 0x03ff, 0, { access: MemoryAccess.write, type: PpuMemoryType.chrRom });
-    expect(bus.ppu.pageTable[0]).toBeNull();
+    expect(bus.ppuPageTable[0]).toBeNull();
     expect(mapper.ppuRead(0x0010)).toBe(0);
   });
 
   it("leaves the pageTable empty for a board that must see every picture read", () => {
     const { mapper, bus } = buildBoard(new NoPageTableBoard(5), { chrKb: 8 });
-    expect(bus.ppu.pageTable.every((entry) => entry === null)).toBe(true);
+    expect(bus.ppuPageTable.every((entry) => entry === null)).toBe(true);
     expect(kilobyteAt((a) => mapper.ppuRead(a), 0x1c01)).toBe(7);
   });
 
@@ -98,7 +98,7 @@ describe("Mapper slot tables", () => {
     const ram = buildBoard(new Mapper(99), { chrKb: 0 });
     ram.mapper.ppuWrite(0x1234, 0x77);
     expect(ram.cartridge.chrRam[0x1234]).toBe(0x77);
-    expect(ram.bus.ppu.pageTable[4]![0x234]).toBe(0x77);
+    expect(ram.bus.ppuPageTable[4]![0x234]).toBe(0x77);
 
     const rom = buildBoard(new Mapper(99), { chrKb: 8 });
     const before = rom.mapper.ppuRead(0x1234);
@@ -117,9 +117,9 @@ describe("Mapper slot tables", () => {
     for (let index = 0; index < 4; index++) {
       const address = 0x2000 + index * 0x400 + 0x3c5;
       mapper.ppuWrite(address, 0x40 + index);
-      expect(bus.ppu.vram[pages[index] * 0x400 + 0x3c5]).toBe(0x40 + index);
-      const view = bus.ppu.pageTable[8 + index]!;
-      expect(view.buffer).toBe(bus.ppu.vram.buffer);
+      expect(bus.ppuVram[pages[index] * 0x400 + 0x3c5]).toBe(0x40 + index);
+      const view = bus.ppuPageTable[8 + index]!;
+      expect(view.buffer).toBe(bus.ppuVram.buffer);
       expect(view[0x3c5]).toBe(0x40 + index);
     }
   });
@@ -138,7 +138,7 @@ describe("Mapper slot tables", () => {
     const { mapper, bus } = buildBoard(new Mapper(99), { layout: NametableLayout.singleLower });
     mapper.setNametable(2, 1);
     mapper.ppuWrite(0x2801, 0x31);
-    expect(bus.ppu.vram[0x401]).toBe(0x31);
+    expect(bus.ppuVram[0x401]).toBe(0x31);
     expect(mapper.ppuRead(0x2001)).toBe(0);
   });
 
@@ -152,7 +152,7 @@ describe("Mapper slot tables", () => {
     expect(mapper.ppuRead(nametable)).toBe(0x12);
     mapper.ppuWrite(nametable, 0x34);
     expect(mapper.ppuRead(address)).toBe(0x34);
-    expect(bus.ppu.pageTable[address >> 10]).toBe(bus.ppu.pageTable[nametable >> 10]);
+    expect(bus.ppuPageTable[address >> 10]).toBe(bus.ppuPageTable[nametable >> 10]);
   });
 
   it.each([0x3f00, 0x3fff])("picture address %i (palette) reads 0 and ignores writes", (address) => {

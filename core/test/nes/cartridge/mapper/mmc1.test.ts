@@ -14,13 +14,13 @@ type MMC1Board = Board<MMC1>;
 
 function mmc1(options: BoardOptions = {}): MMC1Board {
   const board = buildBoard(new MMC1(), { prgKb: 256, chrKb: 128, ...options });
-  board.bus.cpu.cycles = 100;
+  board.bus.cpuCycles = 100;
   return board;
 }
 
 /** One register write, a few cycles after the previous one as any store instruction is. */
 function poke(board: MMC1Board, address: number, value: number): void {
-  board.bus.cpu.cycles += 4;
+  board.bus.cpuCycles += 4;
   board.mapper.cpuWrite(address, value);
 }
 
@@ -31,9 +31,9 @@ function load(board: MMC1Board, address: number, value: number): void {
 
 function nametablePages(board: MMC1Board): number[] {
   return [0x2000, 0x2400, 0x2800, 0x2c00].map((address) => {
-    board.bus.ppu.vram.fill(0);
+    board.bus.ppuVram.fill(0);
     board.mapper.ppuWrite(address, 1);
-    return board.bus.ppu.vram[0x400];
+    return board.bus.ppuVram[0x400];
   });
 }
 
@@ -149,9 +149,9 @@ describe("MMC1", () => {
     const board = mmc1();
     const { mapper, bus } = board;
     for (const bit of [1, 1, 0, 0, 0]) {
-      bus.cpu.cycles += 5;
+      bus.cpuCycles += 5;
       mapper.cpuWrite(0xe000, bit);
-      bus.cpu.cycles += 1;
+      bus.cpuCycles += 1;
       mapper.cpuWrite(0xe000, 1 - bit);
     }
     expect(mapper.prgBank).toBe(0b00011);
@@ -160,7 +160,7 @@ describe("MMC1", () => {
   it("also drops a reset write on the cycle after an accepted write", () => {
     const board = mmc1();
     poke(board, 0x8000, 1);
-    board.bus.cpu.cycles += 1;
+    board.bus.cpuCycles += 1;
     board.mapper.cpuWrite(0x8000, 0x80);
     expect(board.mapper.shift).toBe(0b11000);
   });
@@ -171,7 +171,7 @@ describe("MMC1", () => {
     mapper.cpuWrite(0x8000, 1);
     mapper.cpuWrite(0x8000, 1);
     expect(mapper.shift).toBe(0b11000);
-    bus.cpu.cycles += 2;
+    bus.cpuCycles += 2;
     mapper.cpuWrite(0x8000, 0);
     expect(mapper.shift).toBe(0b01100);
   });
@@ -209,22 +209,22 @@ describe("MMC1", () => {
     }
     expect([target.prgKb(0x8000), target.prgKb(0xc000)]).toEqual([0, 96]);
     expect([target.chrKb(0x0000), target.chrKb(0x1000)]).toEqual([20, 44]);
-    expect(target.bus.ppu.pageTable).toEqual(source.bus.ppu.pageTable);
+    expect(target.bus.ppuPageTable).toEqual(source.bus.ppuPageTable);
     expect(nametablePages(target)).toEqual([0, 1, 0, 1]);
   });
 
   it("after restoring a snapshot taken at an earlier cycle count, bank switching still works", () => {
     const board = mmc1();
     const early = board.mapper.state;
-    board.bus.cpu.cycles = 50_000;
+    board.bus.cpuCycles = 50_000;
     load(board, 0xe000, 0x04);
-    const lastWrite = board.bus.cpu.cycles;
+    const lastWrite = board.bus.cpuCycles;
     board.mapper.state = early;
-    board.bus.cpu.cycles = 200;
+    board.bus.cpuCycles = 200;
     load(board, 0xe000, 0x09);
     expect(board.mapper.prgBank).toBe(9);
     expect(board.prgKb(0x8000)).toBe(9 * 16);
-    expect(board.bus.cpu.cycles).toBeLessThan(lastWrite);
+    expect(board.bus.cpuCycles).toBeLessThan(lastWrite);
   });
 
   it("rejects a record version other than 0 and another board's record", () => {
@@ -265,10 +265,7 @@ describe("MMC1 under the processor", () => {
       mapper,
     );
     const nes = new NES(cartridge, new EventBus());
-    cartridge.reset();
-    nes.cpu.reset();
-    nes.apu.reset();
-    nes.ppu.reset();
+    nes.powerOn();
     for (let i = 0; i < 6; i++) nes.cpu.step();
     // Writes 1 then 2 per INC: keeping only the first gives 0b11111; keeping both would end at 0b01010.
     expect(mapper.prgBank).toBe(0x1f);

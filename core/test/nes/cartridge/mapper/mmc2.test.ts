@@ -69,7 +69,7 @@ describe("MMC2 latches", () => {
     expect(chrBanks(board)).toEqual([1, 3]);
     board.mapper.updatePpuAddress(0x0000);
     expect(chrBanks(board)).toEqual(banks);
-    expect(board.bus.ppu.pageTable[0]?.byteOffset).toBe(banks[0] * 0x1000);
+    expect(board.bus.ppuPageTable[0]?.byteOffset).toBe(banks[0] * 0x1000);
   });
 
   it("0x0FD8 and 0x1FD8-0x1FDF switch back to the first banks", () => {

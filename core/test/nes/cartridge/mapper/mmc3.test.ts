@@ -22,9 +22,9 @@ const prgPages = (board: Board<MMC3>) => [0x8000, 0xa000, 0xc000, 0xe000].map((a
 
 /** Holds A12 low for `lowCycles` processor cycles, then raises it. */
 function a12Rise(board: Board<MMC3>, lowCycles = 4): void {
-  board.bus.cpu.cycles += 5;
+  board.bus.cpuCycles += 5;
   board.mapper.updatePpuAddress(0x0ff0);
-  board.bus.cpu.cycles += lowCycles;
+  board.bus.cpuCycles += lowCycles;
   board.mapper.updatePpuAddress(0x1ff0);
 }
 
@@ -85,7 +85,7 @@ describe("MMC3 character banking", () => {
   it("mirrors the character slots into the picture unit's page table", () => {
     const board = mmc3();
     writeBank(board, 2, 0x42);
-    const window = board.bus.ppu.pageTable[4];
+    const window = board.bus.ppuPageTable[4];
     expect(window?.buffer).toBe(board.cartridge.chrRom.buffer);
     expect([window?.byteOffset, window?.length]).toEqual([0x42 * 1024, 1024]);
   });
@@ -153,7 +153,7 @@ describe("MMC3 registers and layout", () => {
 describe("MMC3 scanline counter", () => {
   function armed(latch: number): Board<MMC3> {
     const board = mmc3();
-    board.bus.cpu.cycles = 100;
+    board.bus.cpuCycles = 100;
     board.mapper.cpuWrite(0xc000, latch);
     board.mapper.cpuWrite(0xc001, 0);
     board.mapper.cpuWrite(0xe001, 0);
@@ -231,9 +231,9 @@ describe("MMC3 scanline counter", () => {
     mapper.updatePpuAddress(0x1000);
     expect(mapper.irqCounter).toBe(0);
     mapper.updatePpuAddress(0x0000);
-    bus.cpu.cycles += 2;
+    bus.cpuCycles += 2;
     mapper.updatePpuAddress(0x2000);
-    bus.cpu.cycles += 2;
+    bus.cpuCycles += 2;
     mapper.updatePpuAddress(0x1008);
     expect(mapper.irqCounter).toBe(7);
     mapper.updatePpuAddress(0x1010);
@@ -244,7 +244,7 @@ describe("MMC3 scanline counter", () => {
     const board = armed(2);
     a12Rise(board);
     board.mapper.updatePpuAddress(0x0000);
-    board.bus.cpu.cycles += 2;
+    board.bus.cpuCycles += 2;
     board.mapper.updatePpuAddress(0x1000);
     expect(board.mapper.irqCounter).toBe(2);
   });
@@ -253,7 +253,7 @@ describe("MMC3 scanline counter", () => {
 describe("MMC3 snapshot record", () => {
   function configured(mapper: MMC3 = new MMC3(), chrRamKb = 0): Board<MMC3> {
     const board = buildBoard(mapper, { prgKb: 256, chrKb: 256, chrRamKb });
-    board.bus.cpu.cycles = 0x1_0000_0005;
+    board.bus.cpuCycles = 0x1_0000_0005;
     [0x12, 0x35, 0x40, 0x41, 0x42, 0x43, 0x07, 0x09].forEach((value, register) =>
       writeBank(board, register, value, 0xc0),
     );
@@ -295,7 +295,7 @@ describe("MMC3 snapshot record", () => {
     const original = configured();
     const restored = buildBoard(new MMC3(), { prgKb: 256, chrKb: 256 });
     restored.mapper.state = roundTrip(original.mapper);
-    restored.bus.cpu.cycles = original.bus.cpu.cycles + 4;
+    restored.bus.cpuCycles = original.bus.cpuCycles + 4;
     restored.mapper.updatePpuAddress(0x1000);
     expect(restored.mapper.irqCounter).toBe(0x21);
   });
@@ -375,7 +375,7 @@ describe("Mapper74", () => {
     mapper.ppuWrite(0x1005, 0x77);
     expect(cartridge.chrRam[5]).toBe(0x77);
     expect(mapper.ppuRead(0x1005)).toBe(0x77);
-    expect(board.bus.ppu.pageTable[4]?.[5]).toBe(0x77);
+    expect(board.bus.ppuPageTable[4]?.[5]).toBe(0x77);
     mapper.cpuWrite(0x8001, 3);
     expect(board.chrKb(0x1000)).toBe(3);
     mapper.ppuWrite(0x1005, 0x00);

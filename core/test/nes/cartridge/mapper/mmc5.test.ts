@@ -171,19 +171,19 @@ describe("MMC5 character banking", () => {
   ])("mode $chrMode maps set A, or set B for backgrounds with 8×16 sprites", ({ chrMode, setA, setB }) => {
     const board = banked(chrMode);
     expect(chrSlots(board)).toEqual(setA);
-    board.bus.ppu.PPUCTRL = 0x20;
+    board.bus.ppuControl = 0x20;
     board.mapper.cpuWrite(0x5101, chrMode);
     expect(chrSlots(board)).toEqual(setB);
   });
 
   it("outside the frame set B needs 8×16 sprites and a last write to 0x5128 or above", () => {
     const board = banked(3);
-    board.bus.ppu.PPUCTRL = 0x20;
+    board.bus.ppuControl = 0x20;
     board.mapper.cpuWrite(0x5127, 0x30);
     expect(chrSlots(board).slice(0, 2)).toEqual([0x10, 0x11]);
     board.mapper.cpuWrite(0x5128, 0x31);
     expect(chrSlots(board).slice(0, 2)).toEqual([0x31, 0x21]);
-    board.bus.ppu.PPUCTRL = 0;
+    board.bus.ppuControl = 0;
     board.mapper.cpuWrite(0x5101, 3);
     expect(chrSlots(board).slice(0, 2)).toEqual([0x10, 0x11]);
   });
@@ -191,7 +191,7 @@ describe("MMC5 character banking", () => {
   it("inside the frame set B serves the background and set A the sprite fetches", () => {
     const board = banked(3);
     const { mapper } = board;
-    board.bus.ppu.PPUCTRL = 0x20;
+    board.bus.ppuControl = 0x20;
     mapper.cpuWrite(0x5127, 0x17);
     lineStart(mapper);
     expect(mapper.inFrame).toBe(true);
@@ -218,7 +218,7 @@ describe("MMC5 character banking", () => {
   it("a repeated write of the same value to the last written register is ignored", () => {
     const board = banked(3);
     board.mapper.cpuWrite(0x5128, 0x20);
-    board.bus.ppu.PPUCTRL = 0x20;
+    board.bus.ppuControl = 0x20;
     board.mapper.cpuWrite(0x5128, 0x20);
     expect(chrSlots(board)[0]).toBe(0x10);
     board.mapper.cpuWrite(0x5129, 0x21);
@@ -228,7 +228,7 @@ describe("MMC5 character banking", () => {
   it("the picture unit's page table stays empty so every read reaches the board", () => {
     const board = banked(3);
     board.mapper.cpuWrite(0x5105, 0xe4);
-    expect(board.bus.ppu.pageTable.every((entry) => entry === null)).toBe(true);
+    expect(board.bus.ppuPageTable.every((entry) => entry === null)).toBe(true);
   });
 });
 
@@ -261,7 +261,7 @@ describe("MMC5 ExRAM and nametables", () => {
     expect([mapper.exRam[1], mapper.ppuRead(0x2800)]).toEqual([0x66, 0x77]);
     mapper.ppuWrite(0x2c00, 0x12);
     expect(mapper.ppuRead(0x2c00)).toBe(0);
-    bus.ppu.vram[0x400] = 0x34;
+    bus.ppuVram[0x400] = 0x34;
     expect(mapper.ppuRead(0x2400)).toBe(0x34);
   });
 
@@ -399,7 +399,7 @@ describe("MMC5 split and extended attributes", () => {
     expect([mapper.splitActive, mapper.splitPosition]).toEqual([true, 67]);
     expect(mapper.ppuRead(0x23c1)).toBe(0xc4);
     expect(mapper.ppuRead(0x0123)).toBe(cartridge.chrRom[0x3125]);
-    expect(mapper.ppuRead(0x2046)).toBe(board.bus.ppu.vram[0x46]);
+    expect(mapper.ppuRead(0x2046)).toBe(board.bus.ppuVram[0x46]);
     expect(mapper.splitActive).toBe(false);
     expect(mapper.ppuRead(0x0123)).toBe(cartridge.chrRom[0x123]);
   });
@@ -427,7 +427,7 @@ describe("MMC5 split and extended attributes", () => {
     mapper.cpuWrite(0x5130, 1);
     lineStart(mapper);
     mapper.cpuWrite(0x5c05, 0b10_000011);
-    board.bus.ppu.vram[5] = 0x42;
+    board.bus.ppuVram[5] = 0x42;
     expect(mapper.ppuRead(0x2005)).toBe(0x42);
     expect(mapper.ppuRead(0x23c1)).toBe(0xaa);
     expect(mapper.exAttrBank).toBe(0x43);

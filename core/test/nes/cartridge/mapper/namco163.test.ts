@@ -13,7 +13,7 @@ const namco163 = () => buildBoard(new Namco163(), { prgKb: 256, chrKb: 256 });
 function windowSource(board: Board<Namco163>, window: number): string {
   const address = window * 0x400 + 0x3c;
   const { mapper, bus } = board;
-  const vram = bus.ppu.vram;
+  const vram = bus.ppuVram;
   const saved = vram.slice();
   vram.fill(0);
   const value = mapper.ppuRead(address);
@@ -105,8 +105,8 @@ describe("Namco163 character windows", () => {
   it("nametable windows mirror into the picture unit's page table", () => {
     const board = namco163();
     board.mapper.cpuWrite(0xc800, 0xe1);
-    expect(board.bus.ppu.pageTable[9]?.buffer).toBe(board.bus.ppu.vram.buffer);
-    expect(board.bus.ppu.pageTable[9]?.byteOffset).toBe(0x400);
+    expect(board.bus.ppuPageTable[9]?.buffer).toBe(board.bus.ppuVram.buffer);
+    expect(board.bus.ppuPageTable[9]?.byteOffset).toBe(0x400);
   });
 });
 

@@ -1,12 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../../util/seeded_random";
 import { type Board, FakeBus, buildBoard, patterned } from "./board_test_kit";
-import type { Bus } from "../../../../nes/bus";
 import { Cartridge } from "../../../../nes/cartridge/cartridge";
 import { Mapper, NametableLayout } from "../../../../nes/cartridge/mapper/mapper";
 import { MapperFactory } from "../../../../nes/cartridge/mapper/mapper_factory";
 
-const SUPPORTED = [0, 1, 2, 3, 4, 5, 7, 9, 19, 66, 71, 74, 118, 149, 164, 206, 246, 249];
+const SUPPORTED = MapperFactory.supportedIds;
 /** Boards whose reads have side effects or land on registers: the bus must always ask them. */
 const READS_THROUGH_BOARD = new Set([5, 19, 164]);
 
@@ -61,7 +60,7 @@ describe("processor read windows published by the boards", () => {
     );
     mapper.mapCpu(0x8000, 0xffff, 0, { pageSize: 0x8000 });
     const bus = new FakeBus();
-    mapper.bus = bus as unknown as Bus;
+    mapper.bus = bus;
     expect(bus.readWindows[0x8000 >> 10]?.[5]).toBe(mapper.cpuRead(0x8005));
     expect(bus.readWindows[0xfc00 >> 10]?.[0x3ff]).toBe(mapper.cpuRead(0xffff));
     expect(bus.readWindows[0x6000 >> 10]).toBeNull();

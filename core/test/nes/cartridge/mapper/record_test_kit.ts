@@ -33,7 +33,7 @@ export function slotMap(board: Board<Mapper>): { prg: number[]; chr: number[] } 
 export function nametablePages(board: Board<Mapper>): number[] {
   const { mapper, bus } = board;
   return [0, 1, 2, 3].map((index) => {
-    const vram = bus.ppu.vram;
+    const vram = bus.ppuVram;
     const saved = vram.slice();
     vram.fill(0);
     mapper.ppuWrite(0x2000 + index * 0x400 + 0x3c, 0xa5);

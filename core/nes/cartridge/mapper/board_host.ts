@@ -1,0 +1,21 @@
+import type { IrqSource } from "../../cpu/irq_source";
+
+/** What a board may touch of the machine around it; the bus implements it. */
+export interface BoardHost {
+  /** What the processor's data bus last carried: a read that nothing on the board answers gives it. */
+  readonly openBus: number;
+  /** Tells the bus what reads of processor kilobyte `slot` give, or null when the board answers them. */
+  publishReadWindow(slot: number, window: Uint8Array | null): void;
+  triggerIrq(source: IrqSource): void;
+  clearIrq(source: IrqSource): void;
+  /** The picture unit's sixteen one-kilobyte views of picture space, which the board keeps current. */
+  readonly ppuPageTable: (Uint8Array | null)[];
+  /** The console's 2 KB of nametable RAM, beside the picture unit. */
+  readonly ppuVram: Uint8Array;
+  /** `PPUCTRL` as last written. */
+  readonly ppuControl: number;
+  /** Processor cycles since reset. */
+  readonly cpuCycles: number;
+  /** The processor cycle the current picture-bus access belongs to. */
+  ppuBusCycle(): number;
+}

@@ -1,0 +1,12 @@
+import type { NametableLayout } from "./nametable_layout";
+
+/** What a board banks: the cartridge's memories and what its header says of them. */
+export interface BoardMemories {
+  readonly prgRom: Uint8Array;
+  readonly chrRom: Uint8Array;
+  readonly chrRam: Uint8Array;
+  readonly prgRam: Uint8Array;
+  readonly prgSaveRam: Uint8Array;
+  readonly nametableLayout: NametableLayout;
+  readonly hasBattery: boolean;
+}

@@ -1,0 +1,30 @@
+/**
+ * What the processor may touch of the machine: the bus, the other units' clocks through the
+ * scheduler, and the two ends of the DMA transfers. The bus implements it.
+ */
+export interface CpuHost {
+  cpuRead(address: number): number;
+  cpuWrite(address: number, value: number): void;
+  /**
+   * The other units' work for the cycle just begun, run when the processor's cycle count reaches
+   * its `nextSync`; sets `nextSync` again.
+   */
+  sync(): void;
+  /** Brings the other units up to the processor's current cycle. */
+  catchUp(): void;
+  /**
+   * The processor's cycle count was set anew (reset, a snapshot): the units are current at it, and
+   * nothing they predicted before still holds.
+   */
+  clockSet(): void;
+  /** The audio unit's cycle count; its parity tells get cycles from put cycles. */
+  readonly apuCycleCount: number;
+  /** The cycle whose audio step is running now. */
+  apuStepCycle(): number;
+  /** Where the sample channel reads its next byte. */
+  readonly dmcAddress: number;
+  /** Hands a fetched byte to the sample channel. */
+  writeDmcSample(value: number): void;
+  /** Stores a sprite byte at `index` past the picture unit's sprite address register. */
+  writeOam(index: number, value: number): void;
+}

@@ -1,0 +1,118 @@
+import type { CpuHost } from "./cpu_host";
+
+/**
+ * The sprite transfer (256 bytes into sprite memory, started by a $4014 write) and the sample
+ * transfer (one byte for the sample channel), which take the bus from a halted processor. The
+ * processor runs their cycles (`stealCycle`) while it is halted on a read.
+ */
+export class DmaEngines {
+  oamActive = false;
+  oamHasValue = false;
+  /** The sprite transfer has had its halt cycle. Never set between instructions. */
+  oamHalted = false;
+  oamPage = 0;
+  oamIndex = 0;
+  oamValue = 0;
+  dmcActive = false;
+  dmcHasValue = false;
+  dmcHalted = false;
+  dmcValue = 0;
+  /** Cycles the sample transfer has waited since its request: halt, then dummy, then it may read. */
+  dmcWait = 0;
+  /** The first cycle the sample transfer may halt. */
+  dmcEarliest = 0;
+
+  constructor(private readonly _host: CpuHost) {}
+
+  /** Either transfer is active. */
+  get pending(): boolean {
+    return this.oamActive || this.dmcActive;
+  }
+
+  /** Starts the 256-byte sprite transfer from `page`. */
+  requestOam(page: number): void {
+    this.oamActive = true;
+    this.oamPage = page & 0xff;
+    this.oamIndex = 0;
+  }
+
+  /**
+   * Requests one sample byte, from inside the audio unit's step. A reload, asked for in the put
+   * cycle the channel's timer ticks in, may halt the processor from the next put cycle on; a load,
+   * asked for in the cycle after its $4015 write, from the next get cycle on.
+   */
+  requestDmc(load: boolean): void {
+    if (!this.dmcActive) {
+      // The audio unit counts the cycle at the end of its step: an even count is still a get cycle.
+      const isGet = (this._host.apuCycleCount & 1) === 0;
+      this.dmcEarliest = this._host.apuStepCycle() + (isGet === load ? 2 : 1);
+    }
+    this.dmcActive = true;
+  }
+
+  /** A sample transfer is waiting and may halt the processor in `cycle`. */
+  dmcDue(cycle: number): boolean {
+    return this.dmcActive && cycle >= this.dmcEarliest;
+  }
+
+  /**
+   * One cycle taken from the processor, halted on a read of `address`; `dmcWaiting` tells whether
+   * the sample transfer may use it. Reads happen on get cycles, sprite-memory stores on put cycles.
+   * The cycles in which neither transfer uses the bus (the halt, the sample transfer's dummy cycle
+   * and alignment cycles) repeat the halted read, side effects included. The sample transfer has
+   * priority on get cycles, and its halt and dummy cycles run alongside a sprite transfer's cycles.
+   */
+  stealCycle(address: number, dmcWaiting: boolean): void {
+    const host = this._host;
+    // The transfers read the audio unit's clock parity and store into sprite memory: both must be current.
+    host.catchUp();
+    // Get and put cycles are the audio unit's two half-cycles; its counter has just counted this one.
+    const get = (host.apuCycleCount & 1) === 1;
+    if (get && dmcWaiting && this.dmcWait >= 2) {
+      this.dmcValue = host.cpuRead(host.dmcAddress);
+      this.dmcActive = false;
+      this.dmcHalted = false;
+      this.dmcWait = 0;
+      host.writeDmcSample(this.dmcValue);
+    } else if (get && this.oamHalted) {
+      this.oamValue = host.cpuRead((this.oamPage << 8) | this.oamIndex);
+      this.oamHasValue = true;
+    } else if (!get && this.oamHasValue) {
+      this._storeOam();
+    } else {
+      host.cpuRead(address);
+    }
+    if (dmcWaiting && this.dmcActive) {
+      this.dmcWait += 1;
+      this.dmcHalted = true;
+    }
+    this.oamHalted = this.oamActive;
+  }
+
+  clear(): void {
+    this.oamActive = false;
+    this.oamHasValue = false;
+    this.oamPage = 0;
+    this.oamIndex = 0;
+    this.oamValue = 0;
+    this.dmcActive = false;
+    this.dmcHasValue = false;
+    this.dmcHalted = false;
+    this.dmcValue = 0;
+    this.dmcWait = 0;
+    this.dmcEarliest = 0;
+    this.oamHalted = false;
+  }
+
+  private _storeOam(): void {
+    this._host.writeOam(this.oamIndex, this.oamValue);
+    this.oamHasValue = false;
+    if (this.oamIndex === 0xff) {
+      this.oamActive = false;
+      this.oamHalted = false;
+      this.oamIndex = 0;
+    } else {
+      this.oamIndex += 1;
+    }
+  }
+}
