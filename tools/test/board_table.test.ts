@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MapperFactory, StateWriter, UnsupportedMapper } from "@lumora/core";
+import { MapperFactory, StateWriter } from "@lumora/core";
 import { HeadlessMachine } from "../src/headless_machine";
 import { pixelChecksum } from "../src/pixel_checksum";
 import { boardImage, programCode } from "./boards/board_image";
@@ -7,15 +7,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-/** Every number the board table builds; an iNES 1.0 header carries eight bits of it. */
-const BOARDS = Array.from({ length: 256 }, (_, id) => id).filter((id) => {
-  try {
-    return MapperFactory.fromId(id).id === id;
-  } catch (error) {
-    if (error instanceof UnsupportedMapper) return false;
-    throw error;
-  }
-});
+const BOARDS = MapperFactory.supportedIds;
 const SWITCHER = programCode("switcher");
 
 function switcherMachine(id: number): HeadlessMachine {

@@ -31,9 +31,9 @@ run_tests:
 .if MAPPER = 13
 name: .asciiz "mapper 13"
 run_tests:
-  ; mark each 4 KB page of character RAM through the switched window, and the fixed one
+  ; page 0 is both the fixed 4 KB and the first switched one: mark it away from the others' marks
   LATCH 0
-  PUT_PPU $0000, $55aa
+  PUT_PPU $0100, $55aa
   PUT_PPU $1000, $c000
   LATCH 1
   PUT_PPU $1000, $c001
@@ -41,19 +41,18 @@ run_tests:
   PUT_PPU $1000, $c002
   LATCH 3
   PUT_PPU $1000, $c003
-  EXPECT_PPU $0000, $55aa
+  EXPECT_PPU $0100, $55aa
+  EXPECT_PPU $0000, $c000
   LATCH 2
   EXPECT_PPU $1000, $c002
-  EXPECT_PPU $0000, $55aa
+  EXPECT_PPU $0100, $55aa
   LATCH 0
   EXPECT_PPU $1000, $c000
+  EXPECT_PPU $1100, $55aa
   LATCH 1
   EXPECT_PPU $1000, $c001
   LATCH 3
   EXPECT_PPU $1000, $c003
-  ; the second page is the 4 KB after the fixed one
-  LATCH 1
-  EXPECT_PPU $1000, $c001
   EXPECT_PRG32 0
   EXPECT_LAYOUT LAYOUT_STACKED
   rts

@@ -40,7 +40,20 @@ loop:
 : sta pointer+1
   jsr random
   sta pointer
+  ; one write in four goes to the first eight bytes of a page and one to the last eight, where
+  ; boards with a few registers in a wide range keep them
   jsr random
+  lsr
+  bcc :++
+  lsr
+  lda pointer
+  bcc :+
+  ora #$f8
+  sta pointer
+  jmp :++
+: and #$07
+  sta pointer
+: jsr random
   sta (pointer),y
   jmp loop
 
