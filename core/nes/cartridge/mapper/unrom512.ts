@@ -67,6 +67,10 @@ export class UNROM512 extends RegisterBoard {
 
   get screens(): Unrom512Screens {
     if (!this.fourScreenFlag) return Unrom512Screens.fixed;
+    // Four screens live in character RAM; an image that brings character ROM instead has none to give.
+    if (this.cartridge.nametableLayout === NametableLayout.horizontal && this.cartridge.chrRam.length === 0) {
+      return Unrom512Screens.fixed;
+    }
     return this.cartridge.nametableLayout === NametableLayout.horizontal
       ? Unrom512Screens.fourScreen
       : Unrom512Screens.oneScreen;

@@ -117,6 +117,13 @@ describe("boards sharing a number, told apart by the header", () => {
       expect(board.cartridge.chrRam[31 * 0x400]).toBe(0x77);
     }
   });
+
+  it("mapper 30 asked for four screens by an image with character ROM keeps the header's layout", () => {
+    const mapper = MapperFactory.fromId(30, { fourScreen: true }) as UNROM512;
+    const board = buildBoard(mapper, { chrKb: 8, layout: NametableLayout.horizontal });
+    expect(mapper.screens).toBe(Unrom512Screens.fixed);
+    expect(nametablePages(board)).toEqual([0, 1, 0, 1]);
+  });
 });
 
 /** The flash command cycles of the self-writing UNROM 512, at the processor addresses a game uses. */
