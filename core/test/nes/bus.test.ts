@@ -238,10 +238,22 @@ describe("Bus controller ports", () => {
     expect([readAt(20), readAt(21, 0x4017), readAt(22)]).toEqual([1, 0, 1]);
   });
 
-  it("releases buttons with buttonUp", () => {
+  it("releases a button once the program has read it down", () => {
+    const { bus } = makeBus();
+    bus.buttonDown(NesButton.a);
+    bus.cpuWrite(0x4016, 1);
+    expect(bus.cpuRead(0x4016)).toBe(1);
+    bus.buttonUp(NesButton.a);
+    bus.cpuWrite(0x4016, 1);
+    expect(bus.cpuRead(0x4016)).toBe(0);
+  });
+
+  it("keeps a tap released before any read down until the program has read it", () => {
     const { bus } = makeBus();
     bus.buttonDown(NesButton.a);
     bus.buttonUp(NesButton.a);
+    bus.cpuWrite(0x4016, 1);
+    expect(bus.cpuRead(0x4016)).toBe(1);
     bus.cpuWrite(0x4016, 1);
     expect(bus.cpuRead(0x4016)).toBe(0);
   });
