@@ -74,6 +74,9 @@ describe("the pads in a snapshot", () => {
   it("keeps the buttons the player holds, not those held when the snapshot was taken", () => {
     const nes = machine();
     nes.buttonDown(NesButton.b);
+    // The program reads B down once, so letting go of it takes effect at the next strobe.
+    strobe(nes, 1, 0);
+    reads(nes, PORT_1, 8);
     strobe(nes, 1, 0);
     const snapshot = nes.saveState();
     nes.buttonUp(NesButton.b);
