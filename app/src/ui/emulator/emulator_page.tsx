@@ -3,6 +3,7 @@ import { arrowBack, pause, volumeHigh, volumeMute } from "ionicons/icons";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { BatteryRamStore } from "../../nes/battery/battery_ram_store";
 import { HapticFeedbackSettingsStore } from "../../platform/haptics/haptic_feedback_settings_store";
+import { SoundVolumeStore } from "../../nes/audio/sound_volume_store";
 import { currentPlatform } from "../../platform/platform";
 import { useMessageBar } from "../message_bar";
 import { useNavigator } from "../navigator";
@@ -158,6 +159,7 @@ export function EmulatorPage(props: EmulatorPageProps) {
         imageDecoder: platform.imageDecoder,
         hapticFeedback: platform.createHapticFeedback(),
         hapticSettings: new HapticFeedbackSettingsStore(platform.preferences),
+        soundVolume: new SoundVolumeStore(platform.preferences),
         createBatteryStore: () => BatteryRamStore.createDefault(),
         keyEvents: platform.keyEvents,
         gamepads: platform.gamepads,

@@ -13,6 +13,7 @@ import type { AnalyticsHolder } from "../../nes/analytics/analytics_holder";
 import type { AnalyticsProperties } from "../../nes/analytics/app_analytics_reporter";
 import type { AudioSamplePlayer } from "../../nes/audio/audio_sample_player";
 import { NativeAudioSamplePlayer } from "../../nes/audio/native_audio_sample_player";
+import type { SoundVolumeStore } from "../../nes/audio/sound_volume_store";
 import type { BatteryRamStore } from "../../nes/battery/battery_ram_store";
 import type { CheatStore } from "../../nes/cheat/cheat_store";
 import type { NativeNesEmulator } from "../../nes/emulator/native_nes_emulator";
@@ -27,7 +28,7 @@ import { GamepadInput } from "../../input/gamepad_input";
 import { KeyboardInput } from "../../input/keyboard_input";
 import { VirtualInputController } from "../../input/virtual_input_controller";
 import type { AppLifecycle, LifecycleSubscription } from "../../platform/app_lifecycle";
-import type { Clock } from "../../platform/clock";
+import type { Clock, PeriodicTimer } from "../../platform/clock";
 import type { HapticFeedbackSettingsStore } from "../../platform/haptics/haptic_feedback_settings_store";
 import type { PlatformHapticFeedbackService } from "../../platform/haptics/platform_haptic_feedback_service";
 import type { AnimationFrames, GamepadSource } from "../../platform/gamepads";
@@ -63,6 +64,7 @@ export interface EmulatorPageServices {
   readonly imageDecoder: RawImageDecoder;
   readonly hapticFeedback: PlatformHapticFeedbackService;
   readonly hapticSettings: HapticFeedbackSettingsStore;
+  readonly soundVolume: SoundVolumeStore;
   readonly createBatteryStore: () => Promise<BatteryRamStore>;
   readonly keyEvents: KeyEventSource;
   readonly gamepads: GamepadSource;
@@ -99,6 +101,8 @@ const exitSavingMessage = "游戏进度正在保存";
 const exitSavedMessage = "保存成功";
 const exitSavingDelayMs = 200;
 const exitSavedDelayMs = 600;
+/** How often the page looks whether the periodic automatic save is due. */
+const autoSaveCheckMs = 1000;
 
 /**
  * The emulator page's state and behaviour, apart from drawing: start-up, machine events, the app's
@@ -118,6 +122,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
   private _keyboardInput: KeyboardInput | undefined;
   private _gamepadInput: GamepadInput | undefined;
   private _lifecycleSubscription: Promise<LifecycleSubscription> | undefined;
+  private _autoSaveTicker: PeriodicTimer | undefined;
   private _frameImage: DecodedImage | undefined;
   private _hasFrame = false;
   private _loadError: unknown = undefined;
@@ -210,6 +215,8 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     void this._cheats.loadStore();
     if (this._props.client !== undefined) void this._cheats.loadServer(this._props.client);
     void this._loadHapticFeedbackSetting();
+    void this._loadSoundVolume();
+    this._autoSaveTicker = this._services.clock.periodic(autoSaveCheckMs, () => this._autoSaveTick());
   }
 
   // ---- view subscription ----
@@ -316,6 +323,13 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     }
   }
 
+  private async _loadSoundVolume(): Promise<void> {
+    const percent = await this._services.soundVolume.load();
+    if (this._disposed) return;
+    this._emulator.setVolume(percent / 100);
+    this._audioPlayer.setVolume(percent / 100);
+  }
+
   // ---- cheats ----
 
   toggleCheat(id: number, enabled: boolean): void {
@@ -420,6 +434,13 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     if (this._played30Seconds) void this._saves.saveAuto();
   }
 
+  /** The snapshot is taken between two frames on the machine's side and written without holding up play. */
+  private _autoSaveTick(): void {
+    if (this._disposed || !this._played30Seconds || this._menuOpen || this._exiting) return;
+    if (!this._playTimer.isRunning) return;
+    void this._saves.saveAutoIfDue(this._playTimer.playTimeMicroseconds);
+  }
+
   // ---- overlay buttons ----
 
   toggleSound(): void {
@@ -479,6 +500,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     this._loadError = undefined;
     this._played30Seconds = false;
     this._playTimer.reset();
+    this._saves.restartPlayTime();
     this._changed();
     // The old cartridge's own save is kept first, so the fresh cartridge starts from it.
     void this._saves.persistBatteryRam().then(() => this._loadGame());
@@ -551,6 +573,8 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     this._lifecycleSubscription = undefined;
     void lifecycle?.then((subscription) => subscription.cancel()).catch(() => undefined);
     this._playTimer.dispose();
+    this._autoSaveTicker?.cancel();
+    this._autoSaveTicker = undefined;
     this._eventSubscription.cancel();
     this._stopWatchingSound();
     this._keyboardInput?.dispose();

@@ -13,6 +13,7 @@ import { currentPlatform } from "../../platform/platform";
 import { useNavigator } from "../navigator";
 import { PageHeader } from "../page_header";
 import { SettingsGroup, SettingsItem } from "./settings_item";
+import { SoundVolumeSetting } from "./sound_volume_setting";
 
 /** Choosing a strength stores it at once and plays one sample press with it. */
 function _HapticFeedbackDetail({
@@ -86,6 +87,7 @@ export function SystemSettingsPage() {
               trailing={hapticFeedbackStrengthLabels[strength]}
               onTap={() => void navigator.push(<_HapticFeedbackDetail initial={strength} onChanged={changed} />)}
             />
+            <SoundVolumeSetting />
           </SettingsGroup>
         </div>
       </IonContent>

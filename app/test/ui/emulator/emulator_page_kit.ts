@@ -16,6 +16,7 @@ import { SaveStateStore } from "../../../src/nes/save_state/save_state_store";
 import type { SlotThumbnail } from "../../../src/nes/save_state/slot_thumbnail";
 import type { AppLifecycle, LifecycleSubscription } from "../../../src/platform/app_lifecycle";
 import { HapticFeedbackSettingsStore } from "../../../src/platform/haptics/haptic_feedback_settings_store";
+import { SoundVolumeStore } from "../../../src/nes/audio/sound_volume_store";
 import { PlatformHapticFeedbackService } from "../../../src/platform/haptics/platform_haptic_feedback_service";
 import type { DecodedImage, RawImageDecoder } from "../../../src/platform/raw_image_decoder";
 import type { PreferredOrientation, SystemChrome } from "../../../src/platform/system_chrome";
@@ -155,6 +156,11 @@ export class RecordingAudioPlayer implements AudioSamplePlayer {
   }
   reset(): void {
     this.calls.push("reset");
+  }
+  /** Kept apart from the calls: the stored volume arrives whenever its read settles. */
+  volume: number | undefined;
+  setVolume(volume: number): void {
+    this.volume = volume;
   }
   dispose(): void {
     this.calls.push("dispose");
@@ -301,6 +307,7 @@ export async function openPage(
       },
     ),
     hapticSettings: new HapticFeedbackSettingsStore(preferences),
+    soundVolume: new SoundVolumeStore(preferences),
     createBatteryStore: async () => new BatteryRamStore(directory),
     keyEvents: keys,
     gamepads: new FakeGamepadSource(),

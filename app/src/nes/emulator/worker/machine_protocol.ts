@@ -65,7 +65,6 @@ export interface MachineWorkerApi {
   loadState(bytes: Uint8Array): void;
   thumbnail(): SlotThumbnail | undefined;
   batteryRams(): BatteryRams | undefined;
-  setSoundEnabled(enabled: boolean): void;
   discardSound(): void;
   figures(reset: boolean): MachineFigures;
   watchPicture(on: boolean): void;

@@ -140,10 +140,13 @@ export class WorkerMachine {
   }
 
   pause(): void {
+    // The sound fades out at once rather than playing the queue out and stopping dead.
+    this._sound?.hold(true);
     void this._call(() => this._remote.pause()).catch(() => undefined);
   }
 
   resume(): void {
+    this._sound?.hold(false);
     void this._call(() => this._remote.resume()).catch(() => undefined);
   }
 
@@ -181,8 +184,9 @@ export class WorkerMachine {
     void this._call(() => this._remote.applyMemoryPatches(plain)).catch(() => undefined);
   }
 
-  setSoundEnabled(enabled: boolean): void {
-    void this._call(() => this._remote.setSoundEnabled(enabled)).catch(() => undefined);
+  /** Loudness from 0 to 1, 0 while muted; the audio thread fades to it. */
+  setSoundLevel(level: number): void {
+    this._sound?.setLevel(level);
   }
 
   figures(reset: boolean): Promise<MachineFigures> {
