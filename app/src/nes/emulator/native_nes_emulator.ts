@@ -178,6 +178,12 @@ export class NativeNesEmulator {
     return this._workerLoaded ? this._worker?.thumbnail() : undefined;
   }
 
+  /** The whole picture on screen, for a screenshot. */
+  async screenPicture(): Promise<SlotThumbnail | undefined> {
+    if (this._session !== undefined) return this._session.picture();
+    return this._workerLoaded ? this._worker?.picture() : undefined;
+  }
+
   /** Taken between two frames, in the order asked among the other calls. */
   async saveStateBytes(): Promise<Uint8Array | undefined> {
     if (this._session !== undefined) return this._session.saveState();

@@ -110,6 +110,7 @@ function PlayingPage({ state, snapshot }: { state: EmulatorPageState; snapshot: 
           onRestart={() => state.restartGame()}
           onExit={() => void state.handleExitRequested()}
           onSave={(slot) => void state.saveToSlot(slot)}
+          onScreenshot={() => void state.takeScreenshot()}
           onLoad={(slot) => void state.loadFromSlot(slot)}
           blockingMessage={snapshot.menuBlockingMessage}
         />
@@ -160,6 +161,7 @@ export function EmulatorPage(props: EmulatorPageProps) {
         hapticFeedback: platform.createHapticFeedback(),
         hapticSettings: new HapticFeedbackSettingsStore(platform.preferences),
         soundVolume: new SoundVolumeStore(platform.preferences),
+        screenshots: platform.screenshots,
         createBatteryStore: () => BatteryRamStore.createDefault(),
         keyEvents: platform.keyEvents,
         gamepads: platform.gamepads,

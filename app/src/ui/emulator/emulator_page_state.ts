@@ -34,11 +34,13 @@ import type { PlatformHapticFeedbackService } from "../../platform/haptics/platf
 import type { AnimationFrames, GamepadSource } from "../../platform/gamepads";
 import type { KeyEventSource } from "../../platform/key_events";
 import type { DecodedImage, RawImageDecoder } from "../../platform/raw_image_decoder";
+import type { ScreenshotSaver } from "../../platform/screenshot_saver";
 import type { SystemChrome } from "../../platform/system_chrome";
 import type { PageStore } from "../page_store";
 import { EmulatorCheats } from "./emulator_cheats";
 import { EmulatorSaves } from "./emulator_saves";
 import type { ScreenSource } from "./game_screen";
+import { screenshotFileName } from "./screenshot_file_name";
 
 /** What the launcher gives the page: the game, five builders, the server, analytics and the two callbacks. */
 export interface EmulatorPageProps {
@@ -65,6 +67,7 @@ export interface EmulatorPageServices {
   readonly hapticFeedback: PlatformHapticFeedbackService;
   readonly hapticSettings: HapticFeedbackSettingsStore;
   readonly soundVolume: SoundVolumeStore;
+  readonly screenshots: ScreenshotSaver;
   readonly createBatteryStore: () => Promise<BatteryRamStore>;
   readonly keyEvents: KeyEventSource;
   readonly gamepads: GamepadSource;
@@ -515,6 +518,22 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     this.closeMenu();
     this._resumeGame();
     this._view.showMessage(`已读取槽位 ${slot}`);
+  }
+
+  /** The picture on screen as a PNG: a download in a browser, the share sheet on the phone. */
+  async takeScreenshot(): Promise<void> {
+    try {
+      const picture = await this._emulator.screenPicture();
+      if (this._disposed) return;
+      if (picture === undefined) {
+        this._view.showMessage("游戏启动中，稍后再截图");
+        return;
+      }
+      await this._services.screenshots.save(picture, screenshotFileName(this._props.entry.id, this._services.now()));
+      if (!this._disposed) this._view.showMessage("截图已保存");
+    } catch {
+      if (!this._disposed) this._view.showMessage("截图失败");
+    }
   }
 
   // ---- leaving ----

@@ -19,6 +19,7 @@ import { HapticFeedbackSettingsStore } from "../../../src/platform/haptics/hapti
 import { SoundVolumeStore } from "../../../src/nes/audio/sound_volume_store";
 import { PlatformHapticFeedbackService } from "../../../src/platform/haptics/platform_haptic_feedback_service";
 import type { DecodedImage, RawImageDecoder } from "../../../src/platform/raw_image_decoder";
+import type { ScreenPicture, ScreenshotSaver } from "../../../src/platform/screenshot_saver";
 import type { PreferredOrientation, SystemChrome } from "../../../src/platform/system_chrome";
 import {
   EmulatorPageState,
@@ -143,6 +144,12 @@ export class RecordingEmulator extends NativeNesEmulator {
     return undefined;
   }
 
+  /** A 2 × 1 picture whose first byte is the state number, once a game is loaded. */
+  override async screenPicture(): Promise<SlotThumbnail | undefined> {
+    if (this.loadedCartridge === undefined) return undefined;
+    return { width: 2, height: 1, rgba: new Uint8Array([this.state, 0, 0, 255, 0, 0, 0, 255]) };
+  }
+
   sendFrame(samples = new Float32Array([0.1, 0.2])): void {
     this._frames.swap();
     this.eventBus.add(new FrameNesEvent(samples));
@@ -225,7 +232,18 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
+/** Keeps what the page hands over, or fails as told. */
+export class RecordingScreenshots implements ScreenshotSaver {
+  readonly saved: { picture: ScreenPicture; fileName: string }[] = [];
+  failure: Error | undefined;
+  async save(picture: ScreenPicture, fileName: string): Promise<void> {
+    if (this.failure !== undefined) throw this.failure;
+    this.saved.push({ picture, fileName });
+  }
+}
+
 export interface PageFixture {
+  readonly screenshots: RecordingScreenshots;
   readonly state: EmulatorPageState;
   readonly emulator: RecordingEmulator;
   readonly audio: RecordingAudioPlayer;
@@ -268,6 +286,7 @@ export async function openPage(
   const failures: unknown[] = [];
   let closed = 0;
   const keys = new FakeKeyEventSource();
+  const screenshots = new RecordingScreenshots();
   const { preferences } = memoryPreferences();
   if (options.storedHapticStrength !== undefined) {
     await preferences.setString("haptic_feedback_strength_v1", options.storedHapticStrength);
@@ -308,6 +327,7 @@ export async function openPage(
     ),
     hapticSettings: new HapticFeedbackSettingsStore(preferences),
     soundVolume: new SoundVolumeStore(preferences),
+    screenshots,
     createBatteryStore: async () => new BatteryRamStore(directory),
     keyEvents: keys,
     gamepads: new FakeGamepadSource(),
@@ -323,6 +343,7 @@ export async function openPage(
   });
   state.start();
   return {
+    screenshots,
     state,
     emulator,
     audio,

@@ -64,6 +64,7 @@ export interface MachineWorkerApi {
   saveState(): Uint8Array | undefined;
   loadState(bytes: Uint8Array): void;
   thumbnail(): SlotThumbnail | undefined;
+  picture(): SlotThumbnail | undefined;
   batteryRams(): BatteryRams | undefined;
   discardSound(): void;
   figures(reset: boolean): MachineFigures;

@@ -140,6 +140,10 @@ export class MachineWorkerHost implements MachineWorkerApi {
     return this._session?.thumbnail();
   }
 
+  picture(): SlotThumbnail | undefined {
+    return this._session?.picture();
+  }
+
   batteryRams(): BatteryRams | undefined {
     return this._session?.batteryRams();
   }

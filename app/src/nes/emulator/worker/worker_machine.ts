@@ -170,6 +170,10 @@ export class WorkerMachine {
     return this._call(() => this._remote.thumbnail());
   }
 
+  picture(): Promise<SlotThumbnail | undefined> {
+    return this._call(() => this._remote.picture());
+  }
+
   batteryRams(): Promise<BatteryRams | undefined> {
     return this._call(() => this._remote.batteryRams());
   }
