@@ -238,12 +238,21 @@ describe("Bus controller ports", () => {
     expect([readAt(20), readAt(21, 0x4017), readAt(22)]).toEqual([1, 0, 1]);
   });
 
-  it("releases buttons with buttonUp", () => {
+  it("releases buttons with buttonUp, a tap only once the program has read it", () => {
     const { bus } = makeBus();
+    const readA = () => {
+      bus.cpuWrite(0x4016, 1);
+      bus.cpuWrite(0x4016, 0);
+      return bus.cpuRead(0x4016) & 1;
+    };
     bus.buttonDown(NesButton.a);
     bus.buttonUp(NesButton.a);
-    bus.cpuWrite(0x4016, 1);
-    expect(bus.cpuRead(0x4016)).toBe(0);
+    // Released before any read: the program still sees it down once, then up.
+    expect([readA(), readA()]).toEqual([1, 0]);
+    bus.buttonDown(NesButton.a);
+    expect(readA()).toBe(1);
+    bus.buttonUp(NesButton.a);
+    expect(readA()).toBe(0);
   });
 });
 
