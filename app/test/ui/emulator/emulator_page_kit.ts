@@ -266,7 +266,12 @@ export interface PageFixture {
 
 /** A page over recording stand-ins, started; store and cartridge wait until the test releases them. */
 export async function openPage(
-  options: { root?: string; props?: Partial<EmulatorPageProps>; storedHapticStrength?: string } = {},
+  options: {
+    root?: string;
+    props?: Partial<EmulatorPageProps>;
+    storedHapticStrength?: string;
+    storedVolumePercent?: number;
+  } = {},
 ): Promise<PageFixture> {
   const root = options.root ?? (await mkdtemp(join(tmpdir(), "lumora-page-")));
   const directory = new NodeSupportDirectory(root);
@@ -288,6 +293,9 @@ export async function openPage(
   const keys = new FakeKeyEventSource();
   const screenshots = new RecordingScreenshots();
   const { preferences } = memoryPreferences();
+  if (options.storedVolumePercent !== undefined) {
+    await preferences.setInt("sound_volume_v1", options.storedVolumePercent);
+  }
   if (options.storedHapticStrength !== undefined) {
     await preferences.setString("haptic_feedback_strength_v1", options.storedHapticStrength);
   }
