@@ -20,6 +20,9 @@ import { LumoraVibration } from "./native/lumora_vibration";
 import { NativeCredentialStorage } from "./native/native_credential_storage";
 import { NativeSystemChrome } from "./native/native_system_chrome";
 import { NativeUrlLauncher } from "./native/native_url_launcher";
+import { ShareScreenshotSaver } from "./native/share_screenshot_saver";
+import type { ScreenshotSaver } from "./screenshot_saver";
+import { DownloadScreenshotSaver } from "./web/download_screenshot_saver";
 import { BundledOfflineApp } from "./native/bundled_offline_app";
 import type { PackageInfoSource } from "./package_info";
 import type { PreferenceStore } from "./preference_store";
@@ -71,6 +74,8 @@ export interface Platform {
   readonly keyEvents: KeyEventSource;
   readonly gamepads: GamepadSource;
   readonly animationFrames: AnimationFrames;
+  /** Screenshots: downloaded in a browser, shared on the phone. */
+  readonly screenshots: ScreenshotSaver;
 }
 
 type Factories<T> = { readonly [K in keyof T]: () => T[K] };
@@ -124,6 +129,7 @@ function createPlatform(native: boolean): Platform {
     keyEvents: () => new WebKeyEventSource(),
     gamepads: () => new WebGamepadSource(),
     animationFrames: () => new WebAnimationFrames(),
+    screenshots: () => (native ? new ShareScreenshotSaver() : new DownloadScreenshotSaver()),
   });
 }
 

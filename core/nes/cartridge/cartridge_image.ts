@@ -7,7 +7,6 @@ import { MapperFactory } from "./mapper/mapper_factory";
 
 /** Stands in for character ROM when an image has none, so picture reads always find memory. */
 const EMPTY_CHR_ROM_LENGTH = 65536;
-const CHR_RAM_LENGTH = 8192;
 const SAVE_RAM_LENGTH = 8192;
 /** Boards map RAM in kilobyte slots, so a smaller chip is given a whole one. */
 const KILOBYTE = 0x400;
@@ -42,7 +41,7 @@ export function readCartridgeImage(bytes: Uint8Array, options: CartridgeImageOpt
     memories.prgSaveRam,
     header.nametableLayout,
     header.hasBattery || memories.nvram !== undefined,
-    MapperFactory.fromId(header.mapper),
+    MapperFactory.fromId(header.mapper, header.boardHints),
     {
       submapper: header.submapper,
       region: options.region ?? regionOf(header.timing, options.name),
@@ -71,7 +70,7 @@ interface CartridgeMemories {
 /** iNES 1.0 says nothing of RAM but byte 8: every board gets work RAM, 8 KB of save RAM and its usual character RAM. */
 function conventionalMemories(header: InesHeader): CartridgeMemories {
   return {
-    chrRam: new Uint8Array(header.chrSize !== 0 ? MapperFactory.chrRamBesideRom(header.mapper) : CHR_RAM_LENGTH),
+    chrRam: new Uint8Array(usualChrRam(header)),
     prgRam: new Uint8Array(header.prgRamSize),
     prgSaveRam: new Uint8Array(SAVE_RAM_LENGTH),
   };
@@ -87,7 +86,7 @@ function conventionalMemories(header: InesHeader): CartridgeMemories {
 function declaredMemories(header: InesHeader): CartridgeMemories {
   const prgRam = new Uint8Array(wholeKilobytes(header.prgNvramSize + header.prgRamSize));
   const declaredChr = header.chrNvramSize + header.chrRamSize;
-  const usualChr = header.chrSize !== 0 ? MapperFactory.chrRamBesideRom(header.mapper) : CHR_RAM_LENGTH;
+  const usualChr = usualChrRam(header);
   // Boards map character RAM instead of ROM whenever they have any, so only a board that has RAM beside
   // its ROM takes a declaration of it.
   const takesDeclared = declaredChr > 0 && (header.chrSize === 0 || usualChr > 0);
@@ -96,6 +95,13 @@ function declaredMemories(header: InesHeader): CartridgeMemories {
   const kept = header.prgNvramSize + header.chrNvramSize > 0;
   const nvram = kept ? { prg: header.prgNvramSize, chr: header.chrNvramSize } : undefined;
   return { chrRam, prgRam, prgSaveRam, nvram };
+}
+
+/** The character RAM a board usually has: beside its ROM where it has both, else its whole pattern memory. */
+function usualChrRam(header: InesHeader): number {
+  return header.chrSize !== 0
+    ? MapperFactory.chrRamBesideRom(header.mapper)
+    : MapperFactory.chrRamWithoutRom(header.mapper);
 }
 
 function wholeKilobytes(size: number): number {

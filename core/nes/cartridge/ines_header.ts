@@ -1,4 +1,5 @@
 import { NametableLayout } from "./mapper/mapper";
+import type { BoardVariantHints } from "./mapper/board_variant_hints";
 
 const MAGIC = [0x4e, 0x45, 0x53, 0x1a];
 const HEADER_LENGTH = 16;
@@ -56,6 +57,7 @@ interface InesHeaderFields {
   consoleType: ConsoleType;
   miscRomCount: number;
   ignoredJunk: boolean;
+  fourScreen: boolean;
 }
 
 /**
@@ -96,6 +98,8 @@ export class InesHeader implements InesHeaderFields {
    * signed it ("DiskDude!" and the like); the upper nibble of its board number is junk and was ignored.
    */
   readonly ignoredJunk: boolean;
+  /** Flag 6 bit 3: four nametables on the cartridge, or, in some boards' iNES images, which variant it is. */
+  readonly fourScreen: boolean;
 
   private constructor(fields: InesHeaderFields) {
     this.mapper = fields.mapper;
@@ -114,6 +118,17 @@ export class InesHeader implements InesHeaderFields {
     this.consoleType = fields.consoleType;
     this.miscRomCount = fields.miscRomCount;
     this.ignoredJunk = fields.ignoredJunk;
+    this.fourScreen = fields.fourScreen;
+  }
+
+  /** What the header says to the boards that come in variants under one number. */
+  get boardHints(): BoardVariantHints {
+    // An iNES 1.0 header names no submapper; 0 there means "not said", not variant 0.
+    return {
+      submapper: this.isNes20 ? this.submapper : undefined,
+      chrRomSize: this.chrSize,
+      fourScreen: this.fourScreen,
+    };
   }
 
   /** Offset of the program ROM in the image; a trainer is skipped. */
@@ -150,6 +165,7 @@ function commonFields(bytes: Uint8Array) {
     trainerSize: (bytes[6] & 0x04) !== 0 ? TRAINER_LENGTH : 0,
     nametableLayout: (bytes[6] & 0x01) !== 0 ? NametableLayout.horizontal : NametableLayout.vertical,
     hasBattery: (bytes[6] & 0x02) !== 0,
+    fourScreen: (bytes[6] & 0x08) !== 0,
   };
 }
 

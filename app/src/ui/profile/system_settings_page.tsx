@@ -14,6 +14,7 @@ import { useNavigator } from "../navigator";
 import { PageHeader } from "../page_header";
 import { DisplaySettingsGroup } from "./display_settings_group";
 import { SettingsGroup, SettingsItem } from "./settings_item";
+import { SoundVolumeSetting } from "./sound_volume_setting";
 
 /** Choosing a strength stores it at once and plays one sample press with it. */
 function _HapticFeedbackDetail({
@@ -87,6 +88,7 @@ export function SystemSettingsPage() {
               trailing={hapticFeedbackStrengthLabels[strength]}
               onTap={() => void navigator.push(<_HapticFeedbackDetail initial={strength} onChanged={changed} />)}
             />
+            <SoundVolumeSetting />
           </SettingsGroup>
           <h3 className="lumora-section-heading">游戏画面</h3>
           <DisplaySettingsGroup />
