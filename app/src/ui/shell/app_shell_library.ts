@@ -22,6 +22,8 @@ import { pickedDirectory } from "../../nes/library/local_rom_directory";
 import type { LocalRomDirectoryImportResult } from "../../nes/library/local_rom_store";
 import type { PickedFile, SystemPicker } from "../../platform/system_picker";
 import type { UrlLauncher } from "../../platform/url_launcher";
+import type { PlayedGameHistoryEntry } from "../../nes/history/played_game_history_store";
+import type { KeptCatalog } from "../../nes/catalog/kept_catalog_store";
 import type { PageContext } from "../page_context";
 
 /** The parts of the local store the shell drives. */
@@ -32,10 +34,22 @@ export interface ShellLocalStore {
   deleteGame(entry: GameEntry): Promise<boolean>;
 }
 
+/** The last catalog answer, kept for when the server cannot be reached. */
+export interface ShellKeptCatalog {
+  save(games: readonly GameEntry[]): Promise<void>;
+  load(): Promise<KeptCatalog | undefined>;
+}
+
 export interface ShellServices {
   openLocalStore(): Promise<ShellLocalStore>;
   listRemoteGames(): Promise<GameEntry[]>;
+  /** Without it an unreachable server leaves the catalog empty. */
+  readonly keptCatalog?: ShellKeptCatalog | undefined;
+  /** The ids of the catalog games whose image is on the device, so they play without the network. */
+  downloadedGameIds?(games: readonly GameEntry[]): Promise<ReadonlySet<string>>;
   listPlayedGames(): Promise<GameEntry[]>;
+  /** The played games with when each was played; preferred to `listPlayedGames` when present. */
+  listPlayedEntries?(): Promise<PlayedGameHistoryEntry[]>;
   readonly picker: SystemPicker;
   readonly urlLauncher: UrlLauncher;
   readonly crashReporter: CrashLogSink | undefined;
@@ -50,11 +64,20 @@ export interface AppShellLibraryState {
   readonly localGames: readonly GameEntry[];
   readonly remoteGames: readonly GameEntry[];
   readonly playedGames: readonly GameEntry[];
+  /** When the newest of the played games was played. */
+  readonly lastPlayedAt: Date | undefined;
   readonly statusMessage: string;
   readonly importResult: ImportResultViewModel | undefined;
   readonly profileRefreshCounter: number;
+  /** The last catalog request failed: the catalog shown is the kept one, or none. */
+  readonly catalogOffline: boolean;
+  /** When the catalog shown while offline was received. */
+  readonly catalogSavedAt: Date | undefined;
+  /** Catalog games that can be played without the network. */
+  readonly downloadedGameIds: ReadonlySet<string>;
 }
 
+export const downloadTabIndex = 0;
 export const gameListTabIndex = 1;
 export const profileTabIndex = 2;
 /** "A short message bar". */
@@ -67,9 +90,13 @@ const initialState: AppShellLibraryState = {
   localGames: [],
   remoteGames: [],
   playedGames: [],
+  lastPlayedAt: undefined,
   statusMessage: "正在读取本地游戏库",
   importResult: undefined,
   profileRefreshCounter: 0,
+  catalogOffline: false,
+  catalogSavedAt: undefined,
+  downloadedGameIds: new Set(),
 };
 
 /** An error as the user reads it: its kind and message, as the error prints itself. */
@@ -131,7 +158,7 @@ export class AppShellLibrary {
       this._set({
         localStore: store,
         localGames: games,
-        statusMessage: games.length === 0 ? "还没有导入本地游戏" : `已导入 ${games.length} 个本地游戏`,
+        statusMessage: this._localStatus(games),
       });
     } catch (error) {
       if (this._mounted) this._set({ statusMessage: `本地游戏库初始化失败：${errorText(error)}` });
@@ -139,28 +166,80 @@ export class AppShellLibrary {
   }
 
   async _loadRemoteGames(): Promise<void> {
+    let games: GameEntry[];
     try {
-      const games = await this._services.listRemoteGames();
-      if (this._mounted) this._set({ remoteGames: games });
+      games = await this._services.listRemoteGames();
     } catch {
-      if (!this._mounted) return;
-      // Which words fit depends on what the other loads have brought so far.
-      const nothingElse = this._state.playedGames.length === 0 && this._state.localGames.length === 0;
-      this._set({
-        remoteGames: [],
-        statusMessage: nothingElse ? "游戏集加载失败，请检查网络后下拉刷新" : "服务暂不可用，已切换到本地游戏库",
-      });
+      await this._showKeptCatalog();
+      return;
     }
+    if (!this._mounted) return;
+    const wasOffline = this._state.catalogOffline;
+    this._set({ remoteGames: games, catalogOffline: false, catalogSavedAt: undefined });
+    if (wasOffline && this._state.statusMessage.startsWith("服务暂不可用")) {
+      this._set({ statusMessage: this._localStatus(this._state.localGames) });
+    }
+    void this._services.keptCatalog?.save(games).catch(() => undefined);
+    await this._refreshDownloadedGames();
+  }
+
+  /** Asked again while offline; a success clears the offline state by itself. */
+  retryRemoteGames = (): Promise<void> => this._loadRemoteGames();
+
+  private async _showKeptCatalog(): Promise<void> {
+    let kept: KeptCatalog | undefined;
+    try {
+      kept = await this._services.keptCatalog?.load();
+    } catch {
+      kept = undefined;
+    }
+    if (!this._mounted) return;
+    // Which words fit depends on what the other loads have brought so far.
+    const nothingElse =
+      this._state.playedGames.length === 0 && this._state.localGames.length === 0 && (kept?.games.length ?? 0) === 0;
+    this._set({
+      remoteGames: kept?.games ?? [],
+      catalogOffline: true,
+      catalogSavedAt: kept?.savedAt,
+      statusMessage: nothingElse ? "游戏集加载失败，请检查网络后下拉刷新" : "服务暂不可用，已切换到本地游戏库",
+    });
+    await this._refreshDownloadedGames();
+  }
+
+  /** Looks again at which catalog games are on the device (after a download or a clean-up). */
+  refreshDownloadedGames = (): Promise<void> => this._refreshDownloadedGames();
+
+  private async _refreshDownloadedGames(): Promise<void> {
+    const find = this._services.downloadedGameIds;
+    if (find === undefined) return;
+    try {
+      const ids = await find(this._state.remoteGames);
+      if (this._mounted) this._set({ downloadedGameIds: ids });
+    } catch {
+      // Unknown: the games stay marked as they were.
+    }
+  }
+
+  private _localStatus(games: readonly GameEntry[]): string {
+    return games.length === 0 ? "还没有导入本地游戏" : `已导入 ${games.length} 个本地游戏`;
   }
 
   _loadPlayedGames = async (): Promise<void> => {
     let games: GameEntry[];
+    let lastPlayedAt: Date | undefined;
     try {
-      games = await this._services.listPlayedGames();
+      const listEntries = this._services.listPlayedEntries;
+      if (listEntries === undefined) {
+        games = await this._services.listPlayedGames();
+      } else {
+        const entries = await listEntries();
+        games = entries.map((entry) => entry.game);
+        lastPlayedAt = entries[0]?.playedAt;
+      }
     } catch {
       games = [];
     }
-    if (this._mounted) this._set({ playedGames: games });
+    if (this._mounted) this._set({ playedGames: games, lastPlayedAt });
   };
 
   _deleteLocalGame = async (entry: GameEntry): Promise<void> => {
@@ -195,7 +274,14 @@ export class AppShellLibrary {
   };
 
   _launchGame = (context: PageContext, entry: GameEntry): Promise<unknown> =>
-    this._services.launch(context, entry, () => void this._loadPlayedGames());
+    this._services.launch(context, entry, () => {
+      void this._loadPlayedGames();
+      void this._refreshDownloadedGames();
+    });
+
+  dismissImportResult = (): void => {
+    this._set({ importResult: undefined });
+  };
 
   /** Called by the profile tab once the account and its local data are gone. */
   _handleAccountCancelled = (): void => {
@@ -203,6 +289,7 @@ export class AppShellLibrary {
     this._set({
       localGames: [],
       playedGames: [],
+      lastPlayedAt: undefined,
       localStore: undefined,
       statusMessage: "账户已注销，本地游戏库已清理",
       profileRefreshCounter: this._state.profileRefreshCounter + 1,
@@ -275,7 +362,8 @@ export class AppShellLibrary {
         localGames: games,
         statusMessage: formatImportStatus(result, texts.emptyText),
         importResult: buildImportResultViewModel(result),
-        selectedTab: gameListTabIndex,
+        // The result stays in sight, on the tab that holds it, until the user dismisses it.
+        selectedTab: downloadTabIndex,
       });
     } catch (error) {
       if (!this._mounted) return;
