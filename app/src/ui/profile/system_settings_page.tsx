@@ -13,6 +13,7 @@ import { currentPlatform } from "../../platform/platform";
 import { useNavigator } from "../navigator";
 import { PageHeader } from "../page_header";
 import { SettingsGroup, SettingsItem } from "./settings_item";
+import { pagePaths } from "../routes/page_paths";
 
 /** Choosing a strength stores it at once and plays one sample press with it. */
 function _HapticFeedbackDetail({
@@ -84,7 +85,9 @@ export function SystemSettingsPage() {
               subtitle="影响虚拟按键的触感反馈"
               testId="settings-haptics"
               trailing={hapticFeedbackStrengthLabels[strength]}
-              onTap={() => void navigator.push(<_HapticFeedbackDetail initial={strength} onChanged={changed} />)}
+              onTap={() => void navigator.push(<_HapticFeedbackDetail initial={strength} onChanged={changed} />, {
+                  path: pagePaths.haptics,
+                })}
             />
           </SettingsGroup>
         </div>

@@ -47,6 +47,8 @@ export interface ShellServices {
   readonly keptCatalog?: ShellKeptCatalog | undefined;
   /** The ids of the catalog games whose image is on the device, so they play without the network. */
   downloadedGameIds?(games: readonly GameEntry[]): Promise<ReadonlySet<string>>;
+  /** Removes a catalog game's downloaded image; answers whether there was one. */
+  removeDownloadedGame?(entry: GameEntry): Promise<boolean>;
   listPlayedGames(): Promise<GameEntry[]>;
   /** The played games with when each was played; preferred to `listPlayedGames` when present. */
   listPlayedEntries?(): Promise<PlayedGameHistoryEntry[]>;
@@ -75,6 +77,8 @@ export interface AppShellLibraryState {
   readonly catalogSavedAt: Date | undefined;
   /** Catalog games that can be played without the network. */
   readonly downloadedGameIds: ReadonlySet<string>;
+  /** A line the library shows until dismissed (an address that named no game). */
+  readonly libraryNotice: string | undefined;
 }
 
 export const downloadTabIndex = 0;
@@ -97,6 +101,7 @@ const initialState: AppShellLibraryState = {
   catalogOffline: false,
   catalogSavedAt: undefined,
   downloadedGameIds: new Set(),
+  libraryNotice: undefined,
 };
 
 /** An error as the user reads it: its kind and message, as the error prints itself. */
@@ -115,8 +120,14 @@ export class AppShellLibrary {
   private readonly _listeners = new Set<() => void>();
   private _mounted = false;
   private _started = false;
+  private _loaded: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _services: ShellServices) {}
+  constructor(
+    private readonly _services: ShellServices,
+    initialTab: number = gameListTabIndex,
+  ) {
+    if (initialTab !== gameListTabIndex) this._state = { ...initialState, selectedTab: initialTab };
+  }
 
   get state(): AppShellLibraryState {
     return this._state;
@@ -134,10 +145,51 @@ export class AppShellLibrary {
     this._mounted = true;
     if (this._started) return;
     this._started = true;
-    void this._loadLocalGames();
-    void this._loadRemoteGames();
-    void this._loadPlayedGames();
+    this._loaded = Promise.all([this._loadLocalGames(), this._loadRemoteGames(), this._loadPlayedGames()]).then(
+      () => undefined,
+    );
   }
+
+  /** Settles once the first loads of the three lists have ended, however they ended. */
+  whenLoaded(): Promise<void> {
+    return this._loaded;
+  }
+
+  /**
+   * Opens a game named by its id (an address such as a deep link) through the launcher's stages, once
+   * the lists are known; an id no list holds says so on the library.
+   */
+  openGameById = async (context: PageContext, gameId: string): Promise<unknown> => {
+    await this._loaded;
+    if (!this._mounted) return undefined;
+    const { localGames, remoteGames, playedGames } = this._state;
+    const entry = [...localGames, ...remoteGames, ...playedGames].find((game) => game.id === gameId);
+    if (entry === undefined) {
+      const notice = `游戏不存在：${gameId}`;
+      this._set({ selectedTab: gameListTabIndex, libraryNotice: notice });
+      this._services.showMessage(notice, messageSeconds);
+      return undefined;
+    }
+    return this._launchGame(context, entry);
+  };
+
+  dismissLibraryNotice = (): void => {
+    this._set({ libraryNotice: undefined });
+  };
+
+  /** Frees a catalog game's download; the game stays listed and downloads again when played. */
+  _removeDownload = async (entry: GameEntry): Promise<void> => {
+    const remove = this._services.removeDownloadedGame;
+    if (remove === undefined) return;
+    try {
+      const removed = await remove(entry);
+      if (!this._mounted) return;
+      this._services.showMessage(removed ? `已删除下载：${entry.title}` : "这个游戏还没有下载", shortMessageSeconds);
+    } catch (error) {
+      if (this._mounted) this._services.showMessage(`删除失败：${errorText(error)}`, messageSeconds);
+    }
+    await Promise.all([this._refreshDownloadedGames(), this._loadPlayedGames()]);
+  };
 
   unmount(): void {
     this._mounted = false;

@@ -37,6 +37,7 @@ export function createShellServices(options: {
       for (const game of games) if (await cache.hasCachedImage(game)) ids.add(game.id);
       return ids;
     },
+    removeDownloadedGame: async (game) => (await openImageCacheOnly()).removeCachedImage(game),
     listPlayedGames: async () => (await PlayedGameHistoryStore.createDefault()).listPlayedGames(),
     listPlayedEntries: async () => (await PlayedGameHistoryStore.createDefault()).listPlayedEntries(),
     picker: platform.picker,
