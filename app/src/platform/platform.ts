@@ -124,7 +124,8 @@ function createPlatform(native: boolean): Platform {
     pageHistory: () => (native ? undefined : new BrowserPageHistory()),
     imageDecoder: () => new WebRawImageDecoder(),
     createAudioOutputStream: () => () => new WebAudioOutputStream(),
-    createHapticFeedback: () => () => new PlatformHapticFeedbackService(LumoraVibration, new CapacitorStandardHaptics()),
+    createHapticFeedback: () => () =>
+      new PlatformHapticFeedbackService(LumoraVibration, new CapacitorStandardHaptics()),
     keyEvents: () => new WebKeyEventSource(),
     gamepads: () => new WebGamepadSource(),
     animationFrames: () => new WebAnimationFrames(),

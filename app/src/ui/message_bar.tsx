@@ -12,6 +12,17 @@ function visibleTabBar(): HTMLElement | undefined {
   return bar !== null && bar.offsetParent !== null ? bar : undefined;
 }
 
+/**
+ * Takes away the message showing, so that it never lies over a dialog's buttons; a message the
+ * dialog itself shows comes after and stays above it.
+ */
+export function dismissMessageBars(): void {
+  if (typeof document === "undefined") return;
+  for (const toast of document.querySelectorAll("ion-toast")) {
+    void (toast as HTMLElement & { dismiss?: () => Promise<boolean> }).dismiss?.().catch(() => undefined);
+  }
+}
+
 /** The message bar at the bottom of the screen; a new message replaces the one showing. */
 export function useMessageBar(): ShowMessage {
   const [present, dismiss] = useIonToast();

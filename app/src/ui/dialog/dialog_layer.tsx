@@ -1,3 +1,4 @@
+import { dismissMessageBars } from "../message_bar";
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from "react";
 
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
@@ -29,6 +30,7 @@ export function DialogLayer({ children }: { children: ReactNode }) {
         setOpen((dialogs) => dialogs.filter((dialog) => dialog.key !== key));
         resolve(result);
       };
+      dismissMessageBars();
       setOpen((dialogs) => [...dialogs, { key, node: build(close) }]);
     });
   }, []);

@@ -22,9 +22,11 @@ function MessageRow({ announcement, service }: { announcement: Announcement; ser
       type="button"
       className="lumora-message-row"
       data-testid="message-row"
-      onClick={() => void navigator.push(<AnnouncementDetailPage announcement={announcement} service={service} />, {
+      onClick={() =>
+        void navigator.push(<AnnouncementDetailPage announcement={announcement} service={service} />, {
           path: announcementPath(announcement.id),
-        })}
+        })
+      }
     >
       <span className="lumora-message-main">
         <span className="lumora-message-title-line">

@@ -27,7 +27,11 @@ export function _MessageEntry() {
           </>
         )
       }
-      onTap={service === undefined ? undefined : () => void navigator.push(<MessageCenterPage />, { path: pagePaths.messages })}
+      onTap={
+        service === undefined
+          ? undefined
+          : () => void navigator.push(<MessageCenterPage />, { path: pagePaths.messages })
+      }
     />
   );
 }

@@ -112,7 +112,11 @@ export function ProfilePage(props: ProfilePageProps) {
       <PlayedHistorySection
         count={playedGames.length}
         showWhenEmpty
-        onOpen={() => void navigator.push(<PlayedHistoryPage games={playedGames} onLaunch={onLaunch} />, { path: pagePaths.history })}
+        onOpen={() =>
+          void navigator.push(<PlayedHistoryPage games={playedGames} onLaunch={onLaunch} />, {
+            path: pagePaths.history,
+          })
+        }
       />
       <SettingsGroup>
         <SettingsItem

@@ -85,9 +85,11 @@ export function SystemSettingsPage() {
               subtitle="影响虚拟按键的触感反馈"
               testId="settings-haptics"
               trailing={hapticFeedbackStrengthLabels[strength]}
-              onTap={() => void navigator.push(<_HapticFeedbackDetail initial={strength} onChanged={changed} />, {
+              onTap={() =>
+                void navigator.push(<_HapticFeedbackDetail initial={strength} onChanged={changed} />, {
                   path: pagePaths.haptics,
-                })}
+                })
+              }
             />
           </SettingsGroup>
         </div>
