@@ -148,7 +148,8 @@ export function Navigator({ home, history }: { home: ReactNode; history?: PageHi
     if (!started.current) {
       started.current = true;
       // The home page has said which tab the address names; any other address is a page over it.
-      const start = history.currentPath();
+      // As it was at the first render: the home page has set its own address since.
+      const start = initialPath ?? history.currentPath();
       const home = homePath.current ?? start;
       history.replace(0, home);
       if (start !== home) opener.current?.(start);
@@ -182,7 +183,7 @@ export function Navigator({ home, history }: { home: ReactNode; history?: PageHi
       }
     });
     // The history listener is made once; everything it reads is held in refs.
-  }, [history, popLocally, pushPage]);
+  }, [history, initialPath, popLocally, pushPage]);
 
   const setHomePath = useCallback(
     (path: string) => {

@@ -171,7 +171,9 @@ describe.skipIf(skipReason !== undefined)(
       await (
         await files
       ).setFiles([rom("other/nestest.nes"), rom("demos/nes15-NTSC.nes"), join(work, "picked", "broken.nes")]);
-      await expect.poll(shownTab).toBe("games");
+      // The result stays in sight on 下载 until dismissed.
+      await expect.poll(shownTab).toBe("download");
+      await tab("游戏集").tap();
       await tileOf("nestest");
       await tileOf("nes15-NTSC");
 
@@ -187,7 +189,9 @@ describe.skipIf(skipReason !== undefined)(
       const folder = page.waitForEvent("filechooser");
       await page.locator("ion-button", { hasText: "扫描 .nes 文件目录" }).tap();
       await (await folder).setFiles(join(work, "folder"));
-      await expect.poll(shownTab).toBe("games");
+      // The result stays in sight on 下载 until dismissed.
+      await expect.poll(shownTab).toBe("download");
+      await tab("游戏集").tap();
       await tileOf("01-basics");
       await tileOf("02-implied");
       expect(await page.locator(".lumora-catalog-count").innerText()).toBe("游戏集 5 款");
@@ -334,7 +338,9 @@ describe.skipIf(skipReason !== undefined)(
           shell.dispatchEvent(new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }));
         }
       }, bytes);
-      await expect.poll(shownTab).toBe("games");
+      // The result stays in sight on 下载 until dismissed.
+      await expect.poll(shownTab).toBe("download");
+      await tab("游戏集").tap();
       await tileOf("Dropped Game");
       await tab("下载").tap();
       expect(await statusLine()).toBe("已导入 1 个游戏");
@@ -361,7 +367,9 @@ describe.skipIf(skipReason !== undefined)(
       const files = page.waitForEvent("filechooser");
       await page.locator("ion-button", { hasText: "选择 .nes 文件" }).tap();
       await (await files).setFiles([rom("other/nestest.nes")]);
-      await expect.poll(shownTab).toBe("games");
+      // The result stays in sight on 下载 until dismissed.
+      await expect.poll(shownTab).toBe("download");
+      await tab("游戏集").tap();
       await (await tileOf("spritecans")).tap();
       await expectPlaying();
       await leaveGame();
@@ -377,9 +385,9 @@ describe.skipIf(skipReason !== undefined)(
       await leaveGame();
 
       await openApp(new URL("play/nes-unknown", server.baseUrl).href);
-      // The catalog cannot be had: the grid holds the imported game only (the same bytes as the dropped one,
-      // so one entry under its latest name).
-      await expect.poll(() => gridTitles()).toEqual(["nestest"]);
+      // The catalog cannot be had: the grid holds the imported game (the same bytes as the dropped one, so one
+      // entry under its latest name) and the catalog as last received.
+      await expect.poll(() => gridTitles()).toEqual(["nestest", "spritecans"]);
       await shot("offline-library");
       await (await tileOf("nestest")).tap();
       await page.locator(".lumora-frame-canvas").waitFor({ timeout: 30_000 });

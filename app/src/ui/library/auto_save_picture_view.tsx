@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useRef, useState } from "react";
 import type { GameEntry } from "../../nes/library/game_entry";
 import { SaveStateStore } from "../../nes/save_state/save_state_store";
 import type { SlotThumbnail } from "../../nes/save_state/slot_thumbnail";
+import { useNavigator } from "../navigator";
 
 /** The game's last screen, from its automatic save; none when it has no save. */
 export type AutoSavePictureLoader = (entry: GameEntry) => Promise<SlotThumbnail | undefined>;
@@ -11,9 +12,14 @@ export const storedAutoSavePicture: AutoSavePictureLoader = async (entry) =>
 
 export const AutoSavePictureLoaderContext = createContext<AutoSavePictureLoader>(storedAutoSavePicture);
 
-/** Asked once per game and shown tile; a picture that arrives for another game is dropped. */
+/**
+ * Asked for each game shown, and again whenever pages open or close over it;
+ * a picture that arrives for another game is dropped.
+ */
 export function useAutoSavePicture(entry: GameEntry, enabled = true): SlotThumbnail | undefined {
   const load = useContext(AutoSavePictureLoaderContext);
+  // Pages opening or closing: a game just left has saved.
+  const pageDepth = useNavigator().depth;
   const [picture, setPicture] = useState<{ id: string; thumbnail: SlotThumbnail } | undefined>(undefined);
   useEffect(() => {
     if (!enabled) return;
@@ -27,7 +33,7 @@ export function useAutoSavePicture(entry: GameEntry, enabled = true): SlotThumbn
     return () => {
       current = false;
     };
-  }, [entry, enabled, load]);
+  }, [entry, enabled, load, pageDepth]);
   return picture?.id === entry.id ? picture.thumbnail : undefined;
 }
 
