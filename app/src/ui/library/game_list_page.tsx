@@ -76,7 +76,7 @@ function OfflineNotice({ offline }: { offline: CatalogOfflineState }) {
       <span>
         {offline.savedAt === undefined
           ? "网络不可用，无法连接游戏服务器，恢复后自动刷新"
-          : `网络不可用，显示 ${playedAtText(offline.savedAt, new Date())} 的游戏集，已下载的游戏可以离线游玩`}
+          : `网络不可用，显示${playedAtText(offline.savedAt, new Date())}保存的游戏集，已下载的游戏可以离线游玩`}
       </span>
     </p>
   );
