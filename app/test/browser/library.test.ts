@@ -71,6 +71,14 @@ describe.skipIf(skipReason !== undefined)(
     }
     const historyCard = () => page.locator(".lumora-tab-page[data-tab=games] .lumora-history-card");
     const statusLine = () => page.locator(".lumora-status-message").innerText();
+    const importResult = () => page.locator("section[aria-label=导入结果]");
+    /** The last import's result stays until dismissed: closed before the next, so the next is seen arriving. */
+    async function dismissImportResult(): Promise<void> {
+      const close = importResult().locator("ion-button", { hasText: "关闭" });
+      if ((await close.count()) === 0) return;
+      await close.dispatchEvent("click");
+      await importResult().waitFor({ state: "detached" });
+    }
 
     async function longPress(target: Locator): Promise<void> {
       const box = (await target.boundingBox())!;
@@ -172,7 +180,8 @@ describe.skipIf(skipReason !== undefined)(
         await files
       ).setFiles([rom("other/nestest.nes"), rom("demos/nes15-NTSC.nes"), join(work, "picked", "broken.nes")]);
       // The result stays in sight on 下载 until dismissed.
-      await expect.poll(shownTab).toBe("download");
+      await importResult().waitFor();
+      expect(await shownTab()).toBe("download");
       await tab("游戏集").tap();
       await tileOf("nestest");
       await tileOf("nes15-NTSC");
@@ -186,11 +195,13 @@ describe.skipIf(skipReason !== undefined)(
       expect(await panel.innerText()).toContain("已成功导入可识别文件，跳过的文件可在下方查看原因。");
       await shot("import-files");
 
+      await dismissImportResult();
       const folder = page.waitForEvent("filechooser");
       await page.locator("ion-button", { hasText: "扫描 .nes 文件目录" }).tap();
       await (await folder).setFiles(join(work, "folder"));
       // The result stays in sight on 下载 until dismissed.
-      await expect.poll(shownTab).toBe("download");
+      await importResult().waitFor();
+      expect(await shownTab()).toBe("download");
       await tab("游戏集").tap();
       await tileOf("01-basics");
       await tileOf("02-implied");
@@ -328,6 +339,7 @@ describe.skipIf(skipReason !== undefined)(
     });
 
     it("imports files dropped onto the page", async () => {
+      await dismissImportResult();
       const bytes = [...(await readFile(rom("other/nestest.nes")))];
       await page.evaluate((content) => {
         const transfer = new DataTransfer();
@@ -339,7 +351,8 @@ describe.skipIf(skipReason !== undefined)(
         }
       }, bytes);
       // The result stays in sight on 下载 until dismissed.
-      await expect.poll(shownTab).toBe("download");
+      await importResult().waitFor();
+      expect(await shownTab()).toBe("download");
       await tab("游戏集").tap();
       await tileOf("Dropped Game");
       await tab("下载").tap();
@@ -364,11 +377,13 @@ describe.skipIf(skipReason !== undefined)(
     it("with the network cut, the app opens and a downloaded game plays from its cache", async () => {
       // Import a game and download the catalog game again (the storage test cleared both), then cut the server off.
       await tab("下载").tap();
+      await dismissImportResult();
       const files = page.waitForEvent("filechooser");
       await page.locator("ion-button", { hasText: "选择 .nes 文件" }).tap();
       await (await files).setFiles([rom("other/nestest.nes")]);
       // The result stays in sight on 下载 until dismissed.
-      await expect.poll(shownTab).toBe("download");
+      await importResult().waitFor();
+      expect(await shownTab()).toBe("download");
       await tab("游戏集").tap();
       await (await tileOf("spritecans")).tap();
       await expectPlaying();
