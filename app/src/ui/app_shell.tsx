@@ -85,6 +85,11 @@ export function AppShell({ analytics, crashReporter, updateService }: AppShellPr
   const pageContext = usePageContext();
   const announcements = useAnnouncementService();
   useCatalogRetryWhileOffline(state.catalogOffline, library.retryRemoteGames);
+  // Back on the shell after a page that may have removed downloads (storage) or added one (a game).
+  const covered = navigator.depth > 0;
+  useEffect(() => {
+    if (!covered) void library.refreshDownloadedGames();
+  }, [library, covered]);
 
   // The address follows the selected tab, so a reload keeps it.
   const tabPath = tabPaths[state.selectedTab] ?? pagePaths.games;

@@ -264,9 +264,11 @@ export class AppShellLibrary {
   private async _refreshDownloadedGames(): Promise<void> {
     const find = this._services.downloadedGameIds;
     if (find === undefined) return;
+    const games = this._state.remoteGames;
     try {
-      const ids = await find(this._state.remoteGames);
-      if (this._mounted) this._set({ downloadedGameIds: ids });
+      const ids = await find(games);
+      // An answer for a catalog that has since been replaced would mark the wrong games.
+      if (this._mounted && this._state.remoteGames === games) this._set({ downloadedGameIds: ids });
     } catch {
       // Unknown: the games stay marked as they were.
     }
