@@ -12,15 +12,20 @@ function visibleTabBar(): HTMLElement | undefined {
   return bar !== null && bar.offsetParent !== null ? bar : undefined;
 }
 
+let openDialogs = 0;
+
 /**
- * Takes away the message showing, so that it never lies over a dialog's buttons; a message the
- * dialog itself shows comes after and stays above it.
+ * Dialogs lie above the message bars (a bar never covers a dialog's buttons); a message asked for
+ * while a dialog is open is the dialog's own and is lifted above it.
  */
-export function dismissMessageBars(): void {
-  if (typeof document === "undefined") return;
-  for (const toast of document.querySelectorAll("ion-toast")) {
-    void (toast as HTMLElement & { dismiss?: () => Promise<boolean> }).dismiss?.().catch(() => undefined);
-  }
+export function dialogOpened(): () => void {
+  openDialogs++;
+  let closed = false;
+  return () => {
+    if (closed) return;
+    closed = true;
+    openDialogs--;
+  };
 }
 
 /** The message bar at the bottom of the screen; a new message replaces the one showing. */
@@ -28,12 +33,14 @@ export function useMessageBar(): ShowMessage {
   const [present, dismiss] = useIonToast();
   return useCallback(
     (text: string, seconds: number) => {
+      const overDialog = openDialogs > 0;
       void dismiss().then(() => {
         const anchor = visibleTabBar();
         return present({
           message: text,
           duration: seconds * 1000,
           position: "bottom",
+          ...(overDialog ? { cssClass: "lumora-message-over-dialog" } : {}),
           ...(anchor !== undefined ? { positionAnchor: anchor } : {}),
         });
       });

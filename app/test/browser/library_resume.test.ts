@@ -348,6 +348,46 @@ describe.skipIf(skipReason !== undefined)(
       await fresh.close();
     });
 
+    it("after 检查更新 the message bar never lies over the upgrade dialog's buttons", async () => {
+      await runServerCommand(
+        [
+          "version",
+          "publish",
+          "--version",
+          "1.1.0",
+          "--code",
+          "5",
+          "--url",
+          "https://example.com/lumora.apk",
+          // A change log long enough that the buttons come down to where the bar sits, held sideways.
+          "--changelog",
+          "修复若干问题\n游戏集离线可用\n导入结果逐个列出\n继续游戏",
+        ],
+        server.dataDir,
+      );
+      await openApp("/profile");
+      const offer = page.getByRole("dialog", { name: "发现新版本 1.1.0" });
+      // The check at start offers it first; put that aside, then ask again from the row.
+      await offer.waitFor();
+      await offer.getByRole("button", { name: "稍后再说" }).tap();
+      await expect.poll(() => offer.count()).toBe(0);
+      await page.locator(".lumora-settings-item[data-title=检查更新]").tap();
+      await offer.waitFor();
+      // The button under its own centre is the button itself, not the bar "检查中...".
+      const update = offer.locator("ion-button", { hasText: "立即更新" });
+      await expect
+        .poll(() =>
+          update.evaluate((button) => {
+            const box = button.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            return hit !== null && button.contains(hit);
+          }),
+        )
+        .toBe(true);
+      await shot("update-offer");
+      await offer.getByRole("button", { name: "稍后再说" }).tap();
+    });
+
     it("raised no error in the page", () => {
       expect(pageErrors).toEqual([]);
     });

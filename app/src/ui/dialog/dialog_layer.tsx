@@ -1,4 +1,3 @@
-import { dismissMessageBars } from "../message_bar";
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from "react";
 
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
@@ -30,7 +29,6 @@ export function DialogLayer({ children }: { children: ReactNode }) {
         setOpen((dialogs) => dialogs.filter((dialog) => dialog.key !== key));
         resolve(result);
       };
-      dismissMessageBars();
       setOpen((dialogs) => [...dialogs, { key, node: build(close) }]);
     });
   }, []);
