@@ -258,6 +258,13 @@ describe.skipIf(skipReason !== undefined)(
       await panel.waitFor({ state: "detached" });
       await tab("游戏集").tap();
       await tileOf("good");
+      // The count is of what the search shows.
+      const count = page.locator(`${games} .lumora-catalog-count`);
+      expect(await count.innerText()).toBe("游戏集 3 款");
+      await page.locator(`${games} ion-searchbar input`).fill("GOOD");
+      await expect.poll(() => count.innerText()).toBe("游戏集 1 款");
+      await page.locator(`${games} ion-searchbar input`).fill("");
+      await expect.poll(() => count.innerText()).toBe("游戏集 3 款");
     });
 
     it("a long press on a catalog game offers its details and removing its download, and never starts it", async () => {
