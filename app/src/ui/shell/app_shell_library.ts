@@ -424,7 +424,12 @@ export class AppShellLibrary {
       if (error instanceof InvalidLocalRom) {
         this._set({
           statusMessage: importFailureStatus(error),
-          importResult: singleFailureImportResult(classifyImportFailure(error), texts.failureHint),
+          // Listed like any skipped file, so the list matches the count.
+          importResult: singleFailureImportResult(classifyImportFailure(error), texts.failureHint, {
+            fileName: flow === "directory" ? "所选目录" : "所选文件",
+            reason: classifyImportFailure(error),
+            detail: error.message,
+          }),
         });
       } else {
         this._set({ statusMessage: importFailureStatus(error) });

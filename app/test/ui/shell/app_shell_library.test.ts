@@ -345,7 +345,7 @@ describe("the shell's operations on a real store", () => {
         failedCount: 1,
         failuresByReason: new Map([[ImportFailureReason.directoryNotFound, 1]]),
         hint: "检查目录是否可访问后重试。",
-        skippedFiles: [],
+        skippedFiles: [{ fileName: "所选目录", reason: ImportFailureReason.directoryNotFound, detail: "目录不存在" }],
       },
     },
     { error: new RangeError("disk full"), status: "导入失败：RangeError: disk full", result: undefined },
