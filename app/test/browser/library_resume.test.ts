@@ -170,10 +170,13 @@ describe.skipIf(skipReason !== undefined)(
       await (await tileOf("spritecans")).locator("canvas[data-picture=auto-save]").waitFor();
       // The game never played keeps its pattern.
       expect(await (await tileOf("nes15-NTSC")).locator("canvas").count()).toBe(0);
-      // Held sideways, a whole row of tiles shows with its titles.
-      const title = (await tileOf("nes15-NTSC")).locator(".lumora-game-tile-title");
-      const box = (await title.boundingBox())!;
-      expect(box.y + box.height).toBeLessThanOrEqual(phoneLandscape.height - 56);
+      // Held sideways, the first row of tiles shows with its titles before any scrolling, above the tab bar.
+      await page.locator(".lumora-tab-page[data-tab=games]").evaluate((tab) => tab.scrollTo(0, 0));
+      const tabBarTop = (await page.locator("ion-tab-bar").boundingBox())!.y;
+      for (const title of await page.locator(`${games} .lumora-game-tile-title`).all()) {
+        const box = (await title.boundingBox())!;
+        expect(box.y + box.height).toBeLessThanOrEqual(tabBarTop);
+      }
       await shot("continue-card");
       await continueCard().tap();
       await expectPlaying();
