@@ -178,6 +178,17 @@ describe.skipIf(skipReason !== undefined)(
         expect(box.y + box.height).toBeLessThanOrEqual(tabBarTop);
       }
       await shot("continue-card");
+      // The same phone held upright: three columns, the resume cards one above the other.
+      await page.setViewportSize({ width: phoneLandscape.height, height: phoneLandscape.width });
+      await expect
+        .poll(() =>
+          page
+            .locator(`${games} .lumora-game-grid`)
+            .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(" ").length),
+        )
+        .toBe(3);
+      await shot("portrait");
+      await page.setViewportSize(phoneLandscape);
       await continueCard().tap();
       await expectPlaying();
       await leaveGame();
