@@ -97,10 +97,12 @@ export function AppShell({ analytics, crashReporter, updateService }: AppShellPr
 
   // What an address over the shell names: a game to play, or a page to open.
   useLayoutEffect(() => {
-    navigator.setAddressOpener((path) => {
+    navigator.setAddressOpener((path, failed) => {
       const address = parsePagePath(path);
       if (address.kind === "play") {
-        void library.openGameById(pageContext, address.gameId);
+        void library.openGameById(pageContext, address.gameId).then((opened) => {
+          if (!opened) failed();
+        });
         return true;
       }
       if (address.kind !== "page") return false;

@@ -17,9 +17,10 @@ export interface PushOptions {
 
 /**
  * Opens what an address names, for a reload, a deep link or a forward step to a page no longer held:
- * answers false when it names nothing that can be opened. It pushes the page itself, perhaps later.
+ * answers false when it names nothing that can be opened. It pushes the page itself, perhaps later,
+ * and calls `failed` when in the end it could not (a game that did not start).
  */
-export type AddressOpener = (path: string) => boolean;
+export type AddressOpener = (path: string, failed: () => void) => boolean;
 
 export interface NavigatorHandle {
   /** Shows a page over the current one; resolves with the result it is popped with. */
@@ -152,7 +153,7 @@ export function Navigator({ home, history }: { home: ReactNode; history?: PageHi
       const start = initialPath ?? history.currentPath();
       const home = homePath.current ?? start;
       history.replace(0, home);
-      if (start !== home) opener.current?.(start);
+      if (start !== home) opener.current?.(start, () => undefined);
     }
     return history.listen((arrived, path) => {
       const depth = arrived ?? 0;
@@ -174,11 +175,15 @@ export function Navigator({ home, history }: { home: ReactNode; history?: PageHi
           continue;
         }
         // A page this run never held (the entry outlived a reload): opened again by its address.
-        adopt.current = { depth: target, path };
-        if (target !== depth || opener.current === undefined || !opener.current(path)) {
+        const wanted = { depth: target, path };
+        adopt.current = wanted;
+        // The browser stays at an entry without its page: it steps back to the page shown.
+        const giveUp = () => {
+          if (adopt.current !== wanted) return;
           adopt.current = undefined;
           history.go(pages.current.length - depth);
-        }
+        };
+        if (target !== depth || opener.current === undefined || !opener.current(path, giveUp)) giveUp();
         return;
       }
     });

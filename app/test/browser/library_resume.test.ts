@@ -211,6 +211,14 @@ describe.skipIf(skipReason !== undefined)(
       await page.locator(".lumora-frame-canvas").waitFor({ timeout: 30_000 });
       expect(address()).toBe(`/play/${encodeURIComponent(catalogId("nes15-NTSC"))}`);
       await shot("forward-playing");
+      // Forward after a reload, when the page is no longer held: opened again by its address.
+      await page.goBack();
+      await emulator().waitFor({ state: "detached", timeout: 20_000 });
+      await page.reload();
+      await page.locator(".lumora-shell").waitFor();
+      await page.goForward();
+      await page.locator(".lumora-frame-canvas").waitFor({ timeout: 30_000 });
+      expect(address()).toBe(`/play/${encodeURIComponent(catalogId("nes15-NTSC"))}`);
       await leaveGame();
       expect(address()).toBe("/");
 

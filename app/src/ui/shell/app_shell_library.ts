@@ -111,6 +111,11 @@ export function errorText(error: unknown): string {
 
 type ImportFlow = "files" | "directory";
 
+/** A launch outcome names the game it opened; a stopped attempt names none. */
+function openedAGame(outcome: unknown): boolean {
+  return typeof outcome === "object" && outcome !== null && (outcome as { game?: unknown }).game !== undefined;
+}
+
 /**
  * The state the shell's tabs share and the operations the tabs are handed. Every asynchronous step
  * changes state or shows a message only while the shell is mounted.
@@ -159,18 +164,18 @@ export class AppShellLibrary {
    * Opens a game named by its id (an address such as a deep link) through the launcher's stages, once
    * the lists are known; an id no list holds says so on the library.
    */
-  openGameById = async (context: PageContext, gameId: string): Promise<unknown> => {
+  openGameById = async (context: PageContext, gameId: string): Promise<boolean> => {
     await this._loaded;
-    if (!this._mounted) return undefined;
+    if (!this._mounted) return false;
     const { localGames, remoteGames, playedGames } = this._state;
     const entry = [...localGames, ...remoteGames, ...playedGames].find((game) => game.id === gameId);
     if (entry === undefined) {
       const notice = `游戏不存在：${gameId}`;
       this._set({ selectedTab: gameListTabIndex, libraryNotice: notice });
       this._services.showMessage(notice, messageSeconds);
-      return undefined;
+      return false;
     }
-    return this._launchGame(context, entry);
+    return openedAGame(await this._launchGame(context, entry));
   };
 
   dismissLibraryNotice = (): void => {

@@ -533,13 +533,22 @@ describe("games named by address, downloads and the last game played", () => {
   const context: PageContext = { mounted: true, navigator: undefined as never, showMessage: () => undefined };
 
   it("an id in the catalog launches once the lists are known; an unknown one is said on the library", async () => {
-    const { shell, launches, messages } = makeShell({ listRemoteGames: async () => [game("catalog-1")] });
+    const launched: string[] = [];
+    const { shell, messages } = makeShell({
+      listRemoteGames: async () => [game("catalog-1"), game("catalog-broken")],
+      // The launcher's outcome names the game it opened, or none when the attempt stopped.
+      launch: async (_context, entry) => {
+        launched.push(entry.id);
+        return { game: entry.id === "catalog-broken" ? undefined : entry };
+      },
+    });
     shell.mount();
     shell.selectTab(0);
-    await shell.openGameById(context, "catalog-1");
-    expect(launches.map((launch) => launch.entry.id)).toEqual(["catalog-1"]);
-    await shell.openGameById(context, "nes-unknown");
-    expect(launches).toHaveLength(1);
+    expect(await shell.openGameById(context, "catalog-1")).toBe(true);
+    expect(await shell.openGameById(context, "catalog-broken")).toBe(false);
+    expect(launched).toEqual(["catalog-1", "catalog-broken"]);
+    expect(await shell.openGameById(context, "nes-unknown")).toBe(false);
+    expect(launched).toHaveLength(2);
     expect(shell.state.libraryNotice).toBe("游戏不存在：nes-unknown");
     expect(shell.state.selectedTab).toBe(1);
     expect(messages).toEqual([["游戏不存在：nes-unknown", 4]]);
