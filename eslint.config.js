@@ -48,7 +48,8 @@ export default tseslint.config(
   {
     // The emulator runs in the web view and in Node: no platform modules, and it depends on no other workspace.
     files: ["core/**/*.ts"],
-    ignores: ["core/test/**", "core/bench/**", "core/vitest.config.ts"],
+    // The test kit's entry runs only under Node, in tools and tests.
+    ignores: ["core/test/**", "core/bench/**", "core/vitest.config.ts", "core/testing.ts"],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -57,6 +58,7 @@ export default tseslint.config(
           patterns: [
             { group: ["node:*"], message: "The core runs in the browser too: no Node modules." },
             { group: ["@lumora/*"], message: "The core depends on no other workspace." },
+            { regex: "(^|/)(testing|test/.*)$", message: "The core's own code does not use its test kit." },
           ],
         },
       ],
@@ -90,7 +92,11 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["@lumora/core/*"], message: 'Import the core from "@lumora/core".' },
+            {
+              regex: "^@lumora/core/(?!testing$)",
+              message: 'Import the core from "@lumora/core", or its test kit from "@lumora/core/testing".',
+            },
+            { group: ["@lumora/app", "@lumora/app/*"], message: "The tools run the core, not the app." },
             { group: ["@lumora/server", "@lumora/server/*"], message: "The tools do not depend on the server." },
           ],
         },
@@ -98,7 +104,8 @@ export default tseslint.config(
     },
   },
   {
-    // The server stands alone.
+    // The server uses the emulator's front door (the image rules) and no other workspace; its tests may
+    // also take the core's test kit.
     files: ["server/**/*.ts"],
     rules: {
       "no-restricted-imports": [
@@ -106,9 +113,27 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ["@lumora/*", "**/core/**", "**/app/src/**"],
-              message: "The server depends on no other workspace.",
+              regex: "^@lumora/(?!core$)",
+              message: 'The server depends on no other workspace, and on the core only through "@lumora/core".',
             },
+            { regex: "^\\.\\.?/(.*/)?(core|app/src)/", message: "The server reaches other workspaces by name only." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["server/test/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^@lumora/(?!core$|core/testing$)",
+              message: 'Server tests reach the core through "@lumora/core" and "@lumora/core/testing" only.',
+            },
+            { regex: "^\\.\\.?/(.*/)?(core|app/src)/", message: "The server reaches other workspaces by name only." },
           ],
         },
       ],

@@ -1,4 +1,4 @@
-// The core's front door: everything the app and the tools may use. Anything not listed here is internal.
+// The core's front door: the machine, cartridges and image rules, cheats and snapshots; tests find more in ./testing.
 
 export { NES } from "./nes/nes";
 export { Bus } from "./nes/bus";
@@ -14,17 +14,15 @@ export { NesButton, nesButtons } from "./nes/input/nes_button";
 export { Controller } from "./nes/input/controller";
 export type { InputDevice } from "./nes/input/input_device";
 export { IrqSource } from "./nes/cpu/irq_source";
-// The units and the predictions their scheduling rests on, for tools that check the scheduled
-// machine against the stepped one by making one prediction wrong.
-export { CPU } from "./nes/cpu/cpu";
-export { PPU } from "./nes/ppu/ppu";
-export { DMCChannel } from "./nes/apu/channel/dmc_channel";
-export { FrameCounter } from "./nes/apu/frame_counter/frame_counter";
 
 export { Cartridge, CartridgeState } from "./nes/cartridge/cartridge";
 export { Mapper, NametableLayout } from "./nes/cartridge/mapper/mapper";
 export { MapperFactory } from "./nes/cartridge/mapper/mapper_factory";
-export { MMC3 } from "./nes/cartridge/mapper/mmc3";
+export { InesHeader } from "./nes/cartridge/ines_header";
+export type { InesHeaderFault, InesHeaderReading } from "./nes/cartridge/ines_header";
+export { cartridgeFromImage, readCartridgeImage } from "./nes/cartridge/cartridge_image";
+export type { CartridgeImageReading } from "./nes/cartridge/cartridge_image";
+export type { CartridgeImageFault } from "./nes/cartridge/cartridge_image_fault";
 
 export { FrameBuffer } from "./nes/ppu/frame_buffer";
 export { MASTER_PALETTE } from "./nes/ppu/master_palette";
@@ -50,5 +48,6 @@ export type { Clock } from "./util/clock";
 export { VexaException } from "./exception/vexa_exception";
 export { Stop } from "./exception/stop";
 export { UnsupportedMapper } from "./exception/unsupported_mapper";
+export { InvalidCartridgeImage } from "./exception/invalid_cartridge_image";
 export { InvalidSaveStateHeader } from "./exception/invalid_save_state_header";
 export { InvalidSerializationVersion } from "./exception/invalid_serialization_version";

@@ -1,34 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { inesImage as coreInesImage } from "@lumora/core/testing";
 import { Publisher } from "../src/catalog/publisher";
 import { buildServer } from "../src/http/build_server";
 import type { ServerOptions } from "../src/http/server_options";
 import { DEFAULT_RATE_LIMITS } from "../src/http/server_options";
 import { createTestDatabase, dropTestDatabase } from "./test_database";
 
-/** A minimal iNES image: header, PRG banks of a repeated byte, CHR banks, with the mapper number in bytes 6 and 7. */
+/** The core kit's image with every byte after the header `fill` (0xEA unless told), as a Buffer. */
 export function inesImage({ prgBanks = 1, chrBanks = 1, mapper = 0, fill = 0xea, trainer = false } = {}): Buffer {
-  const header = Buffer.from([
-    0x4e,
-    0x45,
-    0x53,
-    0x1a,
-    prgBanks,
-    chrBanks,
-    ((mapper & 0x0f) << 4) | (trainer ? 4 : 0),
-    mapper & 0xf0,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-  ]);
-  const body = Buffer.alloc((trainer ? 512 : 0) + prgBanks * 16384 + chrBanks * 8192, fill);
-  return Buffer.concat([header, body]);
+  return Buffer.from(coreInesImage({ prgBanks, chrBanks, mapper, fill, trainer }));
 }
 
 /** A PNG signature with a whole header chunk (1 × 1 pixels): enough for type detection. */

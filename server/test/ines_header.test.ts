@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { formatSizeLabel, readInesHeader } from "../src/rom/ines_header";
+import { MapperFactory } from "@lumora/core";
+import { SUPPORTED_MAPPERS, formatSizeLabel, readInesHeader } from "../src/rom/ines_header";
 import { inesImage } from "./fixtures";
 
 describe("readInesHeader", () => {
@@ -37,6 +38,13 @@ describe("readInesHeader", () => {
 
   it("accepts bytes after the declared banks", async () => {
     expect(readInesHeader(Buffer.concat([inesImage(), Buffer.alloc(100)])).prgSize).toBe(16384);
+  });
+});
+
+describe("SUPPORTED_MAPPERS", () => {
+  it("is the emulator's board table", () => {
+    expect([...SUPPORTED_MAPPERS]).toEqual(MapperFactory.supportedIds);
+    expect(SUPPORTED_MAPPERS.has(90)).toBe(false);
   });
 });
 

@@ -4,8 +4,8 @@ import { fileURLToPath } from "node:url";
 import { type Arguments, UsageError } from "./arguments";
 import { goldenPrograms, planFor, tracePath } from "./golden_programs";
 import { describeDifference, firstDifference, formatTrace, parseTrace, recordTrace } from "./golden_trace";
-import { defaultTestRomFolder } from "./test_rom_folder";
 import { inPool, jobsOption, runToolInChild } from "./tool_jobs";
+import { testProgramFolder } from "@lumora/core/testing";
 
 const REPOSITORY_ROOT = fileURLToPath(new URL("../..", import.meta.url));
 /** Where the kept traces live; the replay test reads them from here. */
@@ -21,7 +21,7 @@ export async function goldenCommand(args: Arguments): Promise<number> {
   if ((action !== "record" && action !== "check") || args.positional.length > 2) {
     throw new UsageError("golden needs record or check, then optionally the test-program folder");
   }
-  const root = resolve(rootArgument ?? defaultTestRomFolder());
+  const root = resolve(rootArgument ?? testProgramFolder());
   if (!existsSync(root)) throw new UsageError(`No such folder: ${root}`);
   const folder = resolve(args.option("out") ?? GOLDEN_FOLDER);
   const jobs = jobsOption(args);

@@ -14,7 +14,7 @@ import {
   parseTrace,
   recordTrace,
 } from "../src/golden_trace";
-import { inesImage } from "./ines_fixture";
+import { programImage } from "./ines_fixture";
 import { testRomPath, testRomSuiteTitle, testRomsRoot } from "./testroms";
 
 /**
@@ -107,7 +107,7 @@ describe("vexa golden", () => {
   const store = (value: number, address: number) => [0xa9, value, 0x8d, address & 0xff, address >> 8];
   /** Writes the signature and a passing status at once, then loops: a verdict in the first frame. */
   const passing = [...store(0xde, 0x6001), ...store(0xb0, 0x6002), ...store(0x61, 0x6003), ...store(0, 0x6000)];
-  const image = inesImage([...passing, 0x4c, passing.length, 0x80]);
+  const image = programImage([...passing, 0x4c, passing.length, 0x80]);
 
   function folderWith(programs: string[]): string {
     const root = mkdtempSync(join(tmpdir(), "vexa-golden-"));

@@ -1,8 +1,9 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { inesImage } from "@lumora/core/testing";
 
-export interface ImageOptions {
+export interface ProgramImageOptions {
   /** Where the code starts; also the reset vector. */
   origin?: number;
   /** 16 KB program units: 1 mirrors the program at 0x8000 and 0xC000. */
@@ -12,22 +13,10 @@ export interface ImageOptions {
   nmi?: number;
 }
 
-/** An iNES image whose program is `code` at `origin`, with 8 KB of zero character ROM. */
-export function inesImage(code: readonly number[], options: ImageOptions = {}): Uint8Array {
-  const prgUnits = options.prgUnits ?? 2;
-  const origin = options.origin ?? 0x8000;
-  const mapper = options.mapper ?? 0;
-  const prg = new Uint8Array(prgUnits * 0x4000);
-  const offset = (origin - 0x8000) % prg.length;
-  prg.set(code, offset);
-  if (options.nmi !== undefined) {
-    prg[prg.length - 6] = options.nmi & 0xff;
-    prg[prg.length - 5] = options.nmi >> 8;
-  }
-  prg[prg.length - 4] = origin & 0xff;
-  prg[prg.length - 3] = origin >> 8;
-  const header = [0x4e, 0x45, 0x53, 0x1a, prgUnits, 1, (mapper & 0x0f) << 4, mapper & 0xf0, 0, 0, 0, 0, 0, 0, 0, 0];
-  return Uint8Array.from([...header, ...prg, ...new Uint8Array(0x2000)]);
+/** The core kit's image with `code` at `origin` in 32 KB of program unless told, and 8 KB of zero character ROM. */
+export function programImage(code: readonly number[], options: ProgramImageOptions = {}): Uint8Array {
+  const { origin, nmi, mapper } = options;
+  return inesImage({ prgBanks: options.prgUnits ?? 2, mapper, fill: 0, program: { code, origin, nmi } });
 }
 
 /** Writes files into a fresh temporary folder and answers their paths. */

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { IrqSource } from "@lumora/core";
 import { HeadlessMachine } from "../src/headless_machine";
 import { runTestRom, testRomPath, testRomSuiteTitle, testRomsRoot } from "./testroms";
+import { inesImage } from "@lumora/core/testing";
 
 /** The scanline-counter programs; 6-MMC3_alt is for the other revision of the chip and fails on this one. */
 const PASSING_MMC3 = ["1-clocking", "2-details", "3-A12_clocking", "4-scanline_timing", "5-MMC3"].map(
@@ -89,13 +90,14 @@ const MMC5_PROGRAM = [
 ].flat();
 
 function mmc5Image(): string {
-  const prg = new Uint8Array(0x8000);
+  const image = inesImage({ prgBanks: 2, chrBanks: 8, mapper: 5, fill: 0 });
+  const prg = image.subarray(16, 16 + 0x8000);
   prg.set(MMC5_PROGRAM, 0x6000);
   prg.set([0x73, 0xe0, 0x00, 0xe0, 0x7e, 0xe0], 0x7ffa);
-  const chr = new Uint8Array(0x10000).map((_, i) => (i * 37) ^ (i >> 7));
-  const header = [0x4e, 0x45, 0x53, 0x1a, 2, 8, 0x50, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+  const chr = image.subarray(16 + 0x8000);
+  chr.forEach((_, i) => (chr[i] = (i * 37) ^ (i >> 7)));
   const path = join(mkdtempSync(join(tmpdir(), "lumora-mmc5-")), "mmc5.nes");
-  writeFileSync(path, Uint8Array.from([...header, ...prg, ...chr]));
+  writeFileSync(path, image);
   return path;
 }
 

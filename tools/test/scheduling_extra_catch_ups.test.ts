@@ -1,6 +1,6 @@
-import { Bus, CPU, NES } from "@lumora/core";
+import { Bus, NES } from "@lumora/core";
+import { CPU, seededRandom } from "@lumora/core/testing";
 import { describe, expect, it } from "vitest";
-import { seededRandom } from "../../core/test/util/seeded_random";
 import { describeDifference, firstDifference, recordTrace } from "../src/golden_trace";
 import { keptPrefix, withPatch } from "./scheduling_kit";
 import { testRomPath, testRomSuiteTitle, testRomsRoot } from "./testroms";

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
-import { type NES, type NesButton, DMCChannel, FrameCounter, MMC3, PPU, nesButtons } from "@lumora/core";
+import { type NES, type NesButton, nesButtons } from "@lumora/core";
+import { DMCChannel, FrameCounter, MMC3, PPU } from "@lumora/core/testing";
 import { heldButtons } from "../src/button_schedule";
 import { GOLDEN_FOLDER } from "../src/golden_command";
 import { tracePath } from "../src/golden_programs";

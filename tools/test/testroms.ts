@@ -1,21 +1,14 @@
-import { existsSync } from "node:fs";
 import { isAbsolute, join } from "node:path";
-import { defaultTestRomFolder } from "../src/test_rom_folder";
+import { presentTestProgramFolder, testProgramsMissing } from "@lumora/core/testing";
 import { type TestRomResult, runTestRom as runProgram } from "../src/test_rom_result";
 
 export type { TestRomResult } from "../src/test_rom_result";
 
-function locate(): string | null {
-  const candidate = defaultTestRomFolder();
-  return existsSync(candidate) ? candidate : null;
-}
-
 /** The folder of public test programs, or null when it is not present on this machine. */
-export const testRomsRoot: string | null = locate();
+export const testRomsRoot: string | null = presentTestProgramFolder();
 
 /** Why the suites that need the programs are skipped; shown in their titles. */
-export const testRomsMissing =
-  "skipped: test programs not found (set LUMORA_TESTROMS or place them at ../shared/testroms beside the repository)";
+export const testRomsMissing = testProgramsMissing;
 
 /** A suite title that says plainly when the suite was skipped for want of the programs. */
 export function testRomSuiteTitle(title: string): string {

@@ -17,7 +17,7 @@ import { findTestPrograms, formatTable, rowFromResult } from "../src/test_rom_ta
 import { testromCommand } from "../src/testrom_command";
 import { testromsCommand } from "../src/testroms_command";
 import { encodeWav } from "../src/wav_file";
-import { inesImage, writeTemporary } from "./ines_fixture";
+import { programImage, writeTemporary } from "./ines_fixture";
 
 const store = (value: number, address: number) => [0xa9, value, 0x8d, address & 0xff, address >> 8];
 const SIGNATURE = [...store(0xde, 0x6001), ...store(0xb0, 0x6002), ...store(0x61, 0x6003)];
@@ -97,17 +97,17 @@ function screenProgram(message: string): number[] {
 }
 
 const programs = writeTemporary({
-  "pass.nes": inesImage(reportingProgram(0)),
-  "fail.nes": inesImage(reportingProgram(3)),
-  "reset.nes": inesImage(resetProgram()),
-  "reset_twice.nes": inesImage(resetTwiceProgram()),
-  "screen_pass.nes": inesImage(screenProgram("TEST PASSED")),
-  "screen_fail.nes": inesImage(screenProgram("Failed #4")),
-  "screen_colon.nes": inesImage(screenProgram("FAILED: # 6")),
-  "screen_code_pass.nes": inesImage(screenProgram("$01")),
-  "screen_code_fail.nes": inesImage(screenProgram("$02")),
-  "silent.nes": inesImage(jumpToSelf(0x8000, 0)),
-  "stp.nes": inesImage([0xea, 0x02]),
+  "pass.nes": programImage(reportingProgram(0)),
+  "fail.nes": programImage(reportingProgram(3)),
+  "reset.nes": programImage(resetProgram()),
+  "reset_twice.nes": programImage(resetTwiceProgram()),
+  "screen_pass.nes": programImage(screenProgram("TEST PASSED")),
+  "screen_fail.nes": programImage(screenProgram("Failed #4")),
+  "screen_colon.nes": programImage(screenProgram("FAILED: # 6")),
+  "screen_code_pass.nes": programImage(screenProgram("$01")),
+  "screen_code_fail.nes": programImage(screenProgram("$02")),
+  "silent.nes": programImage(jumpToSelf(0x8000, 0)),
+  "stp.nes": programImage([0xea, 0x02]),
 });
 
 describe("testrom", () => {
@@ -161,7 +161,7 @@ describe("testrom", () => {
 
 describe("testroms", () => {
   // The nestest trace of the nestest tests below: LDX #$05; INX; JMP $C003 at $C000.
-  const traceImage = inesImage([0xa2, 0x05, 0xe8, 0x4c, 0x03, 0xc0], { origin: 0xc000, prgUnits: 1 });
+  const traceImage = programImage([0xa2, 0x05, 0xe8, 0x4c, 0x03, 0xc0], { origin: 0xc000, prgUnits: 1 });
   const trace = [
     "C000  A2 05     LDX #$05                        A:00 X:00 Y:00 P:24 SP:FD PPU:  0, 21 CYC:7",
     "C002  E8        INX                             A:00 X:05 Y:00 P:24 SP:FD PPU:  0, 27 CYC:9",
@@ -243,7 +243,7 @@ describe("testroms", () => {
 
 describe("nestest", () => {
   // LDX #$05; INX; JMP $C003, mirrored at $C000 by a 16 KB program.
-  const image = inesImage([0xa2, 0x05, 0xe8, 0x4c, 0x03, 0xc0], { origin: 0xc000, prgUnits: 1 });
+  const image = programImage([0xa2, 0x05, 0xe8, 0x4c, 0x03, 0xc0], { origin: 0xc000, prgUnits: 1 });
   const lines = [
     "C000  A2 05     LDX #$05                        A:00 X:00 Y:00 P:24 SP:FD PPU:  0, 21 CYC:7",
     "C002  E8        INX                             A:00 X:05 Y:00 P:24 SP:FD PPU:  0, 27 CYC:9",
@@ -314,7 +314,7 @@ describe("run and bench", () => {
     return [...main, ...spin, ...handler];
   }
   const handlerAt = 0x8000 + 10 + 3;
-  const moving = writeTemporary({ "moving.nes": inesImage(animatedProgram(), { nmi: handlerAt }) });
+  const moving = writeTemporary({ "moving.nes": programImage(animatedProgram(), { nmi: handlerAt }) });
 
   it("reports frames, speed, board and a checksum of the last shown picture", () => {
     const report = runProgram(moving["moving.nes"], { frames: 20 });

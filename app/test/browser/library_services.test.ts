@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildPage } from "../support/app_build";
 import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../support/chromium";
 import { runServerCommand, startGameServer, type GameServerProcess } from "../support/game_server_process";
-import { inesImage } from "../support/ines_test_image";
+import { inesImage } from "@lumora/core/testing";
 import type { LibraryHarness } from "./harness/library/library_harness";
 
 const chromiumPath = findChromium();

@@ -1,20 +1,14 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { repositoryRoot } from "./game_server_process";
+import { presentTestProgramFolder, testProgramsMissing } from "@lumora/core/testing";
 
-/** The public test programs: LUMORA_TESTROMS, or ../shared/testroms beside the repository. */
-const testRomsRoot = (() => {
-  const setting = process.env["LUMORA_TESTROMS"];
-  const root = setting ? resolve(repositoryRoot, setting) : resolve(repositoryRoot, "../shared/testroms");
-  return existsSync(root) ? root : undefined;
-})();
+const testRomsRoot = presentTestProgramFolder();
 
-export const testRomsMissingMessage =
-  "skipped: test programs not found (set LUMORA_TESTROMS or place them at ../shared/testroms beside the repository)";
+export const testRomsMissingMessage = testProgramsMissing;
 
 /** Absolute path of a program in the test-program folder, or undefined when it is not on this machine. */
 export function testRomFile(relative: string): string | undefined {
-  if (testRomsRoot === undefined) return undefined;
+  if (testRomsRoot === null) return undefined;
   const path = resolve(testRomsRoot, relative);
   return existsSync(path) ? path : undefined;
 }

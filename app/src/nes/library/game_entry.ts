@@ -1,3 +1,4 @@
+import { MapperFactory } from "@lumora/core";
 import type { JsonObject } from "../server/json_fields";
 
 /** Where a game comes from; the JSON word is the member's name. */
@@ -6,13 +7,9 @@ export enum GameSource {
   local,
 }
 
-const SUPPORTED_MAPPERS: ReadonlySet<number> = new Set([
-  0, 1, 2, 3, 4, 5, 7, 9, 19, 66, 71, 74, 118, 149, 164, 206, 246, 249,
-]);
-
-/** The boards the emulator core can build. */
+/** The boards the emulator core can build: its own board table answers. */
 export function isMapperSupported(mapper: number): boolean {
-  return SUPPORTED_MAPPERS.has(mapper);
+  return MapperFactory.isSupported(mapper);
 }
 
 /** The one wording for an unsupported board everywhere in the app. */

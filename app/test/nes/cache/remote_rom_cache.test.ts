@@ -6,7 +6,7 @@ import { defaultGameDownloader, RemoteRomCache } from "../../../src/nes/cache/re
 import { GameEntry, GameSource } from "../../../src/nes/library/game_entry";
 import { GameDownload } from "../../../src/nes/server/types/game_download";
 import type { NodeSupportDirectory } from "../../support/platform/node_support_directory";
-import { inesImage } from "../../support/ines_test_image";
+import { inesImage } from "@lumora/core/testing";
 import { temporarySupportDirectory } from "../library/local_rom_test_kit";
 
 const image = inesImage({ prgBanks: 1, chrBanks: 1 });

@@ -18,7 +18,7 @@ import { AppRuntimeConfig, AppRuntimePolicies, RealNamePolicy } from "../../../s
 import { GameDownload } from "../../../src/nes/server/types/game_download";
 import { RealNameVerificationResult } from "../../../src/nes/server/types/real_name_verification_result";
 import type { NodeSupportDirectory } from "../../support/platform/node_support_directory";
-import { inesImage } from "../../support/ines_test_image";
+import { inesImage } from "@lumora/core/testing";
 import { temporarySupportDirectory } from "../library/local_rom_test_kit";
 import {
   allowed,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MapperFactory } from "@lumora/core";
 import {
   buildGameLibrary,
   GameEntry,
@@ -115,11 +116,9 @@ describe("GameEntry.copyWith", () => {
 });
 
 describe("supported boards", () => {
-  const supported = [0, 1, 2, 3, 4, 5, 7, 9, 19, 66, 71, 74, 118, 149, 164, 206, 246, 249];
-
-  it("accepts exactly the eighteen board numbers", () => {
+  it("accepts exactly the boards of the core's table", () => {
     const accepted = Array.from({ length: 4096 }, (_, n) => n).filter(isMapperSupported);
-    expect(accepted).toEqual(supported);
+    expect(accepted).toEqual(MapperFactory.supportedIds);
     expect([-1, 4.5, 256].some(isMapperSupported)).toBe(false);
   });
 

@@ -7,7 +7,7 @@ import type { LocalRomDirectory } from "../../../src/nes/library/local_rom_direc
 import { LocalRomStore } from "../../../src/nes/library/local_rom_store";
 import { formatRomSize } from "../../../src/nes/library/rom_size_label";
 import type { NodeSupportDirectory } from "../../support/platform/node_support_directory";
-import { inesImage } from "../../support/ines_test_image";
+import { inesImage } from "@lumora/core/testing";
 import { pickedFile, temporarySupportDirectory } from "./local_rom_test_kit";
 
 let files: NodeSupportDirectory;

@@ -4,10 +4,15 @@ import { MMC1 } from "@lumora/core/nes/cartridge/mapper/mmc1";
 import { NROM } from "@lumora/core/nes/cartridge/mapper/nrom";
 import { UNROM } from "@lumora/core/nes/cartridge/mapper/unrom";
 import { FakeBus } from "@lumora/core/test/nes/cartridge/mapper/board_test_kit";
-import { seededRandom } from "@lumora/core/test/util/seeded_random";
 import { AssetRomLoader } from "../../../src/nes/rom/asset_rom_loader";
 import { GameEntry, isMapperSupported } from "../../../src/nes/library/game_entry";
-import { CHR_FILL, inesImage, type ImageOptions, PRG_FILL } from "../../support/ines_test_image";
+import {
+  CHR_FILL,
+  inesImage,
+  type InesImageOptions as ImageOptions,
+  PRG_FILL,
+  seededRandom,
+} from "@lumora/core/testing";
 import { InvalidAssetRom } from "../../../src/nes/rom/invalid_asset_rom";
 
 const entry = GameEntry.fromJson({ id: "t", title: "t", mapper: 0, sizeLabel: "1 KB" });
@@ -155,9 +160,7 @@ describe("AssetRomLoader.parse on damaged images", () => {
     const outcomes = { loaded: 0, rejected: 0 };
     for (let round = 0; round < 1500; round++) {
       const mapper =
-        random(3) === 0
-          ? random(256)
-          : [0, 1, 2, 3, 4, 5, 7, 9, 19, 66, 71, 74, 118, 149, 164, 206, 246, 249][random(18)];
+        random(3) === 0 ? random(256) : MapperFactory.supportedIds[random(MapperFactory.supportedIds.length)];
       let bytes = inesImage({
         prgBanks: random(5),
         chrBanks: random(3),

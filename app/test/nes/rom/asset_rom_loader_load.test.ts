@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GameEntry, GameSource } from "../../../src/nes/library/game_entry";
 import { AssetRomLoader } from "../../../src/nes/rom/asset_rom_loader";
 import { InvalidAssetRom } from "../../../src/nes/rom/invalid_asset_rom";
-import { inesImage } from "../../support/ines_test_image";
+import { inesImage } from "@lumora/core/testing";
 import { NodeAssetBundle } from "../../support/platform/node_asset_bundle";
 import type { NodeSupportDirectory } from "../../support/platform/node_support_directory";
 import { temporarySupportDirectory } from "../library/local_rom_test_kit";

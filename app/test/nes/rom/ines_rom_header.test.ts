@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { InesRomHeader } from "../../../src/nes/rom/ines_rom_header";
-import { inesImage } from "../../support/ines_test_image";
+import { inesImage } from "@lumora/core/testing";
 import { InvalidRomHeader } from "../../../src/nes/rom/invalid_rom_header";
 
 const NOT_INES = "不是有效的 iNES ROM 文件";

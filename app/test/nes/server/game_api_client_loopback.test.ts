@@ -8,12 +8,11 @@ import { GameApiException } from "../../../src/nes/server/game_api_exception";
 import { HttpGameApiTransport } from "../../../src/nes/server/http_game_api_transport";
 import { sha1Hex } from "../../../src/platform/digest";
 import { runServerCommand, startGameServer, type GameServerProcess } from "../../support/game_server_process";
+import { inesImage } from "@lumora/core/testing";
 
 /** The smallest image the server publishes: an iNES header, one program bank and one character bank. */
 function tinyRom(): Uint8Array {
-  const rom = new Uint8Array(16 + 16384 + 8192).fill(0xea, 16);
-  rom.set([0x4e, 0x45, 0x53, 0x1a, 1, 1, 0, 0]);
-  return rom;
+  return inesImage({ fill: 0xea });
 }
 
 // A PNG signature and a whole header chunk (1 × 1 pixels): the server checks that the header parses.

@@ -10,7 +10,7 @@ import type { PickedFile, PickedImage, SystemPicker } from "../../../src/platfor
 import type { UrlLauncher } from "../../../src/platform/url_launcher";
 import type { PageContext } from "../../../src/ui/page_context";
 import { AppShellLibrary, type ShellLocalStore, type ShellServices } from "../../../src/ui/shell/app_shell_library";
-import { inesImage } from "../../support/ines_test_image";
+import { inesImage } from "@lumora/core/testing";
 import { NodeSupportDirectory } from "../../support/platform/node_support_directory";
 
 function game(id: string, source = GameSource.remote, localPath?: string): GameEntry {

@@ -1,6 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
-import { Mapper, MapperState, NametableLayout } from "./mapper";
+import { MapperState, NametableLayout } from "./mapper";
+import { PrgPageLatch } from "./prg_page_latch";
 import { checkRange } from "../../serialization/state_ranges";
 
 export class AxROMState extends MapperState {
@@ -37,31 +38,16 @@ export class AxROMState extends MapperState {
 }
 
 /** Mapper 7: switchable 32 KB program and a one-screen layout chosen by the same register. */
-export class AxROM extends Mapper {
-  prgBank = 0;
+export class AxROM extends PrgPageLatch {
   nametablePage = 0;
 
   constructor() {
     super(7);
   }
 
-  override get prgRomPageSize(): number {
-    return 0x8000;
-  }
-
-  override cpuWrite(address: number, value: number): void {
-    super.cpuWrite(address, value);
-    if (address < 0x8000) return;
+  protected override latch(value: number): void {
     this.prgBank = value & 0x07;
     this.nametablePage = (value >> 4) & 1;
-    this._update();
-  }
-
-  override reset(): void {
-    super.reset();
-    this.prgBank = 0;
-    this.nametablePage = 0;
-    this._update();
   }
 
   override get state(): MapperState {
@@ -72,11 +58,10 @@ export class AxROM extends Mapper {
     const state = this.expectState(record, AxROMState);
     this.prgBank = state.prgBank;
     this.nametablePage = state.nametablePage;
-    this._update();
+    this.update();
   }
 
-  private _update(): void {
-    this.mapCpu(0x8000, 0xffff, this.prgBank);
+  protected override mapSecond(): void {
     this.nametableLayout = this.nametablePage === 1 ? NametableLayout.singleUpper : NametableLayout.singleLower;
   }
 }

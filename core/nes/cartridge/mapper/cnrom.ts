@@ -1,6 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
-import { Mapper, MapperState } from "./mapper";
+import { ChrPageLatch } from "./chr_page_latch";
+import { MapperState } from "./mapper";
 import { checkRange } from "../../serialization/state_ranges";
 
 export class CNROMState extends MapperState {
@@ -31,9 +32,7 @@ export class CNROMState extends MapperState {
 }
 
 /** Mapper 3: fixed 32 KB program, switchable 8 KB character page. */
-export class CNROM extends Mapper {
-  chrBank = 0;
-
+export class CNROM extends ChrPageLatch {
   constructor() {
     super(3);
   }
@@ -42,17 +41,12 @@ export class CNROM extends Mapper {
     return 0x8000;
   }
 
-  override cpuWrite(address: number, value: number): void {
-    super.cpuWrite(address, value);
-    if (address < 0x8000) return;
-    this.chrBank = value & 0x0f;
-    this._updateChr();
+  protected override chrBankOf(value: number): number {
+    return value & 0x0f;
   }
 
-  override reset(): void {
-    super.reset();
-    this.chrBank = 0;
-    this._update();
+  protected override mapPrg(): void {
+    this.mapCpu(0x8000, 0xffff, 0);
   }
 
   override get state(): MapperState {
@@ -60,16 +54,6 @@ export class CNROM extends Mapper {
   }
 
   override set state(record: MapperState) {
-    this.chrBank = this.expectState(record, CNROMState).chrBank;
-    this._update();
-  }
-
-  private _update(): void {
-    this.mapCpu(0x8000, 0xffff, 0);
-    this._updateChr();
-  }
-
-  private _updateChr(): void {
-    this.mapPpu(0x0000, 0x1fff, this.chrBank);
+    this.restoreChrBank(this.expectState(record, CNROMState).chrBank);
   }
 }

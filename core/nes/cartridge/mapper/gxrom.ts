@@ -1,6 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
-import { Mapper, MapperState } from "./mapper";
+import { MapperState } from "./mapper";
+import { PrgPageLatch } from "./prg_page_latch";
 import { checkRange } from "../../serialization/state_ranges";
 
 export class GxROMState extends MapperState {
@@ -37,31 +38,16 @@ export class GxROMState extends MapperState {
 }
 
 /** Mapper 66: one register selects a 32 KB program page (bits 4-5) and an 8 KB character page (bits 0-1). */
-export class GxROM extends Mapper {
-  prgBank = 0;
+export class GxROM extends PrgPageLatch {
   chrBank = 0;
 
   constructor() {
     super(66);
   }
 
-  override get prgRomPageSize(): number {
-    return 0x8000;
-  }
-
-  override cpuWrite(address: number, value: number): void {
-    super.cpuWrite(address, value);
-    if (address < 0x8000) return;
+  protected override latch(value: number): void {
     this.chrBank = value & 0x03;
     this.prgBank = (value >> 4) & 0x03;
-    this._update();
-  }
-
-  override reset(): void {
-    super.reset();
-    this.prgBank = 0;
-    this.chrBank = 0;
-    this._update();
   }
 
   override get state(): MapperState {
@@ -72,11 +58,10 @@ export class GxROM extends Mapper {
     const state = this.expectState(record, GxROMState);
     this.prgBank = state.prgBank;
     this.chrBank = state.chrBank;
-    this._update();
+    this.update();
   }
 
-  private _update(): void {
-    this.mapCpu(0x8000, 0xffff, this.prgBank);
+  protected override mapSecond(): void {
     this.mapPpu(0x0000, 0x1fff, this.chrBank);
   }
 }

@@ -1,6 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
-import { Mapper, MapperState } from "./mapper";
+import { ChrPageLatch } from "./chr_page_latch";
+import { MapperState } from "./mapper";
 import { checkRange } from "../../serialization/state_ranges";
 
 export class Mapper149State extends MapperState {
@@ -31,24 +32,18 @@ export class Mapper149State extends MapperState {
 }
 
 /** Mapper 149 (Sachen): bit 7 of any write to 0x8000-0xFFFF picks one of two 8 KB character pages. */
-export class Mapper149 extends Mapper {
-  chrBank = 0;
-
+export class Mapper149 extends ChrPageLatch {
   constructor() {
     super(149);
   }
 
-  override cpuWrite(address: number, value: number): void {
-    super.cpuWrite(address, value);
-    if (address < 0x8000) return;
-    this.chrBank = (value >> 7) & 1;
-    this._updateChr();
+  protected override chrBankOf(value: number): number {
+    return (value >> 7) & 1;
   }
 
-  override reset(): void {
-    super.reset();
-    this.chrBank = 0;
-    this._update();
+  protected override mapPrg(): void {
+    this.mapCpu(0x8000, 0xbfff, 0);
+    this.mapCpu(0xc000, 0xffff, -1);
   }
 
   override get state(): MapperState {
@@ -56,17 +51,6 @@ export class Mapper149 extends Mapper {
   }
 
   override set state(record: MapperState) {
-    this.chrBank = this.expectState(record, Mapper149State).chrBank & 1;
-    this._update();
-  }
-
-  private _update(): void {
-    this.mapCpu(0x8000, 0xbfff, 0);
-    this.mapCpu(0xc000, 0xffff, -1);
-    this._updateChr();
-  }
-
-  private _updateChr(): void {
-    this.mapPpu(0x0000, 0x1fff, this.chrBank);
+    this.restoreChrBank(this.expectState(record, Mapper149State).chrBank & 1);
   }
 }

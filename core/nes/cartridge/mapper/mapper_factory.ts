@@ -24,6 +24,8 @@ interface BoardEntry {
   create(): Mapper;
   /** Reads the board's record that follows the common header. */
   readState(reader: StateReader, id: number): MapperState;
+  /** Character RAM the board carries beside character ROM; an image without character ROM always gets 8 KB. */
+  chrRamBesideRom?: number;
 }
 
 /** One line per mapper number; kept apart from `Mapper` so boards can import their base without a cycle. */
@@ -39,17 +41,47 @@ const BOARDS = new Map<number, BoardEntry>([
   [19, { create: () => new Namco163(), readState: (reader) => Namco163State.deserialize(reader) }],
   [66, { create: () => new GxROM(), readState: (reader) => GxROMState.deserialize(reader) }],
   [71, { create: () => new BR909x(), readState: (reader, id) => SinglePrgBankState.deserialize(reader, id) }],
-  [74, { create: () => new Mapper74(), readState: (reader, id) => MMC3State.deserialize(reader, id) }],
+  [
+    74,
+    {
+      create: () => new Mapper74(),
+      readState: (reader, id) => MMC3State.deserialize(reader, id),
+      chrRamBesideRom: 0x800,
+    },
+  ],
   [118, { create: () => new TxSROM(), readState: (reader, id) => MMC3State.deserialize(reader, id) }],
   [149, { create: () => new Mapper149(), readState: (reader) => Mapper149State.deserialize(reader) }],
-  [164, { create: () => new Mapper164(), readState: (reader) => Mapper164State.deserialize(reader) }],
+  [
+    164,
+    {
+      create: () => new Mapper164(),
+      readState: (reader) => Mapper164State.deserialize(reader),
+      chrRamBesideRom: 0x2000,
+    },
+  ],
   [206, { create: () => new Namco108(), readState: (reader) => Namco108State.deserialize(reader) }],
   [246, { create: () => new Mapper246(), readState: (reader) => Mapper246State.deserialize(reader) }],
   [249, { create: () => new Mapper249(), readState: (reader, id) => MMC3State.deserialize(reader, id) }],
 ]);
 
+const SUPPORTED_IDS: readonly number[] = Object.freeze([...BOARDS.keys()].sort((a, b) => a - b));
+
 /** Builds boards by mapper number and reads board snapshot records. */
 export class MapperFactory {
+  /** Every mapper number a board exists for, in ascending order: the one list of supported boards. */
+  static get supportedIds(): readonly number[] {
+    return SUPPORTED_IDS;
+  }
+
+  static isSupported(id: number): boolean {
+    return BOARDS.has(id);
+  }
+
+  /** Bytes of character RAM the board needs when the image brings character ROM (0 for most boards). */
+  static chrRamBesideRom(id: number): number {
+    return MapperFactory._entry(id).chrRamBesideRom ?? 0;
+  }
+
   static fromId(id: number): Mapper {
     return MapperFactory._entry(id).create();
   }

@@ -200,7 +200,7 @@ describe("Cartridge per-cycle hook", () => {
 });
 
 describe("CartridgeState from arbitrary bytes", () => {
-  const supported = [0, 1, 2, 3, 4, 5, 7, 9, 19, 66, 71, 74, 118, 149, 164, 206, 246, 249];
+  const supported = MapperFactory.supportedIds;
   const isDefinedError = (error: unknown) =>
     error instanceof RangeError || error instanceof InvalidSerializationVersion || error instanceof UnsupportedMapper;
 
@@ -214,7 +214,7 @@ describe("CartridgeState from arbitrary bytes", () => {
       return "rejected";
     }
     const id = record.mapperState.id;
-    const chrRamKb = id === 74 ? 2 : id === 164 ? 8 : 0;
+    const chrRamKb = MapperFactory.chrRamBesideRom(id) / 1024;
     const { mapper, cartridge } = buildBoard(MapperFactory.fromId(id), { prgKb: 64, chrKb: 32, chrRamKb });
     cartridge.state = record;
     for (let address = 0x6000; address < 0x10000; address += 0x3ff) mapper.cpuRead(address);

@@ -1,13 +1,12 @@
 import { existsSync, readFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Bus } from "../../../nes/bus";
 import { CPU } from "../../../nes/cpu/cpu";
 import { ops } from "../../../nes/cpu/operation";
+import { testProgramFolder } from "../../kit/test_programs";
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../../../..");
-const romDir = join(process.env.LUMORA_TESTROMS ?? resolve(repoRoot, "../shared/testroms"), "other");
+const romDir = join(testProgramFolder(), "other");
 const romPath = join(romDir, "nestest.nes");
 const logPath = join(romDir, "nestest.log");
 const present = existsSync(romPath) && existsSync(logPath);

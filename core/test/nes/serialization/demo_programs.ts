@@ -1,18 +1,11 @@
 import { existsSync, readFileSync, readdirSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { Cartridge } from "../../../nes/cartridge/cartridge";
-import { NametableLayout } from "../../../nes/cartridge/mapper/mapper";
-import { MapperFactory } from "../../../nes/cartridge/mapper/mapper_factory";
+import { join } from "node:path";
+import { cartridgeFromImage } from "../../../nes/cartridge/cartridge_image";
 import { EventBus } from "../../../nes/event/event_bus";
 import { NES } from "../../../nes/nes";
+import { testProgramFolder } from "../../kit/test_programs";
 
-const REPOSITORY_ROOT = fileURLToPath(new URL("../../../..", import.meta.url));
-const setting = process.env.LUMORA_TESTROMS;
-const root =
-  setting !== undefined && setting !== ""
-    ? resolve(REPOSITORY_ROOT, setting)
-    : resolve(REPOSITORY_ROOT, "../shared/testroms");
+const root = testProgramFolder();
 
 /** The public demo programs, or null when the test-program folder is not on this machine. */
 export const demoFolder: string | null = existsSync(join(root, "demos")) ? join(root, "demos") : null;
@@ -27,32 +20,10 @@ export function demoNames(): string[] {
     .sort();
 }
 
-/**
- * The plain iNES layout these programs use (no trainer, no NES 2.0 sizes): enough for the core's own
- * tests, which cannot reach the app's image parser.
- */
-function cartridgeFrom(image: Uint8Array): Cartridge {
-  const prgSize = image[4] * 0x4000;
-  const chrSize = image[5] * 0x2000;
-  const mapper = (image[6] >> 4) | (image[7] & 0xf0);
-  const prgRom = image.slice(16, 16 + prgSize);
-  const chrRom = chrSize === 0 ? new Uint8Array(0x2000) : image.slice(16 + prgSize, 16 + prgSize + chrSize);
-  return new Cartridge(
-    prgRom,
-    chrRom,
-    new Uint8Array(chrSize === 0 ? 0x2000 : 0),
-    new Uint8Array(0x2000),
-    new Uint8Array(0x2000),
-    (image[6] & 1) !== 0 ? NametableLayout.horizontal : NametableLayout.vertical,
-    (image[6] & 2) !== 0,
-    MapperFactory.fromId(mapper),
-  );
-}
-
 /** A machine with the demo inserted, reset as the app resets one before its first frame. */
 export function demoMachine(name: string): NES {
   if (demoFolder === null) throw new Error(demosMissing);
-  const nes = new NES(cartridgeFrom(new Uint8Array(readFileSync(join(demoFolder, name)))), new EventBus());
+  const nes = new NES(cartridgeFromImage(new Uint8Array(readFileSync(join(demoFolder, name)))), new EventBus());
   nes.bus.cartridge.reset();
   nes.cpu.reset();
   nes.apu.reset();

@@ -4,7 +4,14 @@ import { StateWriter } from "../../../../nes/serialization/state_writer";
 import { InvalidSerializationVersion } from "../../../../exception/invalid_serialization_version";
 import { UnsupportedMapper } from "../../../../exception/unsupported_mapper";
 import { buildBoard, kilobyteAt } from "./board_test_kit";
-import { CpuMemoryType, Mapper, MapperState, MemoryAccess, NametableLayout, PpuMemoryType } from "../../../../nes/cartridge/mapper/mapper";
+import {
+  CpuMemoryType,
+  Mapper,
+  MapperState,
+  MemoryAccess,
+  NametableLayout,
+  PpuMemoryType,
+} from "../../../../nes/cartridge/mapper/mapper";
 import { MapperFactory } from "../../../../nes/cartridge/mapper/mapper_factory";
 
 class NoPageTableBoard extends Mapper {

@@ -6,7 +6,7 @@ import { Cartridge } from "../../../../nes/cartridge/cartridge";
 import { Mapper, NametableLayout } from "../../../../nes/cartridge/mapper/mapper";
 import { MapperFactory } from "../../../../nes/cartridge/mapper/mapper_factory";
 
-const SUPPORTED = [0, 1, 2, 3, 4, 5, 7, 9, 19, 66, 71, 74, 118, 149, 164, 206, 246, 249];
+const SUPPORTED = MapperFactory.supportedIds;
 /** Boards whose reads have side effects or land on registers: the bus must always ask them. */
 const READS_THROUGH_BOARD = new Set([5, 19, 164]);
 

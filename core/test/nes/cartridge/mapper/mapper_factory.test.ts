@@ -1,0 +1,40 @@
+import { describe, expect, it } from "vitest";
+import { UnsupportedMapper } from "../../../../exception/unsupported_mapper";
+import { MapperFactory } from "../../../../nes/cartridge/mapper/mapper_factory";
+
+/** Every number a header can carry (NES 2.0 widens it to 12 bits). */
+const ALL_NUMBERS = Array.from({ length: 4096 }, (_, id) => id);
+
+function buildable(id: number): boolean {
+  try {
+    return MapperFactory.fromId(id).id === id;
+  } catch (error) {
+    if (error instanceof UnsupportedMapper) return false;
+    throw error;
+  }
+}
+
+describe("the board table", () => {
+  it("lists exactly the numbers it builds a board of that number for, in ascending order", () => {
+    expect(ALL_NUMBERS.filter(buildable)).toEqual(MapperFactory.supportedIds);
+    expect(ALL_NUMBERS.filter((id) => MapperFactory.isSupported(id))).toEqual(MapperFactory.supportedIds);
+    expect([-1, 4.5, 4096].some((id) => MapperFactory.isSupported(id))).toBe(false);
+  });
+
+  it("holds the eighteen boards the app publishes (a new board adds its number here)", () => {
+    expect(MapperFactory.supportedIds).toEqual([0, 1, 2, 3, 4, 5, 7, 9, 19, 66, 71, 74, 118, 149, 164, 206, 246, 249]);
+  });
+
+  it("refuses an unlisted number with its number in the message", () => {
+    expect(() => MapperFactory.fromId(8)).toThrow("Unsupported mapper: 8");
+    expect(() => MapperFactory.chrRamBesideRom(8)).toThrow(UnsupportedMapper);
+  });
+
+  it("gives character RAM beside character ROM only to the boards that carry it", () => {
+    const withRam = MapperFactory.supportedIds.filter((id) => MapperFactory.chrRamBesideRom(id) !== 0);
+    expect(withRam.map((id) => [id, MapperFactory.chrRamBesideRom(id)])).toEqual([
+      [74, 2048],
+      [164, 8192],
+    ]);
+  });
+});
