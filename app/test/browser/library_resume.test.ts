@@ -7,7 +7,7 @@ import { testRomsMissing, testRomsRoot } from "../../../tools/test/testroms";
 import { buildPage } from "../support/app_build";
 import { findChromium, launchChromium, noChromiumMessage } from "../support/chromium";
 import { runServerCommand, startGameServer, type GameServerProcess } from "../support/game_server_process";
-import { inesImage } from "../support/ines_test_image";
+import { inesImage } from "@lumora/core/testing";
 
 const chromiumPath = findChromium();
 const skipReason = chromiumPath === undefined ? noChromiumMessage : testRomsRoot === null ? testRomsMissing : undefined;

@@ -41,7 +41,7 @@ export class InesRomHeader {
   /** Only the magic, bytes 4 to 8 and the length are examined; longer data is accepted. */
   static parse(bytes: Uint8Array): InesRomHeader {
     const reading = InesHeader.read(bytes);
-    if (!reading.ok) throw new InvalidRomHeader(romHeaderMessage(reading.fault));
+    if (!reading.ok) throw new InvalidRomHeader(romHeaderMessage(reading.fault), reading.fault);
     return new InesRomHeader(reading.header);
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GameEntry } from "../../../src/nes/library/game_entry";
 import {
+  importFailureDetail,
   buildImportResultViewModel,
   classifyImportFailure,
   formatImportStatus,
@@ -110,6 +111,24 @@ describe("status line and result panel", () => {
       { fileName: "c.nes", reason: ImportFailureReason.unknown, detail: "disk went away" },
     ]);
     expect(viewModel.skippedFiles).toHaveLength(viewModel.failedCount);
+  });
+
+  it("words a failure the header reader typed from its kind, as the server's publish does", () => {
+    const typed = [
+      new InvalidLocalRom("x", { kind: "header", fault: { kind: "notInes" } }),
+      new InvalidLocalRom("x", {
+        kind: "header",
+        fault: { kind: "shorterThanDeclared", declaredLength: 40_976, actualLength: 20_976 },
+      }),
+      new InvalidLocalRom("x", { kind: "header", fault: { kind: "noPrgRom" } }),
+      new InvalidLocalRom("x", { kind: "unsupportedMapper", mapper: 200 }),
+    ];
+    expect(typed.map(importFailureDetail)).toEqual([
+      "不是有效的 iNES ROM 文件",
+      "ROM 文件长度小于 iNES 头部声明的长度",
+      "ROM 头部没有声明 PRG ROM 数据",
+      "当前模拟器暂不支持 Mapper 200",
+    ]);
   });
 
   it("lists the reasons most frequent first, equal counts in order of first failure", () => {
