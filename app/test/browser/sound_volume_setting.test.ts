@@ -32,7 +32,8 @@ describe.skipIf(chromiumMissing !== undefined)(
       await expect.poll(shown).toBe("40%");
       await expect.poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.sound_volume_v1"))).toBe("40");
       await suite.screenshot(page, "settings-volume");
-      await page.reload();
+      // A restart at the library: a reload would keep the settings page open.
+      await page.goto(suite.url());
       await page.getByText("本地 FC/NES 模拟器").waitFor();
       await openSettings();
       await expect.poll(shown).toBe("40%");

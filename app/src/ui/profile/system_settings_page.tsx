@@ -15,6 +15,7 @@ import { PageHeader } from "../page_header";
 import { DisplaySettingsGroup } from "./display_settings_group";
 import { SettingsGroup, SettingsItem } from "./settings_item";
 import { SoundVolumeSetting } from "./sound_volume_setting";
+import { pagePaths } from "../routes/page_paths";
 
 /** Choosing a strength stores it at once and plays one sample press with it. */
 function _HapticFeedbackDetail({
@@ -86,7 +87,11 @@ export function SystemSettingsPage() {
               subtitle="影响虚拟按键的触感反馈"
               testId="settings-haptics"
               trailing={hapticFeedbackStrengthLabels[strength]}
-              onTap={() => void navigator.push(<_HapticFeedbackDetail initial={strength} onChanged={changed} />)}
+              onTap={() =>
+                void navigator.push(<_HapticFeedbackDetail initial={strength} onChanged={changed} />, {
+                  path: pagePaths.haptics,
+                })
+              }
             />
             <SoundVolumeSetting />
           </SettingsGroup>

@@ -6,6 +6,7 @@ import { OutputFilter } from "../../../nes/apu/output_filter";
 import { OutputFilterState } from "../../../nes/apu/output_filter_state";
 import { StateReader } from "../../../nes/serialization/state_reader";
 import { StateWriter } from "../../../nes/serialization/state_writer";
+import { InvalidSaveState } from "../../../exception/invalid_save_state";
 
 const quietBus: ApuHost = { triggerIrq() {}, clearIrq() {}, triggerDmcDma() {}, cpuIrq: 0 };
 
@@ -76,7 +77,7 @@ describe("output filter", () => {
     ["no number", NaN],
   ])("refuses a record with %s", (_, value) => {
     const record = new OutputFilterState({ settled: true, lastInput: 0, highPass1: value, highPass2: 0, lowPass: 0 });
-    expect(() => OutputFilterState.deserialize(new StateReader(bytesOf(record)))).toThrow(RangeError);
+    expect(() => OutputFilterState.deserialize(new StateReader(bytesOf(record)))).toThrow(InvalidSaveState);
   });
 });
 
