@@ -1,0 +1,90 @@
+import { existsSync, readFileSync } from "node:fs";
+import { beforeAll, describe, expect, it } from "vitest";
+import { ACCURACY_COIN, type MenuSuiteResult, runMenuSuite, suiteTests, testResult } from "../src/menu_suite";
+import { testRomPath, testRomsMissing, testRomsRoot } from "./testroms";
+
+const IMAGE = "AccuracyCoin/AccuracyCoin.nes";
+const SOURCE = "AccuracyCoin/AccuracyCoin.asm";
+const present = testRomsRoot !== null && existsSync(testRomPath(IMAGE)) && existsSync(testRomPath(SOURCE));
+
+/**
+ * Tests of the suite this machine does not pass yet, as "page: name". Each runs as an expected
+ * failure, so the day one passes it turns red here and leaves this list.
+ */
+const NOT_YET_PASSING = new Set([
+  "CPU Behavior: Open Bus",
+  "Unofficial Instructions: SH*: $93   SHA indirect,Y",
+  "Unofficial Instructions: SH*: $9F   SHA absolute,Y",
+  "Unofficial Instructions: SH*: $9B   SHS absolute,Y",
+  "Unofficial Instructions: SH*: $9C   SHY absolute,X",
+  "Unofficial Instructions: SH*: $9E   SHX absolute,Y",
+  "Unofficial Immediates: $8B   ANE Immediate",
+  "CPU Interrupts: Interrupt flag latency",
+  "APU Registers and DMA tests: DMA + $2002 Read",
+  "APU Registers and DMA tests: DMA + $4015 Read",
+  "APU Registers and DMA tests: DMC DMA Bus Conflicts",
+  "APU Registers and DMA tests: DMC DMA + OAM DMA",
+  "APU Registers and DMA tests: Explicit DMA Abort",
+  "APU Registers and DMA tests: Implicit DMA Abort",
+  "APU Tests: Frame Counter IRQ",
+  "APU Tests: APU Register Activation",
+  "APU Tests: Controller Strobing",
+  "APU Tests: Controller Clocking",
+  "PPU Behavior: Palette RAM Quirks",
+  "PPU Behavior: $2007 read w/ rendering",
+  "Sprite Evaluation: $2002 flag timing",
+  "Sprite Evaluation: Arbitrary Sprite zero",
+  "Sprite Evaluation: Misaligned OAM behavior",
+  "Sprite Evaluation: Address $2004 behavior",
+  "Sprite Evaluation: OAM Corruption",
+  "PPU Misc.: Stale BG Shift Registers",
+  "PPU Misc.: Stale Sprite Shift Regs",
+  "PPU Misc.: BG Serial In",
+  "PPU Misc.: Sprites On Scanline 0",
+  "PPU Misc.: $2004 Stress Test",
+  "PPU Misc.: $2007 Stress Test",
+  "PPU Misc.: ALE + Read",
+  "PPU Misc.: Hybrid Addresses",
+  "CPU Behavior 2: Implied Dummy Reads",
+  "CPU Behavior 2: JSR Edge Cases",
+  "CPU Behavior 2: Internal Data Bus",
+]);
+
+const title = (test: { page: string; name: string }) => `${test.page}: ${test.name}`;
+const tests = present ? suiteTests(readFileSync(testRomPath(SOURCE), "latin1"), ACCURACY_COIN) : [];
+
+describe("menu suite results", () => {
+  it.each([
+    [0x01, "passed", 0],
+    [0x02, "failed", 0],
+    [0x3a, "failed", 0x0e],
+    [0x00, "not run", 0],
+  ] as const)("byte $%s reads as %s with code %s", (value, outcome, code) => {
+    const result = testResult({ page: "p", name: "n", address: 0x400 }, value);
+    expect([result.outcome, result.code]).toEqual([outcome, code]);
+  });
+});
+
+describe.skipIf(!present)(present ? "AccuracyCoin" : `AccuracyCoin (${testRomsMissing} or lacks ${IMAGE})`, () => {
+  let run: MenuSuiteResult;
+  beforeAll(() => {
+    run = runMenuSuite(testRomPath(IMAGE), ACCURACY_COIN);
+  }, 120_000);
+
+  it("runs every test its menu lists and counts as its bytes say", () => {
+    expect(NOT_YET_PASSING.size).toBeLessThan(tests.length);
+    for (const name of NOT_YET_PASSING) expect(tests.map(title)).toContain(name);
+    expect(run.tests).toBe(tests.length);
+    expect(run.passed).toBe(run.results.filter((test) => test.outcome === "passed").length);
+  });
+
+  const passing = tests.filter((test) => !NOT_YET_PASSING.has(title(test)));
+  const failing = tests.filter((test) => NOT_YET_PASSING.has(title(test)));
+  const check = (test: (typeof tests)[number]) => {
+    const result = run.results.find((candidate) => title(candidate) === title(test));
+    expect(result?.outcome, `${title(test)}: error ${result?.code.toString(16)}`).toBe("passed");
+  };
+  it.each(passing.map((test) => [title(test), test] as const))("%s", (_, test) => check(test));
+  if (failing.length > 0)
+    it.fails.each(failing.map((test) => [title(test), test] as const))("%s", (_, test) => check(test));
+});
