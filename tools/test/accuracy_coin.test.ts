@@ -12,7 +12,6 @@ const present = testRomsRoot !== null && existsSync(testRomPath(IMAGE)) && exist
  * failure, so the day one passes it turns red here and leaves this list.
  */
 const NOT_YET_PASSING = new Set([
-  "CPU Behavior: Open Bus",
   "Unofficial Instructions: SH*: $93   SHA indirect,Y",
   "Unofficial Instructions: SH*: $9F   SHA absolute,Y",
   "Unofficial Instructions: SH*: $9B   SHS absolute,Y",
@@ -21,9 +20,7 @@ const NOT_YET_PASSING = new Set([
   "Unofficial Immediates: $8B   ANE Immediate",
   "CPU Interrupts: Interrupt flag latency",
   "APU Registers and DMA tests: DMA + $2002 Read",
-  "APU Registers and DMA tests: DMA + $4015 Read",
   "APU Registers and DMA tests: DMC DMA Bus Conflicts",
-  "APU Registers and DMA tests: DMC DMA + OAM DMA",
   "APU Registers and DMA tests: Explicit DMA Abort",
   "APU Registers and DMA tests: Implicit DMA Abort",
   "APU Tests: Frame Counter IRQ",
@@ -45,8 +42,6 @@ const NOT_YET_PASSING = new Set([
   "PPU Misc.: $2007 Stress Test",
   "PPU Misc.: ALE + Read",
   "PPU Misc.: Hybrid Addresses",
-  "CPU Behavior 2: Implied Dummy Reads",
-  "CPU Behavior 2: JSR Edge Cases",
   "CPU Behavior 2: Internal Data Bus",
 ]);
 

@@ -113,17 +113,17 @@ describe("bus access sequences", () => {
       PC: 0x1234,
     },
     {
-      name: "JSR pushes the address of its last operand byte",
+      name: "JSR reads the stack, pushes the address of its last operand byte, then fetches that byte",
       code: [0x20, 0x34, 0x12],
-      trace: ["r 0400", "r 0401", "r 0402", "r 0403", "w 01fd=04", "w 01fc=02"],
+      trace: ["r 0400", "r 0401", "r 01fd", "w 01fd=04", "w 01fc=02", "r 0402"],
       PC: 0x1234,
     },
     {
-      name: "RTS pops, then reads twice and skips one byte",
+      name: "RTS reads the stack, pops, then reads the popped address and skips one byte",
       code: [0x60],
       registers: { SP: 0xfb },
       memory: { 0x01fc: 0x33, 0x01fd: 0x12 },
-      trace: ["r 0400", "r 0401", "r 01fc", "r 01fd", "r 0401", "r 0401"],
+      trace: ["r 0400", "r 0401", "r 01fb", "r 01fc", "r 01fd", "r 1233"],
       PC: 0x1234,
     },
     {
@@ -131,7 +131,7 @@ describe("bus access sequences", () => {
       code: [0x40],
       registers: { SP: 0xfa },
       memory: { 0x01fb: 0xff, 0x01fc: 0x34, 0x01fd: 0x12 },
-      trace: ["r 0400", "r 0401", "r 0401", "r 01fb", "r 01fc", "r 01fd"],
+      trace: ["r 0400", "r 0401", "r 01fa", "r 01fb", "r 01fc", "r 01fd"],
       PC: 0x1234,
     },
     {
@@ -148,10 +148,10 @@ describe("bus access sequences", () => {
       trace: ["r 0400", "r 0401", "w 01fd=5a"],
     },
     {
-      name: "PLA: two reads of the next byte, then the pop",
+      name: "PLA: a read of the next byte, one of the stack at the old pointer, then the pop",
       code: [0x68],
       registers: { SP: 0xfc },
-      trace: ["r 0400", "r 0401", "r 0401", "r 01fd"],
+      trace: ["r 0400", "r 0401", "r 01fc", "r 01fd"],
     },
     {
       name: "a taken branch to another page reads the next opcode, then the target before the carry",
