@@ -12,11 +12,6 @@ const present = testRomsRoot !== null && existsSync(testRomPath(IMAGE)) && exist
  * failure, so the day one passes it turns red here and leaves this list.
  */
 const NOT_YET_PASSING = new Set([
-  "Unofficial Instructions: SH*: $93   SHA indirect,Y",
-  "Unofficial Instructions: SH*: $9F   SHA absolute,Y",
-  "Unofficial Instructions: SH*: $9B   SHS absolute,Y",
-  "Unofficial Instructions: SH*: $9C   SHY absolute,X",
-  "Unofficial Instructions: SH*: $9E   SHX absolute,Y",
   "Unofficial Immediates: $8B   ANE Immediate",
   "CPU Interrupts: Interrupt flag latency",
   "APU Registers and DMA tests: DMA + $2002 Read",

@@ -54,6 +54,8 @@ export class CPU implements Processor {
   P = 0;
   /** Effective address of the current instruction, set by its addressing mode. */
   address = 0;
+  /** The cycle of the last read a transfer halted; a heap number from the start, as `cycles` is. */
+  haltedRead = 2 ** 53;
   /** Opcode of the instruction being executed, or of the last one. */
   private _opcode = 0;
   readonly ram = new Uint8Array(RAM_SIZE);
@@ -85,6 +87,7 @@ export class CPU implements Processor {
   constructor(readonly bus: CpuHost) {
     this.cycles = 0;
     this._clockOffset = 0;
+    this.haltedRead = -1;
     this._dma = new DmaEngines(bus);
   }
 
@@ -95,6 +98,7 @@ export class CPU implements Processor {
 
   reset(): void {
     this.cycles = 0;
+    this.haltedRead = -1;
     this._clockOffset = 0;
     this.nextSync = 0;
     this.bus.clockSet();
@@ -399,6 +403,7 @@ export class CPU implements Processor {
     dma.oamHalted = false;
     dma.oamPage = record.oamDmaPage;
     this.cycles = record.cycles;
+    this.haltedRead = -1;
     this._clockOffset = record.masterClock - record.cycles * 12;
     // The record holds units that are current; what they predicted before it no longer holds.
     this.nextSync = 0;
@@ -499,6 +504,7 @@ export class CPU implements Processor {
       this._endCycle();
     }
     this._dmaPending = dma.pending;
+    this.haltedRead = this.cycles + 1;
     // A fetched sample byte changes what the audio unit predicts.
     this.nextSync = 0;
   }

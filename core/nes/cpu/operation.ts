@@ -27,7 +27,6 @@ import {
   compare,
   dcp,
   dec,
-  highMask,
   inc,
   instructionNames,
   isc,
@@ -835,17 +834,15 @@ const handlers: Readonly<Record<string, OperationHandler>> = {
     axs(cpu, immediate(cpu));
   },
   "AHX aby": (cpu) => {
-    const address = absoluteIndexed(cpu, cpu.Y, true);
-    cpu.write(address, cpu.A & cpu.X & highMask(address));
+    storeHighMasked(cpu, absoluteIndexed(cpu, cpu.Y, true), cpu.Y, cpu.A & cpu.X);
   },
   "AHX izy": (cpu) => {
-    const address = indirectIndexed(cpu, true);
-    cpu.write(address, cpu.A & cpu.X & highMask(address));
+    storeHighMasked(cpu, indirectIndexed(cpu, true), cpu.Y, cpu.A & cpu.X);
   },
   "TAS aby": (cpu) => {
     const address = absoluteIndexed(cpu, cpu.Y, true);
     cpu.SP = cpu.A & cpu.X;
-    cpu.write(address, cpu.SP & highMask(address));
+    storeHighMasked(cpu, address, cpu.Y, cpu.SP);
   },
   "SHY abx": (cpu) => {
     storeHighMasked(cpu, absoluteIndexed(cpu, cpu.X, true), cpu.X, cpu.Y);

@@ -333,11 +333,11 @@ describe("instruction results", () => {
       value: 0x05,
     },
     {
-      name: "SHY across a page masks the high byte with Y",
+      name: "SHY across a page stores Y & (base high + 1) and takes that as the high byte",
       code: [0x9c, 0xf0, 0x04],
       before: { X: 0x20, Y: 0x03 },
       address: 0x0110,
-      value: 0x02,
+      value: 0x01,
     },
     {
       name: "SHX without a page cross",
@@ -347,11 +347,11 @@ describe("instruction results", () => {
       value: 0x05,
     },
     {
-      name: "SHX across a page masks the high byte with X",
+      name: "SHX across a page stores X & (base high + 1) and takes that as the high byte",
       code: [0x9e, 0xf0, 0x04],
       before: { Y: 0x20, X: 0x03 },
       address: 0x0110,
-      value: 0x02,
+      value: 0x01,
     },
     {
       name: "AHX abs,Y stores A & X & (H + 1)",
@@ -366,6 +366,13 @@ describe("instruction results", () => {
       before: { A: 0xff, X: 0xff, Y: 0x01 },
       address: 0x0481,
       value: 0x05,
+    },
+    {
+      name: "AHX abs,Y across a page writes where A & X & (base high + 1) points",
+      code: [0x9f, 0xf0, 0x04],
+      before: { A: 0x0f, X: 0x3b, Y: 0x20 },
+      address: 0x0110,
+      value: 0x01,
     },
     {
       name: "TAS stores SP & (H + 1)",
