@@ -346,10 +346,9 @@ export function arr(cpu: Processor, value: number): void {
   cpu.P = (cpu.P & ~(Flag.C | Flag.V)) | bit6 | ((bit6 ^ bit5) << 6);
 }
 
-/** N and Z come from A as it was before the instruction, not from the result. */
+/** ANE: A, ORed with a chip-dependent constant, ANDed with X and the operand; N and Z from the result. */
 export function xaa(cpu: Processor, value: number): void {
-  loaded(cpu, cpu.A);
-  cpu.A = (cpu.A | 0xee) & cpu.X & value;
+  cpu.A = loaded(cpu, (cpu.A | 0xee) & cpu.X & value);
 }
 
 export function axs(cpu: Processor, value: number): void {

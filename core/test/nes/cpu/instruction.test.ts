@@ -236,10 +236,10 @@ describe("instruction results", () => {
       after: { A: 0x20, P: 0x60 },
     },
     {
-      name: "XAA takes Z and N from A before the result",
+      name: "XAA takes Z and N from its result",
       code: [0x8b, 0xff],
       before: { A: 0x00, X: 0xff, P: 0x20 },
-      after: { A: 0xee, P: 0x22 },
+      after: { A: 0xee, P: 0xa0 },
     },
     {
       name: "AXS subtracts from A & X into X",
