@@ -229,10 +229,16 @@ export class CPU implements Processor {
     this.PC = this.address;
   }
 
-  /** The second extra cycle reads the target with the old high byte while the carry is fixed. */
+  /**
+   * The second extra cycle reads the target with the old high byte while the carry is fixed. The
+   * chip polls before the operand fetch and again before that last cycle; an interrupt the first
+   * poll saw is taken even when the line has dropped by the second.
+   */
   private _branchAcrossPage(target: number): void {
+    const latched = this._pipe & 0x12;
     this.read(this.PC);
     this.read((this.PC & 0xff00) | (target & 0xff));
+    this._pipe |= latched;
     this.PC = this.address;
   }
 

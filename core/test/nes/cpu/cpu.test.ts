@@ -89,6 +89,19 @@ describe("interrupts", () => {
     expect(cpu.cycles).toBe(2 + 2 + 7);
   });
 
+  it("takes an IRQ a branch across a page saw at its first poll, though the line dropped before the second", () => {
+    // BNE from $0400 to $03F2: opcode in cycle 3, operand in 4, the two extra reads in 5 and 6.
+    const { bus, cpu } = machine([0xd0, 0xf0]);
+    cpu.P = 0x20;
+    bus.onCycle = (cycle) => {
+      if (cycle === 3) cpu.triggerIrq(IrqSource.apuFrameCounter);
+      if (cycle === 5) cpu.clearIrq(IrqSource.apuFrameCounter);
+    };
+    cpu.step();
+    expect(cpu.PC).toBe(IRQ_HANDLER);
+    expect(bus.memory[0x1fc] | (bus.memory[0x1fd] << 8)).toBe(0x03f2);
+  });
+
   it("takes an IRQ asserted in the last cycle one instruction later", () => {
     const { bus, cpu } = machine();
     cpu.P = 0x20;
