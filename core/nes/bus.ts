@@ -42,6 +42,9 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
   // halting a read of the port) shift it once and see the same bit.
   private readonly _portCycle = [-2, -2];
   private readonly _portBit = [0, 0];
+  /** A $4016 value written in a put cycle, and the get cycle at whose end the ports take it (-1: none). */
+  private _strobeValue = 0;
+  private _strobeCycle = -1;
   /**
    * Per kilobyte of the processor's space, the memory that reads there give when a read is a plain
    * array read: work RAM, and the board's pages where reading them has no side effects. Null where
@@ -127,8 +130,41 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
     }
   }
 
+  /**
+   * The ports' output lines take the latch written at $4016 only as a get cycle turns into a put
+   * cycle. A value written in a put cycle waits for the next cycle, and is lost if that cycle
+   * writes again: a one-cycle pulse strobes the pads only when it is written in a get cycle.
+   */
+  private _writeStrobe(value: number): void {
+    this.scheduler.catchUpApu();
+    const cycle = this.cpu.cycles;
+    // The audio unit has just counted this cycle: an even count is a put cycle.
+    if ((this.apu.cycleCount & 1) === 0) {
+      this._flushStrobe(cycle);
+      this._strobeValue = value;
+      this._strobeCycle = cycle + 1;
+    } else {
+      this._strobeCycle = -1;
+      this._setStrobe(value);
+    }
+  }
+
+  /** Applies a latch value still waiting for its put cycle, once the cycle it waits for has ended. */
+  private _flushStrobe(cycle: number): void {
+    if (this._strobeCycle >= 0 && cycle > this._strobeCycle) {
+      this._strobeCycle = -1;
+      this._setStrobe(this._strobeValue);
+    }
+  }
+
+  private _setStrobe(value: number): void {
+    this.inputDevices[0].write(value);
+    this.inputDevices[1].write(value);
+  }
+
   private _readPort(port: number): number {
     const cycle = this.cpu.cycles;
+    this._flushStrobe(cycle);
     if (cycle !== this._portCycle[port] + 1) this._portBit[port] = this.inputDevices[port].read() & 1;
     this._portCycle[port] = cycle;
     return this._portBit[port];
@@ -154,8 +190,7 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
     } else if (address === 0x4014) {
       this.cpu.triggerOamDma(value);
     } else if (address === 0x4016) {
-      this.inputDevices[0].write(value);
-      this.inputDevices[1].write(value);
+      this._writeStrobe(value);
     } else if (address <= 0x4017 && address !== 0x4009 && address !== 0x400d) {
       this.scheduler.catchUpApu();
       this.apu.writeRegister(address, value);

@@ -18,7 +18,6 @@ const NOT_YET_PASSING = new Set([
   "APU Registers and DMA tests: Implicit DMA Abort",
   "APU Tests: Frame Counter IRQ",
   "APU Tests: APU Register Activation",
-  "APU Tests: Controller Strobing",
   "APU Tests: Controller Clocking",
   "PPU Behavior: Palette RAM Quirks",
   "PPU Behavior: $2007 read w/ rendering",

@@ -15,9 +15,10 @@ export class Controller implements InputDevice {
     this._buttons &= ~(1 << button);
   }
 
+  /** Only a high strobe reloads the shift register; a write with bit 0 clear leaves it where it is. */
   write(value: number): void {
     this._strobe = (value & 1) === 1;
-    this._index = 0;
+    if (this._strobe) this._index = 0;
   }
 
   read(): number {

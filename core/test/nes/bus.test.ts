@@ -223,8 +223,12 @@ describe("Bus controller ports", () => {
     const { bus } = makeBus();
     const cpu = bus.cpu as unknown as { cycles: number };
     bus.buttonDown(NesButton.a);
-    bus.cpuWrite(0x4016, 1);
-    bus.cpuWrite(0x4016, 0);
+    const writeAt = (cycle: number, value: number) => {
+      cpu.cycles = cycle;
+      bus.cpuWrite(0x4016, value);
+    };
+    writeAt(2, 1);
+    writeAt(4, 0);
     const readAt = (cycle: number, address = 0x4016) => {
       cpu.cycles = cycle;
       return bus.cpuRead(address) & 1;
@@ -233,9 +237,52 @@ describe("Bus controller ports", () => {
     expect([readAt(14), readAt(16)]).toEqual([0, 0]);
     // The other port has its own read line.
     bus.buttonDown(NesButton.b);
-    bus.cpuWrite(0x4016, 1);
-    bus.cpuWrite(0x4016, 0);
+    writeAt(16, 1);
+    writeAt(18, 0);
     expect([readAt(20), readAt(21, 0x4017), readAt(22)]).toEqual([1, 0, 1]);
+  });
+
+  it.each([
+    { name: "written in a get cycle strobes the pads", first: 11, strobed: true },
+    { name: "written in a put cycle does not", first: 12, strobed: false },
+  ])("a one-cycle strobe pulse $name", ({ first, strobed }) => {
+    const { bus } = makeBus();
+    const cpu = bus.cpu as unknown as { cycles: number };
+    const apu = bus.apu as unknown as { cycleCount: number };
+    const at = (cycle: number) => {
+      cpu.cycles = cycle;
+      // An odd count is a get cycle, as the audio unit counts them.
+      apu.cycleCount = cycle;
+    };
+    bus.buttonDown(NesButton.a);
+    at(2);
+    bus.cpuWrite(0x4016, 1);
+    at(3);
+    bus.cpuWrite(0x4016, 0);
+    at(6);
+    expect(bus.cpuRead(0x4016) & 1).toBe(1);
+    // Pad 1 now shifts out B, which is up; a strobe would bring back A.
+    at(first);
+    bus.cpuWrite(0x4016, 1);
+    at(first + 1);
+    bus.cpuWrite(0x4016, 0);
+    at(20);
+    expect(bus.cpuRead(0x4016) & 1).toBe(strobed ? 1 : 0);
+  });
+
+  it("a write with bit 0 clear does not reload the pads", () => {
+    const { bus } = makeBus();
+    const cpu = bus.cpu as unknown as { cycles: number };
+    bus.buttonDown(NesButton.a);
+    cpu.cycles = 2;
+    bus.cpuWrite(0x4016, 1);
+    cpu.cycles = 4;
+    bus.cpuWrite(0x4016, 0);
+    cpu.cycles = 6;
+    expect(bus.cpuRead(0x4016) & 1).toBe(1);
+    bus.cpuWrite(0x4016, 2);
+    cpu.cycles = 10;
+    expect(bus.cpuRead(0x4016) & 1).toBe(0);
   });
 
   it("releases buttons with buttonUp", () => {
