@@ -98,6 +98,8 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
           // The status register sits inside the chip: the external bus keeps its value, and bit 5,
           // which the register does not drive, shows it.
           this.scheduler.catchUpApu();
+          // The read may start the acknowledgement, which the audio unit finishes a cycle or two on.
+          this.cpu.nextSync = 0;
           return this.apu.readRegister() | (this.openBus & 0x20);
         case 0x4016:
         case 0x4017:

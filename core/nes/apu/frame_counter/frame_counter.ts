@@ -42,12 +42,16 @@ export class FrameCounter {
   pendingWrite = -1;
   /** Cycles until the pending write takes effect. */
   writeDelay = 0;
+  /** A $4015 read acknowledged the interrupt; it drops as the next put cycle ends. */
+  acknowledgePending = false;
   private _nextStep = STEP_0;
 
   constructor(readonly apu: FrameCounterHost) {}
 
   /** Called every processor cycle; only the cycle on the next step point does more than count. */
   step(): void {
+    // `cycleCount` is this step's own cycle, still uncounted: even once a put cycle has ended.
+    if (this.acknowledgePending && (this.apu.cycleCount & 1) === 0) this._acknowledge();
     const counter = this.counter + 1;
     this.counter = counter;
     if (counter === this._nextStep) {
@@ -68,6 +72,7 @@ export class FrameCounter {
    * point made, only later.
    */
   idleSteps(): number {
+    if (this.acknowledgePending) return 0;
     const toStep = this._nextStep - this.counter;
     return (this.writeDelay !== 0 && this.writeDelay < toStep ? this.writeDelay : toStep) - 1;
   }
@@ -80,6 +85,7 @@ export class FrameCounter {
 
   /** Steps until the next one that reaches a step point or applies a pending write. */
   cyclesUntilEvent(): number {
+    if (this.acknowledgePending) return 1;
     const toStep = this._nextStep - this.counter;
     return this.writeDelay !== 0 && this.writeDelay < toStep ? this.writeDelay : toStep;
   }
@@ -92,6 +98,7 @@ export class FrameCounter {
   writeControl(value: number): void {
     this.interruptInhibit = (value & 0x40) !== 0;
     if (this.interruptInhibit) {
+      this.acknowledgePending = false;
       this.frameInterrupt = false;
       this.apu.bus.clearIrq(IrqSource.apuFrameCounter);
     }
@@ -99,12 +106,21 @@ export class FrameCounter {
     this.writeDelay = (this.apu.cycleCount & 1) === 0 ? WRITE_DELAY_EVEN : WRITE_DELAY_ODD;
   }
 
-  /** The $4015 read of the frame interrupt, which acknowledges it. */
+  /**
+   * The $4015 read of the frame interrupt, which acknowledges it: the flag drops only as the next
+   * put cycle ends, so a read in a get cycle leaves it standing for one more cycle.
+   */
   getStatus(): boolean {
-    const pending = this.frameInterrupt;
+    const raised = this.frameInterrupt;
+    if (raised) this.acknowledgePending = true;
+    this.apu.bus.clearIrq(IrqSource.apuFrameCounter);
+    return raised;
+  }
+
+  private _acknowledge(): void {
+    this.acknowledgePending = false;
     this.frameInterrupt = false;
     this.apu.bus.clearIrq(IrqSource.apuFrameCounter);
-    return pending;
   }
 
   /** Power-on: 4-step mode with the interrupt enabled, as if $4017 had been written with 0. */
@@ -151,6 +167,7 @@ export class FrameCounter {
     this.interruptInhibit = false;
     this.pendingWrite = -1;
     this.writeDelay = 0;
+    this.acknowledgePending = false;
   }
 
   private _applyWrite(): void {
@@ -183,6 +200,8 @@ export class FrameCounter {
         break;
       case IRQ_LAST:
         this._raiseInterrupt();
+        // With the interrupt inhibited the flag stood only for the first two of the three cycles.
+        if (this.interruptInhibit) this.frameInterrupt = false;
         this.counter = 0;
         break;
     }
@@ -229,10 +248,10 @@ export class FrameCounter {
     this._refreshOutputs();
   }
 
+  /** The flag is set even while inhibited, for a status read to see; only the interrupt line is held off. */
   private _raiseInterrupt(): void {
-    if (this.interruptInhibit) return;
     this.frameInterrupt = true;
-    this.apu.bus.triggerIrq(IrqSource.apuFrameCounter);
+    if (!this.interruptInhibit) this.apu.bus.triggerIrq(IrqSource.apuFrameCounter);
   }
 
   private _stepEnvelopes(): void {
