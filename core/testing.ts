@@ -10,5 +10,6 @@ export { MMC3 } from "./nes/cartridge/mapper/mmc3";
 
 export { CHR_FILL, PRG_FILL, TRAINER_FILL, inesImage } from "./test/kit/ines_image";
 export type { InesImageOptions } from "./test/kit/ines_image";
+export { FakeBus } from "./test/nes/cartridge/mapper/board_test_kit";
 export { seededRandom } from "./test/util/seeded_random";
 export { presentTestProgramFolder, testProgramFolder, testProgramsMissing } from "./test/kit/test_programs";

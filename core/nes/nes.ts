@@ -1,7 +1,8 @@
 import { VexaException } from "../exception/vexa_exception";
 import { monotonicClock } from "../util/clock";
 import { wait } from "../util/wait";
-import { APU, SAMPLE_RATE } from "./apu/apu";
+import { APU } from "./apu/apu";
+import { SAMPLE_RATE } from "./apu/sample_clock";
 import { Bus } from "./bus";
 import type { Cartridge } from "./cartridge/cartridge";
 import type { Cheat } from "./cheat/cheat";

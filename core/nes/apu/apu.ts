@@ -1,5 +1,6 @@
 import { IrqSource } from "../cpu/irq_source";
 import type { ApuHost } from "./apu_host";
+import { restoreFields, takeFields } from "../serialization/record_fields";
 import { APUState } from "./apu_state";
 import { DMCChannel } from "./channel/dmc_channel";
 import { NoiseChannel } from "./channel/noise_channel";
@@ -8,12 +9,9 @@ import { TriangleChannel } from "./channel/triangle_channel";
 import { FrameCounter } from "./frame_counter/frame_counter";
 import type { FrameCounterHost } from "./frame_counter/frame_counter_host";
 import { PULSE_TABLE, SUM_TABLE } from "./mixer_tables";
+import { CPU_CLOCK, SAMPLE_BUFFER_LENGTH, SAMPLE_RATE } from "./sample_clock";
 import type { LengthCounterUnit } from "./unit/length_counter_unit";
 
-export const CPU_CLOCK = 1_789_773;
-export const SAMPLE_RATE = 48_000;
-/** About five seconds of samples; the machine driver empties the buffer every frame. */
-export const SAMPLE_BUFFER_LENGTH = 240_000;
 const PULSE_TABLE_LAST = PULSE_TABLE.length - 1;
 const SUM_TABLE_LAST = SUM_TABLE.length - 1;
 
@@ -318,23 +316,11 @@ export class APU implements FrameCounterHost {
   }
 
   get state(): APUState {
-    return new APUState(
-      this.cycleCount,
-      this.sampleCount,
-      this.sampleBuffer.slice(0, this.sampleCount),
-      this.pulse1Sum,
-      this.pulse2Sum,
-      this.triangleSum,
-      this.dmcSum,
-      this.lastSampleCycle,
-      this._frameCounter.state,
-      this.pulse1.state,
-      this.pulse2.state,
-      this.triangle.state,
-      this.noise.state,
-      this.dmc.state,
-      this.samplePhase,
-    );
+    return new APUState({
+      ...takeFields(this, APUState.fields),
+      samples: this.sampleBuffer.slice(0, this.sampleCount),
+      samplePhase: this.samplePhase,
+    });
   }
 
   set state(record: APUState) {
@@ -342,23 +328,11 @@ export class APU implements FrameCounterHost {
       throw new RangeError(`${record.samples.length} samples exceed the sample buffer of ${SAMPLE_BUFFER_LENGTH}`);
     }
     this.sampleBuffer.set(record.samples);
-    this.cycleCount = record.cycleCount;
-    this.sampleCount = record.sampleCount;
-    this.pulse1Sum = record.pulse1Sum;
-    this.pulse2Sum = record.pulse2Sum;
-    this.triangleSum = record.triangleSum;
-    this.dmcSum = record.dmcSum;
-    this.lastSampleCycle = record.lastSampleCycle;
+    restoreFields(this, record, APUState.fields);
     // The phase stays between 0 and the clock rate; a record beyond it would stall the sampling.
     if (record.samplePhase !== null) this.samplePhase = record.samplePhase % CPU_CLOCK;
     this.lengthWriteUnit = null;
     this.lengthWriteCycle = -1;
-    this._frameCounter.state = record.frameCounter;
-    this.pulse1.state = record.pulse1;
-    this.pulse2.state = record.pulse2;
-    this.triangle.state = record.triangle;
-    this.noise.state = record.noise;
-    this.dmc.state = record.dmc;
   }
 
   private _noteLengthWrite(unit: LengthCounterUnit): void {

@@ -1,4 +1,5 @@
 import type { CpuHost } from "./cpu_host";
+import { restoreFields, takeFields } from "../serialization/record_fields";
 import { CALL_STACK_LIMIT, CPUState, RAM_SIZE } from "./cpu_state";
 import { DmaEngines } from "./dma_engines";
 import type { IrqSource } from "./irq_source";
@@ -345,48 +346,33 @@ export class CPU implements Processor {
 
   get state(): CPUState {
     const dma = this._dma;
-    return new CPUState(
-      this.PC,
-      this.SP,
-      this.A,
-      this.X,
-      this.Y,
-      this.P,
-      this.irq,
-      (this._pipe & IRQ_READY) !== 0,
-      (this._pipe & IRQ_LATCHED) !== 0,
-      this.nmi,
-      (this._pipe & NMI_PREVIOUS) !== 0,
-      (this._pipe & NMI_PENDING) !== 0,
-      this.ram.slice(),
-      dma.oamActive,
-      dma.oamHasValue,
-      dma.oamIndex,
-      dma.oamValue,
-      dma.dmcActive,
-      dma.dmcHasValue,
-      dma.dmcHalted,
-      dma.dmcValue,
-      dma.oamPage,
-      this.cycles,
-      this.masterClock,
-      this.callStack,
-      dma.dmcActive ? Math.max(0, dma.dmcEarliest - this.cycles) : 0,
-    );
+    return new CPUState({
+      ...takeFields(this, CPUState.fields),
+      irqReady: (this._pipe & IRQ_READY) !== 0,
+      irqLatched: (this._pipe & IRQ_LATCHED) !== 0,
+      nmiPrevious: (this._pipe & NMI_PREVIOUS) !== 0,
+      nmiPending: (this._pipe & NMI_PENDING) !== 0,
+      ram: this.ram.slice(),
+      oamDmaActive: dma.oamActive,
+      oamDmaHasValue: dma.oamHasValue,
+      oamDmaIndex: dma.oamIndex,
+      oamDmaValue: dma.oamValue,
+      dmcDmaActive: dma.dmcActive,
+      dmcDmaHasValue: dma.dmcHasValue,
+      dmcDmaHalted: dma.dmcHalted,
+      dmcDmaValue: dma.dmcValue,
+      oamDmaPage: dma.oamPage,
+      masterClock: this.masterClock,
+      callStack: this.callStack,
+      dmcDmaDelay: dma.dmcActive ? Math.max(0, dma.dmcEarliest - this.cycles) : 0,
+    });
   }
 
   set state(record: CPUState) {
     if (record.ram.length > RAM_SIZE) {
       throw new RangeError(`CPUState RAM of ${record.ram.length} bytes exceeds ${RAM_SIZE}`);
     }
-    this.PC = record.PC;
-    this.SP = record.SP;
-    this.A = record.A;
-    this.X = record.X;
-    this.Y = record.Y;
-    this.P = record.P;
-    this.irq = record.irq;
-    this.nmi = record.nmi;
+    restoreFields(this, record, CPUState.fields);
     // Between instructions the NMI latch only matters after another cycle, which refreshes it.
     this._pipe =
       (record.irqReady ? IRQ_READY : 0) |
@@ -408,7 +394,6 @@ export class CPU implements Processor {
     dma.dmcEarliest = record.cycles + record.dmcDmaDelay;
     dma.oamHalted = false;
     dma.oamPage = record.oamDmaPage;
-    this.cycles = record.cycles;
     this.haltedRead = -1;
     this._clockOffset = record.masterClock - record.cycles * 12;
     // The record holds units that are current; what they predicted before it no longer holds.

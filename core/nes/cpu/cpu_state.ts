@@ -1,5 +1,6 @@
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
+import { type Codec, type FieldList, readFields, recordOf, writeFields } from "../serialization/record_fields";
 import { MAX_CYCLES, MAX_MASTER_CLOCK, checkRange, checkThat } from "../serialization/state_ranges";
 import { IrqSource } from "./irq_source";
 
@@ -7,143 +8,70 @@ export const RAM_SIZE = 2048;
 /** Open calls the processor keeps for inspection; programs that drop return addresses must not grow it without bound. */
 export const CALL_STACK_LIMIT = 256;
 
-/** Snapshot of the processor: registers, interrupt lines, both DMA engines, work RAM and call stack. */
-export class CPUState {
-  static readonly version = 3;
-
-  constructor(
-    readonly PC: number,
-    readonly SP: number,
-    readonly A: number,
-    readonly X: number,
-    readonly Y: number,
-    readonly P: number,
-    readonly irq: number,
-    readonly irqReady: boolean,
-    readonly irqLatched: boolean,
-    readonly nmi: boolean,
-    readonly nmiPrevious: boolean,
-    readonly nmiPending: boolean,
-    readonly ram: Uint8Array,
-    readonly oamDmaActive: boolean,
-    readonly oamDmaHasValue: boolean,
-    readonly oamDmaIndex: number,
-    readonly oamDmaValue: number,
-    readonly dmcDmaActive: boolean,
-    readonly dmcDmaHasValue: boolean,
-    readonly dmcDmaHalted: boolean,
-    readonly dmcDmaValue: number,
-    readonly oamDmaPage: number,
-    readonly cycles: number,
-    readonly masterClock: number,
-    readonly callStack: readonly number[],
-    /** Cycles from now before an asked-for sample transfer may halt the processor (0 to 2). */
-    readonly dmcDmaDelay = 0,
-  ) {}
-
-  serialize(writer: StateWriter): void {
-    writer.uint8(CPUState.version);
-    writer.uint16(this.PC);
-    writer.uint8(this.SP);
-    writer.uint8(this.A);
-    writer.uint8(this.X);
-    writer.uint8(this.Y);
-    writer.uint8(this.P);
-    writer.uint8(this.irq);
-    writer.bool(this.irqReady);
-    writer.bool(this.irqLatched);
-    writer.bool(this.nmi);
-    writer.bool(this.nmiPrevious);
-    writer.bool(this.nmiPending);
-    writer.byteList(this.ram, 32);
-    writer.bool(this.oamDmaActive);
-    writer.bool(this.oamDmaHasValue);
-    writer.uint8(this.oamDmaIndex);
-    writer.uint8(this.oamDmaValue);
-    writer.bool(this.dmcDmaActive);
-    writer.bool(this.dmcDmaHasValue);
-    writer.bool(this.dmcDmaHalted);
-    writer.uint8(this.dmcDmaValue);
-    writer.uint8(this.oamDmaPage);
-    writer.uint64(this.cycles);
-    writer.uint64(this.masterClock);
-    writer.list(this.callStack, (w, address) => w.uint16(address));
-    writer.uint8(this.dmcDmaDelay);
-  }
-
-  static deserialize(reader: StateReader): CPUState {
-    const state = CPUState._read(reader);
-    state._checkRanges();
-    return state;
-  }
-
-  private static _read(reader: StateReader): CPUState {
-    const version = reader.recordVersion("CPUState", 3);
-    const PC = reader.uint16();
-    const SP = reader.uint8();
-    const A = reader.uint8();
-    const X = reader.uint8();
-    const Y = reader.uint8();
-    const P = reader.uint8();
-    const irq = reader.uint8();
-    let irqReady = false;
-    let irqLatched = false;
-    let nmi: boolean;
-    let nmiPrevious = false;
-    let nmiPending = false;
-    if (version === 0) {
-      nmi = reader.bool();
-    } else {
-      irqReady = reader.bool();
-      irqLatched = reader.bool();
-      nmi = reader.bool();
-      nmiPrevious = reader.bool();
-      nmiPending = reader.bool();
-    }
+/** Work RAM as a byte list, refused as soon as it is read when it is larger than the processor's. */
+const RAM: Codec<Uint8Array> = {
+  write: (writer, ram) => writer.byteList(ram, 32),
+  read: (reader) => {
     const ram = reader.byteList(32);
     // Checked here rather than only on restore, so a bad snapshot fails before anything is applied.
     if (ram.length > RAM_SIZE) throw new RangeError(`CPUState RAM of ${ram.length} bytes exceeds ${RAM_SIZE}`);
-    const oamDmaActive = reader.bool();
-    const oamDmaHasValue = reader.bool();
-    const oamDmaIndex = reader.uint8();
-    const oamDmaValue = reader.uint8();
-    const dmcDmaActive = reader.bool();
-    const dmcDmaHasValue = reader.bool();
-    const dmcDmaHalted = reader.bool();
-    const dmcDmaValue = reader.uint8();
-    const oamDmaPage = reader.uint8();
-    const cycles = reader.uint64();
-    const masterClock = version >= 2 ? reader.uint64() : 0;
-    const callStack = version === 0 ? [] : reader.list((r) => r.uint16());
-    const dmcDmaDelay = version >= 3 ? reader.uint8() : 0;
-    return new CPUState(
-      PC,
-      SP,
-      A,
-      X,
-      Y,
-      P,
-      irq,
-      irqReady,
-      irqLatched,
-      nmi,
-      nmiPrevious,
-      nmiPending,
-      ram,
-      oamDmaActive,
-      oamDmaHasValue,
-      oamDmaIndex,
-      oamDmaValue,
-      dmcDmaActive,
-      dmcDmaHasValue,
-      dmcDmaHalted,
-      dmcDmaValue,
-      oamDmaPage,
-      cycles,
-      masterClock,
-      callStack,
-      dmcDmaDelay,
-    );
+    return ram;
+  },
+};
+
+const CALL_STACK: Codec<readonly number[]> = {
+  write: (writer, calls) => writer.list(calls, (w, address) => w.uint16(address)),
+  read: (reader) => reader.list((r) => r.uint16()),
+};
+
+const NO_CALLS: readonly number[] = Object.freeze([]);
+
+// Version 0 kept one interrupt flag (nmi) and no call stack, version 1 added the interrupt pipeline
+// and the call stack, version 2 the master clock and version 3 the sample transfer's delay.
+const FIELDS = [
+  { name: "PC", kind: "uint16" },
+  { name: "SP", kind: "uint8" },
+  { name: "A", kind: "uint8" },
+  { name: "X", kind: "uint8" },
+  { name: "Y", kind: "uint8" },
+  { name: "P", kind: "uint8" },
+  { name: "irq", kind: "uint8" },
+  { name: "irqReady", kind: "bool", since: 1, absent: false, custom: true },
+  { name: "irqLatched", kind: "bool", since: 1, absent: false, custom: true },
+  { name: "nmi", kind: "bool" },
+  { name: "nmiPrevious", kind: "bool", since: 1, absent: false, custom: true },
+  { name: "nmiPending", kind: "bool", since: 1, absent: false, custom: true },
+  { name: "ram", kind: RAM, custom: true },
+  { name: "oamDmaActive", kind: "bool", custom: true },
+  { name: "oamDmaHasValue", kind: "bool", custom: true },
+  { name: "oamDmaIndex", kind: "uint8", custom: true },
+  { name: "oamDmaValue", kind: "uint8", custom: true },
+  { name: "dmcDmaActive", kind: "bool", custom: true },
+  { name: "dmcDmaHasValue", kind: "bool", custom: true },
+  { name: "dmcDmaHalted", kind: "bool", custom: true },
+  { name: "dmcDmaValue", kind: "uint8", custom: true },
+  { name: "oamDmaPage", kind: "uint8", custom: true },
+  { name: "cycles", kind: "uint64" },
+  { name: "masterClock", kind: "uint64", since: 2, absent: 0, custom: true },
+  { name: "callStack", kind: CALL_STACK, since: 1, absent: NO_CALLS, custom: true },
+  /** Cycles from now before an asked-for sample transfer may halt the processor (0 to 2). */
+  { name: "dmcDmaDelay", kind: "uint8", since: 3, absent: 0, custom: true },
+] as const satisfies FieldList;
+
+/** Snapshot of the processor: registers, interrupt lines, both DMA engines, work RAM and call stack. */
+export class CPUState extends recordOf(FIELDS) {
+  static readonly version = 3;
+
+  serialize(writer: StateWriter): void {
+    writer.uint8(CPUState.version);
+    writeFields(writer, this, FIELDS);
+  }
+
+  static deserialize(reader: StateReader): CPUState {
+    const version = reader.recordVersion("CPUState", CPUState.version);
+    const state = new CPUState(readFields(reader, version, FIELDS));
+    state._checkRanges();
+    return state;
   }
 
   /**

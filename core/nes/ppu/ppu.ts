@@ -1,3 +1,4 @@
+import { restoreFields, takeFields } from "../serialization/record_fields";
 import { FrameBuffer } from "./frame_buffer";
 import { MASTER_PALETTE } from "./master_palette";
 import type { PpuBoard, PpuHost } from "./ppu_host";
@@ -1352,44 +1353,19 @@ export class PPU {
   // Snapshot --------------------------------------------------------------------------------
 
   get state(): PPUState {
-    const state = new PPUState(this.vram, this.oam, this.secondaryOam, this.paletteRam, this.frameBuffer);
-    state.PPUCTRL = this.PPUCTRL;
-    state.PPUMASK = this.PPUMASK;
-    state.PPUSTATUS = this.PPUSTATUS;
-    state.OAMADDR = this.OAMADDR;
-    state.OAMDATA = this.OAMDATA;
-    state.PPUSCROLL = this.PPUSCROLL;
-    state.PPUDATA = this.PPUDATA;
-    state.v = this.v;
-    state.t = this.t;
-    state.x = this.x;
-    state.w = this.w;
-    state.masterClock = this.masterClock;
-    state.dotCount = this.dotCount;
-    state.cycle = this.cycle;
-    state.scanline = this.scanline;
-    state.frame = this.frame;
-    state.nametableByte = this.nametableByte;
-    state.patternHighByte = this.patternHighByte;
-    state.patternLowByte = this.patternLowByte;
-    state.patternShiftHigh = this.patternShiftHigh;
-    state.patternShiftLow = this.patternShiftLow;
-    state.attributeBits = this.attributeBits;
-    state.attributeShiftHigh = this.attributeShiftHigh;
-    state.attributeShiftLow = this.attributeShiftLow;
-    state.attributeLatch = this.attributeLatch;
-    state.oamIndex = this.oamIndex;
-    state.oamByte = this.oamByte;
-    state.lineSpriteCount = this.lineSpriteCount;
-    state.foundSpriteCount = this.foundSpriteCount;
-    state.sprite0Next = this.sprite0Next;
-    state.sprite0Line = this.sprite0Line;
-    state.spriteOutputs = this.spriteOutputs.map(
-      (slot) => new SpriteOutputState(slot.patternLow, slot.patternHigh, slot.attributes, slot.x),
-    );
-    state.latch = this._latch;
-    state.latchDriven = Array.from(this._latchDriven);
-    return state;
+    return new PPUState({
+      ...takeFields(this, PPUState.fields),
+      vram: this.vram,
+      oam: this.oam,
+      secondaryOam: this.secondaryOam,
+      paletteRam: this.paletteRam,
+      frameBuffer: this.frameBuffer,
+      spriteOutputs: this.spriteOutputs.map(
+        (slot) => new SpriteOutputState(takeFields(slot, SpriteOutputState.fields)),
+      ),
+      latch: this._latch,
+      latchDriven: Array.from(this._latchDriven),
+    });
   }
 
   set state(state: PPUState) {
@@ -1413,44 +1389,8 @@ export class PPU {
     this.secondaryOam.set(state.secondaryOam);
     this.paletteRam.set(state.paletteRam);
     this.frameBuffer.setPixels(state.frameBuffer.pixels);
-    this.PPUCTRL = state.PPUCTRL;
-    this.PPUMASK = state.PPUMASK;
-    this.PPUSTATUS = state.PPUSTATUS;
-    this.OAMADDR = state.OAMADDR;
-    this.OAMDATA = state.OAMDATA;
-    this.PPUSCROLL = state.PPUSCROLL;
-    this.PPUDATA = state.PPUDATA;
-    this.v = state.v;
-    this.t = state.t;
-    this.x = state.x;
-    this.w = state.w;
-    this.masterClock = state.masterClock;
-    this.dotCount = state.dotCount;
-    this.cycle = state.cycle;
-    this.scanline = state.scanline;
-    this.frame = state.frame;
-    this.nametableByte = state.nametableByte;
-    this.patternHighByte = state.patternHighByte;
-    this.patternLowByte = state.patternLowByte;
-    this.patternShiftHigh = state.patternShiftHigh;
-    this.patternShiftLow = state.patternShiftLow;
-    this.attributeBits = state.attributeBits;
-    this.attributeShiftHigh = state.attributeShiftHigh;
-    this.attributeShiftLow = state.attributeShiftLow;
-    this.attributeLatch = state.attributeLatch;
-    this.oamIndex = state.oamIndex;
-    this.oamByte = state.oamByte;
-    this.lineSpriteCount = state.lineSpriteCount;
-    this.foundSpriteCount = state.foundSpriteCount;
-    this.sprite0Next = state.sprite0Next;
-    this.sprite0Line = state.sprite0Line;
-    state.spriteOutputs.forEach((record, i) => {
-      const slot = this.spriteOutputs[i];
-      slot.patternLow = record.patternLow;
-      slot.patternHigh = record.patternHigh;
-      slot.attributes = record.attributes;
-      slot.x = record.x;
-    });
+    restoreFields(this, state, PPUState.fields);
+    state.spriteOutputs.forEach((record, i) => restoreFields(this.spriteOutputs[i], record, SpriteOutputState.fields));
     this._latch = state.latch & 0xff;
     for (let bit = 0; bit < 8; bit++) this._latchDriven[bit] = state.latchDriven[bit] ?? 0;
     this._updateDerived();

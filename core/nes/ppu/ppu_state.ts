@@ -1,5 +1,6 @@
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
+import { BYTES, type Codec, type FieldList, readFields, recordOf, writeFields } from "../serialization/record_fields";
 import { MAX_MASTER_CLOCK, checkRange } from "../serialization/state_ranges";
 import { FrameBuffer } from "./frame_buffer";
 import { SpriteOutputState } from "./sprite_output_state";
@@ -12,174 +13,90 @@ export const SPRITE_SLOTS = 8;
 const LAST_DOT = 340;
 const LAST_LINE = 261;
 
+/** The sprite slots, with a uint8 count. */
+const SPRITE_OUTPUTS: Codec<readonly SpriteOutputState[]> = {
+  write: (writer, slots) => {
+    writer.uint8(slots.length);
+    for (const slot of slots) slot.serialize(writer);
+  },
+  read: (reader) => Array.from({ length: reader.uint8() }, () => SpriteOutputState.deserialize(reader)),
+};
+
+/** The dot each latch bit was last driven at, one uint64 per bit. */
+const LATCH_DRIVEN: Codec<readonly number[]> = {
+  write: (writer, dots) => {
+    for (let bit = 0; bit < LATCH_BITS; bit++) writer.uint64(dots[bit] ?? 0);
+  },
+  read: (reader) => Array.from({ length: LATCH_BITS }, () => reader.uint64()),
+};
+
+// Version 0 predates the stored master clock; such records resume with the clock at 0. Versions
+// before 2 have no register latch; it starts empty, as after power-on.
+const FIELDS = [
+  { name: "PPUCTRL", kind: "uint8" },
+  { name: "PPUMASK", kind: "uint8" },
+  { name: "PPUSTATUS", kind: "uint8" },
+  { name: "OAMADDR", kind: "uint8" },
+  { name: "OAMDATA", kind: "uint8" },
+  { name: "PPUSCROLL", kind: "uint8" },
+  { name: "PPUDATA", kind: "uint8" },
+  { name: "v", kind: "uint16" },
+  { name: "t", kind: "uint16" },
+  { name: "x", kind: "uint8" },
+  { name: "w", kind: "uint8" },
+  { name: "vram", kind: BYTES, custom: true },
+  { name: "oam", kind: BYTES, custom: true },
+  { name: "secondaryOam", kind: BYTES, custom: true },
+  { name: "paletteRam", kind: BYTES, custom: true },
+  { name: "frameBuffer", kind: FrameBuffer, custom: true },
+  { name: "masterClock", kind: "uint64", since: 1, absent: 0 },
+  { name: "dotCount", kind: "uint64" },
+  { name: "cycle", kind: "uint8" },
+  { name: "scanline", kind: "uint8" },
+  { name: "frame", kind: "uint8" },
+  { name: "nametableByte", kind: "uint8" },
+  { name: "patternHighByte", kind: "uint8" },
+  { name: "patternLowByte", kind: "uint8" },
+  { name: "patternShiftHigh", kind: "uint8" },
+  { name: "patternShiftLow", kind: "uint8" },
+  { name: "attributeBits", kind: "uint8" },
+  { name: "attributeShiftHigh", kind: "uint8" },
+  { name: "attributeShiftLow", kind: "uint8" },
+  { name: "attributeLatch", kind: "uint8" },
+  { name: "oamIndex", kind: "uint8" },
+  { name: "oamByte", kind: "uint8" },
+  { name: "lineSpriteCount", kind: "uint8" },
+  { name: "foundSpriteCount", kind: "uint8" },
+  { name: "sprite0Next", kind: "bool" },
+  { name: "sprite0Line", kind: "bool" },
+  { name: "spriteOutputs", kind: SPRITE_OUTPUTS, custom: true },
+  /** The register latch that reads of undriven bits return, and the `dotCount` each bit was last driven at. */
+  { name: "latch", kind: "uint8", since: 2, absent: 0, custom: true },
+  {
+    name: "latchDriven",
+    kind: LATCH_DRIVEN,
+    since: 2,
+    absent: Object.freeze(new Array<number>(LATCH_BITS).fill(0)),
+    custom: true,
+  },
+] as const satisfies FieldList;
+
 /**
  * Snapshot of the picture unit. When taken from a running unit the memories and the frame
  * buffer are the unit's live objects, so the record must be serialized before the unit runs on.
  */
-export class PPUState {
-  PPUCTRL = 0;
-  PPUMASK = 0;
-  PPUSTATUS = 0;
-  OAMADDR = 0;
-  OAMDATA = 0;
-  PPUSCROLL = 0;
-  PPUDATA = 0;
-  v = 0;
-  t = 0;
-  x = 0;
-  w = 0;
-  vram: Uint8Array;
-  oam: Uint8Array;
-  secondaryOam: Uint8Array;
-  paletteRam: Uint8Array;
-  frameBuffer: FrameBuffer;
-  masterClock = 0;
-  dotCount = 0;
-  cycle = 0;
-  scanline = 0;
-  frame = 0;
-  nametableByte = 0;
-  patternHighByte = 0;
-  patternLowByte = 0;
-  patternShiftHigh = 0;
-  patternShiftLow = 0;
-  attributeBits = 0;
-  attributeShiftHigh = 0;
-  attributeShiftLow = 0;
-  attributeLatch = 0;
-  oamIndex = 0;
-  oamByte = 0;
-  lineSpriteCount = 0;
-  foundSpriteCount = 0;
-  sprite0Next = false;
-  sprite0Line = false;
-  spriteOutputs: SpriteOutputState[] = [];
-  /** The register latch that reads of undriven bits return, and the `dotCount` each bit was last driven at. */
-  latch = 0;
-  latchDriven: number[] = new Array<number>(LATCH_BITS).fill(0);
-
-  constructor(
-    vram: Uint8Array,
-    oam: Uint8Array,
-    secondaryOam: Uint8Array,
-    paletteRam: Uint8Array,
-    frameBuffer: FrameBuffer,
-  ) {
-    this.vram = vram;
-    this.oam = oam;
-    this.secondaryOam = secondaryOam;
-    this.paletteRam = paletteRam;
-    this.frameBuffer = frameBuffer;
-  }
+export class PPUState extends recordOf(FIELDS) {
+  static readonly version = WRITTEN_VERSION;
 
   serialize(writer: StateWriter): void {
     writer.uint8(WRITTEN_VERSION);
-    writer.uint8(this.PPUCTRL);
-    writer.uint8(this.PPUMASK);
-    writer.uint8(this.PPUSTATUS);
-    writer.uint8(this.OAMADDR);
-    writer.uint8(this.OAMDATA);
-    writer.uint8(this.PPUSCROLL);
-    writer.uint8(this.PPUDATA);
-    writer.uint16(this.v);
-    writer.uint16(this.t);
-    writer.uint8(this.x);
-    writer.uint8(this.w);
-    writer.byteList(this.vram);
-    writer.byteList(this.oam);
-    writer.byteList(this.secondaryOam);
-    writer.byteList(this.paletteRam);
-    this.frameBuffer.serialize(writer);
-    writer.uint64(this.masterClock);
-    writer.uint64(this.dotCount);
-    writer.uint8(this.cycle);
-    writer.uint8(this.scanline);
-    writer.uint8(this.frame);
-    writer.uint8(this.nametableByte);
-    writer.uint8(this.patternHighByte);
-    writer.uint8(this.patternLowByte);
-    writer.uint8(this.patternShiftHigh);
-    writer.uint8(this.patternShiftLow);
-    writer.uint8(this.attributeBits);
-    writer.uint8(this.attributeShiftHigh);
-    writer.uint8(this.attributeShiftLow);
-    writer.uint8(this.attributeLatch);
-    writer.uint8(this.oamIndex);
-    writer.uint8(this.oamByte);
-    writer.uint8(this.lineSpriteCount);
-    writer.uint8(this.foundSpriteCount);
-    writer.bool(this.sprite0Next);
-    writer.bool(this.sprite0Line);
-    writer.uint8(this.spriteOutputs.length);
-    for (const slot of this.spriteOutputs) slot.serialize(writer);
-    writer.uint8(this.latch);
-    for (let bit = 0; bit < LATCH_BITS; bit++) writer.uint64(this.latchDriven[bit] ?? 0);
+    writeFields(writer, this, FIELDS);
   }
 
   static deserialize(reader: StateReader): PPUState {
-    const state = PPUState._read(reader);
-    state._checkRanges();
-    return state;
-  }
-
-  private static _read(reader: StateReader): PPUState {
-    // Version 0 predates the stored master clock; such records resume with the clock at 0. Versions
-    // before 2 have no register latch; it starts empty, as after power-on.
     const version = reader.recordVersion("PPUState", WRITTEN_VERSION);
-    const PPUCTRL = reader.uint8();
-    const PPUMASK = reader.uint8();
-    const PPUSTATUS = reader.uint8();
-    const OAMADDR = reader.uint8();
-    const OAMDATA = reader.uint8();
-    const PPUSCROLL = reader.uint8();
-    const PPUDATA = reader.uint8();
-    const v = reader.uint16();
-    const t = reader.uint16();
-    const x = reader.uint8();
-    const w = reader.uint8();
-    const vram = reader.byteList();
-    const oam = reader.byteList();
-    const secondaryOam = reader.byteList();
-    const paletteRam = reader.byteList();
-    const frameBuffer = FrameBuffer.deserialize(reader);
-    const state = new PPUState(vram, oam, secondaryOam, paletteRam, frameBuffer);
-    state.PPUCTRL = PPUCTRL;
-    state.PPUMASK = PPUMASK;
-    state.PPUSTATUS = PPUSTATUS;
-    state.OAMADDR = OAMADDR;
-    state.OAMDATA = OAMDATA;
-    state.PPUSCROLL = PPUSCROLL;
-    state.PPUDATA = PPUDATA;
-    state.v = v;
-    state.t = t;
-    state.x = x;
-    state.w = w;
-    state.masterClock = version >= 1 ? reader.uint64() : 0;
-    state.dotCount = reader.uint64();
-    state.cycle = reader.uint8();
-    state.scanline = reader.uint8();
-    state.frame = reader.uint8();
-    state.nametableByte = reader.uint8();
-    state.patternHighByte = reader.uint8();
-    state.patternLowByte = reader.uint8();
-    state.patternShiftHigh = reader.uint8();
-    state.patternShiftLow = reader.uint8();
-    state.attributeBits = reader.uint8();
-    state.attributeShiftHigh = reader.uint8();
-    state.attributeShiftLow = reader.uint8();
-    state.attributeLatch = reader.uint8();
-    state.oamIndex = reader.uint8();
-    state.oamByte = reader.uint8();
-    state.lineSpriteCount = reader.uint8();
-    state.foundSpriteCount = reader.uint8();
-    state.sprite0Next = reader.bool();
-    state.sprite0Line = reader.bool();
-    const slotCount = reader.uint8();
-    for (let i = 0; i < slotCount; i++) state.spriteOutputs.push(SpriteOutputState.deserialize(reader));
-    if (version >= 2) {
-      state.latch = reader.uint8();
-      for (let bit = 0; bit < LATCH_BITS; bit++) state.latchDriven[bit] = reader.uint64();
-    }
+    const state = new PPUState(readFields(reader, version, FIELDS));
+    state._checkRanges();
     return state;
   }
 

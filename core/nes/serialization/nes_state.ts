@@ -2,7 +2,6 @@ import { InvalidSaveStateHeader } from "../../exception/invalid_save_state_heade
 import { APUState } from "../apu/apu_state";
 import { CartridgeState } from "../cartridge/cartridge";
 import { CPUState } from "../cpu/cpu_state";
-import type { NES } from "../nes";
 import { PPUState } from "../ppu/ppu_state";
 import { StateReader } from "./state_reader";
 import { StateWriter } from "./state_writer";
@@ -17,6 +16,20 @@ const CPU_CLOCK_VERSION = 2;
 const PPU_CLOCK_VERSION = 1;
 /** Master-clock units the processor and the picture unit may stand apart: a few processor cycles. */
 const CLOCK_SKEW_LIMIT = 3 * 12;
+
+/** What a snapshot is checked against before it is applied: the running board and the sizes of the memories. */
+export interface SnapshotTarget {
+  readonly bus: { readonly cartridge: { readonly mapper: { readonly id: number } } };
+  readonly cpu: { readonly ram: Uint8Array };
+  readonly ppu: {
+    readonly vram: Uint8Array;
+    readonly oam: Uint8Array;
+    readonly secondaryOam: Uint8Array;
+    readonly paletteRam: Uint8Array;
+    readonly spriteOutputs: readonly unknown[];
+  };
+  readonly apu: { readonly sampleBuffer: Float32Array };
+}
 
 /** A snapshot of a whole machine: processor, picture unit, audio unit and cartridge, in that order. */
 export class NESState {
@@ -50,7 +63,7 @@ export class NESState {
    * take: another board, or memories larger than the machine's. Nothing is applied here, so a
    * snapshot that fails leaves the machine as it was.
    */
-  static fromBytesFor(bytes: Uint8Array, nes: NES): NESState {
+  static fromBytesFor(bytes: Uint8Array, nes: SnapshotTarget): NESState {
     const state = NESState.fromBytes(bytes);
     state._checkFits(nes);
     return state;
@@ -65,19 +78,19 @@ export class NESState {
     const cpuHasClock = reader.peekUint8() >= CPU_CLOCK_VERSION;
     const cpu = CPUState.deserialize(reader);
     const ppuHasClock = reader.peekUint8() >= PPU_CLOCK_VERSION;
-    const ppu = PPUState.deserialize(reader);
+    const ppuRecord = PPUState.deserialize(reader);
     const apu = APUState.deserialize(reader);
     const cartridge = CartridgeState.deserialize(reader);
     reader.uint64();
     // A record from before the clocks were kept reads its clock as 0; beside a partner that kept its
     // own, the picture unit would spend hours catching up or leave frames without end. Between
     // instructions the two clocks agree, so the picture unit takes the processor's.
-    if (!cpuHasClock || !ppuHasClock) ppu.masterClock = cpu.masterClock;
+    const ppu = cpuHasClock && ppuHasClock ? ppuRecord : new PPUState({ ...ppuRecord, masterClock: cpu.masterClock });
     checkClocks(cpu, ppu);
     return new NESState(cpu, ppu, apu, cartridge);
   }
 
-  private _checkFits(nes: NES): void {
+  private _checkFits(nes: SnapshotTarget): void {
     const board = nes.bus.cartridge.mapper.id;
     const { cartridge, cpu, ppu, apu } = this;
     if (cartridge.mapperId !== board || cartridge.mapperState.id !== board) {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { APU } from "../../nes/apu/apu";
-import { DMC_RATE_TABLE, DMCChannel } from "../../nes/apu/channel/dmc_channel";
+import { DMCChannel } from "../../nes/apu/channel/dmc_channel";
+import { DMC_RATE_TABLE } from "../../nes/apu/channel/dmc_rates";
 import type { ApuHost } from "../../nes/apu/apu_host";
 import { MMC3 } from "../../nes/cartridge/mapper/mmc3";
 import { IrqSource } from "../../nes/cpu/irq_source";

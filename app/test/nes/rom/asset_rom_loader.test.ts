@@ -1,13 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { MapperFactory, NametableLayout, UnsupportedMapper, type Bus } from "@lumora/core";
-import { MMC1 } from "@lumora/core/nes/cartridge/mapper/mmc1";
-import { NROM } from "@lumora/core/nes/cartridge/mapper/nrom";
-import { UNROM } from "@lumora/core/nes/cartridge/mapper/unrom";
-import { FakeBus } from "@lumora/core/test/nes/cartridge/mapper/board_test_kit";
+import { MapperFactory, NametableLayout, UnsupportedMapper } from "@lumora/core";
 import { AssetRomLoader } from "../../../src/nes/rom/asset_rom_loader";
 import { GameEntry, isMapperSupported } from "../../../src/nes/library/game_entry";
 import {
   CHR_FILL,
+  FakeBus,
   inesImage,
   type InesImageOptions as ImageOptions,
   PRG_FILL,
@@ -71,7 +68,7 @@ describe("AssetRomLoader.parse", () => {
 
   it("a NES 2.0 header with byte 8 = 0x10 is mapper 0 with 128 KB of PRG RAM", () => {
     const cartridge = parse({ flags7: 0x08, byte8: 0x10 });
-    expect(cartridge.mapper).toBeInstanceOf(NROM);
+    expect(cartridge.mapper.id).toBe(0);
     expect(cartridge.prgRam.length).toBe(131072);
   });
 
@@ -87,12 +84,12 @@ describe("AssetRomLoader.parse", () => {
   });
 
   it.each([
-    [0x00, NROM],
-    [0x10, MMC1],
-    [0x20, UNROM],
-  ])("flags 6 = %i builds its board", (flags6, board) => {
+    [0x00, 0],
+    [0x10, 1],
+    [0x20, 2],
+  ])("flags 6 = %i builds board %i", (flags6, board) => {
     const cartridge = parse({ flags6 });
-    expect(cartridge.mapper).toBeInstanceOf(board);
+    expect(cartridge.mapper.id).toBe(board);
     expect(cartridge.mapper.cartridge).toBe(cartridge);
   });
 
@@ -143,10 +140,10 @@ describe("AssetRomLoader.parse on damaged images", () => {
       return "rejected";
     }
     const bus = new FakeBus();
-    cartridge.mapper.bus = bus as unknown as Bus;
+    cartridge.mapper.bus = bus;
     cartridge.reset();
     for (let i = 0; i < 64; i++) {
-      bus.cpu.cycles += 2 + random(4);
+      bus.cpuCycles += 2 + random(4);
       cartridge.cpuWrite(0x4020 + random(0xbfe0), random(256));
       cartridge.cpuRead(0x4020 + random(0xbfe0));
       cartridge.ppuRead(random(0x3f00));

@@ -1,9 +1,6 @@
+import { restoreFields, takeFields } from "../../serialization/record_fields";
 import { DMCChannelState } from "./dmc_channel_state";
-
-/** Processor cycles per output bit, indexed by the low 4 bits of $4010. */
-export const DMC_RATE_TABLE: readonly number[] = [
-  428, 380, 340, 320, 286, 254, 226, 214, 190, 160, 142, 128, 106, 84, 72, 54,
-];
+import { DMC_RATE_TABLE } from "./dmc_rates";
 
 /** Delta-modulation channel: plays 1-bit deltas fetched from processor memory by DMA. */
 export class DMCChannel {
@@ -146,44 +143,10 @@ export class DMCChannel {
   }
 
   get state(): DMCChannelState {
-    return new DMCChannelState(
-      this.enabled,
-      this.irqEnabled,
-      this.interruptFlag,
-      this.loop,
-      this.silence,
-      this.sampleByte,
-      this.timerPeriod,
-      this.bitsRemaining,
-      this.shiftRegister,
-      this.timerCounter,
-      this.outputLevel,
-      this.sampleAddress,
-      this.sampleLength,
-      this.currentAddress,
-      this.bytesRemaining,
-      this.bufferFilled,
-      this.dmaRequest,
-    );
+    return new DMCChannelState(takeFields(this, DMCChannelState.fields));
   }
 
   set state(record: DMCChannelState) {
-    this.enabled = record.enabled;
-    this.irqEnabled = record.irqEnabled;
-    this.interruptFlag = record.interruptFlag;
-    this.loop = record.loop;
-    this.silence = record.silence;
-    this.sampleByte = record.sampleByte;
-    this.timerPeriod = record.timerPeriod;
-    this.bitsRemaining = record.bitsRemaining;
-    this.shiftRegister = record.shiftRegister;
-    this.timerCounter = record.timerCounter;
-    this.outputLevel = record.outputLevel;
-    this.sampleAddress = record.sampleAddress;
-    this.sampleLength = record.sampleLength;
-    this.currentAddress = record.currentAddress;
-    this.bytesRemaining = record.bytesRemaining;
-    this.bufferFilled = record.bufferFilled;
-    this.dmaRequest = record.dmaRequest;
+    restoreFields(this, record, DMCChannelState.fields);
   }
 }

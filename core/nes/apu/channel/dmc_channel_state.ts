@@ -1,89 +1,51 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
+import { type FieldList, readFields, recordOf, writeFields } from "../../serialization/record_fields";
 import { checkOneOf, checkRange, checkThat } from "../../serialization/state_ranges";
-import { DMC_RATE_TABLE } from "./dmc_channel";
+import { DMC_RATE_TABLE } from "./dmc_rates";
 
-/** The rates, and their low 8 bits as version 0 kept them; built on use, as the channel's module imports this one. */
-const dmcRates = (): number[] => [...DMC_RATE_TABLE, ...DMC_RATE_TABLE.map((rate) => rate & 0xff)];
+/** The rates, and their low 8 bits as version 0 kept them. */
+const DMC_RATES: readonly number[] = [...DMC_RATE_TABLE, ...DMC_RATE_TABLE.map((rate) => rate & 0xff)];
 /** The longest sample a $4013 write sets: 16 × 255 + 1 bytes. */
 const MAX_SAMPLE_LENGTH = 4081;
+
+const FIELDS = [
+  { name: "enabled", kind: "bool" },
+  { name: "irqEnabled", kind: "bool" },
+  { name: "interruptFlag", kind: "bool" },
+  { name: "loop", kind: "bool" },
+  { name: "silence", kind: "bool" },
+  { name: "sampleByte", kind: "uint8" },
+  { name: "timerPeriod", kind: "uint16", narrowBefore: 1 },
+  { name: "bitsRemaining", kind: "uint8" },
+  { name: "shiftRegister", kind: "uint8" },
+  { name: "timerCounter", kind: "uint16", narrowBefore: 1 },
+  { name: "outputLevel", kind: "uint8" },
+  { name: "sampleAddress", kind: "uint16" },
+  { name: "sampleLength", kind: "uint16" },
+  { name: "currentAddress", kind: "uint16" },
+  { name: "bytesRemaining", kind: "uint16" },
+  { name: "bufferFilled", kind: "bool" },
+  { name: "dmaRequest", kind: "bool" },
+] as const satisfies FieldList;
 
 /**
  * Version 1 keeps the whole timer period and counter. Version 0 kept only their low 8 bits, so a
  * rate above 255 cycles restored from it plays faster until $4010 is written.
  */
-export class DMCChannelState {
+export class DMCChannelState extends recordOf(FIELDS) {
   static readonly version = 1;
-
-  constructor(
-    readonly enabled: boolean,
-    readonly irqEnabled: boolean,
-    readonly interruptFlag: boolean,
-    readonly loop: boolean,
-    readonly silence: boolean,
-    readonly sampleByte: number,
-    readonly timerPeriod: number,
-    readonly bitsRemaining: number,
-    readonly shiftRegister: number,
-    readonly timerCounter: number,
-    readonly outputLevel: number,
-    readonly sampleAddress: number,
-    readonly sampleLength: number,
-    readonly currentAddress: number,
-    readonly bytesRemaining: number,
-    readonly bufferFilled: boolean,
-    readonly dmaRequest: boolean,
-  ) {}
 
   serialize(writer: StateWriter): void {
     writer.uint8(DMCChannelState.version);
-    writer.bool(this.enabled);
-    writer.bool(this.irqEnabled);
-    writer.bool(this.interruptFlag);
-    writer.bool(this.loop);
-    writer.bool(this.silence);
-    writer.uint8(this.sampleByte);
-    writer.uint16(this.timerPeriod);
-    writer.uint8(this.bitsRemaining);
-    writer.uint8(this.shiftRegister);
-    writer.uint16(this.timerCounter);
-    writer.uint8(this.outputLevel);
-    writer.uint16(this.sampleAddress);
-    writer.uint16(this.sampleLength);
-    writer.uint16(this.currentAddress);
-    writer.uint16(this.bytesRemaining);
-    writer.bool(this.bufferFilled);
-    writer.bool(this.dmaRequest);
+    writeFields(writer, this, FIELDS);
   }
 
   static deserialize(reader: StateReader): DMCChannelState {
-    const state = DMCChannelState._read(reader);
+    const version = reader.recordVersion("DMCChannelState", DMCChannelState.version);
+    const state = new DMCChannelState(readFields(reader, version, FIELDS));
     state._checkRanges();
     return state;
-  }
-
-  private static _read(reader: StateReader): DMCChannelState {
-    const version = reader.recordVersion("DMCChannelState", DMCChannelState.version);
-    const timer = version === 0 ? () => reader.uint8() : () => reader.uint16();
-    return new DMCChannelState(
-      reader.bool(),
-      reader.bool(),
-      reader.bool(),
-      reader.bool(),
-      reader.bool(),
-      reader.uint8(),
-      timer(),
-      reader.uint8(),
-      reader.uint8(),
-      timer(),
-      reader.uint8(),
-      reader.uint16(),
-      reader.uint16(),
-      reader.uint16(),
-      reader.uint16(),
-      reader.bool(),
-      reader.bool(),
-    );
   }
 
   /**
@@ -92,7 +54,7 @@ export class DMCChannelState {
    */
   private _checkRanges(): void {
     const record = "DMCChannelState";
-    checkOneOf(record, "timerPeriod", this.timerPeriod, dmcRates());
+    checkOneOf(record, "timerPeriod", this.timerPeriod, DMC_RATES);
     checkRange(record, "timerCounter", this.timerCounter, 0, Math.max(...DMC_RATE_TABLE) - 1);
     checkRange(record, "bitsRemaining", this.bitsRemaining, 1, 8);
     checkRange(record, "outputLevel", this.outputLevel, 0, 0x7f);

@@ -1,12 +1,9 @@
+import { restoreFields, takeFields } from "../../serialization/record_fields";
 import { EnvelopeUnit } from "../unit/envelope_unit";
 import { LengthCounterUnit } from "../unit/length_counter_unit";
 import { counterAfter, reloadsIn } from "./channel_timer";
 import { NoiseChannelState } from "./noise_channel_state";
-
-/** Shift-register clock periods in half-rate ticks, indexed by the low 4 bits of $400E. */
-export const NOISE_PERIOD_TABLE: readonly number[] = [
-  4, 8, 16, 32, 64, 96, 128, 160, 202, 254, 380, 508, 762, 1016, 2034, 4068,
-];
+import { NOISE_PERIOD_TABLE } from "./noise_periods";
 
 /** The register's feedback tap in each mode: bit 1, or bit 6 in short mode. */
 const TAPS = [1, 6];
@@ -123,28 +120,10 @@ export class NoiseChannel {
   }
 
   get state(): NoiseChannelState {
-    return new NoiseChannelState(
-      this.enabled,
-      this.constantVolume,
-      this.volume,
-      this.timerPeriod,
-      this.timerCounter,
-      this.shiftRegister,
-      this.mode,
-      this.envelope.state,
-      this.lengthCounter.state,
-    );
+    return new NoiseChannelState(takeFields(this, NoiseChannelState.fields));
   }
 
   set state(record: NoiseChannelState) {
-    this.enabled = record.enabled;
-    this.constantVolume = record.constantVolume;
-    this.volume = record.volume;
-    this.timerPeriod = record.timerPeriod;
-    this.timerCounter = record.timerCounter;
-    this.shiftRegister = record.shiftRegister;
-    this.mode = record.mode;
-    this.envelope.state = record.envelope;
-    this.lengthCounter.state = record.lengthCounter;
+    restoreFields(this, record, NoiseChannelState.fields);
   }
 }

@@ -1,11 +1,10 @@
+import { restoreFields, takeFields } from "../../serialization/record_fields";
 import { EnvelopeUnit } from "../unit/envelope_unit";
 import { LengthCounterUnit } from "../unit/length_counter_unit";
 import { SweepUnit } from "../unit/sweep_unit";
 import { counterAfter, reloadsIn, ticksUntilReload } from "./channel_timer";
+import { DUTY_PATTERNS } from "./duty_patterns";
 import { PulseChannelState } from "./pulse_channel_state";
-
-/** Waveforms of the four duty settings; bit 7 − sequenceStep is the current level. */
-export const DUTY_PATTERNS: readonly number[] = [0x01, 0x03, 0x0f, 0xfc];
 
 const dutyLevel = (duty: number, step: number): number => (DUTY_PATTERNS[duty] >> (7 - (step & 7))) & 1;
 
@@ -152,32 +151,13 @@ export class PulseChannel {
   }
 
   get state(): PulseChannelState {
-    return new PulseChannelState(
-      this.enabled,
-      this.dutyIndex,
-      this.constantVolume,
-      this.volume,
-      this.sequenceStep,
-      this.timerCounter,
-      this.timerPeriod,
-      this.envelope.state,
-      this.lengthCounter.state,
-      this.sweep.state,
-    );
+    return new PulseChannelState(takeFields(this, PulseChannelState.fields));
   }
 
   set state(record: PulseChannelState) {
-    this.enabled = record.enabled;
+    restoreFields(this, record, PulseChannelState.fields);
     this.dutyIndex = record.dutyIndex & 3;
     this.dutyPattern = DUTY_PATTERNS[this.dutyIndex];
-    this.constantVolume = record.constantVolume;
-    this.volume = record.volume;
-    this.sequenceStep = record.sequenceStep;
-    this.timerCounter = record.timerCounter;
-    this.timerPeriod = record.timerPeriod;
-    this.envelope.state = record.envelope;
-    this.lengthCounter.state = record.lengthCounter;
-    this.sweep.state = record.sweep;
     this.refreshOutput();
   }
 }

@@ -3,59 +3,36 @@ import type { StateWriter } from "../../serialization/state_writer";
 import { EnvelopeUnitState } from "../unit/envelope_unit_state";
 import { LengthCounterUnitState } from "../unit/length_counter_unit_state";
 import { SweepUnitState } from "../unit/sweep_unit_state";
+import { type FieldList, readFields, recordOf, writeFields } from "../../serialization/record_fields";
 import { checkRange } from "../../serialization/state_ranges";
-import { DUTY_PATTERNS } from "./pulse_channel";
+import { DUTY_PATTERNS } from "./duty_patterns";
 
-export class PulseChannelState {
+const FIELDS = [
+  { name: "enabled", kind: "bool" },
+  { name: "dutyIndex", kind: "uint8" },
+  { name: "constantVolume", kind: "bool" },
+  { name: "volume", kind: "uint8" },
+  { name: "sequenceStep", kind: "uint8" },
+  { name: "timerCounter", kind: "uint16" },
+  { name: "timerPeriod", kind: "uint16" },
+  { name: "envelope", kind: EnvelopeUnitState },
+  { name: "lengthCounter", kind: LengthCounterUnitState },
+  { name: "sweep", kind: SweepUnitState },
+] as const satisfies FieldList;
+
+export class PulseChannelState extends recordOf(FIELDS) {
   static readonly version = 0;
-
-  constructor(
-    readonly enabled: boolean,
-    readonly dutyIndex: number,
-    readonly constantVolume: boolean,
-    readonly volume: number,
-    readonly sequenceStep: number,
-    readonly timerCounter: number,
-    readonly timerPeriod: number,
-    readonly envelope: EnvelopeUnitState,
-    readonly lengthCounter: LengthCounterUnitState,
-    readonly sweep: SweepUnitState,
-  ) {}
 
   serialize(writer: StateWriter): void {
     writer.uint8(PulseChannelState.version);
-    writer.bool(this.enabled);
-    writer.uint8(this.dutyIndex);
-    writer.bool(this.constantVolume);
-    writer.uint8(this.volume);
-    writer.uint8(this.sequenceStep);
-    writer.uint16(this.timerCounter);
-    writer.uint16(this.timerPeriod);
-    this.envelope.serialize(writer);
-    this.lengthCounter.serialize(writer);
-    this.sweep.serialize(writer);
+    writeFields(writer, this, FIELDS);
   }
 
   static deserialize(reader: StateReader): PulseChannelState {
-    const state = PulseChannelState._read(reader);
+    const version = reader.recordVersion("PulseChannelState", PulseChannelState.version);
+    const state = new PulseChannelState(readFields(reader, version, FIELDS));
     state._checkRanges();
     return state;
-  }
-
-  private static _read(reader: StateReader): PulseChannelState {
-    reader.recordVersion("PulseChannelState");
-    return new PulseChannelState(
-      reader.bool(),
-      reader.uint8(),
-      reader.bool(),
-      reader.uint8(),
-      reader.uint8(),
-      reader.uint16(),
-      reader.uint16(),
-      EnvelopeUnitState.deserialize(reader),
-      LengthCounterUnitState.deserialize(reader),
-      SweepUnitState.deserialize(reader),
-    );
   }
 
   /** Duty, volume and step come from register bits; the timer is eleven bits and counts down from its period. */

@@ -1,10 +1,8 @@
+import { restoreFields, takeFields } from "../../serialization/record_fields";
 import { LengthCounterUnit } from "../unit/length_counter_unit";
 import { counterAfter, reloadsIn, ticksUntilReload } from "./channel_timer";
 import { TriangleChannelState } from "./triangle_channel_state";
-
-export const TRIANGLE_SEQUENCE: readonly number[] = [
-  15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15,
-];
+import { TRIANGLE_SEQUENCE } from "./triangle_sequence";
 
 export class TriangleChannel {
   enabled = false;
@@ -112,29 +110,12 @@ export class TriangleChannel {
   }
 
   get state(): TriangleChannelState {
-    return new TriangleChannelState(
-      this.enabled,
-      this.control,
-      this.sequenceStep,
-      this.linearReload,
-      this.linearCounter,
-      this.timerCounter,
-      this.timerPeriod,
-      this.linearReloadFlag,
-      this.lengthCounter.state,
-    );
+    return new TriangleChannelState(takeFields(this, TriangleChannelState.fields));
   }
 
   set state(record: TriangleChannelState) {
-    this.enabled = record.enabled;
-    this.control = record.control;
+    restoreFields(this, record, TriangleChannelState.fields);
     this.sequenceStep = record.sequenceStep & 31;
-    this.linearReload = record.linearReload;
-    this.linearCounter = record.linearCounter;
-    this.timerCounter = record.timerCounter;
-    this.timerPeriod = record.timerPeriod;
-    this.linearReloadFlag = record.linearReloadFlag;
-    this.lengthCounter.state = record.lengthCounter;
     this.refreshOutput();
   }
 }

@@ -1,61 +1,39 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { LengthCounterUnitState } from "../unit/length_counter_unit_state";
+import { type FieldList, readFields, recordOf, writeFields } from "../../serialization/record_fields";
 import { checkRange } from "../../serialization/state_ranges";
-import { TRIANGLE_SEQUENCE } from "./triangle_channel";
+import { TRIANGLE_SEQUENCE } from "./triangle_sequence";
+
+const FIELDS = [
+  { name: "enabled", kind: "bool" },
+  { name: "control", kind: "bool" },
+  { name: "sequenceStep", kind: "uint8" },
+  { name: "linearReload", kind: "uint8" },
+  { name: "linearCounter", kind: "uint8" },
+  { name: "timerCounter", kind: "uint16", narrowBefore: 1 },
+  { name: "timerPeriod", kind: "uint16", narrowBefore: 1 },
+  { name: "linearReloadFlag", kind: "bool" },
+  { name: "lengthCounter", kind: LengthCounterUnitState },
+] as const satisfies FieldList;
 
 /**
  * Version 1 keeps the whole 11-bit timer counter and period. Version 0 kept only their low 8 bits,
  * so a triangle restored from it plays at that pitch until $400A/$400B is written.
  */
-export class TriangleChannelState {
+export class TriangleChannelState extends recordOf(FIELDS) {
   static readonly version = 1;
-
-  constructor(
-    readonly enabled: boolean,
-    readonly control: boolean,
-    readonly sequenceStep: number,
-    readonly linearReload: number,
-    readonly linearCounter: number,
-    readonly timerCounter: number,
-    readonly timerPeriod: number,
-    readonly linearReloadFlag: boolean,
-    readonly lengthCounter: LengthCounterUnitState,
-  ) {}
 
   serialize(writer: StateWriter): void {
     writer.uint8(TriangleChannelState.version);
-    writer.bool(this.enabled);
-    writer.bool(this.control);
-    writer.uint8(this.sequenceStep);
-    writer.uint8(this.linearReload);
-    writer.uint8(this.linearCounter);
-    writer.uint16(this.timerCounter);
-    writer.uint16(this.timerPeriod);
-    writer.bool(this.linearReloadFlag);
-    this.lengthCounter.serialize(writer);
+    writeFields(writer, this, FIELDS);
   }
 
   static deserialize(reader: StateReader): TriangleChannelState {
-    const state = TriangleChannelState._read(reader);
+    const version = reader.recordVersion("TriangleChannelState", TriangleChannelState.version);
+    const state = new TriangleChannelState(readFields(reader, version, FIELDS));
     state._checkRanges();
     return state;
-  }
-
-  private static _read(reader: StateReader): TriangleChannelState {
-    const version = reader.recordVersion("TriangleChannelState", TriangleChannelState.version);
-    const timer = version === 0 ? () => reader.uint8() : () => reader.uint16();
-    return new TriangleChannelState(
-      reader.bool(),
-      reader.bool(),
-      reader.uint8(),
-      reader.uint8(),
-      reader.uint8(),
-      timer(),
-      timer(),
-      reader.bool(),
-      LengthCounterUnitState.deserialize(reader),
-    );
   }
 
   /** A 32-step sequence, a seven-bit linear counter and an eleven-bit timer (older records keep its low 8 bits, which fit too). */

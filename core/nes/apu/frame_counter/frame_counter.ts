@@ -1,29 +1,22 @@
+import { restoreFields, takeFields } from "../../serialization/record_fields";
 import { IrqSource } from "../../cpu/irq_source";
 import type { LengthCounterUnit } from "../unit/length_counter_unit";
 import type { FrameCounterHost } from "./frame_counter_host";
 import { FrameCounterState } from "./frame_counter_state";
-
-/**
- * Processor cycles after the sequence (re)starts at which its steps fall. The frame counter runs on
- * the audio unit's half-rate clock, but its steps land half-way between two of those ticks, so on
- * the processor clock the quarter frames sit at odd counts. The 4-step sequence raises its
- * interrupt on three cycles in a row, the middle one with the last clock; both sequences restart
- * on their last point.
- */
-const STEP_0 = 7457;
-const STEP_1 = 14913;
-const STEP_2 = 22371;
-const IRQ_FIRST = 29828;
-const STEP_3 = 29829;
-const IRQ_LAST = 29830;
-const STEP_4 = 37281;
-const FIVE_STEP_END = 37282;
-/** No step point is left before the sequence ends (a restored counter beyond the last one). */
-const NONE = -1;
-
-/** A $4017 write reaches the sequence 3 or 4 cycles later, on the next half-rate tick after the write's. */
-const WRITE_DELAY_EVEN = 3;
-export const WRITE_DELAY_ODD = 4;
+import {
+  FIVE_STEP_END,
+  IRQ_FIRST,
+  IRQ_LAST,
+  NONE,
+  STEP_0,
+  STEP_1,
+  STEP_2,
+  STEP_3,
+  STEP_4,
+  WRITE_DELAY_EVEN,
+  WRITE_DELAY_ODD,
+  nextStepPoint,
+} from "./frame_sequence";
 
 /**
  * At power-on and reset the counter behaves as if $4017 had been written shortly before the first
@@ -135,22 +128,11 @@ export class FrameCounter {
   }
 
   get state(): FrameCounterState {
-    return new FrameCounterState(
-      this.counter,
-      this.fiveStepMode,
-      this.frameInterrupt,
-      this.interruptInhibit,
-      this.pendingWrite,
-      this.writeDelay,
-    );
+    return new FrameCounterState(takeFields(this, FrameCounterState.fields));
   }
 
   set state(record: FrameCounterState) {
-    this.counter = record.counter;
-    this.fiveStepMode = record.fiveStepMode;
-    this.frameInterrupt = record.frameInterrupt;
-    this.interruptInhibit = record.interruptInhibit;
-    this.pendingWrite = record.pendingWrite;
+    restoreFields(this, record, FrameCounterState.fields);
     this.writeDelay = record.pendingWrite < 0 ? 0 : Math.max(1, record.writeDelay);
     this._nextStep = nextStepPoint(this.counter + 1, this.fiveStepMode);
     // A counter past the end of its sequence (a corrupt record) would never wrap again.
@@ -292,24 +274,4 @@ export class FrameCounter {
 function stepLength(unit: LengthCounterUnit, written: LengthCounterUnit | null): void {
   if (unit === written) unit.stepAfterWrite();
   else unit.step();
-}
-
-/** The smallest step point of the mode at or after `counter`, or NONE when the sequence has none left. */
-function nextStepPoint(counter: number, fiveStepMode: boolean): number {
-  if (counter <= STEP_0) return STEP_0;
-  if (counter <= STEP_1) return STEP_1;
-  if (counter <= STEP_2) return STEP_2;
-  if (fiveStepMode) {
-    if (counter <= STEP_3) return STEP_3;
-    if (counter <= STEP_4) return STEP_4;
-    return counter <= FIVE_STEP_END ? FIVE_STEP_END : NONE;
-  }
-  if (counter <= IRQ_FIRST) return IRQ_FIRST;
-  if (counter <= STEP_3) return STEP_3;
-  return counter <= IRQ_LAST ? IRQ_LAST : NONE;
-}
-
-/** Whether a sequence of the mode holds `counter` between two cycles: each restarts on its last point. */
-export function counterInSequence(counter: number, fiveStepMode: boolean): boolean {
-  return counter >= 0 && nextStepPoint(counter + 1, fiveStepMode) !== NONE;
 }

@@ -1,26 +1,28 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
+import { type FieldList, recordOf } from "../../serialization/record_fields";
 import { checkRange, checkThat } from "../../serialization/state_ranges";
-import { WRITE_DELAY_ODD, counterInSequence } from "./frame_counter";
+import { WRITE_DELAY_ODD, counterInSequence } from "./frame_sequence";
+
+const FIELDS = [
+  { name: "counter", kind: "uint32" },
+  { name: "fiveStepMode", kind: "bool" },
+  { name: "frameInterrupt", kind: "bool" },
+  { name: "interruptInhibit", kind: "bool" },
+  /** The pending $4017 value, or -1 for none. */
+  { name: "pendingWrite", kind: "uint8" },
+  { name: "writeDelay", kind: "uint8" },
+] as const satisfies FieldList;
 
 /**
  * Version 1 keeps the whole counter, in processor cycles, and a $4017 write still on its way.
  * Version 0 kept the low 8 bits of a counter of half-rate ticks; it is read as that many ticks
  * (twice as many cycles), with no write pending.
  */
-export class FrameCounterState {
+export class FrameCounterState extends recordOf(FIELDS) {
   static readonly version = 1;
 
-  constructor(
-    readonly counter: number,
-    readonly fiveStepMode: boolean,
-    readonly frameInterrupt: boolean,
-    readonly interruptInhibit: boolean,
-    /** The pending $4017 value, or -1 for none. */
-    readonly pendingWrite = -1,
-    readonly writeDelay = 0,
-  ) {}
-
+  /** A pending write is written as a flag, its value and its delay; none as three zeros. */
   serialize(writer: StateWriter): void {
     writer.uint8(FrameCounterState.version);
     writer.uint32(this.counter);
@@ -41,7 +43,14 @@ export class FrameCounterState {
   private static _read(reader: StateReader): FrameCounterState {
     const version = reader.recordVersion("FrameCounterState", FrameCounterState.version);
     if (version === 0) {
-      return new FrameCounterState(2 * reader.uint8(), reader.bool(), reader.bool(), reader.bool());
+      return new FrameCounterState({
+        counter: 2 * reader.uint8(),
+        fiveStepMode: reader.bool(),
+        frameInterrupt: reader.bool(),
+        interruptInhibit: reader.bool(),
+        pendingWrite: -1,
+        writeDelay: 0,
+      });
     }
     const counter = reader.uint32();
     const fiveStepMode = reader.bool();
@@ -50,14 +59,14 @@ export class FrameCounterState {
     const pending = reader.bool();
     const pendingWrite = reader.uint8();
     const writeDelay = reader.uint8();
-    return new FrameCounterState(
+    return new FrameCounterState({
       counter,
       fiveStepMode,
       frameInterrupt,
       interruptInhibit,
-      pending ? pendingWrite : -1,
-      pending ? writeDelay : 0,
-    );
+      pendingWrite: pending ? pendingWrite : -1,
+      writeDelay: pending ? writeDelay : 0,
+    });
   }
 
   /**

@@ -1,3 +1,4 @@
+import { restoreFields, takeFields } from "../../serialization/record_fields";
 import { EnvelopeUnitState } from "./envelope_unit_state";
 
 /** Volume decay shared by the pulse and noise channels. */
@@ -32,14 +33,10 @@ export class EnvelopeUnit {
   }
 
   get state(): EnvelopeUnitState {
-    return new EnvelopeUnitState(this.decayLevel, this.period, this.divider, this.start, this.loop);
+    return new EnvelopeUnitState(takeFields(this, EnvelopeUnitState.fields));
   }
 
   set state(record: EnvelopeUnitState) {
-    this.decayLevel = record.decayLevel;
-    this.period = record.period;
-    this.divider = record.divider;
-    this.start = record.start;
-    this.loop = record.loop;
+    restoreFields(this, record, EnvelopeUnitState.fields);
   }
 }

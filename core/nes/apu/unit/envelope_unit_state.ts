@@ -1,36 +1,29 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
+import { type FieldList, readFields, recordOf, writeFields } from "../../serialization/record_fields";
 import { checkRange } from "../../serialization/state_ranges";
 
-export class EnvelopeUnitState {
-  static readonly version = 0;
+const FIELDS = [
+  { name: "decayLevel", kind: "uint8" },
+  { name: "period", kind: "uint8" },
+  { name: "divider", kind: "uint8" },
+  { name: "start", kind: "bool" },
+  { name: "loop", kind: "bool" },
+] as const satisfies FieldList;
 
-  constructor(
-    readonly decayLevel: number,
-    readonly period: number,
-    readonly divider: number,
-    readonly start: boolean,
-    readonly loop: boolean,
-  ) {}
+export class EnvelopeUnitState extends recordOf(FIELDS) {
+  static readonly version = 0;
 
   serialize(writer: StateWriter): void {
     writer.uint8(EnvelopeUnitState.version);
-    writer.uint8(this.decayLevel);
-    writer.uint8(this.period);
-    writer.uint8(this.divider);
-    writer.bool(this.start);
-    writer.bool(this.loop);
+    writeFields(writer, this, FIELDS);
   }
 
   static deserialize(reader: StateReader): EnvelopeUnitState {
-    const state = EnvelopeUnitState._read(reader);
+    const version = reader.recordVersion("EnvelopeUnitState", EnvelopeUnitState.version);
+    const state = new EnvelopeUnitState(readFields(reader, version, FIELDS));
     state._checkRanges();
     return state;
-  }
-
-  private static _read(reader: StateReader): EnvelopeUnitState {
-    reader.recordVersion("EnvelopeUnitState");
-    return new EnvelopeUnitState(reader.uint8(), reader.uint8(), reader.uint8(), reader.bool(), reader.bool());
   }
 
   /** Level, period and divider are four-bit values: a write loads at most 15 and the unit only counts down. */

@@ -1,10 +1,6 @@
+import { restoreFields, takeFields } from "../../serialization/record_fields";
 import { LengthCounterUnitState } from "./length_counter_unit_state";
-
-/** Note lengths in half-frame clocks, indexed by bits 7-3 of a length-load write. */
-export const LENGTH_TABLE: readonly number[] = [
-  10, 254, 20, 2, 40, 4, 80, 6, 160, 8, 60, 10, 14, 12, 26, 14, 12, 16, 24, 18, 48, 20, 96, 22, 192, 24, 72, 26, 16, 28,
-  32, 30,
-];
+import { LENGTH_TABLE } from "./length_table";
 
 export class LengthCounterUnit {
   halt = false;
@@ -43,11 +39,10 @@ export class LengthCounterUnit {
   }
 
   get state(): LengthCounterUnitState {
-    return new LengthCounterUnitState(this.halt, this.value);
+    return new LengthCounterUnitState(takeFields(this, LengthCounterUnitState.fields));
   }
 
   set state(record: LengthCounterUnitState) {
-    this.halt = record.halt;
-    this.value = record.value;
+    restoreFields(this, record, LengthCounterUnitState.fields);
   }
 }

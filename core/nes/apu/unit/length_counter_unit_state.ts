@@ -1,35 +1,33 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
+import { type FieldList, readFields, recordOf, writeFields } from "../../serialization/record_fields";
 import { checkRange } from "../../serialization/state_ranges";
-import { LENGTH_TABLE } from "./length_counter_unit";
+import { LENGTH_TABLE } from "./length_table";
 
-export class LengthCounterUnitState {
+const FIELDS = [
+  { name: "halt", kind: "bool" },
+  { name: "value", kind: "uint8" },
+] as const satisfies FieldList;
+
+const LONGEST_LENGTH = Math.max(...LENGTH_TABLE);
+
+export class LengthCounterUnitState extends recordOf(FIELDS) {
   static readonly version = 0;
-
-  constructor(
-    readonly halt: boolean,
-    readonly value: number,
-  ) {}
 
   serialize(writer: StateWriter): void {
     writer.uint8(LengthCounterUnitState.version);
-    writer.bool(this.halt);
-    writer.uint8(this.value);
+    writeFields(writer, this, FIELDS);
   }
 
   static deserialize(reader: StateReader): LengthCounterUnitState {
-    const state = LengthCounterUnitState._read(reader);
+    const version = reader.recordVersion("LengthCounterUnitState", LengthCounterUnitState.version);
+    const state = new LengthCounterUnitState(readFields(reader, version, FIELDS));
     state._checkRanges();
     return state;
   }
 
-  private static _read(reader: StateReader): LengthCounterUnitState {
-    reader.recordVersion("LengthCounterUnitState");
-    return new LengthCounterUnitState(reader.bool(), reader.uint8());
-  }
-
   /** The counter is loaded from the length table and only counts down from there. */
   private _checkRanges(): void {
-    checkRange("LengthCounterUnitState", "value", this.value, 0, Math.max(...LENGTH_TABLE));
+    checkRange("LengthCounterUnitState", "value", this.value, 0, LONGEST_LENGTH);
   }
 }

@@ -1,6 +1,7 @@
+import { restoreFields, takeFields } from "../../serialization/record_fields";
 import { SweepUnitState } from "./sweep_unit_state";
 
-/** What a sweep changes of its pulse channel. */
+/** What a sweep touches of its pulse channel: the period it reads and moves. */
 export interface SweptChannel {
   timerPeriod: number;
 }
@@ -48,16 +49,10 @@ export class SweepUnit {
   }
 
   get state(): SweepUnitState {
-    return new SweepUnitState(this.enabled, this.mute, this.divider, this.period, this.shift, this.negate, this.reload);
+    return new SweepUnitState(takeFields(this, SweepUnitState.fields));
   }
 
   set state(record: SweepUnitState) {
-    this.enabled = record.enabled;
-    this.mute = record.mute;
-    this.divider = record.divider;
-    this.period = record.period;
-    this.shift = record.shift;
-    this.negate = record.negate;
-    this.reload = record.reload;
+    restoreFields(this, record, SweepUnitState.fields);
   }
 }

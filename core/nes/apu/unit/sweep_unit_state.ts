@@ -1,48 +1,31 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
+import { type FieldList, readFields, recordOf, writeFields } from "../../serialization/record_fields";
 import { checkRange } from "../../serialization/state_ranges";
 
-export class SweepUnitState {
-  static readonly version = 0;
+const FIELDS = [
+  { name: "enabled", kind: "bool" },
+  { name: "mute", kind: "bool" },
+  { name: "divider", kind: "uint8" },
+  { name: "period", kind: "uint8" },
+  { name: "shift", kind: "uint8" },
+  { name: "negate", kind: "bool" },
+  { name: "reload", kind: "bool" },
+] as const satisfies FieldList;
 
-  constructor(
-    readonly enabled: boolean,
-    readonly mute: boolean,
-    readonly divider: number,
-    readonly period: number,
-    readonly shift: number,
-    readonly negate: boolean,
-    readonly reload: boolean,
-  ) {}
+export class SweepUnitState extends recordOf(FIELDS) {
+  static readonly version = 0;
 
   serialize(writer: StateWriter): void {
     writer.uint8(SweepUnitState.version);
-    writer.bool(this.enabled);
-    writer.bool(this.mute);
-    writer.uint8(this.divider);
-    writer.uint8(this.period);
-    writer.uint8(this.shift);
-    writer.bool(this.negate);
-    writer.bool(this.reload);
+    writeFields(writer, this, FIELDS);
   }
 
   static deserialize(reader: StateReader): SweepUnitState {
-    const state = SweepUnitState._read(reader);
+    const version = reader.recordVersion("SweepUnitState", SweepUnitState.version);
+    const state = new SweepUnitState(readFields(reader, version, FIELDS));
     state._checkRanges();
     return state;
-  }
-
-  private static _read(reader: StateReader): SweepUnitState {
-    reader.recordVersion("SweepUnitState");
-    return new SweepUnitState(
-      reader.bool(),
-      reader.bool(),
-      reader.uint8(),
-      reader.uint8(),
-      reader.uint8(),
-      reader.bool(),
-      reader.bool(),
-    );
   }
 
   /** Divider, period and shift are three-bit values of the $4001/$4005 write. */

@@ -272,7 +272,14 @@ describe("frame counter", () => {
   ])("%s mode restored at cycle 400 goes on from there and wraps", (_, fiveStepMode, quarters, halves, irqs) => {
     const { apu, bus } = setup();
     startLongNote(apu);
-    apu.frameCounter.state = new FrameCounterState(400, fiveStepMode, false, false);
+    apu.frameCounter.state = new FrameCounterState({
+      counter: 400,
+      fiveStepMode,
+      frameInterrupt: false,
+      interruptInhibit: false,
+      pendingWrite: -1,
+      writeDelay: 0,
+    });
     const { quarter, half } = recordClocks(apu, 45_000);
     expect(quarter).toEqual(quarters);
     expect(half).toEqual(halves);
@@ -397,7 +404,14 @@ describe("length counter writes next to a half-frame clock", () => {
     const { apu } = setup();
     apu.writeRegister(0x4015, 0x01);
     apu.writeRegister(0x4003, 0x18); // length 2
-    apu.frameCounter.state = new FrameCounterState(0, false, false, false);
+    apu.frameCounter.state = new FrameCounterState({
+      counter: 0,
+      fiveStepMode: false,
+      frameInterrupt: false,
+      interruptInhibit: false,
+      pendingWrite: -1,
+      writeDelay: 0,
+    });
     // The step of cycle c sees the counter at c + 1; the half frame is at 14913.
     run(apu, 14912 + offset);
     return apu;
@@ -423,7 +437,14 @@ describe("length counter writes next to a half-frame clock", () => {
     apu.writeRegister(0x4015, 0x01);
     apu.writeRegister(0x4000, 0x30);
     apu.writeRegister(0x4003, 0x18);
-    apu.frameCounter.state = new FrameCounterState(0, false, false, false);
+    apu.frameCounter.state = new FrameCounterState({
+      counter: 0,
+      fiveStepMode: false,
+      frameInterrupt: false,
+      interruptInhibit: false,
+      pendingWrite: -1,
+      writeDelay: 0,
+    });
     run(apu, 14912 + offset);
     apu.writeRegister(0x4000, 0x10);
     run(apu, 3);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { ApuHost } from "../../../nes/apu/apu_host";
 import { IrqSource } from "../../../nes/cpu/irq_source";
-import { APU, SAMPLE_BUFFER_LENGTH } from "../../../nes/apu/apu";
+import { APU } from "../../../nes/apu/apu";
+import { SAMPLE_BUFFER_LENGTH } from "../../../nes/apu/sample_clock";
 
 /** One unit's event: what it asked the bus for, at which cycle, and with how many run steps to come. */
 interface Event {

@@ -22,9 +22,29 @@ function bytesOf(record: { serialize(writer: StateWriter): void }): number[] {
   return Array.from(writer.toBytes());
 }
 
-const envelope = new EnvelopeUnitState(11, 6, 3, true, false);
-const length = new LengthCounterUnitState(true, 200);
-const sweep = new SweepUnitState(true, false, 4, 5, 3, true, false);
+/** A frame counter record: the power-on fields, with no write pending, and the given ones. */
+const frameCounter = (fields: Partial<FrameCounterState>) =>
+  new FrameCounterState({
+    counter: 0,
+    fiveStepMode: false,
+    frameInterrupt: false,
+    interruptInhibit: false,
+    pendingWrite: -1,
+    writeDelay: 0,
+    ...fields,
+  });
+
+const envelope = new EnvelopeUnitState({ decayLevel: 11, period: 6, divider: 3, start: true, loop: false });
+const length = new LengthCounterUnitState({ halt: true, value: 200 });
+const sweep = new SweepUnitState({
+  enabled: true,
+  mute: false,
+  divider: 4,
+  period: 5,
+  shift: 3,
+  negate: true,
+  reload: false,
+});
 const envelopeBytes = [0, 11, 6, 3, 1, 0];
 const lengthBytes = [0, 1, 200];
 const sweepBytes = [0, 1, 0, 4, 5, 3, 1, 0];
@@ -34,48 +54,83 @@ describe("record byte layouts", () => {
     ["EnvelopeUnitState", envelope, envelopeBytes],
     ["LengthCounterUnitState", length, lengthBytes],
     ["SweepUnitState", sweep, sweepBytes],
-    ["FrameCounterState", new FrameCounterState(0x9234, true, false, true), [1, 0, 0, 0x92, 0x34, 1, 0, 1, 0, 0, 0]],
+    [
+      "FrameCounterState",
+      frameCounter({ counter: 0x9234, fiveStepMode: true, interruptInhibit: true }),
+      [1, 0, 0, 0x92, 0x34, 1, 0, 1, 0, 0, 0],
+    ],
     [
       "FrameCounterState with a $4017 write pending",
-      new FrameCounterState(17, false, false, false, 0x80, 3),
+      frameCounter({ counter: 17, pendingWrite: 0x80, writeDelay: 3 }),
       [1, 0, 0, 0, 17, 0, 0, 0, 1, 0x80, 3],
     ],
     [
       "PulseChannelState",
-      new PulseChannelState(true, 2, false, 9, 5, 0x1ab, 0x2cd, envelope, length, sweep),
+      new PulseChannelState({
+        enabled: true,
+        dutyIndex: 2,
+        constantVolume: false,
+        volume: 9,
+        sequenceStep: 5,
+        timerCounter: 0x1ab,
+        timerPeriod: 0x2cd,
+        envelope,
+        lengthCounter: length,
+        sweep,
+      }),
       [0, 1, 2, 0, 9, 5, 0x01, 0xab, 0x02, 0xcd, ...envelopeBytes, ...lengthBytes, ...sweepBytes],
     ],
     [
       "TriangleChannelState",
-      new TriangleChannelState(true, false, 17, 100, 99, 0x1ab, 0x2cd, true, length),
+      new TriangleChannelState({
+        enabled: true,
+        control: false,
+        sequenceStep: 17,
+        linearReload: 100,
+        linearCounter: 99,
+        timerCounter: 0x1ab,
+        timerPeriod: 0x2cd,
+        linearReloadFlag: true,
+        lengthCounter: length,
+      }),
       [1, 1, 0, 17, 100, 99, 0x01, 0xab, 0x02, 0xcd, 1, ...lengthBytes],
     ],
     [
       "NoiseChannelState",
-      new NoiseChannelState(true, false, 7, 4067, 0x123, 0x4abc, true, envelope, length),
+      new NoiseChannelState({
+        enabled: true,
+        constantVolume: false,
+        volume: 7,
+        timerPeriod: 4067,
+        timerCounter: 0x123,
+        shiftRegister: 0x4abc,
+        mode: true,
+        envelope,
+        lengthCounter: length,
+      }),
       [2, 1, 0, 7, 4067 >> 8, 4067 & 0xff, 0x01, 0x23, 0x4a, 0xbc, 1, ...envelopeBytes, ...lengthBytes],
     ],
     [
       "DMCChannelState",
-      new DMCChannelState(
-        true,
-        false,
-        true,
-        false,
-        true,
-        0x5a,
-        428,
-        3,
-        0x81,
-        0x1f0,
-        100,
-        0xc040,
-        4081,
-        0x8001,
-        0x0fed,
-        true,
-        false,
-      ),
+      new DMCChannelState({
+        enabled: true,
+        irqEnabled: false,
+        interruptFlag: true,
+        loop: false,
+        silence: true,
+        sampleByte: 0x5a,
+        timerPeriod: 428,
+        bitsRemaining: 3,
+        shiftRegister: 0x81,
+        timerCounter: 0x1f0,
+        outputLevel: 100,
+        sampleAddress: 0xc040,
+        sampleLength: 4081,
+        currentAddress: 0x8001,
+        bytesRemaining: 0x0fed,
+        bufferFilled: true,
+        dmaRequest: false,
+      }),
       [
         1,
         1,
@@ -139,7 +194,7 @@ describe("record versions", () => {
     ["EnvelopeUnitState", envelope, EnvelopeUnitState.deserialize],
     ["LengthCounterUnitState", length, LengthCounterUnitState.deserialize],
     ["SweepUnitState", sweep, SweepUnitState.deserialize],
-    ["FrameCounterState", new FrameCounterState(1, false, false, false), FrameCounterState.deserialize],
+    ["FrameCounterState", frameCounter({ counter: 1 }), FrameCounterState.deserialize],
     ["PulseChannelState", new APU(quietBus).pulse1.state, PulseChannelState.deserialize],
     ["TriangleChannelState", new APU(quietBus).triangle.state, TriangleChannelState.deserialize],
     ["NoiseChannelState", new APU(quietBus).noise.state, NoiseChannelState.deserialize],
@@ -333,22 +388,11 @@ describe("APU state", () => {
   it("rejects more samples than the buffer holds", () => {
     const apu = new APU(quietBus);
     const record = apu.state;
-    const oversized = new APUState(
-      0,
-      240_001,
-      new Float32Array(240_001),
-      0,
-      0,
-      0,
-      0,
-      0,
-      record.frameCounter,
-      record.pulse1,
-      record.pulse2,
-      record.triangle,
-      record.noise,
-      record.dmc,
-    );
+    const oversized = new APUState({
+      ...record,
+      sampleCount: 240_001,
+      samples: new Float32Array(240_001),
+    });
     expect(() => (apu.state = oversized)).toThrow(RangeError);
   });
 });

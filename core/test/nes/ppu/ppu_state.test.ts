@@ -157,25 +157,22 @@ describe("PPUState", () => {
   it("overwrites only the length of a shorter memory list", () => {
     const { ppu } = createPpu();
     ppu.vram.fill(0xaa);
-    const state = busyPpu().state;
-    state.vram = new Uint8Array([1, 2, 3]);
-    ppu.state = state;
+    ppu.state = new PPUState({ ...busyPpu().state, vram: new Uint8Array([1, 2, 3]) });
     expect(Array.from(ppu.vram.subarray(0, 4))).toEqual([1, 2, 3, 0xaa]);
   });
 
   it.each([
-    ["vram", (s: PPUState) => (s.vram = new Uint8Array(2049))],
-    ["oam", (s: PPUState) => (s.oam = new Uint8Array(257))],
-    ["secondaryOam", (s: PPUState) => (s.secondaryOam = new Uint8Array(33))],
-    ["paletteRam", (s: PPUState) => (s.paletteRam = new Uint8Array(33))],
-    ["sprite slots", (s: PPUState) => s.spriteOutputs.push(s.spriteOutputs[0])],
-    ["sprite count", (s: PPUState) => (s.lineSpriteCount = 9)],
+    ["vram", (s: PPUState) => new PPUState({ ...s, vram: new Uint8Array(2049) })],
+    ["oam", (s: PPUState) => new PPUState({ ...s, oam: new Uint8Array(257) })],
+    ["secondaryOam", (s: PPUState) => new PPUState({ ...s, secondaryOam: new Uint8Array(33) })],
+    ["paletteRam", (s: PPUState) => new PPUState({ ...s, paletteRam: new Uint8Array(33) })],
+    ["sprite slots", (s: PPUState) => new PPUState({ ...s, spriteOutputs: [...s.spriteOutputs, s.spriteOutputs[0]] })],
+    ["sprite count", (s: PPUState) => new PPUState({ ...s, lineSpriteCount: 9 })],
   ])("rejects a record whose %s does not fit, changing nothing", (_name, spoil) => {
     const { ppu } = createPpu();
     ppu.oam[0] = 0x5a;
     const before = bytesOf(ppu.state);
-    const state = busyPpu().state;
-    spoil(state);
+    const state = spoil(busyPpu().state);
     expect(() => (ppu.state = state)).toThrow(RangeError);
     expect(bytesOf(ppu.state)).toEqual(before);
   });

@@ -46,7 +46,7 @@ describe("EnvelopeUnit", () => {
 
   it("reset clears every field", () => {
     const envelope = new EnvelopeUnit();
-    envelope.state = new EnvelopeUnitState(9, 4, 3, true, true);
+    envelope.state = new EnvelopeUnitState({ decayLevel: 9, period: 4, divider: 3, start: true, loop: true });
     envelope.reset();
     expect(envelope).toMatchObject({ decayLevel: 0, period: 0, divider: 0, start: false, loop: false });
   });

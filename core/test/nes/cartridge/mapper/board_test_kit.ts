@@ -7,8 +7,8 @@ import { type Mapper, NametableLayout } from "../../../../nes/cartridge/mapper/m
  * and a stand-in bus that exposes only what boards touch.
  */
 export class FakeBus implements BoardHost {
-  /** The processor's cycle count; also reachable as `cpuCycles`, the name boards read. */
-  readonly cpu = { cycles: 0 };
+  /** The processor's cycle count, which boards read; tests move it by hand. */
+  cpuCycles = 0;
   readonly ppuVram = new Uint8Array(2048);
   readonly ppuPageTable = new Array<Uint8Array | null>(16).fill(null);
   ppuControl = 0;
@@ -22,17 +22,9 @@ export class FakeBus implements BoardHost {
     this.readWindows[slot] = window;
   }
 
-  get cpuCycles(): number {
-    return this.cpu.cycles;
-  }
-
-  set cpuCycles(cycles: number) {
-    this.cpu.cycles = cycles;
-  }
-
   // The stand-in runs no dots behind the processor, so every fetch belongs to the current cycle.
   ppuBusCycle(): number {
-    return this.cpu.cycles;
+    return this.cpuCycles;
   }
 
   triggerIrq(source: number): void {
