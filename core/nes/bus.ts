@@ -98,7 +98,7 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
           // The status register sits inside the chip: the external bus keeps its value, and bit 5,
           // which the register does not drive, shows it.
           this.scheduler.catchUpApu();
-          // The read may start the acknowledgement, which the audio unit finishes a cycle or two on.
+          // The read may start an acknowledgement the audio unit completes a cycle or two later.
           this.cpu.nextSync = 0;
           return this.apu.readRegister() | (this.openBus & 0x20);
         case 0x4016:

@@ -78,6 +78,7 @@ export class FrameCounter {
 
   /** Steps until the next one that reaches a step point or applies a pending write. */
   cyclesUntilEvent(): number {
+    // The acknowledgement drops the line too, should a step point have raised it again meanwhile.
     if (this.acknowledgePending) return 1;
     const toStep = this._nextStep - this.counter;
     return this.writeDelay !== 0 && this.writeDelay < toStep ? this.writeDelay : toStep;
@@ -106,6 +107,7 @@ export class FrameCounter {
   getStatus(): boolean {
     const raised = this.frameInterrupt;
     if (raised) this.acknowledgePending = true;
+    // The line drops at once; the flag only holds what later reads see.
     this.apu.bus.clearIrq(IrqSource.apuFrameCounter);
     return raised;
   }

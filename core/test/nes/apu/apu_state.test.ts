@@ -31,6 +31,7 @@ const frameCounter = (fields: Partial<FrameCounterState>) =>
     interruptInhibit: false,
     pendingWrite: -1,
     writeDelay: 0,
+    acknowledgePending: false,
     ...fields,
   });
 
@@ -63,6 +64,11 @@ describe("record byte layouts", () => {
       "FrameCounterState with a $4017 write pending",
       frameCounter({ counter: 17, pendingWrite: 0x80, writeDelay: 3 }),
       [1, 0, 0, 0, 17, 0, 0, 0, 1, 0x80, 3],
+    ],
+    [
+      "FrameCounterState with an acknowledgement on its way",
+      frameCounter({ counter: 29830, frameInterrupt: true, acknowledgePending: true }),
+      [2, 0, 0, 0x74, 0x86, 0, 1, 0, 0, 0, 0, 1],
     ],
     [
       "PulseChannelState",
@@ -234,6 +240,12 @@ describe("record versions", () => {
       [0, 200, 1, 0, 1],
       FrameCounterState.deserialize,
       { counter: 400, fiveStepMode: true, frameInterrupt: false, interruptInhibit: true, pendingWrite: -1 },
+    ],
+    [
+      "FrameCounterState 1 (no acknowledgement on its way)",
+      [1, 0, 0, 0x74, 0x85, 0, 1, 0, 1, 0x40, 2],
+      FrameCounterState.deserialize,
+      { counter: 29829, frameInterrupt: true, pendingWrite: 0x40, writeDelay: 2, acknowledgePending: false },
     ],
     [
       "TriangleChannelState 0 (8-bit timer)",
