@@ -115,6 +115,32 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
   }
 
   /**
+   * A transfer drives the external address bus, but the chip's own registers ($4000-$401F and,
+   * through their partial decoding, every 32-byte mirror of them) answer according to the address
+   * the halted processor holds. Outside that range they are deaf to the transfer, which reads open
+   * bus there; inside it the register named by the transfer's low five bits answers alongside the
+   * external read. The status reaches the transfer over the chip's internal bus only, leaving the
+   * external bus as the external read left it; a port drives its low bits onto the external bus.
+   */
+  dmaRead(address: number, cpuAddress: number): number {
+    address &= 0xffff;
+    const internal = address >= 0x4000 && address < 0x4020;
+    const value = internal ? this.openBus : this.cpuRead(address);
+    if ((cpuAddress & 0xffe0) !== 0x4000) return value;
+    const register = 0x4000 | (address & 0x1f);
+    if (register === 0x4015) {
+      this.scheduler.catchUpApu();
+      // The read may start the acknowledgement of the frame interrupt.
+      this.cpu.nextSync = 0;
+      return this.apu.readRegister() | (value & 0x20);
+    }
+    if (register !== 0x4016 && register !== 0x4017) return value;
+    const merged = (value & 0xe0) | this._readPort(register - 0x4016);
+    this.openBus = merged;
+    return merged;
+  }
+
+  /**
    * The board's memory for processor kilobyte `slot`, published by the board whenever it maps it:
    * `window` is what reads there give, or null when the board must answer them itself.
    */
@@ -277,7 +303,9 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
     this.apu.dmc.writeDma(value);
   }
 
+  /** The sprite transfer's store is a write to $2004, which drives the data bus. */
   writeOam(index: number, value: number): void {
+    this.openBus = value;
     const ppu = this.ppu;
     ppu.oam[(index + ppu.OAMADDR) & 0xff] = value;
   }

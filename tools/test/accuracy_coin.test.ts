@@ -13,12 +13,8 @@ const present = testRomsRoot !== null && existsSync(testRomPath(IMAGE)) && exist
  */
 const NOT_YET_PASSING = new Set([
   "APU Registers and DMA tests: DMA + $2002 Read",
-  "APU Registers and DMA tests: DMC DMA Bus Conflicts",
   "APU Registers and DMA tests: Explicit DMA Abort",
   "APU Registers and DMA tests: Implicit DMA Abort",
-  "APU Tests: Frame Counter IRQ",
-  "APU Tests: APU Register Activation",
-  "APU Tests: Controller Clocking",
   "PPU Behavior: Palette RAM Quirks",
   "PPU Behavior: $2007 read w/ rendering",
   "Sprite Evaluation: $2002 flag timing",

@@ -69,13 +69,13 @@ export class DmaEngines {
     // Get and put cycles are the audio unit's two half-cycles; its counter has just counted this one.
     const get = (host.apuCycleCount & 1) === 1;
     if (get && dmcWaiting && this.dmcWait >= 2) {
-      this.dmcValue = host.cpuRead(host.dmcAddress);
+      this.dmcValue = host.dmaRead(host.dmcAddress, address);
       this.dmcActive = false;
       this.dmcHalted = false;
       this.dmcWait = 0;
       host.writeDmcSample(this.dmcValue);
     } else if (get && this.oamHalted) {
-      this.oamValue = host.cpuRead((this.oamPage << 8) | this.oamIndex);
+      this.oamValue = host.dmaRead((this.oamPage << 8) | this.oamIndex, address);
       this.oamHasValue = true;
     } else if (!get && this.oamHasValue) {
       this._storeOam();

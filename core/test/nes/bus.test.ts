@@ -285,6 +285,34 @@ describe("Bus controller ports", () => {
     expect(bus.cpuRead(0x4016) & 1).toBe(0);
   });
 
+  it.each([
+    { name: "register space while the processor is elsewhere reads open bus", dma: 0x4015, cpu: 0x8000, value: 0x3c },
+    { name: "cartridge space while the processor is elsewhere is a plain read", dma: 0xff16, cpu: 0x8000, value: 0x16 },
+    {
+      name: "a port mirror while the processor holds a register merges the pad",
+      dma: 0xff16,
+      cpu: 0x4016,
+      value: 0x01,
+    },
+    // The status register leaves bit 5 to the bus.
+    {
+      name: "a status mirror while the processor holds a register gives the status",
+      dma: 0x4035,
+      cpu: 0x4000,
+      value: 0x7f,
+    },
+  ])("a transfer's read of $name", ({ dma, cpu, value }) => {
+    const { bus, log } = makeBus();
+    bus.buttonDown(NesButton.a);
+    bus.cpuWrite(0x4016, 1);
+    bus.cpuWrite(0x0000, 0x3c);
+    expect(bus.dmaRead(dma, cpu)).toBe(value);
+    const status = dma === 0x4035;
+    expect(log.includes("apu.readRegister")).toBe(status);
+    // The status travels inside the chip; the external bus keeps what the external read left.
+    if (status) expect(bus.openBus).toBe(0x3c);
+  });
+
   it("releases buttons with buttonUp", () => {
     const { bus } = makeBus();
     bus.buttonDown(NesButton.a);
