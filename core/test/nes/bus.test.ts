@@ -309,8 +309,8 @@ describe("Bus controller ports", () => {
     expect(bus.dmaRead(dma, cpu)).toBe(value);
     const status = dma === 0x4035;
     expect(log.includes("apu.readRegister")).toBe(status);
-    // The status travels inside the chip; the external bus keeps what the external read left.
-    if (status) expect(bus.openBus).toBe(0x3c);
+    // The status travels inside the chip; the external bus keeps what the cartridge answered there.
+    if (status) expect(bus.openBus).toBe(0x35);
   });
 
   it("releases buttons with buttonUp", () => {
