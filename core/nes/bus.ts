@@ -42,6 +42,9 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
   // halting a read of the port) shift it once and see the same bit.
   private readonly _portCycle = [-2, -2];
   private readonly _portBit = [0, 0];
+  /** The internal bus where it differs from the external one, and the cycle that made it differ. */
+  private _internalValue = 0;
+  private _splitCycle = -2;
   /** A $4016 value written in a put cycle, and the get cycle at whose end the ports take it (-1: none). */
   private _strobeValue = 0;
   private _strobeCycle = -1;
@@ -94,13 +97,17 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
       if (cheats.active) value = cheats.apply(address, value);
     } else {
       switch (address) {
-        case 0x4015:
-          // The status register sits inside the chip: the external bus keeps its value, and bit 5,
-          // which the register does not drive, shows it.
+        case 0x4015: {
+          // The status register sits inside the chip: it drives only the internal bus, whose bit 5
+          // it leaves as it was; the external bus keeps its value.
           this.scheduler.catchUpApu();
           // The read may start an acknowledgement the audio unit completes a cycle or two later.
           this.cpu.nextSync = 0;
-          return this.apu.readRegister() | (this.openBus & 0x20);
+          const cycle = this.cpu.cycles;
+          const status = this.apu.readRegister() | (this._internalBus(cycle) & 0x20);
+          this._splitBus(status, cycle);
+          return status;
+        }
         case 0x4016:
         case 0x4017:
           // The pads drive only the low bits; the top three keep the bus value.
@@ -124,6 +131,9 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
    */
   dmaRead(address: number, cpuAddress: number): number {
     address &= 0xffff;
+    // Only the external bus carries the transfer's byte; the processor's side keeps its own.
+    const cycle = this.cpu.cycles;
+    this._splitBus(this._internalBus(cycle), cycle);
     const internal = address >= 0x4000 && address < 0x4020;
     const value = internal ? this.openBus : this.cpuRead(address);
     if ((cpuAddress & 0xffe0) !== 0x4000) return value;
@@ -188,6 +198,20 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
   private _setStrobe(value: number): void {
     this.inputDevices[0].write(value);
     this.inputDevices[1].write(value);
+  }
+
+  /**
+   * The processor's internal data bus in `cycle`. It follows the external bus (`openBus`) except
+   * right after a status read or a transfer's read, which drive only one of the two: every other
+   * access drives both, so a split lasts only into the next cycle.
+   */
+  private _internalBus(cycle: number): number {
+    return this._splitCycle === cycle - 1 || this._splitCycle === cycle ? this._internalValue : this.openBus;
+  }
+
+  private _splitBus(internal: number, cycle: number): void {
+    this._internalValue = internal;
+    this._splitCycle = cycle;
   }
 
   private _readPort(port: number): number {

@@ -30,7 +30,6 @@ const NOT_YET_PASSING = new Set([
   "PPU Misc.: $2007 Stress Test",
   "PPU Misc.: ALE + Read",
   "PPU Misc.: Hybrid Addresses",
-  "CPU Behavior 2: Internal Data Bus",
 ]);
 
 const title = (test: { page: string; name: string }) => `${test.page}: ${test.name}`;

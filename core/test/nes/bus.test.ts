@@ -128,12 +128,32 @@ describe("Bus processor space", () => {
 
   it("reads the audio status at 0x4015 with bit 5 from the bus, which the read leaves unchanged", () => {
     const { bus, log, ram } = makeBus();
+    const cpu = bus.cpu as unknown as { cycles: number };
+    cpu.cycles = 1;
     expect(bus.cpuRead(0x4015)).toBe(0x5f);
     ram[0] = 0xe0;
+    cpu.cycles = 2;
     bus.cpuRead(0x0000);
+    cpu.cycles = 3;
     expect(bus.cpuRead(0x4015)).toBe(0x7f);
     expect(bus.openBus).toBe(0xe0);
     expect(log).toEqual(["apu.readRegister", "apu.readRegister"]);
+  });
+
+  it("takes bit 5 of the status from the processor's side of the bus, which a transfer's read leaves alone", () => {
+    const { bus, ram } = makeBus();
+    const cpu = bus.cpu as unknown as { cycles: number };
+    ram[0] = 0x00;
+    ram[1] = 0x60;
+    cpu.cycles = 1;
+    bus.cpuRead(0x0000);
+    cpu.cycles = 2;
+    expect(bus.dmaRead(0x0001, 0x4015)).toBe(0x60);
+    cpu.cycles = 3;
+    expect(bus.cpuRead(0x4015)).toBe(0x5f);
+    // A read a cycle later than that sees both sides driven alike again.
+    cpu.cycles = 5;
+    expect(bus.cpuRead(0x4015)).toBe(0x7f);
   });
 
   it("sends audio register writes to the audio unit, except 0x4009 and 0x400D", () => {
