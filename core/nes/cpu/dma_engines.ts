@@ -38,14 +38,15 @@ export class DmaEngines {
 
   /**
    * Requests one sample byte, from inside the audio unit's step. A reload, asked for in the put
-   * cycle the channel's timer ticks in, may halt the processor from the next put cycle on; a load,
-   * asked for in the cycle after its $4015 write, from the next get cycle on.
+   * cycle the channel's timer ticks in, may halt the processor from the next put cycle on. A load,
+   * asked for in the cycle after its $4015 write, waits until the channel is enabled: it may halt
+   * from the second get cycle after the write on, 3 or 4 cycles later.
    */
   requestDmc(load: boolean): void {
     if (!this.dmcActive) {
       // The audio unit counts the cycle at the end of its step: an even count is still a get cycle.
       const isGet = (this._host.apuCycleCount & 1) === 0;
-      this.dmcEarliest = this._host.apuStepCycle() + (isGet === load ? 2 : 1);
+      this.dmcEarliest = this._host.apuStepCycle() + (load ? (isGet ? 2 : 3) : isGet ? 1 : 2);
     }
     this.dmcActive = true;
   }

@@ -397,8 +397,8 @@ describe("DMA", () => {
     expect(dmaReads.every((a) => a.cycle % 2 === 1)).toBe(true);
   });
 
-  // NOP at $0400 reads $0400, $0401 in cycles 3, 4; NOP at $0401 reads $0401, $0402 in 5, 6. Even
-  // cycles are put cycles. Halt on put, dummy, alignment, fetch is four; halt on get, dummy, fetch three.
+  // NOP at $0400 reads $0400, $0401 in cycles 3, 4; NOP at $0401 reads $0401, $0402 in 5, 6; the
+  // third NOP starts with $0402 in 7. Even cycles are put cycles. Halt on put, dummy, alignment, fetch is four; halt on get, dummy, fetch three.
   it.each([
     {
       name: "a reload asked for on a put cycle halts from the next put",
@@ -406,15 +406,15 @@ describe("DMA", () => {
       load: false,
       stolen: 4,
       address: 0x0402,
-      reads: [6, 7, 8, 10],
+      reads: [6, 7, 8, 10, 11],
     },
     {
-      name: "a load asked for on a put cycle halts from the next get",
+      name: "a load asked for on a put cycle halts from the get cycle after next",
       request: 4,
       load: true,
       stolen: 3,
-      address: 0x0401,
-      reads: [4, 5, 6, 8],
+      address: 0x0402,
+      reads: [6, 7, 8, 10],
     },
     {
       name: "a load asked for on a get cycle halts from the next get",
@@ -425,12 +425,13 @@ describe("DMA", () => {
       reads: [4, 5, 6, 8],
     },
   ])("$name", ({ request, load, stolen, address, reads }) => {
-    const { bus, cpu } = machine([0xea, 0xea]);
+    const { bus, cpu } = machine([0xea, 0xea, 0xea]);
     bus.memory[0xc000] = 0x99;
     bus.onCycle = (c) => c === request && cpu.triggerDmcDma(load);
     cpu.step();
     cpu.step();
-    expect(cpu.cycles - 2).toBe(4 + stolen);
+    cpu.step();
+    expect(cpu.cycles - 2).toBe(6 + stolen);
     expect(bus.dmcBytes).toEqual([0x99]);
     const fetch = bus.accesses.find((a) => a.address === 0xc000)!;
     expect(fetch.cycle % 2).toBe(1);
@@ -439,9 +440,9 @@ describe("DMA", () => {
   });
 
   it("waits for a read when the first cycle it may halt is a write", () => {
-    // PHA: opcode 3, dummy 4, push 5; a load asked for in cycle 4 (put) may halt in 5, a write.
+    // PHA: opcode 3, dummy 4, push 5; a load asked for in cycle 3 (get) may halt in 5, a write.
     const { bus, cpu } = machine([0x48, 0xea]);
-    bus.onCycle = (c) => c === 4 && cpu.triggerDmcDma(true);
+    bus.onCycle = (c) => c === 3 && cpu.triggerDmcDma(true);
     cpu.step();
     cpu.step();
     const fetch = bus.accesses.find((a) => a.address === 0xc000)!;
