@@ -54,7 +54,7 @@ const FIELDS = [
   { name: "cycles", kind: "uint64" },
   { name: "masterClock", kind: "uint64", since: 2, absent: 0, custom: true },
   { name: "callStack", kind: CALL_STACK, since: 1, absent: NO_CALLS, custom: true },
-  /** Cycles from now before an asked-for sample transfer may halt the processor (0 to 2). */
+  /** Cycles from now before an asked-for sample transfer may halt the processor (0 to 3). */
   { name: "dmcDmaDelay", kind: "uint8", since: 3, absent: 0, custom: true },
 ] as const satisfies FieldList;
 
@@ -90,6 +90,6 @@ export class CPUState extends recordOf(FIELDS) {
       this.dmcDmaActive || !(this.dmcDmaHasValue || this.dmcDmaHalted),
       "a sample-transfer state without a transfer",
     );
-    checkRange(record, "dmcDmaDelay", this.dmcDmaDelay, 0, this.dmcDmaActive ? 2 : 0);
+    checkRange(record, "dmcDmaDelay", this.dmcDmaDelay, 0, this.dmcDmaActive ? 3 : 0);
   }
 }

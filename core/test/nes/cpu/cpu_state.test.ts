@@ -75,16 +75,20 @@ describe("CPUState", () => {
     expect(restored.cpu.callStack).toEqual([0x0403]);
   });
 
-  it("resumes a sample transfer asked for in the last cycle as the original does", () => {
+  // In the NOP's last cycle (a put cycle) a reload may be asked for that halts only in cycle 6, or
+  // a load that halts only in cycle 7.
+  it.each([
+    { kind: "reload", load: false, delay: 2 },
+    { kind: "load", load: true, delay: 3 },
+  ])("resumes a sample $kind asked for in the last cycle as the original does", ({ load, delay }) => {
     const original = new FakeBus();
     original.load(0x0400, [0xea, 0xad, 0x16, 0x40, 0xea]);
     const cpu = original.resetAt(0x0400);
-    // A reload asked for in the NOP's last cycle (a put cycle) may halt only in cycle 6.
-    original.onCycle = (cycle) => cycle === 4 && cpu.triggerDmcDma();
+    original.onCycle = (cycle) => cycle === 4 && cpu.triggerDmcDma(load);
     cpu.step();
     original.onCycle = null;
     const record = roundTrip(cpu.state);
-    expect(record.dmcDmaDelay).toBe(2);
+    expect(record.dmcDmaDelay).toBe(delay);
     const restored = new FakeBus();
     restored.memory.set(original.memory);
     restored.cpu.state = record;
