@@ -389,6 +389,19 @@ describe("frame counter", () => {
     expect(apu.readRegister() & 0x40).toBe(0x40);
   });
 
+  it("with the inhibit bit the flag still stands for the first two of its three cycles, without the line", () => {
+    const { apu, bus } = setup();
+    apu.writeRegister(0x4017, 0x40);
+    const flagged: number[] = [];
+    for (let i = 0; i < 31_000; i++) {
+      apu.step();
+      if (apu.frameCounter.frameInterrupt) flagged.push(apu.cycleCount);
+    }
+    expect(flagged).toHaveLength(2);
+    expect(flagged[1] - flagged[0]).toBe(1);
+    expect(bus.irqRaised).toEqual([]);
+  });
+
   it("with the inhibit bit the interrupt is never raised; setting it clears a pending one", () => {
     const { apu, bus } = setup();
     run(apu, 29824);
