@@ -486,6 +486,7 @@ export class CPU implements Processor {
    */
   private _handleDMA(address: number): void {
     const dma = this._dma;
+    const start = this.cycles;
     // A sample transfer asked for too late to halt yet lets the processor go on after a sprite transfer.
     for (;;) {
       const dmcWaiting = dma.dmcDue(this.cycles + 1);
@@ -495,7 +496,7 @@ export class CPU implements Processor {
       this._endCycle();
     }
     this._dmaPending = dma.pending;
-    this.haltedRead = this.cycles + 1;
+    if (this.cycles !== start) this.haltedRead = this.cycles + 1;
     // A fetched sample byte changes what the audio unit predicts.
     this.nextSync = 0;
   }

@@ -439,6 +439,21 @@ describe("DMA", () => {
     expect(bus.accesses.filter((a) => a.address === address).map((a) => a.cycle)).toEqual(reads);
   });
 
+  // SHX $0480,Y: opcode 3, operands 4 and 5, index read 6, write 7. Halted on the index read the
+  // chip stores X without the high-byte AND; a transfer asked for but not due yet changes nothing.
+  it.each([
+    { name: "halting its index read stores X whole", request: 4, load: false, value: 0xff },
+    // A load asked for in cycle 5 may halt from cycle 7 on, the write, so it waits for the next read.
+    { name: "due only after its index read keeps the AND", request: 5, load: true, value: 0x05 },
+  ])("a sample transfer $name in SHX", ({ request, load, value }) => {
+    const { bus, cpu } = machine([0x9e, 0x80, 0x04]);
+    Object.assign(cpu, { X: 0xff, Y: 0x01 });
+    bus.onCycle = (c) => c === request && cpu.triggerDmcDma(load);
+    cpu.step();
+    const stores = bus.accesses.filter((a) => a.kind === "write" && a.address === 0x0481);
+    expect(stores.map((a) => a.value)).toEqual([value]);
+  });
+
   it("waits for a read when the first cycle it may halt is a write", () => {
     // PHA: opcode 3, dummy 4, push 5; a load asked for in cycle 3 (get) may halt in 5, a write.
     const { bus, cpu } = machine([0x48, 0xea]);
