@@ -56,6 +56,8 @@ export default defineConfig({
     ),
     "import.meta.env.VITE_LUMORA_BUILD_NUMBER": JSON.stringify(process.env.VITE_LUMORA_BUILD_NUMBER ?? "1"),
   },
+  // The machine's worker is a module that shares the app's chunks.
+  worker: { format: "es" },
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -49,5 +49,6 @@ export { VexaException } from "./exception/vexa_exception";
 export { Stop } from "./exception/stop";
 export { UnsupportedMapper } from "./exception/unsupported_mapper";
 export { InvalidCartridgeImage } from "./exception/invalid_cartridge_image";
+export { InvalidSaveState } from "./exception/invalid_save_state";
 export { InvalidSaveStateHeader } from "./exception/invalid_save_state_header";
 export { InvalidSerializationVersion } from "./exception/invalid_serialization_version";

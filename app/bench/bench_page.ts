@@ -49,6 +49,7 @@ export async function withBenchPage(
   pageRoot: string,
   programs: readonly string[],
   run: (bench: BenchPage) => Promise<void>,
+  headers: Readonly<Record<string, string>> = {},
 ): Promise<void> {
   const chromium = findChromium();
   if (chromium === undefined) throw new Error(noChromiumMessage);
@@ -56,7 +57,7 @@ export async function withBenchPage(
   const romNames = programs.map((program, i) => `${i}-${basename(program)}`);
   await mkdir(join(distDir, "roms"));
   await Promise.all(programs.map((program, i) => copyFile(program, join(distDir, "roms", romNames[i]!))));
-  const server = await serveBuiltPage(distDir);
+  const server = await serveBuiltPage(distDir, headers);
   const browser = await launchChromium(chromium);
   try {
     await run({ browser, baseUrl: server.baseUrl, romNames });

@@ -195,6 +195,22 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
     }
   }
 
+  /**
+   * Applies a $4016 value still waiting for its get cycle, as the cycle after an instruction (an
+   * opcode fetch, never a write) always lets it through; for a snapshot, which holds the pads'
+   * lines as they then are.
+   */
+  settleStrobe(): void {
+    if (this._strobeCycle < 0) return;
+    this._strobeCycle = -1;
+    this._setStrobe(this._strobeValue);
+  }
+
+  /** A snapshot's pads replace whatever strobe was on its way. */
+  dropStrobe(): void {
+    this._strobeCycle = -1;
+  }
+
   private _setStrobe(value: number): void {
     this.inputDevices[0].write(value);
     this.inputDevices[1].write(value);

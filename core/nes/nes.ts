@@ -12,6 +12,9 @@ import type { EventBus } from "./event/event_bus";
 import { FrameNesEvent } from "./event/frame_nes_event";
 import { ResumeNesEvent } from "./event/resume_nes_event";
 import { SuspendNesEvent } from "./event/suspend_nes_event";
+import { Controller } from "./input/controller";
+import { ControllerState } from "./input/controller_state";
+import type { InputDevice } from "./input/input_device";
 import type { NesButton } from "./input/nes_button";
 import { PPU } from "./ppu/ppu";
 import { Scheduler } from "./scheduler";
@@ -214,10 +217,15 @@ export class NES {
     for (const cheat of cheats) engine.addCheat(cheat);
   }
 
-  /** Records of processor, picture unit, audio unit and cartridge; serialize before the machine runs on. */
+  /** Records of processor, picture unit, audio unit, cartridge and pads; serialize before the machine runs on. */
   get state(): NESState {
     this.scheduler.catchUp();
-    return new NESState(this.cpu.state, this.ppu.state, this.apu.state, this.bus.cartridge.state);
+    this.bus.settleStrobe();
+    const [one, two] = this.bus.inputDevices;
+    return new NESState(this.cpu.state, this.ppu.state, this.apu.state, this.bus.cartridge.state, [
+      portState(one),
+      portState(two),
+    ]);
   }
 
   /** Applies a snapshot already checked against this machine (see `NESState.fromBytesFor`). */
@@ -226,6 +234,12 @@ export class NES {
     this.ppu.state = state.ppu;
     this.apu.state = state.apu;
     this.bus.cartridge.state = state.cartridge;
+    this.bus.dropStrobe();
+    const controllers = state.controllers;
+    if (controllers === null) return;
+    this.bus.inputDevices.forEach((device, port) => {
+      if (device instanceof Controller) device.state = controllers[port];
+    });
   }
 
   /**
@@ -269,4 +283,9 @@ export class NES {
   private _calculateSleepTime(elapsed: number, samples: number): number {
     return Math.floor((samples * 1_000_000) / SAMPLE_RATE - elapsed);
   }
+}
+
+/** A port holds a pad; anything else plugged in keeps no report of its own, and stands as a fresh pad. */
+function portState(device: InputDevice): ControllerState {
+  return device instanceof Controller ? device.state : ControllerState.powerOn;
 }

@@ -298,10 +298,18 @@ describe("environment settings", () => {
     ["LUMORA_LOG_FILE_KEEP", "-1"],
     ["LUMORA_REQUEST_TIMEOUT_SECONDS", "1.5"],
     ["LUMORA_MAX_CONNECTIONS_PER_ADDRESS", "many"],
+    ["LUMORA_MAX_UPLOADS", "lots"],
+    ["LUMORA_MAX_RESIDENT_MIB", "half"],
   ])("start refuses %s=%s and names the variable", async (name, value) => {
     const env = { INIT_CWD: dir.path, LUMORA_LOG: "off", LUMORA_LOG_FILE: "server.log", [name]: value };
     expect(await runCli(["start", "--port", "0", "--data", "data"], out, env)).toBe(2);
     expect(errors[0]).toBe(`error: ${name} must be a whole number`);
+  });
+
+  it("start refuses signed addresses that would outlive the files they name", async () => {
+    const env = { INIT_CWD: dir.path, LUMORA_LOG: "off", LUMORA_URL_TTL_SECONDS: "86401" };
+    expect(await runCli(["start", "--port", "0", "--data", "data"], out, env)).toBe(2);
+    expect(errors[0]).toBe("error: LUMORA_URL_TTL_SECONDS must be 1 to 86400");
   });
 
   it("refuses a database address from the environment that is not PostgreSQL's", async () => {

@@ -298,6 +298,24 @@ describe("feedback picture quotas", () => {
     expect((await send(400, "10.0.0.1")).status).toBe(200);
   });
 
+  it.each([
+    ["one address", "feedback-daily-mib-per-address", (i: number) => (i >= 0 ? "10.0.0.1" : "")],
+    ["all addresses together", "feedback-daily-mib", (i: number) => `10.0.1.${i + 1}`],
+  ])("ten uploads at once never pass the quota of %s", async (_case, setting, address) => {
+    await server.close();
+    server = await startTestServer({ uploadLimits: { inFlight: 100, inFlightPerAddress: 100 } });
+    await server.context.config.set(setting, "1");
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => send(300, address(i))));
+    const statuses = answers.map((a) => a.status).sort();
+    // Three forms of a little over 300 KiB fit 1 MiB, a fourth does not.
+    expect(statuses).toEqual([200, 200, 200, 429, 429, 429, 429, 429, 429, 429]);
+    const stored = await server.query("SELECT CAST(SUM(size_bytes) AS BIGINT) AS n FROM feedback_images");
+    expect(stored).toEqual([{ n: 3 * 300 * 1024 }]);
+    // What is counted is what was stored: the reservations of the refused and the form overhead went back.
+    expect(await server.query("SELECT CAST(SUM(bytes) AS BIGINT) AS n FROM feedback_usage")).toEqual(stored);
+    expect(storedPictures()).toBe(3);
+  });
+
   it("keeps no client address in clear", async () => {
     await send(10, "10.9.8.7");
     expect(JSON.stringify(await server.query("SELECT * FROM feedback_usage"))).not.toContain("10.9.8.7");

@@ -60,6 +60,9 @@ describe("the built app beside the API", () => {
     expect(r.statusCode).toBe(200);
     expect(r.headers["content-type"]).toContain(type);
     expect(r.body).toContain(text);
+    // Isolated, so the page may share memory with the game's sound thread.
+    expect(r.headers["cross-origin-opener-policy"]).toBe("same-origin");
+    expect(r.headers["cross-origin-embedder-policy"]).toBe("credentialless");
   });
 
   it.each([
@@ -73,6 +76,7 @@ describe("the built app beside the API", () => {
     expect(r.statusCode).toBe(200);
     expect(r.headers["content-type"]).toContain("text/html");
     expect(r.body).toContain("<title>Lumora</title>");
+    expect(r.headers["cross-origin-embedder-policy"]).toBe("credentialless");
   });
 
   it.each([

@@ -119,7 +119,8 @@ function createPlatform(native: boolean): Platform {
     appTask: () => (native ? new CapacitorAppTask() : new WebAppTask()),
     imageDecoder: () => new WebRawImageDecoder(),
     createAudioOutputStream: () => () => new WebAudioOutputStream(),
-    createHapticFeedback: () => () => new PlatformHapticFeedbackService(LumoraVibration, new CapacitorStandardHaptics()),
+    createHapticFeedback: () => () =>
+      new PlatformHapticFeedbackService(LumoraVibration, new CapacitorStandardHaptics()),
     keyEvents: () => new WebKeyEventSource(),
     gamepads: () => new WebGamepadSource(),
     animationFrames: () => new WebAnimationFrames(),

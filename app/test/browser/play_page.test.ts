@@ -2,11 +2,11 @@ import { copyFile, mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NesButton } from "@lumora/core";
 import { buildPage } from "../support/app_build";
 import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../support/chromium";
-import { serveBuiltPage, type StaticPageServer } from "../support/static_page_server";
 import { testRomFile, testRomsMissingMessage } from "../support/test_roms";
 import type { LumoraPlay, PlayCounters } from "./harness/play/play_harness";
 
@@ -18,12 +18,31 @@ if (missing !== undefined) console.warn(`Play page browser tests ${missing}`);
 const harnessRoot = fileURLToPath(new URL("./harness/play/", import.meta.url));
 const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 
+/** The game server isolates the app's pages so memory can be shared with the audio thread; so does this one. */
+const isolationHeaders = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "credentialless",
+};
+
+async function serveIsolated(distDir: string): Promise<{ baseUrl: URL; stop(): Promise<void> }> {
+  const server = await preview({
+    configFile: false,
+    root: distDir,
+    logLevel: "warn",
+    build: { outDir: distDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false, headers: isolationHeaders },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === "string") throw new Error("preview server has no port");
+  return { baseUrl: new URL(`http://127.0.0.1:${address.port}/`), stop: () => server.close() };
+}
+
 describe.skipIf(missing !== undefined)(
   `the emulator page in a phone-sized landscape Chromium${missing !== undefined ? ` (${missing})` : ""}`,
   { timeout: 60_000 },
   () => {
     let distDir: string;
-    let server: StaticPageServer;
+    let server: Awaited<ReturnType<typeof serveIsolated>>;
     let browser: Browser;
     let context: BrowserContext;
     let page: Page;
@@ -36,16 +55,22 @@ describe.skipIf(missing !== undefined)(
       await copyFile(demos.spritecans!, join(distDir, "roms", "spritecans.nes"));
       await copyFile(demos.nes15!, join(distDir, "roms", "nes15.nes"));
       await mkdir(screenshots, { recursive: true });
-      server = await serveBuiltPage(distDir);
+      server = await serveIsolated(distDir);
       browser = await launchChromium(chromiumPath!);
       context = await phoneContext(browser);
       context.setDefaultTimeout(10_000);
+      await usePage("");
+    }, 120_000);
+
+    /** A fresh harness page with the given query (how the machine is run), replacing the current one. */
+    async function usePage(query: string): Promise<void> {
+      await page?.close();
       page = await context.newPage();
       page.on("pageerror", (error) => pageErrors.push(String(error)));
       cdp = await context.newCDPSession(page);
-      await page.goto(new URL("index.html", server.baseUrl).href);
+      await page.goto(new URL(`index.html${query}`, server.baseUrl).href);
       await page.locator("body[data-ready=true]").waitFor({ state: "attached" });
-    }, 120_000);
+    }
 
     afterAll(async () => {
       await browser?.close();
@@ -66,17 +91,9 @@ describe.skipIf(missing !== undefined)(
       await page.locator("[data-key=game-frame]").waitFor();
     }
 
-    /** A checksum of the picture on screen, read back from the page's canvas. */
+    /** A checksum of the picture on screen, whichever thread draws it. */
     function screenHash(): Promise<number> {
-      return page.evaluate(() => {
-        const canvas = document.querySelector<HTMLCanvasElement>("[data-key=game-frame]")!;
-        const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-        let hash = 0x811c9dc5;
-        for (let i = 0; i < data.length; i += 4) {
-          hash = Math.imul(hash ^ data[i]! ^ (data[i + 1]! << 8) ^ (data[i + 2]! << 16), 0x01000193) >>> 0;
-        }
-        return hash;
-      });
+      return page.evaluate(() => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.screenHash());
     }
 
     async function stableHash(): Promise<number> {
@@ -164,6 +181,8 @@ describe.skipIf(missing !== undefined)(
       // More than the stream and its queue can hold (4320 + 4799): the device is taking the sound.
       await expect.poll(async () => (await counters()).pushedSamples).toBeGreaterThan(30_000);
       expect(seen.loaded).toBe(1);
+      expect(seen.thread).toBe("worker");
+      expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
       const look = await page.evaluate(() => {
         const canvas = document.querySelector("[data-key=game-frame]")!;
         const box = document.querySelector("[data-key=game-screen]")!.getBoundingClientRect();
@@ -201,6 +220,79 @@ describe.skipIf(missing !== undefined)(
       expect(buttons).toContain(NesButton.right);
       expect(buttons).not.toContain(NesButton.left);
       await page.screenshot({ path: join(screenshots, "play-nes15-puzzle.png") });
+    });
+
+    /** Leaves the game by its back button and waits for the home page. */
+    async function leave(): Promise<void> {
+      await tapElement("[aria-label=返回]");
+      await page.locator("#home-page").waitFor();
+    }
+
+    it.each([
+      ["the wheel", "[data-key=direction-wheel]", 40],
+      ["A", "[data-key=button-a]", 0],
+      ["START", "[data-key=button-start]", 0],
+    ])(
+      "taps of 10, 30 and 60 ms on %s all reach the game, which leaves its title screen",
+      async (_name, selector, dx) => {
+        await leave();
+        for (const milliseconds of [10, 30, 60]) {
+          await open("nes15");
+          await expect.poll(async () => (await counters()).displayedFrames).toBeGreaterThan(10);
+          const title = await stableHash();
+          const box = (await page.locator(selector).boundingBox())!;
+          await hold(box.x + box.width / 2 + dx, box.y + box.height / 2, milliseconds);
+          await expect.poll(screenHash, { message: `a ${milliseconds} ms tap` }).not.toBe(title);
+          await leave();
+        }
+        await page.screenshot({ path: join(screenshots, "play-tapped-home.png") });
+        await open("nes15");
+      },
+    );
+
+    it("a finger held on the picture does not slow the machine", async () => {
+      await expect.poll(async () => (await counters()).displayedFrames).toBeGreaterThan(10);
+      const box = (await page.locator("[data-key=game-screen]").boundingBox())!;
+      const before = await counters();
+      const started = Date.now();
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchStart",
+        touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
+      });
+      await page.waitForTimeout(2000);
+      const during = await counters();
+      const seconds = (Date.now() - started) / 1000;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      const rate = (during.machineFrames - before.machineFrames) / seconds;
+      // The console's 60.1 a second, less what reading the counters costs the measurement.
+      expect(rate).toBeGreaterThan(57);
+      expect(rate).toBeLessThan(62);
+    });
+
+    it("nothing on the page waits on a touch: every touch and wheel listener is passive", async () => {
+      const blocking: string[] = [];
+      for (const expression of ["window", "document"]) {
+        const { result } = await cdp.send("Runtime.evaluate", { expression });
+        const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
+          objectId: result.objectId!,
+          depth: -1,
+          pierce: true,
+        });
+        for (const listener of listeners) {
+          // Without a handler in the page's world the listener is the test driver's own (its hit-target check).
+          const blocks =
+            ["touchstart", "touchmove", "wheel", "mousewheel"].includes(listener.type) && !listener.passive;
+          if (blocks && listener.handler?.objectId !== undefined) {
+            const source = await cdp.send("Runtime.callFunctionOn", {
+              functionDeclaration: "function () { return String(this).slice(0, 400); }",
+              objectId: listener.handler.objectId,
+              returnByValue: true,
+            });
+            blocking.push(`${listener.type} on ${expression}: ${source.result.value as string}`);
+          }
+        }
+      }
+      expect(blocking).toEqual([]);
     });
 
     it("AB presses both buttons and a held turbo button repeats about twelve times a second", async () => {
@@ -342,6 +434,68 @@ describe.skipIf(missing !== undefined)(
       await page.screenshot({ path: join(screenshots, "play-menu-exit.png") });
       await page.getByText("保存成功").waitFor();
       await page.locator("#home-page").waitFor();
+    });
+
+    it("a machine thread that throws shows the error; restarting from the menu brings the game back", async () => {
+      await open("nes15");
+      await expect.poll(async () => (await counters()).displayedFrames).toBeGreaterThan(10);
+      await page.evaluate(() => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.faultWorker());
+      await expect
+        .poll(() =>
+          messageBar().evaluateAll((toasts) =>
+            toasts.map((toast) => (toast as HTMLElement & { message?: string }).message ?? ""),
+          ),
+        )
+        .toContainEqual(expect.stringMatching(/^游戏运行出错：.*测试故障/));
+      await page.screenshot({ path: join(screenshots, "play-thread-fault.png") });
+      const stopped = await stableHash();
+      await tapElement("[data-key=pause-menu-button]");
+      await tapElement("text=重启");
+      await page.locator("[data-key=game-frame]").waitFor();
+      await expect.poll(async () => (await counters()).machineFrames).toBeGreaterThan(30);
+      expect((await counters()).thread).toBe("worker");
+      const title = await stableHash();
+      await holdElement("[data-key=button-start]");
+      await expect.poll(screenHash).not.toBe(title);
+      expect(stopped).toBeDefined();
+      await leave();
+    });
+
+    it("with the sound on a port and the pictures drawn by the page, play goes on as before", async () => {
+      await usePage("?sound=port&screen=page");
+      await open("spritecans");
+      await expect.poll(async () => (await counters()).displayedFrames).toBeGreaterThan(20);
+      const first = await screenHash();
+      await expect.poll(screenHash).not.toBe(first);
+      await expect.poll(async () => (await counters()).pushedSamples, { timeout: 15_000 }).toBeGreaterThan(30_000);
+      const seen = await counters();
+      expect(seen.thread).toBe("worker");
+      await page.screenshot({ path: join(screenshots, "play-port-sound.png") });
+      await leave();
+    });
+
+    it("where no module worker runs, the page's own loop plays: frames, sound, a tap and the automatic save", async () => {
+      await usePage("?machine=page");
+      await open("nes15");
+      await expect.poll(async () => (await counters()).displayedFrames).toBeGreaterThan(10);
+      expect((await counters()).thread).toBe("page");
+      await expect.poll(async () => (await counters()).pushedSamples, { timeout: 15_000 }).toBeGreaterThan(30_000);
+      // The game continues from an earlier automatic save: the cursor moves one way or the other.
+      const before = await stableHash();
+      for (const dx of [40, -40]) {
+        await holdElement("[data-key=direction-wheel]", dx, 0);
+        if ((await stableHash()) !== before) break;
+      }
+      expect(await screenHash()).not.toBe(before);
+      await page.evaluate(() => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.advanceClock(31));
+      await page.waitForTimeout(1300);
+      const leaving = await stableHash();
+      await tapElement("[aria-label=返回]");
+      await page.getByText("保存成功").waitFor();
+      await page.locator("#home-page").waitFor();
+      await open("nes15");
+      await expect.poll(screenHash).toBe(leaving);
+      await page.screenshot({ path: join(screenshots, "play-page-loop.png") });
     });
 
     it("raised no error in the page", () => {

@@ -9,13 +9,16 @@ export interface StaticPageServer {
  * Serves a built page folder on a free loopback port, for pages that need no game server (the
  * play harness plays local files only).
  */
-export async function serveBuiltPage(distDir: string): Promise<StaticPageServer> {
+export async function serveBuiltPage(
+  distDir: string,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<StaticPageServer> {
   const server = await preview({
     configFile: false,
     root: distDir,
     logLevel: "warn",
     build: { outDir: distDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false, headers: { ...headers } },
   });
   const address = server.httpServer.address();
   if (address === null || typeof address === "string") throw new Error("preview server has no port");

@@ -9,6 +9,12 @@ import { type Codec, type FieldList, readFields, recordOf, writeFields } from ".
 import { MAX_CYCLES, checkRange, checkThat } from "../serialization/state_ranges";
 import { CPU_CLOCK, SAMPLE_BUFFER_LENGTH, SAMPLE_RATE } from "./sample_clock";
 
+/**
+ * Samples a record may hold that the machine driver has not taken yet: it takes them every frame,
+ * so a snapshot holds at most a frame's worth. A second of room stays free, as a buffer filled to
+ * the end would overflow on the unit's next sample.
+ */
+export const MAX_UNTAKEN_SAMPLES = SAMPLE_BUFFER_LENGTH - SAMPLE_RATE;
 /** The most processor cycles between two samples. */
 const SAMPLE_SPACING = Math.ceil(CPU_CLOCK / SAMPLE_RATE);
 
@@ -66,7 +72,7 @@ export class APUState extends recordOf(FIELDS) {
     const record = "APUState";
     const window = 2 * SAMPLE_SPACING;
     checkRange(record, "cycleCount", this.cycleCount, 0, MAX_CYCLES);
-    checkRange(record, "sampleCount", this.sampleCount, 0, SAMPLE_BUFFER_LENGTH);
+    checkRange(record, "sampleCount", this.sampleCount, 0, MAX_UNTAKEN_SAMPLES);
     checkThat(record, this.samples.length === this.sampleCount, "the sample list does not hold sampleCount samples");
     checkRange(record, "lastSampleCycle", this.lastSampleCycle, this.cycleCount - window, this.cycleCount);
     const cycles = window + SAMPLE_SPACING;

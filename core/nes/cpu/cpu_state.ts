@@ -1,3 +1,4 @@
+import { InvalidSaveState } from "../../exception/invalid_save_state";
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
 import { type Codec, type FieldList, readFields, recordOf, writeFields } from "../serialization/record_fields";
@@ -14,7 +15,7 @@ const RAM: Codec<Uint8Array> = {
   read: (reader) => {
     const ram = reader.byteList(32);
     // Checked here rather than only on restore, so a bad snapshot fails before anything is applied.
-    if (ram.length > RAM_SIZE) throw new RangeError(`CPUState RAM of ${ram.length} bytes exceeds ${RAM_SIZE}`);
+    if (ram.length > RAM_SIZE) throw new InvalidSaveState(`CPUState RAM of ${ram.length} bytes exceeds ${RAM_SIZE}`);
     return ram;
   },
 };

@@ -1,3 +1,4 @@
+import { InvalidSaveState } from "../../exception/invalid_save_state";
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
 
@@ -95,11 +96,14 @@ export class FrameBuffer {
     const width = reader.uint32();
     const height = reader.uint32();
     if (width !== RECORD_WIDTH || height !== RECORD_HEIGHT) {
-      throw new RangeError(`Frame buffer record of ${width} x ${height}, expected ${RECORD_WIDTH} x ${RECORD_HEIGHT}`);
+      throw new InvalidSaveState(
+        `Frame buffer record of ${width} x ${height}, expected ${RECORD_WIDTH} x ${RECORD_HEIGHT}`,
+      );
     }
     const length = reader.uint32();
     const expected = RECORD_WIDTH * RECORD_HEIGHT * 4;
-    if (length !== expected) throw new RangeError(`Frame buffer record holds ${length} bytes, expected ${expected}`);
+    if (length !== expected)
+      throw new InvalidSaveState(`Frame buffer record holds ${length} bytes, expected ${expected}`);
     const bytes = reader.fixed(length);
     const frameBuffer = new FrameBuffer(width, height);
     frameBuffer.setPixels(bytes);

@@ -1,7 +1,9 @@
+import { InvalidSaveState } from "../../exception/invalid_save_state";
 import { InvalidSaveStateHeader } from "../../exception/invalid_save_state_header";
 import { APUState } from "../apu/apu_state";
 import { CartridgeState } from "../cartridge/cartridge";
 import { CPUState } from "../cpu/cpu_state";
+import { ControllerState } from "../input/controller_state";
 import { PPUState } from "../ppu/ppu_state";
 import { StateReader } from "./state_reader";
 import { StateWriter } from "./state_writer";
@@ -10,12 +12,18 @@ const MAGIC = "VEXa";
 const MAGIC_BYTES = Array.from(MAGIC, (c) => c.charCodeAt(0));
 const SAVE_STATE_VERSION = 0;
 const CONSOLE_TYPE = 0;
-const RECORD_VERSION = 0;
+/** Version 1 adds the two controllers' records after the cartridge's. */
+const RECORD_VERSION = 1;
+const CONTROLLERS_VERSION = 1;
+/** The trailer: a uint64 zero. */
+const TRAILER_BYTES = 8;
 /** The first record versions that keep the master clock. */
 const CPU_CLOCK_VERSION = 2;
 const PPU_CLOCK_VERSION = 1;
 /** Master-clock units the processor and the picture unit may stand apart: a few processor cycles. */
 const CLOCK_SKEW_LIMIT = 3 * 12;
+
+const POWER_ON_CONTROLLERS: ControllerStates = [ControllerState.powerOn, ControllerState.powerOn];
 
 /** What a snapshot is checked against before it is applied: the running board and the sizes of the memories. */
 export interface SnapshotTarget {
@@ -31,13 +39,21 @@ export interface SnapshotTarget {
   readonly apu: { readonly sampleBuffer: Float32Array };
 }
 
-/** A snapshot of a whole machine: processor, picture unit, audio unit and cartridge, in that order. */
+/** The pads in ports 1 and 2. */
+export type ControllerStates = readonly [ControllerState, ControllerState];
+
+/**
+ * A snapshot of a whole machine: processor, picture unit, audio unit, cartridge and the two pads,
+ * in that order. `controllers` is null for a snapshot from before they were kept: the machine's pads
+ * then stay as they are, and such a snapshot is written with pads as power-on leaves them.
+ */
 export class NESState {
   constructor(
     readonly cpu: CPUState,
     readonly ppu: PPUState,
     readonly apu: APUState,
     readonly cartridge: CartridgeState,
+    readonly controllers: ControllerStates | null = null,
   ) {}
 
   serialize(): Uint8Array {
@@ -50,7 +66,8 @@ export class NESState {
     this.ppu.serialize(writer);
     this.apu.serialize(writer);
     this.cartridge.serialize(writer);
-    writer.uint64(0);
+    for (const controller of this.controllers ?? POWER_ON_CONTROLLERS) controller.serialize(writer);
+    writer.fixed(new Uint8Array(TRAILER_BYTES));
     return writer.toBytes();
   }
 
@@ -59,7 +76,7 @@ export class NESState {
   }
 
   /**
-   * Parses a snapshot and also rejects, with a RangeError, any record the running machine could not
+   * Parses a snapshot and also rejects, with `InvalidSaveState`, any record the running machine could not
    * take: another board, or memories larger than the machine's. Nothing is applied here, so a
    * snapshot that fails leaves the machine as it was.
    */
@@ -74,27 +91,31 @@ export class NESState {
     if (magic.some((b, i) => b !== MAGIC_BYTES[i])) throw new InvalidSaveStateHeader(MAGIC, magic);
     reader.recordVersion("Save State", SAVE_STATE_VERSION);
     reader.recordVersion("Console Type", CONSOLE_TYPE);
-    reader.recordVersion("NESState", RECORD_VERSION);
+    const version = reader.recordVersion("NESState", RECORD_VERSION);
     const cpuHasClock = reader.peekUint8() >= CPU_CLOCK_VERSION;
     const cpu = CPUState.deserialize(reader);
     const ppuHasClock = reader.peekUint8() >= PPU_CLOCK_VERSION;
     const ppuRecord = PPUState.deserialize(reader);
     const apu = APUState.deserialize(reader);
     const cartridge = CartridgeState.deserialize(reader);
-    reader.uint64();
+    const controllers: ControllerStates | null =
+      version >= CONTROLLERS_VERSION
+        ? [ControllerState.deserialize(reader), ControllerState.deserialize(reader)]
+        : null;
+    checkEnd(reader);
     // A record from before the clocks were kept reads its clock as 0; beside a partner that kept its
     // own, the picture unit would spend hours catching up or leave frames without end. Between
     // instructions the two clocks agree, so the picture unit takes the processor's.
     const ppu = cpuHasClock && ppuHasClock ? ppuRecord : new PPUState({ ...ppuRecord, masterClock: cpu.masterClock });
     checkClocks(cpu, ppu);
-    return new NESState(cpu, ppu, apu, cartridge);
+    return new NESState(cpu, ppu, apu, cartridge, controllers);
   }
 
   private _checkFits(nes: SnapshotTarget): void {
     const board = nes.bus.cartridge.mapper.id;
     const { cartridge, cpu, ppu, apu } = this;
     if (cartridge.mapperId !== board || cartridge.mapperState.id !== board) {
-      throw new RangeError(
+      throw new InvalidSaveState(
         `Snapshot of mapper ${cartridge.mapperId} (board record ${cartridge.mapperState.id}) does not fit the running mapper ${board}`,
       );
     }
@@ -112,8 +133,18 @@ export class NESState {
   }
 }
 
+/**
+ * The writer ends every snapshot with a zero trailer and nothing after it, so any other trailer, or
+ * bytes beyond it, mean the file was damaged or cut from something longer.
+ */
+function checkEnd(reader: StateReader): void {
+  const trailer = reader.fixed(TRAILER_BYTES);
+  if (trailer.some((b) => b !== 0)) throw new InvalidSaveState(`Trailer ${Array.from(trailer).join(" ")} is not zero`);
+  if (reader.remaining > 0) throw new InvalidSaveState(`${reader.remaining} bytes follow the trailer`);
+}
+
 function fits(what: string, size: number, capacity: number): void {
-  if (size > capacity) throw new RangeError(`Snapshot ${what} of ${size} exceeds the machine's ${capacity}`);
+  if (size > capacity) throw new InvalidSaveState(`Snapshot ${what} of ${size} exceeds the machine's ${capacity}`);
 }
 
 /**
@@ -125,7 +156,7 @@ function fits(what: string, size: number, capacity: number): void {
 function checkClocks(cpu: CPUState, ppu: PPUState): void {
   const skew = cpu.masterClock - ppu.masterClock;
   if (Math.abs(skew) > CLOCK_SKEW_LIMIT) {
-    throw new RangeError(
+    throw new InvalidSaveState(
       `Snapshot clocks disagree: processor at ${cpu.masterClock}, picture unit at ${ppu.masterClock}`,
     );
   }

@@ -1,7 +1,8 @@
+import { InvalidSaveState } from "../../exception/invalid_save_state";
 import { InvalidSerializationVersion } from "../../exception/invalid_serialization_version";
 
 /**
- * Decoder matching StateWriter. Every read past the end is a RangeError, and a count that
+ * Decoder matching StateWriter. Every read past the end fails with `InvalidSaveState`, and a count that
  * claims more bytes than remain fails before anything is allocated, so corrupt input can
  * never make the reader allocate more than the input's own size.
  */
@@ -33,7 +34,7 @@ export class StateReader {
   /** The next byte without moving on, as a container looks at a record's version before the record reads it. */
   peekUint8(): number {
     if (this._position >= this._bytes.length)
-      throw new RangeError(`Read of 1 byte at ${this._position} runs past the end`);
+      throw new InvalidSaveState(`Read of 1 byte at ${this._position} runs past the end`);
     return this._view.getUint8(this._position);
   }
 
@@ -64,7 +65,8 @@ export class StateReader {
 
   enumeration<T>(values: readonly T[]): T {
     const index = this.uint8();
-    if (index >= values.length) throw new RangeError(`Enumeration index ${index} out of range 0..${values.length - 1}`);
+    if (index >= values.length)
+      throw new InvalidSaveState(`Enumeration index ${index} out of range 0..${values.length - 1}`);
     return values[index];
   }
 
@@ -77,7 +79,8 @@ export class StateReader {
   list<T>(readItem: (reader: StateReader) => T): T[] {
     const count = this.uint32();
     // Every item takes at least one byte, so a count beyond the remaining bytes is corrupt.
-    if (count > this.remaining) throw new RangeError(`List count ${count} exceeds the ${this.remaining} bytes left`);
+    if (count > this.remaining)
+      throw new InvalidSaveState(`List count ${count} exceeds the ${this.remaining} bytes left`);
     const items: T[] = [];
     for (let i = 0; i < count; i++) items.push(readItem(this));
     return items;
@@ -92,7 +95,7 @@ export class StateReader {
     const start = this._position;
     this._position += size;
     if (this._position > this._bytes.length) {
-      throw new RangeError(`Read of ${size} bytes at ${start} runs past the end (${this._bytes.length} bytes)`);
+      throw new InvalidSaveState(`Read of ${size} bytes at ${start} runs past the end (${this._bytes.length} bytes)`);
     }
     return start;
   }

@@ -333,10 +333,22 @@ describe("Bus controller ports", () => {
     if (status) expect(bus.openBus).toBe(0x35);
   });
 
-  it("releases buttons with buttonUp", () => {
+  it("releases a button once the program has read it down", () => {
+    const { bus } = makeBus();
+    bus.buttonDown(NesButton.a);
+    bus.cpuWrite(0x4016, 1);
+    expect(bus.cpuRead(0x4016)).toBe(1);
+    bus.buttonUp(NesButton.a);
+    bus.cpuWrite(0x4016, 1);
+    expect(bus.cpuRead(0x4016)).toBe(0);
+  });
+
+  it("keeps a tap released before any read down until the program has read it", () => {
     const { bus } = makeBus();
     bus.buttonDown(NesButton.a);
     bus.buttonUp(NesButton.a);
+    bus.cpuWrite(0x4016, 1);
+    expect(bus.cpuRead(0x4016)).toBe(1);
     bus.cpuWrite(0x4016, 1);
     expect(bus.cpuRead(0x4016)).toBe(0);
   });

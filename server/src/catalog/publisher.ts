@@ -1,11 +1,12 @@
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync, readdirSync, rmSync, statSync, unlinkSync } from "node:fs";
-import { writeFileAtomically } from "../data/atomic_file";
+import { existsSync, readFileSync, readdirSync, rmSync, statSync } from "node:fs";
 import { basename, dirname, extname, join } from "node:path";
-import { DataDirectory } from "../data/data_directory";
+import { writeFileAtomically } from "../data/atomic_file";
+import type { DataDirectory } from "../data/data_directory";
 import type { GameRow, ServerDatabase } from "../data/server_database";
 import { detectImageType } from "../rom/image_type";
 import { InvalidInesImage, SUPPORTED_MAPPERS, formatSizeLabel, readInesHeader } from "../rom/ines_header";
+import { removeDueRetiredFiles, retireFile } from "./retired_files";
 
 export type PublishOutcome =
   | { file: string; ok: true; game: GameRow; isNew: boolean; warning?: string }
@@ -23,6 +24,7 @@ export class Publisher {
 
   /** Publishes each file, and every ".nes" file below each directory; one bad file does not stop the rest. */
   async publishPaths(paths: readonly string[]): Promise<PublishOutcome[]> {
+    await this.tidy();
     const outcomes: PublishOutcome[] = [];
     for (const path of paths) {
       if (!existsSync(path)) {
@@ -36,6 +38,12 @@ export class Publisher {
       }
     }
     return outcomes;
+  }
+
+  /** Removes what earlier runs left: temporaries of killed writers, retired files whose time is over. */
+  async tidy(): Promise<void> {
+    this._dirs.removeAbandonedTemporaries();
+    await removeDueRetiredFiles(this._db, this._dirs, this._clock());
   }
 
   async publishFile(file: string): Promise<PublishOutcome> {
@@ -77,38 +85,61 @@ export class Publisher {
     try {
       isNew = await this._db.upsertGame(game);
     } catch (error) {
-      if (cover) rmSync(this._dirs.coverPath(cover.file), { force: true });
+      if (cover && !cover.wasStored) rmSync(this._dirs.coverPath(cover.file), { force: true });
       if (!romWasStored) rmSync(romPath, { force: true });
       throw error;
     }
+    // Addresses signed for the old cover stay readable until they expire.
     if (cover && previous?.coverFile && previous.coverFile !== cover.file) {
-      unlinkSync(this._dirs.coverPath(previous.coverFile));
+      await retireFile(
+        this._db,
+        { kind: "covers", fileName: previous.coverFile, gameId: id, contentType: previous.coverType },
+        this._clock(),
+      );
     }
     const warning = SUPPORTED_MAPPERS.has(mapper) ? undefined : `当前模拟器暂不支持 Mapper ${mapper}`;
     return { file, ok: true, game, isNew, ...(warning ? { warning } : {}) };
   }
 
-  /** Removes a game, its cheats and its stored files. */
+  /**
+   * Removes a game and its cheats at once; its stored files go once no download that began before can
+   * still be reading them (and only if no other game names them).
+   */
   async unpublish(id: string): Promise<boolean> {
+    await this.tidy();
     const game = await this._db.findGame(id);
     if (!game) return false;
     await this._db.removeGame(id);
-    const games = await this._db.listGames();
-    if (!games.some((g) => g.romFile === game.romFile)) unlinkSync(this._dirs.romPath(game.romFile));
-    if (game.coverFile) unlinkSync(this._dirs.coverPath(game.coverFile));
+    const now = this._clock();
+    await retireFile(this._db, { kind: "roms", fileName: game.romFile, gameId: id, contentType: null }, now);
+    if (game.coverFile) {
+      await retireFile(
+        this._db,
+        { kind: "covers", fileName: game.coverFile, gameId: id, contentType: game.coverType },
+        now,
+      );
+    }
     return true;
   }
 
-  private _storeCover(romFile: string): { file: string; type: string } | null {
+  /**
+   * Stores the picture beside the image, named by its checksum like the images: an unchanged cover keeps
+   * its name, so the addresses signed for it stay valid across publishes.
+   */
+  private _storeCover(romFile: string): { file: string; type: string; wasStored: boolean } | null {
     const stem = join(dirname(romFile), basename(romFile, extname(romFile)));
     for (const ext of COVER_EXTENSIONS) {
       for (const candidate of [stem + ext, stem + ext.toUpperCase()]) {
         if (!existsSync(candidate)) continue;
-        const type = detectImageType(readFileSync(candidate));
+        const bytes = readFileSync(candidate);
+        const type = detectImageType(bytes);
         if (!type) continue;
-        const file = DataDirectory.newFileName(type.extension);
-        writeFileAtomically(this._dirs.coverPath(file), readFileSync(candidate));
-        return { file, type: type.mime };
+        const sha1 = createHash("sha1").update(bytes).digest("hex");
+        const file = `${sha1}.${type.extension}`;
+        const path = this._dirs.coverPath(file);
+        const wasStored = existsSync(path);
+        if (!sameBytesStored(path, sha1)) writeFileAtomically(path, bytes);
+        return { file, type: type.mime, wasStored };
       }
     }
     return null;

@@ -21,6 +21,9 @@ export const ENVIRONMENT_VARIABLES = {
   requestTimeoutSeconds: "LUMORA_REQUEST_TIMEOUT_SECONDS",
   idleTimeoutSeconds: "LUMORA_IDLE_TIMEOUT_SECONDS",
   maxConnectionsPerAddress: "LUMORA_MAX_CONNECTIONS_PER_ADDRESS",
+  maxUploads: "LUMORA_MAX_UPLOADS",
+  maxUploadsPerAddress: "LUMORA_MAX_UPLOADS_PER_ADDRESS",
+  maxResidentMib: "LUMORA_MAX_RESIDENT_MIB",
 } as const;
 
 export type EnvironmentSetting = keyof typeof ENVIRONMENT_VARIABLES;

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { chmodSync, mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { removeAbandonedTemporaries } from "./atomic_file";
 
 /**
  * The layout of a data directory: the database, the published images and covers, and feedback pictures.
@@ -45,6 +46,11 @@ export class DataDirectory {
 
   feedbackPath(storedName: string): string {
     return join(this.feedbackDir, storedName);
+  }
+
+  /** Removes temporaries left by killed writers (a publish or an upload cut off by `kill -9`). */
+  removeAbandonedTemporaries(): string[] {
+    return [this.romsDir, this.coversDir, this.feedbackDir].flatMap((dir) => removeAbandonedTemporaries(dir));
   }
 
   /** A fresh unguessable name with the given extension. */

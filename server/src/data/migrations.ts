@@ -152,6 +152,18 @@ export const MIGRATIONS: readonly string[] = [
     count INTEGER NOT NULL
   );
   `,
+  `
+  -- Stored files a game no longer names (a replaced cover, an unpublished game), kept until every address
+  -- signed for them has expired, then removed unless a game names them again.
+  CREATE TABLE retired_files (
+    kind TEXT NOT NULL,
+    file_name TEXT NOT NULL,
+    game_id TEXT NOT NULL,
+    content_type TEXT,
+    remove_after INTEGER NOT NULL,
+    PRIMARY KEY (kind, file_name, game_id)
+  );
+  `,
 ];
 
 /**

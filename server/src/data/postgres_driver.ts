@@ -1,5 +1,5 @@
 import pg from "pg";
-import type { SqlDriver, SqlExecutor, SqlValue } from "./sql_driver";
+import type { SqlDriver, SqlExecutor, SqlValue, TransactionOptions } from "./sql_driver";
 
 // Counts, sizes and millisecond times are BIGINT; every one of them fits a double exactly.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
@@ -55,10 +55,14 @@ export class PostgresDriver implements SqlDriver {
     return this._executor.run(sql, params);
   }
 
-  async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: SqlExecutor) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const client = await this._pool.connect();
     try {
       await client.query("BEGIN");
+      // Held until the transaction ends; statements after it see everything the previous holder committed.
+      if (options.exclusive !== undefined) {
+        await client.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [options.exclusive]);
+      }
       const result = await work(executor(client));
       await client.query("COMMIT");
       return result;

@@ -17,6 +17,15 @@ export interface GameRow {
   publishedAt: number;
 }
 
+/** A stored file of a game kept until the addresses signed for it have expired. */
+export interface RetiredFile {
+  kind: "roms" | "covers";
+  fileName: string;
+  gameId: string;
+  contentType: string | null;
+  removeAfter: number;
+}
+
 export interface CheatRow {
   id: number;
   gameId: string;
@@ -211,6 +220,51 @@ export class ServerDatabase {
 
   async removeGame(id: string): Promise<boolean> {
     return (await this._sql.run("DELETE FROM games WHERE id = ?", [id])) > 0;
+  }
+
+  // Retired files
+
+  async retireFile(file: RetiredFile): Promise<void> {
+    await this._sql.run(
+      `INSERT INTO retired_files (kind, file_name, game_id, content_type, remove_after) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (kind, file_name, game_id) DO UPDATE SET remove_after = excluded.remove_after`,
+      [file.kind, file.fileName, file.gameId, file.contentType, file.removeAfter],
+    );
+  }
+
+  /** The files a game named before, still kept. */
+  retiredFilesOf(kind: RetiredFile["kind"], gameId: string): Promise<RetiredFile[]> {
+    return this._sql.all<RetiredFile>(
+      `SELECT kind, file_name AS "fileName", game_id AS "gameId", content_type AS "contentType",
+           remove_after AS "removeAfter"
+         FROM retired_files WHERE kind = ? AND game_id = ? ORDER BY remove_after DESC`,
+      [kind, gameId],
+    );
+  }
+
+  /**
+   * Forgets the retired files due at `now` and gives those that nothing needs any more: no game names
+   * them and no retirement still running keeps them.
+   */
+  async takeDueRetiredFiles(now: number): Promise<{ kind: RetiredFile["kind"]; fileName: string }[]> {
+    return this._sql.transaction(async (tx) => {
+      const due = await tx.all<{ kind: RetiredFile["kind"]; fileName: string }>(
+        `SELECT DISTINCT kind, file_name AS "fileName" FROM retired_files WHERE remove_after <= ? ORDER BY kind, file_name`,
+        [now],
+      );
+      await tx.run("DELETE FROM retired_files WHERE remove_after <= ?", [now]);
+      const unneeded: { kind: RetiredFile["kind"]; fileName: string }[] = [];
+      for (const file of due) {
+        const column = file.kind === "roms" ? "rom_file" : "cover_file";
+        const named = await tx.get(`SELECT id FROM games WHERE ${column} = ?`, [file.fileName]);
+        const kept = await tx.get("SELECT game_id FROM retired_files WHERE kind = ? AND file_name = ?", [
+          file.kind,
+          file.fileName,
+        ]);
+        if (!named && !kept) unneeded.push(file);
+      }
+      return unneeded;
+    });
   }
 
   // Cheats
@@ -519,22 +573,42 @@ export class ServerDatabase {
     });
   }
 
-  /** Feedback bytes stored on one day: by this client, and by everyone. */
-  async feedbackUsage(day: string, client: string): Promise<{ client: number; total: number }> {
-    const row = await this._sql.get<{ client: number; total: number }>(
-      `SELECT CAST(COALESCE(SUM(CASE WHEN client = ? THEN bytes END), 0) AS BIGINT) AS client,
-           CAST(COALESCE(SUM(bytes), 0) AS BIGINT) AS total
-         FROM feedback_usage WHERE day = ?`,
-      [client, day],
+  /**
+   * Adds `bytes` to the client's feedback bytes of the day when both the client's and everyone's total
+   * stay within their limits; gives false, changing nothing, when not. Check and addition are one step:
+   * requests reserving at the same moment, on any instance, never pass a limit together.
+   */
+  async reserveFeedbackBytes(
+    day: string,
+    client: string,
+    bytes: number,
+    limits: { perClient: number; total: number },
+  ): Promise<boolean> {
+    return this._sql.transaction(
+      async (tx) => {
+        const used = (await tx.get<{ client: number; total: number }>(
+          `SELECT CAST(COALESCE(SUM(CASE WHEN client = ? THEN bytes END), 0) AS BIGINT) AS client,
+               CAST(COALESCE(SUM(bytes), 0) AS BIGINT) AS total
+             FROM feedback_usage WHERE day = ?`,
+          [client, day],
+        ))!;
+        if (used.client + bytes > limits.perClient || used.total + bytes > limits.total) return false;
+        await tx.run(
+          `INSERT INTO feedback_usage (day, client, bytes) VALUES (?, ?, ?)
+             ON CONFLICT (day, client) DO UPDATE SET bytes = feedback_usage.bytes + excluded.bytes`,
+          [day, client, bytes],
+        );
+        return true;
+      },
+      { exclusive: `feedback-usage:${day}` },
     );
-    return row!;
   }
 
-  async addFeedbackUsage(day: string, client: string, bytes: number): Promise<void> {
+  /** Gives back bytes reserved but not stored (a refused or smaller upload). */
+  async releaseFeedbackBytes(day: string, client: string, bytes: number): Promise<void> {
     await this._sql.run(
-      `INSERT INTO feedback_usage (day, client, bytes) VALUES (?, ?, ?)
-         ON CONFLICT (day, client) DO UPDATE SET bytes = feedback_usage.bytes + excluded.bytes`,
-      [day, client, bytes],
+      `UPDATE feedback_usage SET bytes = CASE WHEN bytes > ? THEN bytes - ? ELSE 0 END WHERE day = ? AND client = ?`,
+      [bytes, bytes, day, client],
     );
   }
 

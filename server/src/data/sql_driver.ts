@@ -1,6 +1,10 @@
 /** A value bound to a statement's `?` placeholder. */
 export type SqlValue = string | number | boolean | null;
 
+export interface TransactionOptions {
+  exclusive?: string;
+}
+
 /** Runs statements; inside a transaction, on that transaction's connection. */
 export interface SqlExecutor {
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
@@ -15,8 +19,12 @@ export interface SqlExecutor {
  */
 export interface SqlDriver extends SqlExecutor {
   readonly dialect: "sqlite" | "postgres";
-  /** Runs `work` in one transaction: all of its statements take effect, or none. */
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction: all of its statements take effect, or none. Transactions naming the
+   * same `exclusive` lock run one after another, across every process on the database, so a check and
+   * the write it allows are one step.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Brings the schema up to date in one transaction; a second process starting at once waits for it. */
   migrate(steps: readonly string[]): Promise<number>;
   isUniqueViolation(error: unknown, table: string, column: string): boolean;

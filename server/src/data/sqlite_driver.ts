@@ -1,6 +1,6 @@
 import { chmodSync, closeSync, openSync } from "node:fs";
 import Sqlite from "better-sqlite3";
-import type { SqlDriver, SqlExecutor, SqlValue } from "./sql_driver";
+import type { SqlDriver, SqlExecutor, SqlValue, TransactionOptions } from "./sql_driver";
 
 const bind = (params: readonly SqlValue[]) => params.map((p) => (typeof p === "boolean" ? (p ? 1 : 0) : p));
 
@@ -48,7 +48,8 @@ export class SqliteDriver implements SqlDriver {
     return this._serial(() => this._direct.run(sql, params));
   }
 
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  // BEGIN IMMEDIATE takes the database's write lock, across processes too: every transaction is exclusive.
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, _options?: TransactionOptions): Promise<T> {
     return this._serial(async () => {
       this._db.exec("BEGIN IMMEDIATE");
       try {

@@ -2,10 +2,12 @@ import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
+import underPressure from "@fastify/under-pressure";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { errorEnvelope } from "@lumora/protocol";
 import Fastify from "fastify";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { removeDueRetiredFiles } from "../catalog/retired_files";
 import { DataDirectory } from "../data/data_directory";
 import { ServerDatabase } from "../data/server_database";
 import { FormatIdentityVerifier } from "../real_name/identity_verifier";
@@ -13,10 +15,21 @@ import { RealNameService } from "../real_name/real_name_service";
 import { LOCAL_GUEST_HASH_PREFIX, ServerKeys } from "../security/server_keys";
 import { OperatorConfig } from "../settings/operator_config";
 import { ApiError } from "./api_error";
+import { appIsolationHeaders } from "./app_isolation";
 import { isAppPagePath } from "./app_page_path";
-import { DEFAULT_CONNECTION_LIMITS, capConnectionsPerAddress, rawEnvelope } from "./connection_limits";
+import {
+  ConnectionWatch,
+  DEFAULT_CONNECTION_LIMITS,
+  capConnectionsPerAddress,
+  closeIdleConnections,
+  endWith,
+  endWithTimeout,
+  httpServerOptions,
+  rawEnvelope,
+} from "./connection_limits";
 import { databaseRateStore } from "./database_rate_store";
 import { parseJsonBody } from "./json_body";
+import { answerProtocolRefusals, refuseBadHosts } from "./protocol_refusals";
 import { RotatingLogFile } from "./rotating_log";
 import { registerAppRoutes } from "./routes/app_routes";
 import { registerCatalogRoutes } from "./routes/catalog_routes";
@@ -28,8 +41,16 @@ import type { ServerOptions } from "./server_options";
 /** The largest JSON body any endpoint accepts (a crash log with a long stack trace). */
 const JSON_BODY_LIMIT = 256 * 1024;
 
+/** The refusal of a request while the process is over its memory bound. */
+class ServerBusy extends ApiError {
+  constructor() {
+    super(503, "server_busy", "服务器繁忙，请稍后再试");
+  }
+}
+
 export async function buildServer(options: ServerOptions): Promise<{ app: ServerApp; context: ServerContext }> {
   const dirs = new DataDirectory(options.dataDir);
+  dirs.removeAbandonedTemporaries();
   const db = await ServerDatabase.open({
     sqliteFile: dirs.databaseFile,
     ...(options.databaseUrl ? { postgresUrl: options.databaseUrl } : {}),
@@ -40,6 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Server
     ...(options.secretFile !== undefined ? { secretFile: options.secretFile } : {}),
   });
   await db.hashClearLocalGuestIds((id) => keys.hashLocalGuestId(id), LOCAL_GUEST_HASH_PREFIX);
+  await removeDueRetiredFiles(db, dirs, (options.clock ?? Date.now)());
   const config = new OperatorConfig(db);
   const clock = options.clock ?? Date.now;
   const verifier = options.identityVerifier ?? new FormatIdentityVerifier();
@@ -55,22 +77,25 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Server
   };
 
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  // The parser's refusals below need it to know whether an answer still fits.
+  const watch = new ConnectionWatch();
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    http: httpServerOptions(limits),
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: 5_000,
-    // Refusals of the HTTP parser itself (oversized headers, bytes that are no HTTP) get the envelope too.
+    // Refusals of the HTTP parser itself (oversized headers, bytes that are no HTTP, a request past its
+    // time) get the envelope too.
     clientErrorHandler: (error, socket) => {
-      if (!socket.writable) return socket.destroy();
-      const tooLarge = (error as { code?: string }).code === "HPE_HEADER_OVERFLOW";
-      const timedOut = (error as { code?: string }).code === "ERR_HTTP_REQUEST_TIMEOUT";
-      socket.end(
-        tooLarge
+      const code = (error as { code?: string }).code;
+      if (code === "ERR_HTTP_REQUEST_TIMEOUT") return endWithTimeout(socket, watch);
+      if (!watch.canAnswer(socket)) return socket.destroy();
+      endWith(
+        socket,
+        code === "HPE_HEADER_OVERFLOW"
           ? rawEnvelope(431, "Request Header Fields Too Large", "headers_too_large", "请求头过大")
-          : timedOut
-            ? rawEnvelope(408, "Request Timeout", "request_timeout", "请求超时")
-            : rawEnvelope(400, "Bad Request", "bad_request", "请求格式错误"),
+          : rawEnvelope(400, "Bad Request", "bad_request", "请求格式错误"),
       );
     },
     trustProxy: options.trustProxy ?? false,
@@ -100,6 +125,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Server
   app.addHook("onClose", async () => db.close());
   // Behind a proxy every client arrives from the proxy's address; the cap is the proxy's business there.
   capConnectionsPerAddress(app.server, options.trustProxy ? 0 : limits.perAddress);
+  watch.follow(app.server);
+  closeIdleConnections(app.server, watch);
+  answerProtocolRefusals(app.server);
+  app.addHook("onRequest", refuseBadHosts);
   // Plugins answer some refusals in plain text (a bad CORS preflight): give them the envelope.
   app.addHook("onSend", async (_request, reply, payload) => {
     const type = String(reply.getHeader("content-type") ?? "");
@@ -130,17 +159,28 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Server
   if (options.corsOrigins.length > 0) {
     await app.register(cors, { origin: [...options.corsOrigins], methods: ["GET", "POST"] });
   }
+  if (options.maxResidentBytes !== undefined) {
+    // Sampled each second; while the process is above its size every new request is shed, the ones
+    // under way finish.
+    await app.register(underPressure, {
+      maxRssBytes: options.maxResidentBytes,
+      sampleInterval: 1_000,
+      retryAfter: 10,
+      customError: ServerBusy,
+    });
+  }
   await app.register(rateLimit, { global: false, store: databaseRateStore(db, keys, clock) });
   await app.register(multipart);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send(errorEnvelope(error.code, error.message));
     if (error.validation) {
       return reply.code(400).send(errorEnvelope("invalid_request", error.message));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const code = status === 429 ? "rate_limited" : status === 413 ? "payload_too_large" : "bad_request";
-      return reply.code(status).send(errorEnvelope(error instanceof ApiError ? error.code : code, error.message));
+      return reply.code(status).send(errorEnvelope(code, error.message));
     }
     request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, "request failed");
     return reply.code(500).send(errorEnvelope("internal_error", "服务器内部错误"));
@@ -152,13 +192,20 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Server
   registerReportRoutes(app, context);
 
   if (options.staticDir) {
-    await app.register(fastifyStatic, { root: options.staticDir, prefix: "/", wildcard: false });
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      prefix: "/",
+      wildcard: false,
+      setHeaders: (response) => {
+        response.headers(appIsolationHeaders);
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0]!;
     // The web app routes in the browser: unknown page paths get its index page, missing files a 404.
     if (options.staticDir && isAppPagePath(request.method, path, request.headers.accept)) {
-      return reply.type("text/html").sendFile("index.html");
+      return reply.headers(appIsolationHeaders).type("text/html").sendFile("index.html");
     }
     return reply.code(404).send(errorEnvelope("not_found", "接口不存在"));
   });

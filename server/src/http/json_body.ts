@@ -1,4 +1,5 @@
 import { ApiError } from "./api_error";
+import { findForbiddenText, trimIdentifier } from "./text_rules";
 
 /**
  * No endpoint takes JSON nested deeper than a few levels. Deeper bodies are refused while parsing: later
@@ -16,6 +17,9 @@ export function parseJsonBody(text: string): unknown {
   }
   if (jsonDepth(value) > MAX_JSON_DEPTH) {
     throw new ApiError(400, "invalid_json", `JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  if (findForbiddenText(value) !== undefined) {
+    throw new ApiError(400, "invalid_request", "text holds control characters or broken characters");
   }
   trimIdentifiers(value);
   return value;
@@ -47,7 +51,7 @@ function trimIdentifiers(body: unknown): void {
   if (typeof body !== "object" || body === null || Array.isArray(body)) return;
   const fields = body as Record<string, unknown>;
   for (const [key, value] of Object.entries(fields)) {
-    if (IDENTIFIER_FIELDS.has(key) && typeof value === "string") fields[key] = value.trim();
+    if (IDENTIFIER_FIELDS.has(key) && typeof value === "string") fields[key] = trimIdentifier(value);
   }
 }
 

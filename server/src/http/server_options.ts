@@ -34,7 +34,23 @@ export interface ServerOptions {
   identityVerifier?: IdentityVerifier;
   /** Timeouts and the per-address connection cap; the defaults suit a server facing phones directly. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Feedback uploads read at once. */
+  uploadLimits?: Partial<UploadLimits>;
+  /** Past this resident size new requests are refused with 503 until it falls; no check when absent. */
+  maxResidentBytes?: number;
   clock?: () => number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = { verify: 10, guestSession: 30, feedback: 10, windowMs: 60_000 };
+
+export interface UploadLimits {
+  /** Uploads read at once by the whole server. */
+  inFlight: number;
+  /** Uploads read at once from one client address. */
+  inFlightPerAddress: number;
+}
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { inFlight: 16, inFlightPerAddress: 2 };
+
+/** The resident size past which `start` sheds new requests, unless configured otherwise. */
+export const DEFAULT_MAX_RESIDENT_MIB = 512;

@@ -1,3 +1,5 @@
+import { recordedMachineThread } from "./machine_thread_record";
+
 /** What a crash log says about the device: nothing is collected beyond the system's name. */
 export class CrashDeviceInfo {
   constructor(
@@ -21,6 +23,7 @@ export class CrashDeviceInfo {
 
 export class DeviceInfoCollector {
   collect(): CrashDeviceInfo {
-    return new CrashDeviceInfo("", "", "Android", "");
+    const thread = recordedMachineThread();
+    return new CrashDeviceInfo("", "", "Android", "", thread === undefined ? {} : { machineThread: thread });
   }
 }

@@ -1,4 +1,4 @@
-import type { Cartridge } from "@lumora/core";
+import type { BatteryRams } from "./battery_rams";
 import type { GameEntry } from "../library/game_entry";
 import { currentPlatform } from "../../platform/platform";
 import type { SupportDirectory } from "../../platform/support_directory";
@@ -13,7 +13,7 @@ type GameKey = Pick<GameEntry, "id">;
  * battery, while some (MMC5, Namco 163) keep their battery-backed work RAM in the ordinary
  * program RAM; both are kept, so every board's own save survives.
  */
-function batteryRams(cartridge: Cartridge): Uint8Array[] {
+function batteryRams(cartridge: BatteryRams): Uint8Array[] {
   if (!cartridge.hasBattery) return [];
   return [cartridge.prgSaveRam, cartridge.prgRam].filter((ram) => ram.length > 0);
 }
@@ -53,7 +53,7 @@ export class BatteryRamStore {
    * Copies the stored RAM into the cartridge; answers whether it did. A file of another size
    * belongs to another image of the game and is left alone.
    */
-  async restore(entry: GameKey, cartridge: Cartridge): Promise<boolean> {
+  async restore(entry: GameKey, cartridge: BatteryRams): Promise<boolean> {
     const rams = batteryRams(cartridge);
     if (rams.length === 0) return false;
     const path = this._path(entry);
@@ -74,7 +74,7 @@ export class BatteryRamStore {
    * whether a file was written. Nothing is written for a cartridge without a battery, nor when the
    * RAM equals what was restored or last written.
    */
-  async persist(entry: GameKey, cartridge: Cartridge): Promise<boolean> {
+  async persist(entry: GameKey, cartridge: BatteryRams): Promise<boolean> {
     const rams = batteryRams(cartridge);
     if (rams.length === 0) return false;
     const path = this._path(entry);

@@ -14,7 +14,7 @@ let madeContext: AudioContext | undefined;
  * One context serves every stream: reopening after a reset must not pile up contexts. Browsers
  * start it suspended until the user touches the page, so the first touch resumes it.
  */
-function audioContext(): Promise<AudioContext> {
+export function sharedAudioContext(): Promise<AudioContext> {
   sharedContext ??= (async () => {
     const context = new AudioContext({ sampleRate: audioSampleRate, latencyHint: "interactive" });
     madeContext = context;
@@ -39,6 +39,11 @@ function audioContext(): Promise<AudioContext> {
   return sharedContext;
 }
 
+/** The shared context exists and is held back until the user touches the page. */
+export function audioContextWaitsForGesture(): boolean {
+  return madeContext?.state === "suspended";
+}
+
 /**
  * The web audio stream: an AudioWorklet plays the queue, and the fill level is what was pushed
  * less what the worklet reports as played, so it falls only as the device consumes samples.
@@ -59,7 +64,7 @@ export class WebAudioOutputStream implements AudioOutputStream {
     const generation = ++this._generation;
     this._capacity = samplesForMilliseconds(options.bufferMilliseconds);
     const threshold = Math.min(this._capacity, samplesForMilliseconds(options.startThresholdMilliseconds));
-    const context = await audioContext();
+    const context = await sharedAudioContext();
     if (generation !== this._generation) return;
     const node = new AudioWorkletNode(context, pcmPlayerProcessorName, {
       numberOfInputs: 0,
@@ -101,7 +106,7 @@ export class WebAudioOutputStream implements AudioOutputStream {
   }
 
   waitingForUserGesture(): boolean {
-    return madeContext?.state === "suspended";
+    return audioContextWaitsForGesture();
   }
 
   close(): void {

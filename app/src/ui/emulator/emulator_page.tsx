@@ -66,7 +66,7 @@ function PlayingPage({ state, snapshot }: { state: EmulatorPageState; snapshot: 
             frames={state}
           />
         }
-        controller={<VirtualController input={state._inputController} />}
+        controller={<VirtualController input={state.inputController} />}
       />
       <OverlayButton place="back" label="返回" icon={arrowBack} onClick={() => void state.handleBackExit()} />
       <OverlayButton
@@ -125,7 +125,7 @@ function PlayingPage({ state, snapshot }: { state: EmulatorPageState; snapshot: 
 function usePageSnapshot(state: EmulatorPageState): EmulatorPageSnapshot {
   return useSyncExternalStore(
     (listener) => state.subscribe(listener),
-    () => state.snapshot,
+    () => state.getSnapshot(),
   );
 }
 

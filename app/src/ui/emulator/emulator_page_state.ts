@@ -4,7 +4,6 @@ import {
   FrameNesEvent,
   VexaException,
   type Cartridge,
-  type Cheat,
   type NesButton,
   type NesEvent,
   type NesEventSubscription,
@@ -15,19 +14,14 @@ import type { AnalyticsProperties } from "../../nes/analytics/app_analytics_repo
 import type { AudioSamplePlayer } from "../../nes/audio/audio_sample_player";
 import { NativeAudioSamplePlayer } from "../../nes/audio/native_audio_sample_player";
 import type { BatteryRamStore } from "../../nes/battery/battery_ram_store";
-import { buildEnabledCheats } from "../../nes/cheat/cheat_decoding";
 import type { CheatStore } from "../../nes/cheat/cheat_store";
-import { CheatStoreState } from "../../nes/cheat/cheat_store_state";
-import type { MemoryPatch } from "../../nes/cheat/memory_patch";
 import type { NativeNesEmulator } from "../../nes/emulator/native_nes_emulator";
 import { RunLoopErrorNesEvent } from "../../nes/emulator/run_loop_error_nes_event";
 import { GameSource, type GameEntry } from "../../nes/library/game_entry";
 import { ForegroundPlayTimer } from "../../nes/play_timer/foreground_play_timer";
 import type { SaveStateSlot } from "../../nes/save_state/save_state_slot";
 import type { SaveStateStore } from "../../nes/save_state/save_state_store";
-import type { SlotThumbnail } from "../../nes/save_state/slot_thumbnail";
 import type { GameApiClient } from "../../nes/server/game_api_client";
-import { GameApiException } from "../../nes/server/game_api_exception";
 import type { GameCheatEntry } from "../../nes/server/types/game_cheat_entry";
 import { GamepadInput } from "../../input/gamepad_input";
 import { KeyboardInput } from "../../input/keyboard_input";
@@ -40,7 +34,10 @@ import type { AnimationFrames, GamepadSource } from "../../platform/gamepads";
 import type { KeyEventSource } from "../../platform/key_events";
 import type { DecodedImage, RawImageDecoder } from "../../platform/raw_image_decoder";
 import type { SystemChrome } from "../../platform/system_chrome";
-import type { FrameImageSource } from "./game_screen";
+import type { PageStore } from "../page_store";
+import { EmulatorCheats } from "./emulator_cheats";
+import { EmulatorSaves } from "./emulator_saves";
+import type { ScreenSource } from "./game_screen";
 
 /** What the launcher gives the page: the game, five builders, the server, analytics and the two callbacks. */
 export interface EmulatorPageProps {
@@ -105,38 +102,32 @@ const exitSavedDelayMs = 600;
 
 /**
  * The emulator page's state and behaviour, apart from drawing: start-up, machine events, the app's
- * lifecycle, the pause menu and both ways of leaving. The view subscribes and draws snapshots.
+ * lifecycle, the pause menu and both ways of leaving. Cheats and saves are kept by their own
+ * classes; the view subscribes and draws snapshots.
  */
-export class EmulatorPageState implements FrameImageSource {
-  readonly _emulator: NativeNesEmulator;
-  readonly _audioPlayer: AudioSamplePlayer;
-  readonly _hapticFeedback: PlatformHapticFeedbackService;
-  readonly _inputController: VirtualInputController;
-  readonly _playTimer: ForegroundPlayTimer;
+export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, ScreenSource {
+  private readonly _emulator: NativeNesEmulator;
+  private readonly _audioPlayer: AudioSamplePlayer;
+  private readonly _hapticFeedback: PlatformHapticFeedbackService;
+  private readonly _inputController: VirtualInputController;
+  private readonly _playTimer: ForegroundPlayTimer;
+  private readonly _cheats: EmulatorCheats;
+  private readonly _saves: EmulatorSaves;
   private readonly _eventSubscription: NesEventSubscription;
+  private readonly _stopWatchingSound: () => void;
   private _keyboardInput: KeyboardInput | undefined;
   private _gamepadInput: GamepadInput | undefined;
   private _lifecycleSubscription: Promise<LifecycleSubscription> | undefined;
-  _saveStateStore: SaveStateStore | undefined;
-  _cheatStore: CheatStore | undefined;
-  private _batteryStore: BatteryRamStore | undefined;
-  _slots: readonly SaveStateSlot[] = [];
-  _enabledCheats: readonly Cheat[] = [];
-  _memoryPatches: readonly MemoryPatch[] = [];
-  _availableCheats: readonly GameCheatEntry[] = [];
-  private _serverCheatsKnown = false;
-  _enabledCheatIds: ReadonlySet<number> = new Set();
-  _cheatsLoading = false;
-  _frameImage: DecodedImage | undefined;
-  _loadError: unknown = undefined;
-  _loading = true;
-  _convertingFrame = false;
-  _gameLoaded = false;
-  _autoRestoreAttempted = false;
-  _played30Seconds = false;
-  _exiting = false;
-  _soundEnabled = true;
-  _exitMessage: string | undefined;
+  private _frameImage: DecodedImage | undefined;
+  private _hasFrame = false;
+  private _loadError: unknown = undefined;
+  private _loading = true;
+  private _convertingFrame = false;
+  private _gameLoaded = false;
+  private _played30Seconds = false;
+  private _exiting = false;
+  private _soundEnabled = true;
+  private _exitMessage: string | undefined;
 
   private _menuOpen = false;
   private _menuBlockingMessage: string | undefined;
@@ -147,7 +138,7 @@ export class EmulatorPageState implements FrameImageSource {
   private _disposed = false;
   private _snapshot: EmulatorPageSnapshot;
   private readonly _listeners = new Set<() => void>();
-  private readonly _frameListeners = new Set<() => void>();
+  private _canvas: HTMLCanvasElement | undefined;
 
   constructor(
     private readonly _props: EmulatorPageProps,
@@ -165,6 +156,25 @@ export class EmulatorPageState implements FrameImageSource {
       timers: _services.clock,
     });
     this._eventSubscription = this._emulator.events.listen((event) => void this._handleNesEvent(event));
+    // The machine's own thread sends no frame events to look at: the device says when it plays.
+    this._stopWatchingSound = this._emulator.onSoundWaitChange(() => {
+      if (!this._disposed) this._checkSoundGesture();
+    });
+    const page = {
+      entry: _props.entry,
+      machine: this._emulator,
+      showMessage: (text: string) => this._view.showMessage(text),
+      closed: () => this._disposed,
+      changed: () => this._changed(),
+    };
+    this._cheats = new EmulatorCheats({ ...page, createCheatStore: _props.createCheatStore });
+    this._saves = new EmulatorSaves({
+      ...page,
+      createSaveStateStore: _props.createSaveStateStore,
+      createBatteryStore: _services.createBatteryStore,
+      gameLoaded: () => this._gameLoaded,
+      resetSound: () => this._resetSound(),
+    });
     // The play timer with its two marks.
     this._playTimer = new ForegroundPlayTimer({
       on30Seconds: () => {
@@ -196,15 +206,15 @@ export class EmulatorPageState implements FrameImageSource {
     this._gamepadInput = new GamepadInput(this._inputController, toggleMenu, this._services.gamepads);
     this._gamepadInput.start(this._services.animationFrames);
     void this._loadGame();
-    void this._loadSaveStateStore();
-    void this._loadCheatStore();
-    if (this._props.client !== undefined) void this._loadServerCheats(this._props.client);
+    void this._saves.loadStore();
+    void this._cheats.loadStore();
+    if (this._props.client !== undefined) void this._cheats.loadServer(this._props.client);
     void this._loadHapticFeedbackSetting();
   }
 
   // ---- view subscription ----
 
-  get snapshot(): EmulatorPageSnapshot {
+  getSnapshot(): EmulatorPageSnapshot {
     return this._snapshot;
   }
 
@@ -213,13 +223,42 @@ export class EmulatorPageState implements FrameImageSource {
     return () => this._listeners.delete(listener);
   }
 
-  current(): DecodedImage | undefined {
-    return this._frameImage;
+  /** The controller the on-screen buttons, the keys and the pads feed. */
+  get inputController(): VirtualInputController {
+    return this._inputController;
   }
 
-  listen(listener: () => void): () => void {
-    this._frameListeners.add(listener);
-    return () => this._frameListeners.delete(listener);
+  get played30Seconds(): boolean {
+    return this._played30Seconds;
+  }
+
+  /** The page's cheats, for reading what is enabled. */
+  get cheats(): EmulatorCheats {
+    return this._cheats;
+  }
+
+  get hapticFeedback(): PlatformHapticFeedbackService {
+    return this._hapticFeedback;
+  }
+
+  /**
+   * The picture goes on this canvas: the machine's own thread draws there itself; for a machine on
+   * the page, each finished image is drawn here.
+   */
+  attach(canvas: HTMLCanvasElement): () => void {
+    if (this._emulator.thread === "worker") {
+      this._emulator.attachScreen(canvas);
+      return () => undefined;
+    }
+    this._canvas = canvas;
+    this._drawFrameImage();
+    return () => {
+      if (this._canvas === canvas) this._canvas = undefined;
+    };
+  }
+
+  onCanvasLost(listener: () => void): () => void {
+    return this._emulator.onScreenLost(listener);
   }
 
   get disposed(): boolean {
@@ -239,13 +278,16 @@ export class EmulatorPageState implements FrameImageSource {
 
   private async _loadGame(): Promise<void> {
     try {
-      const cartridge = await this._props.loadCartridge(this._props.entry);
-      await this._restoreBatteryRam(cartridge);
+      const cartridge: Cartridge = await this._props.loadCartridge(this._props.entry);
+      await this._saves.restoreBatteryRam(cartridge);
       if (this._disposed) return;
-      this._audioPlayer.reset();
-      this._emulator.load(cartridge);
-      this._emulator.applyCheats(this._enabledCheats);
-      this._emulator.applyMemoryPatches(this._memoryPatches);
+      this._resetSound();
+      await this._emulator.load(cartridge);
+      if (this._disposed) return;
+      // The machine's own thread sends its sound straight to the device; the page's player rests.
+      if (this._emulator.thread === "worker") this._audioPlayer.dispose();
+      this._cheats.applyToMachine();
+      this._emulator.setSoundEnabled(this._soundEnabled);
       this._loading = false;
       if (!this._gameLoaded) {
         this._gameLoaded = true;
@@ -254,7 +296,7 @@ export class EmulatorPageState implements FrameImageSource {
         this._playTimer.start();
       }
       this._changed();
-      await this._tryRestoreAutoSave();
+      await this._saves.tryRestoreAutoSave();
     } catch (error) {
       this._props.onLoadFailed(error);
       if (this._disposed) return;
@@ -263,43 +305,6 @@ export class EmulatorPageState implements FrameImageSource {
       this._loadError = error;
       this._loading = false;
       this._changed();
-    }
-  }
-
-  /** The game's own battery save goes in before the first frame; an automatic save restored later wins. */
-  private async _restoreBatteryRam(cartridge: Cartridge): Promise<void> {
-    try {
-      this._batteryStore ??= await this._services.createBatteryStore();
-      await this._batteryStore.restore(this._props.entry, cartridge);
-    } catch {
-      // Without the file the game starts with empty cartridge RAM, as on a fresh cartridge.
-    }
-  }
-
-  private async _loadSaveStateStore(): Promise<void> {
-    try {
-      const store = await this._props.createSaveStateStore();
-      if (this._disposed) return;
-      this._saveStateStore = store;
-      this._slots = await store.listSlots(this._props.entry);
-      this._changed();
-      await this._tryRestoreAutoSave();
-    } catch {
-      if (!this._disposed) this._view.showMessage("存档目录初始化失败");
-    }
-  }
-
-  private async _tryRestoreAutoSave(): Promise<void> {
-    const store = this._saveStateStore;
-    if (this._autoRestoreAttempted || !this._gameLoaded || store === undefined) return;
-    this._autoRestoreAttempted = true;
-    try {
-      const bytes = await store.loadAuto(this._props.entry);
-      if (bytes === undefined || this._disposed) return;
-      this._audioPlayer.reset();
-      this._emulator.loadStateBytes(bytes);
-    } catch {
-      // An unreadable or incompatible automatic save: the game simply starts from power-on.
     }
   }
 
@@ -313,71 +318,13 @@ export class EmulatorPageState implements FrameImageSource {
 
   // ---- cheats ----
 
-  private async _loadCheatStore(): Promise<void> {
-    try {
-      const store = await this._props.createCheatStore();
-      const state = await store.loadState(this._props.entry);
-      if (this._disposed) return;
-      this._cheatStore = store;
-      this._enabledCheats = state.cheats;
-      this._enabledCheatIds = state.enabledServerCheatIds;
-      // Ids of entries the server no longer lists drop out, whichever of the two loads finished first.
-      if (this._serverCheatsKnown)
-        await this._applyEnabledCheatIds(this._stillListed(state.enabledServerCheatIds), false);
-      else this._emulator.applyCheats(this._enabledCheats);
-      this._changed();
-    } catch {
-      if (!this._disposed) this._view.showMessage("金手指目录初始化失败");
-    }
-  }
-
-  private async _loadServerCheats(client: GameApiClient): Promise<void> {
-    this._cheatsLoading = true;
-    this._changed();
-    try {
-      const entries = await client.listGameCheats(this._props.entry);
-      if (this._disposed) return;
-      this._availableCheats = entries;
-      this._serverCheatsKnown = true;
-      if (this._cheatStore !== undefined)
-        await this._applyEnabledCheatIds(this._stillListed(this._enabledCheatIds), false);
-    } catch (error) {
-      if (error instanceof GameApiException && !this._disposed) this._view.showMessage("金手指获取失败");
-    } finally {
-      this._cheatsLoading = false;
-      this._changed();
-    }
-  }
-
-  private _stillListed(ids: ReadonlySet<number>): ReadonlySet<number> {
-    const listed = new Set(this._availableCheats.map((entry) => entry.id));
-    return new Set([...ids].filter((id) => listed.has(id)));
-  }
-
-  private async _applyEnabledCheatIds(ids: ReadonlySet<number>, withMessage: boolean): Promise<void> {
-    const { cheats, memoryPatches } = buildEnabledCheats(this._availableCheats, ids);
-    this._enabledCheats = cheats;
-    this._memoryPatches = memoryPatches;
-    this._enabledCheatIds = ids;
-    try {
-      if (this._cheatStore !== undefined) {
-        await this._cheatStore.saveState(this._props.entry, new CheatStoreState(cheats, ids));
-      }
-      this._emulator.applyCheats(cheats);
-      this._emulator.applyMemoryPatches(memoryPatches);
-      if (withMessage && !this._disposed) this._view.showMessage("金手指已更新");
-    } catch {
-      if (!this._disposed) this._view.showMessage("金手指保存失败");
-    }
-  }
-
   toggleCheat(id: number, enabled: boolean): void {
     const next = new Set(this._menuEnabledCheatIds);
     if (enabled) next.add(id);
     else next.delete(id);
     this._menuEnabledCheatIds = next;
     this._changed();
-    void this._applyEnabledCheatIds(next, true);
+    void this._cheats.applyEnabledIds(next, true);
   }
 
   // ---- machine events ----
@@ -395,9 +342,16 @@ export class EmulatorPageState implements FrameImageSource {
     if (!(event instanceof FrameNesEvent)) return;
     if (this._soundEnabled) this._audioPlayer.play(event.samples);
     this._checkSoundGesture();
+    if (!this._hasFrame && this._emulator.thread === "worker") {
+      // The machine's own thread draws every picture; the page only learns that there is one.
+      this._hasFrame = true;
+      this._changed();
+      return;
+    }
     const frameBuffer = this._emulator.frameBuffer;
     if (this._convertingFrame || frameBuffer === undefined) return;
-    if (this._memoryPatches.length > 0) this._emulator.applyMemoryPatches(this._memoryPatches);
+    const patches = this._cheats.memoryPatches;
+    if (patches.length > 0) this._emulator.applyMemoryPatches(patches);
     this._convertingFrame = true;
     let image: DecodedImage;
     try {
@@ -413,15 +367,39 @@ export class EmulatorPageState implements FrameImageSource {
     const previous = this._frameImage;
     this._frameImage = image;
     this._convertingFrame = false;
-    if (previous === undefined) this._changed();
-    for (const listener of this._frameListeners) listener();
+    if (!this._hasFrame) {
+      this._hasFrame = true;
+      this._changed();
+    }
+    this._drawFrameImage();
     previous?.dispose();
+  }
+
+  private _drawFrameImage(): void {
+    const canvas = this._canvas;
+    const image = this._frameImage;
+    if (canvas === undefined || image === undefined) return;
+    const context = canvas.getContext("2d");
+    if (context === null) return;
+    if (canvas.width !== image.width || canvas.height !== image.height) {
+      canvas.width = image.width;
+      canvas.height = image.height;
+    }
+    context.imageSmoothingEnabled = false;
+    context.drawImage(image.bitmap, 0, 0);
+  }
+
+  /** Silences at once: the page's player, or the machine's own queue (dropped on its thread). */
+  private _resetSound(): void {
+    if (this._emulator.thread !== "worker") this._audioPlayer.reset();
   }
 
   private _checkSoundGesture(): void {
     const player = this._audioPlayer;
     const waits =
-      player instanceof NativeAudioSamplePlayer && this._soundEnabled && player.output.waitingForUserGesture;
+      this._soundEnabled &&
+      (this._emulator.soundWaitsForTouch ||
+        (player instanceof NativeAudioSamplePlayer && player.output.waitingForUserGesture));
     if (waits === this._soundWaitsForTouch) return;
     this._soundWaitsForTouch = waits;
     this._changed();
@@ -438,15 +416,16 @@ export class EmulatorPageState implements FrameImageSource {
     }
     this._playTimer.pause();
     // The phone may end a background app without warning: keep what would be saved on leaving.
-    void this._persistBatteryRam();
-    if (this._played30Seconds) void this._saveAutoState();
+    void this._saves.persistBatteryRam();
+    if (this._played30Seconds) void this._saves.saveAuto();
   }
 
   // ---- overlay buttons ----
 
   toggleSound(): void {
     this._soundEnabled = !this._soundEnabled;
-    if (!this._soundEnabled) this._audioPlayer.reset();
+    if (!this._soundEnabled) this._resetSound();
+    this._emulator.setSoundEnabled(this._soundEnabled);
     this._checkSoundGesture();
     this._changed();
   }
@@ -458,23 +437,12 @@ export class EmulatorPageState implements FrameImageSource {
     this._emulator.pause();
     this._pausedForMenu = true;
     if (this._gameLoaded) this._playTimer.pause();
-    this._menuEnabledCheatIds = new Set(this._enabledCheatIds);
+    this._menuEnabledCheatIds = new Set(this._cheats.enabledIds);
     this._menuBlockingMessage = undefined;
     this._exiting = false;
     this._menuOpen = true;
     this._changed();
-    await this._refreshSlots();
-  }
-
-  private async _refreshSlots(): Promise<void> {
-    const store = this._saveStateStore;
-    if (store === undefined) return;
-    try {
-      this._slots = await store.listSlots(this._props.entry);
-      this._changed();
-    } catch {
-      // The list stays as it was read last.
-    }
+    await this._saves.refreshSlots();
   }
 
   /** Closes the sheet; once it has gone, a machine the menu left paused runs on. */
@@ -513,52 +481,18 @@ export class EmulatorPageState implements FrameImageSource {
     this._playTimer.reset();
     this._changed();
     // The old cartridge's own save is kept first, so the fresh cartridge starts from it.
-    void this._persistBatteryRam().then(() => this._loadGame());
+    void this._saves.persistBatteryRam().then(() => this._loadGame());
   }
 
-  async saveToSlot(slot: number): Promise<void> {
-    const store = this._saveStateStore;
-    if (store === undefined) {
-      this._view.showMessage("存档目录尚未准备好");
-      return;
-    }
-    const bytes = this._emulator.saveStateBytes();
-    if (bytes === undefined) {
-      this._view.showMessage("游戏启动中，稍后再保存");
-      return;
-    }
-    try {
-      await store.save(this._props.entry, slot, bytes.slice(), this._slotPicture());
-      this._slots = await store.listSlots(this._props.entry);
-      if (this._disposed) return;
-      this._changed();
-      this._view.showMessage(`已保存到槽位 ${slot}`);
-    } catch {
-      if (!this._disposed) this._view.showMessage("存档失败");
-    }
+  saveToSlot(slot: number): Promise<void> {
+    return this._saves.saveToSlot(slot);
   }
 
   async loadFromSlot(slot: number): Promise<void> {
-    const store = this._saveStateStore;
-    if (store === undefined) {
-      this._view.showMessage("存档目录尚未准备好");
-      return;
-    }
-    try {
-      const bytes = await store.load(this._props.entry, slot);
-      if (this._disposed) return;
-      if (bytes === undefined) {
-        this._view.showMessage("该槽位暂无存档");
-        return;
-      }
-      this._emulator.loadStateBytes(bytes);
-      this._audioPlayer.reset();
-      this.closeMenu();
-      this._resumeGame();
-      this._view.showMessage(`已读取槽位 ${slot}`);
-    } catch {
-      if (!this._disposed) this._view.showMessage("读档失败");
-    }
+    if ((await this._saves.loadFromSlot(slot)) !== "loaded" || this._disposed) return;
+    this.closeMenu();
+    this._resumeGame();
+    this._view.showMessage(`已读取槽位 ${slot}`);
   }
 
   // ---- leaving ----
@@ -575,7 +509,7 @@ export class EmulatorPageState implements FrameImageSource {
     this._changed();
     await this._services.clock.delay(exitSavingDelayMs);
     if (this._disposed) return;
-    const saved = await this._saveAutoState();
+    const saved = await this._saves.saveAuto();
     if (saved) {
       this._menuBlockingMessage = exitSavedMessage;
       this._changed();
@@ -599,7 +533,7 @@ export class EmulatorPageState implements FrameImageSource {
     this._changed();
     await this._services.clock.delay(exitSavingDelayMs);
     if (this._disposed) return;
-    if (await this._saveAutoState()) {
+    if (await this._saves.saveAuto()) {
       this._exitMessage = exitSavedMessage;
       this._changed();
       await this._services.clock.delay(exitSavedDelayMs);
@@ -607,40 +541,18 @@ export class EmulatorPageState implements FrameImageSource {
     if (!this._disposed) this._view.closePage();
   }
 
-  async _saveAutoState(): Promise<boolean> {
-    const store = this._saveStateStore;
-    if (store === undefined) return false;
-    try {
-      const bytes = this._emulator.saveStateBytes();
-      if (bytes === undefined) return false;
-      await store.saveAuto(this._props.entry, bytes.slice());
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  private async _persistBatteryRam(): Promise<void> {
-    const cartridge = this._emulator.cartridge;
-    if (cartridge === undefined || this._batteryStore === undefined) return;
-    try {
-      await this._batteryStore.persist(this._props.entry, cartridge);
-    } catch {
-      // The previous battery file stays; the next chance to write comes at the next pause or exit.
-    }
-  }
-
   /** Closing the page, whichever way it closes. */
   dispose(): void {
     if (this._disposed) return;
-    // The game's own save is taken before the machine goes.
-    void this._persistBatteryRam();
+    // The game's own save is asked for before the machine goes; its thread ends once it has answered.
+    void this._saves.persistBatteryRam();
     this._disposed = true;
     const lifecycle = this._lifecycleSubscription;
     this._lifecycleSubscription = undefined;
     void lifecycle?.then((subscription) => subscription.cancel()).catch(() => undefined);
     this._playTimer.dispose();
     this._eventSubscription.cancel();
+    this._stopWatchingSound();
     this._keyboardInput?.dispose();
     this._gamepadInput?.dispose();
     this._inputController.dispose();
@@ -648,8 +560,8 @@ export class EmulatorPageState implements FrameImageSource {
     this._audioPlayer.dispose();
     this._frameImage?.dispose();
     this._frameImage = undefined;
+    this._canvas = undefined;
     this._listeners.clear();
-    this._frameListeners.clear();
     const chrome = this._services.systemChrome;
     void chrome
       .setPreferredOrientation("any")
@@ -678,30 +590,21 @@ export class EmulatorPageState implements FrameImageSource {
     void this._props.analytics.value.track(name, this._gameProperties()).catch(() => undefined);
   }
 
-  private _slotPicture(): SlotThumbnail | undefined {
-    try {
-      return this._emulator.screenThumbnail();
-    } catch {
-      // A slot without its picture is still a good save.
-      return undefined;
-    }
-  }
-
   private _takeSnapshot(): EmulatorPageSnapshot {
     return {
       loading: this._loading,
       loadError: this._loadError,
-      hasFrame: this._frameImage !== undefined,
+      hasFrame: this._hasFrame,
       soundEnabled: this._soundEnabled,
       soundWaitsForTouch: this._soundWaitsForTouch,
       exitMessage: this._exitMessage,
       menuOpen: this._menuOpen,
       menuDismissible: !this._played30Seconds,
       menuBlockingMessage: this._menuBlockingMessage,
-      slots: this._slots,
+      slots: this._saves.slots,
       menuEnabledCheatIds: this._menuEnabledCheatIds,
-      availableCheats: this._availableCheats,
-      cheatsLoading: this._cheatsLoading,
+      availableCheats: this._cheats.available,
+      cheatsLoading: this._cheats.loading,
     };
   }
 

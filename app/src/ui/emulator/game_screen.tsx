@@ -1,40 +1,34 @@
 import { IonSpinner } from "@ionic/react";
-import { useLayoutEffect, useRef } from "react";
-import type { DecodedImage } from "../../platform/raw_image_decoder";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
-/** The picture on screen, changing about sixty times a second without a redraw of the page. */
-export interface FrameImageSource {
-  current(): DecodedImage | undefined;
-  /** Calls the listener after every new image; answers the cancel. */
-  listen(listener: () => void): () => void;
+/** Where the picture is drawn: the page hands its canvas over and may be asked for a fresh one. */
+export interface ScreenSource {
+  /** Draws the picture on this canvas from now on; answers the release. */
+  attach(canvas: HTMLCanvasElement): () => void;
+  /** Calls the listener when the canvas cannot be drawn on any more and a fresh one is needed. */
+  onCanvasLost(listener: () => void): () => void;
 }
 
 export interface GameScreenProps {
   readonly loading: boolean;
   readonly loadError: unknown;
   readonly hasFrame: boolean;
-  readonly frames: FrameImageSource;
+  readonly frames: ScreenSource;
 }
 
 /** The picture at its own 256 × 240 pixels; the page scales the canvas up without smoothing. */
-function FrameCanvas({ frames }: { frames: FrameImageSource }) {
+function FrameCanvas({ frames }: { frames: ScreenSource }) {
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => frames.onCanvasLost(() => setGeneration((value) => value + 1)), [frames]);
+  return <AttachedCanvas key={generation} frames={frames} />;
+}
+
+function AttachedCanvas({ frames }: { frames: ScreenSource }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const element = canvas.current;
-    const context = element?.getContext("2d");
-    if (element == null || context == null) return;
-    const draw = () => {
-      const image = frames.current();
-      if (image === undefined) return;
-      if (element.width !== image.width || element.height !== image.height) {
-        element.width = image.width;
-        element.height = image.height;
-      }
-      context.imageSmoothingEnabled = false;
-      context.drawImage(image.bitmap, 0, 0);
-    };
-    draw();
-    return frames.listen(draw);
+    if (element == null) return;
+    return frames.attach(element);
   }, [frames]);
   return <canvas ref={canvas} className="lumora-frame-canvas" data-key="game-frame" width={256} height={240} />;
 }

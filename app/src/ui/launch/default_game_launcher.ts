@@ -9,7 +9,7 @@ import { NativeAudioSamplePlayer } from "../../nes/audio/native_audio_sample_pla
 import { StableAudioOutput } from "../../nes/audio/stable_audio_output";
 import { RemoteRomCache } from "../../nes/cache/remote_rom_cache";
 import { CheatStore } from "../../nes/cheat/cheat_store";
-import { NativeNesEmulator } from "../../nes/emulator/native_nes_emulator";
+import { defaultMachineThreadOptions, NativeNesEmulator } from "../../nes/emulator/native_nes_emulator";
 import { PlayedGameHistoryStore } from "../../nes/history/played_game_history_store";
 import type { RealNameLaunchServices } from "./game_launcher";
 import { createDefaultAssetRomLoader } from "../../nes/rom/default_asset_rom_loader";
@@ -20,7 +20,7 @@ import { GameLauncher, type EmulatorPageBuilders } from "./game_launcher";
 /** The emulator page's builders on the running platform. */
 export function defaultEmulatorPageBuilders(): EmulatorPageBuilders {
   return {
-    createEmulator: () => new NativeNesEmulator(new EventBus()),
+    createEmulator: () => new NativeNesEmulator(new EventBus(), defaultMachineThreadOptions()),
     createAudioPlayer: () =>
       new NativeAudioSamplePlayer(new StableAudioOutput(currentPlatform().createAudioOutputStream())),
     createSaveStateStore: () => SaveStateStore.createDefault(),

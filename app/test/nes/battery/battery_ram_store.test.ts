@@ -42,10 +42,10 @@ describe("BatteryRamStore", () => {
     const first = programCartridge(batteryProgram(0x5c), { battery: true });
     const session = new NativeNesEmulator();
     emulators.push(session);
-    session.load(first);
+    await session.load(first);
     await frames(session, 2);
     expect(first.prgSaveRam[1]).toBe(0x5c);
-    expect(await new BatteryRamStore(directory).persist(game, session.cartridge!)).toBe(true);
+    expect(await new BatteryRamStore(directory).persist(game, (await session.batteryRams())!)).toBe(true);
     session.stop();
 
     // The next session's program reads the byte first thing, so it must be there before the first frame.
@@ -54,10 +54,10 @@ describe("BatteryRamStore", () => {
     expect(await store.restore(game, second)).toBe(true);
     const next = new NativeNesEmulator();
     emulators.push(next);
-    next.load(second);
+    await next.load(second);
     await frames(next, 1);
     next.pause();
-    expect(NESState.fromBytes(next.saveStateBytes()!).cpu.ram[0x10]).toBe(0x5c);
+    expect(NESState.fromBytes((await next.saveStateBytes())!).cpu.ram[0x10]).toBe(0x5c);
   });
 
   it("writes nothing for an unchanged RAM and rewrites a changed one", async () => {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { CapacitorPreferenceStore } from "../../../src/platform/native/capacitor_preference_store";
 import { HapticFeedbackSettingsStore } from "../../../src/platform/haptics/haptic_feedback_settings_store";
-import { hapticFeedbackStrengthLabels, type HapticFeedbackStrength } from "../../../src/platform/haptics/haptic_feedback_strength";
+import {
+  hapticFeedbackStrengthLabels,
+  type HapticFeedbackStrength,
+} from "../../../src/platform/haptics/haptic_feedback_strength";
 import { MemoryPreferencesBackend } from "../../support/platform/memory_preferences_backend";
 import { PlatformHapticFeedbackService } from "../../../src/platform/haptics/platform_haptic_feedback_service";
 import type { StandardHaptics } from "../../../src/platform/standard_haptics";

@@ -5,7 +5,9 @@ import { FrameBuffer, FrameNesEvent, type Cartridge, type Cheat } from "@lumora/
 import { AnalyticsHolder } from "../../../src/nes/analytics/analytics_holder";
 import type { AnalyticsProperties, AppAnalyticsReporter } from "../../../src/nes/analytics/app_analytics_reporter";
 import type { AudioSamplePlayer } from "../../../src/nes/audio/audio_sample_player";
+import type { MachineThread } from "../../../src/nes/analytics/machine_thread_record";
 import { BatteryRamStore } from "../../../src/nes/battery/battery_ram_store";
+import type { BatteryRams } from "../../../src/nes/battery/battery_rams";
 import { CheatStore } from "../../../src/nes/cheat/cheat_store";
 import type { MemoryPatch } from "../../../src/nes/cheat/memory_patch";
 import { NativeNesEmulator } from "../../../src/nes/emulator/native_nes_emulator";
@@ -55,6 +57,30 @@ export class RecordingEmulator extends NativeNesEmulator {
   /** What the machine's latest error event was caused by, as the core keeps it. */
   failure: unknown = undefined;
   private readonly _frames = new FrameBuffer(256, 240);
+  /** As a machine on its own thread: the page draws nothing and its sound is the thread's. */
+  onOwnThread = false;
+  soundWaiting = false;
+  private readonly _soundListeners = new Set<() => void>();
+
+  override get thread(): MachineThread | undefined {
+    if (this.loadedCartridge === undefined) return undefined;
+    return this.onOwnThread ? "worker" : "page";
+  }
+
+  override get soundWaitsForTouch(): boolean {
+    return this.soundWaiting;
+  }
+
+  override onSoundWaitChange(listener: () => void): () => void {
+    this._soundListeners.add(listener);
+    return () => this._soundListeners.delete(listener);
+  }
+
+  /** The sound device starts or stops waiting for a touch. */
+  setSoundWaiting(waiting: boolean): void {
+    this.soundWaiting = waiting;
+    for (const listener of this._soundListeners) listener();
+  }
 
   override get lastError(): unknown {
     return this.failure;
@@ -68,11 +94,11 @@ export class RecordingEmulator extends NativeNesEmulator {
     return this.loadedCartridge === undefined ? undefined : this._frames;
   }
 
-  override get cartridge(): Cartridge | undefined {
+  override async batteryRams(): Promise<BatteryRams | undefined> {
     return this.loadedCartridge;
   }
 
-  override load(cartridge: Cartridge): void {
+  override async load(cartridge: Cartridge): Promise<void> {
     this.calls.push("load");
     this.loadedCartridge = cartridge;
     this.state = 0;
@@ -92,12 +118,12 @@ export class RecordingEmulator extends NativeNesEmulator {
     this.paused = false;
   }
 
-  override saveStateBytes(): Uint8Array | undefined {
+  override async saveStateBytes(): Promise<Uint8Array | undefined> {
     return this.loadedCartridge === undefined ? undefined : new Uint8Array([0x5a, this.state]);
   }
 
   /** Snapshots are two bytes, 0x5A and the state number; anything else is refused untouched. */
-  override loadStateBytes(bytes: Uint8Array): void {
+  override async loadStateBytes(bytes: Uint8Array): Promise<void> {
     if (this.loadedCartridge === undefined) return;
     if (bytes.length !== 2 || bytes[0] !== 0x5a) throw new RangeError("not a snapshot");
     this.calls.push(`restore ${bytes[1]}`);
@@ -112,7 +138,7 @@ export class RecordingEmulator extends NativeNesEmulator {
     if (this.loadedCartridge !== undefined) this.patchRounds.push(patches);
   }
 
-  override screenThumbnail(): SlotThumbnail | undefined {
+  override async screenThumbnail(): Promise<SlotThumbnail | undefined> {
     return undefined;
   }
 

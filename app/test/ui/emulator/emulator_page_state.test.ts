@@ -27,7 +27,7 @@ describe("emulator page start-up", () => {
         properties: { gameId: "demo", gameTitle: "Demo", source: "local", attemptId: "attempt-1", launchDurationMs: 0 },
       },
     ]);
-    expect(page.state.snapshot.loading).toBe(false);
+    expect(page.state.getSnapshot().loading).toBe(false);
     await play(page, 31);
     expect(page.analytics.events.map((event) => event.name)).toEqual(["game_loaded_success", "game_play_30s"]);
   });
@@ -57,7 +57,7 @@ describe("emulator page start-up", () => {
     { stored: "medium", strength: "standard" },
   ])("takes the stored vibration strength $stored as $strength", async ({ stored, strength }) => {
     const page = await startedPage({ storedHapticStrength: stored });
-    expect(page.state._hapticFeedback.strength).toBe(strength);
+    expect(page.state.hapticFeedback.strength).toBe(strength);
   });
 
   it("shows the load failure on the screen and calls the failure callback, with no retry", async () => {
@@ -66,7 +66,7 @@ describe("emulator page start-up", () => {
     page.storeReady.resolve();
     await settle();
     expect(page.failures).toEqual([error]);
-    expect(page.state.snapshot).toMatchObject({ loading: false, loadError: error });
+    expect(page.state.getSnapshot()).toMatchObject({ loading: false, loadError: error });
     expect(page.loaded).toEqual([]);
   });
 
@@ -84,7 +84,7 @@ describe("emulator page start-up", () => {
     page.state.restartGame();
     await settle();
     expect(page.failures).toEqual([error]);
-    expect(page.state.snapshot.loadError).toBe(error);
+    expect(page.state.getSnapshot().loadError).toBe(error);
     expect(page.emulator.isLoaded).toBe(false);
     expect(page.loaded).toHaveLength(1);
   });
@@ -100,8 +100,14 @@ describe("emulator page start-up", () => {
 
 describe("emulator page frames", () => {
   it("plays every frame's sound but converts one frame at a time, re-applying memory patches before each", async () => {
-    const page = await startedPage();
-    page.state._memoryPatches = [{ address: 0x10, value: 0x63 }];
+    const patch = new GameCheatEntry(2, "无敌", "", "memory_patch", ["0010:63"]);
+    const page = await startedPage({
+      props: { client: { listGameCheats: async () => [patch] } as unknown as GameApiClient },
+    });
+    page.state.toggleCheat(2, true);
+    await settle();
+    const patched = () => page.emulator.patchRounds.filter((round) => round.length > 0).length;
+    const applied = patched();
     page.emulator.sendFrame();
     await settle();
     page.emulator.sendFrame();
@@ -109,10 +115,10 @@ describe("emulator page frames", () => {
     await settle();
     expect(page.audio.calls.filter((call) => call.startsWith("play"))).toHaveLength(3);
     expect(page.decoder.pending).toHaveLength(1);
-    expect(page.emulator.patchRounds.filter((round) => round.length > 0)).toHaveLength(1);
+    expect(patched()).toBe(applied + 1);
     page.decoder.finishNext();
     await settle();
-    expect(page.state.snapshot.hasFrame).toBe(true);
+    expect(page.state.getSnapshot().hasFrame).toBe(true);
     page.emulator.sendFrame();
     await settle();
     expect(page.decoder.pending).toHaveLength(1);
@@ -120,7 +126,7 @@ describe("emulator page frames", () => {
     await settle();
     // The picture replaced is let go, the one on screen is kept.
     expect(page.decoder.disposed).toEqual([1]);
-    expect(page.emulator.patchRounds.filter((round) => round.length > 0)).toHaveLength(2);
+    expect(patched()).toBe(applied + 2);
   });
 
   it("switching sound off silences at once; switching it on plays the next frame's samples", async () => {
@@ -128,7 +134,7 @@ describe("emulator page frames", () => {
     page.audio.calls.length = 0;
     page.state.toggleSound();
     expect(page.audio.calls).toEqual(["reset"]);
-    expect(page.state.snapshot.soundEnabled).toBe(false);
+    expect(page.state.getSnapshot().soundEnabled).toBe(false);
     page.emulator.sendFrame();
     await settle();
     expect(page.audio.calls).toEqual(["reset"]);
@@ -146,11 +152,32 @@ describe("emulator page frames", () => {
     });
     page.emulator.sendFrame();
     await settle();
-    expect(page.state.snapshot.soundWaitsForTouch).toBe(true);
+    expect(page.state.getSnapshot().soundWaitsForTouch).toBe(true);
     stream.waitingForGesture = false;
     page.emulator.sendFrame();
     await settle();
-    expect(page.state.snapshot.soundWaitsForTouch).toBe(false);
+    expect(page.state.getSnapshot().soundWaitsForTouch).toBe(false);
+  });
+
+  it("with the machine on its own thread, the first frame shows the screen, the page's player rests and the device says when sound waits", async () => {
+    const page = await openPage();
+    page.emulator.onOwnThread = true;
+    page.emulator.soundWaiting = true;
+    page.cartridgeReady.resolve();
+    page.storeReady.resolve();
+    await settle();
+    expect(page.audio.calls).toContain("dispose");
+    page.emulator.sendFrame(new Float32Array(0));
+    await settle();
+    expect(page.state.getSnapshot().hasFrame).toBe(true);
+    expect(page.decoder.pending).toHaveLength(0);
+    expect(page.state.getSnapshot().soundWaitsForTouch).toBe(true);
+    page.emulator.setSoundWaiting(false);
+    expect(page.state.getSnapshot().soundWaitsForTouch).toBe(false);
+    // Sound off and on again goes to the thread; the rested player is not woken.
+    page.audio.calls.length = 0;
+    page.state.toggleSound();
+    expect(page.audio.calls).toEqual([]);
   });
 
   it("says so when the run loop itself fails, and the menu still works", async () => {
@@ -159,7 +186,7 @@ describe("emulator page frames", () => {
     await settle();
     expect(page.messages).toEqual(["游戏运行出错：TypeError: boom"]);
     await page.state.showSaveStateMenu();
-    expect(page.state.snapshot.menuOpen).toBe(true);
+    expect(page.state.getSnapshot().menuOpen).toBe(true);
   });
 
   it.each([
@@ -184,17 +211,17 @@ describe("emulator page menu and slots", () => {
     await page.state.showSaveStateMenu();
     expect(page.emulator.paused).toBe(true);
     await play(page, 40);
-    expect(page.state._played30Seconds).toBe(false);
+    expect(page.state.played30Seconds).toBe(false);
     page.state.dismissMenu();
     await settle();
-    expect(page.state.snapshot.menuOpen).toBe(false);
+    expect(page.state.getSnapshot().menuOpen).toBe(false);
     expect(page.emulator.paused).toBe(false);
     await play(page, 31);
-    expect(page.state._played30Seconds).toBe(true);
+    expect(page.state.played30Seconds).toBe(true);
     await page.state.showSaveStateMenu();
-    expect(page.state.snapshot.menuDismissible).toBe(false);
+    expect(page.state.getSnapshot().menuDismissible).toBe(false);
     page.state.dismissMenu();
-    expect(page.state.snapshot.menuOpen).toBe(true);
+    expect(page.state.getSnapshot().menuOpen).toBe(true);
     page.state.continueGame();
     await settle();
     expect(page.emulator.paused).toBe(false);
@@ -203,18 +230,18 @@ describe("emulator page menu and slots", () => {
   it("saves to a slot, lists its time at once and loads it back", async () => {
     const page = await startedPage();
     await page.state.showSaveStateMenu();
-    expect(page.state.snapshot.slots.map((slot) => slot.exists)).toEqual([false, false, false]);
+    expect(page.state.getSnapshot().slots.map((slot) => slot.exists)).toEqual([false, false, false]);
     page.emulator.state = 4;
     await page.state.saveToSlot(2);
     expect(page.messages).toEqual(["已保存到槽位 2"]);
-    expect(page.state.snapshot.slots[1]).toMatchObject({ slot: 2, exists: true });
+    expect(page.state.getSnapshot().slots[1]).toMatchObject({ slot: 2, exists: true });
     page.emulator.state = 9;
     await page.state.loadFromSlot(1);
     await page.state.loadFromSlot(2);
     expect(page.messages).toEqual(["已保存到槽位 2", "该槽位暂无存档", "已读取槽位 2"]);
     expect(page.emulator.state).toBe(4);
     expect(page.audio.calls.at(-1)).toBe("reset");
-    expect(page.state.snapshot.menuOpen).toBe(false);
+    expect(page.state.getSnapshot().menuOpen).toBe(false);
     expect(page.emulator.paused).toBe(false);
   });
 
@@ -251,7 +278,7 @@ describe("emulator page menu and slots", () => {
     await page.state.loadFromSlot(3);
     expect(page.messages).toEqual(["读档失败"]);
     expect(page.emulator.state).toBe(5);
-    expect(page.state.snapshot.menuOpen).toBe(true);
+    expect(page.state.getSnapshot().menuOpen).toBe(true);
   });
 });
 
@@ -273,9 +300,9 @@ describe("leaving the emulator page", () => {
     page.emulator.state = 3;
     const first = page.state.handleBackExit();
     void page.state.handleBackExit();
-    expect(page.state.snapshot.exitMessage).toBe("游戏进度正在保存");
+    expect(page.state.getSnapshot().exitMessage).toBe("游戏进度正在保存");
     page.clock.advance(200);
-    await vi.waitFor(() => expect(page.state.snapshot.exitMessage).toBe("保存成功"));
+    await vi.waitFor(() => expect(page.state.getSnapshot().exitMessage).toBe("保存成功"));
     expect(page.closed()).toBe(0);
     page.clock.advance(600);
     await first;
@@ -288,9 +315,9 @@ describe("leaving the emulator page", () => {
     await play(page, 31);
     await page.state.showSaveStateMenu();
     const exit = page.state.handleExitRequested();
-    expect(page.state.snapshot.menuBlockingMessage).toBe("游戏进度正在保存");
+    expect(page.state.getSnapshot().menuBlockingMessage).toBe("游戏进度正在保存");
     page.clock.advance(200);
-    await vi.waitFor(() => expect(page.state.snapshot.menuBlockingMessage).toBe("保存成功"));
+    await vi.waitFor(() => expect(page.state.getSnapshot().menuBlockingMessage).toBe("保存成功"));
     page.clock.advance(600);
     await exit;
     expect(page.closed()).toBe(1);
@@ -302,16 +329,16 @@ describe("leaving the emulator page", () => {
     const keys = page.keys;
     keys.down("Escape");
     keys.up("Escape");
-    expect(page.state.snapshot.menuOpen).toBe(true);
+    expect(page.state.getSnapshot().menuOpen).toBe(true);
     keys.down("Escape");
     keys.up("Escape");
-    expect(page.state.snapshot.menuOpen).toBe(false);
+    expect(page.state.getSnapshot().menuOpen).toBe(false);
     await play(page, 31);
     await page.state.showSaveStateMenu();
     void page.state.handleExitRequested();
     keys.down("Escape");
-    expect(page.state.snapshot.menuOpen).toBe(true);
-    expect(page.state.snapshot.menuBlockingMessage).toBe("游戏进度正在保存");
+    expect(page.state.getSnapshot().menuOpen).toBe(true);
+    expect(page.state.getSnapshot().menuBlockingMessage).toBe("游戏进度正在保存");
   });
 
   it("an exit interrupted by the sheet closing leaves the page open, and the menu can exit again", async () => {
@@ -321,7 +348,7 @@ describe("leaving the emulator page", () => {
     const exit = page.state.handleExitRequested();
     page.clock.advance(200);
     // The save is written; the sheet goes while "保存成功" shows.
-    await vi.waitFor(() => expect(page.state.snapshot.menuBlockingMessage).toBe("保存成功"));
+    await vi.waitFor(() => expect(page.state.getSnapshot().menuBlockingMessage).toBe("保存成功"));
     page.state.closeMenu();
     page.clock.advance(600);
     await exit;
@@ -329,7 +356,7 @@ describe("leaving the emulator page", () => {
     await page.state.showSaveStateMenu();
     const again = page.state.handleExitRequested();
     page.clock.advance(200);
-    await vi.waitFor(() => expect(page.state.snapshot.menuBlockingMessage).toBe("保存成功"));
+    await vi.waitFor(() => expect(page.state.getSnapshot().menuBlockingMessage).toBe("保存成功"));
     page.clock.advance(600);
     await again;
     expect(page.closed()).toBe(1);
@@ -341,7 +368,7 @@ describe("leaving the emulator page", () => {
     await page.state.showSaveStateMenu();
     page.state.restartGame();
     await settle();
-    expect(page.state.snapshot.loading).toBe(false);
+    expect(page.state.getSnapshot().loading).toBe(false);
     expect(page.emulator.calls.filter((call) => call === "load")).toHaveLength(2);
     await page.state.handleBackExit();
     expect(page.closed()).toBe(1);
@@ -355,7 +382,7 @@ describe("leaving the emulator page", () => {
     await settle();
     expect(await autoSave(page)).toBeUndefined();
     await play(page, 40);
-    expect(page.state._played30Seconds).toBe(false);
+    expect(page.state.played30Seconds).toBe(false);
     page.lifecycle.listener!(true);
     await play(page, 31);
     page.emulator.state = 8;
@@ -370,8 +397,8 @@ describe("leaving the emulator page", () => {
     const page = await startedPage();
     const released: NesButton[] = [];
     page.emulator.buttonUp = (button) => void released.push(button);
-    page.state._inputController.pressButtons([NesButton.a, NesButton.b]);
-    page.state._inputController.pressButtons([NesButton.a]);
+    page.state.inputController.pressButtons([NesButton.a, NesButton.b]);
+    page.state.inputController.pressButtons([NesButton.a]);
     page.state.dispose();
     expect(released.sort()).toEqual([NesButton.a, NesButton.b]);
     await settle();
@@ -394,20 +421,20 @@ describe("emulator page cheats", () => {
     const store = new CheatStore(new NodeSupportDirectory(first.root));
     await store.saveState(first.entry, new CheatStoreState([], new Set([5, 9])));
     const page = await startedPage({ root: first.root, props: { client: client(async () => entries) } });
-    expect([...page.state._enabledCheatIds]).toEqual([5]);
-    expect(page.state._memoryPatches).toEqual([
+    expect([...page.state.cheats.enabledIds]).toEqual([5]);
+    expect(page.state.cheats.memoryPatches).toEqual([
       { address: 0x20, value: 1 },
       { address: 0x2005, value: 1 },
     ]);
     await page.state.showSaveStateMenu();
     page.state.toggleCheat(2, true);
-    expect([...page.state.snapshot.menuEnabledCheatIds].sort()).toEqual([2, 5]);
+    expect([...page.state.getSnapshot().menuEnabledCheatIds].sort()).toEqual([2, 5]);
     await settle();
     expect(page.messages).toEqual(["金手指已更新"]);
     expect([...(await store.loadState(page.entry)).enabledServerCheatIds]).toEqual([2, 5]);
     page.state.toggleCheat(5, false);
     await settle();
-    expect(page.state._memoryPatches).toEqual([{ address: 0x10, value: 0x63 }]);
+    expect(page.state.cheats.memoryPatches).toEqual([{ address: 0x10, value: 0x63 }]);
     expect(page.emulator.patchRounds.at(-1)).toEqual([{ address: 0x10, value: 0x63 }]);
   });
 
@@ -416,6 +443,6 @@ describe("emulator page cheats", () => {
       props: { client: client(() => Promise.reject(new GameApiException("HTTP 500"))) },
     });
     expect(page.messages).toEqual(["金手指获取失败"]);
-    expect(page.state.snapshot.cheatsLoading).toBe(false);
+    expect(page.state.getSnapshot().cheatsLoading).toBe(false);
   });
 });

@@ -11,6 +11,7 @@ import { MapperFactory } from "../../../nes/cartridge/mapper/mapper_factory";
 import { NROM } from "../../../nes/cartridge/mapper/nrom";
 import { EventBus } from "../../../nes/event/event_bus";
 import { NES } from "../../../nes/nes";
+import { InvalidSaveState } from "../../../exception/invalid_save_state";
 
 function bytesOf(record: CartridgeState): Uint8Array {
   const writer = new StateWriter();
@@ -122,10 +123,10 @@ describe("Cartridge", () => {
     expect(() => readBack(Uint8Array.of(version))).toThrow(new InvalidSerializationVersion(version, "CartridgeState"));
   });
 
-  it("fails with a range error when the record is cut short", () => {
+  it("fails with InvalidSaveState when the record is cut short", () => {
     const bytes = bytesOf(buildBoard(new NROM()).cartridge.state);
     for (const length of [0, 3, 100, bytes.length - 1]) {
-      expect(() => readBack(bytes.subarray(0, length))).toThrow(RangeError);
+      expect(() => readBack(bytes.subarray(0, length))).toThrow(InvalidSaveState);
     }
   });
 
@@ -199,7 +200,9 @@ describe("Cartridge per-cycle hook", () => {
 describe("CartridgeState from arbitrary bytes", () => {
   const supported = MapperFactory.supportedIds;
   const isDefinedError = (error: unknown) =>
-    error instanceof RangeError || error instanceof InvalidSerializationVersion || error instanceof UnsupportedMapper;
+    error instanceof InvalidSaveState ||
+    error instanceof InvalidSerializationVersion ||
+    error instanceof UnsupportedMapper;
 
   /** Parses `bytes`; a record that parses must restore into a fresh board of its number and leave it readable. */
   function check(bytes: Uint8Array): "parsed" | "rejected" {

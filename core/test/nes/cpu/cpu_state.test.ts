@@ -5,6 +5,7 @@ import { StateWriter } from "../../../nes/serialization/state_writer";
 import { CPUState } from "../../../nes/cpu/cpu_state";
 import { FakeBus } from "./fake_bus";
 import { IrqSource } from "../../../nes/cpu/irq_source";
+import { InvalidSaveState } from "../../../exception/invalid_save_state";
 
 /** A processor mid-program: registers, RAM, an open call, a pending sprite transfer and a raised IRQ. */
 function busyBus(): FakeBus {
@@ -246,11 +247,11 @@ describe("CPUState", () => {
     );
   });
 
-  it("fails with a range error on a truncated record", () => {
+  it("fails with InvalidSaveState on a truncated record", () => {
     const w = new StateWriter();
     busyBus().cpu.state.serialize(w);
     const bytes = w.toBytes();
-    expect(() => CPUState.deserialize(new StateReader(bytes.subarray(0, bytes.length - 3)))).toThrow(RangeError);
+    expect(() => CPUState.deserialize(new StateReader(bytes.subarray(0, bytes.length - 3)))).toThrow(InvalidSaveState);
   });
 
   it("restores a shorter RAM over the start only and rejects a longer one", () => {
@@ -265,7 +266,7 @@ describe("CPUState", () => {
     expect(() => (bus.cpu.state = long)).toThrow(RangeError);
     const w = new StateWriter();
     long.serialize(w);
-    expect(() => CPUState.deserialize(new StateReader(w.toBytes()))).toThrow(RangeError);
+    expect(() => CPUState.deserialize(new StateReader(w.toBytes()))).toThrow(InvalidSaveState);
   });
 
   it("copies RAM and call stack into the record", () => {

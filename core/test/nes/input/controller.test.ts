@@ -68,4 +68,57 @@ describe("Controller", () => {
     strobe(controller);
     expect(readBits(controller, 8)).toEqual([0, 0, 0, 0, 1, 1, 1, 1]);
   });
+
+  describe("a press released before the program read it", () => {
+    it.each([
+      ["after the strobe, before the read", (c: Controller) => strobe(c)],
+      ["between two reports", (_c: Controller) => undefined],
+    ])("is still reported once, %s, and gone from the report after", (_when, before) => {
+      const controller = new Controller();
+      before(controller);
+      controller.buttonDown(NesButton.start);
+      controller.buttonUp(NesButton.start);
+      strobe(controller);
+      expect(readBits(controller, 8)).toEqual([0, 0, 0, 1, 0, 0, 0, 0]);
+      strobe(controller);
+      expect(readBits(controller, 8)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    });
+
+    it("is released at once when the program has read it down already", () => {
+      const controller = new Controller();
+      controller.buttonDown(NesButton.a);
+      strobe(controller);
+      expect(controller.read()).toBe(1);
+      controller.buttonUp(NesButton.a);
+      controller.write(1);
+      expect(controller.read()).toBe(0);
+    });
+
+    it("keeps a report consistent: the release waits for the next strobe", () => {
+      const controller = new Controller();
+      controller.buttonDown(NesButton.b);
+      controller.buttonUp(NesButton.b);
+      controller.write(1);
+      controller.write(0);
+      expect(readBits(controller, 2)).toEqual([0, 1]);
+      // Read again without a strobe (past the eighth bit every read is 1): still down.
+      expect(readBits(controller, 6)).toEqual([0, 0, 0, 0, 0, 0]);
+      strobe(controller);
+      expect(readBits(controller, 2)).toEqual([0, 0]);
+    });
+
+    it("a new press of the same button starts its own wait to be seen", () => {
+      const controller = new Controller();
+      controller.buttonDown(NesButton.a);
+      strobe(controller);
+      expect(controller.read()).toBe(1);
+      controller.buttonUp(NesButton.a);
+      controller.buttonDown(NesButton.a);
+      controller.buttonUp(NesButton.a);
+      strobe(controller);
+      expect(controller.read()).toBe(1);
+      strobe(controller);
+      expect(controller.read()).toBe(0);
+    });
+  });
 });

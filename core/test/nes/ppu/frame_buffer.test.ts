@@ -3,6 +3,7 @@ import { InvalidSerializationVersion } from "../../../exception/invalid_serializ
 import { StateReader } from "../../../nes/serialization/state_reader";
 import { StateWriter } from "../../../nes/serialization/state_writer";
 import { FrameBuffer } from "../../../nes/ppu/frame_buffer";
+import { InvalidSaveState } from "../../../exception/invalid_save_state";
 
 /** Marks the drawing buffer so that a buffer can be recognised after it has moved through the pool. */
 function mark(frameBuffer: FrameBuffer, value: number): Uint8Array {
@@ -173,7 +174,7 @@ describe("FrameBuffer record", () => {
   ])("rejects a record with another %s before reading the pixels", (_name, offset, value) => {
     const bytes = record(new FrameBuffer(256, 240));
     bytes[offset] = value;
-    expect(() => FrameBuffer.deserialize(new StateReader(bytes))).toThrow(RangeError);
+    expect(() => FrameBuffer.deserialize(new StateReader(bytes))).toThrow(InvalidSaveState);
   });
 
   it("rejects a small record that claims a huge picture without allocating for it", () => {

@@ -5,6 +5,7 @@ import { StateWriter } from "../../../nes/serialization/state_writer";
 import type { PPU } from "../../../nes/ppu/ppu";
 import { PPUState } from "../../../nes/ppu/ppu_state";
 import { createPpu, renderFrame, runTo, setTile, stepDots, writeMemory } from "./ppu_test_kit";
+import { InvalidSaveState } from "../../../exception/invalid_save_state";
 
 const FRAME_BUFFER_RECORD = 1 + 4 + 4 + 4 + 256 * 240 * 4;
 /** Offset of the master clock in a version-1 record: registers, latches and the four memories come first. */
@@ -149,9 +150,9 @@ describe("PPUState", () => {
     expect(parse(bytes).sprite0Line).toBe(false);
   });
 
-  it("fails with a range error on a truncated record", () => {
+  it("fails with InvalidSaveState on a truncated record", () => {
     const bytes = bytesOf(busyPpu().state);
-    expect(() => parse(bytes.subarray(0, bytes.length - 1))).toThrow(RangeError);
+    expect(() => parse(bytes.subarray(0, bytes.length - 1))).toThrow(InvalidSaveState);
   });
 
   it("overwrites only the length of a shorter memory list", () => {

@@ -10,6 +10,7 @@ import { NESState } from "../../../nes/serialization/nes_state";
 import { StateWriter } from "../../../nes/serialization/state_writer";
 import { powerOn, programAt8000 } from "../machine_test_kit";
 import { seededFractions } from "../../util/seeded_random";
+import { InvalidSaveState } from "../../../exception/invalid_save_state";
 
 /**
  * A program that keeps every unit busy: it enables rendering and a pulse tone, then counts in RAM
@@ -63,8 +64,10 @@ function layout(nes: NES) {
   const ppu = cpu + length((w) => nes.cpu.state.serialize(w));
   const apu = ppu + length((w) => nes.ppu.state.serialize(w));
   const cartridge = apu + length((w) => nes.apu.state.serialize(w));
-  const trailer = cartridge + length((w) => nes.bus.cartridge.state.serialize(w));
-  return { cpu, ppu, apu, cartridge, trailer };
+  const controllers = cartridge + length((w) => nes.bus.cartridge.state.serialize(w));
+  // Each pad: its version byte, the report index and the strobe.
+  const trailer = controllers + 2 * 3;
+  return { cpu, ppu, apu, cartridge, controllers, trailer };
 }
 
 /** Typed-array deep equality is slow on snapshot-sized arrays; compare plainly and name the first difference. */
@@ -88,13 +91,15 @@ function expectUntouched(nes: NES, action: () => void): unknown {
 }
 
 describe("NESState byte form", () => {
-  it("starts with the magic and three zero version bytes and ends with a zero uint64", () => {
+  it("starts with the magic, two zero version bytes and record version 1, and ends with the pads and a zero uint64", () => {
     const nes = machine();
     runFrames(nes, 3);
     const bytes = nes.saveState();
-    expect(Array.from(bytes.subarray(0, 7))).toEqual([0x56, 0x45, 0x58, 0x61, 0, 0, 0]);
+    expect(Array.from(bytes.subarray(0, 7))).toEqual([0x56, 0x45, 0x58, 0x61, 0, 0, 1]);
     expect(bytes[7]).toBe(3); // the processor record's own version
     const parts = layout(nes);
+    // Neither pad was strobed by this program: each is as power-on left it.
+    expect(Array.from(bytes.subarray(parts.controllers, parts.trailer))).toEqual([0, 0, 0, 0, 0, 0]);
     expect(parts.trailer + 8).toBe(bytes.length);
     expect(Array.from(bytes.subarray(parts.trailer))).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
   });
@@ -107,12 +112,25 @@ describe("NESState byte form", () => {
     expectSameBytes(NESState.fromBytes(first).serialize(), first);
   });
 
-  it("ignores bytes after the trailer", () => {
+  it.each([
+    { what: "one zero byte after the trailer", edit: (bytes: Uint8Array) => Uint8Array.from([...bytes, 0]) },
+    { what: "three bytes after the trailer", edit: (bytes: Uint8Array) => Uint8Array.from([...bytes, 1, 2, 3]) },
+    { what: "a second snapshot after the first", edit: (bytes: Uint8Array) => Uint8Array.from([...bytes, ...bytes]) },
+    {
+      what: "a trailer whose last byte is 1",
+      edit: (bytes: Uint8Array) => bytes.map((b, i) => (i === bytes.length - 1 ? 1 : b)),
+    },
+    {
+      what: "a trailer whose first byte is 0x80",
+      edit: (bytes: Uint8Array) => bytes.map((b, i) => (i === bytes.length - 8 ? 0x80 : b)),
+    },
+  ])("refuses $what with InvalidSaveState and leaves the machine untouched", ({ edit }) => {
     const nes = machine();
     runFrames(nes, 1);
     const bytes = nes.saveState();
-    const longer = Uint8Array.from([...bytes, 1, 2, 3]);
-    expectSameBytes(NESState.fromBytes(longer).serialize(), bytes);
+    expect(() => NESState.fromBytes(edit(bytes))).toThrow(InvalidSaveState);
+    runFrames(nes, 1);
+    expect(expectUntouched(nes, () => nes.loadState(edit(bytes)))).toBeInstanceOf(InvalidSaveState);
   });
 
   it("restores a machine so that processor, picture and cartridge continue exactly as the original did", () => {
@@ -202,11 +220,11 @@ describe("NESState errors", () => {
     { name: "inside the audio record", cut: (parts: ReturnType<typeof layout>) => parts.apu + 20 },
     { name: "inside the cartridge record", cut: (parts: ReturnType<typeof layout>) => parts.cartridge + 3 },
     { name: "inside the trailer", cut: (parts: ReturnType<typeof layout>) => parts.trailer + 7 },
-  ])("fails with a RangeError when truncated $name and leaves the machine untouched", ({ cut }) => {
+  ])("fails with a InvalidSaveState when truncated $name and leaves the machine untouched", ({ cut }) => {
     const { nes, bytes } = snapshot();
     runFrames(nes, 1);
     const error = expectUntouched(nes, () => nes.loadState(bytes.subarray(0, cut(layout(nes)))));
-    expect(error).toBeInstanceOf(RangeError);
+    expect(error).toBeInstanceOf(InvalidSaveState);
   });
 
   it("rejects a snapshot of another board before applying anything", () => {
@@ -214,7 +232,7 @@ describe("NESState errors", () => {
     const unrom = machine(2);
     runFrames(unrom, 1);
     const error = expectUntouched(unrom, () => unrom.loadState(bytes));
-    expect(error).toBeInstanceOf(RangeError);
+    expect(error).toBeInstanceOf(InvalidSaveState);
     expect((error as Error).message).toContain("mapper 0");
     expect(() => NESState.fromBytes(bytes)).not.toThrow();
   });
@@ -223,7 +241,7 @@ describe("NESState errors", () => {
     const { nes, bytes } = snapshot();
     const parts = layout(nes);
     // The board header follows three RAM lists and the mapper number; NROM's is the header alone.
-    bytes[parts.trailer - 1] = 8;
+    bytes[parts.controllers - 1] = 8;
     const error = expectUntouched(nes, () => nes.loadState(bytes));
     expect(error).toBeInstanceOf(UnsupportedMapper);
     expect((error as Error).message).toBe("Unsupported mapper: 8");
@@ -231,7 +249,7 @@ describe("NESState errors", () => {
 });
 
 describe("NESState parsing of damaged input", () => {
-  const accepted = [RangeError, InvalidSerializationVersion, InvalidSaveStateHeader, UnsupportedMapper];
+  const accepted = [InvalidSaveState, InvalidSerializationVersion, InvalidSaveStateHeader, UnsupportedMapper];
 
   it("throws only the defined errors and leaves the running machine untouched on failure", () => {
     const next = seededFractions(0x5eed);

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { InvalidSaveState } from "../../../exception/invalid_save_state";
 import { InvalidSaveStateHeader } from "../../../exception/invalid_save_state_header";
 import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
 import { UnsupportedMapper } from "../../../exception/unsupported_mapper";
 import type { NES } from "../../../nes/nes";
 import { NESState } from "../../../nes/serialization/nes_state";
+import { MAX_CYCLES, MAX_MASTER_CLOCK } from "../../../nes/serialization/state_ranges";
 import { StateReader } from "../../../nes/serialization/state_reader";
 import { seededFractions } from "../../util/seeded_random";
 import { demoFolder, demoMachine, demoNames, demosMissing, playFrames } from "./demo_programs";
@@ -35,6 +37,8 @@ class FieldRecorder extends StateReader {
 }
 
 const BIG = [2n ** 40n, -(2n ** 40n), 2n ** 53n, 2n ** 62n, -1n, 2n ** 63n - 1n, -(2n ** 63n)];
+/** The tops of the clocks' ranges and one past them, where a counter that loads must still leave room to run. */
+const BOUNDS = [MAX_CYCLES, MAX_CYCLES + 1, MAX_MASTER_CLOCK, MAX_MASTER_CLOCK + 1, MAX_MASTER_CLOCK / 4].map(BigInt);
 
 /** Writes a value a corrupted file plausibly holds into one field: random, extreme or one off. */
 function mutateField(bytes: Uint8Array, field: { offset: number; width: number }, random: () => number): void {
@@ -45,10 +49,14 @@ function mutateField(bytes: Uint8Array, field: { offset: number; width: number }
     for (let i = 0; i < width; i++) bytes[offset + i] = Math.floor(random() * 256);
     return;
   }
-  if (width === 8 && choice < 0.7) {
+  if (width === 8 && choice < 0.55) {
     const current = view.getBigInt64(offset);
     const big = BIG[Math.floor(random() * BIG.length)];
     view.setBigInt64(offset, BigInt.asIntN(64, random() < 0.5 ? big : current + big));
+    return;
+  }
+  if (width === 8 && choice < 0.7) {
+    view.setBigInt64(offset, BOUNDS[Math.floor(random() * BOUNDS.length)]);
     return;
   }
   const max = 2 ** (8 * width) - 1;
@@ -74,8 +82,27 @@ function mutate(base: Uint8Array, fields: { offset: number; width: number }[], r
     // Cut short inside some record.
     return base.slice(0, fields[Math.floor(random() * fields.length)].offset + Math.floor(random() * 4));
   }
+  if (kind < 0.1) {
+    // Something after the trailer: a few stray bytes, zeros or another snapshot's start.
+    const extra = Array.from({ length: 1 + Math.floor(random() * 8) }, () =>
+      random() < 0.5 ? 0 : Math.floor(random() * 256),
+    );
+    return Uint8Array.from([...base, ...extra]);
+  }
   const bytes = base.slice();
+  if (kind < 0.13) {
+    // The trailer's last byte, the one a reader that stops at the records never looks at.
+    bytes[bytes.length - 1 - Math.floor(random() * 8)] ^= 1 << Math.floor(random() * 8);
+    return bytes;
+  }
   if (kind < 0.2) {
+    // One of the 64-bit counters at the top of its range or just past it.
+    const counters = fields.filter((field) => field.width === 8);
+    const field = counters[Math.floor(random() * counters.length)];
+    new DataView(bytes.buffer).setBigInt64(field.offset, BOUNDS[Math.floor(random() * BOUNDS.length)]);
+    return bytes;
+  }
+  if (kind < 0.3) {
     // A flipped bit anywhere, memories and pictures included.
     const at = Math.floor(random() * bytes.length);
     bytes[at] ^= 1 << Math.floor(random() * 8);
@@ -120,9 +147,10 @@ const PARTS = 3;
 const CASES_PER_PART = 340;
 const SNAPSHOT_FRAMES = [40, 95, 150];
 
+/** The core's own refusals of a file; a bare RangeError or TypeError would be a fault of the reader. */
 function isDeclared(error: unknown): boolean {
   return (
-    error instanceof RangeError ||
+    error instanceof InvalidSaveState ||
     error instanceof InvalidSaveStateHeader ||
     error instanceof InvalidSerializationVersion ||
     error instanceof UnsupportedMapper
@@ -194,6 +222,8 @@ describeDemos(demoFolder === null ? `mutated snapshots (${demosMissing})` : "mut
         } catch (error) {
           failures.push(`case ${i}: running raised ${String(error)}`);
         }
+        const refusal = ownSnapshotRefusal(nes);
+        if (refusal !== null) failures.push(`case ${i}: after two frames ${refusal}`);
         guard.start(Number.POSITIVE_INFINITY);
       }
       expect(failures).toEqual([]);
@@ -203,6 +233,24 @@ describeDemos(demoFolder === null ? `mutated snapshots (${demosMissing})` : "mut
     50_000,
   );
 });
+
+/**
+ * Whether the machine takes back its own snapshot after playing on. The one refusal it may give is
+ * a clock that has run past the top a snapshot may hold, which only a file that started there reaches.
+ */
+function ownSnapshotRefusal(nes: NES): string | null {
+  const { cpu, ppu, apu } = nes;
+  const past =
+    Math.max(cpu.cycles, apu.cycleCount) > MAX_CYCLES ||
+    Math.max(cpu.masterClock, ppu.masterClock, 4 * ppu.dotCount) > MAX_MASTER_CLOCK;
+  try {
+    nes.loadState(nes.saveState());
+    return null;
+  } catch (error) {
+    if (past && error instanceof InvalidSaveState) return null;
+    return `its own snapshot was refused: ${String(error)}`;
+  }
+}
 
 function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;

@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { InvalidSaveState } from "../../../exception/invalid_save_state";
+import { MAX_UNTAKEN_SAMPLES } from "../../../nes/apu/apu_state";
 import { CartridgeState } from "../../../nes/cartridge/cartridge";
 import { NametableLayout } from "../../../nes/cartridge/mapper/mapper";
 import type { NES } from "../../../nes/nes";
 import { NESState } from "../../../nes/serialization/nes_state";
+import { MAX_CYCLES } from "../../../nes/serialization/state_ranges";
 import { StateReader } from "../../../nes/serialization/state_reader";
 import { readRecord } from "../cartridge/mapper/record_test_kit";
 import { nromMachine, programAt8000 } from "../machine_test_kit";
@@ -70,10 +73,9 @@ describe("snapshot fields outside what the machine can hold", () => {
       message: "clocks disagree",
     },
     { what: "processor cycles past 2^53", edit: cpu({ cycles: 2 ** 53 }), message: "cycles" },
-    // The one that threw "Sample buffer full" on the next sample.
     {
-      what: "a full sample buffer claimed without its samples",
-      edit: apu(() => ({ sampleCount: 239_999 })),
+      what: "a frame's samples claimed without their list",
+      edit: apu(() => ({ sampleCount: 800 })),
       message: "sample list",
     },
     {
@@ -131,11 +133,11 @@ describe("snapshot fields outside what the machine can hold", () => {
       edit: cpu({ oamDmaActive: false, oamDmaHasValue: true }),
       message: "sprite-transfer",
     },
-  ])("refuses $what with a RangeError and leaves the machine as it was", ({ edit, message }) => {
+  ])("refuses $what with InvalidSaveState and leaves the machine as it was", ({ edit, message }) => {
     const nes = played(3);
     const before = nes.saveState();
     const damaged = edit(NESState.fromBytes(before)).serialize();
-    expect(() => nes.loadState(damaged)).toThrow(RangeError);
+    expect(() => nes.loadState(damaged)).toThrow(InvalidSaveState);
     expect(() => nes.loadState(damaged)).toThrow(message);
     expect(sameBytes(nes.saveState(), before)).toBe(true);
   });
@@ -158,6 +160,90 @@ describe("snapshot fields outside what the machine can hold", () => {
   });
 });
 
+/**
+ * Moves every clock of a snapshot on by `cycles` processor cycles, as if the machine had run that
+ * much longer: processor, picture unit (its dots and latch stamps too) and audio unit together.
+ */
+const later =
+  (cycles: number): Edit =>
+  (s) =>
+    new NESState(
+      withFields(s.cpu, { cycles: s.cpu.cycles + cycles, masterClock: s.cpu.masterClock + 12 * cycles }),
+      withFields(s.ppu, {
+        masterClock: s.ppu.masterClock + 12 * cycles,
+        dotCount: s.ppu.dotCount + 3 * cycles,
+        latchDriven: s.ppu.latchDriven.map((dot) => dot + 3 * cycles),
+      }),
+      withFields(s.apu, { cycleCount: s.apu.cycleCount + cycles, lastSampleCycle: s.apu.lastSampleCycle + cycles }),
+      s.cartridge,
+    );
+/** The clocks moved on so that the processor's cycle count is `cycles`. */
+const atCycles =
+  (cycles: number): Edit =>
+  (s) =>
+    later(cycles - s.cpu.cycles)(s);
+/** The audio unit holding `count` samples not taken yet. */
+const untaken = (count: number): Edit => apu(() => ({ sampleCount: count, samples: new Float32Array(count) }));
+
+function playsTwoFrames(nes: NES): void {
+  const cycles = nes.cpu.cycles;
+  const clock = nes.cpu.masterClock;
+  for (let frame = 0; frame < 2; frame++) {
+    expect(nes.stepFrame()).toBe(true);
+    nes.publishFrame();
+  }
+  expect(nes.paused).toBe(false);
+  // Still counting exactly: twelve master-clock units to the cycle, the picture unit alongside.
+  expect(nes.cpu.masterClock - clock).toBe(12 * (nes.cpu.cycles - cycles));
+  expect(Math.abs(nes.cpu.masterClock - nes.ppu.masterClock)).toBeLessThanOrEqual(36);
+}
+
+describe("counters at the top of what a snapshot may hold", () => {
+  it.each<{ what: string; edit: Edit }>([
+    { what: "processor cycles at the top, the other clocks alongside", edit: atCycles(MAX_CYCLES) },
+    { what: "processor cycles alone at the top", edit: (s) => cpu({ cycles: MAX_CYCLES })(s) },
+    {
+      what: "the audio unit's cycle count alone at the top",
+      edit: apu((a) => ({ cycleCount: MAX_CYCLES, lastSampleCycle: MAX_CYCLES - (a.cycleCount - a.lastSampleCycle) })),
+    },
+    { what: "the most untaken samples a record may hold", edit: untaken(MAX_UNTAKEN_SAMPLES) },
+  ])("loads $what, and the machine keeps playing", ({ edit }) => {
+    const nes = played(3);
+    nes.loadState(edit(NESState.fromBytes(nes.saveState())).serialize());
+    playsTwoFrames(nes);
+  });
+
+  it.each<{ what: string; edit: Edit; message: string }>([
+    { what: "processor cycles one past the top", edit: atCycles(MAX_CYCLES + 1), message: "CPUState cycles" },
+    {
+      what: "the audio unit's cycle count one past the top",
+      edit: apu((a) => ({
+        cycleCount: MAX_CYCLES + 1,
+        lastSampleCycle: MAX_CYCLES + 1 - (a.cycleCount - a.lastSampleCycle),
+      })),
+      message: "APUState cycleCount",
+    },
+    // A buffer this full overflowed on the next sample, with a bare RangeError from the running machine.
+    { what: "a nearly full sample buffer", edit: untaken(MAX_UNTAKEN_SAMPLES + 1), message: "sampleCount" },
+  ])("refuses $what with InvalidSaveState", ({ edit, message }) => {
+    const nes = played(3);
+    const damaged = edit(NESState.fromBytes(nes.saveState())).serialize();
+    expect(() => nes.loadState(damaged)).toThrow(InvalidSaveState);
+    expect(() => nes.loadState(damaged)).toThrow(message);
+  });
+
+  it("lets a machine whose clocks passed 2^48 cycles, where snapshots used to stop, save and load again", () => {
+    const nes = played(3);
+    nes.loadState(atCycles(2 ** 48)(NESState.fromBytes(nes.saveState())).serialize());
+    playsTwoFrames(nes);
+    const own = nes.saveState();
+    expect(nes.cpu.cycles).toBeGreaterThan(2 ** 48);
+    nes.loadState(own);
+    expect(sameBytes(nes.saveState(), own)).toBe(true);
+    playsTwoFrames(nes);
+  });
+});
+
 describe("board records outside what the board can hold", () => {
   it.each([
     { board: "MMC1 with an empty shift register", bytes: [0, 1, 0, 0, 0x0c, 0, 1, 0], message: "shift" },
@@ -169,7 +255,7 @@ describe("board records outside what the board can hold", () => {
     },
     { board: "AxROM on a third nametable", bytes: [0, 7, 0, 0, 2], message: "nametablePage" },
   ])("refuses $board", ({ bytes, message }) => {
-    expect(() => readRecord(bytes)).toThrow(RangeError);
+    expect(() => readRecord(bytes)).toThrow(InvalidSaveState);
     expect(() => readRecord(bytes)).toThrow(message);
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { StateReader } from "../../../nes/serialization/state_reader";
 import { StateWriter } from "../../../nes/serialization/state_writer";
+import { InvalidSaveState } from "../../../exception/invalid_save_state";
 
 function bytesOf(write: (w: StateWriter) => void): number[] {
   const writer = new StateWriter();
@@ -135,8 +136,8 @@ describe("StateReader decodings", () => {
       bytes: [0, 0, 0, 2, 0, 1, 0],
     },
     { kind: "fixed past the end", read: (r: StateReader) => r.fixed(4), bytes: [1, 2, 3] },
-  ])("fails with a RangeError on $kind", ({ read, bytes }) => {
-    expect(() => read(reader(...bytes))).toThrow(RangeError);
+  ])("fails with a InvalidSaveState on $kind", ({ read, bytes }) => {
+    expect(() => read(reader(...bytes))).toThrow(InvalidSaveState);
   });
 });
 

@@ -2,9 +2,10 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import type { FastifyInstance } from "fastify";
+import { MAX_URL_TTL_SECONDS } from "../../catalog/signed_files";
 import { DataDirectory } from "../../data/data_directory";
 import { buildServer } from "../../http/build_server";
-import { DEFAULT_RATE_LIMITS } from "../../http/server_options";
+import { DEFAULT_MAX_RESIDENT_MIB, DEFAULT_RATE_LIMITS, DEFAULT_UPLOAD_LIMITS } from "../../http/server_options";
 import { wholeNumber } from "../arguments";
 import { type CliOutput, UsageError } from "../command";
 import { databaseLocation } from "../data_access";
@@ -54,6 +55,13 @@ export async function start(
   const database = databaseLocation(new DataDirectory(dataDir), values.database, environment);
   const number = (setting: EnvironmentSetting, fallback: string) =>
     wholeNumber(environment[setting] ?? fallback, ENVIRONMENT_VARIABLES[setting]);
+  const urlTtlSeconds = number("urlTtlSeconds", "900");
+  // Replaced files are kept this long for the addresses signed before: no address may outlive that.
+  if (urlTtlSeconds < 1 || urlTtlSeconds > MAX_URL_TTL_SECONDS) {
+    throw new UsageError(`${ENVIRONMENT_VARIABLES.urlTtlSeconds} must be 1 to ${MAX_URL_TTL_SECONDS}`);
+  }
+  // 0 turns the memory check off.
+  const maxResidentMib = number("maxResidentMib", String(DEFAULT_MAX_RESIDENT_MIB));
   const { app } = await buildServer({
     dataDir,
     ...(database.postgresUrl ? { databaseUrl: database.postgresUrl } : {}),
@@ -64,7 +72,7 @@ export async function start(
       .split(",")
       .map((o) => o.trim())
       .filter((o) => o !== ""),
-    urlTtlSeconds: number("urlTtlSeconds", "900"),
+    urlTtlSeconds,
     rateLimits: DEFAULT_RATE_LIMITS,
     logger: environment.log !== "off",
     ...(environment.logFile
@@ -82,6 +90,11 @@ export async function start(
       idleTimeoutMs: 1000 * number("idleTimeoutSeconds", "30"),
       perAddress: number("maxConnectionsPerAddress", "64"),
     },
+    uploadLimits: {
+      inFlight: number("maxUploads", String(DEFAULT_UPLOAD_LIMITS.inFlight)),
+      inFlightPerAddress: number("maxUploadsPerAddress", String(DEFAULT_UPLOAD_LIMITS.inFlightPerAddress)),
+    },
+    ...(maxResidentMib > 0 ? { maxResidentBytes: maxResidentMib * 1024 * 1024 } : {}),
   });
   const address = await app.listen({ port, host });
   out.log(`Lumora game server listening on ${address} (data: ${dataDir})`);

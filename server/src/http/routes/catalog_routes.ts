@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { type FileHandle, open } from "node:fs/promises";
 import { CheatList, CheatsQuery, Envelope, GameDownload, GameIdParams, GameList, envelope } from "@lumora/protocol";
 import type { FastifyRequest } from "fastify";
 import type { GameRow } from "../../data/server_database";
@@ -70,30 +70,62 @@ export function registerCatalogRoutes(app: ServerApp, ctx: ServerContext): void 
       async (request, reply) => {
         const match = /^([A-Za-z0-9_-]{1,64})\.[a-z]{3,4}$/.exec(request.params.name);
         const game = match ? await ctx.db.findGame(match[1]!) : undefined;
-        const storedFile = kind === "roms" ? game?.romFile : game?.coverFile;
-        if (!game || !storedFile || request.params.name !== fileName(kind, game)) {
-          throw new ApiError(404, "not_found", "文件不存在");
-        }
+        if (!game) throw new ApiError(404, "not_found", "文件不存在");
+        const candidates = (await storedFilesOf(ctx, kind, game)).filter(
+          (file) => request.params.name === addressName(kind, game.id, file.type),
+        );
+        if (candidates.length === 0) throw new ApiError(404, "not_found", "文件不存在");
         const { expires, signature } = request.query;
         const expiresAt = Number(expires);
-        if (
-          !expires ||
-          !signature ||
-          // Only the form the server writes: "0123" would name the same moment under another text.
-          !/^[1-9]\d{0,11}$/.test(expires) ||
-          !ctx.keys.verify(signedText(kind, game, expiresAt), signature)
-        ) {
-          throw new ApiError(403, "invalid_signature", "下载地址无效");
-        }
+        // Only the form the server writes: "0123" would name the same moment under another text.
+        const wellFormed = !!expires && !!signature && /^[1-9]\d{0,11}$/.test(expires);
+        const file = wellFormed
+          ? candidates.find((f) => ctx.keys.verify(signedText(kind, game.id, f.version, expiresAt), signature))
+          : undefined;
+        if (!file) throw new ApiError(403, "invalid_signature", "下载地址无效");
         if (expiresAt * 1000 < ctx.clock()) throw new ApiError(403, "expired", "下载地址已过期");
-        const path = kind === "roms" ? ctx.dirs.romPath(storedFile) : ctx.dirs.coverPath(storedFile);
+        const path = kind === "roms" ? ctx.dirs.romPath(file.name) : ctx.dirs.coverPath(file.name);
+        // Opened before the answer starts: a file gone meanwhile is a 404 like any other missing file.
+        let handle: FileHandle;
+        try {
+          handle = await open(path, "r");
+        } catch (error) {
+          if ((error as { code?: string }).code === "ENOENT") throw new ApiError(404, "not_found", "文件不存在");
+          throw error;
+        }
+        const { size } = await handle.stat();
         return reply
-          .type(kind === "roms" ? "application/octet-stream" : game.coverType!)
+          .type(file.type)
           .header("cache-control", "private, no-store")
-          .send(await readFile(path));
+          .header("content-length", size)
+          .send(handle.createReadStream());
       },
     );
   }
+}
+
+/** A stored file an address may name: its stored name, the version its signature covers, its type. */
+interface StoredFile {
+  name: string;
+  version: string;
+  type: string;
+}
+
+/**
+ * The game's current file of the kind and, for covers, the ones it named before that are still kept:
+ * an address signed for a replaced cover serves that cover until the address expires.
+ */
+async function storedFilesOf(ctx: ServerContext, kind: "roms" | "covers", game: GameRow): Promise<StoredFile[]> {
+  if (kind === "roms") return [{ name: game.romFile, version: game.fileSha1, type: "application/octet-stream" }];
+  const files: StoredFile[] = [];
+  if (game.coverFile && game.coverType)
+    files.push({ name: game.coverFile, version: game.coverFile, type: game.coverType });
+  for (const retired of await ctx.db.retiredFilesOf("covers", game.id)) {
+    if (retired.contentType && retired.fileName !== game.coverFile) {
+      files.push({ name: retired.fileName, version: retired.fileName, type: retired.contentType });
+    }
+  }
+  return files;
 }
 
 // Addresses are built from the server's own configuration, never from the request's Host or forwarding
@@ -106,20 +138,26 @@ function expiry(ctx: ServerContext): number {
   return Math.floor(ctx.clock() / 1000) + ctx.options.urlTtlSeconds;
 }
 
-function fileName(kind: "roms" | "covers", game: GameRow): string {
-  return kind === "roms" ? `${game.id}.nes` : `${game.id}.${extensionOf(game.coverType ?? "")}`;
+/** The name in a file address: the game's id and the extension of its type. */
+function addressName(kind: "roms" | "covers", gameId: string, type: string): string {
+  return kind === "roms" ? `${gameId}.nes` : `${gameId}.${extensionOf(type)}`;
 }
 
 function extensionOf(mime: string): string {
   return mime === "image/jpeg" ? "jpg" : mime.replace("image/", "");
 }
 
-/** The signature covers the checksum too, so republishing a game voids its old addresses. */
-function signedText(kind: string, game: GameRow, expires: number): string {
-  return `${kind}:${game.id}:${kind === "roms" ? game.fileSha1 : game.coverFile}:${expires}`;
+/**
+ * The signature covers the file's version too (an image's checksum, a cover's stored name, which is its
+ * checksum): an address names one exact file, and stays valid as long as that file is the one served.
+ */
+function signedText(kind: string, gameId: string, version: string, expires: number): string {
+  return `${kind}:${gameId}:${version}:${expires}`;
 }
 
 function signedUrl(ctx: ServerContext, base: string, kind: "roms" | "covers", game: GameRow, expires: number): string {
-  const signature = ctx.keys.sign(signedText(kind, game, expires));
-  return `${base}/files/${kind}/${fileName(kind, game)}?expires=${expires}&signature=${signature}`;
+  const version = kind === "roms" ? game.fileSha1 : game.coverFile!;
+  const signature = ctx.keys.sign(signedText(kind, game.id, version, expires));
+  const name = addressName(kind, game.id, kind === "roms" ? "" : game.coverType!);
+  return `${base}/files/${kind}/${name}?expires=${expires}&signature=${signature}`;
 }

@@ -1,4 +1,4 @@
-import { unlinkSync } from "node:fs";
+import { rm } from "node:fs/promises";
 import {
   Accepted,
   AnalyticsEventRequest,
@@ -9,13 +9,21 @@ import {
   envelope,
   feedbackTextFault,
 } from "@lumora/protocol";
-import type { FastifyRequest } from "fastify";
-import { writeFileAtomically } from "../../data/atomic_file";
 import { DataDirectory } from "../../data/data_directory";
 import type { FeedbackImageRecord } from "../../data/server_database";
 import { chinaDate } from "../../real_name/china_time";
 import { detectImageType } from "../../rom/image_type";
 import { ApiError } from "../api_error";
+import { FeedbackQuota } from "../feedback_quota";
+import {
+  MAX_FEEDBACK_FORM_BYTES,
+  type ReceivedPicture,
+  discardPictures,
+  keepPicture,
+  receiveFeedbackForm,
+} from "../feedback_upload";
+import { DEFAULT_UPLOAD_LIMITS } from "../server_options";
+import { UploadSlots } from "../upload_slots";
 import type { ServerApp, ServerContext } from "../server_context";
 
 const MAX_PROPERTIES_JSON = 16 * 1024;
@@ -76,6 +84,8 @@ export function registerReportRoutes(app: ServerApp, ctx: ServerContext): void {
     return accepted;
   });
 
+  const uploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...ctx.options.uploadLimits };
+  const uploads = new UploadSlots(uploadLimits.inFlight, uploadLimits.inFlightPerAddress);
   // The body is read by hand: it comes as JSON or as a multipart form with pictures.
   app.post(
     "/api/app/feedback",
@@ -83,97 +93,61 @@ export function registerReportRoutes(app: ServerApp, ctx: ServerContext): void {
       config: { rateLimit: { max: ctx.options.rateLimits.feedback, timeWindow: ctx.options.rateLimits.windowMs } },
       schema: { response },
     },
-    async (request) => {
-      const quota = await feedbackQuota(ctx, request);
-      // Refused on the declared size before a byte of the body is read, and again on what really came.
-      if (request.isMultipart()) await quota.check(Number(request.headers["content-length"] ?? 0));
-      const form = request.isMultipart() ? await readFeedbackForm(request) : readFeedbackJson(request.body);
-      const { content, contact } = checkFeedbackTexts(form.content, form.contact);
-      const pictureBytes = form.images.reduce((sum, image) => sum + image.bytes.length, 0);
-      await quota.check(pictureBytes);
-      await storeFeedback(ctx, content, contact, form.images);
-      if (pictureBytes > 0) await quota.record(pictureBytes);
+    async (request, reply) => {
+      if (!request.isMultipart()) {
+        const form = readFeedbackJson(request.body);
+        const { content, contact } = checkFeedbackTexts(form.content, form.contact);
+        await storeFeedback(ctx, content, contact, []);
+        return accepted;
+      }
+      const declared = request.headers["content-length"];
+      const declaredBytes = declared === undefined ? undefined : Number(declared);
+      if (declaredBytes !== undefined && declaredBytes > MAX_FEEDBACK_FORM_BYTES) {
+        throw new ApiError(413, "payload_too_large", `feedback form is larger than ${MAX_FEEDBACK_FORM_BYTES} bytes`);
+      }
+      const giveBack = uploads.take(request.ip);
+      if (!giveBack) throw new ApiError(503, "too_many_uploads", "上传人数过多，请稍后再试");
+      try {
+        const quota = await FeedbackQuota.of(ctx, request.ip);
+        try {
+          // Refused on the declared size before a byte of the body is read; without a declared size, on
+          // each picture as it has come.
+          if (declaredBytes !== undefined) await quota.holdAtLeast(declaredBytes);
+          const form = await receiveFeedbackForm(request, ctx.dirs, (_picture, sofar) =>
+            quota.holdAtLeast(pictureBytes(sofar.pictures)),
+          ).catch((error: unknown) => {
+            // The rest of a body refused halfway is not read: the connection cannot carry another request.
+            if (!request.raw.complete) reply.header("connection", "close");
+            throw error;
+          });
+          try {
+            const { content, contact } = checkFeedbackTexts(form.content, form.contact);
+            await storeFeedback(ctx, content, contact, form.pictures);
+          } catch (error) {
+            await discardPictures(form.pictures);
+            throw error;
+          }
+          await quota.keep(pictureBytes(form.pictures));
+        } catch (error) {
+          await quota.keep(0);
+          throw error;
+        }
+      } finally {
+        giveBack();
+      }
       return accepted;
     },
   );
 }
 
-const MIB = 1024 * 1024;
+const pictureBytes = (pictures: readonly ReceivedPicture[]) => pictures.reduce((sum, p) => sum + p.sizeBytes, 0);
 
-/** The day's picture quotas of one client address and of all clients together. */
-async function feedbackQuota(ctx: ServerContext, request: FastifyRequest) {
-  const day = chinaDate(ctx.clock());
-  const client = ctx.keys.sign(`feedback-client:${request.ip}`);
-  const perAddress = Number(await ctx.config.get("feedback-daily-mib-per-address")) * MIB;
-  const total = Number(await ctx.config.get("feedback-daily-mib")) * MIB;
-  return {
-    async check(bytes: number): Promise<void> {
-      if (!Number.isFinite(bytes) || bytes <= 0) return;
-      const used = await ctx.db.feedbackUsage(day, client);
-      if (used.client + bytes > perAddress || used.total + bytes > total) {
-        throw new ApiError(429, "feedback_quota_exceeded", "今日反馈图片已达上限，请明天再试");
-      }
-    },
-    async record(bytes: number): Promise<void> {
-      await ctx.db.addFeedbackUsage(day, client, bytes);
-    },
-  };
-}
-
-interface FeedbackForm {
-  content: unknown;
-  contact: unknown;
-  images: { bytes: Buffer; declaredType: string }[];
-}
-
-function readFeedbackJson(body: unknown): FeedbackForm {
+function readFeedbackJson(body: unknown): { content: unknown; contact: unknown } {
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
     throw new ApiError(400, "invalid_request", "body must be a JSON object");
   }
   const { content, contact } = body as Record<string, unknown>;
-  return { content, contact, images: [] };
-}
-
-/** Reads the whole form before anything is stored, so a refused part leaves no trace. */
-async function readFeedbackForm(request: FastifyRequest): Promise<FeedbackForm> {
-  const form: FeedbackForm = { content: undefined, contact: undefined, images: [] };
-  const parts = request.parts({
-    limits: {
-      fileSize: FEEDBACK_LIMITS.maxImageBytes,
-      files: FEEDBACK_LIMITS.maxImages,
-      fields: 2,
-      fieldSize: 8 * 1024,
-      parts: FEEDBACK_LIMITS.maxImages + 2,
-    },
-  });
-  try {
-    await collectFeedbackParts(parts, form);
-  } catch (error) {
-    if (error instanceof ApiError) throw error;
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status !== undefined && status >= 400 && status < 500) throw error;
-    // The parser's own complaints (no boundary, a wrong one, a body cut short) are the client's fault.
-    throw new ApiError(400, "invalid_request", "malformed multipart body");
-  }
-  return form;
-}
-
-async function collectFeedbackParts(
-  parts: AsyncIterable<import("@fastify/multipart").Multipart>,
-  form: FeedbackForm,
-): Promise<void> {
-  for await (const part of parts) {
-    if (part.type === "file") {
-      if (part.fieldname !== "images")
-        throw new ApiError(400, "invalid_request", `unexpected file field ${part.fieldname}`);
-      form.images.push({ bytes: await part.toBuffer(), declaredType: part.mimetype });
-    } else if (part.fieldname === "content" || part.fieldname === "contact") {
-      if (part.valueTruncated) throw new ApiError(413, "payload_too_large", `${part.fieldname} is too long`);
-      form[part.fieldname] = part.value;
-    } else {
-      throw new ApiError(400, "invalid_request", `unexpected field ${part.fieldname}`);
-    }
-  }
+  return { content, contact };
 }
 
 function checkFeedbackTexts(content: unknown, contact: unknown): { content: string; contact: string | null } {
@@ -193,34 +167,35 @@ function checkFeedbackTexts(content: unknown, contact: unknown): { content: stri
   return { content: content.trim(), contact: trimmedContact === "" ? null : trimmedContact };
 }
 
+/** Moves the pictures to their stored names and records the feedback; a failure leaves neither. */
 async function storeFeedback(
   ctx: ServerContext,
   content: string,
   contact: string | null,
-  images: FeedbackForm["images"],
+  pictures: readonly ReceivedPicture[],
 ): Promise<void> {
-  const records: (FeedbackImageRecord & { bytes: Buffer })[] = images.map((image, i) => {
-    const type = detectImageType(image.bytes);
-    if (image.bytes.length === 0 || !type) {
+  const records: (FeedbackImageRecord & { picture: ReceivedPicture })[] = pictures.map((picture, i) => {
+    const type = detectImageType(picture.head);
+    if (picture.sizeBytes === 0 || !type) {
       throw new ApiError(415, "unsupported_image", `image ${i + 1} is not a JPEG, PNG, GIF, WebP or BMP picture`);
     }
     return {
       fileName: DataDirectory.newFileName(type.extension),
       contentType: type.mime,
-      sizeBytes: image.bytes.length,
-      bytes: image.bytes,
+      sizeBytes: picture.sizeBytes,
+      picture,
     };
   });
-  const written: string[] = [];
+  const kept: string[] = [];
   try {
     for (const r of records) {
       const path = ctx.dirs.feedbackPath(r.fileName);
-      writeFileAtomically(path, r.bytes);
-      written.push(path);
+      await keepPicture(r.picture, path);
+      kept.push(path);
     }
     await ctx.db.addFeedback(content, contact, records, ctx.clock());
   } catch (error) {
-    for (const path of written) unlinkSync(path);
+    await Promise.all(kept.map((path) => rm(path, { force: true })));
     throw error;
   }
 }

@@ -12,6 +12,7 @@ import { type Mapper, MapperState, NametableLayout } from "../../../../nes/cartr
 import { Mapper149 } from "../../../../nes/cartridge/mapper/mapper149";
 import { MapperFactory } from "../../../../nes/cartridge/mapper/mapper_factory";
 import { SinglePrgBankState, UNROM } from "../../../../nes/cartridge/mapper/unrom";
+import { InvalidSaveState } from "../../../../exception/invalid_save_state";
 
 const readRecord = (bytes: number[]) => MapperFactory.deserializeState(new StateReader(Uint8Array.from(bytes)));
 
@@ -228,6 +229,6 @@ describe("Mapper149 banking", () => {
     mapper.state = readRecord([0, 149, 0, 1]);
     expect(chrKb(0)).toBe(8);
     expect(recordBytes(mapper)).toEqual([0, 149, 0, 1]);
-    expect(() => readRecord([0, 149, 0, 3])).toThrow(RangeError);
+    expect(() => readRecord([0, 149, 0, 3])).toThrow(InvalidSaveState);
   });
 });

@@ -13,6 +13,7 @@ import {
   PpuMemoryType,
 } from "../../../../nes/cartridge/mapper/mapper";
 import { MapperFactory } from "../../../../nes/cartridge/mapper/mapper_factory";
+import { InvalidSaveState } from "../../../../exception/invalid_save_state";
 
 class NoPageTableBoard extends Mapper {
   protected override get exposesPageTable(): boolean {
@@ -205,7 +206,7 @@ describe("board records", () => {
     expect(() => read([1, 0])).toThrow(new InvalidSerializationVersion(1, "MapperState"));
     expect(() => read([0, 8])).toThrow(UnsupportedMapper);
     expect(() => read([0, 8])).toThrow("Unsupported mapper: 8");
-    expect(() => read([0])).toThrow(RangeError);
+    expect(() => read([0])).toThrow(InvalidSaveState);
   });
 
   it("the base board refuses a record of another board type", () => {

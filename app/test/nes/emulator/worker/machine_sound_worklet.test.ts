@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import { PortSoundSink, SharedSoundSink } from "../../../../src/nes/emulator/worker/machine_sound_sink";
+import {
+  machineSoundProcessorName,
+  machineSoundWorkletSource,
+} from "../../../../src/nes/emulator/worker/machine_sound_worklet_source";
+import {
+  soundControlCells,
+  soundCounterModulus,
+  SoundCell,
+  soundRingCapacity,
+  soundStartThreshold,
+} from "../../../../src/nes/emulator/worker/sound_layout";
+
+interface Processor {
+  port: { onmessage: ((event: { data: unknown }) => void) | null; postMessage(message: unknown): void };
+  process(inputs: unknown, outputs: Float32Array[][]): boolean;
+}
+
+/** Runs the worklet's text as the audio thread would, and answers its processor. */
+function processor(options: Record<string, unknown>): Processor {
+  let made: (new (options: unknown) => Processor) | undefined;
+  class AudioWorkletProcessor {
+    port = { onmessage: null, postMessage: () => undefined };
+  }
+  const register = (name: string, processorClass: new (options: unknown) => Processor) => {
+    expect(name).toBe(machineSoundProcessorName);
+    made = processorClass;
+  };
+  new Function("AudioWorkletProcessor", "registerProcessor", machineSoundWorkletSource)(
+    AudioWorkletProcessor,
+    register,
+  );
+  return new made!({ processorOptions: options });
+}
+
+function quantum(player: Processor): Float32Array {
+  const output = new Float32Array(128);
+  player.process([], [[output]]);
+  return output;
+}
+
+const ramp = (from: number, count: number) => Float32Array.from({ length: count }, (_, i) => (from + i) / 65536);
+
+describe("the machine's sound on the audio thread", () => {
+  function shared() {
+    const control = new SharedArrayBuffer(soundControlCells * 4);
+    const samples = new SharedArrayBuffer(soundRingCapacity * 4);
+    return { sink: new SharedSoundSink(control, samples), player: processor({ control, samples }), control };
+  }
+
+  it("holds silence until 50 ms is queued, then plays the samples in order and counts them", () => {
+    const { sink, player } = shared();
+    sink.write(ramp(0, soundStartThreshold - 1));
+    expect(quantum(player).every((value) => value === 0)).toBe(true);
+    sink.write(ramp(soundStartThreshold - 1, 1000));
+    const played = [...quantum(player), ...quantum(player)];
+    expect(played).toEqual(Array.from(ramp(0, 256)));
+    expect(sink.consumed()).toBe(256);
+    expect(sink.queued()).toBe(soundStartThreshold + 1000 - 1 - 256);
+  });
+
+  it("counts an underrun when it runs dry while playing, and waits for 50 ms again", () => {
+    const { sink, player } = shared();
+    sink.write(ramp(0, soundStartThreshold + 10));
+    // 18 whole quanta, then one that finds only 106 samples.
+    for (let i = 0; i < 18; i++) quantum(player);
+    expect(sink.underruns()).toBe(0);
+    quantum(player);
+    expect(sink.underruns()).toBe(1);
+    sink.write(ramp(0, 500));
+    expect(quantum(player).every((value) => value === 0)).toBe(true);
+  });
+
+  it("drops the queue at once on a discard", () => {
+    const { sink, player } = shared();
+    sink.write(ramp(1, soundStartThreshold + 500));
+    quantum(player);
+    sink.discard();
+    expect(quantum(player).every((value) => value === 0)).toBe(true);
+    expect(sink.queued()).toBe(0);
+  });
+
+  it("keeps playing in order across the wrap of its counters", () => {
+    const { sink, player, control } = shared();
+    const cells = new Int32Array(control);
+    const start = soundCounterModulus - 200;
+    cells[SoundCell.written] = start;
+    cells[SoundCell.read] = start;
+    cells[SoundCell.discardBefore] = start;
+    sink.write(ramp(0, soundStartThreshold + 400));
+    const played = [...quantum(player), ...quantum(player), ...quantum(player)];
+    expect(played).toEqual(Array.from(ramp(0, 384)));
+    expect(cells[SoundCell.read]).toBe(184);
+    expect(sink.queued()).toBe(soundStartThreshold + 400 - 384);
+  });
+
+  it("over a port: blocks from the machine's thread play, and each quantum reports what was consumed", async () => {
+    const player = processor({ capacity: soundRingCapacity });
+    const channel = new MessageChannel();
+    player.port.onmessage!({ data: { machinePort: channel.port1 } });
+    const sink = new PortSoundSink(channel.port2);
+    sink.write(ramp(0, soundStartThreshold + 300));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(Array.from(quantum(player))).toEqual(Array.from(ramp(0, 128)));
+    await sink.nextQuantum(1000);
+    expect(sink.consumed()).toBe(128);
+    expect(sink.queued()).toBe(soundStartThreshold + 300 - 128);
+    sink.close();
+    channel.port1.close();
+  });
+});
