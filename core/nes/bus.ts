@@ -315,6 +315,12 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
     this.cpu.triggerDmcDma(load);
   }
 
+  /** The arrival is an event even with no transfer to cut: one may have been let through already. */
+  abortDmcDma(): void {
+    this.scheduler.checkEvent("a sample DMA abort");
+    this.cpu.abortDmcDma();
+  }
+
   sync(): void {
     this.scheduler.sync();
   }

@@ -12,7 +12,6 @@ const present = testRomsRoot !== null && existsSync(testRomPath(IMAGE)) && exist
  * failure, so the day one passes it turns red here and leaves this list.
  */
 const NOT_YET_PASSING = new Set([
-  "APU Registers and DMA tests: Explicit DMA Abort",
   "APU Registers and DMA tests: Implicit DMA Abort",
   "PPU Behavior: Palette RAM Quirks",
   "PPU Behavior: $2007 read w/ rendering",

@@ -66,7 +66,7 @@ function later<T extends object>(prototype: T, name: keyof T & string, extra: nu
 }
 
 export const latePredictions: Record<
-  "vblank" | "sampleDma" | "frameCounter" | "frameAcknowledge" | "mmc3",
+  "vblank" | "sampleDma" | "sampleAbort" | "frameCounter" | "frameAcknowledge" | "mmc3",
   LatePrediction
 > = {
   vblank: {
@@ -76,6 +76,20 @@ export const latePredictions: Record<
   sampleDma: {
     name: "sample DMA request",
     patch: (body) => later(DMCChannel.prototype, "cyclesUntilDma", LINE_CYCLES, body),
+  },
+  sampleAbort: {
+    name: "sample DMA cut short by a disable",
+    // Only while a $4015 disable is on its way to the sample fetching.
+    patch: (body) =>
+      withPatch(
+        DMCChannel.prototype,
+        "cyclesUntilDma",
+        (original) =>
+          function (this: DMCChannel): number {
+            return original.call(this) + (this.disableDelay !== 0 ? LINE_CYCLES : 0);
+          },
+        body,
+      ),
   },
   frameCounter: {
     name: "frame counter point",

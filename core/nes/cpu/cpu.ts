@@ -165,6 +165,12 @@ export class CPU implements Processor {
     return value;
   }
 
+  /** A write's cycle syncs the units; a cut-short transfer due in it never halts at all. */
+  private _syncForWrite(): void {
+    this.bus.sync();
+    if (this._dmaPending && this._dma.dropOnWrite(this.cycles)) this._dmaPending = this._dma.pending;
+  }
+
   /** A read whose cycle syncs the units, or is halted by a transfer first. */
   private _readAfterSync(address: number): number {
     if (this._dmaPending) this._handleDMA(address);
@@ -177,7 +183,7 @@ export class CPU implements Processor {
   write(address: number, value: number): void {
     const cycles = this.cycles + 1;
     this.cycles = cycles;
-    if (cycles >= this.nextSync) this.bus.sync();
+    if (cycles >= this.nextSync) this._syncForWrite();
     this.bus.cpuWrite(address, value);
     this._endCycle();
   }
@@ -332,6 +338,11 @@ export class CPU implements Processor {
     this.nextSync = 0;
   }
 
+  /** A $4015 disable has reached the sample fetching (see `DmaEngines.abortDmc`). */
+  abortDmcDma(): void {
+    this._dma.abortDmc();
+  }
+
   /** A transfer is active: a sync must leave `nextSync` at 0 so that the next read stops for it. */
   get dmaPending(): boolean {
     return this._dmaPending;
@@ -365,6 +376,7 @@ export class CPU implements Processor {
       masterClock: this.masterClock,
       callStack: this.callStack,
       dmcDmaDelay: dma.dmcActive ? Math.max(0, dma.dmcEarliest - this.cycles) : 0,
+      dmcDmaHaltOnly: dma.dmcHaltOnly,
     });
   }
 
@@ -392,6 +404,7 @@ export class CPU implements Processor {
     dma.dmcValue = record.dmcDmaValue;
     dma.dmcWait = record.dmcDmaHalted ? 1 : 0;
     dma.dmcEarliest = record.cycles + record.dmcDmaDelay;
+    dma.dmcHaltOnly = record.dmcDmaHaltOnly;
     dma.oamHalted = false;
     dma.oamPage = record.oamDmaPage;
     this.haltedRead = -1;

@@ -21,6 +21,8 @@ export class DmaEngines {
   dmcWait = 0;
   /** The first cycle the sample transfer may halt. */
   dmcEarliest = 0;
+  /** A disable cut the sample transfer short: it ends after its halt cycle, fetching nothing. */
+  dmcHaltOnly = false;
 
   constructor(private readonly _host: CpuHost) {}
 
@@ -51,9 +53,36 @@ export class DmaEngines {
     this.dmcActive = true;
   }
 
-  /** A sample transfer is waiting and may halt the processor in `cycle`. */
+  /**
+   * A sample transfer is waiting and may halt the processor in `cycle`. One cut short ends here
+   * once it has had its halt cycle.
+   */
   dmcDue(cycle: number): boolean {
-    return this.dmcActive && cycle >= this.dmcEarliest;
+    if (!this.dmcActive || cycle < this.dmcEarliest) return false;
+    if (this.dmcHaltOnly && this.dmcWait > 0) {
+      this._dropDmc();
+      return false;
+    }
+    return true;
+  }
+
+  /** A disable reached the fetching: a transfer that has not halted yet only halts, for one cycle. */
+  abortDmc(): void {
+    if (this.dmcActive && this.dmcWait === 0) this.dmcHaltOnly = true;
+  }
+
+  /** A cut-short transfer due in a write cycle does not wait for a read: it vanishes. */
+  dropOnWrite(cycle: number): boolean {
+    if (!this.dmcHaltOnly || !this.dmcActive || this.dmcWait > 0 || cycle < this.dmcEarliest) return false;
+    this._dropDmc();
+    return true;
+  }
+
+  private _dropDmc(): void {
+    this.dmcActive = false;
+    this.dmcHalted = false;
+    this.dmcHaltOnly = false;
+    this.dmcWait = 0;
   }
 
   /**
@@ -102,6 +131,7 @@ export class DmaEngines {
     this.dmcValue = 0;
     this.dmcWait = 0;
     this.dmcEarliest = 0;
+    this.dmcHaltOnly = false;
     this.oamHalted = false;
   }
 

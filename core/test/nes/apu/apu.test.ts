@@ -30,6 +30,8 @@ class RecordingBus implements ApuHost {
     this.dmaRequests.push(this.apu.cycleCount);
     this.dmaLoads.push(load);
   }
+
+  abortDmcDma(): void {}
 }
 
 function setup(): { apu: APU; bus: RecordingBus } {

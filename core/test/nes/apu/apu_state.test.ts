@@ -5,6 +5,7 @@ import { StateReader } from "../../../nes/serialization/state_reader";
 import { StateWriter } from "../../../nes/serialization/state_writer";
 import { APU } from "../../../nes/apu/apu";
 import { APUState } from "../../../nes/apu/apu_state";
+import { DMCChannel } from "../../../nes/apu/channel/dmc_channel";
 import { DMCChannelState } from "../../../nes/apu/channel/dmc_channel_state";
 import { NoiseChannelState } from "../../../nes/apu/channel/noise_channel_state";
 import { PulseChannelState } from "../../../nes/apu/channel/pulse_channel_state";
@@ -14,7 +15,7 @@ import { EnvelopeUnitState } from "../../../nes/apu/unit/envelope_unit_state";
 import { LengthCounterUnitState } from "../../../nes/apu/unit/length_counter_unit_state";
 import { SweepUnitState } from "../../../nes/apu/unit/sweep_unit_state";
 
-const quietBus: ApuHost = { triggerIrq() {}, clearIrq() {}, triggerDmcDma() {}, cpuIrq: 0 };
+const quietBus: ApuHost = { triggerIrq() {}, clearIrq() {}, triggerDmcDma() {}, abortDmcDma() {}, cpuIrq: 0 };
 
 function bytesOf(record: { serialize(writer: StateWriter): void }): number[] {
   const writer = new StateWriter();
@@ -136,6 +137,7 @@ describe("record byte layouts", () => {
         bytesRemaining: 0x0fed,
         bufferFilled: true,
         dmaRequest: false,
+        disableDelay: 0,
       }),
       [
         1,
@@ -166,6 +168,20 @@ describe("record byte layouts", () => {
     ],
   ])("%s", (_, record, expected) => {
     expect(bytesOf(record)).toEqual(expected);
+  });
+
+  it("DMCChannelState with a disable on its way is version 2, one byte longer; others stay version 1", () => {
+    const channel = new DMCChannel();
+    channel.reset();
+    channel.writeSampleLength(1);
+    channel.writeStatus(0x10);
+    const playing = bytesOf(channel.state);
+    channel.writeStatus(0x00);
+    const disabling = bytesOf(channel.state);
+    expect(playing[0]).toBe(1);
+    expect(disabling).toEqual([2, ...playing.slice(1).map((b, i) => (i === 0 ? 0 : b)), 2]);
+    const record = DMCChannelState.deserialize(new StateReader(Uint8Array.from(disabling)));
+    expect(record.disableDelay).toBe(2);
   });
 
   it("APUState writes its counters, the samples, the sums and then the nested records", () => {
