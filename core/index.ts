@@ -18,10 +18,12 @@ export { IrqSource } from "./nes/cpu/irq_source";
 export { Cartridge, CartridgeState } from "./nes/cartridge/cartridge";
 export { Mapper, NametableLayout } from "./nes/cartridge/mapper/mapper";
 export { MapperFactory } from "./nes/cartridge/mapper/mapper_factory";
-export { InesHeader } from "./nes/cartridge/ines_header";
+export { ConsoleTiming, ConsoleType, InesHeader } from "./nes/cartridge/ines_header";
 export type { InesHeaderFault, InesHeaderReading } from "./nes/cartridge/ines_header";
 export { cartridgeFromImage, readCartridgeImage } from "./nes/cartridge/cartridge_image";
-export type { CartridgeImageReading } from "./nes/cartridge/cartridge_image";
+export type { CartridgeImageOptions, CartridgeImageReading } from "./nes/cartridge/cartridge_image";
+export type { CartridgeDetails, NvramSizes } from "./nes/cartridge/cartridge";
+export { REGION_NAMES, Region, regionOf } from "./nes/region/region";
 export type { CartridgeImageFault } from "./nes/cartridge/cartridge_image_fault";
 
 export { FrameBuffer } from "./nes/ppu/frame_buffer";

@@ -17,6 +17,8 @@ import { ControllerState } from "./input/controller_state";
 import type { InputDevice } from "./input/input_device";
 import type { NesButton } from "./input/nes_button";
 import { PPU } from "./ppu/ppu";
+import type { Region } from "./region/region";
+import { REGION_TIMINGS } from "./region/region_timing";
 import { Scheduler } from "./scheduler";
 import { NESState } from "./serialization/nes_state";
 
@@ -42,6 +44,7 @@ export class NES {
    */
   lastError: unknown = undefined;
 
+  private _region: Region;
   private _running = false;
   private _active = false;
   private _isRunning = false;
@@ -64,6 +67,13 @@ export class NES {
     this.bus.scheduler = this.scheduler;
     // The board accepts its bus once, so a second machine on the same cartridge fails here.
     cartridge.mapper.bus = this.bus;
+    this._region = cartridge.region;
+    this._applyRegion(cartridge.region);
+  }
+
+  /** The console whose timing the machine keeps: the cartridge's, or that of the last snapshot loaded. */
+  get region(): Region {
+    return this._region;
   }
 
   /**
@@ -222,14 +232,19 @@ export class NES {
     this.scheduler.catchUp();
     this.bus.settleStrobe();
     const [one, two] = this.bus.inputDevices;
-    return new NESState(this.cpu.state, this.ppu.state, this.apu.state, this.bus.cartridge.state, [
-      portState(one),
-      portState(two),
-    ]);
+    return new NESState(
+      this.cpu.state,
+      this.ppu.state,
+      this.apu.state,
+      this.bus.cartridge.state,
+      [portState(one), portState(two)],
+      this._region,
+    );
   }
 
   /** Applies a snapshot already checked against this machine (see `NESState.fromBytesFor`). */
   set state(state: NESState) {
+    this._applyRegion(state.region);
     this.cpu.state = state.cpu;
     this.ppu.state = state.ppu;
     this.apu.state = state.apu;
@@ -260,6 +275,15 @@ export class NES {
 
   saveState(): Uint8Array {
     return this.state.serialize();
+  }
+
+  /** Every unit takes the console's clocks; a snapshot brings the timing it was taken with. */
+  private _applyRegion(region: Region): void {
+    const timing = REGION_TIMINGS[region];
+    this._region = region;
+    this.cpu.timing = timing;
+    this.ppu.timing = timing;
+    this.apu.timing = timing;
   }
 
   /** The error event, then the pause; the machine keeps its state and `unpause` carries on. */

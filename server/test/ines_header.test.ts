@@ -21,6 +21,12 @@ describe("readInesHeader", () => {
     expect(readInesHeader(bytes).mapper).toBe(0);
   });
 
+  it("reads a signed iNES 1.0 header as the emulator does, without the junk upper nibble", async () => {
+    const bytes = inesImage({ mapper: 0x44 });
+    bytes.set(Buffer.from("DiskDude!"), 7);
+    expect(readInesHeader(bytes).mapper).toBe(4);
+  });
+
   it("counts a trainer in the expected length", async () => {
     const header = readInesHeader(inesImage({ trainer: true }));
     expect(header.expectedLength).toBe(16 + 512 + 16384 + 8192);

@@ -1,5 +1,6 @@
-import { EventBus, NES, type Cartridge } from "@lumora/core";
+import { EventBus, NES, type Cartridge, type Region } from "@lumora/core";
 import { loadCartridge } from "./rom_file";
+import { regionFor } from "./program_regions";
 
 /**
  * A machine stepped frame by frame without pacing, through the same frame path as the run loop
@@ -15,8 +16,12 @@ export class HeadlessMachine {
     this.nes.powerOn();
   }
 
-  static fromFile(path: string): HeadlessMachine {
-    return new HeadlessMachine(loadCartridge(path));
+  /**
+   * `region` when given, else the program table's region for the file's folder, else what the image
+   * and its name say.
+   */
+  static fromFile(path: string, region?: Region): HeadlessMachine {
+    return new HeadlessMachine(loadCartridge(path, region ?? regionFor(path)));
   }
 
   get mapper(): number {

@@ -1,5 +1,5 @@
 import { writeFileSync } from "node:fs";
-import { nesButtons } from "@lumora/core";
+import { REGION_NAMES, Region, nesButtons } from "@lumora/core";
 import { type Arguments, UsageError } from "./arguments";
 import { heldButtons, parseButtonPress } from "./button_schedule";
 import { HeadlessMachine } from "./headless_machine";
@@ -14,6 +14,8 @@ export interface RunReport {
   seconds: number;
   fps: number;
   mapper: number;
+  /** The console timing the machine ran: "NTSC", "PAL" or "Dendy". */
+  region: string;
   checksum: string;
 }
 
@@ -24,11 +26,13 @@ export interface RunOptions {
   presses?: ReturnType<typeof parseButtonPress>[];
   saveAt?: number;
   loadAt?: number;
+  /** The console to run as, instead of the one the image, its name and its folder give. */
+  region?: Region;
 }
 
 /** Runs a program headless, without pacing, as a display and a speaker would see it. */
 export function runProgram(path: string, options: RunOptions): RunReport {
-  const machine = HeadlessMachine.fromFile(path);
+  const machine = HeadlessMachine.fromFile(path, options.region);
   const presses = options.presses ?? [];
   const audio: Float32Array[] = [];
   let held = new Set<number>();
@@ -65,12 +69,13 @@ export function runProgram(path: string, options: RunOptions): RunReport {
     seconds: round(seconds, 3),
     fps: round(machine.frames / seconds, 1),
     mapper: machine.mapper,
+    region: REGION_NAMES[machine.nes.region],
     checksum: pixelChecksum(pixels),
   };
 }
 
 export function runCommand(args: Arguments): number {
-  args.only("frames", "png", "press", "wav", "save-at", "load-at");
+  args.only("frames", "png", "press", "wav", "save-at", "load-at", "region");
   const [path] = args.positional;
   if (path === undefined || args.positional.length !== 1) throw new UsageError("run needs one .nes file");
   const saveAt = args.option("save-at") === undefined ? undefined : args.integer("save-at", 0);
@@ -86,9 +91,18 @@ export function runCommand(args: Arguments): number {
     presses: args.options("press").map(parseButtonPress),
     saveAt,
     loadAt,
+    region: regionOption(args.option("region")),
   });
   console.log(JSON.stringify(report));
   return 0;
+}
+
+function regionOption(text: string | undefined): Region | undefined {
+  if (text === undefined) return undefined;
+  const regions: Record<string, Region> = { ntsc: Region.ntsc, pal: Region.pal, dendy: Region.dendy };
+  const region = regions[text.toLowerCase()];
+  if (region === undefined) throw new UsageError(`--region is ntsc, pal or dendy, got ${text}`);
+  return region;
 }
 
 export function round(value: number, digits: number): number {

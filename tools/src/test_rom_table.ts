@@ -18,6 +18,7 @@ const NOTES: Record<string, string> = {
   "mmc3_test_2/rom_singles/6-MMC3_alt.nes": "tests the other revision of the MMC3",
   "full_palette/": "draws only, gives no verdict",
   "scrolltest/": "draws only, gives no verdict",
+  "pal_apu_tests/": "runs with PAL timing",
 };
 
 function noteFor(program: string): string {

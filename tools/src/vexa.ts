@@ -21,7 +21,7 @@ const COMMANDS: Record<string, Command> = {
   },
   run: {
     usage: `run <file.nes> [--frames N] [--png out.png] [--press BUTTONS@FROM-TO ...] [--wav out.wav]
-      [--save-at F --load-at G]`,
+      [--save-at F --load-at G] [--region ntsc|pal|dendy]`,
     run: runCommand,
   },
   bench: { usage: "bench <file.nes>... [--frames N]", run: benchCommand },

@@ -31,6 +31,20 @@ const PRINTING = [
   "11.len_reload_timing",
 ].map((name) => `blargg_apu_2005.07.30/${name}.nes`);
 
+/** The PAL console's frame-sequencer programs, which the program table runs with PAL timing. */
+const PAL_PRINTING = [
+  "01.len_ctr",
+  "02.len_table",
+  "03.irq_flag",
+  "04.clock_jitter",
+  "05.len_timing_mode0",
+  "06.len_timing_mode1",
+  "07.irq_flag_timing",
+  "08.irq_timing",
+  "10.len_halt_timing",
+  "11.len_reload_timing",
+].map((name) => `pal_apu_tests/${name}.nes`);
+
 describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("audio test programs"), () => {
   it.each(REPORTING)(
     "%s passes",
@@ -47,6 +61,16 @@ describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("audio test programs"),
     (path) => {
       const result = runTestRom(path, 120);
       expect(result.text.trim()).toBe("$01");
+    },
+    60_000,
+  );
+
+  it.each(PAL_PRINTING)(
+    "%s passes on PAL timing",
+    (path) => {
+      const result = runTestRom(path, 120);
+      expect([result.outcome, result.code]).toEqual(["passed", 1]);
+      expect(result.text).toMatch(/\bPASSED$/);
     },
     60_000,
   );

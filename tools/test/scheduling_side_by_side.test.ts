@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { REGION_NAMES, Region } from "@lumora/core";
 import { parseButtonPress } from "../src/button_schedule";
 import { keptTrace, latePredictions } from "./scheduling_kit";
 import { type SideBySidePlan, compareSideBySide } from "./side_by_side";
@@ -12,7 +13,7 @@ const SCRIPTED_PRESSES = ["a@3-4", "start@8-10", "right+b@14-20", "select@24"].m
  * counter points, sample DMA against reads and the sprite transfer, the MMC3 counter, sprite 0
  * timing and interrupt latency. Each runs to its verdict or about as long as the frames cap allows.
  */
-const cases: { program: string; frames: number }[] = [
+const cases: { program: string; frames: number; region?: Region }[] = [
   { program: "demos/smwstomp.nes", frames: 200 },
   { program: "ppu_vbl_nmi/rom_singles/02-vbl_set_time.nes", frames: 186 },
   { program: "ppu_vbl_nmi/rom_singles/05-nmi_timing.nes", frames: 224 },
@@ -29,41 +30,62 @@ const cases: { program: string; frames: number }[] = [
   { program: "ppu_vbl_nmi/rom_singles/10-even_odd_timing.nes", frames: 147 },
   { program: "apu_test/rom_singles/6-irq_flag_timing.nes", frames: 32 },
   { program: "dmc_dma_during_read4/dma_2007_read.nes", frames: 59 },
+  // The PAL console (3.2 dots a cycle, 312 lines, its frame counter and sample rates) and the Dendy
+  // (vertical blank at line 291): programs written for NTSC still lean on every prediction there.
+  { program: "pal_apu_tests/08.irq_timing.nes", frames: 50 },
+  { program: "pal_apu_tests/07.irq_flag_timing.nes", frames: 50 },
+  { program: "demos/smwstomp.nes", frames: 200, region: Region.pal },
+  { program: "apu_test/rom_singles/8-dmc_rates.nes", frames: 39, region: Region.pal },
+  { program: "sprdma_and_dmc_dma/sprdma_and_dmc_dma.nes", frames: 152, region: Region.pal },
+  { program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frames: 200, region: Region.pal },
+  { program: "cpu_interrupts_v2/rom_singles/4-irq_and_dma.nes", frames: 82, region: Region.pal },
+  { program: "ppu_vbl_nmi/rom_singles/05-nmi_timing.nes", frames: 224, region: Region.dendy },
+  { program: "demos/spritecans.nes", frames: 200, region: Region.dendy },
+  { program: "dmc_dma_during_read4/dma_4016_read.nes", frames: 53, region: Region.dendy },
 ];
 
-function planOf(program: string, frames: number): SideBySidePlan {
+function planOf(program: string, frames: number, region?: Region): SideBySidePlan {
   const kept = keptTrace(program).plan.presses;
   return {
     frames,
     presses: kept.length > 0 ? kept : SCRIPTED_PRESSES,
     saveAfter: Math.floor(frames / 3),
     restoreAfter: Math.floor(frames / 3) + 4,
+    region,
   };
 }
 
 describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("the scheduled machine beside the stepped one"), () => {
-  it.each(cases)(
-    "$program gives the same pictures, samples and snapshots for $frames frames, with the catch-up check on",
-    ({ program, frames }) => {
-      expect(compareSideBySide(testRomPath(program), { ...planOf(program, frames), checkCatchUps: true })).toBeNull();
+  const named = cases.map((c) => ({ ...c, on: c.region === undefined ? "its own timing" : REGION_NAMES[c.region] }));
+  it.each(named)(
+    "$program on $on gives the same pictures, samples and snapshots for $frames frames, with the catch-up check on",
+    ({ program, frames, region }) => {
+      const plan = { ...planOf(program, frames, region), checkCatchUps: true };
+      expect(compareSideBySide(testRomPath(program), plan)).toBeNull();
     },
     60_000,
   );
 
   /** A late prediction on a program that shows it early, and how many frames that takes. */
-  const lateCases: { prediction: keyof typeof latePredictions; program: string; frames: number }[] = [
+  const lateCases: { prediction: keyof typeof latePredictions; program: string; frames: number; region?: Region }[] = [
     { prediction: "vblank", program: "apu_test/rom_singles/1-len_ctr.nes", frames: 5 },
     { prediction: "sampleDma", program: "apu_test/rom_singles/8-dmc_rates.nes", frames: 8 },
     { prediction: "frameCounter", program: "blargg_apu_2005.07.30/08.irq_timing.nes", frames: 6 },
     { prediction: "mmc3", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frames: 60 },
+    { prediction: "frameCounter", program: "pal_apu_tests/08.irq_timing.nes", frames: 6 },
+    { prediction: "vblank", program: "apu_test/rom_singles/1-len_ctr.nes", frames: 5, region: Region.dendy },
   ];
 
-  it.each(lateCases)(
-    "with a late $prediction prediction names the frame and the first instruction where $program parts",
-    ({ prediction, program, frames }) => {
+  const namedLate = lateCases.map((c) => ({
+    ...c,
+    on: c.region === undefined ? "its own timing" : REGION_NAMES[c.region],
+  }));
+  it.each(namedLate)(
+    "with a late $prediction prediction names the frame and the first instruction where $program parts on $on",
+    ({ prediction, program, frames, region }) => {
       let report: string | null = null;
       latePredictions[prediction].patch(() => {
-        report = compareSideBySide(testRomPath(program), planOf(program, frames));
+        report = compareSideBySide(testRomPath(program), planOf(program, frames, region));
       });
       expect(report).toMatch(
         /^frame (\d+) (picture|samples|snapshot) differs; first differing instruction: instruction \d+ of frame \1, PC \$[0-9A-F]{4} opcode \$[0-9A-F]{2}, cycle \d+ \(stepped vs scheduled: .+\)$/,

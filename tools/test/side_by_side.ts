@@ -1,4 +1,4 @@
-import { NesButton, nesButtons } from "@lumora/core";
+import { NesButton, type Region, nesButtons } from "@lumora/core";
 import { type ButtonPress, heldButtons } from "../src/button_schedule";
 import { HeadlessMachine, hex } from "../src/headless_machine";
 import { RESET_DELAY_FRAMES, asksForReset } from "../src/test_rom_result";
@@ -13,6 +13,8 @@ export interface SideBySidePlan {
   restoreAfter: number;
   /** Runs the scheduled machine with its debug check, which throws when a prediction came late. */
   checkCatchUps?: boolean;
+  /** Runs both machines as this console instead of the one the program's image and folder name. */
+  region?: Region;
 }
 
 /** The first instruction a diagnosis stops at should the frame run away; far more than a frame holds. */
@@ -25,7 +27,7 @@ const INSTRUCTION_LIMIT = 100_000;
  * from a replay of that frame instruction by instruction, the first instruction where they part.
  */
 export function compareSideBySide(path: string, plan: SideBySidePlan): string | null {
-  const pair = Pair.fromFile(path);
+  const pair = Pair.fromFile(path, plan.region);
   pair.scheduled.nes.scheduler.checkCatchUps = plan.checkCatchUps ?? false;
   let held = new Set<NesButton>();
   let resetAt = -1;
@@ -39,7 +41,7 @@ export function compareSideBySide(path: string, plan: SideBySidePlan): string | 
     const ends = pair.snapshots();
     const parted = outputs ?? (sameBytes(ends[0], ends[1]) ? null : "snapshot");
     if (parted !== null) {
-      return `frame ${frame} ${parted} differs; ${diagnose(path, starts, wanted, frame)}`;
+      return `frame ${frame} ${parted} differs; ${diagnose(path, plan.region, starts, wanted, frame)}`;
     }
     starts = ends;
     if (frame === plan.saveAfter) saved = ends;
@@ -66,8 +68,8 @@ class Pair {
     readonly scheduled: HeadlessMachine,
   ) {}
 
-  static fromFile(path: string): Pair {
-    const pair = new Pair(HeadlessMachine.fromFile(path), HeadlessMachine.fromFile(path));
+  static fromFile(path: string, region?: Region): Pair {
+    const pair = new Pair(HeadlessMachine.fromFile(path, region), HeadlessMachine.fromFile(path, region));
     pair.stepped.nes.stepped = true;
     if (pair.scheduled.nes.stepped) throw new Error("a machine is expected to start scheduled");
     return pair;
@@ -159,10 +161,16 @@ function differences(a: [string, number | boolean][], b: [string, number | boole
  * where those part, both are caught up to show the units too. A difference only the units hold
  * is looked for in a second pass that catches both up after every instruction.
  */
-function diagnose(path: string, starts: readonly Uint8Array[], held: ReadonlySet<NesButton>, frame: number): string {
+function diagnose(
+  path: string,
+  region: Region | undefined,
+  starts: readonly Uint8Array[],
+  held: ReadonlySet<NesButton>,
+  frame: number,
+): string {
   if (!sameBytes(starts[0], starts[1])) return "the snapshots at the frame's start already differ";
   for (const catchUpEach of [false, true]) {
-    const parted = replay(path, starts, held, frame, catchUpEach);
+    const parted = replay(path, region, starts, held, frame, catchUpEach);
     if (parted !== null) return `first differing instruction: ${parted}`;
   }
   return "the replay found no instruction after which registers, interrupt lines or unit positions differ";
@@ -170,12 +178,13 @@ function diagnose(path: string, starts: readonly Uint8Array[], held: ReadonlySet
 
 function replay(
   path: string,
+  region: Region | undefined,
   starts: readonly Uint8Array[],
   held: ReadonlySet<NesButton>,
   frame: number,
   catchUpEach: boolean,
 ): string | null {
-  const pair = Pair.fromFile(path);
+  const pair = Pair.fromFile(path, region);
   pair.load(starts);
   pair.hold(new Set(), held);
   const [stepped, scheduled] = pair.both;

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NesButton } from "@lumora/core";
+import { NesButton, Region } from "@lumora/core";
 import { Arguments, UsageError } from "../src/arguments";
 import { benchCommand, benchProgram, median } from "../src/bench_command";
 import { heldButtons, parseButtonPress } from "../src/button_schedule";
@@ -13,6 +13,7 @@ import { runNestest } from "../src/nestest_runner";
 import { pixelChecksum } from "../src/pixel_checksum";
 import { runCommand, runProgram } from "../src/run_command";
 import { runTestRom } from "../src/test_rom_result";
+import { regionFor } from "../src/program_regions";
 import { findTestPrograms, formatTable, rowFromResult } from "../src/test_rom_table";
 import { testromCommand } from "../src/testrom_command";
 import { testromsCommand } from "../src/testroms_command";
@@ -325,6 +326,23 @@ describe("run and bench", () => {
     expect(runProgram(moving["moving.nes"], { frames: 21 }).checksum).not.toBe(report.checksum);
   });
 
+  it.each([
+    ["a European file name", "moving (E).nes", "PAL", 48_000 / 50.007],
+    ["a PAL folder of the program table", "pal_apu_tests/moving.nes", "PAL", 48_000 / 50.007],
+    ["a plain name", "moving.nes", "NTSC", 48_000 / 60.099],
+    ["a plain name and --region dendy", "moving.nes", "Dendy", 48_000 / 50.007, Region.dendy],
+  ])("runs %s with its region's timing and names it", (_name, file, region, samplesPerFrame, asked?: Region) => {
+    const folder = mkdtempSync(join(tmpdir(), "vexa-region-"));
+    const path = join(folder, file);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, programImage(animatedProgram(), { nmi: handlerAt }));
+    const wav = join(folder, "out.wav");
+    const report = runProgram(path, { frames: 51, wav, region: asked });
+    expect(report.region).toBe(region);
+    const samples = readFileSync(wav).readUInt32LE(40) / 4;
+    expect(Math.abs(samples - 51 * samplesPerFrame)).toBeLessThan(samplesPerFrame);
+  });
+
   it("holds buttons over the given frames", () => {
     const plain = runProgram(moving["moving.nes"], { frames: 20 }).checksum;
     const early = runProgram(moving["moving.nes"], { frames: 20, presses: [parseButtonPress("a@1-5")] }).checksum;
@@ -369,7 +387,16 @@ describe("run and bench", () => {
     const parsed = output.map((line) => JSON.parse(line));
     expect(parsed).toHaveLength(4);
     expect(parsed[2].medianFps).toBe(Math.round(median([parsed[0].fps, parsed[1].fps]) * 10) / 10);
-    expect(Object.keys(parsed[3])).toEqual(["frames", "seconds", "fps", "mapper", "checksum"]);
+    expect(Object.keys(parsed[3])).toEqual(["frames", "seconds", "fps", "mapper", "region", "checksum"]);
+  });
+
+  it.each([
+    ["pal_apu_tests/01.len_ctr.nes", Region.pal],
+    ["/somewhere/testroms/pal_apu_tests/08.irq_timing.nes", Region.pal],
+    ["apu_test/rom_singles/1-len_ctr.nes", undefined],
+    ["pal_apu_tests.nes", undefined],
+  ])("the program table runs %s as region %s", (program, region) => {
+    expect(regionFor(program)).toBe(region);
   });
 
   it.each([
@@ -414,6 +441,7 @@ describe("command line", () => {
     expect(() => runCommand(new Arguments(["x.nes", "--save-at", "5"]))).toThrow("go together");
     expect(() => runCommand(new Arguments(["x.nes", "--save-at", "5", "--load-at", "5"]))).toThrow("after");
     expect(() => benchCommand(new Arguments([]))).toThrow(UsageError);
+    expect(() => runCommand(new Arguments(["x.nes", "--region", "secam"]))).toThrow("--region is ntsc, pal or dendy");
   });
 
   it("parses button presses and holds them over their frames", () => {

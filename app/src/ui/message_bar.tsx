@@ -1,7 +1,13 @@
 import { useIonToast } from "@ionic/react";
 import { useCallback } from "react";
 
-export type ShowMessage = (text: string, seconds: number) => void;
+/** Where a page wants its messages when the bottom of the screen holds controls; no wider than `maxWidth`. */
+export interface MessagePlacement {
+  readonly position: "top" | "bottom";
+  readonly maxWidth: number;
+}
+
+export type ShowMessage = (text: string, seconds: number, placement?: MessagePlacement) => void;
 
 /** The shell's tab bar, above which messages sit while it shows, so the tabs stay within reach. */
 export const SHELL_TAB_BAR_ID = "lumora-shell-tab-bar";
@@ -12,18 +18,25 @@ function visibleTabBar(): HTMLElement | undefined {
   return bar !== null && bar.offsetParent !== null ? bar : undefined;
 }
 
+const placedMessageClass = "lumora-placed-message";
+const placedMessageWidth = "--lumora-placed-message-width";
+
 /** The message bar at the bottom of the screen; a new message replaces the one showing. */
 export function useMessageBar(): ShowMessage {
   const [present, dismiss] = useIonToast();
   return useCallback(
-    (text: string, seconds: number) => {
+    (text: string, seconds: number, placement?: MessagePlacement) => {
+      // The overlay sets its own inline style, so the width reaches it through an inherited property.
+      if (placement !== undefined)
+        document.documentElement.style.setProperty(placedMessageWidth, `${Math.floor(placement.maxWidth)}px`);
       void dismiss().then(() => {
         const anchor = visibleTabBar();
         return present({
           message: text,
           duration: seconds * 1000,
-          position: "bottom",
+          position: placement?.position ?? "bottom",
           ...(anchor !== undefined ? { positionAnchor: anchor } : {}),
+          ...(placement !== undefined ? { cssClass: placedMessageClass } : {}),
         });
       });
     },

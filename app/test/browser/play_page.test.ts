@@ -2,11 +2,11 @@ import { copyFile, mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NesButton } from "@lumora/core";
 import { buildPage } from "../support/app_build";
 import { findChromium, launchChromium, noChromiumMessage, phoneContext } from "../support/chromium";
+import { serveIsolated } from "../support/isolated_page_server";
 import { testRomFile, testRomsMissingMessage } from "../support/test_roms";
 import type { LumoraPlay, PlayCounters } from "./harness/play/play_harness";
 
@@ -17,25 +17,6 @@ const missing =
 if (missing !== undefined) console.warn(`Play page browser tests ${missing}`);
 const harnessRoot = fileURLToPath(new URL("./harness/play/", import.meta.url));
 const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
-
-/** The game server isolates the app's pages so memory can be shared with the audio thread; so does this one. */
-const isolationHeaders = {
-  "Cross-Origin-Opener-Policy": "same-origin",
-  "Cross-Origin-Embedder-Policy": "credentialless",
-};
-
-async function serveIsolated(distDir: string): Promise<{ baseUrl: URL; stop(): Promise<void> }> {
-  const server = await preview({
-    configFile: false,
-    root: distDir,
-    logLevel: "warn",
-    build: { outDir: distDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false, headers: isolationHeaders },
-  });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === "string") throw new Error("preview server has no port");
-  return { baseUrl: new URL(`http://127.0.0.1:${address.port}/`), stop: () => server.close() };
-}
 
 describe.skipIf(missing !== undefined)(
   `the emulator page in a phone-sized landscape Chromium${missing !== undefined ? ` (${missing})` : ""}`,
@@ -189,12 +170,14 @@ describe.skipIf(missing !== undefined)(
         return { rendering: getComputedStyle(canvas).imageRendering, box: [box.left, box.top, box.width, box.height] };
       });
       expect(look.rendering).toBe("pixelated");
-      // 844 × 390: margins 29.54 and 9.75, so the box is 395.2 × 370.5, centred.
+      // 844 × 390: the whole height, at the console's 8 : 7 pixels 390 × 256 × 8 / 7 / 240 wide, centred.
       const [left, top, width, height] = look.box;
-      expect(width).toBeCloseTo(395.2, 0);
-      expect(height).toBeCloseTo(370.5, 0);
+      expect(width).toBeCloseTo((390 * 256 * 8) / 7 / 240, 0);
+      expect(height).toBeCloseTo(390, 0);
       expect(left! + width! / 2).toBeCloseTo(422, 0);
       expect(top! + height! / 2).toBeCloseTo(195, 0);
+      // The demo's image names no region and its name carries no European tag.
+      await expect(page.locator("[data-key=region-label]").textContent()).resolves.toBe("NTSC");
       await page.screenshot({ path: join(screenshots, "play-spritecans.png") });
     });
 

@@ -11,6 +11,9 @@ import type { FrameCounterHost } from "./frame_counter/frame_counter_host";
 import { PULSE_TABLE, SUM_TABLE } from "./mixer_tables";
 import { CPU_CLOCK, SAMPLE_BUFFER_LENGTH, SAMPLE_RATE } from "./sample_clock";
 import type { LengthCounterUnit } from "./unit/length_counter_unit";
+import { DMC_RATE_TABLES } from "./channel/dmc_rates";
+import { NOISE_PERIOD_TABLES } from "./channel/noise_periods";
+import type { RegionTiming } from "../region/region_timing";
 
 const PULSE_TABLE_LAST = PULSE_TABLE.length - 1;
 const SUM_TABLE_LAST = SUM_TABLE.length - 1;
@@ -34,6 +37,8 @@ export class APU implements FrameCounterHost {
   dmcSum = 0;
   lastSampleCycle = 2 ** 53;
   samplePhase = 0;
+  /** Processor cycles per second: the sampling takes 48,000 samples in every so many cycles. */
+  private _cpuRate = CPU_CLOCK;
   /**
    * The length counter whose halt flag or length a register write changed last, and the cycle the
    * next step will have; a half-frame clock in that step still sees the counter before the write.
@@ -46,6 +51,15 @@ export class APU implements FrameCounterHost {
     this.cycleCount = 0;
     this.lastSampleCycle = 0;
     this._frameCounter = new FrameCounter(this);
+  }
+
+  /** Takes the console's clock rate and its period and frame-counter tables. */
+  set timing(timing: RegionTiming) {
+    this._cpuRate = timing.cpuRate;
+    this.samplePhase %= timing.cpuRate;
+    this.noise.periods = NOISE_PERIOD_TABLES[timing.audio];
+    this.dmc.rates = DMC_RATE_TABLES[timing.audio];
+    this._frameCounter.audioTiming = timing.audio;
   }
 
   get frameCounter(): FrameCounter {
@@ -164,8 +178,9 @@ export class APU implements FrameCounterHost {
     const lastT = triangle.output - levelT;
     let done = 0;
     let phase = this.samplePhase;
+    const rate = this._cpuRate;
     for (;;) {
-      const toSample = Math.floor((CPU_CLOCK - phase + SAMPLE_RATE - 1) / SAMPLE_RATE);
+      const toSample = Math.floor((rate - phase + SAMPLE_RATE - 1) / SAMPLE_RATE);
       const end = done + toSample <= steps ? done + toSample : steps;
       const span = end - done;
       this.pulse1Sum += level1 * span;
@@ -182,7 +197,7 @@ export class APU implements FrameCounterHost {
         phase += span * SAMPLE_RATE;
         break;
       }
-      phase += toSample * SAMPLE_RATE - CPU_CLOCK;
+      phase += toSample * SAMPLE_RATE - rate;
       // The sampling step has not counted itself yet.
       this.cycleCount = start + end - 1;
       this._takeSample();
@@ -331,7 +346,7 @@ export class APU implements FrameCounterHost {
     this.sampleBuffer.set(record.samples);
     restoreFields(this, record, APUState.fields);
     // The phase stays between 0 and the clock rate; a record beyond it would stall the sampling.
-    if (record.samplePhase !== null) this.samplePhase = record.samplePhase % CPU_CLOCK;
+    if (record.samplePhase !== null) this.samplePhase = record.samplePhase % this._cpuRate;
     this.lengthWriteUnit = null;
     this.lengthWriteCycle = -1;
   }
@@ -360,8 +375,8 @@ export class APU implements FrameCounterHost {
 
   private _handleSampling(): void {
     this.samplePhase += SAMPLE_RATE;
-    if (this.samplePhase < CPU_CLOCK) return;
-    this.samplePhase -= CPU_CLOCK;
+    if (this.samplePhase < this._cpuRate) return;
+    this.samplePhase -= this._cpuRate;
     this._takeSample();
   }
 

@@ -5,8 +5,14 @@ import type { BoardMemories } from "./mapper/board_memories";
 import { Mapper, type MapperState, type NametableLayout } from "./mapper/mapper";
 import { MapperFactory } from "./mapper/mapper_factory";
 import { checkThat } from "../serialization/state_ranges";
+import { Region } from "../region/region";
 
 const EMPTY = new Uint8Array(0);
+/**
+ * Version 2 gives the save RAM a 32-bit length, for the 64 KB and more a NES 2.0 header may declare.
+ * A record is written in the oldest version that holds it, so smaller save RAMs keep version 1's bytes.
+ */
+const WIDE_SAVE_RAM_VERSION = 2;
 
 /** Snapshot of a cartridge's RAMs and its board's record. */
 export class CartridgeState {
@@ -19,10 +25,11 @@ export class CartridgeState {
   ) {}
 
   serialize(writer: StateWriter): void {
-    writer.uint8(1);
+    const wide = this.prgSaveRam.length > 0xffff;
+    writer.uint8(wide ? WIDE_SAVE_RAM_VERSION : 1);
     writer.byteList(this.chrRam, 32);
     writer.byteList(this.prgRam, 32);
-    writer.byteList(this.prgSaveRam, 16);
+    writer.byteList(this.prgSaveRam, wide ? 32 : 16);
     writer.uint8(this.mapperId);
     this.mapperState.serialize(writer);
   }
@@ -42,10 +49,11 @@ export class CartridgeState {
         const mapperId = reader.uint8();
         return new CartridgeState(chrRam, EMPTY, prgSaveRam, mapperId, MapperFactory.deserializeState(reader));
       }
-      case 1: {
+      case 1:
+      case WIDE_SAVE_RAM_VERSION: {
         const chrRam = reader.byteList(32);
         const prgRam = reader.byteList(32);
-        const prgSaveRam = reader.byteList(16);
+        const prgSaveRam = reader.byteList(version === 1 ? 16 : 32);
         const mapperId = reader.uint8();
         return new CartridgeState(chrRam, prgRam, prgSaveRam, mapperId, MapperFactory.deserializeState(reader));
       }
@@ -64,10 +72,40 @@ export class CartridgeState {
   }
 }
 
+/** What an image says of its cartridge beyond its memories; every field has the iNES 1.0 answer as default. */
+export interface CartridgeDetails {
+  /** The board variant a NES 2.0 header names; 0 when unknown. */
+  readonly submapper?: number;
+  readonly region?: Region;
+  /** Whatever the image carries after its character ROM (NES 2.0 misc ROMs); empty when it names none. */
+  readonly miscRom?: Uint8Array;
+  /**
+   * How many bytes at the start of the work RAM and of the character RAM a battery keeps. Absent when
+   * the image does not say (iNES 1.0): a battery then keeps every work RAM, since some boards (MMC5,
+   * Namco 163) save in the ordinary program RAM and others in the save RAM.
+   */
+  readonly nvram?: NvramSizes;
+}
+
+/** The battery-kept bytes at the start of the work RAM and of the character RAM. */
+export interface NvramSizes {
+  readonly prg: number;
+  readonly chr: number;
+}
+
+const NO_MISC_ROM = new Uint8Array(0);
+
 /** The memories of one game cartridge and the board that banks them into both address spaces. */
 export class Cartridge implements BoardMemories {
   /** Whether the board overrides the per-cycle hook; the processor skips the call for boards that do not. */
   readonly hasCycleStep: boolean;
+  /** The board variant a NES 2.0 header names, for boards that differ by it; 0 when unknown. */
+  readonly submapper: number;
+  /** The console the image was made for, which the machine built around it imitates. */
+  readonly region: Region;
+  readonly miscRom: Uint8Array;
+  /** What a battery keeps, when the image says; see `batteryRams`. */
+  readonly nvram: NvramSizes | undefined;
 
   constructor(
     readonly prgRom: Uint8Array,
@@ -78,9 +116,28 @@ export class Cartridge implements BoardMemories {
     readonly nametableLayout: NametableLayout,
     readonly hasBattery: boolean,
     readonly mapper: Mapper,
+    details: CartridgeDetails = {},
   ) {
+    this.submapper = details.submapper ?? 0;
+    this.region = details.region ?? Region.ntsc;
+    this.miscRom = details.miscRom ?? NO_MISC_ROM;
+    this.nvram = details.nvram;
     mapper.cartridge = this;
     this.hasCycleStep = mapper.step !== Mapper.prototype.step;
+  }
+
+  /**
+   * The RAM a battery keeps over power-off, which is what a game's own save is: nothing without a
+   * battery; the declared non-volatile parts when the image says which; otherwise every work RAM.
+   */
+  get batteryRams(): readonly Uint8Array[] {
+    if (!this.hasBattery) return [];
+    const nvram = this.nvram;
+    const rams =
+      nvram === undefined
+        ? [this.prgSaveRam, this.prgRam]
+        : [this.prgRam.subarray(0, nvram.prg), this.chrRam.subarray(0, nvram.chr)];
+    return rams.filter((ram) => ram.length > 0);
   }
 
   cpuRead(address: number): number {

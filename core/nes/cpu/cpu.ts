@@ -1,3 +1,5 @@
+import { Region } from "../region/region";
+import { REGION_TIMINGS, type RegionTiming } from "../region/region_timing";
 import type { CpuHost } from "./cpu_host";
 import { restoreFields, takeFields } from "../serialization/record_fields";
 import { CALL_STACK_LIMIT, CPUState, RAM_SIZE } from "./cpu_state";
@@ -64,10 +66,12 @@ export class CPU implements Processor {
   // instead of widening them (and deoptimising the cycle path) when they outgrow small integers.
   cycles = 2 ** 53;
   /**
-   * `masterClock` less 12 clocks for every cycle counted: the clock moves with `cycles`, so a
+   * `masterClock` less `cycleClocks` for every cycle counted: the clock moves with `cycles`, so a
    * cycle updates one counter instead of two.
    */
   private _clockOffset = 2 ** 53;
+  /** Master-clock units per cycle: 12 on the NTSC console, 16 on the PAL one, 15 on the Dendy. */
+  private _cycleClocks = REGION_TIMINGS[Region.ntsc].cpuClocks;
   /** Asserted interrupt sources, one bit per `IrqSource`. */
   irq = 0;
   nmi = false;
@@ -92,9 +96,20 @@ export class CPU implements Processor {
     this._dma = new DmaEngines(bus);
   }
 
-  /** The master clock: 12 for every processor cycle counted, the current one included. */
+  /** The master clock: `cycleClocks` for every processor cycle counted, the current one included. */
   get masterClock(): number {
-    return this.cycles * 12 + this._clockOffset;
+    return this.cycles * this._cycleClocks + this._clockOffset;
+  }
+
+  get cycleClocks(): number {
+    return this._cycleClocks;
+  }
+
+  /** Takes the console's cycle length; the clock keeps its value at the current cycle. */
+  set timing(timing: RegionTiming) {
+    const clock = this.masterClock;
+    this._cycleClocks = timing.cpuClocks;
+    this._clockOffset = clock - this.cycles * timing.cpuClocks;
   }
 
   reset(): void {
@@ -408,7 +423,7 @@ export class CPU implements Processor {
     dma.oamHalted = false;
     dma.oamPage = record.oamDmaPage;
     this.haltedRead = -1;
-    this._clockOffset = record.masterClock - record.cycles * 12;
+    this._clockOffset = record.masterClock - record.cycles * this._cycleClocks;
     // The record holds units that are current; what they predicted before it no longer holds.
     this.nextSync = 0;
     this.bus.clockSet();
@@ -431,7 +446,7 @@ export class CPU implements Processor {
    * the first cycle whose clock passes it.
    */
   cycleAtClock(clock: number): number {
-    return this.cycles + Math.floor((clock - this.masterClock) / 12) + 1;
+    return this.cycles + Math.floor((clock - this.masterClock) / this._cycleClocks) + 1;
   }
 
   /**

@@ -6,16 +6,12 @@ import { PPUState, SPRITE_SLOTS } from "./ppu_state";
 import { SpriteOutput } from "./sprite_output";
 import { SpriteOutputState } from "./sprite_output_state";
 import { BACKGROUND_VALUE, tileNibbles } from "./tile_pixels";
+import type { RegionTiming } from "../region/region_timing";
 
 const FRAME_WIDTH = 256;
 const FRAME_HEIGHT = 240;
 const PAGE_COUNT = 16;
 const DOTS_PER_LINE = 341;
-const DOTS_PER_FRAME = 262 * DOTS_PER_LINE;
-const VBLANK_SET_DOT = 241 * DOTS_PER_LINE + 1;
-const VBLANK_CLEAR_DOT = 261 * DOTS_PER_LINE + 1;
-const VBLANK_LINE_START = 241 * DOTS_PER_LINE;
-const PRE_RENDER_LINE_START = 261 * DOTS_PER_LINE;
 
 const STATUS_VBLANK = 0x80;
 const STATUS_SPRITE0 = 0x40;
@@ -151,6 +147,22 @@ export class PPU {
   /** Master clock and dot at the start of the current run of dots, for `dotClock`. */
   private _runClock = 2 ** 53;
   private _runDot = 0;
+  // The console's frame (see `timing`): NTSC until told otherwise.
+  /** Master-clock units per dot. */
+  private _dotClocks = 4;
+  /** The line at whose dot 1 vertical blank begins. */
+  private _vblankLine = 241;
+  /** The last line of the frame. */
+  private _preRenderLine = 261;
+  /** 1 when a rendering odd frame skips a dot (the frame's parity bit), 0 when no frame does. */
+  private _oddFrameBit = 1;
+  private _swapsRedGreen = false;
+  /** Positions (line × 341 + dot) of the vertical-blank set and clear, of their lines, and the frame's length. */
+  private _vblankSetDot = 241 * DOTS_PER_LINE + 1;
+  private _vblankClearDot = 261 * DOTS_PER_LINE + 1;
+  private _vblankLineStart = 241 * DOTS_PER_LINE;
+  private _preRenderLineStart = 261 * DOTS_PER_LINE;
+  private _dotsPerFrame = 262 * DOTS_PER_LINE;
 
   constructor(bus: PpuHost) {
     this._bus = bus;
@@ -161,6 +173,36 @@ export class PPU {
     this._dataReadDot = -8;
     for (let i = 0; i < SPRITE_SLOTS; i++) this.spriteOutputs.push(new SpriteOutput());
     this._rebuildPaletteLut();
+  }
+
+  /**
+   * Takes the console's frame and dot length. The dot position and the clock stay as they are; a
+   * line beyond the new frame's last (a machine switched from a longer frame) continues as the
+   * pre-render line.
+   */
+  set timing(timing: RegionTiming) {
+    this._dotClocks = timing.dotClocks;
+    this._vblankLine = timing.vblankLine;
+    this._preRenderLine = timing.preRenderLine;
+    this._oddFrameBit = timing.skipsOddFrameDot ? 1 : 0;
+    this._swapsRedGreen = timing.swapsRedGreenEmphasis;
+    this._vblankSetDot = timing.vblankLine * DOTS_PER_LINE + 1;
+    this._vblankClearDot = timing.preRenderLine * DOTS_PER_LINE + 1;
+    this._vblankLineStart = timing.vblankLine * DOTS_PER_LINE;
+    this._preRenderLineStart = timing.preRenderLine * DOTS_PER_LINE;
+    this._dotsPerFrame = (timing.preRenderLine + 1) * DOTS_PER_LINE;
+    if (this.scanline > timing.preRenderLine) this.scanline = timing.preRenderLine;
+    this._rebuildPaletteLut();
+  }
+
+  /** Master-clock units per dot: 4 on the NTSC console, 5 on the PAL and Dendy ones. */
+  get dotClocks(): number {
+    return this._dotClocks;
+  }
+
+  /** The last line of a frame: 261 on the NTSC console, 311 on the PAL and Dendy ones. */
+  get preRenderLine(): number {
+    return this._preRenderLine;
   }
 
   reset(): void {
@@ -345,8 +387,8 @@ export class PPU {
   private _readPPUSTATUS(): number {
     let value = this.PPUSTATUS;
     if (this.cycle === 2) {
-      if (this.scanline === 241) value &= ~STATUS_VBLANK;
-      else if (this.scanline === 261) value = this._statusBeforeClear;
+      if (this.scanline === this._vblankLine) value &= ~STATUS_VBLANK;
+      else if (this.scanline === this._preRenderLine) value = this._statusBeforeClear;
     }
     this.PPUSTATUS &= ~STATUS_VBLANK;
     this.w = 0;
@@ -487,7 +529,7 @@ export class PPU {
 
   /** Rendering is on and the unit is on a visible or the pre-render line, where it owns both buses. */
   private _renderingLine(): boolean {
-    return this._rendering && (this.scanline < 240 || this.scanline === 261);
+    return this._rendering && (this.scanline < 240 || this.scanline === this._preRenderLine);
   }
 
   private _updateDerived(): void {
@@ -517,7 +559,7 @@ export class PPU {
 
   /** The master clock at which the dot being run (at `cycle`) started; valid while `inStep`. */
   dotClock(): number {
-    return this._runClock + 4 * (this.cycle - this._runDot);
+    return this._runClock + this._dotClocks * (this.cycle - this._runDot);
   }
 
   /**
@@ -537,16 +579,18 @@ export class PPU {
   nextEventClock(): number {
     const position = this.scanline * DOTS_PER_LINE + this.cycle;
     let dots: number;
-    if (position <= VBLANK_SET_DOT) dots = VBLANK_SET_DOT - position;
-    else if (position <= VBLANK_CLEAR_DOT) dots = VBLANK_CLEAR_DOT - position;
-    else dots = DOTS_PER_FRAME - position + VBLANK_SET_DOT - 1;
-    return this.masterClock + 4 * dots;
+    const setDot = this._vblankSetDot;
+    if (position <= setDot) dots = setDot - position;
+    else if (position <= this._vblankClearDot) dots = this._vblankClearDot - position;
+    else dots = this._dotsPerFrame - position + setDot - this._oddFrameBit;
+    return this.masterClock + this._dotClocks * dots;
   }
 
   stepUntil(target: number): void {
     let clock = this.masterClock;
     if (clock >= target) return;
     const startClock = clock;
+    const dotClocks = this._dotClocks;
     this._inStep = true;
     do {
       const scanline = this.scanline;
@@ -555,11 +599,11 @@ export class PPU {
       this._runDot = cycle;
       // Nothing outside the unit touches it while it runs, so the dots of one call that do the same
       // kind of work run together; each run stays inside its stretch of one line.
-      const left = Math.ceil((target - clock) / 4);
+      const left = Math.ceil((target - clock) / dotClocks);
       let end: number;
       if (scanline < 240) {
         if (cycle === 0) {
-          if (this._rendering && (scanline > 0 || (this.frame & 1) === 0)) {
+          if (this._rendering && (scanline > 0 || (this.frame & this._oddFrameBit) === 0)) {
             this._updateBusAddress(0x2000 | (this.v & 0x0fff));
           }
           end = left < 257 ? left : 257;
@@ -574,13 +618,13 @@ export class PPU {
           end = cycle + left < 341 ? cycle + left : 341;
           this._stepLineEnd(cycle, end);
         }
-      } else if (scanline === 261) {
+      } else if (scanline === this._preRenderLine) {
         // With rendering on, the odd frame skips the last dot of the pre-render line; the skip is
         // decided once dot 339 has run.
-        const lineEnd = cycle <= 339 && (this.frame & 1) === 1 && this._rendering ? 340 : 341;
+        const lineEnd = cycle <= 339 && (this.frame & this._oddFrameBit) === 1 && this._rendering ? 340 : 341;
         end = cycle + left < lineEnd ? cycle + left : lineEnd;
         this._stepPreRenderDots(cycle, end);
-        clock += 4 * (end - cycle);
+        clock += dotClocks * (end - cycle);
         if (end === lineEnd) {
           this.scanline = 0;
           this.cycle = 0;
@@ -590,23 +634,23 @@ export class PPU {
           this.cycle = end;
         }
         continue;
-      } else if (scanline === 241 && cycle <= 1) {
+      } else if (scanline === this._vblankLine && cycle <= 1) {
         this._stepVblankLine(cycle);
         end = cycle + 1;
       } else {
         // The vertical blank is idle up to its first dot and then up to the pre-render line, so
         // one run may pass whole lines.
         const position = scanline * DOTS_PER_LINE + cycle;
-        const stop = position < VBLANK_LINE_START ? VBLANK_LINE_START : PRE_RENDER_LINE_START;
+        const stop = position < this._vblankLineStart ? this._vblankLineStart : this._preRenderLineStart;
         const next = position + (left < stop - position ? left : stop - position);
-        clock += 4 * (next - position);
+        clock += dotClocks * (next - position);
         const line = (next / DOTS_PER_LINE) | 0;
         this.scanline = line;
         this.cycle = next - line * DOTS_PER_LINE;
         this.rowOffset = line * FRAME_WIDTH;
         continue;
       }
-      clock += 4 * (end - cycle);
+      clock += dotClocks * (end - cycle);
       if (end === DOTS_PER_LINE) {
         this.cycle = 0;
         this.scanline = scanline + 1;
@@ -617,7 +661,7 @@ export class PPU {
     } while (clock < target);
     this._inStep = false;
     this.masterClock = clock;
-    this.dotCount += (clock - startClock) / 4;
+    this.dotCount += (clock - startClock) / dotClocks;
   }
 
   /**
@@ -1036,10 +1080,10 @@ export class PPU {
       // A whole slot that holds dot 280 makes its fetches before it; slots after a copy still due
       // go one at a time.
       if ((cycle & 7) === 1 && end - cycle >= 8) {
-        cycle = this._fetchSpriteSlots(261, cycle, copyDue ? cycle + 8 : end);
+        cycle = this._fetchSpriteSlots(this._preRenderLine, cycle, copyDue ? cycle + 8 : end);
       } else {
         this.cycle = cycle;
-        this._fetchSprites(261, cycle);
+        this._fetchSprites(this._preRenderLine, cycle);
         cycle += 1;
       }
     }
@@ -1333,8 +1377,10 @@ export class PPU {
     return this._applyEmphasis(colour >> 16, (colour >> 8) & 0xff, colour & 0xff);
   }
 
+  /** Bits 5, 6 and 7 emphasise red, green and blue; the PAL and Dendy units swap the first two. */
   private _applyEmphasis(red: number, green: number, blue: number): number {
-    const mask = this.PPUMASK;
+    let mask = this.PPUMASK;
+    if (this._swapsRedGreen) mask = (mask & 0x9f) | ((mask & 0x20) << 1) | ((mask & 0x40) >> 1);
     if ((mask & 0xc0) !== 0) red >>= 2;
     if ((mask & 0xa0) !== 0) green >>= 2;
     if ((mask & 0x60) !== 0) blue >>= 2;

@@ -6,12 +6,17 @@ import { FrameBuffer } from "./frame_buffer";
 import { SpriteOutputState } from "./sprite_output_state";
 
 const WRITTEN_VERSION = 2;
+/**
+ * Version 3 keeps the line in 16 bits, for the Dendy's frame end at line 291. A record whose line
+ * fits a byte is written as version 2, so the records of the other consoles keep their bytes.
+ */
+const WIDE_LINE_VERSION = 3;
 const LATCH_BITS = 8;
 /** Sprites one line can show. */
 export const SPRITE_SLOTS = 8;
-/** Dots of a line are 0-340, lines of a frame 0-261. */
+/** Dots of a line are 0-340, lines of a frame 0-261, or 0-311 on the PAL and Dendy consoles. */
 const LAST_DOT = 340;
-const LAST_LINE = 261;
+const LAST_LINE = 311;
 
 /** The sprite slots, with a uint8 count. */
 const SPRITE_OUTPUTS: Codec<readonly SpriteOutputState[]> = {
@@ -81,21 +86,28 @@ const FIELDS = [
   },
 ] as const satisfies FieldList;
 
+/** The same fields with the line as a uint16: version 3. */
+const WIDE_LINE_FIELDS = FIELDS.map((entry) =>
+  entry.name === "scanline" ? { ...entry, kind: "uint16" } : entry,
+) as unknown as typeof FIELDS;
+
 /**
  * Snapshot of the picture unit. When taken from a running unit the memories and the frame
  * buffer are the unit's live objects, so the record must be serialized before the unit runs on.
  */
 export class PPUState extends recordOf(FIELDS) {
-  static readonly version = WRITTEN_VERSION;
+  static readonly version = WIDE_LINE_VERSION;
 
   serialize(writer: StateWriter): void {
-    writer.uint8(WRITTEN_VERSION);
-    writeFields(writer, this, FIELDS);
+    const wide = this.scanline > 0xff;
+    writer.uint8(wide ? WIDE_LINE_VERSION : WRITTEN_VERSION);
+    writeFields(writer, this, wide ? WIDE_LINE_FIELDS : FIELDS);
   }
 
   static deserialize(reader: StateReader): PPUState {
-    const version = reader.recordVersion("PPUState", WRITTEN_VERSION);
-    const state = new PPUState(readFields(reader, version, FIELDS));
+    const version = reader.recordVersion("PPUState", WIDE_LINE_VERSION);
+    const fields = version >= WIDE_LINE_VERSION ? WIDE_LINE_FIELDS : FIELDS;
+    const state = new PPUState(readFields(reader, version, fields));
     state._checkRanges();
     return state;
   }

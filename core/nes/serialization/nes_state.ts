@@ -5,6 +5,8 @@ import { CartridgeState } from "../cartridge/cartridge";
 import { CPUState } from "../cpu/cpu_state";
 import { ControllerState } from "../input/controller_state";
 import { PPUState } from "../ppu/ppu_state";
+import { REGION_NAMES, Region } from "../region/region";
+import { REGION_TIMINGS } from "../region/region_timing";
 import { StateReader } from "./state_reader";
 import { StateWriter } from "./state_writer";
 
@@ -12,16 +14,21 @@ const MAGIC = "VEXa";
 const MAGIC_BYTES = Array.from(MAGIC, (c) => c.charCodeAt(0));
 const SAVE_STATE_VERSION = 0;
 const CONSOLE_TYPE = 0;
-/** Version 1 adds the two controllers' records after the cartridge's. */
-const RECORD_VERSION = 1;
+/**
+ * Version 1 adds the two controllers' records after the cartridge's; version 2 the region after the
+ * version byte. Versions 0 and 1 are an NTSC machine's, as every snapshot taken before regions was,
+ * and an NTSC snapshot is still written as version 1, byte for byte as before.
+ */
+const RECORD_VERSION = 2;
 const CONTROLLERS_VERSION = 1;
+const REGION_VERSION = 2;
 /** The trailer: a uint64 zero. */
 const TRAILER_BYTES = 8;
 /** The first record versions that keep the master clock. */
 const CPU_CLOCK_VERSION = 2;
 const PPU_CLOCK_VERSION = 1;
-/** Master-clock units the processor and the picture unit may stand apart: a few processor cycles. */
-const CLOCK_SKEW_LIMIT = 3 * 12;
+/** Processor cycles the processor and the picture unit may stand apart. */
+const CLOCK_SKEW_CYCLES = 3;
 
 const POWER_ON_CONTROLLERS: ControllerStates = [ControllerState.powerOn, ControllerState.powerOn];
 
@@ -54,6 +61,8 @@ export class NESState {
     readonly apu: APUState,
     readonly cartridge: CartridgeState,
     readonly controllers: ControllerStates | null = null,
+    /** The console timing the machine kept. */
+    readonly region: Region = Region.ntsc,
   ) {}
 
   serialize(): Uint8Array {
@@ -61,7 +70,12 @@ export class NESState {
     writer.fixed(MAGIC_BYTES);
     writer.uint8(SAVE_STATE_VERSION);
     writer.uint8(CONSOLE_TYPE);
-    writer.uint8(RECORD_VERSION);
+    if (this.region === Region.ntsc) {
+      writer.uint8(CONTROLLERS_VERSION);
+    } else {
+      writer.uint8(REGION_VERSION);
+      writer.uint8(this.region);
+    }
     this.cpu.serialize(writer);
     this.ppu.serialize(writer);
     this.apu.serialize(writer);
@@ -69,6 +83,17 @@ export class NESState {
     for (const controller of this.controllers ?? POWER_ON_CONTROLLERS) controller.serialize(writer);
     writer.fixed(new Uint8Array(TRAILER_BYTES));
     return writer.toBytes();
+  }
+
+  /** The region a snapshot's header names, without reading its records; for a host whose machine runs elsewhere. */
+  static regionOf(bytes: Uint8Array): Region {
+    const reader = new StateReader(bytes);
+    const magic = reader.fixed(MAGIC_BYTES.length);
+    if (magic.some((b, i) => b !== MAGIC_BYTES[i])) throw new InvalidSaveStateHeader(MAGIC, magic);
+    reader.recordVersion("Save State", SAVE_STATE_VERSION);
+    reader.recordVersion("Console Type", CONSOLE_TYPE);
+    const version = reader.recordVersion("NESState", RECORD_VERSION);
+    return version >= REGION_VERSION ? readRegion(reader) : Region.ntsc;
   }
 
   static fromBytes(bytes: Uint8Array): NESState {
@@ -92,6 +117,7 @@ export class NESState {
     reader.recordVersion("Save State", SAVE_STATE_VERSION);
     reader.recordVersion("Console Type", CONSOLE_TYPE);
     const version = reader.recordVersion("NESState", RECORD_VERSION);
+    const region = version >= REGION_VERSION ? readRegion(reader) : Region.ntsc;
     const cpuHasClock = reader.peekUint8() >= CPU_CLOCK_VERSION;
     const cpu = CPUState.deserialize(reader);
     const ppuHasClock = reader.peekUint8() >= PPU_CLOCK_VERSION;
@@ -107,8 +133,8 @@ export class NESState {
     // own, the picture unit would spend hours catching up or leave frames without end. Between
     // instructions the two clocks agree, so the picture unit takes the processor's.
     const ppu = cpuHasClock && ppuHasClock ? ppuRecord : new PPUState({ ...ppuRecord, masterClock: cpu.masterClock });
-    checkClocks(cpu, ppu);
-    return new NESState(cpu, ppu, apu, cartridge, controllers);
+    checkClocks(cpu, ppu, region);
+    return new NESState(cpu, ppu, apu, cartridge, controllers, region);
   }
 
   private _checkFits(nes: SnapshotTarget): void {
@@ -153,11 +179,17 @@ function fits(what: string, size: number, capacity: number): void {
  * the two cycles of its reset-vector reads. A picture unit far behind would run for ever to catch
  * up, one far ahead would leave the processor running without a frame ever ending.
  */
-function checkClocks(cpu: CPUState, ppu: PPUState): void {
+function checkClocks(cpu: CPUState, ppu: PPUState, region: Region): void {
   const skew = cpu.masterClock - ppu.masterClock;
-  if (Math.abs(skew) > CLOCK_SKEW_LIMIT) {
+  if (Math.abs(skew) > CLOCK_SKEW_CYCLES * REGION_TIMINGS[region].cpuClocks) {
     throw new InvalidSaveState(
       `Snapshot clocks disagree: processor at ${cpu.masterClock}, picture unit at ${ppu.masterClock}`,
     );
   }
+}
+
+function readRegion(reader: StateReader): Region {
+  const region = reader.uint8();
+  if (!(region in REGION_NAMES)) throw new InvalidSaveState(`Snapshot region ${region} is none the machine knows`);
+  return region;
 }

@@ -13,6 +13,8 @@ export interface InesImageOptions {
   /** Bits ORed into byte 7. */
   flags7?: number;
   byte8?: number;
+  /** Header bytes set last, by index (NES 2.0 fields in bytes 8 to 15, junk signatures). */
+  header?: Readonly<Record<number, number>>;
   /** Every trainer, program and character byte; without it each kilobyte is marked (see the fills below). */
   fill?: number;
   /** Code at `origin` (0x8000 unless given, which is also the reset vector), and the interrupt vector. */
@@ -43,6 +45,9 @@ export function inesImage(options: InesImageOptions = {}): Uint8Array {
   const length = chrStart + chr + (options.extra ?? 0) - (options.cut ?? 0);
   const bytes = new Uint8Array(length);
   bytes.set([0x4e, 0x45, 0x53, 0x1a, prgBanks, chrBanks, flags6, flags7, options.byte8 ?? 0].slice(0, length));
+  for (const [index, value] of Object.entries(options.header ?? {})) {
+    if (Number(index) < length) bytes[Number(index)] = value;
+  }
   const fill = (start: number, count: number, value: (i: number) => number) => {
     for (let i = 0; i < count && start + i < length; i++) bytes[start + i] = value(i);
   };

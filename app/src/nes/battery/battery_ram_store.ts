@@ -8,16 +8,6 @@ const BATTERY_DIRECTORY = "battery";
 
 type GameKey = Pick<GameEntry, "id">;
 
-/**
- * The RAMs a battery keeps. Most boards map the save RAM at 0x6000 when the cartridge has a
- * battery, while some (MMC5, Namco 163) keep their battery-backed work RAM in the ordinary
- * program RAM; both are kept, so every board's own save survives.
- */
-function batteryRams(cartridge: BatteryRams): Uint8Array[] {
-  if (!cartridge.hasBattery) return [];
-  return [cartridge.prgSaveRam, cartridge.prgRam].filter((ram) => ram.length > 0);
-}
-
 function joined(rams: readonly Uint8Array[]): Uint8Array {
   const bytes = new Uint8Array(rams.reduce((sum, ram) => sum + ram.length, 0));
   let offset = 0;
@@ -54,7 +44,7 @@ export class BatteryRamStore {
    * belongs to another image of the game and is left alone.
    */
   async restore(entry: GameKey, cartridge: BatteryRams): Promise<boolean> {
-    const rams = batteryRams(cartridge);
+    const rams = cartridge.batteryRams;
     if (rams.length === 0) return false;
     const path = this._path(entry);
     if ((await this._directory.exists(path)) !== "file") return false;
@@ -75,7 +65,7 @@ export class BatteryRamStore {
    * RAM equals what was restored or last written.
    */
   async persist(entry: GameKey, cartridge: BatteryRams): Promise<boolean> {
-    const rams = batteryRams(cartridge);
+    const rams = cartridge.batteryRams;
     if (rams.length === 0) return false;
     const path = this._path(entry);
     const bytes = joined(rams);

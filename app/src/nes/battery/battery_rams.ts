@@ -1,9 +1,7 @@
 /**
- * What a battery keeps of a cartridge: the RAMs the game saves into. A cartridge is one; so is the
- * copy a machine on another thread answers.
+ * What a battery keeps of a cartridge: the RAMs the game saves into, in the core's order. A
+ * cartridge is one; so is the copy a machine on another thread answers.
  */
 export interface BatteryRams {
-  readonly hasBattery: boolean;
-  readonly prgSaveRam: Uint8Array;
-  readonly prgRam: Uint8Array;
+  readonly batteryRams: readonly Uint8Array[];
 }

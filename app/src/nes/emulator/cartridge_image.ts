@@ -1,4 +1,4 @@
-import { Cartridge, MapperFactory, type NametableLayout } from "@lumora/core";
+import { Cartridge, MapperFactory, type NametableLayout, type NvramSizes, type Region } from "@lumora/core";
 
 /**
  * A cartridge as plain memories and numbers, so it can cross to the machine's thread; the board
@@ -13,6 +13,11 @@ export interface CartridgeImage {
   readonly nametableLayout: NametableLayout;
   readonly hasBattery: boolean;
   readonly mapperId: number;
+  readonly submapper: number;
+  readonly region: Region;
+  readonly miscRom: Uint8Array;
+  /** The battery-kept start of the work RAM, which the save RAM then is, and of the character RAM. */
+  readonly nvram: NvramSizes | undefined;
 }
 
 export function cartridgeImageOf(cartridge: Cartridge): CartridgeImage {
@@ -25,25 +30,32 @@ export function cartridgeImageOf(cartridge: Cartridge): CartridgeImage {
     nametableLayout: cartridge.nametableLayout,
     hasBattery: cartridge.hasBattery,
     mapperId: cartridge.mapper.id,
+    submapper: cartridge.submapper,
+    region: cartridge.region,
+    miscRom: cartridge.miscRom.slice(),
+    nvram: cartridge.nvram,
   };
 }
 
 /** The memories' buffers, to be moved rather than copied once more. */
 export function cartridgeImageBuffers(image: CartridgeImage): ArrayBuffer[] {
-  return [image.prgRom, image.chrRom, image.chrRam, image.prgRam, image.prgSaveRam].map(
+  return [image.prgRom, image.chrRom, image.chrRam, image.prgRam, image.prgSaveRam, image.miscRom].map(
     (memory) => memory.buffer as ArrayBuffer,
   );
 }
 
 export function cartridgeFromImage(image: CartridgeImage): Cartridge {
+  const { nvram } = image;
   return new Cartridge(
     image.prgRom,
     image.chrRom,
     image.chrRam,
     image.prgRam,
-    image.prgSaveRam,
+    // The save RAM of an image that says what a battery keeps is that part of the work RAM, one memory.
+    nvram === undefined ? image.prgSaveRam : image.prgRam.subarray(0, nvram.prg),
     image.nametableLayout,
     image.hasBattery,
     MapperFactory.fromId(image.mapperId),
+    { submapper: image.submapper, region: image.region, miscRom: image.miscRom, nvram },
   );
 }

@@ -68,11 +68,6 @@ export class MachineSession {
 
   /** Copies, taken now: the machine goes on writing its own. */
   batteryRams(): BatteryRams {
-    const cartridge = this.nes.bus.cartridge;
-    return {
-      hasBattery: cartridge.hasBattery,
-      prgSaveRam: cartridge.prgSaveRam.slice(),
-      prgRam: cartridge.prgRam.slice(),
-    };
+    return { batteryRams: this.nes.bus.cartridge.batteryRams.map((ram) => ram.slice()) };
   }
 }

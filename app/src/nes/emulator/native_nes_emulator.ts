@@ -1,5 +1,7 @@
 import {
   EventBus,
+  NESState,
+  type Region,
   type Cartridge,
   type Cheat,
   type FrameBuffer,
@@ -50,6 +52,7 @@ export class NativeNesEmulator {
   private _workerUnavailable = false;
   private _thread: MachineThread | undefined;
   private _loads = 0;
+  private _region: Region | undefined;
   private readonly _screenLost = new Set<() => void>();
   private readonly _soundChanged = new Set<() => void>();
 
@@ -81,6 +84,11 @@ export class NativeNesEmulator {
     return this._session?.nes.ppu.frameBuffer;
   }
 
+  /** The console timing the loaded machine keeps: its cartridge's, or that of the snapshot last loaded. */
+  get region(): Region | undefined {
+    return this.isLoaded ? this._region : undefined;
+  }
+
   /** The sound of a machine on its own thread waits for the user to touch the page. */
   get soundWaitsForTouch(): boolean {
     return this._worker !== undefined && this._workerLoaded && this._worker.soundWaitsForTouch;
@@ -97,6 +105,7 @@ export class NativeNesEmulator {
    */
   async load(cartridge: Cartridge): Promise<void> {
     const load = ++this._loads;
+    this._region = cartridge.region;
     this._stopOnPage();
     const options = this._options.worker;
     if (options !== undefined && !this._workerUnavailable) {
@@ -188,6 +197,9 @@ export class NativeNesEmulator {
   async loadStateBytes(bytes: Uint8Array): Promise<void> {
     if (this._session !== undefined) this._session.loadState(bytes);
     else if (this._workerLoaded) await this._worker?.loadState(bytes);
+    else return;
+    // Loaded: the header parses, and it names the timing the machine now keeps.
+    this._region = NESState.regionOf(bytes);
   }
 
   /** Copies of the battery-backed RAMs as they are now. */

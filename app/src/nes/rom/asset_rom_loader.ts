@@ -48,9 +48,12 @@ export class AssetRomLoader {
     return this._files();
   }
 
-  /** The core builds the cartridge; a failure is worded here, in the messages callers classify by. */
-  parse(_entry: GameEntry, bytes: Uint8Array): Cartridge {
-    const reading = readCartridgeImage(bytes);
+  /**
+   * The core builds the cartridge; a failure is worded here, in the messages callers classify by. The
+   * title is the image's file name as imported or published, whose region tag counts when the header is silent.
+   */
+  parse(entry: GameEntry, bytes: Uint8Array): Cartridge {
+    const reading = readCartridgeImage(bytes, { name: entry.title });
     if (reading.ok) return reading.cartridge;
     const fault = reading.fault;
     if (fault.kind === "unsupportedMapper") throw new InvalidAssetRom(unsupportedMapperMessage(fault.mapper));

@@ -20,6 +20,8 @@ export class InesRomHeader {
   readonly prgSize: number;
   readonly chrSize: number;
   readonly isNes20: boolean;
+  /** The board variant a NES 2.0 header names; 0 for iNES 1.0. */
+  readonly submapper: number;
 
   private constructor(readonly header: InesHeader) {
     this.mapper = header.mapper;
@@ -27,6 +29,7 @@ export class InesRomHeader {
     this.prgSize = header.prgSize;
     this.chrSize = header.chrSize;
     this.isNes20 = header.isNes20;
+    this.submapper = header.submapper;
   }
 
   /** Offset of the character ROM in the image. */
@@ -38,7 +41,7 @@ export class InesRomHeader {
     return this.header.expectedLength;
   }
 
-  /** Only the magic, bytes 4 to 8 and the length are examined; longer data is accepted. */
+  /** The core's header rules: iNES 1.0 from bytes 4 to 8, NES 2.0 whole; longer data is accepted. */
   static parse(bytes: Uint8Array): InesRomHeader {
     const reading = InesHeader.read(bytes);
     if (!reading.ok) throw new InvalidRomHeader(romHeaderMessage(reading.fault));

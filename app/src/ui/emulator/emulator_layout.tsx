@@ -1,22 +1,50 @@
-import type { ReactNode } from "react";
-import { screenBoxFor } from "./screen_box";
+import { useLayoutEffect, type CSSProperties, type ReactNode } from "react";
+import type { PlayDisplaySettings } from "../../nes/display/play_display_settings";
+import { playLayoutFor, type Box, type PlayLayout } from "./play_layout";
 import { useElementSize } from "./use_element_size";
 
-/** The game screen centred on a black page, with the controller layer over the whole page above it. */
-export function EmulatorLayout({ screen, controller }: { screen: ReactNode; controller: ReactNode }) {
+/** A box as absolute-position style. */
+export function boxStyle(box: Box): CSSProperties {
+  return { left: box.left, top: box.top, width: box.width, height: box.height };
+}
+
+/**
+ * The game screen and, around it, the controls: the picture as large as the page allows with every
+ * control beside or below it, never over it. `controls` draws the controls at the layout's places.
+ */
+export function EmulatorLayout({
+  display,
+  onLayout,
+  screen,
+  controls,
+}: {
+  display: PlayDisplaySettings;
+  /** Told each layout once it is on screen. */
+  onLayout?: (layout: PlayLayout) => void;
+  screen: ReactNode;
+  controls: (layout: PlayLayout) => ReactNode;
+}) {
   const [ref, size] = useElementSize<HTMLDivElement>();
-  const box = screenBoxFor(size.width, size.height);
+  const layout =
+    size.width > 0 ? playLayoutFor({ ...size, pixelRatio: window.devicePixelRatio || 1 }, display) : undefined;
+  useLayoutEffect(() => {
+    if (layout !== undefined) onLayout?.(layout);
+  });
   return (
-    <div ref={ref} className="lumora-emulator-layout" data-key="landscape-emulator-layout">
-      {size.width > 0 && (
-        <div
-          className="lumora-screen-box-place"
-          style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
-        >
-          {screen}
-        </div>
+    <div
+      ref={ref}
+      className="lumora-emulator-layout"
+      data-key="landscape-emulator-layout"
+      data-orientation={layout?.orientation}
+    >
+      {layout !== undefined && (
+        <>
+          <div className="lumora-screen-box-place" style={boxStyle(layout.screen)}>
+            {screen}
+          </div>
+          {controls(layout)}
+        </>
       )}
-      {controller}
     </div>
   );
 }

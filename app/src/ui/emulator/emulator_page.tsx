@@ -2,16 +2,18 @@ import { IonIcon } from "@ionic/react";
 import { arrowBack, pause, volumeHigh, volumeMute } from "ionicons/icons";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { BatteryRamStore } from "../../nes/battery/battery_ram_store";
+import { PlayDisplaySettingsStore } from "../../nes/display/play_display_settings_store";
 import { HapticFeedbackSettingsStore } from "../../platform/haptics/haptic_feedback_settings_store";
 import { currentPlatform } from "../../platform/platform";
-import { useMessageBar } from "../message_bar";
+import { useMessageBar, type MessagePlacement } from "../message_bar";
 import { useNavigator } from "../navigator";
 import { BottomSheet } from "./bottom_sheet";
 import { CheatMenu } from "./cheat_menu";
 import { VirtualController } from "./controls/virtual_controller";
-import { EmulatorLayout } from "./emulator_layout";
+import { boxStyle, EmulatorLayout } from "./emulator_layout";
 import { EmulatorPageState, type EmulatorPageProps, type EmulatorPageSnapshot } from "./emulator_page_state";
 import { GameScreen } from "./game_screen";
+import type { Box, PlayLayout } from "./play_layout";
 import { SaveStateMenu } from "./save_state_menu";
 import "./emulator.css";
 
@@ -22,12 +24,14 @@ const messageSeconds = 2;
 
 function OverlayButton({
   place,
+  box,
   label,
   icon,
   onClick,
   dataKey,
 }: {
   place: string;
+  box: Box;
   label: string;
   icon: string;
   onClick: () => void;
@@ -37,6 +41,7 @@ function OverlayButton({
     <button
       type="button"
       className="lumora-overlay-button"
+      style={boxStyle(box)}
       data-place={place}
       data-key={dataKey}
       title={label}
@@ -48,7 +53,24 @@ function OverlayButton({
   );
 }
 
-function PlayingPage({ state, snapshot }: { state: EmulatorPageState; snapshot: EmulatorPageSnapshot }) {
+/**
+ * Messages go where no control is: under the picture's bottom edge in landscape (the controls are
+ * beside it), over its top in portrait (the controller is below it).
+ */
+function messagePlacementFor(layout: PlayLayout): MessagePlacement {
+  const maxWidth = Math.max(160, layout.screen.width - 16);
+  return layout.orientation === "landscape" ? { position: "bottom", maxWidth } : { position: "top", maxWidth };
+}
+
+function PlayingPage({
+  state,
+  snapshot,
+  onLayout,
+}: {
+  state: EmulatorPageState;
+  snapshot: EmulatorPageSnapshot;
+  onLayout: (layout: PlayLayout) => void;
+}) {
   const cheatItems = snapshot.availableCheats.map((entry) => ({
     id: entry.id,
     name: entry.name,
@@ -58,6 +80,8 @@ function PlayingPage({ state, snapshot }: { state: EmulatorPageState; snapshot: 
   return (
     <>
       <EmulatorLayout
+        display={snapshot.display}
+        onLayout={onLayout}
         screen={
           <GameScreen
             loading={snapshot.loading}
@@ -66,26 +90,43 @@ function PlayingPage({ state, snapshot }: { state: EmulatorPageState; snapshot: 
             frames={state}
           />
         }
-        controller={<VirtualController input={state.inputController} />}
+        controls={(layout) => (
+          <>
+            <VirtualController input={state.inputController} layout={layout} />
+            <OverlayButton
+              place="back"
+              box={layout.back}
+              label="返回"
+              icon={arrowBack}
+              onClick={() => void state.handleBackExit()}
+            />
+            <OverlayButton
+              place="sound"
+              box={layout.sound}
+              label={snapshot.soundEnabled ? "关闭音效" : "打开音效"}
+              icon={snapshot.soundEnabled ? volumeHigh : volumeMute}
+              onClick={() => state.toggleSound()}
+            />
+            <OverlayButton
+              place="pause"
+              box={layout.pause}
+              label="暂停菜单"
+              dataKey="pause-menu-button"
+              icon={pause}
+              onClick={() => void state.showSaveStateMenu()}
+            />
+            {snapshot.region !== undefined && (
+              <div
+                className="lumora-region-label"
+                data-key="region-label"
+                style={{ left: layout.back.left + layout.back.width + 8, top: layout.back.top + 10 }}
+              >
+                {snapshot.region}
+              </div>
+            )}
+          </>
+        )}
       />
-      <OverlayButton place="back" label="返回" icon={arrowBack} onClick={() => void state.handleBackExit()} />
-      <OverlayButton
-        place="sound"
-        label={snapshot.soundEnabled ? "关闭音效" : "打开音效"}
-        icon={snapshot.soundEnabled ? volumeHigh : volumeMute}
-        onClick={() => state.toggleSound()}
-      />
-      <OverlayButton
-        place="pause"
-        label="暂停菜单"
-        dataKey="pause-menu-button"
-        icon={pause}
-        onClick={() => void state.showSaveStateMenu()}
-      />
-      {/* The phone locks landscape; a browser cannot, so it asks instead. Shown by the stylesheet in portrait. */}
-      <div className="lumora-rotate-hint" data-key="rotate-hint">
-        请将屏幕横过来，画面和按键才能完整显示
-      </div>
       {snapshot.soundWaitsForTouch && (
         <div className="lumora-sound-notice" data-key="sound-needs-touch">
           轻触屏幕开启声音
@@ -129,9 +170,9 @@ function usePageSnapshot(state: EmulatorPageState): EmulatorPageSnapshot {
   );
 }
 
-function StatefulPage({ state }: { state: EmulatorPageState }) {
+function StatefulPage({ state, onLayout }: { state: EmulatorPageState; onLayout: (layout: PlayLayout) => void }) {
   const snapshot = usePageSnapshot(state);
-  return <PlayingPage state={state} snapshot={snapshot} />;
+  return <PlayingPage state={state} snapshot={snapshot} onLayout={onLayout} />;
 }
 
 /**
@@ -145,6 +186,7 @@ export function EmulatorPage(props: EmulatorPageProps) {
   latest.current = { navigator, showMessage };
   const [state, setState] = useState<EmulatorPageState | undefined>(undefined);
   const propsRef = useRef(props);
+  const placement = useRef<MessagePlacement | undefined>(undefined);
 
   useEffect(() => {
     const platform = currentPlatform();
@@ -158,6 +200,7 @@ export function EmulatorPage(props: EmulatorPageProps) {
         imageDecoder: platform.imageDecoder,
         hapticFeedback: platform.createHapticFeedback(),
         hapticSettings: new HapticFeedbackSettingsStore(platform.preferences),
+        displaySettings: new PlayDisplaySettingsStore(platform.preferences),
         createBatteryStore: () => BatteryRamStore.createDefault(),
         keyEvents: platform.keyEvents,
         gamepads: platform.gamepads,
@@ -166,7 +209,7 @@ export function EmulatorPage(props: EmulatorPageProps) {
       },
       {
         showMessage: (text) => {
-          if (!closed) latest.current.showMessage(text, messageSeconds);
+          if (!closed) latest.current.showMessage(text, messageSeconds, placement.current);
         },
         closePage: () => {
           if (closed) return;
@@ -185,7 +228,11 @@ export function EmulatorPage(props: EmulatorPageProps) {
 
   return (
     <div className="lumora-emulator-page" data-key="emulator-page">
-      <div className="lumora-emulator-safe-area">{state !== undefined && <StatefulPage state={state} />}</div>
+      <div className="lumora-emulator-safe-area">
+        {state !== undefined && (
+          <StatefulPage state={state} onLayout={(layout) => (placement.current = messagePlacementFor(layout))} />
+        )}
+      </div>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import {
   convertFrameBufferToImage,
+  REGION_NAMES,
   ErrorNesEvent,
   FrameNesEvent,
   VexaException,
@@ -15,6 +16,8 @@ import type { AudioSamplePlayer } from "../../nes/audio/audio_sample_player";
 import { NativeAudioSamplePlayer } from "../../nes/audio/native_audio_sample_player";
 import type { BatteryRamStore } from "../../nes/battery/battery_ram_store";
 import type { CheatStore } from "../../nes/cheat/cheat_store";
+import { defaultPlayDisplaySettings, type PlayDisplaySettings } from "../../nes/display/play_display_settings";
+import type { PlayDisplaySettingsStore } from "../../nes/display/play_display_settings_store";
 import type { NativeNesEmulator } from "../../nes/emulator/native_nes_emulator";
 import { RunLoopErrorNesEvent } from "../../nes/emulator/run_loop_error_nes_event";
 import { GameSource, type GameEntry } from "../../nes/library/game_entry";
@@ -63,6 +66,7 @@ export interface EmulatorPageServices {
   readonly imageDecoder: RawImageDecoder;
   readonly hapticFeedback: PlatformHapticFeedbackService;
   readonly hapticSettings: HapticFeedbackSettingsStore;
+  readonly displaySettings: PlayDisplaySettingsStore;
   readonly createBatteryStore: () => Promise<BatteryRamStore>;
   readonly keyEvents: KeyEventSource;
   readonly gamepads: GamepadSource;
@@ -84,6 +88,8 @@ export interface EmulatorPageSnapshot {
   readonly loadError: unknown;
   readonly hasFrame: boolean;
   readonly soundEnabled: boolean;
+  /** The picture's pixel shape and scaling; the defaults until the stored choices are read. */
+  readonly display: PlayDisplaySettings;
   readonly soundWaitsForTouch: boolean;
   readonly exitMessage: string | undefined;
   readonly menuOpen: boolean;
@@ -93,6 +99,8 @@ export interface EmulatorPageSnapshot {
   readonly menuEnabledCheatIds: ReadonlySet<number>;
   readonly availableCheats: readonly GameCheatEntry[];
   readonly cheatsLoading: boolean;
+  /** The console timing the game runs with ("NTSC", "PAL", "Dendy"); undefined until it is loaded. */
+  readonly region: string | undefined;
 }
 
 const exitSavingMessage = "游戏进度正在保存";
@@ -128,6 +136,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
   private _exiting = false;
   private _soundEnabled = true;
   private _exitMessage: string | undefined;
+  private _display: PlayDisplaySettings = defaultPlayDisplaySettings;
 
   private _menuOpen = false;
   private _menuBlockingMessage: string | undefined;
@@ -194,7 +203,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
    */
   start(): void {
     this._lifecycleSubscription = this._services.lifecycle.onActiveChange((active) => this._handleActiveChange(active));
-    void this._lockLandscape();
+    void this._applyDisplaySettings();
     // Keys and pads feed the same controller as the touches, so turbo and shared buttons behave alike.
     const toggleMenu = () => {
       // While leaving, the blocking messages swallow touches; the menu key is held back the same way.
@@ -267,9 +276,17 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
 
   // ---- start-up ----
 
-  private async _lockLandscape(): Promise<void> {
+  /** The stored picture choices, and landscape locked with hidden bars unless the player unlocked it. */
+  private async _applyDisplaySettings(): Promise<void> {
     try {
-      await this._services.systemChrome.setPreferredOrientation("landscape");
+      this._display = await this._services.displaySettings.load();
+    } catch {
+      // The defaults stay: landscape locked, the console's pixels.
+    }
+    if (this._disposed) return;
+    this._changed();
+    try {
+      if (this._display.landscapeLock) await this._services.systemChrome.setPreferredOrientation("landscape");
       await this._services.systemChrome.setImmersive(true);
     } catch {
       // A device that refuses still plays, only turned as the user holds it.
@@ -596,6 +613,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
       loadError: this._loadError,
       hasFrame: this._hasFrame,
       soundEnabled: this._soundEnabled,
+      display: this._display,
       soundWaitsForTouch: this._soundWaitsForTouch,
       exitMessage: this._exitMessage,
       menuOpen: this._menuOpen,
@@ -605,6 +623,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
       menuEnabledCheatIds: this._menuEnabledCheatIds,
       availableCheats: this._cheats.available,
       cheatsLoading: this._cheats.loading,
+      region: this._emulator.region === undefined ? undefined : REGION_NAMES[this._emulator.region],
     };
   }
 

@@ -82,6 +82,8 @@ export class EmulatorSaves {
       if (bytes === undefined || page.closed()) return;
       page.resetSound();
       await page.machine.loadStateBytes(bytes);
+      // A snapshot brings the timing it was taken with.
+      page.changed();
     } catch {
       // An unreadable or incompatible automatic save: the game simply starts from power-on.
     }

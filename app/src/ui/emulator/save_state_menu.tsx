@@ -16,7 +16,7 @@ export interface SaveStateMenuProps {
   readonly blockingMessage?: string;
 }
 
-/** The in-game menu: save slots, the cheat section and the buttons that leave the menu. */
+/** The in-game menu: the buttons that leave it and the save slots first, the cheat section after them. */
 export function SaveStateMenu({
   slots,
   section,
@@ -30,51 +30,64 @@ export function SaveStateMenu({
   return (
     <div className="lumora-save-state-menu">
       <div className="lumora-save-state-scroll">
-        <h2 className="lumora-menu-title">
-          <IonIcon icon={saveOutline} aria-hidden="true" />
-          即时存档
-        </h2>
-        {section}
-        <hr className="lumora-menu-divider" />
-        {slots.map((slot) => (
-          <div key={slot.slot} className="lumora-slot-row" data-slot={slot.slot}>
-            <div className="lumora-slot-thumbnail">
-              {slot.thumbnail !== undefined && <SlotThumbnailView thumbnail={slot.thumbnail} />}
+        {/* What a player comes for first, in view without scrolling even on a low landscape screen. */}
+        <div className="lumora-menu-first" data-key="menu-first-group">
+          <div className="lumora-menu-header">
+            <h2 className="lumora-menu-title">
+              <IonIcon icon={saveOutline} aria-hidden="true" />
+              即时存档
+            </h2>
+            <div className="lumora-menu-actions">
+              <IonButton fill="clear" onClick={onExit}>
+                退出
+              </IonButton>
+              <IonButton fill="clear" onClick={onRestart}>
+                重启
+              </IonButton>
+              <IonButton fill="solid" onClick={onContinue}>
+                继续
+              </IonButton>
             </div>
-            <div className="lumora-slot-text">
-              <div className="lumora-slot-name">槽位 {slot.slot}</div>
-              <div className="lumora-slot-time">{slotTimeLine(slot.exists ? slot.modifiedAt : undefined)}</div>
-            </div>
-            <IonButton
-              fill="clear"
-              title={`保存到槽位 ${slot.slot}`}
-              aria-label={`保存到槽位 ${slot.slot}`}
-              onClick={() => onSave(slot.slot)}
-            >
-              <IonIcon slot="icon-only" icon={saveOutline} />
-            </IonButton>
-            <IonButton
-              fill="clear"
-              title={`读取槽位 ${slot.slot}`}
-              aria-label={`读取槽位 ${slot.slot}`}
-              disabled={!slot.exists}
-              onClick={() => onLoad(slot.slot)}
-            >
-              <IonIcon slot="icon-only" icon={folderOpenOutline} />
-            </IonButton>
           </div>
-        ))}
-        <div className="lumora-menu-actions">
-          <IonButton fill="clear" onClick={onExit}>
-            退出
-          </IonButton>
-          <IonButton fill="clear" onClick={onRestart}>
-            重启
-          </IonButton>
-          <IonButton fill="solid" onClick={onContinue}>
-            继续
-          </IonButton>
+          <div className="lumora-slot-list">
+            {slots.map((slot) => (
+              <div key={slot.slot} className="lumora-slot-row" data-slot={slot.slot}>
+                <div className="lumora-slot-thumbnail">
+                  {slot.thumbnail !== undefined && <SlotThumbnailView thumbnail={slot.thumbnail} />}
+                </div>
+                <div className="lumora-slot-body">
+                  <div className="lumora-slot-text">
+                    <div className="lumora-slot-name">槽位 {slot.slot}</div>
+                    <div className="lumora-slot-time">{slotTimeLine(slot.exists ? slot.modifiedAt : undefined)}</div>
+                  </div>
+                  <div className="lumora-slot-buttons">
+                    <IonButton
+                      fill="clear"
+                      size="small"
+                      title={`保存到槽位 ${slot.slot}`}
+                      aria-label={`保存到槽位 ${slot.slot}`}
+                      onClick={() => onSave(slot.slot)}
+                    >
+                      <IonIcon slot="icon-only" icon={saveOutline} />
+                    </IonButton>
+                    <IonButton
+                      fill="clear"
+                      size="small"
+                      title={`读取槽位 ${slot.slot}`}
+                      aria-label={`读取槽位 ${slot.slot}`}
+                      disabled={!slot.exists}
+                      onClick={() => onLoad(slot.slot)}
+                    >
+                      <IonIcon slot="icon-only" icon={folderOpenOutline} />
+                    </IonButton>
+                  </div>
+                </div>
+              </div>
+            ))}
+          </div>
         </div>
+        <hr className="lumora-menu-divider" />
+        {section}
       </div>
       {blockingMessage !== undefined && (
         <div className="lumora-menu-blocking" onPointerDown={(event) => event.stopPropagation()}>

@@ -116,7 +116,7 @@ export function ProfilePage(props: ProfilePageProps) {
         <SettingsItem
           icon={settingsOutline}
           title="系统设置"
-          subtitle="按键震动反馈"
+          subtitle="按键震动反馈、游戏画面"
           testId="profile-settings"
           onTap={() => void navigator.push(<SystemSettingsPage />)}
         />

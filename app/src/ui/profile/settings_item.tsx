@@ -45,3 +45,29 @@ export function SettingsItem({
 export function SettingsGroup({ children }: { children: ReactNode }) {
   return <div className="lumora-settings-group">{children}</div>;
 }
+
+/** A row whose own control (a switch, a choice) sits at its right and changes the setting in place. */
+export function SettingsControlItem({
+  icon,
+  title,
+  subtitle,
+  control,
+  testId,
+}: {
+  icon: string;
+  title: string;
+  subtitle: ReactNode;
+  control: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <div className="lumora-settings-item" data-testid={testId} data-title={title}>
+      <IonIcon icon={icon} className="lumora-settings-icon" aria-hidden="true" />
+      <span className="lumora-settings-text">
+        <span className="lumora-settings-title">{title}</span>
+        <span className="lumora-settings-subtitle">{subtitle}</span>
+      </span>
+      <span className="lumora-settings-trailing">{control}</span>
+    </div>
+  );
+}

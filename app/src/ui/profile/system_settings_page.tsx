@@ -12,6 +12,7 @@ import {
 import { currentPlatform } from "../../platform/platform";
 import { useNavigator } from "../navigator";
 import { PageHeader } from "../page_header";
+import { DisplaySettingsGroup } from "./display_settings_group";
 import { SettingsGroup, SettingsItem } from "./settings_item";
 
 /** Choosing a strength stores it at once and plays one sample press with it. */
@@ -87,6 +88,8 @@ export function SystemSettingsPage() {
               onTap={() => void navigator.push(<_HapticFeedbackDetail initial={strength} onChanged={changed} />)}
             />
           </SettingsGroup>
+          <h3 className="lumora-section-heading">游戏画面</h3>
+          <DisplaySettingsGroup />
         </div>
       </IonContent>
     </div>

@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { FrameNesEvent, NESState } from "@lumora/core";
+import { FrameNesEvent, NESState, cartridgeFromImage } from "@lumora/core";
+import { inesImage } from "@lumora/core/testing";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BatteryRamStore } from "../../../src/nes/battery/battery_ram_store";
 import { NativeNesEmulator } from "../../../src/nes/emulator/native_nes_emulator";
@@ -85,6 +86,20 @@ describe("BatteryRamStore", () => {
     const next = programCartridge([], { battery: true });
     expect(await new BatteryRamStore(directory).restore(game, next)).toBe(true);
     expect([next.prgSaveRam[0], next.prgRam[0x1fff]]).toEqual([0x11, 0x99]);
+  });
+
+  it("keeps only the battery-kept part of a NES 2.0 cartridge's work RAM", async () => {
+    // 8 KB kept by the battery beside 8 KB that is not.
+    const image = inesImage({ flags6: 0x02, flags7: 0x08, header: { 10: 0x77 } });
+    const played = cartridgeFromImage(image);
+    played.prgSaveRam[5] = 0x42;
+    played.prgRam[0x2005] = 0x43;
+    expect(await new BatteryRamStore(directory).persist(game, played)).toBe(true);
+    const saved = await directory.readBytes("battery/zelda.sav");
+    expect([saved.length, saved[5]]).toEqual([8192, 0x42]);
+    const next = cartridgeFromImage(image);
+    expect(await new BatteryRamStore(directory).restore(game, next)).toBe(true);
+    expect([next.prgRam[5], next.prgRam[0x2005]]).toEqual([0x42, 0]);
   });
 
   it("leaves cartridges without a battery, and files of another size, alone", async () => {

@@ -114,9 +114,8 @@ describe("NativeNesEmulator", () => {
     const cartridge = programCartridge(markerProgram(1), { battery: true });
     await running.load(cartridge);
     await nextEvent(running, FrameNesEvent);
-    const rams = (await running.batteryRams())!;
-    expect(rams.hasBattery).toBe(true);
-    expect(rams.prgSaveRam.length).toBe(cartridge.prgSaveRam.length);
+    const rams = (await running.batteryRams())!.batteryRams;
+    expect(rams.map((ram) => ram.length)).toEqual(cartridge.batteryRams.map((ram) => ram.length));
   });
 
   it("writes memory patches straight into work RAM through its mirrors and ignores other addresses", async () => {

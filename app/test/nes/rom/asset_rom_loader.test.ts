@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MapperFactory, NametableLayout, UnsupportedMapper } from "@lumora/core";
+import { MapperFactory, NametableLayout, Region, UnsupportedMapper } from "@lumora/core";
 import { AssetRomLoader } from "../../../src/nes/rom/asset_rom_loader";
 import { GameEntry, isMapperSupported } from "../../../src/nes/library/game_entry";
 import {
@@ -66,10 +66,19 @@ describe("AssetRomLoader.parse", () => {
     expect(parse({ byte8 }).prgRam.length).toBe(length);
   });
 
-  it("a NES 2.0 header with byte 8 = 0x10 is mapper 0 with 128 KB of PRG RAM", () => {
+  it("takes the region from the header, else from the game's title", () => {
+    const loader = new AssetRomLoader();
+    const titled = (title: string) => GameEntry.fromJson({ id: "t", title, mapper: 0, sizeLabel: "1 KB" });
+    expect(loader.parse(titled("Game (E)"), inesImage()).region).toBe(Region.pal);
+    expect(loader.parse(titled("Game (U)"), inesImage()).region).toBe(Region.ntsc);
+    expect(loader.parse(titled("Game (E)"), inesImage({ flags7: 0x08, header: { 12: 3 } })).region).toBe(Region.dendy);
+  });
+
+  it("a NES 2.0 header with byte 8 = 0x10 is mapper 0, submapper 1, with the work RAM byte 10 declares", () => {
     const cartridge = parse({ flags7: 0x08, byte8: 0x10 });
     expect(cartridge.mapper.id).toBe(0);
-    expect(cartridge.prgRam.length).toBe(131072);
+    expect([cartridge.submapper, cartridge.prgRam.length]).toEqual([1, 0]);
+    expect(parse({ flags7: 0x08, byte8: 0x10, header: { 10: 0x07 } }).prgRam.length).toBe(8192);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { FrameBuffer, FrameNesEvent, type Cartridge, type Cheat } from "@lumora/core";
+import { FrameBuffer, FrameNesEvent, Region, type Cartridge, type Cheat } from "@lumora/core";
 import { AnalyticsHolder } from "../../../src/nes/analytics/analytics_holder";
 import type { AnalyticsProperties, AppAnalyticsReporter } from "../../../src/nes/analytics/app_analytics_reporter";
 import type { AudioSamplePlayer } from "../../../src/nes/audio/audio_sample_player";
@@ -9,6 +9,7 @@ import type { MachineThread } from "../../../src/nes/analytics/machine_thread_re
 import { BatteryRamStore } from "../../../src/nes/battery/battery_ram_store";
 import type { BatteryRams } from "../../../src/nes/battery/battery_rams";
 import { CheatStore } from "../../../src/nes/cheat/cheat_store";
+import { PlayDisplaySettingsStore } from "../../../src/nes/display/play_display_settings_store";
 import type { MemoryPatch } from "../../../src/nes/cheat/memory_patch";
 import { NativeNesEmulator } from "../../../src/nes/emulator/native_nes_emulator";
 import { GameEntry, GameSource } from "../../../src/nes/library/game_entry";
@@ -17,6 +18,7 @@ import type { SlotThumbnail } from "../../../src/nes/save_state/slot_thumbnail";
 import type { AppLifecycle, LifecycleSubscription } from "../../../src/platform/app_lifecycle";
 import { HapticFeedbackSettingsStore } from "../../../src/platform/haptics/haptic_feedback_settings_store";
 import { PlatformHapticFeedbackService } from "../../../src/platform/haptics/platform_haptic_feedback_service";
+import type { PreferenceStore } from "../../../src/platform/preference_store";
 import type { DecodedImage, RawImageDecoder } from "../../../src/platform/raw_image_decoder";
 import type { PreferredOrientation, SystemChrome } from "../../../src/platform/system_chrome";
 import {
@@ -96,6 +98,12 @@ export class RecordingEmulator extends NativeNesEmulator {
 
   override async batteryRams(): Promise<BatteryRams | undefined> {
     return this.loadedCartridge;
+  }
+
+  /** The cartridge's region until a snapshot numbered 50 or above is restored, which stands for a PAL one. */
+  override get region(): Region | undefined {
+    if (this.loadedCartridge === undefined) return undefined;
+    return this.state >= 50 ? Region.pal : this.loadedCartridge.region;
   }
 
   override async load(cartridge: Cartridge): Promise<void> {
@@ -242,7 +250,14 @@ export interface PageFixture {
 
 /** A page over recording stand-ins, started; store and cartridge wait until the test releases them. */
 export async function openPage(
-  options: { root?: string; props?: Partial<EmulatorPageProps>; storedHapticStrength?: string } = {},
+  options: {
+    root?: string;
+    props?: Partial<EmulatorPageProps>;
+    storedHapticStrength?: string;
+    /** Runs on the preference store before the page opens. */
+    storedPreferences?: (preferences: PreferenceStore) => Promise<void>;
+    region?: Region;
+  } = {},
 ): Promise<PageFixture> {
   const root = options.root ?? (await mkdtemp(join(tmpdir(), "lumora-page-")));
   const directory = new NodeSupportDirectory(root);
@@ -266,6 +281,7 @@ export async function openPage(
   if (options.storedHapticStrength !== undefined) {
     await preferences.setString("haptic_feedback_strength_v1", options.storedHapticStrength);
   }
+  await options.storedPreferences?.(preferences);
   const props: EmulatorPageProps = {
     entry,
     createEmulator: () => emulator,
@@ -277,7 +293,7 @@ export async function openPage(
     createCheatStore: async () => new CheatStore(directory),
     loadCartridge: async () => {
       await cartridgeReady.promise;
-      return { hasBattery: false, prgSaveRam: new Uint8Array(0) } as unknown as Cartridge;
+      return { hasBattery: false, batteryRams: [], region: options.region ?? Region.ntsc } as unknown as Cartridge;
     },
     client: undefined,
     analytics: new AnalyticsHolder(analytics),
@@ -301,6 +317,7 @@ export async function openPage(
       },
     ),
     hapticSettings: new HapticFeedbackSettingsStore(preferences),
+    displaySettings: new PlayDisplaySettingsStore(preferences),
     createBatteryStore: async () => new BatteryRamStore(directory),
     keyEvents: keys,
     gamepads: new FakeGamepadSource(),

@@ -1,4 +1,4 @@
-import { ErrorNesEvent, NesButton, Stop } from "@lumora/core";
+import { ErrorNesEvent, NesButton, Region, Stop } from "@lumora/core";
 import { describe, expect, it, vi } from "vitest";
 import { GameCheatEntry } from "../../../src/nes/server/types/game_cheat_entry";
 import { CheatStore } from "../../../src/nes/cheat/cheat_store";
@@ -32,6 +32,25 @@ describe("emulator page start-up", () => {
     expect(page.analytics.events.map((event) => event.name)).toEqual(["game_loaded_success", "game_play_30s"]);
   });
 
+  it("with 锁定横屏 switched off, leaves the orientation free and hands the stored picture choices to the view", async () => {
+    const page = await startedPage({
+      storedPreferences: async (preferences) => {
+        await preferences.setBool("screen_landscape_lock_v1", false);
+        await preferences.setString("screen_pixel_aspect_v1", "square");
+      },
+    });
+    expect(page.chrome.calls[0]).toBe("immersive true");
+    expect(page.chrome.calls).not.toContain("orientation landscape");
+    expect(page.state.getSnapshot().display).toEqual({
+      pixelAspect: "square",
+      integerScaling: false,
+      landscapeLock: false,
+    });
+    page.state.dispose();
+    await settle();
+    expect(page.chrome.calls.slice(-2)).toEqual(["orientation any", "immersive false"]);
+  });
+
   it.each([
     { order: "the store after the first load", first: "cartridgeReady", second: "storeReady" },
     { order: "the store before the first load", first: "storeReady", second: "cartridgeReady" },
@@ -49,6 +68,15 @@ describe("emulator page start-up", () => {
     page.state.restartGame();
     await settle();
     expect(page.emulator.calls.filter((call) => call.startsWith("restore"))).toEqual(["restore 7"]);
+  });
+
+  it("labels the console timing the game runs with, and follows a restored snapshot's", async () => {
+    expect((await openPage()).state.getSnapshot().region).toBeUndefined();
+    expect((await startedPage()).state.getSnapshot().region).toBe("NTSC");
+    expect((await startedPage({ region: Region.dendy })).state.getSnapshot().region).toBe("Dendy");
+    const earlier = await startedPage();
+    await earlier.saveStates.saveAuto(earlier.entry, new Uint8Array([0x5a, 50]));
+    expect((await startedPage({ root: earlier.root })).state.getSnapshot().region).toBe("PAL");
   });
 
   it.each([
@@ -77,7 +105,7 @@ describe("emulator page start-up", () => {
       props: {
         loadCartridge: async () => {
           if (++loads > 1) throw error;
-          return { hasBattery: false, prgSaveRam: new Uint8Array(0) } as never;
+          return { hasBattery: false, batteryRams: [], region: Region.ntsc } as never;
         },
       },
     });

@@ -13,6 +13,8 @@ export class DMCChannel {
   bufferFilled = false;
   timerPeriod = DMC_RATE_TABLE[0];
   timerCounter = 0;
+  /** The console's rate table; $4010 picks from it. */
+  rates: readonly number[] = DMC_RATE_TABLE;
   bitsRemaining = 8;
   shiftRegister = 0;
   outputLevel = 0;
@@ -31,7 +33,7 @@ export class DMCChannel {
   writeControl(value: number): void {
     this.irqEnabled = (value & 0x80) !== 0;
     this.loop = (value & 0x40) !== 0;
-    this.timerPeriod = DMC_RATE_TABLE[value & 0x0f];
+    this.timerPeriod = this.rates[value & 0x0f];
     if (!this.irqEnabled) this.interruptFlag = false;
   }
 
@@ -139,7 +141,7 @@ export class DMCChannel {
     this.silence = true;
     this.bufferFilled = false;
     // The rate register holds 0 after power-on, which is the slowest rate, not a timer of 0.
-    this.timerPeriod = DMC_RATE_TABLE[0];
+    this.timerPeriod = this.rates[0];
     // The timer runs on the unit's half-rate clock, so its ticks (every period is even) all land on
     // put cycles; the DMA asked for there halts the processor two cycles later, on a put cycle
     // again, and steals four cycles (dma_4016_read, dma_2007_read and their sync on this channel).

@@ -2,10 +2,10 @@ import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { type FieldList, readFields, recordOf, writeFields } from "../../serialization/record_fields";
 import { checkOneOf, checkRange, checkThat } from "../../serialization/state_ranges";
-import { DMC_RATE_TABLE } from "./dmc_rates";
+import { ALL_DMC_RATES } from "./dmc_rates";
 
-/** The rates, and their low 8 bits as version 0 kept them. */
-const DMC_RATES: readonly number[] = [...DMC_RATE_TABLE, ...DMC_RATE_TABLE.map((rate) => rate & 0xff)];
+/** The rates of every console, and their low 8 bits as version 0 kept them. */
+const DMC_RATES: readonly number[] = [...ALL_DMC_RATES, ...ALL_DMC_RATES.map((rate) => rate & 0xff)];
 /** The longest sample a $4013 write sets: 16 × 255 + 1 bytes. */
 const MAX_SAMPLE_LENGTH = 4081;
 
@@ -62,7 +62,7 @@ export class DMCChannelState extends recordOf(FIELDS) {
   private _checkRanges(): void {
     const record = "DMCChannelState";
     checkOneOf(record, "timerPeriod", this.timerPeriod, DMC_RATES);
-    checkRange(record, "timerCounter", this.timerCounter, 0, Math.max(...DMC_RATE_TABLE) - 1);
+    checkRange(record, "timerCounter", this.timerCounter, 0, Math.max(...ALL_DMC_RATES) - 1);
     checkRange(record, "bitsRemaining", this.bitsRemaining, 1, 8);
     checkRange(record, "disableDelay", this.disableDelay, 0, 2);
     checkRange(record, "outputLevel", this.outputLevel, 0, 0x7f);

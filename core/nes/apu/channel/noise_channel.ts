@@ -50,6 +50,8 @@ export class NoiseChannel {
   shiftRegister = 1;
   /** Short mode: feedback from bit 6, giving a 93- or 31-step metallic tone. */
   mode = false;
+  /** The console's period table; $400E picks from it. */
+  periods: readonly number[] = NOISE_PERIOD_TABLE;
 
   writeControl(value: number): void {
     const halt = (value & 0x20) !== 0;
@@ -63,7 +65,7 @@ export class NoiseChannel {
 
   writePeriod(value: number): void {
     this.mode = (value & 0x80) !== 0;
-    this.timerPeriod = NOISE_PERIOD_TABLE[value & 0x0f] - 1;
+    this.timerPeriod = this.periods[value & 0x0f] - 1;
   }
 
   writeLength(value: number): void {

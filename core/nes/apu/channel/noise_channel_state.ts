@@ -4,10 +4,10 @@ import { EnvelopeUnitState } from "../unit/envelope_unit_state";
 import { LengthCounterUnitState } from "../unit/length_counter_unit_state";
 import { type FieldList, readFields, recordOf, writeFields } from "../../serialization/record_fields";
 import { checkRange } from "../../serialization/state_ranges";
-import { NOISE_PERIOD_TABLE } from "./noise_periods";
+import { LONGEST_NOISE_PERIOD } from "./noise_periods";
 
-/** The longest period the channel holds: the last table entry less one. */
-const LONGEST_PERIOD = NOISE_PERIOD_TABLE[NOISE_PERIOD_TABLE.length - 1] - 1;
+/** The longest period the channel holds on any console: the longest table entry less one. */
+const LONGEST_PERIOD = LONGEST_NOISE_PERIOD;
 
 const FIELDS = [
   { name: "enabled", kind: "bool" },

@@ -3,20 +3,8 @@ import { IrqSource } from "../../cpu/irq_source";
 import type { LengthCounterUnit } from "../unit/length_counter_unit";
 import type { FrameCounterHost } from "./frame_counter_host";
 import { FrameCounterState } from "./frame_counter_state";
-import {
-  FIVE_STEP_END,
-  IRQ_FIRST,
-  IRQ_LAST,
-  NONE,
-  STEP_0,
-  STEP_1,
-  STEP_2,
-  STEP_3,
-  STEP_4,
-  WRITE_DELAY_EVEN,
-  WRITE_DELAY_ODD,
-  nextStepPoint,
-} from "./frame_sequence";
+import { AudioTiming } from "../../region/region_timing";
+import { FRAME_SEQUENCES, NONE, WRITE_DELAY_EVEN, WRITE_DELAY_ODD, nextStepPoint } from "./frame_sequence";
 
 /**
  * At power-on and reset the counter behaves as if $4017 had been written shortly before the first
@@ -37,7 +25,8 @@ export class FrameCounter {
   writeDelay = 0;
   /** A $4015 read acknowledged the interrupt; it drops as the next put cycle ends. */
   acknowledgePending = false;
-  private _nextStep = STEP_0;
+  private _points = FRAME_SEQUENCES[AudioTiming.ntsc];
+  private _nextStep = this._points.step0;
 
   constructor(readonly apu: FrameCounterHost) {}
 
@@ -50,7 +39,7 @@ export class FrameCounter {
     if (counter === this._nextStep) {
       if (this.fiveStepMode) this._stepFrameCounter5StepMode();
       else this._stepFrameCounter4StepMode();
-      this._nextStep = nextStepPoint(this.counter + 1, this.fiveStepMode);
+      this._nextStep = nextStepPoint(this._points, this.counter + 1, this.fiveStepMode);
     }
     if (this.writeDelay !== 0) {
       this.writeDelay -= 1;
@@ -136,17 +125,28 @@ export class FrameCounter {
   set state(record: FrameCounterState) {
     restoreFields(this, record, FrameCounterState.fields);
     this.writeDelay = record.pendingWrite < 0 ? 0 : Math.max(1, record.writeDelay);
-    this._nextStep = nextStepPoint(this.counter + 1, this.fiveStepMode);
-    // A counter past the end of its sequence (a corrupt record) would never wrap again.
+    this._settle();
+  }
+
+  /** Takes the console's step points; the counter keeps its place in the sequence. */
+  set audioTiming(timing: AudioTiming) {
+    this._points = FRAME_SEQUENCES[timing];
+    this._settle();
+  }
+
+  /** The next step point from the counter. */
+  private _settle(): void {
+    this._nextStep = nextStepPoint(this._points, this.counter + 1, this.fiveStepMode);
+    // A counter past the end of its sequence (a corrupt record, another console's) would never wrap again.
     if (this._nextStep === NONE) {
       this.counter = 0;
-      this._nextStep = STEP_0;
+      this._nextStep = this._points.step0;
     }
   }
 
   private _restartAfterReset(): void {
     this.counter = RESET_COUNTER;
-    this._nextStep = nextStepPoint(this.counter + 1, this.fiveStepMode);
+    this._nextStep = nextStepPoint(this._points, this.counter + 1, this.fiveStepMode);
     this.frameInterrupt = false;
     this.interruptInhibit = false;
     this.pendingWrite = -1;
@@ -158,7 +158,7 @@ export class FrameCounter {
     this.fiveStepMode = (this.pendingWrite & 0x80) !== 0;
     this.pendingWrite = -1;
     this.counter = 0;
-    this._nextStep = STEP_0;
+    this._nextStep = this._points.step0;
     if (this.fiveStepMode) {
       this._doFrameCounter5Step(1);
       this._doFrameCounter5Step(2);
@@ -166,23 +166,24 @@ export class FrameCounter {
   }
 
   private _stepFrameCounter4StepMode(): void {
+    const points = this._points;
     switch (this.counter) {
-      case STEP_0:
+      case points.step0:
         this._doFrameCounter4Step(0);
         break;
-      case STEP_1:
+      case points.step1:
         this._doFrameCounter4Step(1);
         break;
-      case STEP_2:
+      case points.step2:
         this._doFrameCounter4Step(2);
         break;
-      case IRQ_FIRST:
+      case points.irqFirst:
         this._raiseInterrupt();
         break;
-      case STEP_3:
+      case points.step3:
         this._doFrameCounter4Step(3);
         break;
-      case IRQ_LAST:
+      case points.irqLast:
         this._raiseInterrupt();
         // With the interrupt inhibited the flag stood only for the first two of the three cycles.
         if (this.interruptInhibit) this.frameInterrupt = false;
@@ -192,20 +193,21 @@ export class FrameCounter {
   }
 
   private _stepFrameCounter5StepMode(): void {
+    const points = this._points;
     switch (this.counter) {
-      case STEP_0:
+      case points.step0:
         this._doFrameCounter5Step(0);
         break;
-      case STEP_1:
+      case points.step1:
         this._doFrameCounter5Step(1);
         break;
-      case STEP_2:
+      case points.step2:
         this._doFrameCounter5Step(2);
         break;
-      case STEP_4:
+      case points.step4:
         this._doFrameCounter5Step(4);
         break;
-      case FIVE_STEP_END:
+      case points.fiveStepEnd:
         this.counter = 0;
         break;
     }

@@ -1,3 +1,5 @@
+import { AudioTiming } from "../../region/region_timing";
+
 /**
  * Processor cycles after the sequence (re)starts at which its steps fall. The frame counter runs on
  * the audio unit's half-rate clock, but its steps land half-way between two of those ticks, so on
@@ -5,14 +7,41 @@
  * interrupt on three cycles in a row, the middle one with the last clock; both sequences restart
  * on their last point.
  */
-export const STEP_0 = 7457;
-export const STEP_1 = 14913;
-export const STEP_2 = 22371;
-export const IRQ_FIRST = 29828;
-export const STEP_3 = 29829;
-export const IRQ_LAST = 29830;
-export const STEP_4 = 37281;
-export const FIVE_STEP_END = 37282;
+export interface FrameSequencePoints {
+  readonly step0: number;
+  readonly step1: number;
+  readonly step2: number;
+  readonly irqFirst: number;
+  readonly step3: number;
+  readonly irqLast: number;
+  readonly step4: number;
+  readonly fiveStepEnd: number;
+}
+
+/** The NTSC console's points (the Dendy keeps them), and the PAL console's, about a ninth later. */
+export const FRAME_SEQUENCES: Readonly<Record<AudioTiming, FrameSequencePoints>> = {
+  [AudioTiming.ntsc]: {
+    step0: 7457,
+    step1: 14913,
+    step2: 22371,
+    irqFirst: 29828,
+    step3: 29829,
+    irqLast: 29830,
+    step4: 37281,
+    fiveStepEnd: 37282,
+  },
+  [AudioTiming.pal]: {
+    step0: 8313,
+    step1: 16627,
+    step2: 24939,
+    irqFirst: 33252,
+    step3: 33253,
+    irqLast: 33254,
+    step4: 41565,
+    fiveStepEnd: 41566,
+  },
+};
+
 /** No step point is left before the sequence ends (a restored counter beyond the last one). */
 export const NONE = -1;
 
@@ -21,21 +50,28 @@ export const WRITE_DELAY_EVEN = 3;
 export const WRITE_DELAY_ODD = 4;
 
 /** The smallest step point of the mode at or after `counter`, or NONE when the sequence has none left. */
-export function nextStepPoint(counter: number, fiveStepMode: boolean): number {
-  if (counter <= STEP_0) return STEP_0;
-  if (counter <= STEP_1) return STEP_1;
-  if (counter <= STEP_2) return STEP_2;
+export function nextStepPoint(points: FrameSequencePoints, counter: number, fiveStepMode: boolean): number {
+  if (counter <= points.step0) return points.step0;
+  if (counter <= points.step1) return points.step1;
+  if (counter <= points.step2) return points.step2;
   if (fiveStepMode) {
-    if (counter <= STEP_3) return STEP_3;
-    if (counter <= STEP_4) return STEP_4;
-    return counter <= FIVE_STEP_END ? FIVE_STEP_END : NONE;
+    if (counter <= points.step3) return points.step3;
+    if (counter <= points.step4) return points.step4;
+    return counter <= points.fiveStepEnd ? points.fiveStepEnd : NONE;
   }
-  if (counter <= IRQ_FIRST) return IRQ_FIRST;
-  if (counter <= STEP_3) return STEP_3;
-  return counter <= IRQ_LAST ? IRQ_LAST : NONE;
+  if (counter <= points.irqFirst) return points.irqFirst;
+  if (counter <= points.step3) return points.step3;
+  return counter <= points.irqLast ? points.irqLast : NONE;
 }
 
-/** Whether a sequence of the mode holds `counter` between two cycles: each restarts on its last point. */
+/**
+ * Whether a sequence of the mode holds `counter` between two cycles on some console: each restarts
+ * on its last point. A record does not say which console it is for; one beyond the sequence of the
+ * machine that takes it restarts that sequence.
+ */
 export function counterInSequence(counter: number, fiveStepMode: boolean): boolean {
-  return counter >= 0 && nextStepPoint(counter + 1, fiveStepMode) !== NONE;
+  return (
+    counter >= 0 &&
+    Object.values(FRAME_SEQUENCES).some((points) => nextStepPoint(points, counter + 1, fiveStepMode) !== NONE)
+  );
 }

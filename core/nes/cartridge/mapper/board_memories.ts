@@ -9,4 +9,8 @@ export interface BoardMemories {
   readonly prgSaveRam: Uint8Array;
   readonly nametableLayout: NametableLayout;
   readonly hasBattery: boolean;
+  /** The board variant a NES 2.0 header names, for boards that differ by it; 0 when unknown. */
+  readonly submapper: number;
+  /** What the image carries after its character ROM (NES 2.0 misc ROMs); empty when it names none. */
+  readonly miscRom: Uint8Array;
 }

@@ -14,8 +14,9 @@ export class MMC2State extends MapperState {
     readonly latch0: number,
     readonly latch1: number,
     readonly mirroring: number,
+    id = 9,
   ) {
-    super(9);
+    super(id);
   }
 
   protected override serializeRecord(writer: StateWriter): void {
@@ -30,20 +31,21 @@ export class MMC2State extends MapperState {
     writer.uint8(this.mirroring);
   }
 
-  static deserialize(reader: StateReader): MMC2State {
-    const state = MMC2State._read(reader);
+  /** Mapper 10 (MMC4) writes the same record under its own number. */
+  static deserialize(reader: StateReader, id = 9): MMC2State {
+    const state = MMC2State._read(reader, id);
     state._checkRanges();
     return state;
   }
 
-  private static _read(reader: StateReader): MMC2State {
+  private static _read(reader: StateReader, id: number): MMC2State {
     MapperState.readRecordVersion(reader, "MMC2");
     const prgBank = reader.uint8();
     const chrBanks0: [number, number] = [reader.uint8(), reader.uint8()];
     const chrBanks1: [number, number] = [reader.uint8(), reader.uint8()];
     const latch0 = reader.uint8();
     const latch1 = reader.uint8();
-    return new MMC2State(prgBank, chrBanks0, chrBanks1, latch0, latch1, reader.uint8());
+    return new MMC2State(prgBank, chrBanks0, chrBanks1, latch0, latch1, reader.uint8(), id);
   }
 
   /** Each latch chooses one of two banks, so anything but 0 or 1 would index past them. */
@@ -72,8 +74,15 @@ export class MMC2 extends Mapper {
   mirroring = 0;
   private _latchChanged = false;
 
-  constructor() {
-    super(9);
+  /**
+   * `latch0Mask` narrows the fetch addresses that flip the first latch: MMC2 reacts to 0x0FD8 and
+   * 0x0FE8 alone, MMC4 to the whole eight-byte rows as for the second latch.
+   */
+  constructor(
+    id = 9,
+    private readonly _latch0Mask = 0xffff,
+  ) {
+    super(id);
   }
 
   override get prgRomPageSize(): number {
@@ -89,7 +98,7 @@ export class MMC2 extends Mapper {
     switch ((address >> 12) & 0xf) {
       case 0xa:
         this.prgBank = value & 0x0f;
-        this._updatePrgPages();
+        this.updatePrgPages();
         break;
       case 0xb:
         this.chrBanks0[0] = value & 0x1f;
@@ -119,10 +128,10 @@ export class MMC2 extends Mapper {
       this._latchChanged = false;
       this._updateChrPages();
     }
-    if (address === 0x0fd8) {
+    if ((address & this._latch0Mask) === 0x0fd8) {
       this.latch0 = 0;
       this._latchChanged = true;
-    } else if (address === 0x0fe8) {
+    } else if ((address & this._latch0Mask) === 0x0fe8) {
       this.latch0 = 1;
       this._latchChanged = true;
     } else if ((address & 0xfff8) === 0x1fd8) {
@@ -154,6 +163,7 @@ export class MMC2 extends Mapper {
       this.latch0,
       this.latch1,
       this.mirroring,
+      this.id,
     );
   }
 
@@ -170,7 +180,7 @@ export class MMC2 extends Mapper {
     this._updateAll();
   }
 
-  private _updatePrgPages(): void {
+  protected updatePrgPages(): void {
     this.mapCpu(0x8000, 0x9fff, this.prgBank);
     this.mapCpu(0xa000, 0xbfff, -3);
     this.mapCpu(0xc000, 0xdfff, -2);
@@ -187,7 +197,7 @@ export class MMC2 extends Mapper {
   }
 
   private _updateAll(): void {
-    this._updatePrgPages();
+    this.updatePrgPages();
     this._updateChrPages();
     this._updateLayout();
   }

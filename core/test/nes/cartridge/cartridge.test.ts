@@ -119,7 +119,17 @@ describe("Cartridge", () => {
     expect([cartridge.chrRam[1], cartridge.prgSaveRam[0], cartridge.prgRam[0]]).toEqual([0x12, 0x21, 0x5e]);
   });
 
-  it.each([2, 255])("rejects record version %i naming CartridgeState", (version) => {
+  it("writes a save RAM of 64 KB or more as version 2, with a 32-bit length, and reads it back", () => {
+    const wide = new Uint8Array(0x10000);
+    wide[0xffff] = 0x77;
+    const bytes = bytesOf(new CartridgeState(new Uint8Array(0), new Uint8Array(0), wide, 0, new MapperState(0)));
+    expect([...bytes.subarray(0, 1)]).toEqual([2]);
+    expect([...bytes.subarray(9, 13)]).toEqual([0, 1, 0, 0]);
+    const record = readBack(bytes);
+    expect([record.prgSaveRam.length, record.prgSaveRam[0xffff]]).toEqual([0x10000, 0x77]);
+  });
+
+  it.each([3, 255])("rejects record version %i naming CartridgeState", (version) => {
     expect(() => readBack(Uint8Array.of(version))).toThrow(new InvalidSerializationVersion(version, "CartridgeState"));
   });
 

@@ -132,7 +132,7 @@ describe("PPUState", () => {
   });
 
   it.each([
-    ["PPUState", 0, 3],
+    ["PPUState", 0, 4],
     ["FrameBuffer", MASTER_CLOCK_OFFSET - FRAME_BUFFER_RECORD, 2],
     ["SpriteOutputState", SLOTS_END - 5 * 8, 2],
   ])("rejects an unknown %s version", (record, offset, version) => {

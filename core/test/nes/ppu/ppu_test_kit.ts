@@ -1,5 +1,7 @@
 import { PPU } from "../../../nes/ppu/ppu";
 import type { PpuHost } from "../../../nes/ppu/ppu_host";
+import type { Region } from "../../../nes/region/region";
+import { REGION_TIMINGS } from "../../../nes/region/region_timing";
 
 /** One address the picture unit put on its bus, with the dot on which it did. */
 export interface AddressReport {
@@ -66,10 +68,11 @@ function foldedPaletteIndex(address: number): number {
   return (index & 0x13) === 0x10 ? index & 0x0f : index;
 }
 
-export function createPpu(options: { windows?: boolean } = {}): { ppu: PPU; bus: FakePictureBus } {
+export function createPpu(options: { windows?: boolean; region?: Region } = {}): { ppu: PPU; bus: FakePictureBus } {
   const bus = new FakePictureBus();
   const ppu = new PPU(bus);
   bus.ppu = ppu;
+  if (options.region !== undefined) ppu.timing = REGION_TIMINGS[options.region];
   ppu.reset();
   if (options.windows) mapWindows(ppu, bus);
   return { ppu, bus };
@@ -89,7 +92,7 @@ export function mapWindows(ppu: PPU, bus: FakePictureBus): void {
 }
 
 export function stepDots(ppu: PPU, dots: number): void {
-  ppu.stepUntil(ppu.masterClock + 4 * dots);
+  ppu.stepUntil(ppu.masterClock + ppu.dotClocks * dots);
 }
 
 /** Runs dot by dot until the unit is about to run (`scanline`, `cycle`). */

@@ -7,6 +7,7 @@ import { NametableLayout } from "../../../nes/cartridge/mapper/mapper";
 import { MapperFactory } from "../../../nes/cartridge/mapper/mapper_factory";
 import type { NES } from "../../../nes/nes";
 import { NESState } from "../../../nes/serialization/nes_state";
+import { Region } from "../../../nes/region/region";
 import { StateWriter } from "../../../nes/serialization/state_writer";
 import { powerOn, programAt8000 } from "../machine_test_kit";
 import { seededFractions } from "../../util/seeded_random";
@@ -30,7 +31,7 @@ const PROGRAM = [
   ...[0x4c, 0x19, 0x80], // JMP loop
 ];
 
-function machine(mapperId = 0): NES {
+function machine(mapperId = 0, region = Region.ntsc): NES {
   const prg = programAt8000(PROGRAM);
   const chr = new Uint8Array(0x2000).map((_, i) => (i * 7) & 0xff);
   const cartridge = new Cartridge(
@@ -42,6 +43,7 @@ function machine(mapperId = 0): NES {
     NametableLayout.horizontal,
     false,
     MapperFactory.fromId(mapperId),
+    { region },
   );
   return powerOn(cartridge);
 }
@@ -60,7 +62,7 @@ function layout(nes: NES) {
     write(w);
     return w.toBytes().length;
   };
-  const cpu = 7;
+  const cpu = nes.region === Region.ntsc ? 7 : 8;
   const ppu = cpu + length((w) => nes.cpu.state.serialize(w));
   const apu = ppu + length((w) => nes.ppu.state.serialize(w));
   const cartridge = apu + length((w) => nes.apu.state.serialize(w));
@@ -198,8 +200,8 @@ describe("NESState errors", () => {
   it("names the record whose version is unknown further in, and reads an older picture record", () => {
     const { nes, bytes } = snapshot();
     const parts = layout(nes);
-    bytes[parts.ppu] = 3;
-    expect(() => NESState.fromBytes(bytes)).toThrow("Invalid serialization version 3 for PPUState");
+    bytes[parts.ppu] = 4;
+    expect(() => NESState.fromBytes(bytes)).toThrow("Invalid serialization version 4 for PPUState");
     // Version 0 has no master clock and no register latch: drop their eight and 65 bytes.
     bytes[parts.ppu] = 0;
     const masterClockAt =
@@ -235,6 +237,16 @@ describe("NESState errors", () => {
     expect(error).toBeInstanceOf(InvalidSaveState);
     expect((error as Error).message).toContain("mapper 0");
     expect(() => NESState.fromBytes(bytes)).not.toThrow();
+  });
+
+  it("rejects a region the machine does not know", () => {
+    const nes = machine(0, Region.pal);
+    runFrames(nes, 2);
+    const bytes = nes.saveState();
+    bytes[7] = 3;
+    expect(() => NESState.regionOf(bytes)).toThrow(InvalidSaveState);
+    const error = expectUntouched(nes, () => nes.loadState(bytes));
+    expect(error).toBeInstanceOf(InvalidSaveState);
   });
 
   it("rejects an unknown board number in the board record", () => {
@@ -301,5 +313,53 @@ describe("NESState parsing of damaged input", () => {
       }
     }
     expect(failures).toBeGreaterThan(200);
+  });
+});
+
+describe("NESState regions", () => {
+  it.each([
+    ["PAL", Region.pal],
+    ["Dendy", Region.dendy],
+  ])(
+    "a %s snapshot carries its region and brings it into an NTSC machine, which goes on as the original",
+    (_name, region) => {
+      const source = machine(0, region);
+      runFrames(source, 10);
+      const snapshot = source.saveState();
+      expect(Array.from(snapshot.subarray(4, 8))).toEqual([0, 0, 2, region]);
+      expect(NESState.regionOf(snapshot)).toBe(region);
+      runFrames(source, 7);
+      const target = machine();
+      runFrames(target, 1);
+      target.loadState(snapshot);
+      expect(target.region).toBe(region);
+      expectSameBytes(target.saveState(), snapshot);
+      runFrames(target, 7);
+      // The audio unit's sample phase is not part of its record, so its running sums may differ.
+      const parts = layout(target);
+      const withoutAudio = (bytes: Uint8Array) =>
+        Uint8Array.from([...bytes.subarray(0, parts.apu), ...bytes.subarray(parts.cartridge)]);
+      expectSameBytes(withoutAudio(target.saveState()), withoutAudio(source.saveState()));
+    },
+  );
+
+  it("keeps the Dendy's frame-end line, beyond a byte, in the picture record", () => {
+    const nes = machine(0, Region.dendy);
+    runFrames(nes, 2);
+    expect(nes.ppu.scanline).toBe(291);
+    expect(NESState.fromBytes(nes.saveState()).ppu.scanline).toBe(291);
+  });
+
+  it("reads a snapshot without a region byte as NTSC, into a machine of another region", () => {
+    const ntsc = machine();
+    runFrames(ntsc, 2);
+    const bytes = ntsc.saveState();
+    const pal = machine(0, Region.pal);
+    runFrames(pal, 2);
+    expect(bytes[6]).toBe(1);
+    expect(NESState.regionOf(bytes)).toBe(Region.ntsc);
+    pal.loadState(bytes);
+    expect(pal.region).toBe(Region.ntsc);
+    expectSameBytes(pal.saveState(), bytes);
   });
 });

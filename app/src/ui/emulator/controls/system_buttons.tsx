@@ -32,12 +32,11 @@ function SystemButtonCradle({
   );
 }
 
-/** SELECT and START, side by side in the middle. */
-export function SystemButtons({ input }: { input: ControllerInput }) {
-  return (
-    <div className="lumora-system-buttons">
-      <SystemButtonCradle label="SELECT" dataKey="button-select" button={NesButton.select} input={input} />
-      <SystemButtonCradle label="START" dataKey="button-start" button={NesButton.start} input={input} />
-    </div>
-  );
+/** The SELECT pill; the layout places it apart from START, beside the picture. */
+export function SelectButton({ input }: { input: ControllerInput }) {
+  return <SystemButtonCradle label="SELECT" dataKey="button-select" button={NesButton.select} input={input} />;
+}
+
+export function StartButton({ input }: { input: ControllerInput }) {
+  return <SystemButtonCradle label="START" dataKey="button-start" button={NesButton.start} input={input} />;
 }

@@ -21,6 +21,7 @@ import type { Clock } from "../../../../src/platform/clock";
 import { currentPlatform, setPlatformForTesting, type Platform } from "../../../../src/platform/platform";
 import type { RawImageDecoder } from "../../../../src/platform/raw_image_decoder";
 import { EmulatorPage } from "../../../../src/ui/emulator/emulator_page";
+import { SystemSettingsPage } from "../../../../src/ui/profile/system_settings_page";
 import { playTestFaultMessage } from "./play_test_fault";
 import { Navigator, useNavigator, type NavigatorHandle } from "../../../../src/ui/navigator";
 
@@ -29,6 +30,7 @@ import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "../../../../src/ui/theme.css";
+import "../../../../src/ui/compliance.css";
 
 /** What the test driver reads: every number the page's work leaves behind. */
 export interface PlayCounters {
@@ -207,6 +209,8 @@ function Home() {
 
 export const lumoraPlay = {
   open,
+  /** The system settings page, as "我的" opens it. */
+  openSettings: () => void navigator!.push(<SystemSettingsPage />),
   advanceClock: (seconds: number) => {
     clockOffsetMicroseconds += seconds * 1_000_000;
   },

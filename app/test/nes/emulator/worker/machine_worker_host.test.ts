@@ -160,7 +160,7 @@ describe("MachineWorkerHost", () => {
     const snapshot = machine.saveState()!;
     expect(ram(snapshot)[0x10]).toBe(0x42);
     expect(machine.thumbnail()!.width).toBe(128);
-    expect(machine.batteryRams()!.hasBattery).toBe(true);
+    expect(machine.batteryRams()!.batteryRams.length).toBe(2);
     machine.pause();
     const before = machine.saveState()!;
     expect(() => machine.loadState(before.slice(0, 100))).toThrow();

@@ -218,7 +218,7 @@ describe("board records", () => {
 });
 
 describe("MapperFactory.fromId", () => {
-  it.each([6, 8, 10, 90, 250, 255])("raises UnsupportedMapper for %i", (id) => {
+  it.each([6, 8, 12, 90, 250, 255])("raises UnsupportedMapper for %i", (id) => {
     expect(() => MapperFactory.fromId(id)).toThrow(new UnsupportedMapper(id));
     expect(() => MapperFactory.fromId(id)).toThrow(`Unsupported mapper: ${id}`);
   });

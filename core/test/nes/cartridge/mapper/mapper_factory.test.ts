@@ -21,8 +21,12 @@ describe("the board table", () => {
     expect([-1, 4.5, 4096].some((id) => MapperFactory.isSupported(id))).toBe(false);
   });
 
-  it("holds the eighteen boards the app publishes (a new board adds its number here)", () => {
-    expect(MapperFactory.supportedIds).toEqual([0, 1, 2, 3, 4, 5, 7, 9, 19, 66, 71, 74, 118, 149, 164, 206, 246, 249]);
+  it("holds the boards the app publishes (a new board adds its number here)", () => {
+    expect(MapperFactory.supportedIds).toEqual([
+      0, 1, 2, 3, 4, 5, 7, 9, 10, 11, 13, 19, 21, 22, 23, 24, 25, 26, 28, 30, 34, 38, 66, 70, 71, 72, 73, 74, 75, 77,
+      78, 79, 86, 87, 89, 92, 93, 94, 97, 107, 113, 118, 140, 146, 149, 152, 164, 180, 184, 185, 206, 228, 232, 246,
+      249,
+    ]);
   });
 
   it("refuses an unlisted number with its number in the message", () => {
@@ -34,7 +38,17 @@ describe("the board table", () => {
     const withRam = MapperFactory.supportedIds.filter((id) => MapperFactory.chrRamBesideRom(id) !== 0);
     expect(withRam.map((id) => [id, MapperFactory.chrRamBesideRom(id)])).toEqual([
       [74, 2048],
+      [77, 8192],
       [164, 8192],
+    ]);
+  });
+
+  it("gives more than 8 KB of character RAM to an image without character ROM only where the board carries it", () => {
+    const larger = MapperFactory.supportedIds.filter((id) => MapperFactory.chrRamWithoutRom(id) !== 8192);
+    expect(larger.map((id) => [id, MapperFactory.chrRamWithoutRom(id)])).toEqual([
+      [13, 16384],
+      [28, 32768],
+      [30, 32768],
     ]);
   });
 });

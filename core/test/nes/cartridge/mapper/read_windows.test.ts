@@ -30,7 +30,11 @@ describe("processor read windows published by the boards", () => {
     "mapper %i: windows agree with the board's reads through random register writes and a restore",
     (id) => {
       // Mapper 164 maps character RAM, which a board built with character ROM lacks.
-      const board = buildBoard(MapperFactory.fromId(id), { prgKb: 256, chrKb: id === 164 ? 0 : 128 });
+      const board = buildBoard(MapperFactory.fromId(id), {
+        prgKb: 256,
+        chrKb: id === 164 ? 0 : 128,
+        chrRamKb: id === 164 ? 8 : MapperFactory.chrRamBesideRom(id) / 1024,
+      });
       const random = seededRandom(id + 1);
       expect(windowMismatches(board)).toEqual([]);
       let record = board.mapper.state;

@@ -1,0 +1,124 @@
+import { checkRange } from "../../serialization/state_ranges";
+
+export const FLASH_SECTOR_SIZE = 0x1000;
+/** The largest part fitted, 512 KB, has this many sectors. */
+export const FLASH_SECTORS = 128;
+
+/** Where the unlock cycles go, in the chip's own address space. */
+const UNLOCK_FIRST = 0x5555;
+const UNLOCK_SECOND = 0x2aaa;
+
+/** Steps of the chip's command sequences. */
+export enum FlashStep {
+  idle,
+  unlocked1,
+  unlocked2,
+  program,
+  erase,
+  eraseUnlocked1,
+  eraseUnlocked2,
+  identify,
+}
+export const FLASH_LAST_STEP = FlashStep.identify;
+
+/**
+ * The SST39SF0x0 flash that holds a self-writing board's program: the command sequences that
+ * program a byte (bits can only be cleared) or erase a 4 KB sector or the whole chip. Operations
+ * complete at once, so a program polling for the end sees its data on the first read. Sectors are
+ * remembered as first seen, so a snapshot can carry only the sectors that differ and a restore can
+ * put back the others.
+ */
+export class SstFlash {
+  step = FlashStep.idle;
+  private readonly _pristine = new Map<number, Uint8Array>();
+
+  constructor(private readonly _memory: Uint8Array) {}
+
+  /** A write of `value` at chip address `address`. */
+  write(address: number, value: number): void {
+    const command = address & 0x7fff;
+    switch (this.step) {
+      case FlashStep.idle:
+      case FlashStep.identify:
+        if (value === 0xf0) this.step = FlashStep.idle;
+        else if (command === UNLOCK_FIRST && value === 0xaa) this.step = FlashStep.unlocked1;
+        break;
+      case FlashStep.unlocked1:
+        this.step = command === UNLOCK_SECOND && value === 0x55 ? FlashStep.unlocked2 : FlashStep.idle;
+        break;
+      case FlashStep.unlocked2:
+        this.step = FlashStep.idle;
+        if (command !== UNLOCK_FIRST) break;
+        if (value === 0xa0) this.step = FlashStep.program;
+        else if (value === 0x80) this.step = FlashStep.erase;
+        else if (value === 0x90) this.step = FlashStep.identify;
+        break;
+      case FlashStep.program:
+        this._change(address, 1, (offset) => this._memory[offset] & value);
+        this.step = FlashStep.idle;
+        break;
+      case FlashStep.erase:
+        this.step = command === UNLOCK_FIRST && value === 0xaa ? FlashStep.eraseUnlocked1 : FlashStep.idle;
+        break;
+      case FlashStep.eraseUnlocked1:
+        this.step = command === UNLOCK_SECOND && value === 0x55 ? FlashStep.eraseUnlocked2 : FlashStep.idle;
+        break;
+      case FlashStep.eraseUnlocked2:
+        if (value === 0x30) this._change(address & ~(FLASH_SECTOR_SIZE - 1), FLASH_SECTOR_SIZE, () => 0xff);
+        else if (value === 0x10 && command === UNLOCK_FIRST) this._change(0, this._memory.length, () => 0xff);
+        this.step = FlashStep.idle;
+        break;
+    }
+  }
+
+  /** The sectors that differ from the image, with their contents, in ascending order. */
+  changedSectors(): FlashSector[] {
+    const changed: FlashSector[] = [];
+    for (const index of [...this._pristine.keys()].sort((a, b) => a - b)) {
+      const contents = this._sector(index);
+      const pristine = this._pristine.get(index);
+      if (pristine !== undefined && !contents.every((byte, i) => byte === pristine[i])) {
+        changed.push({ index, contents: contents.slice() });
+      }
+    }
+    return changed;
+  }
+
+  /** Makes the memory the image with exactly `sectors` changed. */
+  restore(sectors: readonly FlashSector[]): void {
+    for (const [index, pristine] of this._pristine) this._sector(index).set(pristine);
+    for (const sector of sectors) {
+      if ((sector.index + 1) * FLASH_SECTOR_SIZE > this._memory.length) continue;
+      this._remember(sector.index);
+      this._sector(sector.index).set(sector.contents);
+    }
+  }
+
+  private _change(start: number, length: number, byte: (offset: number) => number): void {
+    const size = this._memory.length;
+    const from = start % size;
+    for (let index = Math.floor(from / FLASH_SECTOR_SIZE); index * FLASH_SECTOR_SIZE < from + length; index++) {
+      this._remember(index);
+    }
+    for (let offset = from; offset < from + length; offset++) this._memory[offset] = byte(offset);
+  }
+
+  private _remember(index: number): void {
+    if (!this._pristine.has(index)) this._pristine.set(index, this._sector(index).slice());
+  }
+
+  private _sector(index: number): Uint8Array {
+    return this._memory.subarray(index * FLASH_SECTOR_SIZE, (index + 1) * FLASH_SECTOR_SIZE);
+  }
+}
+
+export interface FlashSector {
+  readonly index: number;
+  readonly contents: Uint8Array;
+}
+
+/** A sector of a snapshot must fit the largest chip and hold exactly one sector. */
+export function checkFlashSector(record: string, sector: FlashSector): void {
+  checkRange(record, "flash sector", sector.index, 0, FLASH_SECTORS - 1);
+  checkRange(record, "flash sector length", sector.contents.length, FLASH_SECTOR_SIZE, FLASH_SECTOR_SIZE);
+}

@@ -1,0 +1,85 @@
+import { IrqSource } from "../../cpu/irq_source";
+import { RegisterBoard, registerLayout } from "./register_board";
+
+export const VRC3_LAYOUT = registerLayout(
+  "VRC3",
+  { prgBank: 0x07, irqLatch: 0xffff, irqControl: 0x07, irqCounter: 0xffff },
+  ["irqLatch", "irqCounter"],
+);
+const PRG = 0;
+const LATCH = 1;
+const CONTROL = 2;
+const COUNTER = 3;
+const ENABLE_AFTER_ACK = 0x01;
+const ENABLE = 0x02;
+const EIGHT_BIT = 0x04;
+
+/**
+ * Mapper 73 (Konami VRC3): a 16 KB program page at 0x8000 (0xF000, bits 0-2), the last page
+ * fixed, 8 KB of character RAM and a counter of processor cycles: the 16-bit latch is written a
+ * nibble at a time at 0x8000, 0x9000, 0xA000 and 0xB000; the counter counts up from it and raises
+ * the IRQ when it passes 0xFFFF (or, in 8-bit mode, when its low byte passes 0xFF, reloading only
+ * that byte).
+ */
+export class VRC3 extends RegisterBoard {
+  constructor() {
+    super(73, VRC3_LAYOUT);
+  }
+
+  override cpuWrite(address: number, value: number): void {
+    super.cpuWrite(address, value);
+    if (address < 0x8000) return;
+    const registers = this.registers;
+    const block = (address >> 12) & 0x7;
+    switch (address & 0xf000) {
+      case 0x8000:
+      case 0x9000:
+      case 0xa000:
+      case 0xb000: {
+        const shift = block * 4;
+        registers[LATCH] = (registers[LATCH] & ~(0x0f << shift)) | ((value & 0x0f) << shift);
+        break;
+      }
+      case 0xc000:
+        registers[CONTROL] = value & 0x07;
+        if ((value & ENABLE) !== 0) registers[COUNTER] = registers[LATCH];
+        this.bus.clearIrq(IrqSource.mapper);
+        break;
+      case 0xd000: {
+        const control = registers[CONTROL];
+        registers[CONTROL] = (control & ~ENABLE) | ((control & ENABLE_AFTER_ACK) << 1);
+        this.bus.clearIrq(IrqSource.mapper);
+        break;
+      }
+      case 0xf000:
+        registers[PRG] = value & 0x07;
+        this.update();
+        break;
+    }
+  }
+
+  override step(): void {
+    const registers = this.registers;
+    const control = registers[CONTROL];
+    if ((control & ENABLE) === 0) return;
+    const counter = registers[COUNTER];
+    if ((control & EIGHT_BIT) !== 0) {
+      if ((counter & 0xff) === 0xff) {
+        registers[COUNTER] = (counter & 0xff00) | (registers[LATCH] & 0xff);
+        this.bus.triggerIrq(IrqSource.mapper);
+      } else {
+        registers[COUNTER] = counter + 1;
+      }
+    } else if (counter === 0xffff) {
+      registers[COUNTER] = registers[LATCH];
+      this.bus.triggerIrq(IrqSource.mapper);
+    } else {
+      registers[COUNTER] = counter + 1;
+    }
+  }
+
+  protected update(): void {
+    this.mapCpu(0x8000, 0xbfff, this.registers[PRG]);
+    this.mapCpu(0xc000, 0xffff, -1);
+  }
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from "vitest";
+import { MapperFactory, StateWriter } from "@lumora/core";
+import { HeadlessMachine } from "../src/headless_machine";
+import { pixelChecksum } from "../src/pixel_checksum";
+import { boardImage, programCode } from "./boards/board_image";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const BOARDS = MapperFactory.supportedIds;
+const SWITCHER = programCode("switcher");
+
+function switcherMachine(id: number): HeadlessMachine {
+  const path = join(mkdtempSync(join(tmpdir(), "lumora-table-")), `mapper${id}.nes`);
+  writeFileSync(path, boardImage(id, SWITCHER, { prgKb: 256, chrKb: 128, flags6: 0 }));
+  return HeadlessMachine.fromFile(path);
+}
+
+function boardRecord(machine: HeadlessMachine): Uint8Array {
+  const writer = new StateWriter();
+  machine.cartridge.mapper.state.serialize(writer);
+  return writer.toBytes();
+}
+
+/** Picture checksums of the next frames. */
+function play(machine: HeadlessMachine, frames: number): string[] {
+  const pictures: string[] = [];
+  for (let i = 0; i < frames; i++) {
+    machine.frame();
+    const shown = machine.takeShownFrame();
+    if (shown === undefined) throw new Error(`frame ${i} produced no picture`);
+    pictures.push(pixelChecksum(shown));
+  }
+  return pictures;
+}
+
+describe("the board table", () => {
+  it.each(BOARDS)(
+    "mapper %i builds, runs a program that switches its banks, and snapshots and restores identically",
+    (id) => {
+      const machine = switcherMachine(id);
+      const records = new Set([boardRecord(machine).join()]);
+      for (let frame = 0; frame < 30; frame++) {
+        play(machine, 1);
+        records.add(boardRecord(machine).join());
+      }
+      // NROM alone has no register to switch.
+      expect(records.size > 1, "the writes never changed a register").toBe(id !== 0);
+      const snapshot = machine.nes.saveState();
+      const later = play(machine, 30);
+      const end = machine.nes.saveState();
+
+      machine.nes.loadState(snapshot);
+      expect(machine.nes.saveState()).toEqual(snapshot);
+      expect(play(machine, 30)).toEqual(later);
+      expect(machine.nes.saveState()).toEqual(end);
+
+      const fresh = switcherMachine(id);
+      fresh.nes.loadState(snapshot);
+      expect(play(fresh, 30)).toEqual(later);
+      expect(fresh.nes.saveState()).toEqual(end);
+    },
+  );
+});
