@@ -22,7 +22,7 @@ const offlineAppOptions: Partial<VitePWAOptions> = {
   injectRegister: false,
   manifest: false,
   workbox: {
-    globPatterns: ["**/*.{js,css,html,svg,png,jpg,jpeg,webp,gif,ico,woff,woff2,json,nes,bin}"],
+    globPatterns: ["**/*.{js,css,html,svg,png,jpg,jpeg,webp,gif,ico,woff,woff2,json,webmanifest,nes,bin}"],
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // Pages are not answered from the cache first: "/" and "/index.html" go through the network-first rule below.
     directoryIndex: null,

@@ -20,14 +20,19 @@ import { LumoraVibration } from "./native/lumora_vibration";
 import { NativeCredentialStorage } from "./native/native_credential_storage";
 import { NativeSystemChrome } from "./native/native_system_chrome";
 import { NativeUrlLauncher } from "./native/native_url_launcher";
+import { ShareScreenshotSaver } from "./native/share_screenshot_saver";
+import type { ScreenshotSaver } from "./screenshot_saver";
+import { DownloadScreenshotSaver } from "./web/download_screenshot_saver";
 import { BundledOfflineApp } from "./native/bundled_offline_app";
 import type { PackageInfoSource } from "./package_info";
+import type { PageHistory } from "./page_history";
 import type { PreferenceStore } from "./preference_store";
 import type { RawImageDecoder } from "./raw_image_decoder";
 import type { SupportDirectory } from "./support_directory";
 import type { SystemChrome } from "./system_chrome";
 import type { SystemPicker } from "./system_picker";
 import type { UrlLauncher } from "./url_launcher";
+import { BrowserPageHistory } from "./web/browser_page_history";
 import { BuildPackageInfoSource } from "./web/build_package_info_source";
 import { FetchAssetBundle } from "./web/fetch_asset_bundle";
 import { FetchHttpClient } from "./web/fetch_http_client";
@@ -62,6 +67,8 @@ export interface Platform {
   readonly systemChrome: SystemChrome;
   readonly lifecycle: AppLifecycle;
   readonly appTask: AppTask;
+  /** The browser's history for the page stack; none on the phone, whose back action is its own. */
+  readonly pageHistory: PageHistory | undefined;
   readonly imageDecoder: RawImageDecoder;
   /** A new stream for each player. */
   createAudioOutputStream(): AudioOutputStream;
@@ -71,6 +78,8 @@ export interface Platform {
   readonly keyEvents: KeyEventSource;
   readonly gamepads: GamepadSource;
   readonly animationFrames: AnimationFrames;
+  /** Screenshots: downloaded in a browser, shared on the phone. */
+  readonly screenshots: ScreenshotSaver;
 }
 
 type Factories<T> = { readonly [K in keyof T]: () => T[K] };
@@ -117,6 +126,7 @@ function createPlatform(native: boolean): Platform {
     systemChrome: () => (native ? new NativeSystemChrome() : new WebSystemChrome()),
     lifecycle: () => new CapacitorAppLifecycle(),
     appTask: () => (native ? new CapacitorAppTask() : new WebAppTask()),
+    pageHistory: () => (native ? undefined : new BrowserPageHistory()),
     imageDecoder: () => new WebRawImageDecoder(),
     createAudioOutputStream: () => () => new WebAudioOutputStream(),
     createHapticFeedback: () => () =>
@@ -124,6 +134,7 @@ function createPlatform(native: boolean): Platform {
     keyEvents: () => new WebKeyEventSource(),
     gamepads: () => new WebGamepadSource(),
     animationFrames: () => new WebAnimationFrames(),
+    screenshots: () => (native ? new ShareScreenshotSaver() : new DownloadScreenshotSaver()),
   });
 }
 

@@ -2,7 +2,14 @@ import { IonIcon, IonLabel, IonTabBar, IonTabButton } from "@ionic/react";
 import type { AppUpdateService } from "../nes/update/app_update_service";
 import { useAppUpdateCheckAtStart } from "./update/use_app_update_check_at_start";
 import { albumsOutline, downloadOutline, gameController, personOutline } from "ionicons/icons";
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useAnnouncementService } from "./announcement/announcement_scope";
+import { PlayedHistoryPage } from "./history/played_history_page";
+import { useNavigator } from "./navigator";
+import { usePageContext } from "./page_context";
+import { pagePaths, parsePagePath, tabPaths } from "./routes/page_paths";
+import { pageForAddress } from "./routes/page_for_address";
+import { useCatalogRetryWhileOffline } from "./shell/use_catalog_retry";
 import type { AnalyticsHolder } from "../nes/analytics/analytics_holder";
 import { AppAnalyticsEventName } from "../nes/analytics/app_analytics_event_name";
 import type { CrashLogSink } from "../nes/analytics/crash_log_sink";
@@ -13,7 +20,7 @@ import { DownloadPage } from "./library/download_page";
 import { GameListPage } from "./library/game_list_page";
 import { SHELL_TAB_BAR_ID, useMessageBar } from "./message_bar";
 import { ProfilePage } from "./profile/profile_page";
-import { AppShellLibrary } from "./shell/app_shell_library";
+import { AppShellLibrary, gameListTabIndex } from "./shell/app_shell_library";
 import { createShellServices } from "./shell/shell_services";
 import "./library.css";
 
@@ -60,18 +67,63 @@ export function AppShell({ analytics, crashReporter, updateService }: AppShellPr
   showMessageRef.current = showMessage;
   // The shell's own server client, made once, for its loads, its launches and the profile tab.
   const [client] = useState(() => GameApiClient.createDefault());
-  const [library] = useState(
-    () =>
-      new AppShellLibrary(
-        createShellServices({
-          client,
-          analytics,
-          crashReporter,
-          showMessage: (text, seconds) => showMessageRef.current(text, seconds),
-        }),
-      ),
-  );
+  const navigator = useNavigator();
+  const [library] = useState(() => {
+    // The address the app was opened at names the tab to start on.
+    const address = navigator.initialPath === undefined ? undefined : parsePagePath(navigator.initialPath);
+    return new AppShellLibrary(
+      createShellServices({
+        client,
+        analytics,
+        crashReporter,
+        showMessage: (text, seconds) => showMessageRef.current(text, seconds),
+      }),
+      address?.kind === "tab" ? address.index : gameListTabIndex,
+    );
+  });
   const state = useSyncExternalStore(library.subscribe, library.getSnapshot);
+  const pageContext = usePageContext();
+  const announcements = useAnnouncementService();
+  useCatalogRetryWhileOffline(state.catalogOffline, library.retryRemoteGames);
+  // Back on the shell after a page that may have removed downloads (storage) or added one (a game).
+  const covered = navigator.depth > 0;
+  useEffect(() => {
+    if (!covered) void library.refreshDownloadedGames();
+  }, [library, covered]);
+
+  // The address follows the selected tab, so a reload keeps it.
+  const tabPath = tabPaths[state.selectedTab] ?? pagePaths.games;
+  useLayoutEffect(() => navigator.setHomePath(tabPath), [navigator, tabPath]);
+
+  // What an address over the shell names: a game to play, or a page to open.
+  useLayoutEffect(() => {
+    navigator.setAddressOpener((path, failed) => {
+      const address = parsePagePath(path);
+      if (address.kind === "play") {
+        void library.openGameById(pageContext, address.gameId).then((opened) => {
+          if (!opened) failed();
+        });
+        return true;
+      }
+      if (address.kind !== "page") return false;
+      const page = pageForAddress(address.path, { client, hasAnnouncements: announcements !== undefined });
+      if (page !== undefined) {
+        void navigator.push(page, { path: address.path });
+        return true;
+      }
+      if (address.path === pagePaths.history) {
+        void library.whenLoaded().then(() => {
+          const games = library.getSnapshot().playedGames;
+          void navigator.push(<PlayedHistoryPage games={games} onLaunch={library._launchGame} />, {
+            path: pagePaths.history,
+          });
+        });
+        return true;
+      }
+      return false;
+    });
+    return () => navigator.setAddressOpener(undefined);
+  }, [navigator, library, pageContext, client, announcements]);
   const shellRef = useRef<HTMLDivElement | null>(null);
   const [dropHover, setDropHover] = useState(false);
 
@@ -105,13 +157,21 @@ export function AppShell({ analytics, crashReporter, updateService }: AppShellPr
       onImportDirectory={() => void library._importLocalRomDirectory()}
       onOpenLink={(url) => void library._openExternalUrl(url)}
       importResult={state.importResult}
+      onDismissImportResult={library.dismissImportResult}
+      onShowLibrary={() => library.selectTab(gameListTabIndex)}
     />,
     <GameListPage
       key="games"
       library={merged}
       onDelete={library._deleteLocalGame}
       playedGames={state.playedGames}
+      lastPlayedAt={state.lastPlayedAt}
       onLaunch={library._launchGame}
+      offline={state.catalogOffline ? { savedAt: state.catalogSavedAt } : undefined}
+      downloadedIds={state.downloadedGameIds}
+      onRemoveDownload={library._removeDownload}
+      notice={state.libraryNotice}
+      onDismissNotice={library.dismissLibraryNotice}
     />,
     <ProfilePage
       key="profile"

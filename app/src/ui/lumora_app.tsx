@@ -37,6 +37,7 @@ export function LumoraApp({ updateService, analytics, crashReporter, onConsented
         <DialogLayer>
           <AnnouncementHost client={client}>
             <Navigator
+              history={currentPlatform().pageHistory}
               home={<AppShell analytics={analytics} crashReporter={crashReporter} updateService={updateService} />}
             />
           </AnnouncementHost>

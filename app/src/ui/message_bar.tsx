@@ -21,6 +21,22 @@ function visibleTabBar(): HTMLElement | undefined {
 const placedMessageClass = "lumora-placed-message";
 const placedMessageWidth = "--lumora-placed-message-width";
 
+let openDialogs = 0;
+
+/**
+ * Dialogs lie above the message bars (a bar never covers a dialog's buttons); a message asked for
+ * while a dialog is open is the dialog's own and is lifted above it.
+ */
+export function dialogOpened(): () => void {
+  openDialogs++;
+  let closed = false;
+  return () => {
+    if (closed) return;
+    closed = true;
+    openDialogs--;
+  };
+}
+
 /** The message bar at the bottom of the screen; a new message replaces the one showing. */
 export function useMessageBar(): ShowMessage {
   const [present, dismiss] = useIonToast();
@@ -29,6 +45,7 @@ export function useMessageBar(): ShowMessage {
       // The overlay sets its own inline style, so the width reaches it through an inherited property.
       if (placement !== undefined)
         document.documentElement.style.setProperty(placedMessageWidth, `${Math.floor(placement.maxWidth)}px`);
+      const overDialog = openDialogs > 0;
       void dismiss().then(() => {
         const anchor = visibleTabBar();
         return present({
@@ -36,7 +53,10 @@ export function useMessageBar(): ShowMessage {
           duration: seconds * 1000,
           position: placement?.position ?? "bottom",
           ...(anchor !== undefined ? { positionAnchor: anchor } : {}),
-          ...(placement !== undefined ? { cssClass: placedMessageClass } : {}),
+          cssClass: [
+            ...(placement !== undefined ? [placedMessageClass] : []),
+            ...(overDialog ? ["lumora-message-over-dialog"] : []),
+          ],
         });
       });
     },

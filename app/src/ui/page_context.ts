@@ -2,13 +2,16 @@ import { useEffect, useMemo, useRef } from "react";
 import { useMessageBar } from "./message_bar";
 import { useNavigator, type NavigatorHandle } from "./navigator";
 
+/** What work started from a page may do with the page stack. */
+export type PageNavigator = Pick<NavigatorHandle, "push" | "pop" | "depth">;
+
 /**
  * What a page hands to work that outlives a tap (the launcher): whether the page is still there, the
  * navigator to open pages with and the message bar.
  */
 export interface PageContext {
   readonly mounted: boolean;
-  readonly navigator: NavigatorHandle;
+  readonly navigator: PageNavigator;
   showMessage(text: string, seconds: number): void;
 }
 

@@ -62,6 +62,14 @@ describe.skipIf(skipReason !== undefined)(
     }
     const historyCard = () => page.locator(".lumora-tab-page[data-tab=games] .lumora-history-card");
     const statusLine = () => page.locator(".lumora-status-message").innerText();
+    const importResult = () => page.locator("section[aria-label=导入结果]");
+    /** The last import's result stays until dismissed: closed before the next, so the next is seen arriving. */
+    async function dismissImportResult(): Promise<void> {
+      const close = importResult().locator("ion-button", { hasText: "关闭" });
+      if ((await close.count()) === 0) return;
+      await close.dispatchEvent("click");
+      await importResult().waitFor({ state: "detached" });
+    }
 
     async function longPress(target: Locator): Promise<void> {
       const box = (await target.boundingBox())!;
@@ -157,7 +165,10 @@ describe.skipIf(skipReason !== undefined)(
       await (
         await files
       ).setFiles([rom("other/nestest.nes"), rom("demos/nes15-NTSC.nes"), join(work, "picked", "broken.nes")]);
-      await expect.poll(shownTab).toBe("games");
+      // The result stays in sight on 下载 until dismissed.
+      await importResult().waitFor();
+      expect(await shownTab()).toBe("download");
+      await tab("游戏集").tap();
       await tileOf("nestest");
       await tileOf("nes15-NTSC");
 
@@ -170,10 +181,14 @@ describe.skipIf(skipReason !== undefined)(
       expect(await panel.innerText()).toContain("已成功导入可识别文件，跳过的文件可在下方查看原因。");
       await shot("import-files");
 
+      await dismissImportResult();
       const folder = page.waitForEvent("filechooser");
       await page.locator("ion-button", { hasText: "扫描 .nes 文件目录" }).tap();
       await (await folder).setFiles(join(work, "folder"));
-      await expect.poll(shownTab).toBe("games");
+      // The result stays in sight on 下载 until dismissed.
+      await importResult().waitFor();
+      expect(await shownTab()).toBe("download");
+      await tab("游戏集").tap();
       await tileOf("01-basics");
       await tileOf("02-implied");
       expect(await page.locator(".lumora-catalog-count").innerText()).toBe("游戏集 5 款");
@@ -310,6 +325,7 @@ describe.skipIf(skipReason !== undefined)(
     });
 
     it("imports files dropped onto the page", async () => {
+      await dismissImportResult();
       const bytes = [...(await readFile(rom("other/nestest.nes")))];
       await page.evaluate((content) => {
         const transfer = new DataTransfer();
@@ -320,7 +336,10 @@ describe.skipIf(skipReason !== undefined)(
           shell.dispatchEvent(new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }));
         }
       }, bytes);
-      await expect.poll(shownTab).toBe("games");
+      // The result stays in sight on 下载 until dismissed.
+      await importResult().waitFor();
+      expect(await shownTab()).toBe("download");
+      await tab("游戏集").tap();
       await tileOf("Dropped Game");
       await tab("下载").tap();
       expect(await statusLine()).toBe("已导入 1 个游戏");
@@ -344,10 +363,14 @@ describe.skipIf(skipReason !== undefined)(
     it("with the network cut, the app opens and a downloaded game plays from its cache", async () => {
       // Import a game and download the catalog game again (the storage test cleared both), then cut the server off.
       await tab("下载").tap();
+      await dismissImportResult();
       const files = page.waitForEvent("filechooser");
       await page.locator("ion-button", { hasText: "选择 .nes 文件" }).tap();
       await (await files).setFiles([rom("other/nestest.nes")]);
-      await expect.poll(shownTab).toBe("games");
+      // The result stays in sight on 下载 until dismissed.
+      await importResult().waitFor();
+      expect(await shownTab()).toBe("download");
+      await tab("游戏集").tap();
       await (await tileOf("spritecans")).tap();
       await expectPlaying();
       await leaveGame();
@@ -363,9 +386,9 @@ describe.skipIf(skipReason !== undefined)(
       await leaveGame();
 
       await openApp(suite.url("play/nes-unknown"));
-      // The catalog cannot be had: the grid holds the imported game only (the same bytes as the dropped one,
-      // so one entry under its latest name).
-      await expect.poll(() => gridTitles()).toEqual(["nestest"]);
+      // The catalog cannot be had: the grid holds the imported game (the same bytes as the dropped one, so one
+      // entry under its latest name) and the catalog as last received.
+      await expect.poll(() => gridTitles()).toEqual(["nestest", "spritecans"]);
       await shot("offline-library");
       await (await tileOf("nestest")).tap();
       await page.locator(".lumora-frame-canvas").waitFor({ timeout: 30_000 });

@@ -22,8 +22,9 @@ describe.skipIf(chromiumMissing !== undefined)(
       await page.locator("ion-tab-button", { hasText: "我的" }).tap();
       await page.getByTestId("profile-page").waitFor();
     };
+    // A new start at the app's address: a reload would keep the page that is open.
     const restart = async () => {
-      await page.reload();
+      await page.goto(suite.url(""));
       await page.getByText("本地 FC/NES 模拟器").waitFor();
     };
     const row = (title: string) => page.locator(`.lumora-settings-item[data-title="${title}"]`);

@@ -9,6 +9,7 @@ import { TriangleChannel } from "./channel/triangle_channel";
 import { FrameCounter } from "./frame_counter/frame_counter";
 import type { FrameCounterHost } from "./frame_counter/frame_counter_host";
 import { PULSE_TABLE, SUM_TABLE } from "./mixer_tables";
+import { OutputFilter } from "./output_filter";
 import { CPU_CLOCK, SAMPLE_BUFFER_LENGTH, SAMPLE_RATE } from "./sample_clock";
 import type { LengthCounterUnit } from "./unit/length_counter_unit";
 import { DMC_RATE_TABLES } from "./channel/dmc_rates";
@@ -30,6 +31,8 @@ export class APU implements FrameCounterHost {
   readonly triangle = new TriangleChannel();
   readonly noise = new NoiseChannel();
   readonly dmc = new DMCChannel();
+  /** Between the mix and the samples, as between the console's mixer and its audio jack. */
+  outputFilter = new OutputFilter();
   // Channel outputs are summed per cycle and averaged per sample instead of filtered: cheap and allocation-free.
   pulse1Sum = 0;
   pulse2Sum = 0;
@@ -79,6 +82,7 @@ export class APU implements FrameCounterHost {
     this.triangle.reset();
     this.noise.reset();
     this.dmc.reset();
+    this.outputFilter.reset();
   }
 
   /**
@@ -336,6 +340,7 @@ export class APU implements FrameCounterHost {
       ...takeFields(this, APUState.fields),
       samples: this.sampleBuffer.slice(0, this.sampleCount),
       samplePhase: this.samplePhase,
+      outputFilter: this.outputFilter.state,
     });
   }
 
@@ -347,6 +352,9 @@ export class APU implements FrameCounterHost {
     restoreFields(this, record, APUState.fields);
     // The phase stays between 0 and the clock rate; a record beyond it would stall the sampling.
     if (record.samplePhase !== null) this.samplePhase = record.samplePhase % this._cpuRate;
+    // A record from before the filter: it comes to rest on the next sample rather than stepping to it.
+    if (record.outputFilter === null) this.outputFilter.reset();
+    else this.outputFilter.state = record.outputFilter;
     this.lengthWriteUnit = null;
     this.lengthWriteCycle = -1;
   }
@@ -384,7 +392,7 @@ export class APU implements FrameCounterHost {
     if (this.sampleCount >= SAMPLE_BUFFER_LENGTH) {
       throw new RangeError(`Sample buffer full: ${SAMPLE_BUFFER_LENGTH} samples were not taken`);
     }
-    this.sampleBuffer[this.sampleCount] = this._output();
+    this.sampleBuffer[this.sampleCount] = this.outputFilter.process(this._output());
     this.sampleCount += 1;
   }
 

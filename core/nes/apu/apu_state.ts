@@ -5,6 +5,7 @@ import { NoiseChannelState } from "./channel/noise_channel_state";
 import { PulseChannelState } from "./channel/pulse_channel_state";
 import { TriangleChannelState } from "./channel/triangle_channel_state";
 import { FrameCounterState } from "./frame_counter/frame_counter_state";
+import { OutputFilterState } from "./output_filter_state";
 import { type Codec, type FieldList, readFields, recordOf, writeFields } from "../serialization/record_fields";
 import { MAX_CYCLES, checkRange, checkThat } from "../serialization/state_ranges";
 import { CPU_CLOCK, SAMPLE_BUFFER_LENGTH, SAMPLE_RATE } from "./sample_clock";
@@ -41,14 +42,17 @@ const FIELDS = [
   { name: "triangle", kind: TriangleChannelState },
   { name: "noise", kind: NoiseChannelState },
   { name: "dmc", kind: DMCChannelState },
+  { name: "outputFilter", kind: OutputFilterState, since: 2, absent: null, custom: true },
 ] as const satisfies FieldList;
 
 /**
  * Version 1 adds the sample-rate phase after `lastSampleCycle`, so a restored unit produces its
  * samples on the same cycles. A version 0 record has none (null), and the unit keeps its own.
+ * Version 2 adds the output filter's memory at the end; older records have none (null), and the
+ * filter starts at rest.
  */
 export class APUState extends recordOf(FIELDS) {
-  static readonly version = 1;
+  static readonly version = 2;
 
   serialize(writer: StateWriter): void {
     writer.uint8(APUState.version);

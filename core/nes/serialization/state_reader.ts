@@ -59,6 +59,10 @@ export class StateReader {
     return this._view.getFloat32(this._advance(4));
   }
 
+  float64(): number {
+    return this._view.getFloat64(this._advance(8));
+  }
+
   bool(): boolean {
     return this.uint8() === 1;
   }

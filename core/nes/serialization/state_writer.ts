@@ -37,6 +37,12 @@ export class StateWriter {
     this._length += 4;
   }
 
+  float64(x: number): void {
+    this._reserve(8);
+    this._view.setFloat64(this._length, x);
+    this._length += 8;
+  }
+
   bool(b: boolean): void {
     this.uint8(b ? 1 : 0);
   }

@@ -50,6 +50,19 @@ export class RemoteRomCache {
     return `${remoteRomsDirectory}/${id}-${checksum}.nes`;
   }
 
+  /** Whether an image of the entry is on the device; cheap, so it is not verified here (a launch does that). */
+  async hasCachedImage(entry: GameEntry): Promise<boolean> {
+    if (entry.source === GameSource.local) return false;
+    return (await this._files.exists(this.cacheFileFor(entry))) === "file";
+  }
+
+  /** Removes the entry's downloaded image; answers whether there was one. */
+  async removeCachedImage(entry: GameEntry): Promise<boolean> {
+    if (!(await this.hasCachedImage(entry))) return false;
+    await this._files.delete(this.cacheFileFor(entry));
+    return true;
+  }
+
   /** The entry at its cached image when that is there and valid; never downloads. */
   async tryReadyFromCache(entry: GameEntry): Promise<GameEntry | undefined> {
     if (entry.source === GameSource.local) return entry;

@@ -66,6 +66,12 @@ export class MachineSession {
     return shrinkFrame(frameBuffer.pixels, frameBuffer.width, frameBuffer.height);
   }
 
+  /** The whole picture on screen now, copied. */
+  picture(): SlotThumbnail {
+    const frameBuffer = this.nes.ppu.frameBuffer;
+    return { width: frameBuffer.width, height: frameBuffer.height, rgba: frameBuffer.pixels.slice() };
+  }
+
   /** Copies, taken now: the machine goes on writing its own. */
   batteryRams(): BatteryRams {
     return { batteryRams: this.nes.bus.cartridge.batteryRams.map((ram) => ram.slice()) };

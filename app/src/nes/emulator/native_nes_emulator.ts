@@ -55,6 +55,8 @@ export class NativeNesEmulator {
   private _region: Region | undefined;
   private readonly _screenLost = new Set<() => void>();
   private readonly _soundChanged = new Set<() => void>();
+  private _soundEnabled = true;
+  private _volume = 1;
 
   constructor(
     readonly eventBus: EventBus = new EventBus(),
@@ -132,6 +134,7 @@ export class NativeNesEmulator {
         const loading = this._worker.load(cartridgeImageOf(cartridge));
         this._workerLoaded = true;
         this._setThread("worker");
+        this._applySoundLevel();
         try {
           await loading;
         } catch (error) {
@@ -184,6 +187,12 @@ export class NativeNesEmulator {
     return this._workerLoaded ? this._worker?.thumbnail() : undefined;
   }
 
+  /** The whole picture on screen, for a screenshot. */
+  async screenPicture(): Promise<SlotThumbnail | undefined> {
+    if (this._session !== undefined) return this._session.picture();
+    return this._workerLoaded ? this._worker?.picture() : undefined;
+  }
+
   /** Taken between two frames, in the order asked among the other calls. */
   async saveStateBytes(): Promise<Uint8Array | undefined> {
     if (this._session !== undefined) return this._session.saveState();
@@ -219,9 +228,20 @@ export class NativeNesEmulator {
     if (this._workerLoaded) this._worker?.applyMemoryPatches(patches);
   }
 
-  /** Sound off: the machine's own thread writes silence, which keeps its clock going. */
+  /** Sound off: the machine's own thread goes on sounding, turned down to nothing, which keeps its clock going. */
   setSoundEnabled(enabled: boolean): void {
-    if (this._workerLoaded) this._worker?.setSoundEnabled(enabled);
+    this._soundEnabled = enabled;
+    this._applySoundLevel();
+  }
+
+  /** From 0 to 1, for a machine on its own thread (the page's player takes its own). */
+  setVolume(volume: number): void {
+    this._volume = Math.min(1, Math.max(0, volume));
+    this._applySoundLevel();
+  }
+
+  private _applySoundLevel(): void {
+    if (this._workerLoaded) this._worker?.setSoundLevel(this._soundEnabled ? this._volume : 0);
   }
 
   /** The machine on its own thread draws on this canvas; a machine on the page leaves it to the page. */

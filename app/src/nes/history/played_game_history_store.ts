@@ -61,13 +61,18 @@ export class PlayedGameHistoryStore {
 
   /** Games whose image file has gone are left out of the answer but stay stored. */
   async listPlayedGames(): Promise<GameEntry[]> {
-    const games: GameEntry[] = [];
-    for (const { game } of await this._readEntries()) {
-      const path = game.localPath ?? "";
+    return (await this.listPlayedEntries()).map((entry) => entry.game);
+  }
+
+  /** The same games as `listPlayedGames`, each with when it was last played. */
+  async listPlayedEntries(): Promise<PlayedGameHistoryEntry[]> {
+    const entries: PlayedGameHistoryEntry[] = [];
+    for (const entry of await this._readEntries()) {
+      const path = entry.game.localPath ?? "";
       if (path !== "" && !(await this._fileExists(path))) continue;
-      games.push(game);
+      entries.push(entry);
     }
-    return games;
+    return entries;
   }
 
   private async _readEntries(): Promise<PlayedGameHistoryEntry[]> {

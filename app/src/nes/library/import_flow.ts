@@ -1,8 +1,17 @@
 import type { PickedFile } from "../../platform/system_picker";
-import { importFailureReasonLabel, type ImportFailureReason } from "./import_failure_reason";
+import { importFailureDetail } from "./import_failure_detail";
+import { ImportFailureReason, importFailureReasonLabel } from "./import_failure_reason";
 import { InvalidLocalRom } from "./invalid_local_rom";
 import type { LocalRomDirectoryImportResult } from "./local_rom_import_result";
 import { decodePercentLeniently } from "./percent_decoding";
+
+/** One file an import skipped, by name, with the words its failure gave. */
+export interface SkippedImportFile {
+  readonly fileName: string;
+  readonly reason: ImportFailureReason;
+  /** As precise as the reader could be: the same words the server gives when it refuses to publish. */
+  readonly detail: string;
+}
 
 /** What the import-result panel shows. */
 export interface ImportResultViewModel {
@@ -11,6 +20,8 @@ export interface ImportResultViewModel {
   /** Keys in the order of their first failure. */
   readonly failuresByReason: ReadonlyMap<ImportFailureReason, number>;
   readonly hint: string;
+  /** Every skipped file, in the order tried; as many as `failedCount` when the files are known. */
+  readonly skippedFiles: readonly SkippedImportFile[];
 }
 
 /** The texts in which the file import and the directory import differ. */
@@ -67,22 +78,47 @@ export function formatImportStatus(result: LocalRomDirectoryImportResult, emptyT
 export function buildImportResultViewModel(result: LocalRomDirectoryImportResult): ImportResultViewModel {
   const imported = result.importedGames.length;
   const failed = result.failures.length;
+  const onlyBoards = failed > 0 && result.failures.every((f) => f.reason === ImportFailureReason.unsupportedMapper);
   let hint: string;
   if (result.candidateCount === 0) hint = "请检查目录中是否包含可识别的 .nes 文件。";
   else if (imported > 0 && failed > 0) hint = "已成功导入可识别文件，跳过的文件可在下方查看原因。";
   else if (imported > 0) hint = "全部文件已成功导入游戏集。";
-  else hint = "所有文件均无法识别，请确认 ROM 文件是否合法。";
-  return { importedCount: imported, failedCount: failed, failuresByReason: result.failuresByReason, hint };
+  // A board the emulator cannot build is a file that was read well: "cannot be recognised" would be untrue.
+  else if (onlyBoards) hint = "这些游戏的 Mapper 暂不支持，等待模拟器更新后再导入。";
+  else if (result.failures.some((f) => f.reason === ImportFailureReason.unsupportedMapper)) {
+    hint = "没有导入任何游戏，每个跳过的文件及原因见下方。";
+  } else hint = "所有文件均无法识别，请确认 ROM 文件是否合法。";
+  return {
+    importedCount: imported,
+    failedCount: failed,
+    failuresByReason: result.failuresByReason,
+    hint,
+    skippedFiles: result.failures.map((failure) => ({
+      fileName: fileNameOf(failure.file),
+      reason: failure.reason,
+      detail: importFailureDetail(failure.error),
+    })),
+  };
 }
 
 /** The panel after a cancelled picker: nothing imported, nothing failed. */
 export function emptyImportResult(hint: string): ImportResultViewModel {
-  return { importedCount: 0, failedCount: 0, failuresByReason: new Map(), hint };
+  return { importedCount: 0, failedCount: 0, failuresByReason: new Map(), hint, skippedFiles: [] };
 }
 
 /** The panel after an import that failed as a whole with a local-ROM error (classified by the caller). */
-export function singleFailureImportResult(reason: ImportFailureReason, hint: string): ImportResultViewModel {
-  return { importedCount: 0, failedCount: 1, failuresByReason: new Map([[reason, 1]]), hint };
+export function singleFailureImportResult(
+  reason: ImportFailureReason,
+  hint: string,
+  skipped?: SkippedImportFile,
+): ImportResultViewModel {
+  return {
+    importedCount: 0,
+    failedCount: 1,
+    failuresByReason: new Map([[reason, 1]]),
+    hint,
+    skippedFiles: skipped === undefined ? [] : [skipped],
+  };
 }
 
 export interface ImportFailureGroupLine {
@@ -135,6 +171,7 @@ export function localRomImportFailureReports(result: LocalRomDirectoryImportResu
 }
 
 export { classifyImportFailure, ImportFailureReason, importFailureReasonLabel } from "./import_failure_reason";
+export { importFailureDetail } from "./import_failure_detail";
 
 export const localRomPickerReportSource = "local_rom_picker";
 export const localRomImportReportSource = "local_rom_import";

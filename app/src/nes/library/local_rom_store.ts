@@ -93,10 +93,17 @@ export class LocalRomStore {
     try {
       header = InesRomHeader.parse(bytes);
     } catch (error) {
-      if (error instanceof InvalidRomHeader) throw new InvalidLocalRom(error.message);
+      if (error instanceof InvalidRomHeader) {
+        throw new InvalidLocalRom(error.message, error.fault && { kind: "header", fault: error.fault });
+      }
       throw error;
     }
-    if (!isMapperSupported(header.mapper)) throw new InvalidLocalRom(unsupportedMapperMessage(header.mapper));
+    if (!isMapperSupported(header.mapper)) {
+      throw new InvalidLocalRom(unsupportedMapperMessage(header.mapper), {
+        kind: "unsupportedMapper",
+        mapper: header.mapper,
+      });
+    }
     const entry = await this._entryFor(bytes, header.mapper, titleOf(file.relativePath));
     await this._files.writeFileAtomically(entry.localPath!, bytes);
     const index = await this._loadIndex();

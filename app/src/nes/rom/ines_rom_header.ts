@@ -44,7 +44,7 @@ export class InesRomHeader {
   /** The core's header rules: iNES 1.0 from bytes 4 to 8, NES 2.0 whole; longer data is accepted. */
   static parse(bytes: Uint8Array): InesRomHeader {
     const reading = InesHeader.read(bytes);
-    if (!reading.ok) throw new InvalidRomHeader(romHeaderMessage(reading.fault));
+    if (!reading.ok) throw new InvalidRomHeader(romHeaderMessage(reading.fault), reading.fault);
     return new InesRomHeader(reading.header);
   }
 }

@@ -2,6 +2,7 @@ import type { GameEntry } from "../library/game_entry";
 import { currentPlatform } from "../../platform/platform";
 import { SupportPathNotFound, type SupportDirectory } from "../../platform/support_directory";
 import { gameFileName } from "../files/game_file_name";
+import { autoSavePicture } from "./auto_save_picture";
 import { SaveStateSlot } from "./save_state_slot";
 import { SlotNumberError } from "./slot_number_error";
 import { decodeThumbnail, encodeThumbnail, type SlotThumbnail } from "./slot_thumbnail";
@@ -74,6 +75,16 @@ export class SaveStateStore {
 
   loadAuto(entry: GameKey): Promise<Uint8Array | undefined> {
     return this._readIfPresent(this._gamePath(entry, AUTO_FILE));
+  }
+
+  /** The screen the automatic save holds, small; none without a save or when it shows nothing. */
+  async loadAutoPicture(entry: GameKey): Promise<SlotThumbnail | undefined> {
+    try {
+      const bytes = await this.loadAuto(entry);
+      return bytes === undefined ? undefined : autoSavePicture(bytes);
+    } catch {
+      return undefined;
+    }
   }
 
   private async _readIfPresent(path: string): Promise<Uint8Array | undefined> {

@@ -2,12 +2,18 @@
  * The audio-thread side of the web audio stream, loaded as a module from this text so that no
  * bundler has to know about worklets. It plays from a ring of pushed samples, holds silence
  * until the start threshold is queued (again after every underrun) and reports how many samples
- * it has really played and how often it ran dry while playing.
+ * it has really played and how often it ran dry while playing. Nothing starts or stops with a
+ * step: playing fades in over 5 ms, a ring that runs dry lets its last sample die away as fast, and
+ * a closed stream fades out what it was playing before it ends.
  */
 export const pcmPlayerProcessorName = "lumora-pcm-player";
 
 export const pcmPlayerWorkletSource = `
 const reportEveryQuanta = 4;
+/** 5 ms at 48 kHz. */
+const fadeStep = 1 / 240;
+const toward = (gain, aim) =>
+  Math.abs(aim - gain) <= fadeStep * 1.000001 ? aim : gain < aim ? gain + fadeStep : gain - fadeStep;
 
 class LumoraPcmPlayer extends AudioWorkletProcessor {
   constructor(options) {
@@ -22,10 +28,13 @@ class LumoraPcmPlayer extends AudioWorkletProcessor {
     this.playing = false;
     this.quanta = 0;
     this.closed = false;
+    this.closing = false;
+    this.gain = 0;
+    this.last = 0;
     this.port.onmessage = (event) => {
       const message = event.data;
       if (message === "close") {
-        this.closed = true;
+        this.closing = true;
         return;
       }
       const capacity = this.ring.length;
@@ -44,13 +53,18 @@ class LumoraPcmPlayer extends AudioWorkletProcessor {
   process(_inputs, outputs) {
     if (this.closed) return false;
     const output = outputs[0][0];
-    if (!this.playing && this.queued >= this.threshold) this.playing = true;
+    if (!this.playing && !this.closing && this.queued >= this.threshold) this.playing = true;
+    const aim = this.closing ? 0 : 1;
+    let gain = this.gain;
     let i = 0;
     if (this.playing) {
       const capacity = this.ring.length;
       const count = Math.min(output.length, this.queued);
       for (; i < count; i++) {
-        output[i] = this.ring[this.readIndex];
+        gain = toward(gain, aim);
+        const sample = this.ring[this.readIndex];
+        output[i] = sample * gain;
+        this.last = sample;
         this.readIndex = this.readIndex + 1 === capacity ? 0 : this.readIndex + 1;
       }
       this.queued -= count;
@@ -60,7 +74,14 @@ class LumoraPcmPlayer extends AudioWorkletProcessor {
         if (count < output.length) this.dryRuns++;
       }
     }
-    output.fill(0, i);
+    const filled = i;
+    for (; i < output.length; i++) {
+      gain = toward(gain, 0);
+      output[i] = this.last * gain;
+    }
+    this.gain = gain;
+    if (this.closing && gain === 0) this.closed = true;
+    i = filled;
     if (++this.quanta >= reportEveryQuanta || (i > 0 && this.queued === 0)) {
       this.quanta = 0;
       this.port.postMessage({ played: this.played, dryRuns: this.dryRuns });

@@ -49,6 +49,9 @@ export function audioContextWaitsForGesture(): boolean {
  * less what the worklet reports as played, so it falls only as the device consumes samples.
  * Samples pushed while the worklet is still loading wait here and count as queued.
  */
+/** Long enough for the audio thread's 5 ms fade-out and a render quantum or two around it. */
+const closeFadeMs = 30;
+
 export class WebAudioOutputStream implements AudioOutputStream {
   private _capacity = 0;
   private _pushed = 0;
@@ -112,9 +115,11 @@ export class WebAudioOutputStream implements AudioOutputStream {
   close(): void {
     this._generation++;
     if (this._node !== undefined) {
-      this._node.port.postMessage("close");
-      this._node.port.onmessage = null;
-      this._node.disconnect();
+      const node = this._node;
+      node.port.postMessage("close");
+      node.port.onmessage = null;
+      // The audio thread fades out what was playing over 5 ms before it ends; then the node goes.
+      setTimeout(() => node.disconnect(), closeFadeMs);
     }
     this._node = undefined;
     this._pending = [];

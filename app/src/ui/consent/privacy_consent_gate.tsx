@@ -25,11 +25,26 @@ export interface PrivacyConsentGateProps {
  * Nothing of the app is mounted, and so nothing is sent, until the user has accepted the user
  * agreement and the two privacy policies; the only request before that is the texts themselves.
  */
+/** What a browser tab shows after "拒绝并退出": nothing of the app runs, and how to come back. */
+function LeftAppPage() {
+  return (
+    <div className="lumora-left-app" role="main" aria-label="已退出 Lumora">
+      <h1>已退出 Lumora</h1>
+      <p>你没有同意用户协议和隐私政策，应用已停止运行，没有保存任何信息。</p>
+      <p>可以直接关闭这个标签页。想再使用时，刷新或重新打开本页面，会再次显示隐私政策提示。</p>
+      <IonButton fill="outline" onClick={() => window.location.reload()}>
+        重新打开
+      </IonButton>
+    </div>
+  );
+}
+
 export function PrivacyConsentGate({ store, children, onAccepted, loadCompliance }: PrivacyConsentGateProps) {
   const [accepted, setAccepted] = useState<boolean | undefined>(undefined);
   const [info, setInfo] = useState<ComplianceInfo | undefined>(undefined);
   const [document, setDocument] = useState<OpenDocument | undefined>(undefined);
   const [errorText, setErrorText] = useState("");
+  const [left, setLeft] = useState(false);
   const [loading, setLoading] = useState(false);
   const mounted = useRef(true);
   const notified = useRef(false);
@@ -97,8 +112,18 @@ export function PrivacyConsentGate({ store, children, onAccepted, loadCompliance
 
   if (accepted === true) return <>{children}</>;
 
+  // On the phone the task ends; a browser tab may refuse to close, and then says the app was left.
+  const leave = async () => {
+    await currentPlatform()
+      .appTask.close()
+      .catch(() => undefined);
+    setLeft(true);
+  };
+
   let shown: ReactNode;
-  if (accepted === undefined) {
+  if (left) {
+    shown = <LeftAppPage />;
+  } else if (accepted === undefined) {
     shown = (
       <div className="lumora-consent-veil" aria-busy="true">
         <IonSpinner />
@@ -143,11 +168,7 @@ export function PrivacyConsentGate({ store, children, onAccepted, loadCompliance
           ))}
         </div>
         <div className="lumora-consent-actions">
-          <IonButton
-            fill="outline"
-            data-testid="privacy-consent-reject"
-            onClick={() => void currentPlatform().appTask.close()}
-          >
+          <IonButton fill="outline" data-testid="privacy-consent-reject" onClick={() => void leave()}>
             拒绝并退出
           </IonButton>
           <IonButton data-testid="privacy-consent-accept" onClick={() => void accept()}>

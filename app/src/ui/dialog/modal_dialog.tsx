@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from "react";
+import { dialogOpened } from "../message_bar";
 import { claimBackAction } from "./back_action";
 
 /**
@@ -24,6 +25,7 @@ export function ModalDialog({
   const back = useRef(onBack);
   back.current = onBack;
   useEffect(() => claimBackAction(() => back.current?.()), []);
+  useEffect(() => dialogOpened(), []);
   return (
     <div
       className="lumora-dialog-barrier"

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { BatteryRamStore } from "../../nes/battery/battery_ram_store";
 import { PlayDisplaySettingsStore } from "../../nes/display/play_display_settings_store";
 import { HapticFeedbackSettingsStore } from "../../platform/haptics/haptic_feedback_settings_store";
+import { SoundVolumeStore } from "../../nes/audio/sound_volume_store";
 import { currentPlatform } from "../../platform/platform";
 import { useMessageBar, type MessagePlacement } from "../message_bar";
 import { useNavigator } from "../navigator";
@@ -150,6 +151,7 @@ function PlayingPage({
           onRestart={() => state.restartGame()}
           onExit={() => void state.handleExitRequested()}
           onSave={(slot) => void state.saveToSlot(slot)}
+          onScreenshot={() => void state.takeScreenshot()}
           onLoad={(slot) => void state.loadFromSlot(slot)}
           blockingMessage={snapshot.menuBlockingMessage}
         />
@@ -201,6 +203,8 @@ export function EmulatorPage(props: EmulatorPageProps) {
         hapticFeedback: platform.createHapticFeedback(),
         hapticSettings: new HapticFeedbackSettingsStore(platform.preferences),
         displaySettings: new PlayDisplaySettingsStore(platform.preferences),
+        soundVolume: new SoundVolumeStore(platform.preferences),
+        screenshots: platform.screenshots,
         createBatteryStore: () => BatteryRamStore.createDefault(),
         keyEvents: platform.keyEvents,
         gamepads: platform.gamepads,

@@ -14,6 +14,7 @@ import type { AnalyticsHolder } from "../../nes/analytics/analytics_holder";
 import type { AnalyticsProperties } from "../../nes/analytics/app_analytics_reporter";
 import type { AudioSamplePlayer } from "../../nes/audio/audio_sample_player";
 import { NativeAudioSamplePlayer } from "../../nes/audio/native_audio_sample_player";
+import type { SoundVolumeStore } from "../../nes/audio/sound_volume_store";
 import type { BatteryRamStore } from "../../nes/battery/battery_ram_store";
 import type { CheatStore } from "../../nes/cheat/cheat_store";
 import { defaultPlayDisplaySettings, type PlayDisplaySettings } from "../../nes/display/play_display_settings";
@@ -30,17 +31,19 @@ import { GamepadInput } from "../../input/gamepad_input";
 import { KeyboardInput } from "../../input/keyboard_input";
 import { VirtualInputController } from "../../input/virtual_input_controller";
 import type { AppLifecycle, LifecycleSubscription } from "../../platform/app_lifecycle";
-import type { Clock } from "../../platform/clock";
+import type { Clock, PeriodicTimer } from "../../platform/clock";
 import type { HapticFeedbackSettingsStore } from "../../platform/haptics/haptic_feedback_settings_store";
 import type { PlatformHapticFeedbackService } from "../../platform/haptics/platform_haptic_feedback_service";
 import type { AnimationFrames, GamepadSource } from "../../platform/gamepads";
 import type { KeyEventSource } from "../../platform/key_events";
 import type { DecodedImage, RawImageDecoder } from "../../platform/raw_image_decoder";
+import type { ScreenshotSaver } from "../../platform/screenshot_saver";
 import type { SystemChrome } from "../../platform/system_chrome";
 import type { PageStore } from "../page_store";
 import { EmulatorCheats } from "./emulator_cheats";
 import { EmulatorSaves } from "./emulator_saves";
 import type { ScreenSource } from "./game_screen";
+import { screenshotFileName } from "./screenshot_file_name";
 
 /** What the launcher gives the page: the game, five builders, the server, analytics and the two callbacks. */
 export interface EmulatorPageProps {
@@ -67,6 +70,8 @@ export interface EmulatorPageServices {
   readonly hapticFeedback: PlatformHapticFeedbackService;
   readonly hapticSettings: HapticFeedbackSettingsStore;
   readonly displaySettings: PlayDisplaySettingsStore;
+  readonly soundVolume: SoundVolumeStore;
+  readonly screenshots: ScreenshotSaver;
   readonly createBatteryStore: () => Promise<BatteryRamStore>;
   readonly keyEvents: KeyEventSource;
   readonly gamepads: GamepadSource;
@@ -107,6 +112,8 @@ const exitSavingMessage = "游戏进度正在保存";
 const exitSavedMessage = "保存成功";
 const exitSavingDelayMs = 200;
 const exitSavedDelayMs = 600;
+/** How often the page looks whether the periodic automatic save is due. */
+const autoSaveCheckMs = 1000;
 
 /**
  * The emulator page's state and behaviour, apart from drawing: start-up, machine events, the app's
@@ -126,6 +133,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
   private _keyboardInput: KeyboardInput | undefined;
   private _gamepadInput: GamepadInput | undefined;
   private _lifecycleSubscription: Promise<LifecycleSubscription> | undefined;
+  private _autoSaveTicker: PeriodicTimer | undefined;
   private _frameImage: DecodedImage | undefined;
   private _hasFrame = false;
   private _loadError: unknown = undefined;
@@ -219,6 +227,8 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     void this._cheats.loadStore();
     if (this._props.client !== undefined) void this._cheats.loadServer(this._props.client);
     void this._loadHapticFeedbackSetting();
+    void this._loadSoundVolume();
+    this._autoSaveTicker = this._services.clock.periodic(autoSaveCheckMs, () => this._autoSaveTick());
   }
 
   // ---- view subscription ----
@@ -333,6 +343,13 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     }
   }
 
+  private async _loadSoundVolume(): Promise<void> {
+    const percent = await this._services.soundVolume.load();
+    if (this._disposed) return;
+    this._emulator.setVolume(percent / 100);
+    this._audioPlayer.setVolume(percent / 100);
+  }
+
   // ---- cheats ----
 
   toggleCheat(id: number, enabled: boolean): void {
@@ -437,6 +454,13 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     if (this._played30Seconds) void this._saves.saveAuto();
   }
 
+  /** The snapshot is taken between two frames on the machine's side and written without holding up play. */
+  private _autoSaveTick(): void {
+    if (this._disposed || !this._played30Seconds || this._menuOpen || this._exiting) return;
+    if (!this._playTimer.isRunning) return;
+    void this._saves.saveAutoIfDue(this._playTimer.playTimeMicroseconds);
+  }
+
   // ---- overlay buttons ----
 
   toggleSound(): void {
@@ -496,6 +520,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     this._loadError = undefined;
     this._played30Seconds = false;
     this._playTimer.reset();
+    this._saves.restartPlayTime();
     this._changed();
     // The old cartridge's own save is kept first, so the fresh cartridge starts from it.
     void this._saves.persistBatteryRam().then(() => this._loadGame());
@@ -510,6 +535,22 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     this.closeMenu();
     this._resumeGame();
     this._view.showMessage(`已读取槽位 ${slot}`);
+  }
+
+  /** The picture on screen as a PNG: a download in a browser, the share sheet on the phone. */
+  async takeScreenshot(): Promise<void> {
+    try {
+      const picture = await this._emulator.screenPicture();
+      if (this._disposed) return;
+      if (picture === undefined) {
+        this._view.showMessage("游戏启动中，稍后再截图");
+        return;
+      }
+      await this._services.screenshots.save(picture, screenshotFileName(this._props.entry.id, this._services.now()));
+      if (!this._disposed) this._view.showMessage("截图已保存");
+    } catch {
+      if (!this._disposed) this._view.showMessage("截图失败");
+    }
   }
 
   // ---- leaving ----
@@ -568,6 +609,8 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     this._lifecycleSubscription = undefined;
     void lifecycle?.then((subscription) => subscription.cancel()).catch(() => undefined);
     this._playTimer.dispose();
+    this._autoSaveTicker?.cancel();
+    this._autoSaveTicker = undefined;
     this._eventSubscription.cancel();
     this._stopWatchingSound();
     this._keyboardInput?.dispose();

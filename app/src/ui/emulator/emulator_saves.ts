@@ -29,6 +29,12 @@ export interface SavePage {
   resetSound(): void;
 }
 
+/**
+ * Play time between two automatic saves while a game runs, besides the one on leaving: a reload, a
+ * crash or a killed app loses at most this much.
+ */
+export const autoSaveIntervalMicroseconds = 60_000_000;
+
 /** What became of a load from a slot. */
 export type SlotLoadResult = "loaded" | "empty" | "failed" | "notReady";
 
@@ -41,6 +47,9 @@ export class EmulatorSaves {
   private _batteryStore: BatteryRamStore | undefined;
   private _slots: readonly SaveStateSlot[] = [];
   private _autoRestoreAttempted = false;
+  /** Play time at the latest automatic save, or at the start of play. */
+  private _autoSavedAtPlayTime = 0;
+  private _autoSaving: Promise<boolean> | undefined;
 
   constructor(private readonly _page: SavePage) {}
 
@@ -148,8 +157,35 @@ export class EmulatorSaves {
     }
   }
 
-  /** Answers whether the automatic save was written. */
-  async saveAuto(): Promise<boolean> {
+  /** Writes the automatic save once a minute of play has passed since the latest one. */
+  async saveAutoIfDue(playTimeMicroseconds: number): Promise<void> {
+    if (this._autoSaving !== undefined) return;
+    if (playTimeMicroseconds - this._autoSavedAtPlayTime < autoSaveIntervalMicroseconds) return;
+    this._autoSavedAtPlayTime = playTimeMicroseconds;
+    await this.saveAuto();
+  }
+
+  /** Play time starts over (a restart): the next periodic save comes a minute into the new play. */
+  restartPlayTime(): void {
+    this._autoSavedAtPlayTime = 0;
+  }
+
+  /**
+   * Answers whether the automatic save was written. Saves run one after another, each with a fresh
+   * snapshot, so the one asked for last is the one kept.
+   */
+  saveAuto(): Promise<boolean> {
+    const before = this._autoSaving ?? Promise.resolve(true);
+    const saving = before
+      .then(() => this._writeAuto())
+      .finally(() => {
+        if (this._autoSaving === saving) this._autoSaving = undefined;
+      });
+    this._autoSaving = saving;
+    return saving;
+  }
+
+  private async _writeAuto(): Promise<boolean> {
     const store = this._store;
     if (store === undefined) return false;
     try {

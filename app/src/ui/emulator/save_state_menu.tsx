@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from "@ionic/react";
-import { folderOpenOutline, saveOutline } from "ionicons/icons";
+import { cameraOutline, folderOpenOutline, saveOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import type { SaveStateSlot } from "../../nes/save_state/save_state_slot";
 import { slotTimeLine } from "./slot_time";
@@ -13,6 +13,7 @@ export interface SaveStateMenuProps {
   readonly onExit: () => void;
   readonly onSave: (slot: number) => void;
   readonly onLoad: (slot: number) => void;
+  readonly onScreenshot: () => void;
   readonly blockingMessage?: string;
 }
 
@@ -25,6 +26,7 @@ export function SaveStateMenu({
   onExit,
   onSave,
   onLoad,
+  onScreenshot,
   blockingMessage,
 }: SaveStateMenuProps) {
   return (
@@ -38,6 +40,15 @@ export function SaveStateMenu({
               即时存档
             </h2>
             <div className="lumora-menu-actions">
+              <IonButton
+                fill="clear"
+                data-key="screenshot-button"
+                title="截图"
+                aria-label="截图"
+                onClick={onScreenshot}
+              >
+                <IonIcon slot="icon-only" icon={cameraOutline} aria-hidden="true" />
+              </IonButton>
               <IonButton fill="clear" onClick={onExit}>
                 退出
               </IonButton>

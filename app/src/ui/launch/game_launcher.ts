@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { currentPlatform } from "../../platform/platform";
 import type { EmulatorPageProps } from "../emulator/emulator_page_state";
 import type { PageContext } from "../page_context";
+import { pagePaths, playPath } from "../routes/page_paths";
 import { AnalyticsHolder } from "../../nes/analytics/analytics_holder";
 import { AppAnalyticsEventName } from "../../nes/analytics/app_analytics_event_name";
 import type { AnalyticsProperties } from "../../nes/analytics/app_analytics_reporter";
@@ -161,7 +162,7 @@ export class GameLauncher {
         onLoaded: (loaded) => void this._handleGameLoadedSuccess(loaded),
         onLoadFailed: (error) => this._onEmulatorLoadFailed(attempt, error, resolved),
       });
-      void context.navigator.push(page);
+      void context.navigator.push(page, { path: playPath(resolved.id) });
       return new GameLaunchOutcome(resolved);
     } catch (error) {
       const message = formatStartError(error);
@@ -232,6 +233,7 @@ export class GameLauncher {
       this._track(AppAnalyticsEventName.realnameStart, { entry, attemptId: attempt.attemptId });
       return context.navigator.push<RealNameVerificationResult>(
         services.verificationPage({ guestToken, client, analytics: this._analytics }),
+        { path: pagePaths.realName },
       );
     });
     return coordinator.ensureCanPlay(RealNameEntry.startGame);

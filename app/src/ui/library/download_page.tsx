@@ -63,6 +63,8 @@ export interface DownloadPageProps {
   onImportDirectory: () => void;
   onOpenLink?: ((url: URL) => void) | undefined;
   importResult?: ImportResultViewModel | undefined;
+  onDismissImportResult?: (() => void) | undefined;
+  onShowLibrary?: (() => void) | undefined;
 }
 
 /** The "下载" tab: importing files or a folder, the last import's result, and where games come from. */
@@ -89,7 +91,13 @@ export function DownloadPage(props: DownloadPageProps) {
           扫描 .nes 文件目录
         </IonButton>
       </section>
-      {props.importResult !== undefined && <ImportResultPanel viewModel={props.importResult} />}
+      {props.importResult !== undefined && (
+        <ImportResultPanel
+          viewModel={props.importResult}
+          onDismiss={props.onDismissImportResult}
+          onShowLibrary={props.onShowLibrary}
+        />
+      )}
       <InfoBlock
         title="第三方资源来源"
         onOpenLink={props.onOpenLink}

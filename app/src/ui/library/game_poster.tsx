@@ -9,6 +9,7 @@ import {
   type PatternSquare,
 } from "./game_poster_palette";
 
+import { SavedScreenPicture, useAutoSavePicture } from "./auto_save_picture_view";
 import { CoverImageLoaderContext } from "./cover_image_loader";
 
 // Laid out against the poster's right edge, so the squares need no measuring: a left edge at
@@ -81,13 +82,18 @@ export function CachedCoverImage({ address, placeholderColor }: { address: strin
 
 export function GamePoster({ entry }: { entry: GameEntry }) {
   const [first, second] = posterPalette(entry.id);
+  const hasCover = entry.coverUrl !== undefined && entry.coverUrl !== "";
+  // Without a cover, the game's last screen says more than a pattern.
+  const saved = useAutoSavePicture(entry, !hasCover);
   return (
     <div
       className="lumora-poster"
       style={{ background: `linear-gradient(to bottom right, ${cssColor(first)}, ${cssColor(second)})` }}
     >
-      {entry.coverUrl !== undefined && entry.coverUrl !== "" ? (
-        <CachedCoverImage address={entry.coverUrl} placeholderColor={second} />
+      {hasCover ? (
+        <CachedCoverImage address={entry.coverUrl!} placeholderColor={second} />
+      ) : saved !== undefined ? (
+        <SavedScreenPicture thumbnail={saved} className="lumora-poster-cover lumora-poster-saved" />
       ) : (
         <PixelPattern color={second} />
       )}

@@ -1,6 +1,8 @@
 import { IonSpinner, useIonAlert } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { GameEntry } from "../../nes/library/game_entry";
+import { GameSource, type GameEntry } from "../../nes/library/game_entry";
+import { useDialogs } from "../dialog/dialog_layer";
+import { showGameDetails } from "./game_details_dialog";
 import { usePageContext } from "../page_context";
 import { canDeleteFromTile, type DeleteCallback, type LaunchCallback } from "./game_tile_actions";
 import { GamePoster } from "./game_poster";
@@ -15,10 +17,16 @@ export interface GameTileProps {
   entry: GameEntry;
   onLaunch: LaunchCallback;
   onDelete?: DeleteCallback | undefined;
+  /** A catalog game whose image is not on the device while the server cannot be reached. */
+  needsNetwork?: boolean | undefined;
+  /** A catalog game whose image is on the device. */
+  downloaded?: boolean | undefined;
+  /** With it a long press on a catalog game offers its details and removing its download. */
+  onRemoveDownload?: ((entry: GameEntry) => Promise<void>) | undefined;
 }
 
 /** One game: poster and title; a tap launches it, a long press on an imported game offers to delete it. */
-export function GameTile({ entry, onLaunch, onDelete }: GameTileProps) {
+export function GameTile({ entry, onLaunch, onDelete, needsNetwork, downloaded, onRemoveDownload }: GameTileProps) {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const context = usePageContext();
@@ -52,13 +60,32 @@ export function GameTile({ entry, onLaunch, onDelete }: GameTileProps) {
     });
   }, [context, entry, onDelete, presentAlert]);
 
-  const longPress = useLongPress(canDeleteFromTile(entry, onDelete) ? confirmDelete : undefined);
+  const dialogs = useDialogs();
+  const showDetails = useCallback(() => {
+    void showGameDetails(dialogs, entry, {
+      downloaded: downloaded === true,
+      canRemoveDownload: onRemoveDownload !== undefined,
+    }).then((choice) => {
+      if (!context.mounted) return;
+      if (choice === "play") void startGame().catch(passOn);
+      else if (choice === "removeDownload") void onRemoveDownload?.(entry);
+    });
+  }, [context, dialogs, downloaded, entry, onRemoveDownload, startGame]);
+
+  // A long press never starts a game: an imported game offers deletion, a catalog game its details.
+  const longPress = useLongPress(
+    canDeleteFromTile(entry, onDelete)
+      ? confirmDelete
+      : entry.source === GameSource.remote && onRemoveDownload !== undefined
+        ? showDetails
+        : undefined,
+  );
 
   useEffect(() => () => void (busyRef.current = false), []);
 
   return (
     <div
-      className="lumora-game-tile"
+      className={needsNetwork === true ? "lumora-game-tile lumora-game-tile-offline" : "lumora-game-tile"}
       role="button"
       tabIndex={0}
       aria-label={entry.title}
@@ -81,7 +108,11 @@ export function GameTile({ entry, onLaunch, onDelete }: GameTileProps) {
     >
       <div className="lumora-game-tile-poster">
         <GamePoster entry={entry} />
-        {!entry.isMapperSupported && <span className="lumora-game-tile-badge">暂不支持</span>}
+        {!entry.isMapperSupported ? (
+          <span className="lumora-game-tile-badge">暂不支持</span>
+        ) : needsNetwork === true ? (
+          <span className="lumora-game-tile-badge lumora-game-tile-badge-network">需联网</span>
+        ) : null}
       </div>
       <div className="lumora-game-tile-title">{entry.title}</div>
       {busy && (

@@ -9,6 +9,7 @@ import { PageHeader } from "../page_header";
 import { AnnouncementDetailPage } from "./announcement_detail_page";
 import { _formatLocalDateTime } from "./format_local_date_time";
 import { useAnnouncementChanges } from "./use_announcements";
+import { announcementPath } from "../routes/page_paths";
 
 function MessageRow({ announcement, service }: { announcement: Announcement; service: AnnouncementService }) {
   const navigator = useNavigator();
@@ -21,7 +22,11 @@ function MessageRow({ announcement, service }: { announcement: Announcement; ser
       type="button"
       className="lumora-message-row"
       data-testid="message-row"
-      onClick={() => void navigator.push(<AnnouncementDetailPage announcement={announcement} service={service} />)}
+      onClick={() =>
+        void navigator.push(<AnnouncementDetailPage announcement={announcement} service={service} />, {
+          path: announcementPath(announcement.id),
+        })
+      }
     >
       <span className="lumora-message-main">
         <span className="lumora-message-title-line">

@@ -4,6 +4,7 @@ import { useNavigator } from "../navigator";
 import { SettingsItem } from "../profile/settings_item";
 import { MessageCenterPage } from "./message_center_page";
 import { useAnnouncementChanges } from "./use_announcements";
+import { pagePaths } from "../routes/page_paths";
 
 /** The profile row "消息" with the unread count. */
 export function _MessageEntry() {
@@ -26,7 +27,11 @@ export function _MessageEntry() {
           </>
         )
       }
-      onTap={service === undefined ? undefined : () => void navigator.push(<MessageCenterPage />)}
+      onTap={
+        service === undefined
+          ? undefined
+          : () => void navigator.push(<MessageCenterPage />, { path: pagePaths.messages })
+      }
     />
   );
 }

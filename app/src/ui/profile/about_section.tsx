@@ -19,6 +19,7 @@ import { useNavigator } from "../navigator";
 import { StorageManagementPage } from "../storage/storage_page";
 import { useMountedRef } from "../use_mounted_ref";
 import { SettingsGroup, SettingsItem } from "./settings_item";
+import { pagePaths } from "../routes/page_paths";
 
 type LoadState = { kind: "loading" } | { kind: "failed" } | { kind: "loaded"; info: ComplianceInfo };
 
@@ -57,7 +58,7 @@ export function _AboutSection({ client }: { client: GameApiClient }) {
         title="存储管理"
         subtitle="查看导入与存档占用"
         testId="profile-storage"
-        onTap={() => void navigator.push(<StorageManagementPage />)}
+        onTap={() => void navigator.push(<StorageManagementPage />, { path: pagePaths.storage })}
       />
       {state.kind === "loading" && <SettingsItem icon={documentTextOutline} title="合规信息" subtitle="加载中" />}
       {state.kind === "failed" && (

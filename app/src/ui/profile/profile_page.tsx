@@ -32,6 +32,7 @@ import { _AboutSection } from "./about_section";
 import { _ProfileHeader } from "./profile_header";
 import { SettingsGroup, SettingsItem } from "./settings_item";
 import { SystemSettingsPage } from "./system_settings_page";
+import { pagePaths } from "../routes/page_paths";
 
 export interface ProfilePageProps {
   updateService: AppUpdateService | undefined;
@@ -96,6 +97,7 @@ export function ProfilePage(props: ProfilePageProps) {
     const cancellation = new AccountCancellationService(client, StorageService.instance, defaultRealNameSessionStore());
     const done = await navigator.push<boolean>(
       <AccountCancellationPage onConfirm={(text) => cancellation.cancel(text, currentPlatform().preferences)} />,
+      { path: pagePaths.accountCancellation },
     );
     if (done === true && page.mounted) {
       props.onAccountCancelled();
@@ -110,7 +112,11 @@ export function ProfilePage(props: ProfilePageProps) {
       <PlayedHistorySection
         count={playedGames.length}
         showWhenEmpty
-        onOpen={() => void navigator.push(<PlayedHistoryPage games={playedGames} onLaunch={onLaunch} />)}
+        onOpen={() =>
+          void navigator.push(<PlayedHistoryPage games={playedGames} onLaunch={onLaunch} />, {
+            path: pagePaths.history,
+          })
+        }
       />
       <SettingsGroup>
         <SettingsItem
@@ -118,7 +124,7 @@ export function ProfilePage(props: ProfilePageProps) {
           title="系统设置"
           subtitle="按键震动反馈、游戏画面"
           testId="profile-settings"
-          onTap={() => void navigator.push(<SystemSettingsPage />)}
+          onTap={() => void navigator.push(<SystemSettingsPage />, { path: pagePaths.settings })}
         />
         <SettingsItem
           icon={informationCircleOutline}
@@ -146,7 +152,7 @@ export function ProfilePage(props: ProfilePageProps) {
           title="意见反馈"
           subtitle="提交问题或建议"
           testId="profile-feedback"
-          onTap={() => void navigator.push(<FeedbackPage client={client} />)}
+          onTap={() => void navigator.push(<FeedbackPage client={client} />, { path: pagePaths.feedback })}
         />
         <SettingsItem
           icon={personRemoveOutline}

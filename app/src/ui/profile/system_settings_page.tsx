@@ -14,6 +14,8 @@ import { useNavigator } from "../navigator";
 import { PageHeader } from "../page_header";
 import { DisplaySettingsGroup } from "./display_settings_group";
 import { SettingsGroup, SettingsItem } from "./settings_item";
+import { SoundVolumeSetting } from "./sound_volume_setting";
+import { pagePaths } from "../routes/page_paths";
 
 /** Choosing a strength stores it at once and plays one sample press with it. */
 function _HapticFeedbackDetail({
@@ -85,8 +87,13 @@ export function SystemSettingsPage() {
               subtitle="影响虚拟按键的触感反馈"
               testId="settings-haptics"
               trailing={hapticFeedbackStrengthLabels[strength]}
-              onTap={() => void navigator.push(<_HapticFeedbackDetail initial={strength} onChanged={changed} />)}
+              onTap={() =>
+                void navigator.push(<_HapticFeedbackDetail initial={strength} onChanged={changed} />, {
+                  path: pagePaths.haptics,
+                })
+              }
             />
+            <SoundVolumeSetting />
           </SettingsGroup>
           <h3 className="lumora-section-heading">游戏画面</h3>
           <DisplaySettingsGroup />

@@ -158,3 +158,20 @@ describe("NativeAudioSamplePlayer", () => {
     expect(stream.closes).toBe(2);
   });
 });
+
+describe("NativeAudioSamplePlayer loudness", () => {
+  it("fades in over 5 ms after a reset and plays at its volume", () => {
+    const stream = new FakeAudioOutputStream();
+    const made = new NativeAudioSamplePlayer(new StableAudioOutput(stream));
+    made.setVolume(0.5);
+    made.reset();
+    const before = stream.pushes.length;
+    made.play(block(2400, 0.4));
+    made.play(block(2, 0.4));
+    const pushed = stream.pushes.slice(before).flatMap((samples) => [...samples]);
+    expect(pushed).toHaveLength(2402);
+    // The first sample joins the silence before; from there the gain climbs 1/240 a sample to the volume.
+    const expected = pushed.map((_, i) => (i === 0 ? 0 : 0.4 * Math.min(0.5, (i + 1) / 240)));
+    expect(Math.max(...pushed.map((v, i) => Math.abs(v - expected[i]!)))).toBeLessThan(1e-6);
+  });
+});

@@ -128,6 +128,24 @@ describe("RemoteRomCache", () => {
     expect(calls.resolved).toBe(0);
   });
 
+  it("tells whether a catalog game is on the device and removes only its own image", async () => {
+    const { cache } = cacheServing(image);
+    const entry = remoteEntry();
+    const otherGame = remoteEntry({ id: "nes-other" });
+    expect(await cache.hasCachedImage(entry)).toBe(false);
+    expect(await cache.removeCachedImage(entry)).toBe(false);
+    await cache.ensureReady(entry);
+    await cache.ensureReady(otherGame);
+    expect(await cache.hasCachedImage(entry)).toBe(true);
+    expect(await cache.removeCachedImage(entry)).toBe(true);
+    expect(await cache.hasCachedImage(entry)).toBe(false);
+    expect(await remoteRomFiles()).toEqual([cache.cacheFileFor(otherGame)]);
+    // An imported game is never the cache's to remove.
+    const local = remoteEntry({ source: GameSource.local, localPath: cache.cacheFileFor(otherGame) });
+    expect(await cache.removeCachedImage(local)).toBe(false);
+    expect(await cache.hasCachedImage(otherGame)).toBe(true);
+  });
+
   it("names cache files with only safe characters", () => {
     const { cache } = cacheServing(image);
     expect(cache.cacheFileFor(remoteEntry({ id: "../a b/é", fileSha1: "AB-12/.." }))).toBe(

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GameEntry } from "../../../src/nes/library/game_entry";
 import {
+  importFailureDetail,
   buildImportResultViewModel,
   classifyImportFailure,
   formatImportStatus,
@@ -54,13 +55,27 @@ describe("classifyImportFailure", () => {
 
 describe("status line and result panel", () => {
   const bad = () => failure("x.nes", new InvalidLocalRom("当前模拟器暂不支持 Mapper 90"));
+  const unreadable = () => failure("y.nes", new InvalidLocalRom("不是有效的 iNES ROM 文件"));
   it.each([
     ["nothing to import", result(0, [], 0), "目录中没有找到 .nes 文件", "请检查目录中是否包含可识别的 .nes 文件。"],
     [
-      "only failures",
-      result(0, [bad(), bad()]),
+      "only unreadable files",
+      result(0, [unreadable(), unreadable()]),
       "未导入游戏：2 个 .nes 文件无法识别",
       "所有文件均无法识别，请确认 ROM 文件是否合法。",
+    ],
+    // A board the emulator lacks is a file that was read well, not one that "cannot be recognised".
+    [
+      "only unsupported boards",
+      result(0, [bad(), bad()]),
+      "未导入游戏：2 个 .nes 文件无法识别",
+      "这些游戏的 Mapper 暂不支持，等待模拟器更新后再导入。",
+    ],
+    [
+      "unsupported boards and unreadable files",
+      result(0, [bad(), unreadable()]),
+      "未导入游戏：2 个 .nes 文件无法识别",
+      "没有导入任何游戏，每个跳过的文件及原因见下方。",
     ],
     [
       "some of each",
@@ -76,6 +91,44 @@ describe("status line and result panel", () => {
     expect(importResultCountsText(viewModel)).toBe(
       `成功 ${outcome.importedGames.length} 个，失败 ${outcome.failures.length} 个`,
     );
+  });
+
+  it("lists every skipped file by name with the words of its failure, as many as it counts", () => {
+    const viewModel = buildImportResultViewModel(
+      result(1, [
+        failure("games/Short%20One.nes", new InvalidLocalRom("ROM 文件长度小于 iNES 头部声明的长度")),
+        failure("b.nes", new InvalidLocalRom("当前模拟器暂不支持 Mapper 200")),
+        failure("c.nes", new Error("disk went away")),
+      ]),
+    );
+    expect(viewModel.skippedFiles).toEqual([
+      {
+        fileName: "Short One.nes",
+        reason: ImportFailureReason.invalidRomHeader,
+        detail: "ROM 文件长度小于 iNES 头部声明的长度",
+      },
+      { fileName: "b.nes", reason: ImportFailureReason.unsupportedMapper, detail: "当前模拟器暂不支持 Mapper 200" },
+      { fileName: "c.nes", reason: ImportFailureReason.unknown, detail: "disk went away" },
+    ]);
+    expect(viewModel.skippedFiles).toHaveLength(viewModel.failedCount);
+  });
+
+  it("words a failure the header reader typed from its kind, as the server's publish does", () => {
+    const typed = [
+      new InvalidLocalRom("x", { kind: "header", fault: { kind: "notInes" } }),
+      new InvalidLocalRom("x", {
+        kind: "header",
+        fault: { kind: "shorterThanDeclared", declaredLength: 40_976, actualLength: 20_976 },
+      }),
+      new InvalidLocalRom("x", { kind: "header", fault: { kind: "noPrgRom" } }),
+      new InvalidLocalRom("x", { kind: "unsupportedMapper", mapper: 200 }),
+    ];
+    expect(typed.map(importFailureDetail)).toEqual([
+      "不是有效的 iNES ROM 文件",
+      "ROM 文件长度小于 iNES 头部声明的长度",
+      "ROM 头部没有声明 PRG ROM 数据",
+      "当前模拟器暂不支持 Mapper 200",
+    ]);
   });
 
   it("lists the reasons most frequent first, equal counts in order of first failure", () => {

@@ -37,7 +37,10 @@ describe("InesRomHeader.parse", () => {
     ["one byte short", inesImage({ cut: 1 }), TOO_SHORT],
     ["a declared trainer that is missing", inesImage({ flags6: 0x04, cut: 512 }), TOO_SHORT],
   ])("rejects %s", (_name, bytes, message) => {
-    expect(() => InesRomHeader.parse(bytes)).toThrow(new InvalidRomHeader(message));
+    // The words, and the reader's typed fault they were made from.
+    expect(() => InesRomHeader.parse(bytes)).toThrow(
+      expect.objectContaining({ name: "InvalidRomHeader", message, fault: expect.anything() }),
+    );
   });
 
   it("checks the magic before the PRG count and the PRG count before the length", () => {

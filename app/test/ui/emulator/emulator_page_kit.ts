@@ -17,9 +17,11 @@ import { SaveStateStore } from "../../../src/nes/save_state/save_state_store";
 import type { SlotThumbnail } from "../../../src/nes/save_state/slot_thumbnail";
 import type { AppLifecycle, LifecycleSubscription } from "../../../src/platform/app_lifecycle";
 import { HapticFeedbackSettingsStore } from "../../../src/platform/haptics/haptic_feedback_settings_store";
+import { SoundVolumeStore } from "../../../src/nes/audio/sound_volume_store";
 import { PlatformHapticFeedbackService } from "../../../src/platform/haptics/platform_haptic_feedback_service";
 import type { PreferenceStore } from "../../../src/platform/preference_store";
 import type { DecodedImage, RawImageDecoder } from "../../../src/platform/raw_image_decoder";
+import type { ScreenPicture, ScreenshotSaver } from "../../../src/platform/screenshot_saver";
 import type { PreferredOrientation, SystemChrome } from "../../../src/platform/system_chrome";
 import {
   EmulatorPageState,
@@ -150,6 +152,12 @@ export class RecordingEmulator extends NativeNesEmulator {
     return undefined;
   }
 
+  /** A 2 × 1 picture whose first byte is the state number, once a game is loaded. */
+  override async screenPicture(): Promise<SlotThumbnail | undefined> {
+    if (this.loadedCartridge === undefined) return undefined;
+    return { width: 2, height: 1, rgba: new Uint8Array([this.state, 0, 0, 255, 0, 0, 0, 255]) };
+  }
+
   sendFrame(samples = new Float32Array([0.1, 0.2])): void {
     this._frames.swap();
     this.eventBus.add(new FrameNesEvent(samples));
@@ -163,6 +171,11 @@ export class RecordingAudioPlayer implements AudioSamplePlayer {
   }
   reset(): void {
     this.calls.push("reset");
+  }
+  /** Kept apart from the calls: the stored volume arrives whenever its read settles. */
+  volume: number | undefined;
+  setVolume(volume: number): void {
+    this.volume = volume;
   }
   dispose(): void {
     this.calls.push("dispose");
@@ -227,7 +240,18 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
+/** Keeps what the page hands over, or fails as told. */
+export class RecordingScreenshots implements ScreenshotSaver {
+  readonly saved: { picture: ScreenPicture; fileName: string }[] = [];
+  failure: Error | undefined;
+  async save(picture: ScreenPicture, fileName: string): Promise<void> {
+    if (this.failure !== undefined) throw this.failure;
+    this.saved.push({ picture, fileName });
+  }
+}
+
 export interface PageFixture {
+  readonly screenshots: RecordingScreenshots;
   readonly state: EmulatorPageState;
   readonly emulator: RecordingEmulator;
   readonly audio: RecordingAudioPlayer;
@@ -257,6 +281,7 @@ export async function openPage(
     /** Runs on the preference store before the page opens. */
     storedPreferences?: (preferences: PreferenceStore) => Promise<void>;
     region?: Region;
+    storedVolumePercent?: number;
   } = {},
 ): Promise<PageFixture> {
   const root = options.root ?? (await mkdtemp(join(tmpdir(), "lumora-page-")));
@@ -277,7 +302,11 @@ export async function openPage(
   const failures: unknown[] = [];
   let closed = 0;
   const keys = new FakeKeyEventSource();
+  const screenshots = new RecordingScreenshots();
   const { preferences } = memoryPreferences();
+  if (options.storedVolumePercent !== undefined) {
+    await preferences.setInt("sound_volume_v1", options.storedVolumePercent);
+  }
   if (options.storedHapticStrength !== undefined) {
     await preferences.setString("haptic_feedback_strength_v1", options.storedHapticStrength);
   }
@@ -318,6 +347,8 @@ export async function openPage(
     ),
     hapticSettings: new HapticFeedbackSettingsStore(preferences),
     displaySettings: new PlayDisplaySettingsStore(preferences),
+    soundVolume: new SoundVolumeStore(preferences),
+    screenshots,
     createBatteryStore: async () => new BatteryRamStore(directory),
     keyEvents: keys,
     gamepads: new FakeGamepadSource(),
@@ -333,6 +364,7 @@ export async function openPage(
   });
   state.start();
   return {
+    screenshots,
     state,
     emulator,
     audio,

@@ -125,9 +125,9 @@ const policy = (mode: RealNamePolicy["mode"], count = 0) =>
 describe("GameLauncher", () => {
   it("stops at an unsupported board before the real-name gate and the download", async () => {
     const s = await setup();
-    const outcome = await s.launcher.launch(s.context, remote({ mapper: 10 }));
+    const outcome = await s.launcher.launch(s.context, remote({ mapper: 200 }));
     expect(outcome.game).toBeUndefined();
-    expect(s.context.messages).toEqual([{ text: "当前模拟器暂不支持 Mapper 10", seconds: 2 }]);
+    expect(s.context.messages).toEqual([{ text: "当前模拟器暂不支持 Mapper 200", seconds: 2 }]);
     expect(s.reporter.events.map((e) => e.name)).toEqual(["click_start_game", "game_launch_failed"]);
     expect(s.reporter.events[0]!.properties).toEqual({
       attemptId: "attempt-1",
@@ -145,7 +145,7 @@ describe("GameLauncher", () => {
         gameId: "nes-bbbbbbbbbbbb",
         source: "remote",
         launchDurationMs: 0,
-        message: "当前模拟器暂不支持 Mapper 10",
+        message: "当前模拟器暂不支持 Mapper 200",
       },
     ]);
     expect(s.reports).toHaveLength(1);

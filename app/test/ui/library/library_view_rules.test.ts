@@ -62,9 +62,13 @@ describe("the poster", () => {
 
 describe("the tile grid and the tile's delete action", () => {
   it.each([
-    { width: 719, columns: 2 },
-    { width: 720, columns: 3 },
-    { width: 360, columns: 2 },
+    { width: 200, columns: 2 },
+    { width: 320, columns: 2 },
+    // A portrait phone (412 wide less the page's margins); the same phone held sideways.
+    { width: 380, columns: 3 },
+    { width: 883, columns: 7 },
+    { width: 719, columns: 6 },
+    { width: 1600, columns: 8 },
   ])("$width wide gives $columns columns", ({ width, columns }) => {
     expect(gridColumnsFor(width)).toBe(columns);
   });

@@ -259,10 +259,14 @@ describe("the shell's operations on a real store", () => {
     await shell._importLocalRomFiles();
     expect(shell.getSnapshot().statusMessage).toBe("已导入 1 个游戏，1 个文件无法导入");
     expect(shell.getSnapshot().localGames.map((entry) => entry.title)).toEqual(["Good Game"]);
-    expect(shell.getSnapshot().selectedTab).toBe(1);
+    // The result stays in sight on 下载 until the user dismisses it.
+    expect(shell.getSnapshot().selectedTab).toBe(0);
     const result = shell.getSnapshot().importResult!;
     expect([result.importedCount, result.failedCount]).toEqual([1, 1]);
     expect([...result.failuresByReason]).toEqual([[ImportFailureReason.unsupportedMapper, 1]]);
+    expect(result.skippedFiles.map((skipped) => [skipped.fileName, skipped.detail])).toEqual([
+      ["Board 90.nes", "当前模拟器暂不支持 Mapper 90"],
+    ]);
     expect(result.hint).toBe("已成功导入可识别文件，跳过的文件可在下方查看原因。");
     expect(reports).toHaveLength(1);
     expect(reports[0]!.source).toBe("local_rom_import");
@@ -306,6 +310,7 @@ describe("the shell's operations on a real store", () => {
       failedCount: 0,
       failuresByReason: new Map(),
       hint,
+      skippedFiles: [],
     });
   });
 
@@ -340,6 +345,7 @@ describe("the shell's operations on a real store", () => {
         failedCount: 1,
         failuresByReason: new Map([[ImportFailureReason.directoryNotFound, 1]]),
         hint: "检查目录是否可访问后重试。",
+        skippedFiles: [{ fileName: "所选目录", reason: ImportFailureReason.directoryNotFound, detail: "目录不存在" }],
       },
     },
     { error: new RangeError("disk full"), status: "导入失败：RangeError: disk full", result: undefined },
@@ -442,5 +448,149 @@ describe("links and launches", () => {
     launches[0]!.onGameLoaded();
     await settle();
     expect(shell.getSnapshot().playedGames).toEqual([entry]);
+  });
+});
+
+describe("the catalog while the server cannot be reached", () => {
+  const kept = [game("catalog-1"), game("catalog-2")];
+
+  /** A server that fails until told otherwise, and a kept catalog in memory. */
+  function offlineShell(options: { keptGames?: GameEntry[]; local?: GameEntry[] } = {}) {
+    let reachable = false;
+    let stored: { games: readonly GameEntry[]; savedAt: Date } | undefined =
+      options.keptGames === undefined ? undefined : { games: options.keptGames, savedAt: new Date(1_000) };
+    const harness = makeShell({
+      store: {
+        listGames: async () => options.local ?? [],
+        importFiles: async () => {
+          throw new Error("unused");
+        },
+        importDirectory: async () => {
+          throw new Error("unused");
+        },
+        deleteGame: async () => false,
+      },
+      listRemoteGames: async () => {
+        if (!reachable) throw new Error("offline");
+        return [game("catalog-1"), game("catalog-3")];
+      },
+      keptCatalog: {
+        save: async (games) => {
+          stored = { games, savedAt: new Date(2_000) };
+        },
+        load: async () => stored,
+      },
+      downloadedGameIds: async (games) => new Set(games.filter((g) => g.id !== "catalog-2").map((g) => g.id)),
+    });
+    return { ...harness, goOnline: () => (reachable = true), kept: () => stored };
+  }
+
+  it("shows the kept catalog marked offline, with which games are on the device", async () => {
+    const { shell } = offlineShell({ keptGames: kept });
+    shell.mount();
+    await shell.whenLoaded();
+    expect(shell.getSnapshot().catalogOffline).toBe(true);
+    expect(shell.getSnapshot().catalogSavedAt).toEqual(new Date(1_000));
+    expect(shell.getSnapshot().remoteGames.map((entry) => entry.id)).toEqual(["catalog-1", "catalog-2"]);
+    expect([...shell.getSnapshot().downloadedGameIds]).toEqual(["catalog-1"]);
+    expect(shell.getSnapshot().statusMessage).toBe("服务暂不可用，已切换到本地游戏库");
+  });
+
+  it.each([
+    { what: "nothing kept and nothing local", keptGames: undefined, status: "游戏集加载失败，请检查网络后下拉刷新" },
+    { what: "an empty kept catalog", keptGames: [], status: "游戏集加载失败，请检查网络后下拉刷新" },
+  ])("with $what the library is empty and says the network failed", async ({ keptGames, status }) => {
+    const { shell } = offlineShell({ keptGames });
+    shell.mount();
+    await shell.whenLoaded();
+    expect(shell.getSnapshot().catalogOffline).toBe(true);
+    expect(shell.getSnapshot().remoteGames).toEqual([]);
+    expect(shell.getSnapshot().statusMessage).toBe(status);
+  });
+
+  it("clears the offline state by itself at the first answer, and keeps that answer", async () => {
+    const {
+      shell,
+      goOnline,
+      kept: stored,
+    } = offlineShell({
+      keptGames: kept,
+      local: [game("local-1", GameSource.local, "imported_roms/a.nes")],
+    });
+    shell.mount();
+    await shell.whenLoaded();
+    await shell.retryRemoteGames();
+    expect(shell.getSnapshot().catalogOffline).toBe(true);
+    goOnline();
+    await shell.retryRemoteGames();
+    await settle();
+    expect(shell.getSnapshot().catalogOffline).toBe(false);
+    expect(shell.getSnapshot().catalogSavedAt).toBeUndefined();
+    expect(shell.getSnapshot().remoteGames.map((entry) => entry.id)).toEqual(["catalog-1", "catalog-3"]);
+    // The offline wording gives way to the local library's again.
+    expect(shell.getSnapshot().statusMessage).toBe("已导入 1 个本地游戏");
+    expect(stored()!.games.map((entry) => entry.id)).toEqual(["catalog-1", "catalog-3"]);
+  });
+});
+
+describe("games named by address, downloads and the last game played", () => {
+  const context: PageContext = { mounted: true, navigator: undefined as never, showMessage: () => undefined };
+
+  it("an id in the catalog launches once the lists are known; an unknown one is said on the library", async () => {
+    const launched: string[] = [];
+    const { shell, messages } = makeShell({
+      listRemoteGames: async () => [game("catalog-1"), game("catalog-broken")],
+      // The launcher's outcome names the game it opened, or none when the attempt stopped.
+      launch: async (_context, entry) => {
+        launched.push(entry.id);
+        return { game: entry.id === "catalog-broken" ? undefined : entry };
+      },
+    });
+    shell.mount();
+    shell.selectTab(0);
+    expect(await shell.openGameById(context, "catalog-1")).toBe(true);
+    expect(await shell.openGameById(context, "catalog-broken")).toBe(false);
+    expect(launched).toEqual(["catalog-1", "catalog-broken"]);
+    expect(await shell.openGameById(context, "nes-unknown")).toBe(false);
+    expect(launched).toHaveLength(2);
+    expect(shell.getSnapshot().libraryNotice).toBe("游戏不存在：nes-unknown");
+    expect(shell.getSnapshot().selectedTab).toBe(1);
+    expect(messages).toEqual([["游戏不存在：nes-unknown", 4]]);
+    shell.dismissLibraryNotice();
+    expect(shell.getSnapshot().libraryNotice).toBeUndefined();
+  });
+
+  it("removing a download says so and looks again at what is on the device", async () => {
+    const onDevice = new Set(["catalog-1"]);
+    const { shell, messages } = makeShell({
+      listRemoteGames: async () => [game("catalog-1")],
+      downloadedGameIds: async () => new Set(onDevice),
+      removeDownloadedGame: async (entry) => onDevice.delete(entry.id),
+    });
+    shell.mount();
+    await shell.whenLoaded();
+    await settle();
+    expect([...shell.getSnapshot().downloadedGameIds]).toEqual(["catalog-1"]);
+    await shell._removeDownload(game("catalog-1"));
+    expect([...shell.getSnapshot().downloadedGameIds]).toEqual([]);
+    await shell._removeDownload(game("catalog-1"));
+    expect(messages).toEqual([
+      ["已删除下载：Game catalog-1", 2],
+      ["这个游戏还没有下载", 2],
+    ]);
+  });
+
+  it("knows when the newest played game was played", async () => {
+    const playedAt = new Date(5_000);
+    const { shell } = makeShell({
+      listPlayedEntries: async () => [
+        { game: game("catalog-2"), playedAt },
+        { game: game("catalog-1"), playedAt: new Date(1_000) },
+      ],
+    });
+    shell.mount();
+    await shell.whenLoaded();
+    expect(shell.getSnapshot().playedGames.map((entry) => entry.id)).toEqual(["catalog-2", "catalog-1"]);
+    expect(shell.getSnapshot().lastPlayedAt).toEqual(playedAt);
   });
 });

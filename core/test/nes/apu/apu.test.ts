@@ -4,6 +4,7 @@ import { IrqSource } from "../../../nes/cpu/irq_source";
 import { APU } from "../../../nes/apu/apu";
 import { FrameCounterState } from "../../../nes/apu/frame_counter/frame_counter_state";
 import { PULSE_TABLE, SUM_TABLE } from "../../../nes/apu/mixer_tables";
+import { OutputFilter } from "../../../nes/apu/output_filter";
 
 /** Stands in for the bus: keeps the IRQ line bits and notes the cycle of every request. */
 class RecordingBus implements ApuHost {
@@ -40,6 +41,20 @@ function setup(): { apu: APU; bus: RecordingBus } {
   bus.apu = apu;
   apu.reset();
   return { apu, bus };
+}
+
+/** Hands the mix on as it is, so the mixer's own values show in the samples. */
+class UnfilteredOutput extends OutputFilter {
+  override process(input: number): number {
+    return input;
+  }
+}
+
+/** A unit whose samples are the mixer's output before the output filter. */
+function mixerSetup(): { apu: APU; bus: RecordingBus } {
+  const unit = setup();
+  unit.apu.outputFilter = new UnfilteredOutput();
+  return unit;
 }
 
 function run(apu: APU, cycles: number): void {
@@ -528,7 +543,7 @@ describe("sampling", () => {
   });
 
   it("a steady DMC level of 127 gives sum table [127] in every sample", () => {
-    const { apu } = setup();
+    const { apu } = mixerSetup();
     run(apu, 38);
     apu.writeRegister(0x4011, 127);
     apu.sampleCount = 0;
@@ -539,7 +554,7 @@ describe("sampling", () => {
   });
 
   it("the first window after reset sums 38 cycles but divides by 37", () => {
-    const { apu } = setup();
+    const { apu } = mixerSetup();
     // The DMC output unit falls silent after 8 cycles; from then on the level stays put.
     run(apu, 8);
     apu.writeRegister(0x4011, 37);
@@ -549,7 +564,7 @@ describe("sampling", () => {
   });
 
   it("rounds pulse averages down: 15 for 18 of 37 cycles counts as 7", () => {
-    const { apu } = setup();
+    const { apu } = mixerSetup();
     run(apu, 38);
     apu.writeRegister(0x4015, 0x01);
     apu.writeRegister(0x4000, 0xdf);
@@ -563,7 +578,7 @@ describe("sampling", () => {
   });
 
   it("mixes triangle, noise and DMC with weights 3, 2 and 1, and takes noise as it is at the sample", () => {
-    const { apu } = setup();
+    const { apu } = mixerSetup();
     run(apu, 38);
     apu.writeRegister(0x4011, 5);
     apu.writeRegister(0x4015, 0x0c);
@@ -583,7 +598,7 @@ describe("sampling", () => {
   });
 
   it("clamps a window that overshoots the tables instead of producing NaN", () => {
-    const { apu } = setup();
+    const { apu } = mixerSetup();
     const loud = () => {
       apu.writeRegister(0x4015, 0x03);
       for (const base of [0x4000, 0x4004]) {

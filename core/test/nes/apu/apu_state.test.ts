@@ -15,6 +15,9 @@ import { EnvelopeUnitState } from "../../../nes/apu/unit/envelope_unit_state";
 import { LengthCounterUnitState } from "../../../nes/apu/unit/length_counter_unit_state";
 import { SweepUnitState } from "../../../nes/apu/unit/sweep_unit_state";
 
+/** The output filter's record at the end of an APUState: its version, a flag and four doubles. */
+const FILTER_BYTES = 1 + 1 + 4 * 8;
+
 const quietBus: ApuHost = { triggerIrq() {}, clearIrq() {}, triggerDmcDma() {}, abortDmcDma() {}, cpuIrq: 0 };
 
 function bytesOf(record: { serialize(writer: StateWriter): void }): number[] {
@@ -190,7 +193,7 @@ describe("record byte layouts", () => {
     for (let i = 0; i < 80; i++) apu.step();
     const bytes = bytesOf(apu.state);
     const u64 = (v: number) => [0, 0, 0, 0, 0, 0, 0, v];
-    expect(bytes.slice(0, 17)).toEqual([1, ...u64(80), ...u64(2)]);
+    expect(bytes.slice(0, 17)).toEqual([2, ...u64(80), ...u64(2)]);
     expect(bytes.slice(17, 21)).toEqual([0, 0, 0, 2]);
     // Two silent samples, then sums over the 6 cycles since the second, then its cycle (74).
     expect(bytes.slice(21, 29)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
@@ -206,6 +209,7 @@ describe("record byte layouts", () => {
         bytesOf(apu.triangle.state),
         bytesOf(apu.noise.state),
         bytesOf(apu.dmc.state),
+        bytesOf(apu.outputFilter.state),
       ),
     );
   });
@@ -293,7 +297,7 @@ describe("record versions", () => {
     for (let i = 0; i < 80; i++) apu.step();
     const current = Array.from(Uint8Array.from(bytesOf(apu.state)));
     // A version 0 record is the same without the four phase bytes; the nested records carry their own versions.
-    const v0 = [0, ...current.slice(1, 69), ...current.slice(73)];
+    const v0 = [0, ...current.slice(1, 69), ...current.slice(73, current.length - FILTER_BYTES)];
     const record = APUState.deserialize(new StateReader(Uint8Array.from(v0)));
     expect(record.samplePhase).toBeNull();
     const restored = new APU(quietBus);

@@ -64,8 +64,8 @@ export interface MachineWorkerApi {
   saveState(): Uint8Array | undefined;
   loadState(bytes: Uint8Array): void;
   thumbnail(): SlotThumbnail | undefined;
+  picture(): SlotThumbnail | undefined;
   batteryRams(): BatteryRams | undefined;
-  setSoundEnabled(enabled: boolean): void;
   discardSound(): void;
   figures(reset: boolean): MachineFigures;
   watchPicture(on: boolean): void;

@@ -1,4 +1,10 @@
-import { SoundCell, soundControlCells, soundCounterModulus, soundStartThreshold } from "./sound_layout";
+import {
+  SoundCell,
+  soundControlCells,
+  soundCounterModulus,
+  soundFadeSamples,
+  soundStartThreshold,
+} from "./sound_layout";
 
 /**
  * The audio-thread side of the machine's sound, loaded as a module from this text so that no
@@ -7,6 +13,14 @@ import { SoundCell, soundControlCells, soundCounterModulus, soundStartThreshold 
  * port straight from that thread. Either way it counts what it played, holds silence until 50 ms
  * is queued (again after every underrun), and tells the machine's thread after every quantum, which
  * is the clock that thread keeps pace with.
+ *
+ * Nothing it plays starts or stops with a step: the loudness moves to its aim (the volume, or
+ * silence while muted or held for a pause) over 5 ms; a discard first fades out what is left of
+ * the old sound, and a queue that runs dry lets its last sample die away over the same time.
+ *
+ * Messages on the node's port: "close"; { machinePort } in port mode; { level } (0 to 1, the volume
+ * times on or off); { hold } (true: fade out and drop what is queued, as for a pause; false: play
+ * again once 50 ms is queued).
  */
 export const machineSoundProcessorName = "lumora-machine-sound";
 
@@ -14,7 +28,11 @@ export const machineSoundWorkletSource = `
 const C = ${JSON.stringify(SoundCell)};
 const threshold = ${soundStartThreshold};
 const modulus = ${soundCounterModulus};
+const fadeSamples = ${soundFadeSamples};
 const distance = (from, to) => (to - from + modulus) % modulus;
+// One step of a fade; the last one lands on the aim exactly, so a faded-out sound is truly silent.
+const toward = (gain, aim, step) =>
+  Math.abs(aim - gain) <= step * 1.000001 ? aim : gain < aim ? gain + step : gain - step;
 
 class LumoraMachineSound extends AudioWorkletProcessor {
   constructor(options) {
@@ -31,9 +49,16 @@ class LumoraMachineSound extends AudioWorkletProcessor {
     }
     this.machine = undefined;
     this.dropped = 0;
+    this.level = 1;
+    this.gain = 0;
+    this.last = 0;
+    this.holding = false;
     this.port.onmessage = (event) => {
-      if (event.data === "close") this.closed = true;
-      else if (event.data.machinePort !== undefined) this._listen(event.data.machinePort);
+      const data = event.data;
+      if (data === "close") this.closed = true;
+      else if (data.machinePort !== undefined) this._listen(data.machinePort);
+      else if (typeof data.level === "number") this.level = Math.min(1, Math.max(0, data.level));
+      else if (typeof data.hold === "boolean") this.holding = data.hold;
     };
   }
 
@@ -70,29 +95,45 @@ class LumoraMachineSound extends AudioWorkletProcessor {
     const capacity = this.ring.length;
     const written = Atomics.load(c, C.written);
     let read = Atomics.load(c, C.read);
-    // A discard mark ahead of the read count (and not an old one behind it) drops what lies between.
+    // A discard mark ahead of the read count (and not an old one behind it) ends what lies between:
+    // it plays on only while it fades out.
     const ahead = distance(read, Atomics.load(c, C.discardBefore));
-    if (ahead > 0 && ahead <= capacity) {
-      read = (read + ahead) % modulus;
-      this.playing = false;
-    }
-    const queued = distance(read, written);
-    if (!this.playing && queued >= threshold) this.playing = true;
+    const discarding = ahead > 0 && ahead <= capacity;
+    const fadingOut = discarding || this.holding;
+    const aim = fadingOut ? 0 : this.level;
+    // A fade from full loudness takes 5 ms; one from less, less.
+    const step = 1 / fadeSamples;
+    let gain = this.gain;
+    const queued = discarding ? ahead : distance(read, written);
+    if (!this.playing && !fadingOut && queued >= threshold) this.playing = true;
     let i = 0;
     if (this.playing) {
       const count = Math.min(output.length, queued);
       let cell = read % capacity;
       for (; i < count; i++) {
-        output[i] = this.ring[cell];
+        gain = toward(gain, aim, step);
+        const sample = this.ring[cell];
+        output[i] = sample * gain;
+        this.last = sample;
         cell = cell + 1 === capacity ? 0 : cell + 1;
       }
       read = (read + count) % modulus;
       if (count < output.length) {
         this.playing = false;
-        Atomics.add(c, C.underruns, 1);
+        if (!fadingOut) Atomics.add(c, C.underruns, 1);
       }
     }
-    output.fill(0, i);
+    // Without samples to play, the last one dies away instead of dropping to silence.
+    for (; i < output.length; i++) {
+      gain = toward(gain, 0, step);
+      output[i] = this.last * gain;
+    }
+    if (fadingOut && gain === 0) {
+      // Faded out: what the discard or the pause left behind is dropped unplayed.
+      read = discarding ? Atomics.load(c, C.discardBefore) : written;
+      this.playing = false;
+    }
+    this.gain = gain;
     Atomics.store(c, C.read, read);
     Atomics.add(c, C.quanta, 1);
     if (this.machine !== undefined) {

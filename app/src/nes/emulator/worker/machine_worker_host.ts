@@ -46,7 +46,6 @@ export class MachineWorkerHost implements MachineWorkerApi {
   private _sound: MachineSoundSink | undefined;
   private readonly _screen: WorkerScreen;
   private readonly _resampler = new RateResampler();
-  private _soundEnabled = true;
   private _lastSample = 0;
   private _generation = 0;
   private _firstFramePending = false;
@@ -141,13 +140,12 @@ export class MachineWorkerHost implements MachineWorkerApi {
     return this._session?.thumbnail();
   }
 
-  batteryRams(): BatteryRams | undefined {
-    return this._session?.batteryRams();
+  picture(): SlotThumbnail | undefined {
+    return this._session?.picture();
   }
 
-  setSoundEnabled(enabled: boolean): void {
-    this._soundEnabled = enabled;
-    if (!enabled) this._sound?.discard();
+  batteryRams(): BatteryRams | undefined {
+    return this._session?.batteryRams();
   }
 
   discardSound(): void {
@@ -276,8 +274,8 @@ export class MachineWorkerHost implements MachineWorkerApi {
     const queued = sound.queued();
     // A device that has stopped taking sound (held back until a touch) gets no more than its aim.
     if (queued >= soundTargetFill) return;
-    // Silence keeps the sound clock going while the sound is off.
-    const smoothed = this._soundEnabled ? stabilizeAudioSamples(samples, this._lastSample) : samples.fill(0);
+    // Muted sound is still sent: the audio thread turns it down, and its clock keeps going.
+    const smoothed = stabilizeAudioSamples(samples, this._lastSample);
     this._lastSample = smoothed[smoothed.length - 1]!;
     sound.write(this._resampler.process(smoothed, rateFor(queued)));
   }

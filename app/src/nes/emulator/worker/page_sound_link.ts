@@ -59,6 +59,16 @@ export class PageSoundLink {
     return new PageSoundLink(context, node, { kind: "port", port: channel.port2 });
   }
 
+  /** Loudness from 0 to 1; the audio thread fades to it over 5 ms. */
+  setLevel(level: number): void {
+    this._node.port.postMessage({ level });
+  }
+
+  /** Fades out and drops the queue while held (a pause), plays again once released. */
+  hold(on: boolean): void {
+    this._node.port.postMessage({ hold: on });
+  }
+
   get waitingForUserGesture(): boolean {
     return audioContextWaitsForGesture();
   }

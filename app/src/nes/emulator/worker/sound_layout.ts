@@ -15,6 +15,8 @@ export const soundTargetFill = 6000;
  * a counter taken modulo the ring's size still names the right cell after a wrap.
  */
 export const soundCounterModulus = soundRingCapacity * 65536;
+/** 5 ms: how long the sound takes to fade in or out, so that it never starts or stops with a click. */
+export const soundFadeSamples = 240;
 /** Playing starts, and starts again after running dry, once 50 ms is queued. */
 export const soundStartThreshold = 2400;
 

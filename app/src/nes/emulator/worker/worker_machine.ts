@@ -140,10 +140,13 @@ export class WorkerMachine {
   }
 
   pause(): void {
+    // The sound fades out at once rather than playing the queue out and stopping dead.
+    this._sound?.hold(true);
     void this._call(() => this._remote.pause()).catch(() => undefined);
   }
 
   resume(): void {
+    this._sound?.hold(false);
     void this._call(() => this._remote.resume()).catch(() => undefined);
   }
 
@@ -167,6 +170,10 @@ export class WorkerMachine {
     return this._call(() => this._remote.thumbnail());
   }
 
+  picture(): Promise<SlotThumbnail | undefined> {
+    return this._call(() => this._remote.picture());
+  }
+
   batteryRams(): Promise<BatteryRams | undefined> {
     return this._call(() => this._remote.batteryRams());
   }
@@ -181,8 +188,9 @@ export class WorkerMachine {
     void this._call(() => this._remote.applyMemoryPatches(plain)).catch(() => undefined);
   }
 
-  setSoundEnabled(enabled: boolean): void {
-    void this._call(() => this._remote.setSoundEnabled(enabled)).catch(() => undefined);
+  /** Loudness from 0 to 1, 0 while muted; the audio thread fades to it. */
+  setSoundLevel(level: number): void {
+    this._sound?.setLevel(level);
   }
 
   figures(reset: boolean): Promise<MachineFigures> {

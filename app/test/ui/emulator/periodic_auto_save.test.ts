@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { play, settle, startedPage, type PageFixture } from "./emulator_page_kit";
+
+const autoSave = (page: PageFixture) => page.saveStates.loadAuto(page.entry);
+
+describe("the automatic save while playing", () => {
+  it("is written every 60 s of play with a fresh snapshot, not before", async () => {
+    const page = await startedPage();
+    page.emulator.state = 1;
+    await play(page, 59);
+    expect(await autoSave(page)).toBeUndefined();
+    await play(page, 2);
+    expect(await autoSave(page)).toEqual(new Uint8Array([0x5a, 1]));
+    page.emulator.state = 2;
+    await play(page, 30);
+    expect(await autoSave(page)).toEqual(new Uint8Array([0x5a, 1]));
+    await play(page, 31);
+    expect(await autoSave(page)).toEqual(new Uint8Array([0x5a, 2]));
+  });
+
+  it("counts play time only: the open menu holds it back", async () => {
+    const page = await startedPage();
+    page.emulator.state = 1;
+    await play(page, 40);
+    await page.state.showSaveStateMenu();
+    await play(page, 120);
+    expect(await autoSave(page)).toBeUndefined();
+    page.state.continueGame();
+    await settle();
+    await play(page, 21);
+    expect(await autoSave(page)).toEqual(new Uint8Array([0x5a, 1]));
+  });
+
+  it("starts counting again after a restart", async () => {
+    const page = await startedPage();
+    page.emulator.state = 1;
+    await play(page, 61);
+    expect(await autoSave(page)).toEqual(new Uint8Array([0x5a, 1]));
+    await page.state.showSaveStateMenu();
+    page.state.restartGame();
+    await settle();
+    page.emulator.state = 2;
+    await play(page, 50);
+    expect(await autoSave(page)).toEqual(new Uint8Array([0x5a, 1]));
+    await play(page, 12);
+    expect(await autoSave(page)).toEqual(new Uint8Array([0x5a, 2]));
+  });
+
+  it("stops with the page", async () => {
+    const page = await startedPage();
+    page.emulator.state = 1;
+    await play(page, 40);
+    page.state.dispose();
+    await play(page, 60);
+    expect(await autoSave(page)).toBeUndefined();
+  });
+});
