@@ -17,6 +17,7 @@ const bus: ApuHost = {
   triggerDmcDma() {
     apu.dmc.writeDma(0x5a);
   },
+  abortDmcDma() {},
 };
 const apu: APU = new APU(bus);
 apu.reset();

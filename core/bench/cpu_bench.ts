@@ -35,6 +35,7 @@ memory[0x11] = 0x04;
 
 const host: CpuHost = {
   cpuRead: (address: number) => memory[address & 0xffff],
+  dmaRead: (address: number) => memory[address & 0xffff],
   cpuWrite: (address: number, value: number) => {
     memory[address & 0xffff] = value;
   },

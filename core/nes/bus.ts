@@ -42,6 +42,12 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
   // halting a read of the port) shift it once and see the same bit.
   private readonly _portCycle = [-2, -2];
   private readonly _portBit = [0, 0];
+  /** The internal bus where it differs from the external one, and the cycle that made it differ. */
+  private _internalValue = 0;
+  private _splitCycle = -2;
+  /** A $4016 value written in a put cycle, and the get cycle at whose end the ports take it (-1: none). */
+  private _strobeValue = 0;
+  private _strobeCycle = -1;
   /**
    * Per kilobyte of the processor's space, the memory that reads there give when a read is a plain
    * array read: work RAM, and the board's pages where reading them has no side effects. Null where
@@ -91,11 +97,17 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
       if (cheats.active) value = cheats.apply(address, value);
     } else {
       switch (address) {
-        case 0x4015:
-          // The status register sits inside the chip: the external bus keeps its value, and bit 5,
-          // which the register does not drive, shows it.
+        case 0x4015: {
+          // The status register sits inside the chip: it drives only the internal bus, whose bit 5
+          // it leaves as it was; the external bus keeps its value.
           this.scheduler.catchUpApu();
-          return this.apu.readRegister() | (this.openBus & 0x20);
+          // The read may start an acknowledgement the audio unit completes a cycle or two later.
+          this.cpu.nextSync = 0;
+          const cycle = this.cpu.cycles;
+          const status = this.apu.readRegister() | (this._internalBus(cycle) & 0x20);
+          this._splitBus(status, cycle);
+          return status;
+        }
         case 0x4016:
         case 0x4017:
           // The pads drive only the low bits; the top three keep the bus value.
@@ -107,6 +119,35 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
     }
     this.openBus = value;
     return value;
+  }
+
+  /**
+   * A transfer drives the external address bus, but the chip's own registers ($4000-$401F and,
+   * through their partial decoding, every 32-byte mirror of them) answer according to the address
+   * the halted processor holds. Outside that range they are deaf to the transfer, which reads open
+   * bus there; inside it the register named by the transfer's low five bits answers alongside the
+   * external read. The status reaches the transfer over the chip's internal bus only, leaving the
+   * external bus as the external read left it; a port drives its low bits onto the external bus.
+   */
+  dmaRead(address: number, cpuAddress: number): number {
+    address &= 0xffff;
+    // Only the external bus carries the transfer's byte; the processor's side keeps its own.
+    const cycle = this.cpu.cycles;
+    this._splitBus(this._internalBus(cycle), cycle);
+    const internal = address >= 0x4000 && address < 0x4020;
+    const value = internal ? this.openBus : this.cpuRead(address);
+    if ((cpuAddress & 0xffe0) !== 0x4000) return value;
+    const register = 0x4000 | (address & 0x1f);
+    if (register === 0x4015) {
+      this.scheduler.catchUpApu();
+      // The read may start the acknowledgement of the frame interrupt.
+      this.cpu.nextSync = 0;
+      return this.apu.readRegister() | (value & 0x20);
+    }
+    if (register !== 0x4016 && register !== 0x4017) return value;
+    const merged = (value & 0xe0) | this._readPort(register - 0x4016);
+    this.openBus = merged;
+    return merged;
   }
 
   /**
@@ -127,8 +168,71 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
     }
   }
 
+  /**
+   * The ports' output lines take the latch written at $4016 only as a get cycle turns into a put
+   * cycle. A value written in a put cycle waits for the next cycle, and is lost if that cycle
+   * writes again: a one-cycle pulse strobes the pads only when it is written in a get cycle.
+   */
+  private _writeStrobe(value: number): void {
+    this.scheduler.catchUpApu();
+    const cycle = this.cpu.cycles;
+    // The audio unit has just counted this cycle: an even count is a put cycle.
+    if ((this.apu.cycleCount & 1) === 0) {
+      this._flushStrobe(cycle);
+      this._strobeValue = value;
+      this._strobeCycle = cycle + 1;
+    } else {
+      this._strobeCycle = -1;
+      this._setStrobe(value);
+    }
+  }
+
+  /** Applies a latch value still waiting for its put cycle, once the cycle it waits for has ended. */
+  private _flushStrobe(cycle: number): void {
+    if (this._strobeCycle >= 0 && cycle > this._strobeCycle) {
+      this._strobeCycle = -1;
+      this._setStrobe(this._strobeValue);
+    }
+  }
+
+  /**
+   * Applies a $4016 value still waiting for its get cycle, as the cycle after an instruction (an
+   * opcode fetch, never a write) always lets it through; for a snapshot, which holds the pads'
+   * lines as they then are.
+   */
+  settleStrobe(): void {
+    if (this._strobeCycle < 0) return;
+    this._strobeCycle = -1;
+    this._setStrobe(this._strobeValue);
+  }
+
+  /** A snapshot's pads replace whatever strobe was on its way. */
+  dropStrobe(): void {
+    this._strobeCycle = -1;
+  }
+
+  private _setStrobe(value: number): void {
+    this.inputDevices[0].write(value);
+    this.inputDevices[1].write(value);
+  }
+
+  /**
+   * The processor's internal data bus in `cycle`. It follows the external bus (`openBus`) except
+   * right after a status read or a transfer's read, which drive only one of the two: every other
+   * access drives both, so a split lasts only into the next cycle.
+   */
+  private _internalBus(cycle: number): number {
+    return this._splitCycle === cycle - 1 || this._splitCycle === cycle ? this._internalValue : this.openBus;
+  }
+
+  private _splitBus(internal: number, cycle: number): void {
+    this._internalValue = internal;
+    this._splitCycle = cycle;
+  }
+
   private _readPort(port: number): number {
     const cycle = this.cpu.cycles;
+    this._flushStrobe(cycle);
     if (cycle !== this._portCycle[port] + 1) this._portBit[port] = this.inputDevices[port].read() & 1;
     this._portCycle[port] = cycle;
     return this._portBit[port];
@@ -154,8 +258,7 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
     } else if (address === 0x4014) {
       this.cpu.triggerOamDma(value);
     } else if (address === 0x4016) {
-      this.inputDevices[0].write(value);
-      this.inputDevices[1].write(value);
+      this._writeStrobe(value);
     } else if (address <= 0x4017 && address !== 0x4009 && address !== 0x400d) {
       this.scheduler.catchUpApu();
       this.apu.writeRegister(address, value);
@@ -212,6 +315,12 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
     this.cpu.triggerDmcDma(load);
   }
 
+  /** The arrival is an event even with no transfer to cut: one may have been let through already. */
+  abortDmcDma(): void {
+    this.scheduler.checkEvent("a sample DMA abort");
+    this.cpu.abortDmcDma();
+  }
+
   sync(): void {
     this.scheduler.sync();
   }
@@ -240,7 +349,9 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
     this.apu.dmc.writeDma(value);
   }
 
+  /** The sprite transfer's store is a write to $2004, which drives the data bus. */
   writeOam(index: number, value: number): void {
+    this.openBus = value;
     const ppu = this.ppu;
     ppu.oam[(index + ppu.OAMADDR) & 0xff] = value;
   }

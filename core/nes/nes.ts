@@ -230,6 +230,7 @@ export class NES {
   /** Records of processor, picture unit, audio unit, cartridge and pads; serialize before the machine runs on. */
   get state(): NESState {
     this.scheduler.catchUp();
+    this.bus.settleStrobe();
     const [one, two] = this.bus.inputDevices;
     return new NESState(
       this.cpu.state,
@@ -248,6 +249,7 @@ export class NES {
     this.ppu.state = state.ppu;
     this.apu.state = state.apu;
     this.bus.cartridge.state = state.cartridge;
+    this.bus.dropStrobe();
     const controllers = state.controllers;
     if (controllers === null) return;
     this.bus.inputDevices.forEach((device, port) => {

@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { type ButtonPress, parseButtonPress } from "./button_schedule";
 import type { TracePlan } from "./golden_trace";
+import { menuSuiteFor } from "./menu_suite";
 import { NESTEST, findTestPrograms } from "./test_rom_table";
 import { runTestRom } from "./test_rom_result";
 
@@ -46,14 +47,6 @@ const PRESSES: Readonly<Record<string, readonly string[]>> = {
   "read_joy3/test_buttons.nes": BUTTON_TEST_PRESSES,
 };
 
-/**
- * Suites that wait on a menu for a press and report only on screen and in their own RAM: the press
- * that runs them all and how long they take to reach their results table.
- */
-const MENU_SUITES: Readonly<Record<string, { presses: readonly string[]; frames: number }>> = {
-  "AccuracyCoin/AccuracyCoin.nes": { presses: ["start@60-66"], frames: 8400 },
-};
-
 /** Every program `vexa testroms` runs except nestest (its full trace is compared elsewhere), then the demos. */
 export function goldenPrograms(root: string): string[] {
   const demos = readdirSync(join(root, DEMOS))
@@ -67,7 +60,7 @@ export function goldenPrograms(root: string): string[] {
 /** How long a program is followed: to its verdict and a little past it, found by running it. */
 export function planFor(root: string, program: string): TracePlan {
   if (program.startsWith(`${DEMOS}/`)) return { program, frames: DEMO_FRAMES, presses: presses(DEMO_PRESSES) };
-  const suite = MENU_SUITES[program];
+  const suite = menuSuiteFor(join(root, program));
   if (suite !== undefined) return { program, frames: suite.frames, presses: presses(suite.presses) };
   const extra = PRESSES[program];
   if (extra !== undefined) return { program, frames: UNREPORTED_FRAMES, presses: presses(extra) };

@@ -1,4 +1,5 @@
 import { HeadlessMachine } from "./headless_machine";
+import { type MenuSuite, describeMenuSuite, menuSuiteFor, runMenuSuite } from "./menu_suite";
 
 export type TestRomOutcome = "passed" | "failed" | "timeout";
 
@@ -39,6 +40,8 @@ const TERMINAL_COLOUR = new RegExp(`${String.fromCharCode(0x1b)}\\[[0-9;]*m`, "g
  * at $6000; older ones only print, and their text sits in the nametable as ASCII tile numbers.
  */
 export function runTestRom(path: string, frames: number): TestRomResult {
+  const suite = menuSuiteFor(path);
+  if (suite !== undefined) return menuSuiteVerdict(path, suite, Math.max(frames, suite.frames));
   const machine = HeadlessMachine.fromFile(path);
   let resetAt = -1;
   let screen = "";
@@ -80,6 +83,27 @@ export function runTestRom(path: string, frames: number): TestRomResult {
     return { outcome: "failed", code: null, text: (error as Error).message, frames: machine.frames, source: "none" };
   }
   return { outcome: "timeout", code: null, text: screen, frames: machine.frames, source: "none" };
+}
+
+/**
+ * Suites that run from a menu report in their own RAM; they pass when every test they list passed.
+ * The code is the number of tests that did not pass.
+ */
+function menuSuiteVerdict(path: string, suite: MenuSuite, frames: number): TestRomResult {
+  try {
+    const result = runMenuSuite(path, suite, frames);
+    const missed = result.results.filter((test) => test.outcome !== "passed").length;
+    const complete = result.tests === result.results.length && result.passed === result.tests;
+    return {
+      outcome: missed === 0 && complete ? "passed" : "failed",
+      code: missed,
+      text: describeMenuSuite(result),
+      frames: result.frames,
+      source: "memory",
+    };
+  } catch (error) {
+    return { outcome: "failed", code: null, text: (error as Error).message, frames: 0, source: "none" };
+  }
 }
 
 function hasSignature(machine: HeadlessMachine): boolean {

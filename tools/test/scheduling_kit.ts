@@ -65,7 +65,10 @@ function later<T extends object>(prototype: T, name: keyof T & string, extra: nu
   );
 }
 
-export const latePredictions: Record<"vblank" | "sampleDma" | "frameCounter" | "mmc3", LatePrediction> = {
+export const latePredictions: Record<
+  "vblank" | "sampleDma" | "sampleAbort" | "frameCounter" | "frameAcknowledge" | "mmc3",
+  LatePrediction
+> = {
   vblank: {
     name: "vertical blank set and clear",
     patch: (body) => later(PPU.prototype, "nextEventClock", LINE_CLOCKS, body),
@@ -74,9 +77,37 @@ export const latePredictions: Record<"vblank" | "sampleDma" | "frameCounter" | "
     name: "sample DMA request",
     patch: (body) => later(DMCChannel.prototype, "cyclesUntilDma", LINE_CYCLES, body),
   },
+  sampleAbort: {
+    name: "sample DMA cut short by a disable",
+    // Only while a $4015 disable is on its way to the sample fetching.
+    patch: (body) =>
+      withPatch(
+        DMCChannel.prototype,
+        "cyclesUntilDma",
+        (original) =>
+          function (this: DMCChannel): number {
+            return original.call(this) + (this.disableDelay !== 0 ? LINE_CYCLES : 0);
+          },
+        body,
+      ),
+  },
   frameCounter: {
     name: "frame counter point",
     patch: (body) => later(FrameCounter.prototype, "cyclesUntilEvent", LINE_CYCLES, body),
+  },
+  frameAcknowledge: {
+    name: "frame interrupt acknowledgement",
+    // Only while a status read's acknowledgement is on its way, which can drop a line raised again meanwhile.
+    patch: (body) =>
+      withPatch(
+        FrameCounter.prototype,
+        "cyclesUntilEvent",
+        (original) =>
+          function (this: FrameCounter): number {
+            return original.call(this) + (this.acknowledgePending ? LINE_CYCLES : 0);
+          },
+        body,
+      ),
   },
   mmc3: { name: "MMC3 counter IRQ", patch: (body) => later(MMC3.prototype, "irqBound", LINE_CYCLES, body) },
 };

@@ -26,6 +26,10 @@ const checkCases: { prediction: keyof typeof latePredictions; program: string; f
   { prediction: "vblank", program: "ppu_vbl_nmi/rom_singles/04-nmi_control.nes", frames: 10 },
   { prediction: "sampleDma", program: "apu_test/rom_singles/8-dmc_rates.nes", frames: 6 },
   { prediction: "frameCounter", program: "blargg_apu_2005.07.30/08.irq_timing.nes", frames: 6 },
+  // Its explicit abort test disables the channel as a transfer is about to halt the processor.
+  { prediction: "sampleAbort", program: "AccuracyCoin/AccuracyCoin.nes", frames: 460 },
+  // Its frame interrupt test reads the status in the cycles the flag is raised again.
+  { prediction: "frameAcknowledge", program: "AccuracyCoin/AccuracyCoin.nes", frames: 545 },
   { prediction: "mmc3", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frames: 82 },
 ];
 

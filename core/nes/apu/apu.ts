@@ -140,7 +140,7 @@ export class APU implements FrameCounterHost {
    */
   private _quietSteps(limit: number): number {
     const dmc = this.dmc;
-    if (dmc.dmaRequest) return 0;
+    if (dmc.dmaRequest || dmc.disableDelay !== 0) return 0;
     let steps = dmc.timerCounter < limit ? dmc.timerCounter : limit;
     const idle = this._frameCounter.idleSteps();
     if (idle < steps) steps = idle;
@@ -217,6 +217,7 @@ export class APU implements FrameCounterHost {
     const dmc = this.dmc;
     // A request standing before the timer runs came from a $4015 write: a load, not a reload.
     const load = dmc.dmaRequest;
+    if (dmc.stepDisable()) this.bus.abortDmcDma();
     this.triangle.stepTimer();
     dmc.stepTimer();
     if ((this.cycleCount & 1) === 0) {
@@ -255,7 +256,7 @@ export class APU implements FrameCounterHost {
     if (this.pulse2.lengthCounter.value > 0) value |= 0x02;
     if (this.triangle.lengthCounter.value > 0) value |= 0x04;
     if (this.noise.lengthCounter.value > 0) value |= 0x08;
-    if (this.dmc.bytesRemaining > 0) value |= 0x10;
+    if (this.dmc.playing) value |= 0x10;
     if (this._frameCounter.getStatus()) value |= 0x40;
     if (this.dmc.interruptFlag) value |= 0x80;
     return value;

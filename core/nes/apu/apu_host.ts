@@ -6,6 +6,8 @@ export interface ApuHost {
   clearIrq(source: IrqSource): void;
   /** `load`: asked for by a $4015 write rather than by the channel's emptied buffer. */
   triggerDmcDma(load?: boolean): void;
+  /** A $4015 disable has reached the sample fetching: a transfer not yet halting is cut short. */
+  abortDmcDma(): void;
   /** The interrupt sources the processor sees asserted now, one bit per `IrqSource`. */
   readonly cpuIrq: number;
 }

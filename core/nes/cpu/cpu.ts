@@ -57,6 +57,8 @@ export class CPU implements Processor {
   P = 0;
   /** Effective address of the current instruction, set by its addressing mode. */
   address = 0;
+  /** The cycle of the last read a transfer halted; a heap number from the start, as `cycles` is. */
+  haltedRead = 2 ** 53;
   /** Opcode of the instruction being executed, or of the last one. */
   private _opcode = 0;
   readonly ram = new Uint8Array(RAM_SIZE);
@@ -90,6 +92,7 @@ export class CPU implements Processor {
   constructor(readonly bus: CpuHost) {
     this.cycles = 0;
     this._clockOffset = 0;
+    this.haltedRead = -1;
     this._dma = new DmaEngines(bus);
   }
 
@@ -111,6 +114,7 @@ export class CPU implements Processor {
 
   reset(): void {
     this.cycles = 0;
+    this.haltedRead = -1;
     this._clockOffset = 0;
     this.nextSync = 0;
     this.bus.clockSet();
@@ -176,6 +180,12 @@ export class CPU implements Processor {
     return value;
   }
 
+  /** A write's cycle syncs the units; a cut-short transfer due in it never halts at all. */
+  private _syncForWrite(): void {
+    this.bus.sync();
+    if (this._dmaPending && this._dma.dropOnWrite(this.cycles)) this._dmaPending = this._dma.pending;
+  }
+
   /** A read whose cycle syncs the units, or is halted by a transfer first. */
   private _readAfterSync(address: number): number {
     if (this._dmaPending) this._handleDMA(address);
@@ -188,7 +198,7 @@ export class CPU implements Processor {
   write(address: number, value: number): void {
     const cycles = this.cycles + 1;
     this.cycles = cycles;
-    if (cycles >= this.nextSync) this.bus.sync();
+    if (cycles >= this.nextSync) this._syncForWrite();
     this.bus.cpuWrite(address, value);
     this._endCycle();
   }
@@ -241,10 +251,16 @@ export class CPU implements Processor {
     this.PC = this.address;
   }
 
-  /** The second extra cycle reads the target with the old high byte while the carry is fixed. */
+  /**
+   * The second extra cycle reads the target with the old high byte while the carry is fixed. The
+   * chip polls before the operand fetch and again before that last cycle; an interrupt the first
+   * poll saw is taken even when the line has dropped by the second.
+   */
   private _branchAcrossPage(target: number): void {
+    const latched = this._pipe & 0x12;
     this.read(this.PC);
     this.read((this.PC & 0xff00) | (target & 0xff));
+    this._pipe |= latched;
     this.PC = this.address;
   }
 
@@ -337,6 +353,11 @@ export class CPU implements Processor {
     this.nextSync = 0;
   }
 
+  /** A $4015 disable has reached the sample fetching (see `DmaEngines.abortDmc`). */
+  abortDmcDma(): void {
+    this._dma.abortDmc();
+  }
+
   /** A transfer is active: a sync must leave `nextSync` at 0 so that the next read stops for it. */
   get dmaPending(): boolean {
     return this._dmaPending;
@@ -370,6 +391,7 @@ export class CPU implements Processor {
       masterClock: this.masterClock,
       callStack: this.callStack,
       dmcDmaDelay: dma.dmcActive ? Math.max(0, dma.dmcEarliest - this.cycles) : 0,
+      dmcDmaHaltOnly: dma.dmcHaltOnly,
     });
   }
 
@@ -397,8 +419,10 @@ export class CPU implements Processor {
     dma.dmcValue = record.dmcDmaValue;
     dma.dmcWait = record.dmcDmaHalted ? 1 : 0;
     dma.dmcEarliest = record.cycles + record.dmcDmaDelay;
+    dma.dmcHaltOnly = record.dmcDmaHaltOnly;
     dma.oamHalted = false;
     dma.oamPage = record.oamDmaPage;
+    this.haltedRead = -1;
     this._clockOffset = record.masterClock - record.cycles * this._cycleClocks;
     // The record holds units that are current; what they predicted before it no longer holds.
     this.nextSync = 0;
@@ -490,6 +514,7 @@ export class CPU implements Processor {
    */
   private _handleDMA(address: number): void {
     const dma = this._dma;
+    const start = this.cycles;
     // A sample transfer asked for too late to halt yet lets the processor go on after a sprite transfer.
     for (;;) {
       const dmcWaiting = dma.dmcDue(this.cycles + 1);
@@ -499,6 +524,7 @@ export class CPU implements Processor {
       this._endCycle();
     }
     this._dmaPending = dma.pending;
+    if (this.cycles !== start) this.haltedRead = this.cycles + 1;
     // A fetched sample byte changes what the audio unit predicts.
     this.nextSync = 0;
   }

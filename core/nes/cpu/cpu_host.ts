@@ -4,6 +4,11 @@
  */
 export interface CpuHost {
   cpuRead(address: number): number;
+  /**
+   * A transfer's read of `address` while the halted processor holds `cpuAddress` on its own address
+   * bus, which is what selects the chip's internal registers.
+   */
+  dmaRead(address: number, cpuAddress: number): number;
   cpuWrite(address: number, value: number): void;
   /**
    * The other units' work for the cycle just begun, run when the processor's cycle count reaches

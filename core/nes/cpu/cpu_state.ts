@@ -28,7 +28,8 @@ const CALL_STACK: Codec<readonly number[]> = {
 const NO_CALLS: readonly number[] = Object.freeze([]);
 
 // Version 0 kept one interrupt flag (nmi) and no call stack, version 1 added the interrupt pipeline
-// and the call stack, version 2 the master clock and version 3 the sample transfer's delay.
+// and the call stack, version 2 the master clock, version 3 the sample transfer's delay and
+// version 4 (written only when it holds one) a sample transfer cut short by a disable.
 const FIELDS = [
   { name: "PC", kind: "uint16" },
   { name: "SP", kind: "uint8" },
@@ -55,17 +56,23 @@ const FIELDS = [
   { name: "cycles", kind: "uint64" },
   { name: "masterClock", kind: "uint64", since: 2, absent: 0, custom: true },
   { name: "callStack", kind: CALL_STACK, since: 1, absent: NO_CALLS, custom: true },
-  /** Cycles from now before an asked-for sample transfer may halt the processor (0 to 2). */
+  /** Cycles from now before an asked-for sample transfer may halt the processor (0 to 3). */
   { name: "dmcDmaDelay", kind: "uint8", since: 3, absent: 0, custom: true },
+  /** A $4015 disable cut the sample transfer short: it halts the processor for one cycle only. */
+  { name: "dmcDmaHaltOnly", kind: "bool", since: 4, absent: false, custom: true },
 ] as const satisfies FieldList;
+
+/** The fields up to version 3, written whenever no transfer is cut short, so those records keep their bytes. */
+const FIELDS_3 = FIELDS.slice(0, -1) as unknown as typeof FIELDS;
 
 /** Snapshot of the processor: registers, interrupt lines, both DMA engines, work RAM and call stack. */
 export class CPUState extends recordOf(FIELDS) {
-  static readonly version = 3;
+  static readonly version = 4;
 
   serialize(writer: StateWriter): void {
-    writer.uint8(CPUState.version);
-    writeFields(writer, this, FIELDS);
+    const cutShort = this.dmcDmaHaltOnly;
+    writer.uint8(cutShort ? CPUState.version : 3);
+    writeFields(writer, this, cutShort ? FIELDS : FIELDS_3);
   }
 
   static deserialize(reader: StateReader): CPUState {
@@ -88,9 +95,9 @@ export class CPUState extends recordOf(FIELDS) {
     checkThat(record, this.oamDmaActive || !this.oamDmaHasValue, "a sprite-transfer byte without a transfer");
     checkThat(
       record,
-      this.dmcDmaActive || !(this.dmcDmaHasValue || this.dmcDmaHalted),
+      this.dmcDmaActive || !(this.dmcDmaHasValue || this.dmcDmaHalted || this.dmcDmaHaltOnly),
       "a sample-transfer state without a transfer",
     );
-    checkRange(record, "dmcDmaDelay", this.dmcDmaDelay, 0, this.dmcDmaActive ? 2 : 0);
+    checkRange(record, "dmcDmaDelay", this.dmcDmaDelay, 0, this.dmcDmaActive ? 3 : 0);
   }
 }

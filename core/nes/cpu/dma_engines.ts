@@ -21,6 +21,8 @@ export class DmaEngines {
   dmcWait = 0;
   /** The first cycle the sample transfer may halt. */
   dmcEarliest = 0;
+  /** A disable cut the sample transfer short: it ends after its halt cycle, fetching nothing. */
+  dmcHaltOnly = false;
 
   constructor(private readonly _host: CpuHost) {}
 
@@ -38,21 +40,49 @@ export class DmaEngines {
 
   /**
    * Requests one sample byte, from inside the audio unit's step. A reload, asked for in the put
-   * cycle the channel's timer ticks in, may halt the processor from the next put cycle on; a load,
-   * asked for in the cycle after its $4015 write, from the next get cycle on.
+   * cycle the channel's timer ticks in, may halt the processor from the next put cycle on. A load,
+   * asked for in the cycle after its $4015 write, waits until the channel is enabled: it may halt
+   * from the second get cycle after the write on, 3 or 4 cycles later.
    */
   requestDmc(load: boolean): void {
     if (!this.dmcActive) {
       // The audio unit counts the cycle at the end of its step: an even count is still a get cycle.
       const isGet = (this._host.apuCycleCount & 1) === 0;
-      this.dmcEarliest = this._host.apuStepCycle() + (isGet === load ? 2 : 1);
+      this.dmcEarliest = this._host.apuStepCycle() + (load ? (isGet ? 2 : 3) : isGet ? 1 : 2);
     }
     this.dmcActive = true;
   }
 
-  /** A sample transfer is waiting and may halt the processor in `cycle`. */
+  /**
+   * A sample transfer is waiting and may halt the processor in `cycle`. One cut short ends here
+   * once it has had its halt cycle.
+   */
   dmcDue(cycle: number): boolean {
-    return this.dmcActive && cycle >= this.dmcEarliest;
+    if (!this.dmcActive || cycle < this.dmcEarliest) return false;
+    if (this.dmcHaltOnly && this.dmcWait > 0) {
+      this._dropDmc();
+      return false;
+    }
+    return true;
+  }
+
+  /** A disable reached the fetching: a transfer that has not halted yet only halts, for one cycle. */
+  abortDmc(): void {
+    if (this.dmcActive && this.dmcWait === 0) this.dmcHaltOnly = true;
+  }
+
+  /** A cut-short transfer due in a write cycle does not wait for a read: it vanishes. */
+  dropOnWrite(cycle: number): boolean {
+    if (!this.dmcHaltOnly || !this.dmcActive || this.dmcWait > 0 || cycle < this.dmcEarliest) return false;
+    this._dropDmc();
+    return true;
+  }
+
+  private _dropDmc(): void {
+    this.dmcActive = false;
+    this.dmcHalted = false;
+    this.dmcHaltOnly = false;
+    this.dmcWait = 0;
   }
 
   /**
@@ -69,13 +99,13 @@ export class DmaEngines {
     // Get and put cycles are the audio unit's two half-cycles; its counter has just counted this one.
     const get = (host.apuCycleCount & 1) === 1;
     if (get && dmcWaiting && this.dmcWait >= 2) {
-      this.dmcValue = host.cpuRead(host.dmcAddress);
+      this.dmcValue = host.dmaRead(host.dmcAddress, address);
       this.dmcActive = false;
       this.dmcHalted = false;
       this.dmcWait = 0;
       host.writeDmcSample(this.dmcValue);
     } else if (get && this.oamHalted) {
-      this.oamValue = host.cpuRead((this.oamPage << 8) | this.oamIndex);
+      this.oamValue = host.dmaRead((this.oamPage << 8) | this.oamIndex, address);
       this.oamHasValue = true;
     } else if (!get && this.oamHasValue) {
       this._storeOam();
@@ -101,6 +131,7 @@ export class DmaEngines {
     this.dmcValue = 0;
     this.dmcWait = 0;
     this.dmcEarliest = 0;
+    this.dmcHaltOnly = false;
     this.oamHalted = false;
   }
 

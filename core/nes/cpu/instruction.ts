@@ -346,10 +346,9 @@ export function arr(cpu: Processor, value: number): void {
   cpu.P = (cpu.P & ~(Flag.C | Flag.V)) | bit6 | ((bit6 ^ bit5) << 6);
 }
 
-/** N and Z come from A as it was before the instruction, not from the result. */
+/** ANE: A, ORed with a chip-dependent constant, ANDed with X and the operand; N and Z from the result. */
 export function xaa(cpu: Processor, value: number): void {
-  loaded(cpu, cpu.A);
-  cpu.A = (cpu.A | 0xee) & cpu.X & value;
+  cpu.A = loaded(cpu, (cpu.A | 0xee) & cpu.X & value);
 }
 
 export function axs(cpu: Processor, value: number): void {
@@ -365,21 +364,19 @@ export function las(cpu: Processor, value: number): void {
   cpu.SP = result;
 }
 
-/** AHX and TAS store their value masked with the target's high byte plus one. */
-export function highMask(address: number): number {
-  return (address >> 8) + 1;
-}
-
 /**
- * SHY/SHX: the stored register is masked with the high byte of the target plus one; when the index
- * carried into the high byte, the high byte itself is corrupted by the same register.
+ * SHA (AHX), SHS (TAS), SHX and SHY: the value is ANDed with the base address's high byte plus one,
+ * the byte the chip is still forming on the address bus. When the index carried into the high byte
+ * the chip does not fix that byte up: the stored value itself becomes the high byte of the target.
  */
-export function storeHighMasked(cpu: Processor, address: number, index: number, register: number): void {
-  let high = address >> 8;
-  if (((address - index) & 0xff00) !== (address & 0xff00)) {
-    high &= register;
-    address = (address & 0xff) | (high << 8);
+export function storeHighMasked(cpu: Processor, address: number, index: number, value: number): void {
+  const base = (address - index) & 0xffff;
+  // A transfer that halted the read before the write leaves the address bus elsewhere: the high
+  // byte no longer joins the AND.
+  const stored = cpu.haltedRead === cpu.cycles ? value : value & ((base >> 8) + 1);
+  if (((base ^ address) & 0xff00) !== 0) {
+    address = (address & 0xff) | (stored << 8);
     cpu.address = address;
   }
-  cpu.write(address, register & (high + 1));
+  cpu.write(address, stored);
 }

@@ -27,7 +27,6 @@ import {
   compare,
   dcp,
   dec,
-  highMask,
   inc,
   instructionNames,
   isc,
@@ -356,11 +355,16 @@ const handlers: Readonly<Record<string, OperationHandler>> = {
   "JMP ind": (cpu) => {
     cpu.PC = indirect(cpu);
   },
+  // The high operand byte is fetched last, after the pushes: a JSR whose operand lies in the stack
+  // page reads back what it pushed, and that byte is what stays on the data bus.
   "JSR abs": (cpu) => {
     cpu.openCall(cpu.PC + 2);
-    const address = absolute(cpu);
-    cpu.read(cpu.PC);
-    cpu.pushStack16(cpu.PC - 1);
+    const low = cpu.read(cpu.PC);
+    cpu.PC += 1;
+    cpu.read(0x100 + cpu.SP);
+    cpu.pushStack16(cpu.PC);
+    const address = low | (cpu.read(cpu.PC) << 8);
+    cpu.address = address;
     cpu.PC = address;
   },
   "LDA imm": (cpu) => {
@@ -483,14 +487,16 @@ const handlers: Readonly<Record<string, OperationHandler>> = {
     implicit(cpu);
     cpu.pushStack(cpu.P | 0x10);
   },
+  // The pulls read the stack at the old pointer while it is raised; RTS then reads at the pulled
+  // address while it steps past the call's last byte.
   "PLA imp": (cpu) => {
     implicit(cpu);
-    cpu.read(cpu.PC);
+    cpu.read(0x100 + cpu.SP);
     cpu.A = loaded(cpu, cpu.popStack());
   },
   "PLP imp": (cpu) => {
     implicit(cpu);
-    cpu.read(cpu.PC);
+    cpu.read(0x100 + cpu.SP);
     cpu.P = (cpu.popStack() & 0xcf) | (cpu.P & 0x30);
   },
   "ROL acc": (cpu) => {
@@ -528,16 +534,16 @@ const handlers: Readonly<Record<string, OperationHandler>> = {
   "RTI imp": (cpu) => {
     cpu.closeCall();
     implicit(cpu);
-    cpu.read(cpu.PC);
+    cpu.read(0x100 + cpu.SP);
     cpu.P = (cpu.popStack() & ~0x10) | 0x20;
     cpu.PC = cpu.popStack16();
   },
   "RTS imp": (cpu) => {
     cpu.closeCall();
     implicit(cpu);
+    cpu.read(0x100 + cpu.SP);
     const returnAddress = cpu.popStack16();
-    cpu.read(cpu.PC);
-    cpu.read(cpu.PC);
+    cpu.read(returnAddress);
     cpu.PC = returnAddress + 1;
   },
   "SBC imm": (cpu) => {
@@ -828,17 +834,15 @@ const handlers: Readonly<Record<string, OperationHandler>> = {
     axs(cpu, immediate(cpu));
   },
   "AHX aby": (cpu) => {
-    const address = absoluteIndexed(cpu, cpu.Y, true);
-    cpu.write(address, cpu.A & cpu.X & highMask(address));
+    storeHighMasked(cpu, absoluteIndexed(cpu, cpu.Y, true), cpu.Y, cpu.A & cpu.X);
   },
   "AHX izy": (cpu) => {
-    const address = indirectIndexed(cpu, true);
-    cpu.write(address, cpu.A & cpu.X & highMask(address));
+    storeHighMasked(cpu, indirectIndexed(cpu, true), cpu.Y, cpu.A & cpu.X);
   },
   "TAS aby": (cpu) => {
     const address = absoluteIndexed(cpu, cpu.Y, true);
     cpu.SP = cpu.A & cpu.X;
-    cpu.write(address, cpu.SP & highMask(address));
+    storeHighMasked(cpu, address, cpu.Y, cpu.SP);
   },
   "SHY abx": (cpu) => {
     storeHighMasked(cpu, absoluteIndexed(cpu, cpu.X, true), cpu.X, cpu.Y);

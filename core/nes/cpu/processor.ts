@@ -12,6 +12,10 @@ export interface Processor {
   P: number;
   /** Effective address of the current instruction, set by its addressing mode. */
   address: number;
+  /** Bus cycles counted so far, the current one included. */
+  readonly cycles: number;
+  /** The cycle count of the last read a transfer halted the processor on (it made the read after). */
+  readonly haltedRead: number;
   read(address: number): number;
   write(address: number, value: number): void;
   read16(address: number, wrap?: boolean): number;

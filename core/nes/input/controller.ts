@@ -31,6 +31,7 @@ export class Controller implements InputDevice {
     else this._releasing |= bit;
   }
 
+  /** Only a high strobe reloads the shift register; a write with bit 0 clear leaves it where it is. */
   write(value: number): void {
     const done = this._releasing & this._seen;
     if (done !== 0) {
@@ -38,7 +39,7 @@ export class Controller implements InputDevice {
       this._releasing &= ~done;
     }
     this._strobe = (value & 1) === 1;
-    this._index = 0;
+    if (this._strobe) this._index = 0;
   }
 
   read(): number {

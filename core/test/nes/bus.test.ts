@@ -128,12 +128,32 @@ describe("Bus processor space", () => {
 
   it("reads the audio status at 0x4015 with bit 5 from the bus, which the read leaves unchanged", () => {
     const { bus, log, ram } = makeBus();
+    const cpu = bus.cpu as unknown as { cycles: number };
+    cpu.cycles = 1;
     expect(bus.cpuRead(0x4015)).toBe(0x5f);
     ram[0] = 0xe0;
+    cpu.cycles = 2;
     bus.cpuRead(0x0000);
+    cpu.cycles = 3;
     expect(bus.cpuRead(0x4015)).toBe(0x7f);
     expect(bus.openBus).toBe(0xe0);
     expect(log).toEqual(["apu.readRegister", "apu.readRegister"]);
+  });
+
+  it("takes bit 5 of the status from the processor's side of the bus, which a transfer's read leaves alone", () => {
+    const { bus, ram } = makeBus();
+    const cpu = bus.cpu as unknown as { cycles: number };
+    ram[0] = 0x00;
+    ram[1] = 0x60;
+    cpu.cycles = 1;
+    bus.cpuRead(0x0000);
+    cpu.cycles = 2;
+    expect(bus.dmaRead(0x0001, 0x4015)).toBe(0x60);
+    cpu.cycles = 3;
+    expect(bus.cpuRead(0x4015)).toBe(0x5f);
+    // A read a cycle later than that sees both sides driven alike again.
+    cpu.cycles = 5;
+    expect(bus.cpuRead(0x4015)).toBe(0x7f);
   });
 
   it("sends audio register writes to the audio unit, except 0x4009 and 0x400D", () => {
@@ -223,8 +243,12 @@ describe("Bus controller ports", () => {
     const { bus } = makeBus();
     const cpu = bus.cpu as unknown as { cycles: number };
     bus.buttonDown(NesButton.a);
-    bus.cpuWrite(0x4016, 1);
-    bus.cpuWrite(0x4016, 0);
+    const writeAt = (cycle: number, value: number) => {
+      cpu.cycles = cycle;
+      bus.cpuWrite(0x4016, value);
+    };
+    writeAt(2, 1);
+    writeAt(4, 0);
     const readAt = (cycle: number, address = 0x4016) => {
       cpu.cycles = cycle;
       return bus.cpuRead(address) & 1;
@@ -233,9 +257,80 @@ describe("Bus controller ports", () => {
     expect([readAt(14), readAt(16)]).toEqual([0, 0]);
     // The other port has its own read line.
     bus.buttonDown(NesButton.b);
-    bus.cpuWrite(0x4016, 1);
-    bus.cpuWrite(0x4016, 0);
+    writeAt(16, 1);
+    writeAt(18, 0);
     expect([readAt(20), readAt(21, 0x4017), readAt(22)]).toEqual([1, 0, 1]);
+  });
+
+  it.each([
+    { name: "written in a get cycle strobes the pads", first: 11, strobed: true },
+    { name: "written in a put cycle does not", first: 12, strobed: false },
+  ])("a one-cycle strobe pulse $name", ({ first, strobed }) => {
+    const { bus } = makeBus();
+    const cpu = bus.cpu as unknown as { cycles: number };
+    const apu = bus.apu as unknown as { cycleCount: number };
+    const at = (cycle: number) => {
+      cpu.cycles = cycle;
+      // An odd count is a get cycle, as the audio unit counts them.
+      apu.cycleCount = cycle;
+    };
+    bus.buttonDown(NesButton.a);
+    at(2);
+    bus.cpuWrite(0x4016, 1);
+    at(3);
+    bus.cpuWrite(0x4016, 0);
+    at(6);
+    expect(bus.cpuRead(0x4016) & 1).toBe(1);
+    // Pad 1 now shifts out B, which is up; a strobe would bring back A.
+    at(first);
+    bus.cpuWrite(0x4016, 1);
+    at(first + 1);
+    bus.cpuWrite(0x4016, 0);
+    at(20);
+    expect(bus.cpuRead(0x4016) & 1).toBe(strobed ? 1 : 0);
+  });
+
+  it("a write with bit 0 clear does not reload the pads", () => {
+    const { bus } = makeBus();
+    const cpu = bus.cpu as unknown as { cycles: number };
+    bus.buttonDown(NesButton.a);
+    cpu.cycles = 2;
+    bus.cpuWrite(0x4016, 1);
+    cpu.cycles = 4;
+    bus.cpuWrite(0x4016, 0);
+    cpu.cycles = 6;
+    expect(bus.cpuRead(0x4016) & 1).toBe(1);
+    bus.cpuWrite(0x4016, 2);
+    cpu.cycles = 10;
+    expect(bus.cpuRead(0x4016) & 1).toBe(0);
+  });
+
+  it.each([
+    { name: "register space while the processor is elsewhere reads open bus", dma: 0x4015, cpu: 0x8000, value: 0x3c },
+    { name: "cartridge space while the processor is elsewhere is a plain read", dma: 0xff16, cpu: 0x8000, value: 0x16 },
+    {
+      name: "a port mirror while the processor holds a register merges the pad",
+      dma: 0xff16,
+      cpu: 0x4016,
+      value: 0x01,
+    },
+    // The status register leaves bit 5 to the bus.
+    {
+      name: "a status mirror while the processor holds a register gives the status",
+      dma: 0x4035,
+      cpu: 0x4000,
+      value: 0x7f,
+    },
+  ])("a transfer's read of $name", ({ dma, cpu, value }) => {
+    const { bus, log } = makeBus();
+    bus.buttonDown(NesButton.a);
+    bus.cpuWrite(0x4016, 1);
+    bus.cpuWrite(0x0000, 0x3c);
+    expect(bus.dmaRead(dma, cpu)).toBe(value);
+    const status = dma === 0x4035;
+    expect(log.includes("apu.readRegister")).toBe(status);
+    // The status travels inside the chip; the external bus keeps what the cartridge answered there.
+    if (status) expect(bus.openBus).toBe(0x35);
   });
 
   it("releases a button once the program has read it down", () => {

@@ -91,6 +91,8 @@ class AudioBus implements ApuHost {
   triggerDmcDma(): void {
     this.requests += 1;
   }
+
+  abortDmcDma(): void {}
 }
 
 function audioUnit(): { apu: APU; bus: AudioBus } {

@@ -24,6 +24,11 @@ export class DMCChannel {
   bytesRemaining = 0;
   /** Set when the sample buffer wants its next byte; the audio unit turns it into a bus DMA request. */
   dmaRequest = false;
+  /**
+   * Steps until a $4015 disable reaches the sample fetching (0: none on its way). The status shows
+   * the channel stopped at once, but the step after the write can still ask for a byte.
+   */
+  disableDelay = 0;
 
   writeControl(value: number): void {
     this.irqEnabled = (value & 0x80) !== 0;
@@ -48,11 +53,25 @@ export class DMCChannel {
     this.enabled = (value & 0x10) !== 0;
     this.interruptFlag = false;
     if (!this.enabled) {
-      this.bytesRemaining = 0;
+      if (this.bytesRemaining !== 0) this.disableDelay = 2;
+    } else if (this.disableDelay !== 0) {
+      this.disableDelay = 0;
     } else if (this.bytesRemaining === 0) {
       this._start();
       this._startDma();
     }
+  }
+
+  /** Counts a disable on its way down; answers true in the step it reaches the fetching. */
+  stepDisable(): boolean {
+    if (this.disableDelay === 0 || --this.disableDelay !== 0) return false;
+    this.bytesRemaining = 0;
+    return true;
+  }
+
+  /** Bytes the status reports as still to play: none once a disable is written. */
+  get playing(): boolean {
+    return this.bytesRemaining > 0 && this.disableDelay === 0;
   }
 
   /** Receives the byte the processor fetched from `currentAddress`. */
@@ -100,9 +119,11 @@ export class DMCChannel {
 
   /**
    * Steps until the one whose last bit moves the buffered byte into the shifter and asks for the
-   * next; without a buffered byte still to be followed by another, no step asks.
+   * next, or a disable arrives; without a buffered byte still to be followed by another, no step asks.
    */
   cyclesUntilDma(): number {
+    // A disable on its way cuts short, in the step it arrives, a transfer already asked for.
+    if (this.disableDelay !== 0) return 1;
     if (!this.bufferFilled || this.bytesRemaining === 0) return Infinity;
     return this.timerCounter + 1 + (this.bitsRemaining - 1) * this.timerPeriod;
   }
@@ -133,6 +154,7 @@ export class DMCChannel {
     this.currentAddress = 0;
     this.bytesRemaining = 0;
     this.bitsRemaining = 8;
+    this.disableDelay = 0;
   }
 
   private _start(): void {

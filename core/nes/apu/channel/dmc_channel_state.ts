@@ -27,18 +27,25 @@ const FIELDS = [
   { name: "bytesRemaining", kind: "uint16" },
   { name: "bufferFilled", kind: "bool" },
   { name: "dmaRequest", kind: "bool" },
+  /** Steps before a $4015 disable reaches the sample fetching (0 to 2). */
+  { name: "disableDelay", kind: "uint8", since: 2, absent: 0 },
 ] as const satisfies FieldList;
 
+/** The fields up to version 1, written whenever no disable is on its way, so those records keep their bytes. */
+const FIELDS_1 = FIELDS.slice(0, -1) as unknown as typeof FIELDS;
+
 /**
+ * Version 2 adds a $4015 disable on its way; it is written only when one is.
  * Version 1 keeps the whole timer period and counter. Version 0 kept only their low 8 bits, so a
  * rate above 255 cycles restored from it plays faster until $4010 is written.
  */
 export class DMCChannelState extends recordOf(FIELDS) {
-  static readonly version = 1;
+  static readonly version = 2;
 
   serialize(writer: StateWriter): void {
-    writer.uint8(DMCChannelState.version);
-    writeFields(writer, this, FIELDS);
+    const disabling = this.disableDelay !== 0;
+    writer.uint8(disabling ? DMCChannelState.version : 1);
+    writeFields(writer, this, disabling ? FIELDS : FIELDS_1);
   }
 
   static deserialize(reader: StateReader): DMCChannelState {
@@ -57,6 +64,7 @@ export class DMCChannelState extends recordOf(FIELDS) {
     checkOneOf(record, "timerPeriod", this.timerPeriod, DMC_RATES);
     checkRange(record, "timerCounter", this.timerCounter, 0, Math.max(...ALL_DMC_RATES) - 1);
     checkRange(record, "bitsRemaining", this.bitsRemaining, 1, 8);
+    checkRange(record, "disableDelay", this.disableDelay, 0, 2);
     checkRange(record, "outputLevel", this.outputLevel, 0, 0x7f);
     checkThat(
       record,

@@ -23,6 +23,8 @@ export class FrameCounter {
   pendingWrite = -1;
   /** Cycles until the pending write takes effect. */
   writeDelay = 0;
+  /** A $4015 read acknowledged the interrupt; it drops as the next put cycle ends. */
+  acknowledgePending = false;
   private _points = FRAME_SEQUENCES[AudioTiming.ntsc];
   private _nextStep = this._points.step0;
 
@@ -30,6 +32,8 @@ export class FrameCounter {
 
   /** Called every processor cycle; only the cycle on the next step point does more than count. */
   step(): void {
+    // `cycleCount` is this step's own cycle, still uncounted: even once a put cycle has ended.
+    if (this.acknowledgePending && (this.apu.cycleCount & 1) === 0) this._acknowledge();
     const counter = this.counter + 1;
     this.counter = counter;
     if (counter === this._nextStep) {
@@ -50,6 +54,7 @@ export class FrameCounter {
    * point made, only later.
    */
   idleSteps(): number {
+    if (this.acknowledgePending) return 0;
     const toStep = this._nextStep - this.counter;
     return (this.writeDelay !== 0 && this.writeDelay < toStep ? this.writeDelay : toStep) - 1;
   }
@@ -62,6 +67,8 @@ export class FrameCounter {
 
   /** Steps until the next one that reaches a step point or applies a pending write. */
   cyclesUntilEvent(): number {
+    // The acknowledgement drops the line too, should a step point have raised it again meanwhile.
+    if (this.acknowledgePending) return 1;
     const toStep = this._nextStep - this.counter;
     return this.writeDelay !== 0 && this.writeDelay < toStep ? this.writeDelay : toStep;
   }
@@ -74,6 +81,7 @@ export class FrameCounter {
   writeControl(value: number): void {
     this.interruptInhibit = (value & 0x40) !== 0;
     if (this.interruptInhibit) {
+      this.acknowledgePending = false;
       this.frameInterrupt = false;
       this.apu.bus.clearIrq(IrqSource.apuFrameCounter);
     }
@@ -81,12 +89,22 @@ export class FrameCounter {
     this.writeDelay = (this.apu.cycleCount & 1) === 0 ? WRITE_DELAY_EVEN : WRITE_DELAY_ODD;
   }
 
-  /** The $4015 read of the frame interrupt, which acknowledges it. */
+  /**
+   * The $4015 read of the frame interrupt, which acknowledges it: the flag drops only as the next
+   * put cycle ends, so a read in a get cycle leaves it standing for one more cycle.
+   */
   getStatus(): boolean {
-    const pending = this.frameInterrupt;
+    const raised = this.frameInterrupt;
+    if (raised) this.acknowledgePending = true;
+    // The line drops at once; the flag only holds what later reads see.
+    this.apu.bus.clearIrq(IrqSource.apuFrameCounter);
+    return raised;
+  }
+
+  private _acknowledge(): void {
+    this.acknowledgePending = false;
     this.frameInterrupt = false;
     this.apu.bus.clearIrq(IrqSource.apuFrameCounter);
-    return pending;
   }
 
   /** Power-on: 4-step mode with the interrupt enabled, as if $4017 had been written with 0. */
@@ -133,6 +151,7 @@ export class FrameCounter {
     this.interruptInhibit = false;
     this.pendingWrite = -1;
     this.writeDelay = 0;
+    this.acknowledgePending = false;
   }
 
   private _applyWrite(): void {
@@ -166,6 +185,8 @@ export class FrameCounter {
         break;
       case points.irqLast:
         this._raiseInterrupt();
+        // With the interrupt inhibited the flag stood only for the first two of the three cycles.
+        if (this.interruptInhibit) this.frameInterrupt = false;
         this.counter = 0;
         break;
     }
@@ -213,10 +234,10 @@ export class FrameCounter {
     this._refreshOutputs();
   }
 
+  /** The flag is set even while inhibited, for a status read to see; only the interrupt line is held off. */
   private _raiseInterrupt(): void {
-    if (this.interruptInhibit) return;
     this.frameInterrupt = true;
-    this.apu.bus.triggerIrq(IrqSource.apuFrameCounter);
+    if (!this.interruptInhibit) this.apu.bus.triggerIrq(IrqSource.apuFrameCounter);
   }
 
   private _stepEnvelopes(): void {

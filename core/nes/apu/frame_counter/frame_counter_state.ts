@@ -12,19 +12,25 @@ const FIELDS = [
   /** The pending $4017 value, or -1 for none. */
   { name: "pendingWrite", kind: "uint8" },
   { name: "writeDelay", kind: "uint8" },
+  /** A $4015 read acknowledged the flag, which drops as the next put cycle ends. */
+  { name: "acknowledgePending", kind: "bool", since: 2, absent: false },
 ] as const satisfies FieldList;
 
 /**
+ * Version 2 adds an acknowledgement still on its way; it is written only when one is.
  * Version 1 keeps the whole counter, in processor cycles, and a $4017 write still on its way.
  * Version 0 kept the low 8 bits of a counter of half-rate ticks; it is read as that many ticks
  * (twice as many cycles), with no write pending.
  */
 export class FrameCounterState extends recordOf(FIELDS) {
-  static readonly version = 1;
+  static readonly version = 2;
 
   /** A pending write is written as a flag, its value and its delay; none as three zeros. */
   serialize(writer: StateWriter): void {
-    writer.uint8(FrameCounterState.version);
+    // Without an acknowledgement on its way the record is written as version 1, byte for byte what
+    // that version held, so snapshots of the usual case stay the same.
+    const version = this.acknowledgePending ? FrameCounterState.version : 1;
+    writer.uint8(version);
     writer.uint32(this.counter);
     writer.bool(this.fiveStepMode);
     writer.bool(this.frameInterrupt);
@@ -32,6 +38,7 @@ export class FrameCounterState extends recordOf(FIELDS) {
     writer.bool(this.pendingWrite >= 0);
     writer.uint8(this.pendingWrite < 0 ? 0 : this.pendingWrite);
     writer.uint8(this.pendingWrite < 0 ? 0 : this.writeDelay);
+    if (version >= 2) writer.bool(this.acknowledgePending);
   }
 
   static deserialize(reader: StateReader): FrameCounterState {
@@ -50,6 +57,7 @@ export class FrameCounterState extends recordOf(FIELDS) {
         interruptInhibit: reader.bool(),
         pendingWrite: -1,
         writeDelay: 0,
+        acknowledgePending: false,
       });
     }
     const counter = reader.uint32();
@@ -59,6 +67,7 @@ export class FrameCounterState extends recordOf(FIELDS) {
     const pending = reader.bool();
     const pendingWrite = reader.uint8();
     const writeDelay = reader.uint8();
+    const acknowledgePending = version >= 2 ? reader.bool() : false;
     return new FrameCounterState({
       counter,
       fiveStepMode,
@@ -66,6 +75,7 @@ export class FrameCounterState extends recordOf(FIELDS) {
       interruptInhibit,
       pendingWrite: pending ? pendingWrite : -1,
       writeDelay: pending ? writeDelay : 0,
+      acknowledgePending,
     });
   }
 

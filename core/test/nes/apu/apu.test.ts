@@ -31,6 +31,8 @@ class RecordingBus implements ApuHost {
     this.dmaRequests.push(this.apu.cycleCount);
     this.dmaLoads.push(load);
   }
+
+  abortDmcDma(): void {}
 }
 
 function setup(): { apu: APU; bus: RecordingBus } {
@@ -294,6 +296,7 @@ describe("frame counter", () => {
       interruptInhibit: false,
       pendingWrite: -1,
       writeDelay: 0,
+      acknowledgePending: false,
     });
     const { quarter, half } = recordClocks(apu, 45_000);
     expect(quarter).toEqual(quarters);
@@ -377,19 +380,43 @@ describe("frame counter", () => {
     expect(bus.irqRaised).toEqual([1004 + 29828]);
   });
 
-  it("a $4015 read returns the frame interrupt once, clears it and releases the line", () => {
-    const { apu, bus } = setup();
-    run(apu, 29824);
-    expect(bus.irq).toBe(IrqSource.apuFrameCounter);
-    expect(apu.readRegister() & 0x40).toBe(0x40);
-    expect(bus.irq).toBe(0);
-    expect(apu.readRegister() & 0x40).toBe(0);
-  });
+  it.each([
+    { cycle: "put", steps: 29824, standsFor: 0 },
+    { cycle: "get", steps: 29825, standsFor: 1 },
+  ])(
+    "a status read in a $cycle cycle releases the line and leaves the flag for $standsFor more cycles",
+    ({ steps, standsFor }) => {
+      const { apu, bus } = setup();
+      run(apu, steps);
+      expect(bus.irq).toBe(IrqSource.apuFrameCounter);
+      expect(apu.readRegister() & 0x40).toBe(0x40);
+      expect(bus.irq).toBe(0);
+      const seen: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        apu.step();
+        seen.push(apu.readRegister() & 0x40);
+      }
+      expect(seen).toEqual([0x40, 0, 0, 0].slice(1 - standsFor, 4 - standsFor));
+    },
+  );
 
   it("the interrupt stays pending through later sequences until acknowledged", () => {
     const { apu } = setup();
     run(apu, 29824 + 29830 * 2);
     expect(apu.readRegister() & 0x40).toBe(0x40);
+  });
+
+  it("with the inhibit bit the flag still stands for the first two of its three cycles, without the line", () => {
+    const { apu, bus } = setup();
+    apu.writeRegister(0x4017, 0x40);
+    const flagged: number[] = [];
+    for (let i = 0; i < 31_000; i++) {
+      apu.step();
+      if (apu.frameCounter.frameInterrupt) flagged.push(apu.cycleCount);
+    }
+    expect(flagged).toHaveLength(2);
+    expect(flagged[1] - flagged[0]).toBe(1);
+    expect(bus.irqRaised).toEqual([]);
   });
 
   it("with the inhibit bit the interrupt is never raised; setting it clears a pending one", () => {
@@ -426,6 +453,7 @@ describe("length counter writes next to a half-frame clock", () => {
       interruptInhibit: false,
       pendingWrite: -1,
       writeDelay: 0,
+      acknowledgePending: false,
     });
     // The step of cycle c sees the counter at c + 1; the half frame is at 14913.
     run(apu, 14912 + offset);
@@ -459,6 +487,7 @@ describe("length counter writes next to a half-frame clock", () => {
       interruptInhibit: false,
       pendingWrite: -1,
       writeDelay: 0,
+      acknowledgePending: false,
     });
     run(apu, 14912 + offset);
     apu.writeRegister(0x4000, 0x10);

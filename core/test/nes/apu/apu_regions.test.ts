@@ -25,6 +25,7 @@ class LineBus implements ApuHost {
   }
 
   triggerDmcDma(): void {}
+  abortDmcDma(): void {}
 }
 
 function setup(region: Region): { apu: APU; bus: LineBus } {

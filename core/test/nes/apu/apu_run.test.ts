@@ -37,6 +37,10 @@ class LoggingBus implements ApuHost {
     this.dmaPending = true;
   }
 
+  abortDmcDma(): void {
+    this._note("abort");
+  }
+
   private _note(kind: string): void {
     this.events.push({ kind, cycle: this.apu.cycleCount, remaining: this.apu.runRemaining });
   }

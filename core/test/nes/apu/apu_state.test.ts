@@ -5,6 +5,7 @@ import { StateReader } from "../../../nes/serialization/state_reader";
 import { StateWriter } from "../../../nes/serialization/state_writer";
 import { APU } from "../../../nes/apu/apu";
 import { APUState } from "../../../nes/apu/apu_state";
+import { DMCChannel } from "../../../nes/apu/channel/dmc_channel";
 import { DMCChannelState } from "../../../nes/apu/channel/dmc_channel_state";
 import { NoiseChannelState } from "../../../nes/apu/channel/noise_channel_state";
 import { PulseChannelState } from "../../../nes/apu/channel/pulse_channel_state";
@@ -17,7 +18,7 @@ import { SweepUnitState } from "../../../nes/apu/unit/sweep_unit_state";
 /** The output filter's record at the end of an APUState: its version, a flag and four doubles. */
 const FILTER_BYTES = 1 + 1 + 4 * 8;
 
-const quietBus: ApuHost = { triggerIrq() {}, clearIrq() {}, triggerDmcDma() {}, cpuIrq: 0 };
+const quietBus: ApuHost = { triggerIrq() {}, clearIrq() {}, triggerDmcDma() {}, abortDmcDma() {}, cpuIrq: 0 };
 
 function bytesOf(record: { serialize(writer: StateWriter): void }): number[] {
   const writer = new StateWriter();
@@ -34,6 +35,7 @@ const frameCounter = (fields: Partial<FrameCounterState>) =>
     interruptInhibit: false,
     pendingWrite: -1,
     writeDelay: 0,
+    acknowledgePending: false,
     ...fields,
   });
 
@@ -66,6 +68,11 @@ describe("record byte layouts", () => {
       "FrameCounterState with a $4017 write pending",
       frameCounter({ counter: 17, pendingWrite: 0x80, writeDelay: 3 }),
       [1, 0, 0, 0, 17, 0, 0, 0, 1, 0x80, 3],
+    ],
+    [
+      "FrameCounterState with an acknowledgement on its way",
+      frameCounter({ counter: 29830, frameInterrupt: true, acknowledgePending: true }),
+      [2, 0, 0, 0x74, 0x86, 0, 1, 0, 0, 0, 0, 1],
     ],
     [
       "PulseChannelState",
@@ -133,6 +140,7 @@ describe("record byte layouts", () => {
         bytesRemaining: 0x0fed,
         bufferFilled: true,
         dmaRequest: false,
+        disableDelay: 0,
       }),
       [
         1,
@@ -163,6 +171,20 @@ describe("record byte layouts", () => {
     ],
   ])("%s", (_, record, expected) => {
     expect(bytesOf(record)).toEqual(expected);
+  });
+
+  it("DMCChannelState with a disable on its way is version 2, one byte longer; others stay version 1", () => {
+    const channel = new DMCChannel();
+    channel.reset();
+    channel.writeSampleLength(1);
+    channel.writeStatus(0x10);
+    const playing = bytesOf(channel.state);
+    channel.writeStatus(0x00);
+    const disabling = bytesOf(channel.state);
+    expect(playing[0]).toBe(1);
+    expect(disabling).toEqual([2, ...playing.slice(1).map((b, i) => (i === 0 ? 0 : b)), 2]);
+    const record = DMCChannelState.deserialize(new StateReader(Uint8Array.from(disabling)));
+    expect(record.disableDelay).toBe(2);
   });
 
   it("APUState writes its counters, the samples, the sums and then the nested records", () => {
@@ -238,6 +260,12 @@ describe("record versions", () => {
       [0, 200, 1, 0, 1],
       FrameCounterState.deserialize,
       { counter: 400, fiveStepMode: true, frameInterrupt: false, interruptInhibit: true, pendingWrite: -1 },
+    ],
+    [
+      "FrameCounterState 1 (no acknowledgement on its way)",
+      [1, 0, 0, 0x74, 0x85, 0, 1, 0, 1, 0x40, 2],
+      FrameCounterState.deserialize,
+      { counter: 29829, frameInterrupt: true, pendingWrite: 0x40, writeDelay: 2, acknowledgePending: false },
     ],
     [
       "TriangleChannelState 0 (8-bit timer)",

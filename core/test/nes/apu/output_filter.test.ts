@@ -8,7 +8,7 @@ import { StateReader } from "../../../nes/serialization/state_reader";
 import { StateWriter } from "../../../nes/serialization/state_writer";
 import { InvalidSaveState } from "../../../exception/invalid_save_state";
 
-const quietBus: ApuHost = { triggerIrq() {}, clearIrq() {}, triggerDmcDma() {}, cpuIrq: 0 };
+const quietBus: ApuHost = { triggerIrq() {}, clearIrq() {}, triggerDmcDma() {}, abortDmcDma() {}, cpuIrq: 0 };
 
 function bytesOf(record: { serialize(writer: StateWriter): void }): Uint8Array {
   const writer = new StateWriter();

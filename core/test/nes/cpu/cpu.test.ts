@@ -89,6 +89,19 @@ describe("interrupts", () => {
     expect(cpu.cycles).toBe(2 + 2 + 7);
   });
 
+  it("takes an IRQ a branch across a page saw at its first poll, though the line dropped before the second", () => {
+    // BNE from $0400 to $03F2: opcode in cycle 3, operand in 4, the two extra reads in 5 and 6.
+    const { bus, cpu } = machine([0xd0, 0xf0]);
+    cpu.P = 0x20;
+    bus.onCycle = (cycle) => {
+      if (cycle === 3) cpu.triggerIrq(IrqSource.apuFrameCounter);
+      if (cycle === 5) cpu.clearIrq(IrqSource.apuFrameCounter);
+    };
+    cpu.step();
+    expect(cpu.PC).toBe(IRQ_HANDLER);
+    expect(bus.memory[0x1fc] | (bus.memory[0x1fd] << 8)).toBe(0x03f2);
+  });
+
   it("takes an IRQ asserted in the last cycle one instruction later", () => {
     const { bus, cpu } = machine();
     cpu.P = 0x20;
@@ -384,8 +397,8 @@ describe("DMA", () => {
     expect(dmaReads.every((a) => a.cycle % 2 === 1)).toBe(true);
   });
 
-  // NOP at $0400 reads $0400, $0401 in cycles 3, 4; NOP at $0401 reads $0401, $0402 in 5, 6. Even
-  // cycles are put cycles. Halt on put, dummy, alignment, fetch is four; halt on get, dummy, fetch three.
+  // NOP at $0400 reads $0400, $0401 in cycles 3, 4; NOP at $0401 reads $0401, $0402 in 5, 6; the
+  // third NOP starts with $0402 in 7. Even cycles are put cycles. Halt on put, dummy, alignment, fetch is four; halt on get, dummy, fetch three.
   it.each([
     {
       name: "a reload asked for on a put cycle halts from the next put",
@@ -393,15 +406,15 @@ describe("DMA", () => {
       load: false,
       stolen: 4,
       address: 0x0402,
-      reads: [6, 7, 8, 10],
+      reads: [6, 7, 8, 10, 11],
     },
     {
-      name: "a load asked for on a put cycle halts from the next get",
+      name: "a load asked for on a put cycle halts from the get cycle after next",
       request: 4,
       load: true,
       stolen: 3,
-      address: 0x0401,
-      reads: [4, 5, 6, 8],
+      address: 0x0402,
+      reads: [6, 7, 8, 10],
     },
     {
       name: "a load asked for on a get cycle halts from the next get",
@@ -412,12 +425,13 @@ describe("DMA", () => {
       reads: [4, 5, 6, 8],
     },
   ])("$name", ({ request, load, stolen, address, reads }) => {
-    const { bus, cpu } = machine([0xea, 0xea]);
+    const { bus, cpu } = machine([0xea, 0xea, 0xea]);
     bus.memory[0xc000] = 0x99;
     bus.onCycle = (c) => c === request && cpu.triggerDmcDma(load);
     cpu.step();
     cpu.step();
-    expect(cpu.cycles - 2).toBe(4 + stolen);
+    cpu.step();
+    expect(cpu.cycles - 2).toBe(6 + stolen);
     expect(bus.dmcBytes).toEqual([0x99]);
     const fetch = bus.accesses.find((a) => a.address === 0xc000)!;
     expect(fetch.cycle % 2).toBe(1);
@@ -425,10 +439,25 @@ describe("DMA", () => {
     expect(bus.accesses.filter((a) => a.address === address).map((a) => a.cycle)).toEqual(reads);
   });
 
+  // SHX $0480,Y: opcode 3, operands 4 and 5, index read 6, write 7. Halted on the index read the
+  // chip stores X without the high-byte AND; a transfer asked for but not due yet changes nothing.
+  it.each([
+    { name: "halting its index read stores X whole", request: 4, load: false, value: 0xff },
+    // A load asked for in cycle 5 may halt from cycle 7 on, the write, so it waits for the next read.
+    { name: "due only after its index read keeps the AND", request: 5, load: true, value: 0x05 },
+  ])("a sample transfer $name in SHX", ({ request, load, value }) => {
+    const { bus, cpu } = machine([0x9e, 0x80, 0x04]);
+    Object.assign(cpu, { X: 0xff, Y: 0x01 });
+    bus.onCycle = (c) => c === request && cpu.triggerDmcDma(load);
+    cpu.step();
+    const stores = bus.accesses.filter((a) => a.kind === "write" && a.address === 0x0481);
+    expect(stores.map((a) => a.value)).toEqual([value]);
+  });
+
   it("waits for a read when the first cycle it may halt is a write", () => {
-    // PHA: opcode 3, dummy 4, push 5; a load asked for in cycle 4 (put) may halt in 5, a write.
+    // PHA: opcode 3, dummy 4, push 5; a load asked for in cycle 3 (get) may halt in 5, a write.
     const { bus, cpu } = machine([0x48, 0xea]);
-    bus.onCycle = (c) => c === 4 && cpu.triggerDmcDma(true);
+    bus.onCycle = (c) => c === 3 && cpu.triggerDmcDma(true);
     cpu.step();
     cpu.step();
     const fetch = bus.accesses.find((a) => a.address === 0xc000)!;

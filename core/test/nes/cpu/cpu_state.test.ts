@@ -76,16 +76,24 @@ describe("CPUState", () => {
     expect(restored.cpu.callStack).toEqual([0x0403]);
   });
 
-  it("resumes a sample transfer asked for in the last cycle as the original does", () => {
+  // In the NOP's last cycle (a put cycle) a reload may be asked for that halts only in cycle 6, or
+  // a load that halts only in cycle 7.
+  it.each([
+    { kind: "reload", load: false, delay: 2, cut: false },
+    { kind: "load", load: true, delay: 3, cut: false },
+    // A disable reaching the fetching leaves only the halt cycle (record version 4).
+    { kind: "reload cut short", load: false, delay: 2, cut: true },
+  ])("resumes a sample $kind asked for in the last cycle as the original does", ({ load, delay, cut }) => {
     const original = new FakeBus();
     original.load(0x0400, [0xea, 0xad, 0x16, 0x40, 0xea]);
     const cpu = original.resetAt(0x0400);
-    // A reload asked for in the NOP's last cycle (a put cycle) may halt only in cycle 6.
-    original.onCycle = (cycle) => cycle === 4 && cpu.triggerDmcDma();
+    original.onCycle = (cycle) => cycle === 4 && cpu.triggerDmcDma(load);
     cpu.step();
     original.onCycle = null;
+    if (cut) cpu.abortDmcDma();
     const record = roundTrip(cpu.state);
-    expect(record.dmcDmaDelay).toBe(2);
+    expect(record.dmcDmaDelay).toBe(delay);
+    expect(record.dmcDmaHaltOnly).toBe(cut);
     const restored = new FakeBus();
     restored.memory.set(original.memory);
     restored.cpu.state = record;
@@ -96,6 +104,7 @@ describe("CPUState", () => {
     }
     expect(restored.trace()).toEqual(original.trace());
     expect(original.trace().slice(0, 2)).toEqual(["r 0401", "r 0402"]);
+    expect(original.dmcBytes).toHaveLength(cut ? 0 : 1);
   });
 
   it("writes version 3 with its fields in order", () => {
@@ -235,7 +244,7 @@ describe("CPUState", () => {
     });
   });
 
-  it.each([4, 255])("rejects version %i", (version) => {
+  it.each([5, 255])("rejects version %i", (version) => {
     const reader = new StateReader(new Uint8Array([version, 0, 0]));
     expect(() => CPUState.deserialize(reader)).toThrow(InvalidSerializationVersion);
     expect(() => CPUState.deserialize(new StateReader(new Uint8Array([version])))).toThrow(

@@ -76,6 +76,11 @@ export class FakeBus implements CpuHost {
     return value;
   }
 
+  /** A flat memory has no registers for the halted processor's address to select. */
+  dmaRead(address: number): number {
+    return this.cpuRead(address);
+  }
+
   cpuWrite(address: number, value: number): void {
     this.accesses.push({ kind: "write", address: address & 0xffff, value: value & 0xff, cycle: this.cpu.cycles });
     if ((address & 0xffff) === 0x4014) this.cpu.triggerOamDma(value & 0xff);

@@ -113,17 +113,17 @@ describe("bus access sequences", () => {
       PC: 0x1234,
     },
     {
-      name: "JSR pushes the address of its last operand byte",
+      name: "JSR reads the stack, pushes the address of its last operand byte, then fetches that byte",
       code: [0x20, 0x34, 0x12],
-      trace: ["r 0400", "r 0401", "r 0402", "r 0403", "w 01fd=04", "w 01fc=02"],
+      trace: ["r 0400", "r 0401", "r 01fd", "w 01fd=04", "w 01fc=02", "r 0402"],
       PC: 0x1234,
     },
     {
-      name: "RTS pops, then reads twice and skips one byte",
+      name: "RTS reads the stack, pops, then reads the popped address and skips one byte",
       code: [0x60],
       registers: { SP: 0xfb },
       memory: { 0x01fc: 0x33, 0x01fd: 0x12 },
-      trace: ["r 0400", "r 0401", "r 01fc", "r 01fd", "r 0401", "r 0401"],
+      trace: ["r 0400", "r 0401", "r 01fb", "r 01fc", "r 01fd", "r 1233"],
       PC: 0x1234,
     },
     {
@@ -131,7 +131,7 @@ describe("bus access sequences", () => {
       code: [0x40],
       registers: { SP: 0xfa },
       memory: { 0x01fb: 0xff, 0x01fc: 0x34, 0x01fd: 0x12 },
-      trace: ["r 0400", "r 0401", "r 0401", "r 01fb", "r 01fc", "r 01fd"],
+      trace: ["r 0400", "r 0401", "r 01fa", "r 01fb", "r 01fc", "r 01fd"],
       PC: 0x1234,
     },
     {
@@ -148,10 +148,10 @@ describe("bus access sequences", () => {
       trace: ["r 0400", "r 0401", "w 01fd=5a"],
     },
     {
-      name: "PLA: two reads of the next byte, then the pop",
+      name: "PLA: a read of the next byte, one of the stack at the old pointer, then the pop",
       code: [0x68],
       registers: { SP: 0xfc },
-      trace: ["r 0400", "r 0401", "r 0401", "r 01fd"],
+      trace: ["r 0400", "r 0401", "r 01fc", "r 01fd"],
     },
     {
       name: "a taken branch to another page reads the next opcode, then the target before the carry",
@@ -236,10 +236,10 @@ describe("instruction results", () => {
       after: { A: 0x20, P: 0x60 },
     },
     {
-      name: "XAA takes Z and N from A before the result",
+      name: "XAA takes Z and N from its result",
       code: [0x8b, 0xff],
       before: { A: 0x00, X: 0xff, P: 0x20 },
-      after: { A: 0xee, P: 0x22 },
+      after: { A: 0xee, P: 0xa0 },
     },
     {
       name: "AXS subtracts from A & X into X",
@@ -333,11 +333,11 @@ describe("instruction results", () => {
       value: 0x05,
     },
     {
-      name: "SHY across a page masks the high byte with Y",
+      name: "SHY across a page stores Y & (base high + 1) and takes that as the high byte",
       code: [0x9c, 0xf0, 0x04],
       before: { X: 0x20, Y: 0x03 },
       address: 0x0110,
-      value: 0x02,
+      value: 0x01,
     },
     {
       name: "SHX without a page cross",
@@ -347,11 +347,11 @@ describe("instruction results", () => {
       value: 0x05,
     },
     {
-      name: "SHX across a page masks the high byte with X",
+      name: "SHX across a page stores X & (base high + 1) and takes that as the high byte",
       code: [0x9e, 0xf0, 0x04],
       before: { Y: 0x20, X: 0x03 },
       address: 0x0110,
-      value: 0x02,
+      value: 0x01,
     },
     {
       name: "AHX abs,Y stores A & X & (H + 1)",
@@ -366,6 +366,13 @@ describe("instruction results", () => {
       before: { A: 0xff, X: 0xff, Y: 0x01 },
       address: 0x0481,
       value: 0x05,
+    },
+    {
+      name: "AHX abs,Y across a page writes where A & X & (base high + 1) points",
+      code: [0x9f, 0xf0, 0x04],
+      before: { A: 0x0f, X: 0x3b, Y: 0x20 },
+      address: 0x0110,
+      value: 0x01,
     },
     {
       name: "TAS stores SP & (H + 1)",

@@ -30,6 +30,10 @@ class NromHost implements CpuHost {
     return 0;
   }
 
+  dmaRead(address: number): number {
+    return this.cpuRead(address);
+  }
+
   cpuWrite(address: number, value: number): void {
     address &= 0xffff;
     if (address < 0x2000) this.cpu.ram[address & 0x7ff] = value & 0xff;

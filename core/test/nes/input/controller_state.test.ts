@@ -15,12 +15,26 @@ const machine = (): NES => nromMachine(programAt8000([0x4c, 0x00, 0x80]));
 const PORT_1 = 0x4016;
 const PORT_2 = 0x4017;
 
+/**
+ * The machine's clock moves on between accesses, as a program's accesses are cycles apart: the
+ * pads take a strobe only as a get cycle ends, and two reads in back-to-back cycles shift a port once.
+ */
+function nextAccess(nes: NES): void {
+  nes.cpu.cycles += 2;
+}
+
 function reads(nes: NES, port: number, count: number): number[] {
-  return Array.from({ length: count }, () => nes.bus.cpuRead(port) & 1);
+  return Array.from({ length: count }, () => {
+    nextAccess(nes);
+    return nes.bus.cpuRead(port) & 1;
+  });
 }
 
 function strobe(nes: NES, ...values: number[]): void {
-  for (const value of values) nes.bus.cpuWrite(PORT_1, value);
+  for (const value of values) {
+    nextAccess(nes);
+    nes.bus.cpuWrite(PORT_1, value);
+  }
 }
 
 describe("the pads in a snapshot", () => {

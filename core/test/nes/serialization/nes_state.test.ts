@@ -189,7 +189,7 @@ describe("NESState errors", () => {
     { offset: 4, value: 1, message: "Invalid serialization version 1 for Save State" },
     { offset: 5, value: 3, message: "Invalid serialization version 3 for Console Type" },
     { offset: 6, value: 255, message: "Invalid serialization version 255 for NESState" },
-    { offset: 7, value: 4, message: "Invalid serialization version 4 for CPUState" },
+    { offset: 7, value: 5, message: "Invalid serialization version 5 for CPUState" },
   ])("rejects version byte $value at $offset", ({ offset, value, message }) => {
     const { nes, bytes } = snapshot();
     bytes[offset] = value;

@@ -135,11 +135,14 @@ describe("DMCChannel sample fetching", () => {
     expect(channel.bytesRemaining).toBe(32);
   });
 
-  it("disabling drops the remaining bytes", () => {
+  it("disabling stops the sample at once for the status, and for the fetching two steps later", () => {
     const channel = started(0x00, 0x10, 0x02);
     channel.writeStatus(0x00);
-    expect(channel.bytesRemaining).toBe(0);
+    expect(channel.playing).toBe(false);
     expect(channel.enabled).toBe(false);
+    expect([channel.stepDisable(), channel.bytesRemaining > 0]).toEqual([false, true]);
+    expect([channel.stepDisable(), channel.bytesRemaining]).toEqual([true, 0]);
+    expect(channel.stepDisable()).toBe(false);
   });
 
   it("continues at 0x8000 after fetching 0xFFFF", () => {
