@@ -1,9 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { type Processor, processor } from "./worklet_harness";
 import { PortSoundSink, SharedSoundSink } from "../../../../src/nes/emulator/worker/machine_sound_sink";
-import {
-  machineSoundProcessorName,
-  machineSoundWorkletSource,
-} from "../../../../src/nes/emulator/worker/machine_sound_worklet_source";
 import {
   soundControlCells,
   soundCounterModulus,
@@ -12,28 +9,6 @@ import {
   soundFadeSamples,
   soundStartThreshold,
 } from "../../../../src/nes/emulator/worker/sound_layout";
-
-interface Processor {
-  port: { onmessage: ((event: { data: unknown }) => void) | null; postMessage(message: unknown): void };
-  process(inputs: unknown, outputs: Float32Array[][]): boolean;
-}
-
-/** Runs the worklet's text as the audio thread would, and answers its processor. */
-function processor(options: Record<string, unknown>): Processor {
-  let made: (new (options: unknown) => Processor) | undefined;
-  class AudioWorkletProcessor {
-    port = { onmessage: null, postMessage: () => undefined };
-  }
-  const register = (name: string, processorClass: new (options: unknown) => Processor) => {
-    expect(name).toBe(machineSoundProcessorName);
-    made = processorClass;
-  };
-  new Function("AudioWorkletProcessor", "registerProcessor", machineSoundWorkletSource)(
-    AudioWorkletProcessor,
-    register,
-  );
-  return new made!({ processorOptions: options });
-}
 
 function quantum(player: Processor): Float32Array {
   const output = new Float32Array(128);

@@ -1,37 +1,14 @@
 import { readFileSync } from "node:fs";
 import { EventBus, NES, NesButton, cartridgeFromImage } from "@lumora/core";
 import { describe, expect, it } from "vitest";
+import { processor } from "./worklet_harness";
 import { SharedSoundSink } from "../../../../src/nes/emulator/worker/machine_sound_sink";
-import {
-  machineSoundProcessorName,
-  machineSoundWorkletSource,
-} from "../../../../src/nes/emulator/worker/machine_sound_worklet_source";
 import {
   soundControlCells,
   soundRingCapacity,
   soundTargetFill,
 } from "../../../../src/nes/emulator/worker/sound_layout";
 import { testRomFile, testRomsMissingMessage } from "../../../support/test_roms";
-
-interface Processor {
-  port: { onmessage: ((event: { data: unknown }) => void) | null; postMessage(message: unknown): void };
-  process(inputs: unknown, outputs: Float32Array[][]): boolean;
-}
-
-function processor(options: Record<string, unknown>): Processor {
-  let made: (new (options: unknown) => Processor) | undefined;
-  class AudioWorkletProcessor {
-    port = { onmessage: null, postMessage: () => undefined };
-  }
-  new Function("AudioWorkletProcessor", "registerProcessor", machineSoundWorkletSource)(
-    AudioWorkletProcessor,
-    (name: string, made_: new (options: unknown) => Processor) => {
-      expect(name).toBe(machineSoundProcessorName);
-      made = made_;
-    },
-  );
-  return new made!({ processorOptions: options });
-}
 
 const demo = testRomFile("demos/nes15-NTSC.nes");
 
