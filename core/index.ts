@@ -17,7 +17,7 @@ export { IrqSource } from "./nes/cpu/irq_source";
 
 export { Cartridge, CartridgeState } from "./nes/cartridge/cartridge";
 export { Mapper, NametableLayout } from "./nes/cartridge/mapper/mapper";
-export { MapperFactory } from "./nes/cartridge/mapper/mapper_factory";
+export { MapperFactory, type SupportedBoard } from "./nes/cartridge/mapper/mapper_factory";
 export { ConsoleTiming, ConsoleType, InesHeader } from "./nes/cartridge/ines_header";
 export type { InesHeaderFault, InesHeaderReading } from "./nes/cartridge/ines_header";
 export { cartridgeFromImage, readCartridgeImage } from "./nes/cartridge/cartridge_image";

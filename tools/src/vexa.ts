@@ -1,5 +1,6 @@
 import { Arguments, UsageError } from "./arguments";
 import { benchCommand } from "./bench_command";
+import { boardsCommand } from "./boards_command";
 import { goldenCommand } from "./golden_command";
 import { nestestCommand } from "./nestest_command";
 import { runCommand } from "./run_command";
@@ -25,6 +26,7 @@ const COMMANDS: Record<string, Command> = {
     run: runCommand,
   },
   bench: { usage: "bench <file.nes>... [--frames N]", run: benchCommand },
+  boards: { usage: "boards [--format text|markdown]", run: boardsCommand },
   golden: {
     usage: "golden record|check [test-program folder] [--out DIR] [--only PREFIX ...] [--jobs N]",
     run: goldenCommand,

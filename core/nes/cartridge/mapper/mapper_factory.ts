@@ -54,6 +54,10 @@ import { VRC6, VRC6_LAYOUT } from "./vrc6";
 const DEFAULT_CHR_RAM = 0x2000;
 
 interface BoardEntry {
+  /** The board's usual name, as collectors and documentation call it. */
+  name: string;
+  /** A few games or kinds of image that use it, so a user can tell what the number means. */
+  games: string;
   /** Builds the board; the hints choose among the variants that share a number. */
   create(hints: BoardVariantHints): Mapper;
   /** Reads the board's record that follows the common header. */
@@ -66,43 +70,184 @@ interface BoardEntry {
 
 /** One line per mapper number; kept apart from `Mapper` so boards can import their base without a cycle. */
 const BOARDS = new Map<number, BoardEntry>([
-  [0, { create: () => new NROM(), readState: () => new MapperState(0) }],
-  [1, { create: () => new MMC1(), readState: (reader) => MMC1State.deserialize(reader) }],
-  [2, { create: () => new UNROM(), readState: (reader, id) => SinglePrgBankState.deserialize(reader, id) }],
-  [3, { create: () => new CNROM(), readState: (reader) => CNROMState.deserialize(reader) }],
-  [4, { create: () => new MMC3(), readState: (reader, id) => MMC3State.deserialize(reader, id) }],
-  [5, { create: () => new MMC5(), readState: (reader) => MMC5State.deserialize(reader) }],
-  [7, { create: () => new AxROM(), readState: (reader) => AxROMState.deserialize(reader) }],
-  [9, { create: () => new MMC2(), readState: (reader) => MMC2State.deserialize(reader) }],
-  [10, { create: () => new MMC4(), readState: (reader, id) => MMC2State.deserialize(reader, id) }],
-  [11, { create: () => new ColorDreams(), readState: BoardRegistersState.reader(COLOR_DREAMS_LAYOUT) }],
-  [13, { create: () => new CPROM(), readState: BoardRegistersState.reader(CPROM_LAYOUT), chrRamWithoutRom: 0x4000 }],
-  [19, { create: () => new Namco163(), readState: (reader) => Namco163State.deserialize(reader) }],
+  [
+    0,
+    {
+      name: "NROM",
+      games: "Super Mario Bros., Donkey Kong, early Famicom games",
+      create: () => new NROM(),
+      readState: () => new MapperState(0),
+    },
+  ],
+  [
+    1,
+    {
+      name: "MMC1 (SxROM)",
+      games: "The Legend of Zelda, Metroid, Mega Man 2, Final Fantasy",
+      create: () => new MMC1(),
+      readState: (reader) => MMC1State.deserialize(reader),
+    },
+  ],
+  [
+    2,
+    {
+      name: "UxROM",
+      games: "Mega Man, Castlevania, Contra, Duck Tales",
+      create: () => new UNROM(),
+      readState: (reader, id) => SinglePrgBankState.deserialize(reader, id),
+    },
+  ],
+  [
+    3,
+    {
+      name: "CNROM",
+      games: "Gradius, Arkanoid, Adventure Island",
+      create: () => new CNROM(),
+      readState: (reader) => CNROMState.deserialize(reader),
+    },
+  ],
+  [
+    4,
+    {
+      name: "MMC3 (TxROM)",
+      games: "Super Mario Bros. 2 and 3, Kirby's Adventure, Mega Man 3–6",
+      create: () => new MMC3(),
+      readState: (reader, id) => MMC3State.deserialize(reader, id),
+    },
+  ],
+  [
+    5,
+    {
+      name: "MMC5 (ExROM)",
+      games: "Castlevania III, Just Breed, Uncharted Waters",
+      create: () => new MMC5(),
+      readState: (reader) => MMC5State.deserialize(reader),
+    },
+  ],
+  [
+    7,
+    {
+      name: "AxROM",
+      games: "Battletoads, Marble Madness, Wizards & Warriors",
+      create: () => new AxROM(),
+      readState: (reader) => AxROMState.deserialize(reader),
+    },
+  ],
+  [
+    9,
+    {
+      name: "MMC2 (PxROM)",
+      games: "Mike Tyson's Punch-Out!!",
+      create: () => new MMC2(),
+      readState: (reader) => MMC2State.deserialize(reader),
+    },
+  ],
+  [
+    10,
+    {
+      name: "MMC4 (FxROM)",
+      games: "Fire Emblem, Famicom Wars",
+      create: () => new MMC4(),
+      readState: (reader, id) => MMC2State.deserialize(reader, id),
+    },
+  ],
+  [
+    11,
+    {
+      name: "Color Dreams",
+      games: "Color Dreams and Wisdom Tree games",
+      create: () => new ColorDreams(),
+      readState: BoardRegistersState.reader(COLOR_DREAMS_LAYOUT),
+    },
+  ],
+  [
+    13,
+    {
+      name: "CPROM",
+      games: "Videomation",
+      create: () => new CPROM(),
+      readState: BoardRegistersState.reader(CPROM_LAYOUT),
+      chrRamWithoutRom: 0x4000,
+    },
+  ],
+  [
+    19,
+    {
+      name: "Namco 163",
+      games: "Megami Tensei II, Erika to Satoru no Yume Bouken",
+      create: () => new Namco163(),
+      readState: (reader) => Namco163State.deserialize(reader),
+    },
+  ],
   [
     21,
-    { create: (hints) => new VRC2_4(21, vrcWiring(21, hints)), readState: BoardRegistersState.reader(VRC2_4_LAYOUT) },
+    {
+      name: "Konami VRC4 (a, c)",
+      games: "Wai Wai World 2, Gradius II",
+      create: (hints) => new VRC2_4(21, vrcWiring(21, hints)),
+      readState: BoardRegistersState.reader(VRC2_4_LAYOUT),
+    },
   ],
   [
     22,
-    { create: (hints) => new VRC2_4(22, vrcWiring(22, hints)), readState: BoardRegistersState.reader(VRC2_4_LAYOUT) },
+    {
+      name: "Konami VRC2 (a)",
+      games: "TwinBee 3, Ganbare Pennant Race",
+      create: (hints) => new VRC2_4(22, vrcWiring(22, hints)),
+      readState: BoardRegistersState.reader(VRC2_4_LAYOUT),
+    },
   ],
   [
     23,
-    { create: (hints) => new VRC2_4(23, vrcWiring(23, hints)), readState: BoardRegistersState.reader(VRC2_4_LAYOUT) },
+    {
+      name: "Konami VRC2 (b), VRC4 (e, f)",
+      games: "Contra (Japan), Getsu Fuuma Den",
+      create: (hints) => new VRC2_4(23, vrcWiring(23, hints)),
+      readState: BoardRegistersState.reader(VRC2_4_LAYOUT),
+    },
   ],
-  [24, { create: () => new VRC6(24), readState: BoardRegistersState.reader(VRC6_LAYOUT) }],
+  [
+    24,
+    {
+      name: "Konami VRC6 (a)",
+      games: "Akumajou Densetsu",
+      create: () => new VRC6(24),
+      readState: BoardRegistersState.reader(VRC6_LAYOUT),
+    },
+  ],
   [
     25,
-    { create: (hints) => new VRC2_4(25, vrcWiring(25, hints)), readState: BoardRegistersState.reader(VRC2_4_LAYOUT) },
+    {
+      name: "Konami VRC4 (b, d), VRC2 (c)",
+      games: "Gradius II, Teenage Mutant Ninja Turtles (Japan)",
+      create: (hints) => new VRC2_4(25, vrcWiring(25, hints)),
+      readState: BoardRegistersState.reader(VRC2_4_LAYOUT),
+    },
   ],
-  [26, { create: () => new VRC6(26), readState: BoardRegistersState.reader(VRC6_LAYOUT) }],
+  [
+    26,
+    {
+      name: "Konami VRC6 (b)",
+      games: "Madara, Esper Dream 2",
+      create: () => new VRC6(26),
+      readState: BoardRegistersState.reader(VRC6_LAYOUT),
+    },
+  ],
   [
     28,
-    { create: () => new Action53(), readState: BoardRegistersState.reader(ACTION53_LAYOUT), chrRamWithoutRom: 0x8000 },
+    {
+      name: "Action 53",
+      games: "homebrew multicarts (Action 53)",
+      create: () => new Action53(),
+      readState: BoardRegistersState.reader(ACTION53_LAYOUT),
+      chrRamWithoutRom: 0x8000,
+    },
   ],
   [
     30,
     {
+      name: "UNROM 512",
+      games: "homebrew (Black Box Challenge, Battle Kid 2)",
       create: (hints) => UNROM512.fromHints(hints),
       readState: (reader) => Unrom512State.deserialize(reader),
       chrRamWithoutRom: 0x8000,
@@ -111,73 +256,349 @@ const BOARDS = new Map<number, BoardEntry>([
   [
     34,
     {
+      name: "BNROM, NINA-001",
+      games: "Deadly Towers, Impossible Mission II",
       create: (hints) => (isNina001(hints) ? new NINA001() : new BNROM()),
       readState: BoardRegistersState.reader(MAPPER34_LAYOUT),
     },
   ],
-  [38, { create: () => new BitCorp38(), readState: BoardRegistersState.reader(BIT_CORP_38_LAYOUT) }],
-  [66, { create: () => new GxROM(), readState: (reader) => GxROMState.deserialize(reader) }],
-  [70, { create: () => new Bandai74161(70), readState: BoardRegistersState.reader(BANDAI_74161_LAYOUT) }],
-  [71, { create: () => new BR909x(), readState: (reader, id) => SinglePrgBankState.deserialize(reader, id) }],
-  [72, { create: () => new JalecoJF17(72), readState: BoardRegistersState.reader(JALECO_JF17_LAYOUT) }],
-  [73, { create: () => new VRC3(), readState: BoardRegistersState.reader(VRC3_LAYOUT) }],
+  [
+    38,
+    {
+      name: "Bit Corp. UNL-PCI556",
+      games: "Crime Busters",
+      create: () => new BitCorp38(),
+      readState: BoardRegistersState.reader(BIT_CORP_38_LAYOUT),
+    },
+  ],
+  [
+    66,
+    {
+      name: "GxROM",
+      games: "Super Mario Bros. + Duck Hunt, Dragon Power",
+      create: () => new GxROM(),
+      readState: (reader) => GxROMState.deserialize(reader),
+    },
+  ],
+  [
+    70,
+    {
+      name: "Bandai 74161",
+      games: "Kamen Rider Club, Family Trainer",
+      create: () => new Bandai74161(70),
+      readState: BoardRegistersState.reader(BANDAI_74161_LAYOUT),
+    },
+  ],
+  [
+    71,
+    {
+      name: "Camerica BF909x",
+      games: "Micro Machines, Fire Hawk, Quattro games",
+      create: () => new BR909x(),
+      readState: (reader, id) => SinglePrgBankState.deserialize(reader, id),
+    },
+  ],
+  [
+    72,
+    {
+      name: "Jaleco JF-17",
+      games: "Pinball Quest (Japan), Moero!! Juudou Warriors",
+      create: () => new JalecoJF17(72),
+      readState: BoardRegistersState.reader(JALECO_JF17_LAYOUT),
+    },
+  ],
+  [
+    73,
+    {
+      name: "Konami VRC3",
+      games: "Salamander",
+      create: () => new VRC3(),
+      readState: BoardRegistersState.reader(VRC3_LAYOUT),
+    },
+  ],
   [
     74,
     {
+      name: "MMC3 with CHR RAM (Waixing)",
+      games: "Chinese translations (Waixing)",
       create: () => new Mapper74(),
       readState: (reader, id) => MMC3State.deserialize(reader, id),
       chrRamBesideRom: 0x800,
     },
   ],
-  [75, { create: () => new VRC1(), readState: BoardRegistersState.reader(VRC1_LAYOUT) }],
-  [77, { create: () => new Irem77(), readState: BoardRegistersState.reader(IREM_77_LAYOUT), chrRamBesideRom: 0x2000 }],
-  [78, { create: (hints) => Irem78.fromHints(hints), readState: BoardRegistersState.reader(IREM_78_LAYOUT) }],
-  [79, { create: () => new NINA0306(79), readState: BoardRegistersState.reader(NINA_03_06_LAYOUT) }],
-  [86, { create: () => new JalecoJF13(), readState: BoardRegistersState.reader(JALECO_JF13_LAYOUT) }],
-  [87, { create: () => new JalecoJ87(), readState: BoardRegistersState.reader(JALECO_J87_LAYOUT) }],
-  [89, { create: () => new Sunsoft2(89), readState: BoardRegistersState.reader(SUNSOFT2_89_LAYOUT) }],
-  [92, { create: () => new JalecoJF17(92), readState: BoardRegistersState.reader(JALECO_JF17_LAYOUT) }],
-  [93, { create: () => new Sunsoft2(93), readState: BoardRegistersState.reader(SUNSOFT2_93_LAYOUT) }],
-  [94, { create: () => new UN1ROM(), readState: BoardRegistersState.reader(UN1ROM_LAYOUT) }],
-  [97, { create: () => new IremTAMS1(), readState: BoardRegistersState.reader(IREM_TAM_S1_LAYOUT) }],
-  [107, { create: () => new MagicDragon(), readState: BoardRegistersState.reader(MAGIC_DRAGON_LAYOUT) }],
-  [113, { create: () => new Mapper113(), readState: BoardRegistersState.reader(MAPPER113_LAYOUT) }],
-  [118, { create: () => new TxSROM(), readState: (reader, id) => MMC3State.deserialize(reader, id) }],
-  [140, { create: () => new JalecoJF11(), readState: BoardRegistersState.reader(JALECO_JF11_LAYOUT) }],
-  [146, { create: () => new NINA0306(146), readState: BoardRegistersState.reader(NINA_03_06_LAYOUT) }],
-  [149, { create: () => new Mapper149(), readState: (reader) => Mapper149State.deserialize(reader) }],
-  [152, { create: () => new Bandai74161(152), readState: BoardRegistersState.reader(BANDAI_74161_LAYOUT) }],
+  [
+    75,
+    {
+      name: "Konami VRC1",
+      games: "Ganbare Goemon!, Exciting Boxing",
+      create: () => new VRC1(),
+      readState: BoardRegistersState.reader(VRC1_LAYOUT),
+    },
+  ],
+  [
+    77,
+    {
+      name: "Irem 74161 (Napoleon Senki)",
+      games: "Napoleon Senki",
+      create: () => new Irem77(),
+      readState: BoardRegistersState.reader(IREM_77_LAYOUT),
+      chrRamBesideRom: 0x2000,
+    },
+  ],
+  [
+    78,
+    {
+      name: "Irem 74HC161 / Jaleco JF-16",
+      games: "Holy Diver, Uchuusen Cosmo Carrier",
+      create: (hints) => Irem78.fromHints(hints),
+      readState: BoardRegistersState.reader(IREM_78_LAYOUT),
+    },
+  ],
+  [
+    79,
+    {
+      name: "AVE NINA-03/06",
+      games: "Krazy Kreatures, Tiles of Fate",
+      create: () => new NINA0306(79),
+      readState: BoardRegistersState.reader(NINA_03_06_LAYOUT),
+    },
+  ],
+  [
+    86,
+    {
+      name: "Jaleco JF-13",
+      games: "Moero!! Pro Yakyuu",
+      create: () => new JalecoJF13(),
+      readState: BoardRegistersState.reader(JALECO_JF13_LAYOUT),
+    },
+  ],
+  [
+    87,
+    {
+      name: "Jaleco J87",
+      games: "Argus, City Connection, The Goonies (Japan)",
+      create: () => new JalecoJ87(),
+      readState: BoardRegistersState.reader(JALECO_J87_LAYOUT),
+    },
+  ],
+  [
+    89,
+    {
+      name: "Sunsoft-2 (Tenka no Goikenban)",
+      games: "Tenka no Goikenban: Mito Koumon",
+      create: () => new Sunsoft2(89),
+      readState: BoardRegistersState.reader(SUNSOFT2_89_LAYOUT),
+    },
+  ],
+  [
+    92,
+    {
+      name: "Jaleco JF-19",
+      games: "Moero!! Pro Soccer",
+      create: () => new JalecoJF17(92),
+      readState: BoardRegistersState.reader(JALECO_JF17_LAYOUT),
+    },
+  ],
+  [
+    93,
+    {
+      name: "Sunsoft-2 (Fantasy Zone)",
+      games: "Fantasy Zone, Shanghai",
+      create: () => new Sunsoft2(93),
+      readState: BoardRegistersState.reader(SUNSOFT2_93_LAYOUT),
+    },
+  ],
+  [
+    94,
+    {
+      name: "UN1ROM",
+      games: "Senjou no Ookami (Commando)",
+      create: () => new UN1ROM(),
+      readState: BoardRegistersState.reader(UN1ROM_LAYOUT),
+    },
+  ],
+  [
+    97,
+    {
+      name: "Irem TAM-S1",
+      games: "Kaiketsu Yanchamaru",
+      create: () => new IremTAMS1(),
+      readState: BoardRegistersState.reader(IREM_TAM_S1_LAYOUT),
+    },
+  ],
+  [
+    107,
+    {
+      name: "Magic Dragon",
+      games: "Magic Dragon",
+      create: () => new MagicDragon(),
+      readState: BoardRegistersState.reader(MAGIC_DRAGON_LAYOUT),
+    },
+  ],
+  [
+    113,
+    {
+      name: "NINA-03/06 multicart (HES)",
+      games: "HES and Sachen multicarts",
+      create: () => new Mapper113(),
+      readState: BoardRegistersState.reader(MAPPER113_LAYOUT),
+    },
+  ],
+  [
+    118,
+    {
+      name: "MMC3 TxSROM",
+      games: "Armadillo, Pro Sport Hockey",
+      create: () => new TxSROM(),
+      readState: (reader, id) => MMC3State.deserialize(reader, id),
+    },
+  ],
+  [
+    140,
+    {
+      name: "Jaleco JF-11/14",
+      games: "Bio Senshi Dan, Mississippi Satsujin Jiken",
+      create: () => new JalecoJF11(),
+      readState: BoardRegistersState.reader(JALECO_JF11_LAYOUT),
+    },
+  ],
+  [
+    146,
+    {
+      name: "Sachen 3015 (NINA-03/06 clone)",
+      games: "Sachen games",
+      create: () => new NINA0306(146),
+      readState: BoardRegistersState.reader(NINA_03_06_LAYOUT),
+    },
+  ],
+  [
+    149,
+    {
+      name: "Sachen SA-0036",
+      games: "Taiwan Mahjong 16",
+      create: () => new Mapper149(),
+      readState: (reader) => Mapper149State.deserialize(reader),
+    },
+  ],
+  [
+    152,
+    {
+      name: "Bandai 74161 with mirroring",
+      games: "Arkanoid II (Japan), Saint Seiya",
+      create: () => new Bandai74161(152),
+      readState: BoardRegistersState.reader(BANDAI_74161_LAYOUT),
+    },
+  ],
   [
     164,
     {
+      name: "Yancheng / Waixing FS304",
+      games: "Chinese role-playing translations",
       create: () => new Mapper164(),
       readState: (reader) => Mapper164State.deserialize(reader),
       chrRamBesideRom: 0x2000,
     },
   ],
-  [180, { create: () => new UNROMInverted(), readState: BoardRegistersState.reader(UNROM_INVERTED_LAYOUT) }],
-  [184, { create: () => new Sunsoft1(), readState: BoardRegistersState.reader(SUNSOFT1_LAYOUT) }],
+  [
+    180,
+    {
+      name: "UNROM (inverted, Nichibutsu)",
+      games: "Crazy Climber",
+      create: () => new UNROMInverted(),
+      readState: BoardRegistersState.reader(UNROM_INVERTED_LAYOUT),
+    },
+  ],
+  [
+    184,
+    {
+      name: "Sunsoft-1",
+      games: "Atlantis no Nazo, Wing of Madoola",
+      create: () => new Sunsoft1(),
+      readState: BoardRegistersState.reader(SUNSOFT1_LAYOUT),
+    },
+  ],
   [
     185,
     {
+      name: "CNROM with CHR-disable protection",
+      games: "Spy vs Spy (Japan), Mighty Bomb Jack",
       create: (hints) => CNROMProtected.fromHints(hints),
       readState: BoardRegistersState.reader(CNROM_PROTECTED_LAYOUT),
     },
   ],
-  [206, { create: () => new Namco108(), readState: (reader) => Namco108State.deserialize(reader) }],
-  [228, { create: () => new Action52(), readState: BoardRegistersState.reader(ACTION52_LAYOUT) }],
-  [232, { create: (hints) => CamericaQuattro.fromHints(hints), readState: BoardRegistersState.reader(QUATTRO_LAYOUT) }],
-  [246, { create: () => new Mapper246(), readState: (reader) => Mapper246State.deserialize(reader) }],
-  [249, { create: () => new Mapper249(), readState: (reader, id) => MMC3State.deserialize(reader, id) }],
+  [
+    206,
+    {
+      name: "Namco 108 (DxROM)",
+      games: "Dragon Spirit, Babel no Tou, Gauntlet",
+      create: () => new Namco108(),
+      readState: (reader) => Namco108State.deserialize(reader),
+    },
+  ],
+  [
+    228,
+    {
+      name: "Active Enterprises (Action 52)",
+      games: "Action 52, Cheetahmen II",
+      create: () => new Action52(),
+      readState: BoardRegistersState.reader(ACTION52_LAYOUT),
+    },
+  ],
+  [
+    232,
+    {
+      name: "Camerica Quattro",
+      games: "Quattro Adventure, Quattro Sports",
+      create: (hints) => CamericaQuattro.fromHints(hints),
+      readState: BoardRegistersState.reader(QUATTRO_LAYOUT),
+    },
+  ],
+  [
+    246,
+    {
+      name: "Fong Shen Bang",
+      games: "Fong Shen Bang: Zhu Lu Zhi Zhan",
+      create: () => new Mapper246(),
+      readState: (reader) => Mapper246State.deserialize(reader),
+    },
+  ],
+  [
+    249,
+    {
+      name: "MMC3 with scrambled banks (Waixing)",
+      games: "Waixing games with scrambled banks",
+      create: () => new Mapper249(),
+      readState: (reader, id) => MMC3State.deserialize(reader, id),
+    },
+  ],
 ]);
 
 const SUPPORTED_IDS: readonly number[] = Object.freeze([...BOARDS.keys()].sort((a, b) => a - b));
+
+/** One supported board as users see it: its number, its name and the games that use it. */
+export interface SupportedBoard {
+  readonly id: number;
+  readonly name: string;
+  readonly games: string;
+}
+
+const SUPPORTED_BOARDS: readonly SupportedBoard[] = Object.freeze(
+  SUPPORTED_IDS.map((id) => {
+    const { name, games } = BOARDS.get(id)!;
+    return Object.freeze({ id, name, games });
+  }),
+);
 
 /** Builds boards by mapper number and reads board snapshot records. */
 export class MapperFactory {
   /** Every mapper number a board exists for, in ascending order: the one list of supported boards. */
   static get supportedIds(): readonly number[] {
     return SUPPORTED_IDS;
+  }
+
+  /** The supported boards in ascending order of number, with their names and games. */
+  static get supportedBoards(): readonly SupportedBoard[] {
+    return SUPPORTED_BOARDS;
   }
 
   static isSupported(id: number): boolean {
