@@ -9,6 +9,7 @@ export class WebGamepadSource implements GamepadSource {
       if (pad === null || !pad.connected) continue;
       readings.push({
         index: pad.index,
+        id: pad.id,
         standard: pad.mapping === "standard",
         pressed: pad.buttons.map((button) => button.pressed),
         axes: [...pad.axes],

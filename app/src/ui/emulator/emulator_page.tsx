@@ -1,6 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { arrowBack, pause, volumeHigh, volumeMute } from "ionicons/icons";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { InputBindingsStore } from "../../input/input_bindings_store";
 import { BatteryRamStore } from "../../nes/battery/battery_ram_store";
 import { PlayDisplaySettingsStore } from "../../nes/display/play_display_settings_store";
 import { HapticFeedbackSettingsStore } from "../../platform/haptics/haptic_feedback_settings_store";
@@ -206,6 +207,7 @@ export function EmulatorPage(props: EmulatorPageProps) {
         soundVolume: new SoundVolumeStore(platform.preferences),
         screenshots: platform.screenshots,
         createBatteryStore: () => BatteryRamStore.createDefault(),
+        inputBindings: new InputBindingsStore(platform.preferences),
         keyEvents: platform.keyEvents,
         gamepads: platform.gamepads,
         animationFrames: platform.animationFrames,
