@@ -41,7 +41,15 @@ import type { DecodedImage, RawImageDecoder } from "../../platform/raw_image_dec
 import type { ScreenshotSaver } from "../../platform/screenshot_saver";
 import type { SystemChrome } from "../../platform/system_chrome";
 import type { PageStore } from "../page_store";
+import {
+  defaultControllerCustomization,
+  defaultControllerCustomizations,
+  type ControllerCustomization,
+  type ControllerCustomizations,
+} from "./controls/controller_layout";
+import type { ControllerLayoutStore } from "./controls/controller_layout_store";
 import { EmulatorCheats } from "./emulator_cheats";
+import type { PlayOrientation } from "./play_layout";
 import { EmulatorSaves } from "./emulator_saves";
 import type { ScreenSource } from "./game_screen";
 import { screenshotFileName } from "./screenshot_file_name";
@@ -75,6 +83,7 @@ export interface EmulatorPageServices {
   readonly screenshots: ScreenshotSaver;
   readonly createBatteryStore: () => Promise<BatteryRamStore>;
   readonly inputBindings: InputBindingsStore;
+  readonly controllerLayout: ControllerLayoutStore;
   readonly keyEvents: KeyEventSource;
   readonly gamepads: GamepadSource;
   readonly animationFrames: AnimationFrames;
@@ -110,6 +119,10 @@ export interface EmulatorPageSnapshot {
   readonly region: string | undefined;
   /** Which device drives which controller, for the menu. */
   readonly players: PlayerDevices;
+  /** The player's own controller, per orientation. */
+  readonly controllerLayouts: ControllerCustomizations;
+  /** The layout editor is open (the machine waits meanwhile). */
+  readonly editingLayout: boolean;
 }
 
 /** What drives each controller: touch and keys always count for player 1, pads in the order they came. */
@@ -159,6 +172,8 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
   private _exitMessage: string | undefined;
   private _display: PlayDisplaySettings = defaultPlayDisplaySettings;
   private _sharedKeyboard = false;
+  private _controllerLayouts: ControllerCustomizations = defaultControllerCustomizations;
+  private _editingLayout = false;
 
   private _menuOpen = false;
   private _menuBlockingMessage: string | undefined;
@@ -235,7 +250,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     // Keys and pads feed the same controller as the touches, so turbo and shared buttons behave alike.
     const toggleMenu = () => {
       // While leaving, the blocking messages swallow touches; the menu key is held back the same way.
-      if (this._exitMessage !== undefined || this._menuBlockingMessage !== undefined) return;
+      if (this._exitMessage !== undefined || this._menuBlockingMessage !== undefined || this._editingLayout) return;
       if (this._menuOpen) this.continueGame();
       else void this.showSaveStateMenu();
     };
@@ -245,6 +260,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     this._gamepadInput.onPadsChange(() => this._changed());
     this._gamepadInput.start(this._services.animationFrames);
     void this._loadInputBindings();
+    void this._loadControllerLayout();
     void this._loadGame();
     void this._saves.loadStore();
     void this._cheats.loadStore();
@@ -366,6 +382,13 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     this._sharedKeyboard = keyboard.shared;
     this._keyboardInput?.setBindings(keyboard);
     this._gamepadInput?.setBindings(pads);
+    this._changed();
+  }
+
+  private async _loadControllerLayout(): Promise<void> {
+    const layouts = await this._services.controllerLayout.load();
+    if (this._disposed) return;
+    this._controllerLayouts = layouts;
     this._changed();
   }
 
@@ -528,7 +551,40 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     this._changed();
     // As a sheet's closing completes after the action that closed it, the resume comes after it too.
     queueMicrotask(() => {
-      if (!this._disposed && !this._menuOpen && this._pausedForMenu) this._resumeGame();
+      if (!this._disposed && !this._menuOpen && !this._editingLayout && this._pausedForMenu) this._resumeGame();
+    });
+  }
+
+  // ---- the player's controller ----
+
+  /** From the menu: the menu closes and the machine waits while the controls are arranged. */
+  openLayoutEditor(): void {
+    if (this._disposed || !this._menuOpen) return;
+    this._editingLayout = true;
+    this.closeMenu();
+  }
+
+  /** Each step of an arrangement shows at once; a finished one is kept for the next game as well. */
+  changeControllerLayout(orientation: PlayOrientation, custom: ControllerCustomization, persist: boolean): void {
+    this._controllerLayouts = { ...this._controllerLayouts, [orientation]: custom };
+    this._changed();
+    if (persist) this._saveControllerLayout();
+  }
+
+  resetControllerLayout(orientation: PlayOrientation): void {
+    this.changeControllerLayout(orientation, defaultControllerCustomization, true);
+  }
+
+  closeLayoutEditor(): void {
+    if (!this._editingLayout) return;
+    this._editingLayout = false;
+    this._changed();
+    if (this._pausedForMenu) this._resumeGame();
+  }
+
+  private _saveControllerLayout(): void {
+    this._services.controllerLayout.save(this._controllerLayouts).catch(() => {
+      if (!this._disposed) this._view.showMessage("布局保存失败");
     });
   }
 
@@ -703,6 +759,8 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
       cheatsLoading: this._cheats.loading,
       region: this._emulator.region === undefined ? undefined : REGION_NAMES[this._emulator.region],
       players: { pads: this._gamepadInput?.pads ?? [], sharedKeyboard: this._sharedKeyboard },
+      controllerLayouts: this._controllerLayouts,
+      editingLayout: this._editingLayout,
     };
   }
 

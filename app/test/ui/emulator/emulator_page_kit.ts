@@ -11,6 +11,7 @@ import {
   type ControllerPort,
 } from "@lumora/core";
 import { InputBindingsStore } from "../../../src/input/input_bindings_store";
+import { ControllerLayoutStore } from "../../../src/ui/emulator/controls/controller_layout_store";
 import { AnalyticsHolder } from "../../../src/nes/analytics/analytics_holder";
 import type { AnalyticsProperties, AppAnalyticsReporter } from "../../../src/nes/analytics/app_analytics_reporter";
 import type { AudioSamplePlayer } from "../../../src/nes/audio/audio_sample_player";
@@ -373,6 +374,7 @@ export async function openPage(
     screenshots,
     createBatteryStore: async () => new BatteryRamStore(directory),
     inputBindings: new InputBindingsStore(preferences),
+    controllerLayout: new ControllerLayoutStore(preferences),
     keyEvents: keys,
     gamepads,
     animationFrames: new ManualAnimationFrames(),
