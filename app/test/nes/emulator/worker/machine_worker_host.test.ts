@@ -8,7 +8,6 @@ import { maxRateChange } from "../../../../src/nes/emulator/worker/rate_control"
 import { soundTargetFill } from "../../../../src/nes/emulator/worker/sound_layout";
 import { markerProgram, programCartridge } from "../../../support/program_cartridge";
 
-/** Strobes the pad, then ORs each of its eight bits into $20 + bit, for ever: what the program ever saw down. */
 /** Strobes the pads and ORs every button bit of one port ($4016 or $4017) into $20-$27, for ever. */
 const portProgram = (port: 0x16 | 0x17) => [
   0xa9,
