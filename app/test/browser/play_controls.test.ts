@@ -86,6 +86,11 @@ describe.skipIf(missing !== undefined)(
       return colour[1]! > colour[0]! + 60;
     }
 
+    const buttonsDown = () =>
+      page.evaluate(
+        async () => (await (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.counters()).buttonsDown.length,
+      );
+
     const boxOf = async (selector: string): Promise<Rect> => (await page.locator(selector).boundingBox())!;
 
     async function touchDrag(points: { x: number; y: number }[][], steps = 6): Promise<void> {
@@ -108,6 +113,7 @@ describe.skipIf(missing !== undefined)(
     it("a control dragged, one slid larger and one pinched larger stay so after a reload, the game untouched meanwhile", async () => {
       await openProgram();
       const before = { a: await boxOf("[data-key=button-a]"), wheel: await boxOf("[data-key=direction-wheel]") };
+      const downsBefore = await buttonsDown();
       await page.locator("[data-key=pause-menu-button]").tap();
       await page.locator("[data-key=edit-layout-button]").tap();
       await page.locator("[data-key=layout-editor]").waitFor();
@@ -129,8 +135,8 @@ describe.skipIf(missing !== undefined)(
       ]);
       await page.locator("[data-key=controller-opacity]").fill("60");
       await page.screenshot({ path: join(screenshots, "controls-layout-editor.png") });
-      // Touches on the editor never reached the game.
-      expect(await cellLit(1, NesButton.a)).toBe(false);
+      // Touches on the editor never reached the controller.
+      expect(await buttonsDown()).toBe(downsBefore);
       await page.getByText("完成").tap();
       await page.locator("[data-key=layout-editor]").waitFor({ state: "detached" });
       const edited = { a: await boxOf("[data-key=button-a]"), wheel: await boxOf("[data-key=direction-wheel]") };

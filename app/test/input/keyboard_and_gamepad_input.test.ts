@@ -59,7 +59,7 @@ describe("KeyboardInput", () => {
     ["ShiftLeft", "select"],
     ["ShiftRight", "select"],
   ])("%s holds %s while down", (code, button) => {
-    const { calls, controller, onMenu, players } = rig();
+    const { calls, onMenu, players } = rig();
     const keys = new FakeKeyEventSource();
     new KeyboardInput(players, onMenu, keys);
     keys.down(code);
@@ -72,7 +72,7 @@ describe("KeyboardInput", () => {
     ["KeyA", "b"],
     ["KeyS", "a"],
   ])("%s runs turbo %s while down", (code, button) => {
-    const { clock, calls, controller, onMenu, players } = rig();
+    const { clock, calls, onMenu, players } = rig();
     const keys = new FakeKeyEventSource();
     new KeyboardInput(players, onMenu, keys);
     keys.down(code);
@@ -84,7 +84,7 @@ describe("KeyboardInput", () => {
   });
 
   it("swallows auto-repeats, leaves shortcuts, text fields and other keys alone, and asks for the menu on Escape", () => {
-    const { calls, controller, onMenu, menus, vibrations, players } = rig();
+    const { calls, onMenu, menus, vibrations, players } = rig();
     const keys = new FakeKeyEventSource();
     new KeyboardInput(players, onMenu, keys);
     keys.down("KeyX");
@@ -139,7 +139,7 @@ describe("KeyboardInput", () => {
   });
 
   it("lets go of every key when the window loses the keyboard, and stops listening when disposed", () => {
-    const { clock, calls, controller, onMenu, players } = rig();
+    const { clock, calls, onMenu, players } = rig();
     const keys = new FakeKeyEventSource();
     const keyboard = new KeyboardInput(players, onMenu, keys);
     keys.down("ArrowLeft");
@@ -166,7 +166,7 @@ describe("GamepadInput", () => {
     [14, "left"],
     [15, "right"],
   ])("standard button %i holds %s", (index, button) => {
-    const { calls, controller, onMenu, players } = rig();
+    const { calls, onMenu, players } = rig();
     const pads = new FakeGamepadSource();
     const input = new GamepadInput(players, onMenu, pads);
     pads.readings = [padReading(0, [index])];
@@ -178,7 +178,7 @@ describe("GamepadInput", () => {
   });
 
   it("runs turbo B and A on the left and top face buttons", () => {
-    const { clock, calls, controller, onMenu, players } = rig();
+    const { clock, calls, onMenu, players } = rig();
     const pads = new FakeGamepadSource();
     const input = new GamepadInput(players, onMenu, pads);
     pads.readings = [padReading(0, [2, 3])];
@@ -199,7 +199,7 @@ describe("GamepadInput", () => {
     [[0.3, 0.49], []],
     [[0, 1], ["down down"]],
   ])("reads the left stick at %j as a direction past half-way", (axes, expected) => {
-    const { calls, controller, onMenu, players } = rig();
+    const { calls, onMenu, players } = rig();
     const pads = new FakeGamepadSource();
     const input = new GamepadInput(players, onMenu, pads);
     pads.readings = [padReading(0, [], axes)];
@@ -256,7 +256,7 @@ describe("GamepadInput", () => {
   });
 
   it("asks for the menu once per press of the guide button", () => {
-    const { controller, onMenu, menus, players } = rig();
+    const { onMenu, menus, players } = rig();
     const pads = new FakeGamepadSource();
     const input = new GamepadInput(players, onMenu, pads);
     pads.readings = [padReading(0, [16])];
@@ -270,7 +270,7 @@ describe("GamepadInput", () => {
   });
 
   it("ignores pads without the standard layout and releases what a vanished pad held", () => {
-    const { calls, controller, onMenu, players } = rig();
+    const { calls, onMenu, players } = rig();
     const pads = new FakeGamepadSource();
     const input = new GamepadInput(players, onMenu, pads);
     pads.readings = [padReading(0, [0], [0, 0], false), padReading(1, [9])];
@@ -281,7 +281,7 @@ describe("GamepadInput", () => {
   });
 
   it("polls once per repaint until disposed, then lets go of everything", () => {
-    const { calls, controller, onMenu, vibrations, players } = rig();
+    const { calls, onMenu, vibrations, players } = rig();
     const pads = new FakeGamepadSource();
     const frames = new ManualAnimationFrames();
     const input = new GamepadInput(players, onMenu, pads);

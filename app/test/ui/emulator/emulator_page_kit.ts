@@ -291,6 +291,7 @@ export interface PageFixture {
   readonly root: string;
   readonly keys: FakeKeyEventSource;
   readonly gamepads: FakeGamepadSource;
+  readonly frames: ManualAnimationFrames;
   readonly preferences: PreferenceStore;
 }
 
@@ -355,6 +356,7 @@ export async function openPage(
     ...options.props,
   };
   const gamepads = new FakeGamepadSource();
+  const frames = new ManualAnimationFrames();
   const services: EmulatorPageServices = {
     clock,
     lifecycle,
@@ -377,7 +379,7 @@ export async function openPage(
     controllerLayout: new ControllerLayoutStore(preferences),
     keyEvents: keys,
     gamepads,
-    animationFrames: new ManualAnimationFrames(),
+    animationFrames: frames,
     now: () => new Date(clock.nowMicroseconds() / 1000),
   };
   const state = new EmulatorPageState(props, services, {
@@ -409,6 +411,7 @@ export async function openPage(
     root,
     keys,
     gamepads,
+    frames,
     preferences,
   };
 }

@@ -38,9 +38,14 @@ describe("the two-pads program on the machine's thread", () => {
     host.load(cartridgeImageOf(new AssetRomLoader().parse(entry, new Uint8Array(image))));
     channel.port1.postMessage(inputCode(NesButton.a, true, 0));
     channel.port1.postMessage(inputCode(NesButton.start, true, 1));
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    const ram = NESState.fromBytes(host.saveState()!).cpu.ram;
-    expect([ram[0], ram[1]]).toEqual([1 << NesButton.a, 1 << NesButton.start]);
+    const pads = () => {
+      const ram = NESState.fromBytes(host.saveState()!).cpu.ram;
+      return [ram[0], ram[1]];
+    };
+    await expect.poll(pads, { timeout: 5000 }).toEqual([1 << NesButton.a, 1 << NesButton.start]);
+    // The cells show what the frame before read: two frames more and the picture has it.
+    const frames = host.figures(false).machineFrames;
+    await expect.poll(() => host.figures(false).machineFrames, { timeout: 5000 }).toBeGreaterThan(frames + 2);
     const picture = host.picture()!;
     const colour = (player: 1 | 2, button: NesButton) => {
       const { x, y } = twoPadsCell(player, button);
