@@ -174,6 +174,29 @@ describe.skipIf(missing !== undefined)(
       expect(reset.width).toBeCloseTo(before.a.width, 0);
     });
 
+    it("the arrangement is kept per orientation: START moved upright stays where the layout puts it sideways", async () => {
+      await freshPage();
+      await openProgram();
+      const sideways = await boxOf("[data-key=button-start]");
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.locator("[data-orientation=portrait]").waitFor();
+      const upright = await boxOf("[data-key=button-start]");
+      await page.locator("[data-key=pause-menu-button]").tap();
+      await page.locator("[data-key=edit-layout-button]").tap();
+      const from = centre(upright);
+      await touchDrag([[from, { x: from.x + 40, y: from.y - 30 }]]);
+      await page.screenshot({ path: join(screenshots, "controls-layout-editor-portrait.png") });
+      await page.getByText("完成").tap();
+      const moved = centre(await boxOf("[data-key=button-start]"));
+      expect(moved.x).toBeCloseTo(from.x + 40, 0);
+      expect(moved.y).toBeCloseTo(from.y - 30, 0);
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.locator("[data-orientation=landscape]").waitFor();
+      const back = await boxOf("[data-key=button-start]");
+      for (const field of ["x", "y", "width", "height"] as const)
+        expect(back[field], field).toBeCloseTo(sideways[field], 0);
+    });
+
     it("a key set on the settings page drives the game in place of the old one", async () => {
       await freshPage();
       await page.evaluate(() => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.openSettings());

@@ -1,5 +1,5 @@
 import type { Box, PlayLayout, PlayOrientation } from "../play_layout";
-import { defaultControlBoxes, onScreenControls } from "./on_screen_controls";
+import { onScreenControls } from "./on_screen_controls";
 
 /** One control moved or sized by the player: its centre as a share of the page, its size against the default's. */
 export interface PlacedControl {
@@ -42,11 +42,9 @@ export interface ControlPlace {
  * changed nothing, else the player's centre and size, kept whole on the page.
  */
 export function controlPlaces(layout: PlayLayout, custom: ControllerCustomization): Record<string, ControlPlace> {
-  const defaults = defaultControlBoxes(layout);
   const places: Record<string, ControlPlace> = {};
   for (const control of onScreenControls) {
-    const box = defaults[control.id];
-    if (box === undefined) continue;
+    const box = control.defaultBox(layout);
     const placed = custom.controls[control.id];
     if (placed === undefined) {
       places[control.id] = { box, scale: layout.controlScale };

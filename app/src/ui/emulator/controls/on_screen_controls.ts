@@ -2,8 +2,8 @@ import { actionPadNaturalSize, pillNaturalSize, wheelNaturalSize, type Box, type
 
 /**
  * The controls a player can move and size, in drawing order. The list is the one place that says
- * which on-screen controls exist: a new control joins with an entry here, its default box in
- * `defaultControlBoxes` and its drawing in the controller layer.
+ * which on-screen controls exist: a new control joins with an entry here (its default box read
+ * from the page's layout) and its drawing in the controller layer.
  */
 export interface OnScreenControl {
   /** Stored with the player's layout; never renamed. */
@@ -11,55 +11,46 @@ export interface OnScreenControl {
   readonly label: string;
   /** Size before scaling, in logical pixels. */
   readonly natural: { readonly width: number; readonly height: number };
+  /** Where the page's layout puts it, off the picture and off the other controls. */
+  readonly defaultBox: (layout: PlayLayout) => Box;
 }
 
 export const roundButtonNaturalSize = 68;
 const round = { width: roundButtonNaturalSize, height: roundButtonNaturalSize };
 
-export const onScreenControls: readonly OnScreenControl[] = [
-  { id: "wheel", label: "方向轮", natural: { width: wheelNaturalSize, height: wheelNaturalSize } },
-  { id: "b", label: "B", natural: round },
-  { id: "a", label: "A", natural: round },
-  { id: "ab", label: "AB", natural: round },
-  { id: "turboB", label: "连发 B", natural: round },
-  { id: "turboA", label: "连发 A", natural: round },
-  { id: "select", label: "SELECT", natural: pillNaturalSize },
-  { id: "start", label: "START", natural: pillNaturalSize },
-];
-
-/** Where the pad's five buttons sit in its natural box: rows 8 apart, buttons in a row 14 apart, centred. */
+/** The pad's buttons sit in its natural box in three rows 8 apart, buttons in a row 14 apart, all centred. */
 const rowGap = 8;
 const buttonGap = 14;
-function padButtonOffsets(): Record<string, { x: number; y: number }> {
+
+function padButton(column: "left" | "middle" | "right", row: number): (layout: PlayLayout) => Box {
   const { width, height } = actionPadNaturalSize;
   const size = roundButtonNaturalSize;
-  const top = (height - 3 * size - 2 * rowGap) / 2;
+  const top = (height - 3 * size - 2 * rowGap) / 2 + row * (size + rowGap);
   const left = (width - 2 * size - buttonGap) / 2;
-  const right = left + size + buttonGap;
-  const middle = (width - size) / 2;
-  const row = (n: number) => top + n * (size + rowGap);
-  return {
-    b: { x: left, y: row(0) },
-    a: { x: right, y: row(0) },
-    ab: { x: middle, y: row(1) },
-    turboB: { x: left, y: row(2) },
-    turboA: { x: right, y: row(2) },
+  const x = column === "left" ? left : column === "right" ? left + size + buttonGap : (width - size) / 2;
+  return (layout) => {
+    const s = layout.controlScale;
+    return {
+      left: layout.actionPad.left + x * s,
+      top: layout.actionPad.top + top * s,
+      width: size * s,
+      height: size * s,
+    };
   };
 }
-const offsets = padButtonOffsets();
 
-/** Each control's box as the page's layout places it: the pad's buttons where the pad puts them. */
-export function defaultControlBoxes(layout: PlayLayout): Record<string, Box> {
-  const s = layout.controlScale;
-  const pad = layout.actionPad;
-  const boxes: Record<string, Box> = { wheel: layout.wheel, select: layout.select, start: layout.start };
-  for (const [id, offset] of Object.entries(offsets)) {
-    boxes[id] = {
-      left: pad.left + offset.x * s,
-      top: pad.top + offset.y * s,
-      width: roundButtonNaturalSize * s,
-      height: roundButtonNaturalSize * s,
-    };
-  }
-  return boxes;
-}
+export const onScreenControls: readonly OnScreenControl[] = [
+  {
+    id: "wheel",
+    label: "方向轮",
+    natural: { width: wheelNaturalSize, height: wheelNaturalSize },
+    defaultBox: (layout) => layout.wheel,
+  },
+  { id: "b", label: "B", natural: round, defaultBox: padButton("left", 0) },
+  { id: "a", label: "A", natural: round, defaultBox: padButton("right", 0) },
+  { id: "ab", label: "AB", natural: round, defaultBox: padButton("middle", 1) },
+  { id: "turboB", label: "连发 B", natural: round, defaultBox: padButton("left", 2) },
+  { id: "turboA", label: "连发 A", natural: round, defaultBox: padButton("right", 2) },
+  { id: "select", label: "SELECT", natural: pillNaturalSize, defaultBox: (layout) => layout.select },
+  { id: "start", label: "START", natural: pillNaturalSize, defaultBox: (layout) => layout.start },
+];
