@@ -1,4 +1,4 @@
-import { readBindings, type Bindings } from "./input_bindings";
+import { readBindings, rebind, type Bindings } from "./input_bindings";
 import { leftKeyboardDefaults, rightKeyboardDefaults, soloKeyboardDefaults } from "./input_defaults";
 
 /** The keyboard's keys: one player on the whole keyboard, or two sharing it, half each. */
@@ -35,4 +35,24 @@ export function keyboardBindingsFromJson(json: unknown): KeyboardBindings {
     left: readBindings(record["left"], leftKeyboardDefaults, isKeyCode),
     right: readBindings(record["right"], rightKeyboardDefaults, isKeyCode),
   };
+}
+
+/** `code` now does `action` for the part's player, and nothing else on the keyboard as it is played now. */
+export function rebindKey(
+  bindings: KeyboardBindings,
+  part: KeyboardPart,
+  action: string,
+  code: string,
+): KeyboardBindings {
+  const parts = keyboardPlayers(bindings);
+  const inPlay = parts.includes(part) ? parts : [part];
+  const changed = rebind(
+    inPlay.map((each) => bindings[each]),
+    inPlay.indexOf(part),
+    action,
+    code,
+  );
+  const next: { -readonly [K in keyof KeyboardBindings]: KeyboardBindings[K] } = { ...bindings };
+  inPlay.forEach((each, i) => (next[each] = changed[i]!));
+  return next;
 }

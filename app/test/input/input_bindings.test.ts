@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { rebind } from "../../src/input/input_bindings";
 import { InputBindingsStore } from "../../src/input/input_bindings_store";
 import { gamepadDefaults, leftKeyboardDefaults, rightKeyboardDefaults } from "../../src/input/input_defaults";
-import { defaultKeyboardBindings } from "../../src/input/keyboard_bindings";
+import { defaultKeyboardBindings, rebindKey } from "../../src/input/keyboard_bindings";
 import { memoryPreferences } from "../support/memory_stores";
 
 describe("rebind", () => {
@@ -15,6 +15,20 @@ describe("rebind", () => {
     const [again] = rebind([left!], 0, "select", "Enter");
     expect(again!["start"]).toEqual([]);
     expect(again!["select"]).toEqual(["Enter"]);
+  });
+});
+
+describe("rebindKey", () => {
+  it("takes the key from the other half while two players share the keyboard, and leaves the parts not in play", () => {
+    const shared = { ...defaultKeyboardBindings, shared: true };
+    const next = rebindKey(shared, "right", "a", "KeyE");
+    expect(next.right["a"]).toEqual(["KeyE"]);
+    expect(next.left["start"]).toEqual([]);
+    expect(next.solo).toBe(shared.solo);
+    // Alone at the keyboard, only the single part changes.
+    const solo = rebindKey(defaultKeyboardBindings, "solo", "b", "ArrowUp");
+    expect(solo.solo["up"]).toEqual([]);
+    expect(solo.right["up"]).toEqual(["ArrowUp"]);
   });
 });
 

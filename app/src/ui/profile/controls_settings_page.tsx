@@ -9,6 +9,7 @@ import { keyLabel, padButtonLabel } from "../../input/input_labels";
 import {
   defaultKeyboardBindings,
   keyboardPlayers,
+  rebindKey,
   type KeyboardBindings,
   type KeyboardPart,
 } from "../../input/keyboard_bindings";
@@ -120,13 +121,7 @@ export function ControlsSettingsPage() {
         const now = latest.current.waiting;
         if (now?.device !== "keyboard" || key.repeat) return;
         key.preventDefault();
-        const current = latest.current.keyboard;
-        const parts = keyboardPlayers(current);
-        const group = parts.map((part) => current[part]);
-        const changed = rebind(group, parts.indexOf(now.part), now.action, key.code);
-        const next: Record<string, unknown> = { ...current };
-        parts.forEach((part, i) => (next[part] = changed[i]));
-        saveKeyboard(next as unknown as KeyboardBindings);
+        saveKeyboard(rebindKey(latest.current.keyboard, now.part, now.action, key.code));
         setWaiting(undefined);
       },
       keyUp: () => undefined,

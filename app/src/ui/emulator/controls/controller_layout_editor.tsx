@@ -64,16 +64,23 @@ export function ControllerLayoutEditor({
     current.startPointers = new Map(current.pointers);
   };
 
-  const down = (id: string, event: PointerEvent<HTMLElement>) => {
-    event.preventDefault();
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    setSelected(id);
+  /**
+   * A finger on a control starts moving it; while one is moving, a second finger anywhere on the
+   * page (not only on the small control) pinches it. The panel's sliders keep their own touches.
+   */
+  const down = (event: PointerEvent<HTMLElement>) => {
+    const target = event.target as HTMLElement;
+    if (target.closest("[data-key=layout-editor-panel]") !== null) return;
+    const id = target.closest<HTMLElement>("[data-edit-control]")?.dataset["editControl"];
     let current = gesture.current;
-    if (current !== undefined && current.id !== id) return;
     if (current === undefined) {
+      if (id === undefined) return;
+      setSelected(id);
       current = { id, pointers: new Map(), start: placedNow(id), startPointers: new Map() };
       gesture.current = current;
     }
+    event.preventDefault();
+    event.currentTarget.setPointerCapture?.(event.pointerId);
     current.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
     restart(current);
   };
@@ -113,7 +120,14 @@ export function ControllerLayoutEditor({
   const selectedSize = placedNow(selected).size;
   const screen = layout.screen;
   return (
-    <div className="lumora-layout-editor" data-key="layout-editor">
+    <div
+      className="lumora-layout-editor"
+      data-key="layout-editor"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={up}
+    >
       {onScreenControls.map((control) => {
         const place = places[control.id];
         if (place === undefined) return null;
@@ -124,10 +138,6 @@ export function ControllerLayoutEditor({
             data-edit-control={control.id}
             data-selected={control.id === selected}
             style={boxStyle(place.box)}
-            onPointerDown={(event) => down(control.id, event)}
-            onPointerMove={move}
-            onPointerUp={up}
-            onPointerCancel={up}
           />
         );
       })}
