@@ -108,6 +108,31 @@ describe.skipIf(missing !== undefined)(
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     }
 
+    /** Two pads as the Gamepad API reports them; `window.padsHeld[index]` says which buttons are down. */
+    function twoFakePads(): void {
+      const held: Record<number, number[]> = { 0: [], 1: [] };
+      (window as unknown as { padsHeld: typeof held }).padsHeld = held;
+      const pad = (index: number, id: string) => ({
+        index,
+        id,
+        connected: true,
+        mapping: "standard",
+        axes: [0, 0, 0, 0],
+        buttons: Array.from({ length: 17 }, (_, i) => ({ pressed: held[index]!.includes(i), value: 0 })),
+      });
+      Object.defineProperty(navigator, "getGamepads", {
+        configurable: true,
+        value: () => [pad(0, "First Pad (STANDARD GAMEPAD)"), pad(1, "Second Pad (STANDARD GAMEPAD)")],
+      });
+    }
+
+    const hold = (index: number, buttons: number[]) =>
+      page.evaluate(
+        ([i, b]) =>
+          ((window as unknown as { padsHeld: Record<number, number[]> }).padsHeld[i as number] = b as number[]),
+        [index, buttons] as const,
+      );
+
     const centre = (box: Rect) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
 
     it("a control dragged, one slid larger and one pinched larger stay so after a reload, the game untouched meanwhile", async () => {
@@ -223,29 +248,7 @@ describe.skipIf(missing !== undefined)(
     });
 
     it("a second gamepad's START reaches controller 2, and the menu says which pad plays which controller", async () => {
-      await freshPage(() => {
-        // Two pads as the Gamepad API reports them; the test decides which buttons are down.
-        const held: Record<number, number[]> = { 0: [], 1: [] };
-        (window as unknown as { padsHeld: typeof held }).padsHeld = held;
-        const pad = (index: number, id: string) => ({
-          index,
-          id,
-          connected: true,
-          mapping: "standard",
-          axes: [0, 0, 0, 0],
-          buttons: Array.from({ length: 17 }, (_, i) => ({ pressed: held[index]!.includes(i), value: 0 })),
-        });
-        Object.defineProperty(navigator, "getGamepads", {
-          configurable: true,
-          value: () => [pad(0, "First Pad (STANDARD GAMEPAD)"), pad(1, "Second Pad (STANDARD GAMEPAD)")],
-        });
-      });
-      const hold = (index: number, buttons: number[]) =>
-        page.evaluate(
-          ([i, b]) =>
-            ((window as unknown as { padsHeld: Record<number, number[]> }).padsHeld[i as number] = b as number[]),
-          [index, buttons] as const,
-        );
+      await freshPage(twoFakePads);
       await openProgram();
       await hold(1, [9]);
       await expect.poll(() => cellLit(2, NesButton.start)).toBe(true);
@@ -266,6 +269,54 @@ describe.skipIf(missing !== undefined)(
       );
       await expect(players.locator("[data-player='2']").textContent()).resolves.toBe("玩家 2：手柄 2（Second Pad）");
       await page.screenshot({ path: join(screenshots, "controls-menu-players.png") });
+      await page.getByText("继续").tap();
+    });
+
+    it("pad buttons set for one pad model and the shared keyboard drive their own controllers", async () => {
+      await freshPage(twoFakePads);
+      await page.evaluate(() => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.openSettings());
+      await page.locator("[data-testid=settings-controls]").tap();
+      await page.locator("[data-testid=settings-shared-keyboard] ion-toggle").tap();
+      await page.locator("[data-key=keyboard-part-right]").waitFor();
+      // The page lists both pads, the second as player 2's.
+      await page.locator("[data-key=pad-2]").getByText("玩家 2").waitFor();
+      await page.screenshot({ path: join(screenshots, "controls-settings-shared-keyboard.png") });
+      await page.locator("[data-key=pad-2] [data-testid=pad-binding-start]").tap();
+      await hold(1, [5]);
+      await expect
+        .poll(() =>
+          page.locator("[data-key=pad-2] [data-testid=pad-binding-start] .lumora-settings-trailing").textContent(),
+        )
+        .toBe("RB");
+      await hold(1, []);
+      await page.screenshot({ path: join(screenshots, "controls-pad-settings.png") });
+
+      await freshPage(twoFakePads);
+      await openProgram();
+      // The second pad's model: START on its right shoulder now, its start button free.
+      await hold(1, [9]);
+      await page.waitForTimeout(200);
+      expect(await cellLit(2, NesButton.start)).toBe(false);
+      await hold(1, [5]);
+      await expect.poll(() => cellLit(2, NesButton.start)).toBe(true);
+      await hold(1, []);
+      // The first pad is another model and keeps the standard buttons.
+      await hold(0, [9]);
+      await expect.poll(() => cellLit(1, NesButton.start)).toBe(true);
+      await hold(0, []);
+      // The keyboard's halves: G is player 1's A, / player 2's.
+      await page.keyboard.down("KeyG");
+      await page.keyboard.down("Slash");
+      await expect.poll(() => cellLit(2, NesButton.a)).toBe(true);
+      await expect.poll(() => cellLit(1, NesButton.a)).toBe(true);
+      await page.keyboard.up("KeyG");
+      await expect.poll(() => cellLit(1, NesButton.a)).toBe(false);
+      expect(await cellLit(2, NesButton.a)).toBe(true);
+      await page.keyboard.up("Slash");
+      await page.locator("[data-key=pause-menu-button]").tap();
+      await expect(page.locator("[data-key=menu-players] [data-player='2']").textContent()).resolves.toBe(
+        "玩家 2：手柄 2（Second Pad）、键盘右半",
+      );
       await page.getByText("继续").tap();
     });
 
