@@ -3,9 +3,10 @@
 # in the repository so tests need no assembler.
 set -eu
 cd "$(dirname "$0")"
+work=$(mktemp -d)
+trap 'rm -rf "$work"' EXIT
 for source in *.s; do
   name="${source%.s}"
-  ca65 -o "/tmp/$name.o" "$source"
-  ld65 -C "$name.cfg" -o "$name.nes" "/tmp/$name.o"
-  rm -f "/tmp/$name.o"
+  ca65 -o "$work/$name.o" "$source"
+  ld65 -C "$name.cfg" -o "$name.nes" "$work/$name.o"
 done
