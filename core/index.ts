@@ -10,7 +10,7 @@ export { SuspendNesEvent } from "./nes/event/suspend_nes_event";
 export { ResumeNesEvent } from "./nes/event/resume_nes_event";
 export { ErrorNesEvent } from "./nes/event/error_nes_event";
 
-export { NesButton, nesButtons } from "./nes/input/nes_button";
+export { NesButton, nesButtons, type ControllerPort } from "./nes/input/nes_button";
 export { Controller } from "./nes/input/controller";
 export type { InputDevice } from "./nes/input/input_device";
 export { IrqSource } from "./nes/cpu/irq_source";

@@ -9,7 +9,7 @@ import type { CpuHost } from "./cpu/cpu_host";
 import type { IrqSource } from "./cpu/irq_source";
 import { Controller } from "./input/controller";
 import type { InputDevice } from "./input/input_device";
-import type { NesButton } from "./input/nes_button";
+import type { ControllerPort, NesButton } from "./input/nes_button";
 import type { PPU } from "./ppu/ppu";
 import type { PpuHost } from "./ppu/ppu_host";
 import type { Scheduler } from "./scheduler";
@@ -388,14 +388,15 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
     return this.ppu.busCycle();
   }
 
-  buttonDown(button: NesButton): void {
-    const port = this.inputDevices[0];
-    if (port instanceof Controller) port.buttonDown(button);
+  /** A button of the pad in `port` (0: $4016, 1: $4017). */
+  buttonDown(button: NesButton, port: ControllerPort = 0): void {
+    const device = this.inputDevices[port];
+    if (device instanceof Controller) device.buttonDown(button);
   }
 
-  buttonUp(button: NesButton): void {
-    const port = this.inputDevices[0];
-    if (port instanceof Controller) port.buttonUp(button);
+  buttonUp(button: NesButton, port: ControllerPort = 0): void {
+    const device = this.inputDevices[port];
+    if (device instanceof Controller) device.buttonUp(button);
   }
 }
 

@@ -15,7 +15,7 @@ import { SuspendNesEvent } from "./event/suspend_nes_event";
 import { Controller } from "./input/controller";
 import { ControllerState } from "./input/controller_state";
 import type { InputDevice } from "./input/input_device";
-import type { NesButton } from "./input/nes_button";
+import type { ControllerPort, NesButton } from "./input/nes_button";
 import { PPU } from "./ppu/ppu";
 import type { Region } from "./region/region";
 import { REGION_TIMINGS } from "./region/region_timing";
@@ -213,12 +213,13 @@ export class NES {
     this._active = false;
   }
 
-  buttonDown(button: NesButton): void {
-    this.bus.buttonDown(button);
+  /** A button of controller 1 (port 0) or controller 2 (port 1). */
+  buttonDown(button: NesButton, port: ControllerPort = 0): void {
+    this.bus.buttonDown(button, port);
   }
 
-  buttonUp(button: NesButton): void {
-    this.bus.buttonUp(button);
+  buttonUp(button: NesButton, port: ControllerPort = 0): void {
+    this.bus.buttonUp(button, port);
   }
 
   set cheats(cheats: readonly Cheat[]) {

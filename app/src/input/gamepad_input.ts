@@ -1,22 +1,10 @@
 import { NesButton } from "@lumora/core";
 import type { AnimationFrames, GamepadReading, GamepadSource } from "../platform/gamepads";
+import { bindingsForPad, type GamepadBindingsByPad } from "./gamepad_bindings";
+import { inputActionById } from "./input_actions";
+import { inputsToActions } from "./input_bindings";
 import { pressControl, releaseControl, type InputControl } from "./input_control";
 import type { VirtualInputController } from "./virtual_input_controller";
-
-/** Standard-mapping button indexes: face buttons bottom, right, left, top; back, start; d-pad; guide. */
-export const gamepadButtonControls: ReadonlyMap<number, InputControl> = new Map<number, InputControl>([
-  [0, { kind: "buttons", buttons: [NesButton.b] }],
-  [1, { kind: "buttons", buttons: [NesButton.a] }],
-  [2, { kind: "rapid", button: NesButton.b }],
-  [3, { kind: "rapid", button: NesButton.a }],
-  [8, { kind: "buttons", buttons: [NesButton.select] }],
-  [9, { kind: "buttons", buttons: [NesButton.start] }],
-  [12, { kind: "buttons", buttons: [NesButton.up] }],
-  [13, { kind: "buttons", buttons: [NesButton.down] }],
-  [14, { kind: "buttons", buttons: [NesButton.left] }],
-  [15, { kind: "buttons", buttons: [NesButton.right] }],
-  [16, { kind: "menu" }],
-]);
 
 /** How far the left stick must lean before it counts as a direction. */
 export const stickThreshold = 0.5;
@@ -29,10 +17,23 @@ const stickControls: readonly (readonly [string, number, number, NesButton])[] =
   ["stick-down", 1, 1, NesButton.down],
 ];
 
-function activeControls(reading: GamepadReading): Map<string, InputControl> {
+/** A connected pad that drives a controller: `port` 0 is controller 1. */
+export interface ConnectedPad {
+  readonly index: number;
+  readonly id: string;
+  readonly port: number;
+}
+
+interface PadHold {
+  readonly port: number;
+  readonly held: Map<string, InputControl>;
+}
+
+function activeControls(reading: GamepadReading, buttons: Map<number, string>): Map<string, InputControl> {
   const active = new Map<string, InputControl>();
-  for (const [index, control] of gamepadButtonControls) {
-    if (reading.pressed[index] === true) active.set(`button-${index}`, control);
+  for (const [index, actionId] of buttons) {
+    const action = inputActionById(actionId);
+    if (action !== undefined && reading.pressed[index] === true) active.set(`button-${index}`, action.control);
   }
   for (const [name, axis, sign, button] of stickControls) {
     const value = reading.axes[axis] ?? 0;
@@ -41,22 +42,49 @@ function activeControls(reading: GamepadReading): Map<string, InputControl> {
   return active;
 }
 
+function samePads(a: readonly ConnectedPad[], b: readonly ConnectedPad[]): boolean {
+  return a.length === b.length && a.every((pad, i) => pad.index === b[i]!.index && pad.id === b[i]!.id);
+}
+
 /**
- * Feeds physical gamepads into the input controller: every pad button and stick direction is its
- * own holder, compared with the previous reading so that only changes reach the controller. Pads
- * without the standard layout are left alone, since their button numbers mean nothing fixed.
+ * Feeds physical gamepads into the players' input controllers: the first standard pad drives
+ * controller 1, the second controller 2 (further pads wait for a free place). Every pad button and
+ * stick direction is its own holder, compared with the previous reading so that only changes reach
+ * the controller. Pads without the standard layout are left alone, since their button numbers mean
+ * nothing fixed.
  */
 export class GamepadInput {
-  private readonly _held = new Map<number, Map<string, InputControl>>();
+  private readonly _held = new Map<number, PadHold>();
+  private _pads: readonly ConnectedPad[] = [];
   private _frame: number | undefined;
   private _cancelFrame: () => void = () => undefined;
   private _disposed = false;
+  private _bindings: GamepadBindingsByPad;
+  private readonly _padListeners = new Set<(pads: readonly ConnectedPad[]) => void>();
 
   constructor(
-    private readonly _controller: VirtualInputController,
+    private readonly _players: readonly VirtualInputController[],
     private readonly _onMenu: () => void,
     private readonly _source: GamepadSource,
-  ) {}
+    bindings: GamepadBindingsByPad = {},
+  ) {
+    this._bindings = bindings;
+  }
+
+  /** The pads that drive a controller now, in player order. */
+  get pads(): readonly ConnectedPad[] {
+    return this._pads;
+  }
+
+  /** Told whenever a pad comes, goes or changes player. */
+  onPadsChange(listener: (pads: readonly ConnectedPad[]) => void): () => void {
+    this._padListeners.add(listener);
+    return () => this._padListeners.delete(listener);
+  }
+
+  setBindings(bindings: GamepadBindingsByPad): void {
+    this._bindings = bindings;
+  }
 
   /** Reads the pads once per repaint until disposed. */
   start(frames: AnimationFrames): void {
@@ -74,29 +102,46 @@ export class GamepadInput {
 
   poll(): void {
     if (this._disposed) return;
-    const seen = new Set<number>();
-    for (const reading of this._source.read()) {
-      if (!reading.standard) continue;
-      seen.add(reading.index);
-      this._update(reading.index, activeControls(reading));
+    const standard = this._source
+      .read()
+      .filter((reading) => reading.standard)
+      .sort((a, b) => a.index - b.index)
+      .slice(0, this._players.length);
+    const pads = standard.map((reading, port) => ({ index: reading.index, id: reading.id, port }));
+    // A pad that went away lets go of everything it held, before another takes its place.
+    const seen = new Set(standard.map((reading) => reading.index));
+    for (const index of [...this._held.keys()]) if (!seen.has(index)) this._update(index, 0, new Map());
+    standard.forEach((reading, port) => {
+      const buttons = inputsToActions(bindingsForPad(this._bindings, reading.id));
+      this._update(reading.index, port, activeControls(reading, buttons));
+    });
+    if (!samePads(pads, this._pads)) {
+      this._pads = pads;
+      for (const listener of this._padListeners) listener(pads);
     }
-    // A pad that went away lets go of everything it held.
-    for (const index of [...this._held.keys()]) if (!seen.has(index)) this._update(index, new Map());
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._cancelFrame();
-    for (const index of [...this._held.keys()]) this._update(index, new Map());
+    for (const index of [...this._held.keys()]) this._update(index, 0, new Map());
+    this._padListeners.clear();
     this._disposed = true;
   }
 
-  private _update(index: number, now: Map<string, InputControl>): void {
-    const before = this._held.get(index) ?? new Map<string, InputControl>();
-    for (const [name, control] of before) if (!now.has(name)) releaseControl(this._controller, control);
-    for (const [name, control] of now) if (!before.has(name)) pressControl(this._controller, control, this._onMenu);
+  private _update(index: number, port: number, now: Map<string, InputControl>): void {
+    let before = this._held.get(index);
+    if (before !== undefined && before.port !== port) {
+      // The pad moved to the other player: what it held for the old one is let go first.
+      for (const control of before.held.values()) releaseControl(this._players[before.port]!, control);
+      before = undefined;
+    }
+    const controller = this._players[port]!;
+    const held = before?.held ?? new Map<string, InputControl>();
+    for (const [name, control] of held) if (!now.has(name)) releaseControl(controller, control);
+    for (const [name, control] of now) if (!held.has(name)) pressControl(controller, control, this._onMenu);
     // The menu button stays in the held set, so holding it opens the menu once.
     if (now.size === 0) this._held.delete(index);
-    else this._held.set(index, now);
+    else this._held.set(index, { port, held: now });
   }
 }

@@ -1,43 +1,57 @@
-import { NesButton } from "@lumora/core";
 import type { KeyEventSource, KeyEventSubscription, KeyPress } from "../platform/key_events";
+import { inputActionById } from "./input_actions";
+import { inputsToActions } from "./input_bindings";
 import { pressControl, releaseControl, type InputControl } from "./input_control";
+import { defaultKeyboardBindings, keyboardPlayers, type KeyboardBindings } from "./keyboard_bindings";
 import type { VirtualInputController } from "./virtual_input_controller";
 
-/** Physical keys, so the layout (AZERTY, Dvorak) does not move the controls. */
-export const keyboardControls: ReadonlyMap<string, InputControl> = new Map<string, InputControl>([
-  ["ArrowUp", { kind: "buttons", buttons: [NesButton.up] }],
-  ["ArrowDown", { kind: "buttons", buttons: [NesButton.down] }],
-  ["ArrowLeft", { kind: "buttons", buttons: [NesButton.left] }],
-  ["ArrowRight", { kind: "buttons", buttons: [NesButton.right] }],
-  ["KeyZ", { kind: "buttons", buttons: [NesButton.b] }],
-  ["KeyX", { kind: "buttons", buttons: [NesButton.a] }],
-  ["KeyA", { kind: "rapid", button: NesButton.b }],
-  ["KeyS", { kind: "rapid", button: NesButton.a }],
-  ["Enter", { kind: "buttons", buttons: [NesButton.start] }],
-  ["NumpadEnter", { kind: "buttons", buttons: [NesButton.start] }],
-  ["ShiftLeft", { kind: "buttons", buttons: [NesButton.select] }],
-  ["ShiftRight", { kind: "buttons", buttons: [NesButton.select] }],
-  ["Escape", { kind: "menu" }],
-]);
+interface KeyTarget {
+  readonly controller: VirtualInputController;
+  readonly control: InputControl;
+}
+
+/** Each bound key to what it does and for which player; a key both halves name goes to player 1. */
+function keyTargets(bindings: KeyboardBindings, players: readonly VirtualInputController[]): Map<string, KeyTarget> {
+  const targets = new Map<string, KeyTarget>();
+  keyboardPlayers(bindings).forEach((part, port) => {
+    const controller = players[port];
+    if (controller === undefined) return;
+    for (const [code, actionId] of inputsToActions(bindings[part])) {
+      const action = inputActionById(actionId);
+      if (action !== undefined && !targets.has(code)) targets.set(code, { controller, control: action.control });
+    }
+  });
+  return targets;
+}
 
 /**
- * Feeds the keyboard into the input controller, each key as its own holder. Auto-repeats are
- * swallowed, and keys still down when the window loses the keyboard are let go.
+ * Feeds the keyboard into the players' input controllers (index 0 is controller 1), each key as
+ * its own holder. Auto-repeats are swallowed, and keys still down when the window loses the
+ * keyboard are let go.
  */
 export class KeyboardInput {
-  private readonly _down = new Map<string, InputControl>();
+  private readonly _down = new Map<string, KeyTarget>();
   private _subscription: KeyEventSubscription | undefined;
+  private _targets: Map<string, KeyTarget>;
 
   constructor(
-    private readonly _controller: VirtualInputController,
+    private readonly _players: readonly VirtualInputController[],
     private readonly _onMenu: () => void,
     source: KeyEventSource,
+    bindings: KeyboardBindings = defaultKeyboardBindings,
   ) {
+    this._targets = keyTargets(bindings, _players);
     this._subscription = source.listen({
       keyDown: (key) => this._keyDown(key),
       keyUp: (key) => this._keyUp(key),
       focusLost: () => this._releaseAll(),
     });
+  }
+
+  /** New keys take effect at once; keys held under the old ones are let go first. */
+  setBindings(bindings: KeyboardBindings): void {
+    this._releaseAll();
+    this._targets = keyTargets(bindings, this._players);
   }
 
   dispose(): void {
@@ -48,25 +62,25 @@ export class KeyboardInput {
 
   private _keyDown(key: KeyPress): void {
     if (key.inTextField) return;
-    const control = keyboardControls.get(key.code);
-    if (control === undefined || key.withShortcutModifier) return;
+    const target = this._targets.get(key.code);
+    if (target === undefined || key.withShortcutModifier) return;
     key.preventDefault();
     if (key.repeat || this._down.has(key.code)) return;
-    if (control.kind !== "menu") this._down.set(key.code, control);
-    pressControl(this._controller, control, this._onMenu);
+    if (target.control.kind !== "menu") this._down.set(key.code, target);
+    pressControl(target.controller, target.control, this._onMenu);
   }
 
   private _keyUp(key: KeyPress): void {
-    const control = this._down.get(key.code);
-    if (control === undefined) return;
+    const target = this._down.get(key.code);
+    if (target === undefined) return;
     key.preventDefault();
     this._down.delete(key.code);
-    releaseControl(this._controller, control);
+    releaseControl(target.controller, target.control);
   }
 
   private _releaseAll(): void {
     const held = [...this._down.values()];
     this._down.clear();
-    for (const control of held) releaseControl(this._controller, control);
+    for (const { controller, control } of held) releaseControl(controller, control);
   }
 }

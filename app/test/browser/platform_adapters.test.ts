@@ -380,7 +380,14 @@ describe.skipIf(chromiumMissing !== undefined)(
       const readings = await run(async ({ WebGamepadSource }) => {
         const button = (pressed: boolean) => ({ pressed, touched: pressed, value: pressed ? 1 : 0 });
         const pads = [
-          { index: 0, connected: true, mapping: "standard", buttons: [button(true), button(false)], axes: [0.5, -1] },
+          {
+            index: 0,
+            id: "Pad X (STANDARD GAMEPAD)",
+            connected: true,
+            mapping: "standard",
+            buttons: [button(true), button(false)],
+            axes: [0.5, -1],
+          },
           null,
           { index: 2, connected: true, mapping: "", buttons: [button(false)], axes: [] },
           { index: 3, connected: false, mapping: "standard", buttons: [], axes: [] },
@@ -389,8 +396,9 @@ describe.skipIf(chromiumMissing !== undefined)(
         return new WebGamepadSource().read();
       });
       expect(readings).toEqual([
-        { index: 0, standard: true, pressed: [true, false], axes: [0.5, -1] },
-        { index: 2, standard: false, pressed: [false], axes: [] },
+        { index: 0, id: "Pad X (STANDARD GAMEPAD)", standard: true, pressed: [true, false], axes: [0.5, -1] },
+        // A pad that reports no name reads as an unnamed one.
+        { index: 2, id: "", standard: false, pressed: [false], axes: [] },
       ]);
     });
 

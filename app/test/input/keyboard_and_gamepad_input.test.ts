@@ -1,7 +1,10 @@
 import { NesButton } from "@lumora/core";
 import { describe, expect, it } from "vitest";
 import { GamepadInput } from "../../src/input/gamepad_input";
+import { rebind } from "../../src/input/input_bindings";
+import { gamepadDefaults } from "../../src/input/input_defaults";
 import { KeyboardInput } from "../../src/input/keyboard_input";
+import { defaultKeyboardBindings } from "../../src/input/keyboard_bindings";
 import { VirtualInputController } from "../../src/input/virtual_input_controller";
 import { ManualClock } from "../support/platform/manual_clock";
 import {
@@ -26,10 +29,17 @@ function rig() {
     },
     timers: clock,
   });
+  const second = new VirtualInputController({
+    onButtonDown: (button) => calls.push(`down ${NesButton[button]} 2`),
+    onButtonUp: (button) => calls.push(`up ${NesButton[button]} 2`),
+    hapticFeedback: { press: async () => undefined },
+    timers: clock,
+  });
   return {
     clock,
     calls,
     controller,
+    players: [controller, second],
     onMenu: () => menus++,
     menus: () => menus,
     vibrations: () => vibrations,
@@ -49,9 +59,9 @@ describe("KeyboardInput", () => {
     ["ShiftLeft", "select"],
     ["ShiftRight", "select"],
   ])("%s holds %s while down", (code, button) => {
-    const { calls, controller, onMenu } = rig();
+    const { calls, onMenu, players } = rig();
     const keys = new FakeKeyEventSource();
-    new KeyboardInput(controller, onMenu, keys);
+    new KeyboardInput(players, onMenu, keys);
     keys.down(code);
     keys.up(code);
     expect(calls).toEqual([`down ${button}`, `up ${button}`]);
@@ -62,9 +72,9 @@ describe("KeyboardInput", () => {
     ["KeyA", "b"],
     ["KeyS", "a"],
   ])("%s runs turbo %s while down", (code, button) => {
-    const { clock, calls, controller, onMenu } = rig();
+    const { clock, calls, onMenu, players } = rig();
     const keys = new FakeKeyEventSource();
-    new KeyboardInput(controller, onMenu, keys);
+    new KeyboardInput(players, onMenu, keys);
     keys.down(code);
     clock.advance(41.5);
     keys.up(code);
@@ -74,9 +84,9 @@ describe("KeyboardInput", () => {
   });
 
   it("swallows auto-repeats, leaves shortcuts, text fields and other keys alone, and asks for the menu on Escape", () => {
-    const { calls, controller, onMenu, menus, vibrations } = rig();
+    const { calls, onMenu, menus, vibrations, players } = rig();
     const keys = new FakeKeyEventSource();
-    new KeyboardInput(controller, onMenu, keys);
+    new KeyboardInput(players, onMenu, keys);
     keys.down("KeyX");
     keys.down("KeyX", { repeat: true });
     keys.down("KeyX");
@@ -93,9 +103,9 @@ describe("KeyboardInput", () => {
   });
 
   it("shares buttons with the touch controls through the holder count", () => {
-    const { calls, controller, onMenu } = rig();
+    const { calls, controller, onMenu, players } = rig();
     const keys = new FakeKeyEventSource();
-    new KeyboardInput(controller, onMenu, keys);
+    new KeyboardInput(players, onMenu, keys);
     controller.pressButtons([NesButton.a, NesButton.b]);
     keys.down("KeyX");
     controller.releaseButtons([NesButton.a, NesButton.b]);
@@ -104,10 +114,34 @@ describe("KeyboardInput", () => {
     expect(calls).toEqual(["down a", "down b", "up b", "up a"]);
   });
 
-  it("lets go of every key when the window loses the keyboard, and stops listening when disposed", () => {
-    const { clock, calls, controller, onMenu } = rig();
+  it("with two players at one keyboard, drives controller 1 from its left half and controller 2 from its right", () => {
+    const { calls, onMenu, players, menus } = rig();
     const keys = new FakeKeyEventSource();
-    const keyboard = new KeyboardInput(controller, onMenu, keys);
+    new KeyboardInput(players, onMenu, keys, { ...defaultKeyboardBindings, shared: true });
+    for (const code of ["KeyE", "KeyW", "KeyF", "Enter", "ArrowUp", "Period", "KeyX"]) keys.down(code);
+    keys.down("Escape");
+    keys.up("Enter");
+    expect(calls).toEqual(["down start", "down up", "down b", "down start 2", "down up 2", "down b 2", "up start 2"]);
+    expect(menus()).toBe(1);
+  });
+
+  it("takes new keys at once, letting go of a key held under the old ones", () => {
+    const { calls, onMenu, players } = rig();
+    const keys = new FakeKeyEventSource();
+    const keyboard = new KeyboardInput(players, onMenu, keys);
+    keys.down("KeyX");
+    const [solo] = rebind([defaultKeyboardBindings.solo], 0, "a", "KeyP");
+    keyboard.setBindings({ ...defaultKeyboardBindings, solo: solo! });
+    keys.up("KeyX");
+    keys.down("KeyX");
+    keys.down("KeyP");
+    expect(calls).toEqual(["down a", "up a", "down a"]);
+  });
+
+  it("lets go of every key when the window loses the keyboard, and stops listening when disposed", () => {
+    const { clock, calls, onMenu, players } = rig();
+    const keys = new FakeKeyEventSource();
+    const keyboard = new KeyboardInput(players, onMenu, keys);
     keys.down("ArrowLeft");
     keys.down("KeyS");
     keys.loseFocus();
@@ -132,9 +166,9 @@ describe("GamepadInput", () => {
     [14, "left"],
     [15, "right"],
   ])("standard button %i holds %s", (index, button) => {
-    const { calls, controller, onMenu } = rig();
+    const { calls, onMenu, players } = rig();
     const pads = new FakeGamepadSource();
-    const input = new GamepadInput(controller, onMenu, pads);
+    const input = new GamepadInput(players, onMenu, pads);
     pads.readings = [padReading(0, [index])];
     input.poll();
     input.poll();
@@ -144,15 +178,15 @@ describe("GamepadInput", () => {
   });
 
   it("runs turbo B and A on the left and top face buttons", () => {
-    const { clock, calls, controller, onMenu } = rig();
+    const { clock, calls, onMenu, players } = rig();
     const pads = new FakeGamepadSource();
-    const input = new GamepadInput(controller, onMenu, pads);
+    const input = new GamepadInput(players, onMenu, pads);
     pads.readings = [padReading(0, [2, 3])];
     input.poll();
     clock.advance(41.5);
     pads.readings = [padReading(0, [])];
     input.poll();
-    expect(calls).toEqual(["down b", "down a", "up b", "up a"]);
+    expect(calls).toEqual(["down a", "down b", "up a", "up b"]);
     expect(clock.activeTimers).toBe(0);
   });
 
@@ -165,32 +199,66 @@ describe("GamepadInput", () => {
     [[0.3, 0.49], []],
     [[0, 1], ["down down"]],
   ])("reads the left stick at %j as a direction past half-way", (axes, expected) => {
-    const { calls, controller, onMenu } = rig();
+    const { calls, onMenu, players } = rig();
     const pads = new FakeGamepadSource();
-    const input = new GamepadInput(controller, onMenu, pads);
+    const input = new GamepadInput(players, onMenu, pads);
     pads.readings = [padReading(0, [], axes)];
     input.poll();
     expect(calls).toEqual(expected);
   });
 
-  it("keeps a direction held by d-pad and stick until both let go, and across two pads", () => {
-    const { calls, controller, onMenu } = rig();
+  it("keeps a direction held by d-pad and stick until both let go", () => {
+    const { calls, onMenu, players } = rig();
     const pads = new FakeGamepadSource();
-    const input = new GamepadInput(controller, onMenu, pads);
-    pads.readings = [padReading(0, [15], [1, 0]), padReading(1, [15])];
+    const input = new GamepadInput(players, onMenu, pads);
+    pads.readings = [padReading(0, [15], [1, 0])];
     input.poll();
-    pads.readings = [padReading(0, [], [1, 0]), padReading(1, [])];
+    pads.readings = [padReading(0, [], [1, 0])];
     input.poll();
     expect(calls).toEqual(["down right"]);
-    pads.readings = [padReading(0, []), padReading(1, [])];
+    pads.readings = [padReading(0, [])];
     input.poll();
     expect(calls).toEqual(["down right", "up right"]);
   });
 
-  it("asks for the menu once per press of the guide button", () => {
-    const { controller, onMenu, menus } = rig();
+  it("gives the second pad to controller 2 and a third to none, and tells who plays with what", () => {
+    const { calls, onMenu, players } = rig();
     const pads = new FakeGamepadSource();
-    const input = new GamepadInput(controller, onMenu, pads);
+    const input = new GamepadInput(players, onMenu, pads);
+    const seen: string[] = [];
+    input.onPadsChange((now) => seen.push(now.map((pad) => `${pad.id}@${pad.port + 1}`).join(",")));
+    pads.readings = [padReading(3, [9], [0, 0], true, "pad-b"), padReading(1, [9], [0, 0], true, "pad-a")];
+    input.poll();
+    pads.readings.push(padReading(5, [0], [0, 0], true, "pad-c"));
+    input.poll();
+    expect(calls).toEqual(["down start", "down start 2"]);
+    // The first pad leaves: the other one moves up to controller 1, letting go for controller 2 first.
+    pads.readings = [padReading(3, [9], [0, 0], true, "pad-b")];
+    input.poll();
+    expect(calls.slice(2)).toEqual(["up start", "up start 2", "down start"]);
+    expect(seen).toEqual(["pad-a@1,pad-b@2", "pad-b@1"]);
+  });
+
+  it("uses a pad model's own buttons where the player set them, and the standard ones for other models", () => {
+    const { calls, onMenu, players } = rig();
+    const pads = new FakeGamepadSource();
+    const own = { ...gamepadDefaults, start: [5], a: [9] };
+    const input = new GamepadInput(players, onMenu, pads, { "own-pad": own });
+    pads.readings = [padReading(0, [5, 9], [0, 0], true, "own-pad"), padReading(1, [9], [0, 0], true, "other")];
+    input.poll();
+    expect(calls).toEqual(["down a", "down start", "down start 2"]);
+    input.setBindings({});
+    pads.readings = [padReading(0, [], [0, 0], true, "own-pad"), padReading(1, [], [0, 0], true, "other")];
+    input.poll();
+    pads.readings = [padReading(0, [9], [0, 0], true, "own-pad")];
+    input.poll();
+    expect(calls.slice(3)).toEqual(["up a", "up start", "up start 2", "down start"]);
+  });
+
+  it("asks for the menu once per press of the guide button", () => {
+    const { onMenu, menus, players } = rig();
+    const pads = new FakeGamepadSource();
+    const input = new GamepadInput(players, onMenu, pads);
     pads.readings = [padReading(0, [16])];
     input.poll();
     input.poll();
@@ -202,9 +270,9 @@ describe("GamepadInput", () => {
   });
 
   it("ignores pads without the standard layout and releases what a vanished pad held", () => {
-    const { calls, controller, onMenu } = rig();
+    const { calls, onMenu, players } = rig();
     const pads = new FakeGamepadSource();
-    const input = new GamepadInput(controller, onMenu, pads);
+    const input = new GamepadInput(players, onMenu, pads);
     pads.readings = [padReading(0, [0], [0, 0], false), padReading(1, [9])];
     input.poll();
     pads.readings = [];
@@ -213,10 +281,10 @@ describe("GamepadInput", () => {
   });
 
   it("polls once per repaint until disposed, then lets go of everything", () => {
-    const { calls, controller, onMenu, vibrations } = rig();
+    const { calls, onMenu, vibrations, players } = rig();
     const pads = new FakeGamepadSource();
     const frames = new ManualAnimationFrames();
-    const input = new GamepadInput(controller, onMenu, pads);
+    const input = new GamepadInput(players, onMenu, pads);
     input.start(frames);
     input.start(frames);
     expect(frames.pending).toBe(1);

@@ -21,3 +21,6 @@ export const nesButtons: readonly NesButton[] = [
   NesButton.left,
   NesButton.right,
 ];
+
+/** The machine's two controller ports: 0 is read at $4016 (controller 1), 1 at $4017 (controller 2). */
+export type ControllerPort = 0 | 1;

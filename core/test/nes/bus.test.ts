@@ -218,6 +218,26 @@ describe("Bus controller ports", () => {
     expect(port2).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 1]);
   });
 
+  it("gives each port its own buttons: controller 2's reach only 0x4017", () => {
+    const { bus } = makeBus();
+    bus.buttonDown(NesButton.start, 1);
+    bus.buttonDown(NesButton.b, 1);
+    bus.buttonDown(NesButton.a);
+    bus.cpuWrite(0x4016, 1);
+    bus.cpuWrite(0x4016, 0);
+    expect(range(1, 9).map(() => bus.cpuRead(0x4016))).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 1]);
+    expect(range(1, 9).map(() => bus.cpuRead(0x4017))).toEqual([0, 1, 0, 1, 0, 0, 0, 0, 1]);
+  });
+
+  it("lets go of controller 2's button on its own port only", () => {
+    const { bus } = makeBus();
+    bus.buttonDown(NesButton.start);
+    bus.buttonUp(NesButton.start, 1);
+    bus.cpuWrite(0x4016, 1);
+    bus.cpuWrite(0x4016, 0);
+    expect(range(1, 4).map(() => bus.cpuRead(0x4016))).toEqual([0, 0, 0, 1]);
+  });
+
   it("does not strobe the controllers on 0x4017", () => {
     const { bus } = makeBus();
     bus.buttonDown(NesButton.b);

@@ -6,6 +6,7 @@ import {
   type Cheat,
   type FrameBuffer,
   type NesButton,
+  type ControllerPort,
   type NesEventStream,
 } from "@lumora/core";
 import { recordMachineThread, type MachineThread } from "../analytics/machine_thread_record";
@@ -171,14 +172,15 @@ export class NativeNesEmulator {
     if (this._workerLoaded) this._worker?.resume();
   }
 
-  buttonDown(button: NesButton): void {
-    this._session?.nes.buttonDown(button);
-    if (this._workerLoaded) this._worker?.buttonDown(button);
+  /** A button of controller 1 (port 0, the touch controls' own) or controller 2 (port 1). */
+  buttonDown(button: NesButton, port: ControllerPort = 0): void {
+    this._session?.nes.buttonDown(button, port);
+    if (this._workerLoaded) this._worker?.buttonDown(button, port);
   }
 
-  buttonUp(button: NesButton): void {
-    this._session?.nes.buttonUp(button);
-    if (this._workerLoaded) this._worker?.buttonUp(button);
+  buttonUp(button: NesButton, port: ControllerPort = 0): void {
+    this._session?.nes.buttonUp(button, port);
+    if (this._workerLoaded) this._worker?.buttonUp(button, port);
   }
 
   /** A small picture of the screen for a save slot. */

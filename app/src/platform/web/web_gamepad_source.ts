@@ -9,6 +9,8 @@ export class WebGamepadSource implements GamepadSource {
       if (pad === null || !pad.connected) continue;
       readings.push({
         index: pad.index,
+        // Some pads (and stand-ins) report no name; they share the standard buttons then.
+        id: typeof pad.id === "string" ? pad.id : "",
         standard: pad.mapping === "standard",
         pressed: pad.buttons.map((button) => button.pressed),
         axes: [...pad.axes],

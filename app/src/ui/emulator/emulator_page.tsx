@@ -1,6 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { arrowBack, pause, volumeHigh, volumeMute } from "ionicons/icons";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { InputBindingsStore } from "../../input/input_bindings_store";
 import { BatteryRamStore } from "../../nes/battery/battery_ram_store";
 import { PlayDisplaySettingsStore } from "../../nes/display/play_display_settings_store";
 import { HapticFeedbackSettingsStore } from "../../platform/haptics/haptic_feedback_settings_store";
@@ -10,9 +11,16 @@ import { useMessageBar, type MessagePlacement } from "../message_bar";
 import { useNavigator } from "../navigator";
 import { BottomSheet } from "./bottom_sheet";
 import { CheatMenu } from "./cheat_menu";
+import { ControllerLayoutEditor } from "./controls/controller_layout_editor";
+import { ControllerLayoutStore } from "./controls/controller_layout_store";
 import { VirtualController } from "./controls/virtual_controller";
 import { boxStyle, EmulatorLayout } from "./emulator_layout";
-import { EmulatorPageState, type EmulatorPageProps, type EmulatorPageSnapshot } from "./emulator_page_state";
+import {
+  EmulatorPageState,
+  type EmulatorPageProps,
+  type EmulatorPageSnapshot,
+  type PlayerDevices,
+} from "./emulator_page_state";
 import { GameScreen } from "./game_screen";
 import type { Box, PlayLayout } from "./play_layout";
 import { SaveStateMenu } from "./save_state_menu";
@@ -93,7 +101,11 @@ function PlayingPage({
         }
         controls={(layout) => (
           <>
-            <VirtualController input={state.inputController} layout={layout} />
+            <VirtualController
+              input={state.inputController}
+              layout={layout}
+              custom={snapshot.controllerLayouts[layout.orientation]}
+            />
             <OverlayButton
               place="back"
               box={layout.back}
@@ -125,6 +137,15 @@ function PlayingPage({
                 {snapshot.region}
               </div>
             )}
+            {snapshot.editingLayout && (
+              <ControllerLayoutEditor
+                layout={layout}
+                custom={snapshot.controllerLayouts[layout.orientation]}
+                onChange={(custom, persist) => state.changeControllerLayout(layout.orientation, custom, persist)}
+                onReset={() => state.resetControllerLayout(layout.orientation)}
+                onDone={() => state.closeLayoutEditor()}
+              />
+            )}
           </>
         )}
       />
@@ -152,6 +173,8 @@ function PlayingPage({
           onExit={() => void state.handleExitRequested()}
           onSave={(slot) => void state.saveToSlot(slot)}
           onScreenshot={() => void state.takeScreenshot()}
+          onEditLayout={() => state.openLayoutEditor()}
+          players={<PlayerLines players={snapshot.players} />}
           onLoad={(slot) => void state.loadFromSlot(slot)}
           blockingMessage={snapshot.menuBlockingMessage}
         />
@@ -162,6 +185,21 @@ function PlayingPage({
         </div>
       )}
     </>
+  );
+}
+
+/** Which device plays which controller: touch and the keys are player 1's, pads in the order they came. */
+function PlayerLines({ players }: { players: PlayerDevices }) {
+  const padName = (id: string, n: number) => `手柄 ${n}（${id.replace(/\s*\(.*\)\s*$/, "") || "未命名"}）`;
+  const one = ["触屏", players.sharedKeyboard ? "键盘左半" : "键盘"];
+  const two: string[] = [];
+  for (const pad of players.pads) (pad.port === 0 ? one : two).push(padName(pad.id, pad.port + 1));
+  if (players.sharedKeyboard) two.push("键盘右半");
+  return (
+    <div className="lumora-menu-players" data-key="menu-players">
+      <div data-player="1">玩家 1：{one.join("、")}</div>
+      <div data-player="2">玩家 2：{two.length > 0 ? two.join("、") : "未连接（接入第二个手柄即可）"}</div>
+    </div>
   );
 }
 
@@ -206,6 +244,8 @@ export function EmulatorPage(props: EmulatorPageProps) {
         soundVolume: new SoundVolumeStore(platform.preferences),
         screenshots: platform.screenshots,
         createBatteryStore: () => BatteryRamStore.createDefault(),
+        inputBindings: new InputBindingsStore(platform.preferences),
+        controllerLayout: new ControllerLayoutStore(platform.preferences),
         keyEvents: platform.keyEvents,
         gamepads: platform.gamepads,
         animationFrames: platform.animationFrames,

@@ -27,7 +27,8 @@ import type { SaveStateSlot } from "../../nes/save_state/save_state_slot";
 import type { SaveStateStore } from "../../nes/save_state/save_state_store";
 import type { GameApiClient } from "../../nes/server/game_api_client";
 import type { GameCheatEntry } from "../../nes/server/types/game_cheat_entry";
-import { GamepadInput } from "../../input/gamepad_input";
+import { GamepadInput, type ConnectedPad } from "../../input/gamepad_input";
+import type { InputBindingsStore } from "../../input/input_bindings_store";
 import { KeyboardInput } from "../../input/keyboard_input";
 import { VirtualInputController } from "../../input/virtual_input_controller";
 import type { AppLifecycle, LifecycleSubscription } from "../../platform/app_lifecycle";
@@ -40,7 +41,15 @@ import type { DecodedImage, RawImageDecoder } from "../../platform/raw_image_dec
 import type { ScreenshotSaver } from "../../platform/screenshot_saver";
 import type { SystemChrome } from "../../platform/system_chrome";
 import type { PageStore } from "../page_store";
+import {
+  defaultControllerCustomization,
+  defaultControllerCustomizations,
+  type ControllerCustomization,
+  type ControllerCustomizations,
+} from "./controls/controller_layout";
+import type { ControllerLayoutStore } from "./controls/controller_layout_store";
 import { EmulatorCheats } from "./emulator_cheats";
+import type { PlayOrientation } from "./play_layout";
 import { EmulatorSaves } from "./emulator_saves";
 import type { ScreenSource } from "./game_screen";
 import { screenshotFileName } from "./screenshot_file_name";
@@ -73,6 +82,8 @@ export interface EmulatorPageServices {
   readonly soundVolume: SoundVolumeStore;
   readonly screenshots: ScreenshotSaver;
   readonly createBatteryStore: () => Promise<BatteryRamStore>;
+  readonly inputBindings: InputBindingsStore;
+  readonly controllerLayout: ControllerLayoutStore;
   readonly keyEvents: KeyEventSource;
   readonly gamepads: GamepadSource;
   readonly animationFrames: AnimationFrames;
@@ -106,6 +117,19 @@ export interface EmulatorPageSnapshot {
   readonly cheatsLoading: boolean;
   /** The console timing the game runs with ("NTSC", "PAL", "Dendy"); undefined until it is loaded. */
   readonly region: string | undefined;
+  /** Which device drives which controller, for the menu. */
+  readonly players: PlayerDevices;
+  /** The player's own controller, per orientation. */
+  readonly controllerLayouts: ControllerCustomizations;
+  /** The layout editor is open (the machine waits meanwhile). */
+  readonly editingLayout: boolean;
+}
+
+/** What drives each controller: touch and keys always count for player 1, pads in the order they came. */
+export interface PlayerDevices {
+  readonly pads: readonly ConnectedPad[];
+  /** Two players share the keyboard, one half each. */
+  readonly sharedKeyboard: boolean;
 }
 
 const exitSavingMessage = "游戏进度正在保存";
@@ -125,6 +149,8 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
   private readonly _audioPlayer: AudioSamplePlayer;
   private readonly _hapticFeedback: PlatformHapticFeedbackService;
   private readonly _inputController: VirtualInputController;
+  /** Controller 2's: fed by a second pad or the keyboard's right half, never by touch. */
+  private readonly _secondController: VirtualInputController;
   private readonly _playTimer: ForegroundPlayTimer;
   private readonly _cheats: EmulatorCheats;
   private readonly _saves: EmulatorSaves;
@@ -145,6 +171,9 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
   private _soundEnabled = true;
   private _exitMessage: string | undefined;
   private _display: PlayDisplaySettings = defaultPlayDisplaySettings;
+  private _sharedKeyboard = false;
+  private _controllerLayouts: ControllerCustomizations = defaultControllerCustomizations;
+  private _editingLayout = false;
 
   private _menuOpen = false;
   private _menuBlockingMessage: string | undefined;
@@ -170,6 +199,12 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
       onButtonDown: (button: NesButton) => this._emulator.buttonDown(button),
       onButtonUp: (button: NesButton) => this._emulator.buttonUp(button),
       hapticFeedback: this._hapticFeedback,
+      timers: _services.clock,
+    });
+    this._secondController = new VirtualInputController({
+      onButtonDown: (button: NesButton) => this._emulator.buttonDown(button, 1),
+      onButtonUp: (button: NesButton) => this._emulator.buttonUp(button, 1),
+      hapticFeedback: { press: () => Promise.resolve() },
       timers: _services.clock,
     });
     this._eventSubscription = this._emulator.events.listen((event) => void this._handleNesEvent(event));
@@ -215,13 +250,17 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     // Keys and pads feed the same controller as the touches, so turbo and shared buttons behave alike.
     const toggleMenu = () => {
       // While leaving, the blocking messages swallow touches; the menu key is held back the same way.
-      if (this._exitMessage !== undefined || this._menuBlockingMessage !== undefined) return;
+      if (this._exitMessage !== undefined || this._menuBlockingMessage !== undefined || this._editingLayout) return;
       if (this._menuOpen) this.continueGame();
       else void this.showSaveStateMenu();
     };
-    this._keyboardInput = new KeyboardInput(this._inputController, toggleMenu, this._services.keyEvents);
-    this._gamepadInput = new GamepadInput(this._inputController, toggleMenu, this._services.gamepads);
+    const players = [this._inputController, this._secondController];
+    this._keyboardInput = new KeyboardInput(players, toggleMenu, this._services.keyEvents);
+    this._gamepadInput = new GamepadInput(players, toggleMenu, this._services.gamepads);
+    this._gamepadInput.onPadsChange(() => this._changed());
     this._gamepadInput.start(this._services.animationFrames);
+    void this._loadInputBindings();
+    void this._loadControllerLayout();
     void this._loadGame();
     void this._saves.loadStore();
     void this._cheats.loadStore();
@@ -333,6 +372,24 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
       this._loading = false;
       this._changed();
     }
+  }
+
+  /** The player's own keys and buttons, in place of the defaults the inputs started with. */
+  private async _loadInputBindings(): Promise<void> {
+    const store = this._services.inputBindings;
+    const [keyboard, pads] = await Promise.all([store.loadKeyboard(), store.loadGamepads()]);
+    if (this._disposed) return;
+    this._sharedKeyboard = keyboard.shared;
+    this._keyboardInput?.setBindings(keyboard);
+    this._gamepadInput?.setBindings(pads);
+    this._changed();
+  }
+
+  private async _loadControllerLayout(): Promise<void> {
+    const layouts = await this._services.controllerLayout.load();
+    if (this._disposed) return;
+    this._controllerLayouts = layouts;
+    this._changed();
   }
 
   private async _loadHapticFeedbackSetting(): Promise<void> {
@@ -494,7 +551,40 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     this._changed();
     // As a sheet's closing completes after the action that closed it, the resume comes after it too.
     queueMicrotask(() => {
-      if (!this._disposed && !this._menuOpen && this._pausedForMenu) this._resumeGame();
+      if (!this._disposed && !this._menuOpen && !this._editingLayout && this._pausedForMenu) this._resumeGame();
+    });
+  }
+
+  // ---- the player's controller ----
+
+  /** From the menu: the menu closes and the machine waits while the controls are arranged. */
+  openLayoutEditor(): void {
+    if (this._disposed || !this._menuOpen) return;
+    this._editingLayout = true;
+    this.closeMenu();
+  }
+
+  /** Each step of an arrangement shows at once; a finished one is kept for the next game as well. */
+  changeControllerLayout(orientation: PlayOrientation, custom: ControllerCustomization, persist: boolean): void {
+    this._controllerLayouts = { ...this._controllerLayouts, [orientation]: custom };
+    this._changed();
+    if (persist) this._saveControllerLayout();
+  }
+
+  resetControllerLayout(orientation: PlayOrientation): void {
+    this.changeControllerLayout(orientation, defaultControllerCustomization, true);
+  }
+
+  closeLayoutEditor(): void {
+    if (!this._editingLayout) return;
+    this._editingLayout = false;
+    this._changed();
+    if (this._pausedForMenu) this._resumeGame();
+  }
+
+  private _saveControllerLayout(): void {
+    this._services.controllerLayout.save(this._controllerLayouts).catch(() => {
+      if (!this._disposed) this._view.showMessage("布局保存失败");
     });
   }
 
@@ -616,6 +706,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     this._keyboardInput?.dispose();
     this._gamepadInput?.dispose();
     this._inputController.dispose();
+    this._secondController.dispose();
     this._emulator.stop();
     this._audioPlayer.dispose();
     this._frameImage?.dispose();
@@ -667,6 +758,9 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
       availableCheats: this._cheats.available,
       cheatsLoading: this._cheats.loading,
       region: this._emulator.region === undefined ? undefined : REGION_NAMES[this._emulator.region],
+      players: { pads: this._gamepadInput?.pads ?? [], sharedKeyboard: this._sharedKeyboard },
+      controllerLayouts: this._controllerLayouts,
+      editingLayout: this._editingLayout,
     };
   }
 

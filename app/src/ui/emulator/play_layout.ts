@@ -14,6 +14,8 @@ export type PlayOrientation = "landscape" | "portrait";
 /** Where everything on the play page goes; controls are drawn at natural size times `controlScale`. */
 export interface PlayLayout {
   readonly orientation: PlayOrientation;
+  /** The page it was made for, which controls the player moved stay within. */
+  readonly page: { readonly width: number; readonly height: number };
   readonly screen: Box;
   readonly controlScale: number;
   readonly wheel: Box;
@@ -122,6 +124,7 @@ function landscapeLayout(page: PlayPage, settings: PlayDisplaySettings): PlayLay
   const pause = box(width - overlayInset - overlayButtonSize, overlayInset, overlayButtonSize, overlayButtonSize);
   return {
     orientation: "landscape",
+    page: { width, height },
     screen,
     controlScale: s,
     wheel: wheelBox,
@@ -165,6 +168,7 @@ function portraitLayout(page: PlayPage, settings: PlayDisplaySettings): PlayLayo
   const start = box(width / 2 + pillsGap / 2, pillTop, pill.width, pill.height);
   return {
     orientation: "portrait",
+    page: { width, height },
     screen,
     controlScale: s,
     wheel: wheelBox,

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from "@ionic/react";
-import { cameraOutline, folderOpenOutline, saveOutline } from "ionicons/icons";
+import { cameraOutline, folderOpenOutline, moveOutline, saveOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import type { SaveStateSlot } from "../../nes/save_state/save_state_slot";
 import { slotTimeLine } from "./slot_time";
@@ -14,6 +14,10 @@ export interface SaveStateMenuProps {
   readonly onSave: (slot: number) => void;
   readonly onLoad: (slot: number) => void;
   readonly onScreenshot: () => void;
+  /** Opens the layout editor over the page. */
+  readonly onEditLayout?: () => void;
+  /** Which device plays which controller, under the slots. */
+  readonly players?: ReactNode;
   readonly blockingMessage?: string;
 }
 
@@ -27,6 +31,8 @@ export function SaveStateMenu({
   onSave,
   onLoad,
   onScreenshot,
+  onEditLayout,
+  players,
   blockingMessage,
 }: SaveStateMenuProps) {
   return (
@@ -49,6 +55,17 @@ export function SaveStateMenu({
               >
                 <IonIcon slot="icon-only" icon={cameraOutline} aria-hidden="true" />
               </IonButton>
+              {onEditLayout !== undefined && (
+                <IonButton
+                  fill="clear"
+                  data-key="edit-layout-button"
+                  title="按键布局"
+                  aria-label="按键布局"
+                  onClick={onEditLayout}
+                >
+                  <IonIcon slot="icon-only" icon={moveOutline} aria-hidden="true" />
+                </IonButton>
+              )}
               <IonButton fill="clear" onClick={onExit}>
                 退出
               </IonButton>
@@ -97,6 +114,7 @@ export function SaveStateMenu({
             ))}
           </div>
         </div>
+        {players}
         <hr className="lumora-menu-divider" />
         {section}
       </div>

@@ -1,5 +1,5 @@
 import { IonContent, IonSegment, IonSegmentButton, IonLabel } from "@ionic/react";
-import { phonePortraitOutline } from "ionicons/icons";
+import { keypadOutline, phonePortraitOutline } from "ionicons/icons";
 import { useEffect, useMemo, useState } from "react";
 import { HapticFeedbackSettingsStore } from "../../platform/haptics/haptic_feedback_settings_store";
 import {
@@ -12,6 +12,7 @@ import {
 import { currentPlatform } from "../../platform/platform";
 import { useNavigator } from "../navigator";
 import { PageHeader } from "../page_header";
+import { ControlsSettingsPage } from "./controls_settings_page";
 import { DisplaySettingsGroup } from "./display_settings_group";
 import { SettingsGroup, SettingsItem } from "./settings_item";
 import { SoundVolumeSetting } from "./sound_volume_setting";
@@ -94,6 +95,13 @@ export function SystemSettingsPage() {
               }
             />
             <SoundVolumeSetting />
+            <SettingsItem
+              icon={keypadOutline}
+              title="按键设置"
+              subtitle="键盘与手柄的按键、双人游戏"
+              testId="settings-controls"
+              onTap={() => void navigator.push(<ControlsSettingsPage />, { path: pagePaths.controls })}
+            />
           </SettingsGroup>
           <h3 className="lumora-section-heading">游戏画面</h3>
           <DisplaySettingsGroup />

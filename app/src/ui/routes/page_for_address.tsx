@@ -19,6 +19,7 @@ export function pageForAddress(
       return <StorageManagementPage />;
     case pagePaths.settings:
     case pagePaths.haptics:
+    case pagePaths.controls:
       return <SystemSettingsPage />;
     case pagePaths.feedback:
       return <FeedbackPage client={options.client} />;

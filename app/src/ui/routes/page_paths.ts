@@ -7,6 +7,7 @@ export const pagePaths = {
   storage: "/storage",
   settings: "/settings",
   haptics: "/settings/haptics",
+  controls: "/settings/controls",
   feedback: "/feedback",
   messages: "/messages",
   realName: "/real-name",

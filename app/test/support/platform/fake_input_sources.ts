@@ -57,9 +57,10 @@ export function padReading(
   pressed: readonly number[],
   axes: readonly number[] = [0, 0],
   standard = true,
+  id = "Standard pad",
 ): GamepadReading {
   const buttons = Array.from({ length: 17 }, (_, i) => pressed.includes(i));
-  return { index, standard, pressed: buttons, axes };
+  return { index, id, standard, pressed: buttons, axes };
 }
 
 /** Repaints when the test says so. */

@@ -1,7 +1,17 @@
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { FrameBuffer, FrameNesEvent, Region, type Cartridge, type Cheat } from "@lumora/core";
+import {
+  FrameBuffer,
+  FrameNesEvent,
+  NesButton,
+  Region,
+  type Cartridge,
+  type Cheat,
+  type ControllerPort,
+} from "@lumora/core";
+import { InputBindingsStore } from "../../../src/input/input_bindings_store";
+import { ControllerLayoutStore } from "../../../src/ui/emulator/controls/controller_layout_store";
 import { AnalyticsHolder } from "../../../src/nes/analytics/analytics_holder";
 import type { AnalyticsProperties, AppAnalyticsReporter } from "../../../src/nes/analytics/app_analytics_reporter";
 import type { AudioSamplePlayer } from "../../../src/nes/audio/audio_sample_player";
@@ -65,6 +75,16 @@ export class RecordingEmulator extends NativeNesEmulator {
   onOwnThread = false;
   soundWaiting = false;
   private readonly _soundListeners = new Set<() => void>();
+  /** Button changes as "down start 2": the button and the controller (1 or 2). */
+  readonly buttons: string[] = [];
+
+  override buttonDown(button: NesButton, port: ControllerPort = 0): void {
+    this.buttons.push(`down ${NesButton[button]} ${port + 1}`);
+  }
+
+  override buttonUp(button: NesButton, port: ControllerPort = 0): void {
+    this.buttons.push(`up ${NesButton[button]} ${port + 1}`);
+  }
 
   override get thread(): MachineThread | undefined {
     if (this.loadedCartridge === undefined) return undefined;
@@ -270,6 +290,9 @@ export interface PageFixture {
   readonly entry: GameEntry;
   readonly root: string;
   readonly keys: FakeKeyEventSource;
+  readonly gamepads: FakeGamepadSource;
+  readonly frames: ManualAnimationFrames;
+  readonly preferences: PreferenceStore;
 }
 
 /** A page over recording stand-ins, started; store and cartridge wait until the test releases them. */
@@ -332,6 +355,8 @@ export async function openPage(
     onLoadFailed: (error) => failures.push(error),
     ...options.props,
   };
+  const gamepads = new FakeGamepadSource();
+  const frames = new ManualAnimationFrames();
   const services: EmulatorPageServices = {
     clock,
     lifecycle,
@@ -350,9 +375,11 @@ export async function openPage(
     soundVolume: new SoundVolumeStore(preferences),
     screenshots,
     createBatteryStore: async () => new BatteryRamStore(directory),
+    inputBindings: new InputBindingsStore(preferences),
+    controllerLayout: new ControllerLayoutStore(preferences),
     keyEvents: keys,
-    gamepads: new FakeGamepadSource(),
-    animationFrames: new ManualAnimationFrames(),
+    gamepads,
+    animationFrames: frames,
     now: () => new Date(clock.nowMicroseconds() / 1000),
   };
   const state = new EmulatorPageState(props, services, {
@@ -383,6 +410,9 @@ export async function openPage(
     entry,
     root,
     keys,
+    gamepads,
+    frames,
+    preferences,
   };
 }
 

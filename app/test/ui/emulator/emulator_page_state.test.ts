@@ -10,6 +10,7 @@ import { NativeAudioSamplePlayer } from "../../../src/nes/audio/native_audio_sam
 import { StableAudioOutput } from "../../../src/nes/audio/stable_audio_output";
 import { FakeAudioOutputStream } from "../../support/platform/fake_audio_output_stream";
 import { NodeSupportDirectory } from "../../support/platform/node_support_directory";
+import { padReading } from "../../support/platform/fake_input_sources";
 import { openPage, play, settle, startedPage, type PageFixture } from "./emulator_page_kit";
 
 const autoSave = (page: PageFixture) => page.saveStates.loadAuto(page.entry);
@@ -307,6 +308,59 @@ describe("emulator page menu and slots", () => {
     expect(page.messages).toEqual(["读档失败"]);
     expect(page.emulator.state).toBe(5);
     expect(page.state.getSnapshot().menuOpen).toBe(true);
+  });
+});
+
+describe("emulator page controller and players", () => {
+  it("the layout editor keeps the machine waiting until it is done, shows every step and keeps the finished ones", async () => {
+    const page = await startedPage();
+    await page.state.showSaveStateMenu();
+    page.state.openLayoutEditor();
+    await settle();
+    expect(page.state.getSnapshot()).toMatchObject({ menuOpen: false, editingLayout: true });
+    expect(page.emulator.paused).toBe(true);
+    // The menu key is held back while the controls are being arranged.
+    page.keys.down("Escape");
+    expect(page.state.getSnapshot().menuOpen).toBe(false);
+    const moved = { opacity: 0.5, controls: { a: { centerX: 0.5, centerY: 0.5, size: 1.5 } } };
+    page.state.changeControllerLayout("landscape", moved, false);
+    expect(page.state.getSnapshot().controllerLayouts.landscape).toEqual(moved);
+    await settle();
+    expect(await page.preferences.getString("controller_layout_v1")).toBeUndefined();
+    page.state.changeControllerLayout("landscape", moved, true);
+    await settle();
+    expect(JSON.parse((await page.preferences.getString("controller_layout_v1"))!).landscape).toEqual(moved);
+    page.state.closeLayoutEditor();
+    expect(page.emulator.paused).toBe(false);
+    page.state.dispose();
+
+    const reopened = await startedPage({
+      root: page.root,
+      storedPreferences: (p) => p.setString("controller_layout_v1", JSON.stringify({ landscape: moved })),
+    });
+    expect(reopened.state.getSnapshot().controllerLayouts.landscape).toEqual(moved);
+    reopened.state.resetControllerLayout("landscape");
+    expect(reopened.state.getSnapshot().controllerLayouts.landscape.controls).toEqual({});
+  });
+
+  it("stored keys and a second pad drive controller 2, touch stays player 1's, and the snapshot says who plays with what", async () => {
+    const page = await startedPage({
+      storedPreferences: (preferences) =>
+        preferences.setString("keyboard_bindings_v1", JSON.stringify({ shared: true })),
+    });
+    expect(page.state.getSnapshot().players).toEqual({ pads: [], sharedKeyboard: true });
+    page.keys.down("Period");
+    page.keys.down("KeyF");
+    page.state.inputController.pressButtons([NesButton.start]);
+    page.gamepads.readings = [padReading(0, [], [0, 0], true, "pad-one"), padReading(1, [9], [0, 0], true, "pad-two")];
+    page.frames.repaint();
+    expect(page.emulator.buttons).toEqual(["down b 2", "down b 1", "down start 1", "down start 2"]);
+    expect(page.state.getSnapshot().players.pads).toEqual([
+      { index: 0, id: "pad-one", port: 0 },
+      { index: 1, id: "pad-two", port: 1 },
+    ]);
+    page.state.dispose();
+    expect(page.emulator.buttons.slice(4).sort()).toEqual(["up b 1", "up b 2", "up start 1", "up start 2"]);
   });
 });
 

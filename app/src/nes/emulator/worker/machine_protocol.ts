@@ -1,4 +1,4 @@
-import type { CheatJson } from "@lumora/core";
+import type { CheatJson, ControllerPort } from "@lumora/core";
 import type { BatteryRams } from "../../battery/battery_rams";
 import type { SlotThumbnail } from "../../save_state/slot_thumbnail";
 import type { CartridgeImage } from "../cartridge_image";
@@ -14,13 +14,16 @@ export type MachineNotice =
   | { readonly kind: "picture"; readonly pixels: Uint8Array; readonly width: number; readonly height: number }
   | { readonly kind: "error"; readonly core: boolean; readonly message: string };
 
-/** A button change on the page port, coded in one number: the button times two, plus one when down. */
-export function inputCode(button: number, down: boolean): number {
-  return button * 2 + (down ? 1 : 0);
+/**
+ * A button change on the page port, coded in one number: the button times two, plus one when down,
+ * plus 16 for controller 2 (so controller 1's codes are those of a one-pad machine).
+ */
+export function inputCode(button: number, down: boolean, port: ControllerPort = 0): number {
+  return port * 16 + button * 2 + (down ? 1 : 0);
 }
 
-export function decodeInput(code: number): { button: number; down: boolean } {
-  return { button: code >> 1, down: (code & 1) === 1 };
+export function decodeInput(code: number): { button: number; down: boolean; port: ControllerPort } {
+  return { button: (code >> 1) & 7, down: (code & 1) === 1, port: code >= 16 ? 1 : 0 };
 }
 
 /** Figures for the benchmark and the tests: what the machine's thread did since the last reset. */

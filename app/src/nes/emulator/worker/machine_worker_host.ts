@@ -288,9 +288,9 @@ export class MachineWorkerHost implements MachineWorkerApi {
   private _input(code: number): void {
     const nes = this._session?.nes;
     if (nes === undefined) return;
-    const { button, down } = decodeInput(code);
-    if (down) nes.buttonDown(button);
-    else nes.buttonUp(button);
+    const { button, down, port } = decodeInput(code);
+    if (down) nes.buttonDown(button, port);
+    else nes.buttonUp(button, port);
     this._lastInputFrame = this._frames;
     if (this._firstInputFrame < 0) this._firstInputFrame = this._frames;
   }

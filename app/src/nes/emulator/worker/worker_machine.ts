@@ -1,4 +1,11 @@
-import { ErrorNesEvent, FrameNesEvent, type Cheat, type EventBus, type NesButton } from "@lumora/core";
+import {
+  ErrorNesEvent,
+  FrameNesEvent,
+  type Cheat,
+  type EventBus,
+  type NesButton,
+  type ControllerPort,
+} from "@lumora/core";
 import { transfer, wrap, type Remote } from "comlink";
 import type { BatteryRams } from "../../battery/battery_rams";
 import type { MemoryPatch } from "../../cheat/memory_patch";
@@ -150,12 +157,12 @@ export class WorkerMachine {
     void this._call(() => this._remote.resume()).catch(() => undefined);
   }
 
-  buttonDown(button: NesButton): void {
-    if (!this.dead) this._port.postMessage(inputCode(button, true));
+  buttonDown(button: NesButton, port: ControllerPort = 0): void {
+    if (!this.dead) this._port.postMessage(inputCode(button, true, port));
   }
 
-  buttonUp(button: NesButton): void {
-    if (!this.dead) this._port.postMessage(inputCode(button, false));
+  buttonUp(button: NesButton, port: ControllerPort = 0): void {
+    if (!this.dead) this._port.postMessage(inputCode(button, false, port));
   }
 
   saveState(): Promise<Uint8Array | undefined> {

@@ -1,53 +1,60 @@
 import type { ReactNode } from "react";
 import { boxStyle } from "../emulator_layout";
-import { actionPadNaturalSize, pillNaturalSize, wheelNaturalSize, type Box, type PlayLayout } from "../play_layout";
-import { ActionPad } from "./action_pad";
+import type { PlayLayout } from "../play_layout";
+import { ActionButton, isActionButton } from "./action_pad";
 import type { ControllerInput } from "./controller_input";
+import { controlPlaces, defaultControllerCustomization, type ControllerCustomization } from "./controller_layout";
 import { DirectionPad } from "./direction_pad";
+import { onScreenControls } from "./on_screen_controls";
 import { SelectButton, StartButton } from "./system_buttons";
 
-/** A control drawn at its natural size and scaled into its box. */
-function Placed({
-  box,
-  natural,
-  scale,
-  children,
-}: {
-  box: Box;
-  natural: { width: number; height: number };
-  scale: number;
-  children: ReactNode;
-}) {
-  return (
-    <div className="lumora-scaled" style={boxStyle(box)}>
-      <div
-        className="lumora-scaled-inner"
-        style={{ width: natural.width, height: natural.height, transform: `scale(${scale})` }}
-      >
-        {children}
-      </div>
-    </div>
-  );
+function controlFor(id: string, input: ControllerInput): ReactNode {
+  if (id === "wheel") return <DirectionPad input={input} />;
+  if (id === "select") return <SelectButton input={input} />;
+  if (id === "start") return <StartButton input={input} />;
+  if (isActionButton(id)) return <ActionButton id={id} input={input} />;
+  return null;
 }
 
-/** The controller layer over the whole page; only the controls themselves take touches. */
-export function VirtualController({ input, layout }: { input: ControllerInput; layout: PlayLayout }) {
-  const scale = layout.controlScale;
-  const wheel = { width: wheelNaturalSize, height: wheelNaturalSize };
+/**
+ * The controller layer over the whole page; only the controls themselves take touches. Each
+ * control is drawn at its natural size and scaled into its place: the layout's, or the player's.
+ */
+export function VirtualController({
+  input,
+  layout,
+  custom = defaultControllerCustomization,
+}: {
+  input: ControllerInput;
+  layout: PlayLayout;
+  custom?: ControllerCustomization;
+}) {
+  const places = controlPlaces(layout, custom);
   return (
-    <div className="lumora-virtual-controls" data-key="virtual-controls" data-scale={scale}>
-      <Placed box={layout.wheel} natural={wheel} scale={scale}>
-        <DirectionPad input={input} />
-      </Placed>
-      <Placed box={layout.select} natural={pillNaturalSize} scale={scale}>
-        <SelectButton input={input} />
-      </Placed>
-      <Placed box={layout.start} natural={pillNaturalSize} scale={scale}>
-        <StartButton input={input} />
-      </Placed>
-      <Placed box={layout.actionPad} natural={actionPadNaturalSize} scale={scale}>
-        <ActionPad input={input} />
-      </Placed>
+    <div
+      className="lumora-virtual-controls"
+      data-key="virtual-controls"
+      data-scale={layout.controlScale}
+      style={{ opacity: custom.opacity }}
+    >
+      {onScreenControls.map((control) => {
+        const place = places[control.id];
+        if (place === undefined) return null;
+        return (
+          <div key={control.id} className="lumora-scaled" data-control={control.id} style={boxStyle(place.box)}>
+            <div
+              className="lumora-scaled-inner"
+              style={{
+                width: control.natural.width,
+                height: control.natural.height,
+                transform: `scale(${place.scale})`,
+              }}
+            >
+              {controlFor(control.id, input)}
+            </div>
+          </div>
+        );
+      })}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from "@ionic/react";
-import { EventBus, FrameNesEvent, type NesButton } from "@lumora/core";
+import { EventBus, FrameNesEvent, type ControllerPort, type NesButton } from "@lumora/core";
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { AnalyticsHolder } from "../../../../src/nes/analytics/analytics_holder";
@@ -144,9 +144,9 @@ function instrumentedPlatform(real: Platform): Platform {
 setPlatformForTesting(instrumentedPlatform(currentPlatform()));
 
 class WatchedEmulator extends NativeNesEmulator {
-  override buttonDown(button: NesButton): void {
-    counters.buttonsDown.push(button);
-    super.buttonDown(button);
+  override buttonDown(button: NesButton, port: ControllerPort = 0): void {
+    if (port === 0) counters.buttonsDown.push(button);
+    super.buttonDown(button, port);
   }
 }
 
@@ -273,6 +273,13 @@ export const lumoraPlay = {
       hash = Math.imul(hash ^ data[i]! ^ (data[i + 1]! << 8) ^ (data[i + 2]! << 16), 0x01000193);
     }
     return hash;
+  },
+  /** The colour (red, green, blue) of one pixel of the machine's picture, wherever it is drawn. */
+  pictureColour: async (x: number, y: number): Promise<number[] | undefined> => {
+    const picture = await currentEmulator?.screenPicture().catch(() => undefined);
+    if (picture === undefined) return undefined;
+    const at = (y * picture.width + x) * 4;
+    return Array.from(picture.rgba.subarray(at, at + 3));
   },
   /** Look for picture changes on the machine's thread, for input-to-picture figures. */
   watchPicture: (on: boolean) => currentEmulator?.watchPicture(on),

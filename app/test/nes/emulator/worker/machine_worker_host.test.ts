@@ -8,11 +8,39 @@ import { maxRateChange } from "../../../../src/nes/emulator/worker/rate_control"
 import { soundTargetFill } from "../../../../src/nes/emulator/worker/sound_layout";
 import { markerProgram, programCartridge } from "../../../support/program_cartridge";
 
-/** Strobes the pad, then ORs each of its eight bits into $20 + bit, for ever: what the program ever saw down. */
-const padProgram = [
-  0xa9, 0x01, 0x8d, 0x16, 0x40, 0xa9, 0x00, 0x8d, 0x16, 0x40, 0xa2, 0x00, 0xad, 0x16, 0x40, 0x29, 0x01, 0x15, 0x20,
-  0x95, 0x20, 0xe8, 0xe0, 0x08, 0xd0, 0xf2, 0x4c, 0x00, 0xc0,
+/** Strobes the pads and ORs every button bit of one port ($4016 or $4017) into $20-$27, for ever. */
+const portProgram = (port: 0x16 | 0x17) => [
+  0xa9,
+  0x01,
+  0x8d,
+  0x16,
+  0x40,
+  0xa9,
+  0x00,
+  0x8d,
+  0x16,
+  0x40,
+  0xa2,
+  0x00,
+  0xad,
+  port,
+  0x40,
+  0x29,
+  0x01,
+  0x15,
+  0x20,
+  0x95,
+  0x20,
+  0xe8,
+  0xe0,
+  0x08,
+  0xd0,
+  0xf2,
+  0x4c,
+  0x00,
+  0xc0,
 ];
+const padProgram = portProgram(0x16);
 
 /**
  * A sound device the test plays by hand: each quantum it consumes 128 samples, and the host's wait
@@ -81,7 +109,8 @@ describe("MachineWorkerHost", () => {
     channel.port1.onmessage = (event: MessageEvent<MachineNotice>) => notices.push(event.data);
     made.connect(channel.port2, undefined);
     if (sound !== undefined) (made as unknown as { _sound: MachineSoundSink })._sound = sound;
-    const press = (button: Button, down: boolean) => channel.port1.postMessage(inputCode(button, down));
+    const press = (button: Button, down: boolean, port: 0 | 1 = 0) =>
+      channel.port1.postMessage(inputCode(button, down, port));
     return { host: made, notices, press };
   }
 
@@ -148,6 +177,19 @@ describe("MachineWorkerHost", () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const seen = ram(machine.saveState()).subarray(0x20, 0x28);
     expect(Array.from(seen)).toEqual([0, 0, 0, 1, 0, 0, 1, 0]);
+  });
+
+  it.each([
+    { name: "$4016", port: 0x16, seen: [1, 0, 0, 0, 0, 0, 0, 0] },
+    { name: "$4017", port: 0x17, seen: [0, 0, 0, 1, 0, 0, 0, 0] },
+  ] as const)("controller 2's button changes reach port 2 only (a program reading $name)", async ({ port, seen }) => {
+    const { host: machine, press } = host();
+    machine.load(cartridgeImageOf(programCartridge(portProgram(port))));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    press(NesButton.a, true, 0);
+    press(NesButton.start, true, 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(Array.from(ram(machine.saveState()).subarray(0x20, 0x28))).toEqual(seen);
   });
 
   it("answers snapshots, pictures and battery RAM between frames; a bad snapshot changes nothing", async () => {
