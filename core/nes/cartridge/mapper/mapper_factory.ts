@@ -14,6 +14,9 @@ import { MMC1, MMC1State } from "./mmc1";
 import { MMC2, MMC2State } from "./mmc2";
 import { MMC3, MMC3State } from "./mmc3";
 import { MMC5, MMC5State } from "./mmc5";
+import { MMC6 } from "./mmc6";
+import { Mapper245 } from "./mapper245";
+import { WaixingChrRam } from "./waixing_chr_ram";
 import { Namco108, Namco108State } from "./namco108";
 import { Namco163, Namco163State } from "./namco163";
 import { NROM } from "./nrom";
@@ -52,6 +55,18 @@ import { vrcWiring } from "./vrc_wiring";
 import { VRC6, VRC6_LAYOUT } from "./vrc6";
 
 const DEFAULT_CHR_RAM = 0x2000;
+
+/** Mapper 4's submappers: 1 is the MMC6, 4 the MMC3 revision A with its older IRQ counter. */
+function mmc3Variant(hints: BoardVariantHints): MMC3 {
+  switch (hints.submapper) {
+    case 1:
+      return new MMC6();
+    case 4:
+      return new MMC3(4, false);
+    default:
+      return new MMC3();
+  }
+}
 
 interface BoardEntry {
   /** The board's usual name, as collectors and documentation call it. */
@@ -109,9 +124,9 @@ const BOARDS = new Map<number, BoardEntry>([
   [
     4,
     {
-      name: "MMC3 (TxROM)",
-      games: "Super Mario Bros. 2 and 3, Kirby's Adventure, Mega Man 3–6",
-      create: () => new MMC3(),
+      name: "MMC3 (TxROM), MMC6 (HKROM), MMC3 revision A",
+      games: "Super Mario Bros. 2 and 3, Kirby's Adventure, Mega Man 3–6, StarTropics (MMC6)",
+      create: (hints) => mmc3Variant(hints),
       readState: (reader, id) => MMC3State.deserialize(reader, id),
     },
   ],
@@ -527,6 +542,46 @@ const BOARDS = new Map<number, BoardEntry>([
     },
   ],
   [
+    191,
+    {
+      name: "Waixing MMC3 with 2 KB CHR RAM (191)",
+      games: "Waixing Chinese translations (Sugoro Quest)",
+      create: () => new WaixingChrRam(191),
+      readState: (reader, id) => MMC3State.deserialize(reader, id),
+      chrRamBesideRom: 0x800,
+    },
+  ],
+  [
+    192,
+    {
+      name: "Waixing MMC3 with 4 KB CHR RAM (192)",
+      games: "Waixing Chinese translations (Ying Lie Qun Xia Zhuan)",
+      create: () => new WaixingChrRam(192),
+      readState: (reader, id) => MMC3State.deserialize(reader, id),
+      chrRamBesideRom: 0x1000,
+    },
+  ],
+  [
+    194,
+    {
+      name: "Waixing MMC3 with 2 KB CHR RAM (194)",
+      games: "Waixing Chinese translations (Dai-2-ji Super Robot Taisen)",
+      create: () => new WaixingChrRam(194),
+      readState: (reader, id) => MMC3State.deserialize(reader, id),
+      chrRamBesideRom: 0x800,
+    },
+  ],
+  [
+    195,
+    {
+      name: "Waixing MMC3 with 4 KB CHR RAM (195)",
+      games: "Waixing Chinese translations (Chaos World, Captain Tsubasa II)",
+      create: () => new WaixingChrRam(195),
+      readState: (reader, id) => MMC3State.deserialize(reader, id),
+      chrRamBesideRom: 0x1000,
+    },
+  ],
+  [
     206,
     {
       name: "Namco 108 (DxROM)",
@@ -551,6 +606,15 @@ const BOARDS = new Map<number, BoardEntry>([
       games: "Quattro Adventure, Quattro Sports",
       create: (hints) => CamericaQuattro.fromHints(hints),
       readState: BoardRegistersState.reader(QUATTRO_LAYOUT),
+    },
+  ],
+  [
+    245,
+    {
+      name: "Waixing MMC3 with 1 MB PRG (245)",
+      games: "Waixing role-playing translations (Yong Zhe Dou E Long, Dragon Quest VII)",
+      create: () => new Mapper245(),
+      readState: (reader, id) => MMC3State.deserialize(reader, id),
     },
   ],
   [
