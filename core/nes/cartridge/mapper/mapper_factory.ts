@@ -15,6 +15,7 @@ import { MMC2, MMC2State } from "./mmc2";
 import { MMC3, MMC3State } from "./mmc3";
 import { MMC5, MMC5State } from "./mmc5";
 import { MMC6 } from "./mmc6";
+import { K1029, K1029_LAYOUT, Mapper225, MAPPER225_LAYOUT, Mapper227, MAPPER227_LAYOUT } from "./multicarts";
 import { Mapper245 } from "./mapper245";
 import { WaixingChrRam } from "./waixing_chr_ram";
 import { Namco108, Namco108State } from "./namco108";
@@ -183,6 +184,15 @@ const BOARDS = new Map<number, BoardEntry>([
       create: () => new CPROM(),
       readState: BoardRegistersState.reader(CPROM_LAYOUT),
       chrRamWithoutRom: 0x4000,
+    },
+  ],
+  [
+    15,
+    {
+      name: "K-1029 / K-1030P multicart",
+      games: "100-in-1 Contra Function 16 and other K-1029 multicarts",
+      create: () => new K1029(),
+      readState: BoardRegistersState.reader(K1029_LAYOUT),
     },
   ],
   [
@@ -588,6 +598,24 @@ const BOARDS = new Map<number, BoardEntry>([
       games: "Dragon Spirit, Babel no Tou, Gauntlet",
       create: () => new Namco108(),
       readState: (reader) => Namco108State.deserialize(reader),
+    },
+  ],
+  [
+    225,
+    {
+      name: "52-in-1 / 64-in-1 / 72-in-1 multicart",
+      games: "52-in-1, 64-in-1 and 72-in-1 multicarts",
+      create: () => new Mapper225(),
+      readState: BoardRegistersState.reader(MAPPER225_LAYOUT),
+    },
+  ],
+  [
+    227,
+    {
+      name: "1200-in-1 multicart",
+      games: "1200-in-1 and 600-in-1 multicarts",
+      create: () => new Mapper227(),
+      readState: BoardRegistersState.reader(MAPPER227_LAYOUT),
     },
   ],
   [
