@@ -15,6 +15,7 @@ import { MMC2, MMC2State } from "./mmc2";
 import { MMC3, MMC3State } from "./mmc3";
 import { MMC5, MMC5State } from "./mmc5";
 import { MMC6 } from "./mmc6";
+import { WaixingVRC4, WAIXING_VRC4_LAYOUT } from "./waixing_vrc4";
 import { K1029, K1029_LAYOUT, Mapper225, MAPPER225_LAYOUT, Mapper227, MAPPER227_LAYOUT } from "./multicarts";
 import { Mapper245 } from "./mapper245";
 import { WaixingChrRam } from "./waixing_chr_ram";
@@ -661,6 +662,26 @@ const BOARDS = new Map<number, BoardEntry>([
       games: "Waixing games with scrambled banks",
       create: () => new Mapper249(),
       readState: (reader, id) => MMC3State.deserialize(reader, id),
+    },
+  ],
+  [
+    252,
+    {
+      name: "Waixing VRC4 with CHR RAM (252)",
+      games: "San Guo Zhi (Waixing)",
+      create: () => new WaixingVRC4(252),
+      readState: BoardRegistersState.reader(WAIXING_VRC4_LAYOUT),
+      chrRamBesideRom: 0x800,
+    },
+  ],
+  [
+    253,
+    {
+      name: "Waixing VRC4 with switchable CHR RAM (253)",
+      games: "Dragon Ball Z Gaiden (Chinese), Long Zhu",
+      create: () => new WaixingVRC4(253),
+      readState: BoardRegistersState.reader(WAIXING_VRC4_LAYOUT),
+      chrRamBesideRom: 0x800,
     },
   ],
 ]);
