@@ -15,6 +15,8 @@ import { MMC2, MMC2State } from "./mmc2";
 import { MMC3, MMC3State } from "./mmc3";
 import { MMC5, MMC5State } from "./mmc5";
 import { MMC6 } from "./mmc6";
+import { Nanjing, NANJING_LAYOUT } from "./nanjing";
+import { Waixing178, WAIXING_178_LAYOUT } from "./waixing_178";
 import { WaixingVRC4, WAIXING_VRC4_LAYOUT } from "./waixing_vrc4";
 import { K1029, K1029_LAYOUT, Mapper225, MAPPER225_LAYOUT, Mapper227, MAPPER227_LAYOUT } from "./multicarts";
 import { Mapper245 } from "./mapper245";
@@ -516,6 +518,24 @@ const BOARDS = new Map<number, BoardEntry>([
     },
   ],
   [
+    162,
+    {
+      name: "Nanjing (162)",
+      games: "Nanjing Chinese games (Zelda Triforce of the Gods translation)",
+      create: () => new Nanjing(162),
+      readState: BoardRegistersState.reader(NANJING_LAYOUT),
+    },
+  ],
+  [
+    163,
+    {
+      name: "Nanjing FC-001 (163)",
+      games: "Nanjing games (Final Fantasy VII, Pokémon Yellow, Diablo ports)",
+      create: () => new Nanjing(163),
+      readState: BoardRegistersState.reader(NANJING_LAYOUT),
+    },
+  ],
+  [
     164,
     {
       name: "Yancheng / Waixing FS304",
@@ -523,6 +543,15 @@ const BOARDS = new Map<number, BoardEntry>([
       create: () => new Mapper164(),
       readState: (reader) => Mapper164State.deserialize(reader),
       chrRamBesideRom: 0x2000,
+    },
+  ],
+  [
+    178,
+    {
+      name: "Waixing / education multi-bank (178)",
+      games: "Waixing and education carts (San Guo Zhong Lie Zhuan)",
+      create: () => new Waixing178(),
+      readState: BoardRegistersState.reader(WAIXING_178_LAYOUT),
     },
   ],
   [

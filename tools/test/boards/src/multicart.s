@@ -1,5 +1,5 @@
-; The multicart boards 15, 225 and 227: every program mode, the character pages or the character
-; RAM's write protection, the layout bit and 225's little RAM.
+; The multicart boards 15, 178, 225 and 227: every program mode, the character pages or the
+; character RAM's write protection, the layout bit and 225's little RAM.
 .include "common.inc"
 
 .code
@@ -47,6 +47,39 @@ run_tests:
   lda #$43
   sta $8002
   EXPECT_LAYOUT LAYOUT_STACKED
+  rts
+
+.elseif MAPPER = 178
+name: .asciiz "mapper 178"
+run_tests:
+  ; 32 KB: the inner page 5 of 128 KB block 1, and its pair
+  lda #0
+  sta $4800
+  lda #5
+  sta $4801
+  lda #1
+  sta $4802
+  EXPECT_PRG16 $8000, 12
+  EXPECT_PRG16 $c000, 13
+  EXPECT_LAYOUT LAYOUT_SIDE_BY_SIDE
+  ; as UNROM: the block's last page at 0xC000
+  lda #2
+  sta $4800
+  EXPECT_PRG16 $8000, 13
+  EXPECT_PRG16 $c000, 15
+  ; the page twice, stacked
+  lda #5
+  sta $4800
+  EXPECT_PRG16 $8000, 13
+  EXPECT_PRG16 $c000, 13
+  EXPECT_LAYOUT LAYOUT_STACKED
+  lda #3
+  sta $4801
+  lda #6
+  sta $4802
+  EXPECT_PRG16 $8000, 51
+  PUT_PPU $1ffe, $4321
+  EXPECT_PPU $1ffe, $4321
   rts
 
 .elseif MAPPER = 225
