@@ -15,6 +15,7 @@ import { MMC2, MMC2State } from "./mmc2";
 import { MMC3, MMC3State } from "./mmc3";
 import { MMC5, MMC5State } from "./mmc5";
 import { MMC6 } from "./mmc6";
+import { FK23C, FK23CState } from "./fk23c";
 import { Nanjing, NANJING_LAYOUT } from "./nanjing";
 import { Waixing178, WAIXING_178_LAYOUT } from "./waixing_178";
 import { WaixingVRC4, WAIXING_VRC4_LAYOUT } from "./waixing_vrc4";
@@ -543,6 +544,15 @@ const BOARDS = new Map<number, BoardEntry>([
       create: () => new Mapper164(),
       readState: (reader) => Mapper164State.deserialize(reader),
       chrRamBesideRom: 0x2000,
+    },
+  ],
+  [
+    176,
+    {
+      name: "FK23C / Waixing MMC3 multicart (176)",
+      games: "Waixing translations and FK23C multicarts",
+      create: () => new FK23C(),
+      readState: (reader, id) => FK23CState.deserialize(reader, id),
     },
   ],
   [

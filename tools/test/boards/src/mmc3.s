@@ -26,11 +26,13 @@ name: .asciiz "mapper 194 Waixing"
 name: .asciiz "mapper 195 Waixing"
   RAM_FIRST = 0
   RAM_KB = 4
+.elseif MAPPER = 176
+name: .asciiz "mapper 176 FK23C"
 .else
 name: .asciiz "mapper 245 Waixing"
 .endif
 
-.if MAPPER = 245
+.if MAPPER = 245 .or MAPPER = 176
   HALF = 64
 .else
   HALF = PRG_PAGES
@@ -157,6 +159,54 @@ run_tests:
   lda #1
   sta $a000
   EXPECT_LAYOUT LAYOUT_STACKED
+.if MAPPER = 176
+  ; the MMC3 inside 256 KB, the outer page 0x10 in 16 KB units
+  lda #$10
+  sta $5001
+  lda #1
+  sta $5000
+  EXPECT_PRG8 $8000, 32 + 5
+  EXPECT_PRG8 $a000, 32 + 7
+  EXPECT_PRG8 $c000, 32 + 30
+  EXPECT_PRG8 $e000, 32 + 31
+  ; inside 128 KB
+  lda #$28
+  sta $5001
+  lda #2
+  sta $5000
+  EXPECT_PRG8 $8000, 80 + 5
+  EXPECT_PRG8 $e000, 80 + 15
+  ; one 16 KB page twice, then one 32 KB page
+  lda #$45
+  sta $5001
+  lda #3
+  sta $5000
+  EXPECT_PRG16 $8000, $45
+  EXPECT_PRG16 $c000, $45
+  lda #$46
+  sta $5001
+  lda #4
+  sta $5000
+  EXPECT_PRG32 $23
+  ; the outer character page above the MMC3's kilobytes, then one 8 KB page alone
+  lda #0
+  sta $5000
+  sta $5001
+  lda #2
+  sta $5002
+  BANK 2, 3
+  EXPECT_CHR1 $1000, 16 + 3
+  EXPECT_PRG8 $8000, 5
+  lda #5
+  sta $5002
+  lda #$40
+  sta $5000
+  EXPECT_CHR8 5
+  lda #0
+  sta $5000
+  sta $5002
+  EXPECT_CHR1 $1000, 3
+.endif
 
   ; latch 9: an IRQ every ten lines, 241 clocks a frame with the pre-render line
   jsr render_on

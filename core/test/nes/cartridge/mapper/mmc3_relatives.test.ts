@@ -4,6 +4,7 @@ import { type Board, buildBoard } from "./board_test_kit";
 import { MMC3 } from "../../../../nes/cartridge/mapper/mmc3";
 import { MMC6 } from "../../../../nes/cartridge/mapper/mmc6";
 import { MapperFactory } from "../../../../nes/cartridge/mapper/mapper_factory";
+import { FK23C, FK23CState } from "../../../../nes/cartridge/mapper/fk23c";
 import { Mapper245 } from "../../../../nes/cartridge/mapper/mapper245";
 import { WaixingChrRam } from "../../../../nes/cartridge/mapper/waixing_chr_ram";
 import { readRecord, recordBytes, roundTrip } from "./record_test_kit";
@@ -172,5 +173,40 @@ describe("Mapper 245", () => {
     board.mapper.ppuWrite(0x0000, 0x77);
     writeBank(board, 0, 0);
     expect(board.mapper.ppuRead(0x0000)).toBe(0x77);
+  });
+});
+
+describe("FK23C", () => {
+  const fk23c = () => buildBoard(new FK23C(), { prgKb: 2048, chrKb: 1024 });
+  const pages = (board: Board<MMC3>) => [0x8000, 0xa000, 0xc000, 0xe000].map((a) => board.prgKb(a) / 8);
+
+  it.each([
+    { mode: 0, outer: 0x20, pages: [64 + 5, 64 + 7, 64 + 62, 64 + 63] },
+    { mode: 1, outer: 0x10, pages: [32 + 5, 32 + 7, 32 + 30, 32 + 31] },
+    { mode: 2, outer: 0x28, pages: [80 + 5, 80 + 7, 80 + 14, 80 + 15] },
+    { mode: 3, outer: 0x45, pages: [138, 139, 138, 139] },
+    { mode: 4, outer: 0x46, pages: [140, 141, 142, 143] },
+  ])("program mode $mode with outer page $outer shows $pages", ({ mode, outer, pages: expected }) => {
+    const board = fk23c();
+    writeBank(board, 6, 5);
+    writeBank(board, 7, 7);
+    board.mapper.cpuWrite(0x5001, outer);
+    board.mapper.cpuWrite(0x5000, mode);
+    expect(pages(board)).toEqual(expected);
+  });
+
+  it("keeps its outer registers in the record and restores them", () => {
+    const board = fk23c();
+    board.mapper.cpuWrite(0x5000, 0x41);
+    board.mapper.cpuWrite(0x5001, 0x12);
+    board.mapper.cpuWrite(0x5002, 0x34);
+    const record = roundTrip(board.mapper);
+    expect(record).toBeInstanceOf(FK23CState);
+    const restored = fk23c();
+    restored.mapper.state = record;
+    expect(recordBytes(restored.mapper)).toEqual(recordBytes(board.mapper));
+    expect(pages(restored)).toEqual(pages(board));
+    expect(restored.chrKb(0x1c00)).toBe(0x34 * 8 + 7);
+    expect(() => (restored.mapper.state = roundTrip(buildBoard(new MMC3()).mapper))).toThrow(TypeError);
   });
 });
