@@ -51,7 +51,8 @@ export class K1029 extends LatchBoard {
         this._map16(page, page);
         break;
     }
-    const writable = mode === 1 || mode === 2;
+    // An image with character ROM instead of the usual RAM keeps it read-only in every mode.
+    const writable = (mode === 1 || mode === 2) && this.cartridge.chrRam.length > 0;
     this.mapPpu(0x0000, 0x1fff, 0, { access: writable ? MemoryAccess.readWrite : MemoryAccess.read });
     this.nametableLayout = layoutOf(data, 6);
   }
