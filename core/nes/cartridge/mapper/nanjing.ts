@@ -4,7 +4,6 @@ const FIELDS = {
   prgLow: 0x0f,
   chrSwitch: 1,
   prgHigh: 0x03,
-  mode: 0xff,
   security: 0xff,
   strobe: 1,
   feedback: 1,
@@ -15,9 +14,9 @@ const FIELDS = {
   lastNametable: 0x3fff,
 };
 export const NANJING_LAYOUT = registerLayout("Nanjing", FIELDS, ["lastNametable"]);
-const [PRG_LOW, CHR_SWITCH, PRG_HIGH, MODE, SECURITY, STROBE, FEEDBACK, LINE, RUN, LAST_NAMETABLE] = Object.keys(
-  FIELDS,
-).map((_, i) => i);
+const [PRG_LOW, CHR_SWITCH, PRG_HIGH, SECURITY, STROBE, FEEDBACK, LINE, RUN, LAST_NAMETABLE] = Object.keys(FIELDS).map(
+  (_, i) => i,
+);
 
 /** The line from which the automatic switch shows the second 4 KB of character RAM. */
 const SWITCH_LINE = 128;
@@ -68,14 +67,14 @@ export class Nanjing extends RegisterBoard {
         r[CHR_SWITCH] = value >> 7;
         break;
       case 0x5100:
-        r[SECURITY] = value;
+        if (this.id === 163) r[SECURITY] = value;
         break;
       case 0x5200:
         r[PRG_HIGH] = value & 0x03;
         break;
       default:
-        r[MODE] = value;
-        break;
+        // 0x5300 sets up the boards' own protection chips, which no game's banking depends on.
+        return;
     }
     this.update();
   }
