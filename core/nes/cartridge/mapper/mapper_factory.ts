@@ -522,7 +522,7 @@ const BOARDS = new Map<number, BoardEntry>([
     162,
     {
       name: "Nanjing (162)",
-      games: "Nanjing Chinese games (Zelda Triforce of the Gods translation)",
+      games: "Nanjing Chinese ports",
       create: () => new Nanjing(162),
       readState: BoardRegistersState.reader(NANJING_LAYOUT),
     },
@@ -531,7 +531,7 @@ const BOARDS = new Map<number, BoardEntry>([
     163,
     {
       name: "Nanjing FC-001 (163)",
-      games: "Nanjing games (Final Fantasy VII, Pokémon Yellow, Diablo ports)",
+      games: "Nanjing ports (Final Fantasy VII, Pokémon Yellow)",
       create: () => new Nanjing(163),
       readState: BoardRegistersState.reader(NANJING_LAYOUT),
     },
@@ -717,7 +717,7 @@ const BOARDS = new Map<number, BoardEntry>([
     253,
     {
       name: "Waixing VRC4 with switchable CHR RAM (253)",
-      games: "Dragon Ball Z Gaiden (Chinese), Long Zhu",
+      games: "Dragon Ball Z Gaiden (Chinese)",
       create: () => new WaixingVRC4(253),
       readState: BoardRegistersState.reader(WAIXING_VRC4_LAYOUT),
       chrRamBesideRom: 0x800,
