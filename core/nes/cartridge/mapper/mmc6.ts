@@ -11,8 +11,8 @@ const RAM_SIZE = 0x400;
  * The MMC6 (mapper 4, submapper 1): an MMC3 with 1 KB of RAM inside the chip at 0x7000-0x7FFF
  * (mirrored every kilobyte), no RAM at 0x6000-0x6FFF, and the older revision's IRQ counter. Bit 5
  * of 0x8000 enables the RAM, and only while it is enabled does 0xA001 set the read and write
- * permission of each 512-byte half. Reads of a half that may not be read give 0 while the other half may be read, and
- * what the bus last carried when neither may.
+ * permission of each 512-byte half. Reads of a half that may not be read give 0 while the other
+ * half may be, and what the bus last carried when neither may.
  */
 export class MMC6 extends MMC3 {
   constructor() {
