@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
@@ -38,6 +38,24 @@ describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("MMC3 test programs"), 
       const result = runTestRom(path, 1800);
       expect(result.outcome, result.text).toBe("passed");
       expect(result.code).toBe(0);
+    },
+    60_000,
+  );
+
+  it.each([
+    [4, "passed"],
+    [0, "failed"],
+  ] as const)(
+    "6-MMC3_alt, for the older counter, with a NES 2.0 header naming submapper %i: %s",
+    (submapper, outcome) => {
+      const image = new Uint8Array(readFileSync(testRomPath("mmc3_test_2/rom_singles/6-MMC3_alt.nes")));
+      // NES 2.0 with the submapper and 8 KB of work RAM; the program's own header says iNES 1.0.
+      image[7] = (image[7] & 0xf0) | 0x08;
+      image[8] = submapper << 4;
+      image[10] = 0x07;
+      const path = join(mkdtempSync(join(tmpdir(), "lumora-mmc3a-")), "alt.nes");
+      writeFileSync(path, image);
+      expect(runTestRom(path, 1800).outcome).toBe(outcome);
     },
     60_000,
   );

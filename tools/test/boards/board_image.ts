@@ -14,6 +14,8 @@ export interface BoardProgram {
   /** The low nibble of header byte 6: layout, battery, trainer (never), four screens. */
   readonly flags6: number;
   readonly registersAtStatus?: boolean;
+  /** Given, the image has a NES 2.0 header naming this submapper (and 8 KB of work RAM). */
+  readonly submapper?: number;
 }
 
 const HERE = new URL(".", import.meta.url);
@@ -37,7 +39,7 @@ export function programCode(name: string): Uint8Array {
 export function boardImage(
   mapper: number,
   code: Uint8Array,
-  layout: { prgKb: number; chrKb: number; flags6: number },
+  layout: { prgKb: number; chrKb: number; flags6: number; submapper?: number },
 ): Uint8Array {
   if (code.length !== PAGE - CODE_OFFSET) throw new RangeError(`A program is 4 KB, not ${code.length} bytes`);
   const prg = new Uint8Array(layout.prgKb * 1024);
@@ -55,6 +57,14 @@ export function boardImage(
   header.set([0x4e, 0x45, 0x53, 0x1a, layout.prgKb / 16, layout.chrKb / 8]);
   header[6] = ((mapper & 0x0f) << 4) | (layout.flags6 & 0x0f);
   header[7] = mapper & 0xf0;
+  if (layout.submapper !== undefined) {
+    // NES 2.0: the submapper, 8 KB of work RAM (kept by the battery when flag 6 says so) and
+    // 8 KB of character RAM when there is no character ROM.
+    header[7] |= 0x08;
+    header[8] = (layout.submapper << 4) | (mapper >> 8);
+    header[10] = (layout.flags6 & 0x02) !== 0 ? 0x70 : 0x07;
+    header[11] = layout.chrKb === 0 ? 0x07 : 0;
+  }
   const image = new Uint8Array(16 + prg.length + chr.length);
   image.set(header);
   image.set(prg, 16);

@@ -14,6 +14,14 @@ import { MMC1, MMC1State } from "./mmc1";
 import { MMC2, MMC2State } from "./mmc2";
 import { MMC3, MMC3State } from "./mmc3";
 import { MMC5, MMC5State } from "./mmc5";
+import { MMC6 } from "./mmc6";
+import { FK23C, FK23CState } from "./fk23c";
+import { Nanjing, NANJING_LAYOUT } from "./nanjing";
+import { Waixing178, WAIXING_178_LAYOUT } from "./waixing_178";
+import { WaixingVRC4, WAIXING_VRC4_LAYOUT } from "./waixing_vrc4";
+import { K1029, K1029_LAYOUT, Mapper225, MAPPER225_LAYOUT, Mapper227, MAPPER227_LAYOUT } from "./multicarts";
+import { Mapper245 } from "./mapper245";
+import { WaixingChrRam } from "./waixing_chr_ram";
 import { Namco108, Namco108State } from "./namco108";
 import { Namco163, Namco163State } from "./namco163";
 import { NROM } from "./nrom";
@@ -52,6 +60,18 @@ import { vrcWiring } from "./vrc_wiring";
 import { VRC6, VRC6_LAYOUT } from "./vrc6";
 
 const DEFAULT_CHR_RAM = 0x2000;
+
+/** Mapper 4's submappers: 1 is the MMC6, 4 the MMC3 revision A with its older IRQ counter. */
+function mmc3Variant(hints: BoardVariantHints): MMC3 {
+  switch (hints.submapper) {
+    case 1:
+      return new MMC6();
+    case 4:
+      return new MMC3(4, false);
+    default:
+      return new MMC3();
+  }
+}
 
 interface BoardEntry {
   /** The board's usual name, as collectors and documentation call it. */
@@ -109,9 +129,9 @@ const BOARDS = new Map<number, BoardEntry>([
   [
     4,
     {
-      name: "MMC3 (TxROM)",
-      games: "Super Mario Bros. 2 and 3, Kirby's Adventure, Mega Man 3–6",
-      create: () => new MMC3(),
+      name: "MMC3 (TxROM), MMC6 (HKROM), MMC3 revision A",
+      games: "Super Mario Bros. 2 and 3, Kirby's Adventure, Mega Man 3–6, StarTropics (MMC6)",
+      create: (hints) => mmc3Variant(hints),
       readState: (reader, id) => MMC3State.deserialize(reader, id),
     },
   ],
@@ -168,6 +188,15 @@ const BOARDS = new Map<number, BoardEntry>([
       create: () => new CPROM(),
       readState: BoardRegistersState.reader(CPROM_LAYOUT),
       chrRamWithoutRom: 0x4000,
+    },
+  ],
+  [
+    15,
+    {
+      name: "K-1029 / K-1030P multicart",
+      games: "100-in-1 Contra Function 16 and other K-1029 multicarts",
+      create: () => new K1029(),
+      readState: BoardRegistersState.reader(K1029_LAYOUT),
     },
   ],
   [
@@ -490,6 +519,24 @@ const BOARDS = new Map<number, BoardEntry>([
     },
   ],
   [
+    162,
+    {
+      name: "Nanjing (162)",
+      games: "Nanjing Chinese ports",
+      create: () => new Nanjing(162),
+      readState: BoardRegistersState.reader(NANJING_LAYOUT),
+    },
+  ],
+  [
+    163,
+    {
+      name: "Nanjing FC-001 (163)",
+      games: "Nanjing ports (Final Fantasy VII, Pokémon Yellow)",
+      create: () => new Nanjing(163),
+      readState: BoardRegistersState.reader(NANJING_LAYOUT),
+    },
+  ],
+  [
     164,
     {
       name: "Yancheng / Waixing FS304",
@@ -497,6 +544,24 @@ const BOARDS = new Map<number, BoardEntry>([
       create: () => new Mapper164(),
       readState: (reader) => Mapper164State.deserialize(reader),
       chrRamBesideRom: 0x2000,
+    },
+  ],
+  [
+    176,
+    {
+      name: "FK23C / Waixing MMC3 multicart (176)",
+      games: "Waixing translations and FK23C multicarts",
+      create: () => new FK23C(),
+      readState: (reader, id) => FK23CState.deserialize(reader, id),
+    },
+  ],
+  [
+    178,
+    {
+      name: "Waixing / education multi-bank (178)",
+      games: "Waixing and education carts (San Guo Zhong Lie Zhuan)",
+      create: () => new Waixing178(),
+      readState: BoardRegistersState.reader(WAIXING_178_LAYOUT),
     },
   ],
   [
@@ -527,12 +592,70 @@ const BOARDS = new Map<number, BoardEntry>([
     },
   ],
   [
+    191,
+    {
+      name: "Waixing MMC3 with 2 KB CHR RAM (191)",
+      games: "Waixing Chinese translations (Sugoro Quest)",
+      create: () => new WaixingChrRam(191),
+      readState: (reader, id) => MMC3State.deserialize(reader, id),
+      chrRamBesideRom: 0x800,
+    },
+  ],
+  [
+    192,
+    {
+      name: "Waixing MMC3 with 4 KB CHR RAM (192)",
+      games: "Waixing Chinese translations (Ying Lie Qun Xia Zhuan)",
+      create: () => new WaixingChrRam(192),
+      readState: (reader, id) => MMC3State.deserialize(reader, id),
+      chrRamBesideRom: 0x1000,
+    },
+  ],
+  [
+    194,
+    {
+      name: "Waixing MMC3 with 2 KB CHR RAM (194)",
+      games: "Waixing Chinese translations (Dai-2-ji Super Robot Taisen)",
+      create: () => new WaixingChrRam(194),
+      readState: (reader, id) => MMC3State.deserialize(reader, id),
+      chrRamBesideRom: 0x800,
+    },
+  ],
+  [
+    195,
+    {
+      name: "Waixing MMC3 with 4 KB CHR RAM (195)",
+      games: "Waixing Chinese translations (Chaos World, Captain Tsubasa II)",
+      create: () => new WaixingChrRam(195),
+      readState: (reader, id) => MMC3State.deserialize(reader, id),
+      chrRamBesideRom: 0x1000,
+    },
+  ],
+  [
     206,
     {
       name: "Namco 108 (DxROM)",
       games: "Dragon Spirit, Babel no Tou, Gauntlet",
       create: () => new Namco108(),
       readState: (reader) => Namco108State.deserialize(reader),
+    },
+  ],
+  [
+    225,
+    {
+      name: "52-in-1 / 64-in-1 / 72-in-1 multicart",
+      games: "52-in-1, 64-in-1 and 72-in-1 multicarts",
+      create: () => new Mapper225(),
+      readState: BoardRegistersState.reader(MAPPER225_LAYOUT),
+    },
+  ],
+  [
+    227,
+    {
+      name: "1200-in-1 multicart",
+      games: "1200-in-1 and 600-in-1 multicarts",
+      create: () => new Mapper227(),
+      readState: BoardRegistersState.reader(MAPPER227_LAYOUT),
     },
   ],
   [
@@ -554,6 +677,15 @@ const BOARDS = new Map<number, BoardEntry>([
     },
   ],
   [
+    245,
+    {
+      name: "Waixing MMC3 with 1 MB PRG (245)",
+      games: "Waixing role-playing translations (Yong Zhe Dou E Long, Dragon Quest VII)",
+      create: () => new Mapper245(),
+      readState: (reader, id) => MMC3State.deserialize(reader, id),
+    },
+  ],
+  [
     246,
     {
       name: "Fong Shen Bang",
@@ -569,6 +701,26 @@ const BOARDS = new Map<number, BoardEntry>([
       games: "Waixing games with scrambled banks",
       create: () => new Mapper249(),
       readState: (reader, id) => MMC3State.deserialize(reader, id),
+    },
+  ],
+  [
+    252,
+    {
+      name: "Waixing VRC4 with CHR RAM (252)",
+      games: "San Guo Zhi (Waixing)",
+      create: () => new WaixingVRC4(252),
+      readState: BoardRegistersState.reader(WAIXING_VRC4_LAYOUT),
+      chrRamBesideRom: 0x800,
+    },
+  ],
+  [
+    253,
+    {
+      name: "Waixing VRC4 with switchable CHR RAM (253)",
+      games: "Dragon Ball Z Gaiden (Chinese)",
+      create: () => new WaixingVRC4(253),
+      readState: BoardRegistersState.reader(WAIXING_VRC4_LAYOUT),
+      chrRamBesideRom: 0x800,
     },
   ],
 ]);

@@ -4,6 +4,12 @@ import { IrqSource } from "../../cpu/irq_source";
 import { Mapper, MapperState, NametableLayout } from "./mapper";
 import { MAX_CYCLES, checkRange, checkThat } from "../../serialization/state_ranges";
 
+/**
+ * Version 1 adds the work RAM control of the MMC6; the plain MMC3 keeps writing version 0, so its
+ * records stay as they were.
+ */
+const RAM_CONTROL_VERSION = 1;
+
 /** Record shared by mapper 4 and the boards built on it; it carries the board's own mapper number. */
 export class MMC3State extends MapperState {
   constructor(
@@ -18,12 +24,14 @@ export class MMC3State extends MapperState {
     readonly irqReload: boolean,
     readonly irqEnabled: boolean,
     readonly a12LowCycle: number,
+    /** The MMC6's RAM enable (bit 0) and its four half-protect bits (bits 4-7); null on the MMC3. */
+    readonly ramControl: number | null = null,
   ) {
     super(id);
   }
 
   protected override serializeRecord(writer: StateWriter): void {
-    writer.uint8(0);
+    writer.uint8(this.ramControl === null ? 0 : RAM_CONTROL_VERSION);
     writer.uint8(this.bankSelect);
     for (let i = 0; i < 8; i++) writer.uint8(this.registers[i]);
     writer.uint8(this.prgMode);
@@ -34,6 +42,7 @@ export class MMC3State extends MapperState {
     writer.bool(this.irqReload);
     writer.bool(this.irqEnabled);
     writer.uint64(this.a12LowCycle);
+    if (this.ramControl !== null) writer.uint8(this.ramControl);
   }
 
   static deserialize(reader: StateReader, id: number): MMC3State {
@@ -43,7 +52,7 @@ export class MMC3State extends MapperState {
   }
 
   private static _read(reader: StateReader, id: number): MMC3State {
-    MapperState.readRecordVersion(reader, "MMC3");
+    const version = reader.recordVersion("MMC3", RAM_CONTROL_VERSION);
     const bankSelect = reader.uint8();
     const registers: number[] = [];
     for (let i = 0; i < 8; i++) registers.push(reader.uint8());
@@ -55,6 +64,7 @@ export class MMC3State extends MapperState {
     const irqReload = reader.bool();
     const irqEnabled = reader.bool();
     const a12LowCycle = reader.uint64();
+    const ramControl = version === RAM_CONTROL_VERSION ? reader.uint8() : null;
     return new MMC3State(
       id,
       bankSelect,
@@ -67,6 +77,7 @@ export class MMC3State extends MapperState {
       irqReload,
       irqEnabled,
       a12LowCycle,
+      ramControl,
     );
   }
 
@@ -81,6 +92,7 @@ export class MMC3State extends MapperState {
     checkRange(record, "chrMode", this.chrMode, 0, 1);
     checkRange(record, "mirroring", this.mirroring, 0, 1);
     checkRange(record, "a12LowCycle", this.a12LowCycle, 0, MAX_CYCLES);
+    if (this.ramControl !== null) checkThat(record, (this.ramControl & 0x0e) === 0, "RAM control bits 1-3 set");
   }
 }
 
@@ -108,10 +120,19 @@ export class MMC3 extends Mapper {
   irqLatch = 0;
   irqReload = false;
   irqEnabled = false;
+  /** The MMC6's work RAM control, which the plain MMC3 does not have. */
+  protected ramControl: number | null = null;
   /** Processor cycle at which A12 was first seen low since its last rise; 0 while it is not low. */
   private _a12LowCycle = 0;
 
-  constructor(id = 4) {
+  /**
+   * `naturalZeroRaises` false gives the older counter (revision A, and the MMC6): a counter that
+   * reloads 0 by itself raises nothing, only one clocked down to 0 or reloaded after a 0xC001 write.
+   */
+  constructor(
+    id = 4,
+    private readonly _naturalZeroRaises = true,
+  ) {
     super(id);
   }
 
@@ -197,11 +218,16 @@ export class MMC3 extends Mapper {
       this.irqReload,
       this.irqEnabled,
       this._a12LowCycle,
+      this.ramControl,
     );
   }
 
   override set state(record: MapperState) {
     const state = this.expectState(record, MMC3State);
+    if ((state.ramControl === null) !== (this.ramControl === null)) {
+      throw new TypeError(`${this.constructor.name} cannot restore the record of a board with other work RAM`);
+    }
+    if (state.ramControl !== null) this.ramControl = state.ramControl;
     this.bankSelect = state.bankSelect;
     this.registers.set(state.registers);
     this.prgMode = state.prgMode;
@@ -250,7 +276,6 @@ export class MMC3 extends Mapper {
         this.mirroring = value & 1;
         this._updateLayout();
         break;
-      case 0xa001:
       case 0xc000:
         this.irqLatch = value;
         break;
@@ -293,9 +318,12 @@ export class MMC3 extends Mapper {
   }
 
   private _clockCounter(): void {
-    if (this.irqCounter !== 0 && !this.irqReload) this.irqCounter -= 1;
+    const before = this.irqCounter;
+    const reloadAsked = this.irqReload;
+    if (before !== 0 && !reloadAsked) this.irqCounter -= 1;
     else this.irqCounter = this.irqLatch;
-    if (this.irqCounter === 0 && this.irqEnabled) this.bus.triggerIrq(IrqSource.mapper);
     this.irqReload = false;
+    if (this.irqCounter !== 0 || !this.irqEnabled) return;
+    if (this._naturalZeroRaises || before !== 0 || reloadAsked) this.bus.triggerIrq(IrqSource.mapper);
   }
 }

@@ -1,5 +1,5 @@
 import { NametableLayout } from "./mapper";
-import { RegisterBoard, registerLayout } from "./register_board";
+import { type RegisterLayout, RegisterBoard, registerLayout } from "./register_board";
 import { VRC_IRQ_FIELDS, VRC_IRQ_WIDE_FIELDS, VrcIrq } from "./vrc_irq";
 import type { VrcWiring } from "./vrc_wiring";
 
@@ -13,7 +13,9 @@ const PRG0 = 0;
 const PRG1 = 1;
 const MIRRORING = 2;
 const PRG_MODE = 3;
-const CHR = 4;
+/** Index of the first of the eight character registers. */
+export const VRC_CHR = 4;
+const CHR = VRC_CHR;
 const IRQ = 12;
 const LAYOUTS = [
   NametableLayout.horizontal,
@@ -31,11 +33,13 @@ const LAYOUTS = [
 export class VRC2_4 extends RegisterBoard {
   private readonly _irq: VrcIrq;
 
+  /** `layout` is VRC2_4_LAYOUT or one that adds a clone's registers after it. */
   constructor(
     id: number,
     readonly wiring: VrcWiring,
+    layout: RegisterLayout = VRC2_4_LAYOUT,
   ) {
-    super(id, VRC2_4_LAYOUT);
+    super(id, layout);
     this._irq = new VrcIrq(this, this.registers, IRQ);
   }
 
@@ -79,7 +83,7 @@ export class VRC2_4 extends RegisterBoard {
         const bits = value & 0x0f;
         if ((index & 1) === 0) registers[bank] = (registers[bank] & 0x1f0) | bits;
         else registers[bank] = (registers[bank] & 0x0f) | ((value & (wiring.vrc4 ? 0x1f : 0x0f)) << 4);
-        this._updateChr();
+        this.updateChr();
         break;
       }
     }
@@ -91,7 +95,7 @@ export class VRC2_4 extends RegisterBoard {
 
   protected update(): void {
     this._updatePrg();
-    this._updateChr();
+    this.updateChr();
     this._updateLayout();
   }
 
@@ -120,7 +124,7 @@ export class VRC2_4 extends RegisterBoard {
     this.mapCpu(0xe000, 0xffff, -1);
   }
 
-  private _updateChr(): void {
+  protected updateChr(): void {
     const shift = this.wiring.chrShift;
     for (let slot = 0; slot < 8; slot++) {
       this.mapPpu(slot * 0x400, slot * 0x400 + 0x3ff, this.registers[CHR + slot] >> shift);

@@ -9,6 +9,9 @@ import { Mapper74 } from "../../../../nes/cartridge/mapper/mapper74";
 import { MMC3, MMC3State } from "../../../../nes/cartridge/mapper/mmc3";
 import { nametablePages, readRecord, recordBytes, roundTrip, slotMap } from "./record_test_kit";
 import { TxSROM } from "../../../../nes/cartridge/mapper/txsrom";
+import { MMC6 } from "../../../../nes/cartridge/mapper/mmc6";
+import { Mapper245 } from "../../../../nes/cartridge/mapper/mapper245";
+import { WaixingChrRam } from "../../../../nes/cartridge/mapper/waixing_chr_ram";
 
 const mmc3 = (options: BoardOptions = {}) => buildBoard(new MMC3(), { prgKb: 256, chrKb: 256, ...options });
 
@@ -105,8 +108,9 @@ describe("MMC3 registers and layout", () => {
 
   it.each([
     { address: "0xBFFE", write: 0xbffe, value: 0x01, read: (m: MMC3) => m.mirroring, expected: 1 },
-    { address: "0xBFFF", write: 0xbfff, value: 0x42, read: (m: MMC3) => m.irqLatch, expected: 0x42 },
-    { address: "0xA001", write: 0xa001, value: 0x42, read: (m: MMC3) => m.irqLatch, expected: 0x42 },
+    // 0xA001 is the work RAM protection, not a second latch register.
+    { address: "0xBFFF", write: 0xbfff, value: 0x42, read: (m: MMC3) => m.irqLatch, expected: 0 },
+    { address: "0xA001", write: 0xa001, value: 0x42, read: (m: MMC3) => m.irqLatch, expected: 0 },
     { address: "0xDFFE", write: 0xdffe, value: 0x42, read: (m: MMC3) => m.irqLatch, expected: 0x42 },
     { address: "0xDFFF", write: 0xdfff, value: 0x42, read: (m: MMC3) => m.irqReload, expected: true },
     { address: "0xFFFE", write: 0xfffe, value: 0x42, read: (m: MMC3) => m.irqEnabled, expected: false },
@@ -278,7 +282,13 @@ describe("MMC3 snapshot record", () => {
     // TxSROM's per-nametable pages are not in the record; its own test covers what a restore shows.
     { name: "TxSROM", create: () => new TxSROM(), id: 118, chrRamKb: 0 },
     { name: "Mapper249", create: () => new Mapper249(), id: 249, chrRamKb: 0 },
-  ])("$name restores into a fresh board with every mapping rebuilt", ({ create, id, chrRamKb }) => {
+    { name: "MMC6", create: () => new MMC6(), id: 4, chrRamKb: 0, submapper: 1 },
+    { name: "Waixing 191", create: () => new WaixingChrRam(191), id: 191, chrRamKb: 2 },
+    { name: "Waixing 192", create: () => new WaixingChrRam(192), id: 192, chrRamKb: 4 },
+    { name: "Waixing 194", create: () => new WaixingChrRam(194), id: 194, chrRamKb: 2 },
+    { name: "Waixing 195", create: () => new WaixingChrRam(195), id: 195, chrRamKb: 4 },
+    { name: "Mapper245", create: () => new Mapper245(), id: 245, chrRamKb: 0 },
+  ])("$name restores into a fresh board with every mapping rebuilt", ({ create, id, chrRamKb, submapper }) => {
     const original = configured(create(), chrRamKb);
     const record = roundTrip(original.mapper);
     expect(record).toBeInstanceOf(MMC3State);
@@ -288,7 +298,7 @@ describe("MMC3 snapshot record", () => {
     expect(slotMap(restored)).toEqual(slotMap(original));
     if (id !== 118) expect(nametablePages(restored)).toEqual(nametablePages(original));
     expect(recordBytes(restored.mapper)).toEqual(recordBytes(original.mapper));
-    expect(MapperFactory.fromId(id)).toBeInstanceOf(create().constructor);
+    expect(MapperFactory.fromId(id, { submapper })).toBeInstanceOf(create().constructor);
   });
 
   it("keeps the pending A12 low time across a restore", () => {
@@ -301,7 +311,7 @@ describe("MMC3 snapshot record", () => {
   });
 
   it("rejects an unknown record version and another board's record", () => {
-    expect(() => readRecord([0, 118, 1])).toThrow(new InvalidSerializationVersion(1, "MMC3"));
+    expect(() => readRecord([0, 118, 2])).toThrow(new InvalidSerializationVersion(2, "MMC3"));
     expect(() => (mmc3().mapper.state = new MapperState(0))).toThrow(TypeError);
   });
 });

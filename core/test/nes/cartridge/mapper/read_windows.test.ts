@@ -7,7 +7,7 @@ import { MapperFactory } from "../../../../nes/cartridge/mapper/mapper_factory";
 
 const SUPPORTED = MapperFactory.supportedIds;
 /** Boards whose reads have side effects or land on registers: the bus must always ask them. */
-const READS_THROUGH_BOARD = new Set([5, 19, 164]);
+const READS_THROUGH_BOARD = new Set([5, 19, 162, 163, 164, 225]);
 
 /** Every byte that a published window shows must be the byte the board itself answers. */
 function windowMismatches(board: Board<Mapper>): string[] {
