@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { type NES, type NesButton, nesButtons } from "@lumora/core";
-import { DMCChannel, FrameCounter, MMC3, PPU } from "@lumora/core/testing";
+import { DMCChannel, FrameCounter, MMC3, PPU, TaitoTC0690 } from "@lumora/core/testing";
 import { heldButtons } from "../src/button_schedule";
 import { GOLDEN_FOLDER } from "../src/golden_command";
 import { tracePath } from "../src/golden_programs";
@@ -66,7 +66,7 @@ function later<T extends object>(prototype: T, name: keyof T & string, extra: nu
 }
 
 export const latePredictions: Record<
-  "vblank" | "sampleDma" | "sampleAbort" | "frameCounter" | "frameAcknowledge" | "mmc3",
+  "vblank" | "sampleDma" | "sampleAbort" | "frameCounter" | "frameAcknowledge" | "mmc3" | "tc0690",
   LatePrediction
 > = {
   vblank: {
@@ -110,6 +110,10 @@ export const latePredictions: Record<
       ),
   },
   mmc3: { name: "MMC3 counter IRQ", patch: (body) => later(MMC3.prototype, "irqBound", LINE_CYCLES, body) },
+  tc0690: {
+    name: "TC0690 counter IRQ",
+    patch: (body) => later(TaitoTC0690.prototype, "irqBound", LINE_CYCLES, body),
+  },
 };
 
 /**
