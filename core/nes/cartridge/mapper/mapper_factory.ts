@@ -21,7 +21,7 @@ import { Namco163, Namco163State } from "./namco163";
 import { NROM } from "./nrom";
 import { TxSROM } from "./txsrom";
 import { SinglePrgBankState, UNROM } from "./unrom";
-import { Action52, ACTION52_LAYOUT } from "./action52";
+import { Action52, Action52State } from "./action52";
 import { Action53, ACTION53_LAYOUT } from "./action53";
 import { Bandai74161, BANDAI_74161_LAYOUT } from "./bandai_74161";
 import { BitCorp38, BIT_CORP_38_LAYOUT } from "./bit_corp_38";
@@ -637,7 +637,7 @@ const BOARDS = new Map<number, BoardEntry>([
       name: "Active Enterprises (Action 52)",
       games: "Action 52, Cheetahmen II",
       create: () => new Action52(),
-      readState: BoardRegistersState.reader(ACTION52_LAYOUT),
+      readState: (reader) => Action52State.deserialize(reader),
     },
   ],
   [

@@ -5,8 +5,11 @@ import { readRecord, recordBytes, roundTrip, slotMap } from "./record_test_kit";
 import { MapperFactory } from "../../../../nes/cartridge/mapper/mapper_factory";
 import { InvalidSerializationVersion } from "../../../../exception/invalid_serialization_version";
 
-/** The boards whose records are register files, with the name their record errors carry. */
-const REGISTER_BOARDS: readonly (readonly [number, string])[] = [
+/**
+ * The boards whose records are register files, with the name their record errors carry and, where a
+ * record has grown since, the newest version it reads.
+ */
+const REGISTER_BOARDS: readonly (readonly [number, string, number?])[] = [
   [11, "ColorDreams"],
   [13, "CPROM"],
   [21, "VRC2_4"],
@@ -17,8 +20,10 @@ const REGISTER_BOARDS: readonly (readonly [number, string])[] = [
   [26, "VRC6"],
   [28, "Action53"],
   [30, "UNROM512"],
+  [33, "TaitoTC0190"],
   [34, "Mapper34"],
   [38, "Mapper38"],
+  [48, "TaitoTC0690"],
   [70, "Bandai74161"],
   [72, "JalecoJF17"],
   [73, "VRC3"],
@@ -26,6 +31,8 @@ const REGISTER_BOARDS: readonly (readonly [number, string])[] = [
   [77, "Mapper77"],
   [78, "Mapper78"],
   [79, "NINA0306"],
+  [80, "TaitoX1005"],
+  [82, "TaitoX1017"],
   [86, "JalecoJF13"],
   [87, "Mapper87"],
   [89, "Sunsoft2"],
@@ -41,7 +48,9 @@ const REGISTER_BOARDS: readonly (readonly [number, string])[] = [
   [180, "Mapper180"],
   [184, "Sunsoft1"],
   [185, "Mapper185"],
-  [228, "Action52"],
+  [207, "TaitoX1005"],
+  [210, "Namco175_340"],
+  [228, "Action52", 1],
   [232, "Mapper232"],
 ];
 
@@ -64,10 +73,22 @@ describe("register-file board records", () => {
     expect(recordBytes(fresh.mapper)).toEqual(recordBytes(board.mapper));
   });
 
-  it.each(REGISTER_BOARDS)("mapper %i: a record of version 1 fails naming %s", (id, name) => {
+  it.each(REGISTER_BOARDS)("mapper %i: a record of a version after its newest fails naming %s", (id, name, newest) => {
     const bytes = recordBytes(scrambled(id, 7).mapper);
-    bytes[2] = 1;
-    expect(() => readRecord(bytes)).toThrow(new InvalidSerializationVersion(1, name));
+    const version = (newest ?? 0) + 1;
+    bytes[2] = version;
+    expect(() => readRecord(bytes)).toThrow(new InvalidSerializationVersion(version, name));
+  });
+
+  it("mapper 228: a record from before the nibble RAM restores the register and empty nibbles", () => {
+    const board = scrambled(228, 3);
+    const bytes = recordBytes(board.mapper);
+    expect(bytes.slice(-4).some((nibble) => nibble !== 0)).toBe(true);
+    const older = [...bytes.slice(0, 2), 0, ...bytes.slice(3, -4)];
+    const fresh = scrambled(228, 4);
+    fresh.mapper.state = readRecord(older);
+    expect(slotMap(fresh)).toEqual(slotMap(board));
+    expect(recordBytes(fresh.mapper)).toEqual([...bytes.slice(0, -4), 0, 0, 0, 0]);
   });
 
   it("a register beyond what the board keeps fails while the record is read", () => {
