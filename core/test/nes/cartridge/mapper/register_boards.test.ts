@@ -5,11 +5,8 @@ import { readRecord, recordBytes, roundTrip, slotMap } from "./record_test_kit";
 import { MapperFactory } from "../../../../nes/cartridge/mapper/mapper_factory";
 import { InvalidSerializationVersion } from "../../../../exception/invalid_serialization_version";
 
-/**
- * The boards whose records are register files, with the name their record errors carry and, where a
- * record has grown since, the newest version it reads.
- */
-const REGISTER_BOARDS: readonly (readonly [number, string, number?])[] = [
+/** The boards whose records are register files, with the name their record errors carry. */
+const REGISTER_BOARDS: readonly (readonly [number, string])[] = [
   [11, "ColorDreams"],
   [13, "CPROM"],
   [21, "VRC2_4"],
@@ -50,7 +47,7 @@ const REGISTER_BOARDS: readonly (readonly [number, string, number?])[] = [
   [185, "Mapper185"],
   [207, "TaitoX1005"],
   [210, "Namco175_340"],
-  [228, "Action52", 1],
+  [228, "Action52"],
   [232, "Mapper232"],
 ];
 
@@ -63,6 +60,9 @@ function scrambled(id: number, seed: number) {
   return board;
 }
 
+/** The records that have grown since their first version, with the newest they read. */
+const NEWEST_VERSIONS: Readonly<Record<number, number>> = { 228: 1 };
+
 describe("register-file board records", () => {
   it.each(REGISTER_BOARDS)("mapper %i: a record read back restores every slot on a fresh board", (id) => {
     const board = scrambled(id, id);
@@ -73,9 +73,9 @@ describe("register-file board records", () => {
     expect(recordBytes(fresh.mapper)).toEqual(recordBytes(board.mapper));
   });
 
-  it.each(REGISTER_BOARDS)("mapper %i: a record of a version after its newest fails naming %s", (id, name, newest) => {
+  it.each(REGISTER_BOARDS)("mapper %i: a record of a version after its newest fails naming %s", (id, name) => {
     const bytes = recordBytes(scrambled(id, 7).mapper);
-    const version = (newest ?? 0) + 1;
+    const version = (NEWEST_VERSIONS[id] ?? 0) + 1;
     bytes[2] = version;
     expect(() => readRecord(bytes)).toThrow(new InvalidSerializationVersion(version, name));
   });
