@@ -21,9 +21,15 @@ const PRG = 8;
 /** The only value of 0x7EF8 that opens the chip's RAM; any other closes it. */
 const RAM_KEY = 0xa3;
 const RAM_SIZE = 0x80;
-/** Where the chip's RAM sits in the cartridge's work RAM: where 0x7F00 would be, clear of the RAM below. */
+/**
+ * Where the chip's RAM sits in an 8 KB work RAM (an iNES image's): where 0x7F00 would be, clear of
+ * the RAM the image brings below. An image that declares less RAM declares the chip's alone, which
+ * then starts the memory, and nothing answers below the chip's kilobyte.
+ */
 const RAM_OFFSET = 0x1f00;
+const WORK_RAM = 0x2000;
 const CHIP_SLOT = 0x7c00;
+const NO_MEMORY = new Uint8Array(0);
 
 /**
  * Mappers 80 and 207 (Taito X1-005): registers at 0x7EF0-0x7EFF, 0x7EF0 and 0x7EF1 the 2 KB
@@ -52,7 +58,7 @@ export class TaitoX1005 extends RegisterBoard {
     if (address < CHIP_SLOT || address >= 0x8000) return super.cpuRead(address);
     const ram = this._ram();
     if (address < 0x7f00 || this.registers[RAM_ENABLED] === 0 || ram.length === 0) return this.bus.openBus;
-    return ram[(RAM_OFFSET + (address & (RAM_SIZE - 1))) % ram.length];
+    return ram[this._ramIndex(ram, address)];
   }
 
   override cpuWrite(address: number, value: number): void {
@@ -63,7 +69,7 @@ export class TaitoX1005 extends RegisterBoard {
     if (address >= 0x7f00) {
       const ram = this._ram();
       if (this.registers[RAM_ENABLED] !== 0 && ram.length > 0) {
-        ram[(RAM_OFFSET + (address & (RAM_SIZE - 1))) % ram.length] = value;
+        ram[this._ramIndex(ram, address)] = value;
       }
       return;
     }
@@ -90,6 +96,7 @@ export class TaitoX1005 extends RegisterBoard {
   }
 
   protected update(): void {
+    if (this._ram().length < WORK_RAM) this.mapCpu(0x6000, CHIP_SLOT - 1, 0, { source: NO_MEMORY });
     this._updatePrg();
     this._updateChr();
     this._updateLayout();
@@ -99,6 +106,11 @@ export class TaitoX1005 extends RegisterBoard {
   private _ram(): Uint8Array {
     const cartridge = this.cartridge;
     return cartridge.hasBattery && cartridge.prgSaveRam.length > 0 ? cartridge.prgSaveRam : cartridge.prgRam;
+  }
+
+  private _ramIndex(ram: Uint8Array, address: number): number {
+    const offset = ram.length >= WORK_RAM ? RAM_OFFSET : 0;
+    return (offset + (address & (RAM_SIZE - 1))) % ram.length;
   }
 
   private _updatePrg(): void {

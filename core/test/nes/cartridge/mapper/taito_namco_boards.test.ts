@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { buildBoard } from "./board_test_kit";
+import { FakeBus, buildBoard } from "./board_test_kit";
+import { cartridgeFromImage } from "../../../../nes/cartridge/cartridge_image";
+import { inesImage } from "../../../kit/ines_image";
 import { NametableLayout } from "../../../../nes/cartridge/mapper/mapper";
 import { IrqSource } from "../../../../nes/cpu/irq_source";
 import { Namco175_340 } from "../../../../nes/cartridge/mapper/namco175_340";
@@ -133,5 +135,24 @@ describe("Namco 154", () => {
     restored.mapper.state = readRecord(bytes);
     expect(restored.mapper.nametable).toBe(1);
     expect(slotMap(restored)).toEqual(slotMap(board));
+  });
+});
+
+describe("the X1-005 of an image that declares only the chip's RAM", () => {
+  it("keeps the chip's bytes in the declared save RAM and answers nothing below them", () => {
+    const cartridge = cartridgeFromImage(
+      inesImage({ mapper: 80, prgBanks: 8, chrBanks: 16, flags6: 0x02, flags7: 0x08, header: { 10: 0x10 } }),
+    );
+    const bus = new FakeBus();
+    cartridge.mapper.bus = bus;
+    cartridge.reset();
+    cartridge.cpuWrite(0x7ef8, 0xa3);
+    cartridge.cpuWrite(0x7f05, 0x42);
+    expect(cartridge.cpuRead(0x7f85)).toBe(0x42);
+    expect(cartridge.batteryRams.map((ram) => [...ram])).toEqual([
+      [...new Array(5).fill(0), 0x42, ...new Array(122).fill(0)],
+    ]);
+    bus.openBus = 0x60;
+    expect(cartridge.cpuRead(0x6005)).toBe(0x60);
   });
 });
