@@ -88,16 +88,15 @@ export class TaitoX1017 extends RegisterBoard {
     const type =
       cartridge.hasBattery && cartridge.prgSaveRam.length > 0 ? CpuMemoryType.prgSaveRam : CpuMemoryType.prgRam;
     const hasRam = (type === CpuMemoryType.prgSaveRam ? cartridge.prgSaveRam : cartridge.prgRam).length > 0;
-    RAM_PARTS.forEach((part, i) => {
+    for (let i = 0; i < RAM_PARTS.length; i++) {
+      const part = RAM_PARTS[i];
+      const open = hasRam && this.registers[RAM_ENABLED + i] !== 0;
       for (let k = 0; k < part.kilobytes; k++) {
         const start = 0x6000 + (part.first + k) * 0x400;
-        if (hasRam && this.registers[RAM_ENABLED + i] !== 0) {
-          this.mapCpu(start, start + 0x3ff, part.first + k, { type, pageSize: 0x400 });
-        } else {
-          this._pullDown(start, start + 0x3ff);
-        }
+        if (open) this.mapCpu(start, start + 0x3ff, part.first + k, { type, pageSize: 0x400 });
+        else this._pullDown(start, start + 0x3ff);
       }
-    });
+    }
     this._pullDown(0x7400, 0x7fff);
   }
 
