@@ -7,6 +7,7 @@ export { PPU } from "./nes/ppu/ppu";
 export { DMCChannel } from "./nes/apu/channel/dmc_channel";
 export { FrameCounter } from "./nes/apu/frame_counter/frame_counter";
 export { MMC3 } from "./nes/cartridge/mapper/mmc3";
+export { TaitoTC0690 } from "./nes/cartridge/mapper/taito_tc0690";
 
 export { CHR_FILL, PRG_FILL, TRAINER_FILL, inesImage } from "./test/kit/ines_image";
 export type { InesImageOptions } from "./test/kit/ines_image";

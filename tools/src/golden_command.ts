@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Arguments, UsageError } from "./arguments";
-import { goldenPrograms, planFor, tracePath } from "./golden_programs";
+import { goldenPrograms, planFor, programFile, tracePath } from "./golden_programs";
 import { describeDifference, firstDifference, formatTrace, parseTrace, recordTrace } from "./golden_trace";
 import { inPool, jobsOption, runToolInChild } from "./tool_jobs";
 import { testProgramFolder } from "@lumora/core/testing";
@@ -52,14 +52,14 @@ interface Outcome {
 function runOne(action: "record" | "check", root: string, folder: string, program: string): Outcome {
   const path = tracePath(folder, program);
   if (action === "record") {
-    const trace = recordTrace(join(root, program), planFor(root, program));
+    const trace = recordTrace(programFile(root, program), planFor(root, program));
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, formatTrace(trace));
     return { ok: true, line: `${program}: ${trace.frames.length} frames` };
   }
   if (!existsSync(path)) return { ok: false, line: `${program}: no trace recorded` };
   const expected = parseTrace(readFileSync(path, "utf8"));
-  const difference = firstDifference(expected, recordTrace(join(root, program), expected.plan));
+  const difference = firstDifference(expected, recordTrace(programFile(root, program), expected.plan));
   return difference === null
     ? { ok: true, line: `${program}: identical` }
     : { ok: false, line: describeDifference(program, difference) };

@@ -1,7 +1,10 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
+import { BOARD_PROGRAM_FOLDER, boardGoldenPrograms, goldenProgramFile } from "./board_programs";
+
+export { goldenProgramFile as programFile };
 import { type ButtonPress, parseButtonPress } from "./button_schedule";
-import type { TracePlan } from "./golden_trace";
+import { SNAPSHOT_INTERVAL, type TracePlan } from "./golden_trace";
 import { menuSuiteFor } from "./menu_suite";
 import { NESTEST, findTestPrograms } from "./test_rom_table";
 import { runTestRom } from "./test_rom_result";
@@ -47,26 +50,37 @@ const PRESSES: Readonly<Record<string, readonly string[]>> = {
   "read_joy3/test_buttons.nes": BUTTON_TEST_PRESSES,
 };
 
-/** Every program `vexa testroms` runs except nestest (its full trace is compared elsewhere), then the demos. */
+/**
+ * Every program `vexa testroms` runs except nestest (its full trace is compared elsewhere), then the
+ * demos, then our own board programs (every one `programs.json` lists, under `boards/`).
+ */
 export function goldenPrograms(root: string): string[] {
   const demos = readdirSync(join(root, DEMOS))
     .filter((name) => name.toLowerCase().endsWith(".nes"))
     .sort()
     .map((name) => `${DEMOS}/${name}`);
   const nestest = NESTEST.split("\\").join("/");
-  return [...findTestPrograms(root).filter((program) => program !== nestest), ...demos];
+  return [...findTestPrograms(root).filter((program) => program !== nestest), ...demos, ...boardGoldenPrograms()];
+}
+
+/** Whether a golden program is one of our board programs rather than a shared test program. */
+export function isBoardProgram(program: string): boolean {
+  return program.startsWith(`${BOARD_PROGRAM_FOLDER}/`);
 }
 
 /** How long a program is followed: to its verdict and a little past it, found by running it. */
 export function planFor(root: string, program: string): TracePlan {
   if (program.startsWith(`${DEMOS}/`)) return { program, frames: DEMO_FRAMES, presses: presses(DEMO_PRESSES) };
-  const suite = menuSuiteFor(join(root, program));
+  const file = goldenProgramFile(root, program);
+  const suite = menuSuiteFor(file);
   if (suite !== undefined) return { program, frames: suite.frames, presses: presses(suite.presses) };
   const extra = PRESSES[program];
   if (extra !== undefined) return { program, frames: UNREPORTED_FRAMES, presses: presses(extra) };
-  const result = runTestRom(join(root, program), VERDICT_FRAMES);
+  const result = runTestRom(file, VERDICT_FRAMES);
   const frames = result.outcome === "timeout" ? UNREPORTED_FRAMES : result.frames + VERDICT_MARGIN;
-  return { program, frames, presses: [] };
+  // Our board programs show a blank picture and play nothing: the trace must reach a snapshot,
+  // where their verdict and every board register are.
+  return { program, frames: isBoardProgram(program) ? Math.max(frames, SNAPSHOT_INTERVAL) : frames, presses: [] };
 }
 
 function presses(texts: readonly string[]): ButtonPress[] {

@@ -4,7 +4,8 @@ import { join, relative } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Arguments } from "../src/arguments";
 import { GOLDEN_FOLDER, goldenCommand } from "../src/golden_command";
-import { goldenPrograms, tracePath } from "../src/golden_programs";
+import { boardGoldenPrograms } from "../src/board_programs";
+import { goldenPrograms, isBoardProgram, programFile, tracePath } from "../src/golden_programs";
 import {
   type Trace,
   type TraceKind,
@@ -28,6 +29,7 @@ const REPLAY_SETTING = process.env.LUMORA_GOLDEN_FRAMES;
 const REPLAY_FRAMES = REPLAY_SETTING === "all" ? Infinity : Number(REPLAY_SETTING ?? "") || 300;
 
 const programs = testRomsRoot === null ? [] : goldenPrograms(testRomsRoot);
+const sharedPrograms = programs.filter((program) => !isBoardProgram(program));
 
 function keptTrace(program: string): Trace {
   const path = tracePath(GOLDEN_FOLDER, program);
@@ -58,17 +60,21 @@ describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("golden traces of today
     expect(keptFiles(GOLDEN_FOLDER)).toEqual(expected);
   });
 
-  it.each(programs)(
-    "%s replays with every picture, sample block and snapshot unchanged",
-    (program) => {
-      const kept = keptTrace(program);
-      expect(kept.plan.program).toBe(program);
-      const expected = prefix(kept, Math.min(kept.plan.frames, REPLAY_FRAMES));
-      expect(compare(expected, recordTrace(testRomPath(program), expected.plan))).toBe("identical");
-    },
-    60_000,
-  );
+  it.each(sharedPrograms)("%s replays with every picture, sample block and snapshot unchanged", replays, 60_000);
 });
+
+// Our own board programs need no shared folder.
+describe("golden traces of our board programs", () => {
+  it.each(boardGoldenPrograms())("%s replays with every picture, sample block and snapshot unchanged", replays);
+});
+
+function replays(program: string): void {
+  const kept = keptTrace(program);
+  expect(kept.plan.program).toBe(program);
+  const expected = prefix(kept, Math.min(kept.plan.frames, REPLAY_FRAMES));
+  const file = isBoardProgram(program) ? programFile("", program) : testRomPath(program);
+  expect(compare(expected, recordTrace(file, expected.plan))).toBe("identical");
+}
 
 describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("the trace comparison"), () => {
   // Long enough for a snapshot at frame 60, short enough to run three times.
@@ -130,12 +136,14 @@ describe("vexa golden", () => {
   it("records a program to its verdict and a demo with its presses, then checks them and names a changed frame", async () => {
     const root = folderWith(["a/pass.nes", "demos/pass.nes"]);
     const out = join(root, "traces");
-    expect(await golden("record", root, "--out", out)).toEqual({
+    // our board programs join every plan; this folder's own programs are the ones looked at
+    const only = ["--only", "a/", "--only", "demos/"];
+    expect(await golden("record", root, "--out", out, ...only)).toEqual({
       status: 0,
       output: "a/pass.nes: 11 frames\ndemos/pass.nes: 600 frames",
     });
     expect(readFileSync(join(out, "demos/pass.txt"), "utf8")).toMatch(/^# press start@60-64$/m);
-    expect(await golden("check", root, "--out", out)).toMatchObject({ status: 0 });
+    expect(await golden("check", root, "--out", out, ...only)).toMatchObject({ status: 0 });
 
     const path = join(out, "a/pass.txt");
     writeFileSync(path, readFileSync(path, "utf8").replace(/^5 [0-9a-f]{8}/m, "5 00000000"));

@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from "node:fs";
 import { type NES, type NesButton, nesButtons } from "@lumora/core";
-import { DMCChannel, FrameCounter, MMC3, PPU } from "@lumora/core/testing";
+import { DMCChannel, FrameCounter, MMC3, PPU, TaitoTC0690 } from "@lumora/core/testing";
 import { heldButtons } from "../src/button_schedule";
 import { GOLDEN_FOLDER } from "../src/golden_command";
-import { tracePath } from "../src/golden_programs";
+import { isBoardProgram, programFile, tracePath } from "../src/golden_programs";
 import { type Trace, parseTrace } from "../src/golden_trace";
 import { HeadlessMachine } from "../src/headless_machine";
 import { RESET_DELAY_FRAMES, asksForReset } from "../src/test_rom_result";
@@ -17,6 +17,11 @@ export function keptTrace(program: string): Trace {
   const path = tracePath(GOLDEN_FOLDER, program);
   if (!existsSync(path)) throw new Error(`no trace kept for ${program}: run npm run vexa -- golden record`);
   return parseTrace(readFileSync(path, "utf8"));
+}
+
+/** The image a golden program runs: one of our board programs, or a shared test program. */
+export function goldenImage(program: string): string {
+  return isBoardProgram(program) ? programFile("", program) : testRomPath(program);
 }
 
 /** The kept trace cut to its first `frames` frames, to replay only as far as a test needs. */
@@ -66,7 +71,7 @@ function later<T extends object>(prototype: T, name: keyof T & string, extra: nu
 }
 
 export const latePredictions: Record<
-  "vblank" | "sampleDma" | "sampleAbort" | "frameCounter" | "frameAcknowledge" | "mmc3",
+  "vblank" | "sampleDma" | "sampleAbort" | "frameCounter" | "frameAcknowledge" | "mmc3" | "tc0690",
   LatePrediction
 > = {
   vblank: {
@@ -110,6 +115,10 @@ export const latePredictions: Record<
       ),
   },
   mmc3: { name: "MMC3 counter IRQ", patch: (body) => later(MMC3.prototype, "irqBound", LINE_CYCLES, body) },
+  tc0690: {
+    name: "TC0690 counter IRQ",
+    patch: (body) => later(TaitoTC0690.prototype, "irqBound", LINE_CYCLES, body),
+  },
 };
 
 /**
@@ -118,7 +127,7 @@ export const latePredictions: Record<
  */
 export function runLikeTrace(program: string, frames: number, prepare: (nes: NES) => void): void {
   const { presses } = keptTrace(program).plan;
-  const machine = HeadlessMachine.fromFile(testRomPath(program));
+  const machine = HeadlessMachine.fromFile(goldenImage(program));
   prepare(machine.nes);
   let held = new Set<NesButton>();
   let resetAt = -1;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { describeDifference, firstDifference, recordTrace } from "../src/golden_trace";
-import { keptPrefix, latePredictions, runLikeTrace } from "./scheduling_kit";
-import { testRomPath, testRomSuiteTitle, testRomsRoot } from "./testroms";
+import { goldenImage, keptPrefix, latePredictions, runLikeTrace } from "./scheduling_kit";
+import { testRomSuiteTitle, testRomsRoot } from "./testroms";
 
 /**
  * For every prediction the scheduled machine rests on, programs whose kept trace parts by the given
@@ -15,6 +15,7 @@ const cases: { prediction: keyof typeof latePredictions; program: string; frame:
   { prediction: "frameCounter", program: "blargg_apu_2005.07.30/08.irq_timing.nes", frame: 6 },
   { prediction: "mmc3", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frame: 82 },
   { prediction: "mmc3", program: "demos/smwstomp.nes", frame: 139 },
+  { prediction: "tc0690", program: "boards/mapper48.nes", frame: 60 },
 ];
 
 /**
@@ -31,6 +32,7 @@ const checkCases: { prediction: keyof typeof latePredictions; program: string; f
   // Its frame interrupt test reads the status in the cycles the flag is raised again.
   { prediction: "frameAcknowledge", program: "AccuracyCoin/AccuracyCoin.nes", frames: 545 },
   { prediction: "mmc3", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frames: 82 },
+  { prediction: "tc0690", program: "boards/mapper48.nes", frames: 12 },
 ];
 
 const programs = [
@@ -42,7 +44,7 @@ const programs = [
 
 function traceDifference(program: string, frames: number): string | null {
   const kept = keptPrefix(program, frames);
-  const difference = firstDifference(kept, recordTrace(testRomPath(program), kept.plan));
+  const difference = firstDifference(kept, recordTrace(goldenImage(program), kept.plan));
   return difference === null ? null : describeDifference(program, difference);
 }
 

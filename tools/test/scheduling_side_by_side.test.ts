@@ -4,6 +4,7 @@ import { parseButtonPress } from "../src/button_schedule";
 import { keptTrace, latePredictions } from "./scheduling_kit";
 import { type SideBySidePlan, compareSideBySide } from "./side_by_side";
 import { testRomPath, testRomSuiteTitle, testRomsRoot } from "./testroms";
+import { boardPrograms, writeBoardImage } from "./boards/board_image";
 
 /** Presses and releases early in a run, where the test programs poll the pad or at least strobe it. */
 const SCRIPTED_PRESSES = ["a@3-4", "start@8-10", "right+b@14-20", "select@24"].map(parseButtonPress);
@@ -92,4 +93,34 @@ describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("the scheduled machine 
       );
     },
   );
+});
+
+/**
+ * Our own board programs whose boards predict an IRQ from the picture bus: the scheduled machine
+ * must keep in step with the stepped one, and a prediction a line late must show.
+ */
+describe("board programs: the scheduled machine beside the stepped one", () => {
+  const boardCases: { program: string; prediction: keyof typeof latePredictions }[] = [
+    { program: "mapper48", prediction: "tc0690" },
+  ];
+  const plan = (checkCatchUps: boolean): SideBySidePlan => ({
+    frames: 14,
+    presses: [],
+    saveAfter: 4,
+    restoreAfter: 6,
+    checkCatchUps,
+  });
+  const imageOf = (name: string) => writeBoardImage(boardPrograms.find((program) => program.name === name)!);
+
+  it.each(boardCases)("$program gives the same pictures, samples and snapshots", ({ program }) => {
+    expect(compareSideBySide(imageOf(program), plan(true))).toBeNull();
+  });
+
+  it.each(boardCases)("$program parts with a late $prediction prediction", ({ program, prediction }) => {
+    let report: string | null = null;
+    latePredictions[prediction].patch(() => {
+      report = compareSideBySide(imageOf(program), plan(false));
+    });
+    expect(report).toMatch(/^frame \d+ (picture|samples|snapshot) differs; /);
+  });
 });

@@ -91,7 +91,9 @@ function declaredMemories(header: InesHeader): CartridgeMemories {
   // its ROM takes a declaration of it.
   const takesDeclared = declaredChr > 0 && (header.chrSize === 0 || usualChr > 0);
   const chrRam = new Uint8Array(takesDeclared ? wholeKilobytes(declaredChr) : usualChr);
-  const prgSaveRam = prgRam.subarray(0, header.prgNvramSize);
+  // Boards map memory by the kilobyte: a save RAM declared smaller shows as its whole kilobyte,
+  // while the battery keeps only the declared bytes.
+  const prgSaveRam = prgRam.subarray(0, wholeKilobytes(header.prgNvramSize));
   const kept = header.prgNvramSize + header.chrNvramSize > 0;
   const nvram = kept ? { prg: header.prgNvramSize, chr: header.chrNvramSize } : undefined;
   return { chrRam, prgRam, prgSaveRam, nvram };

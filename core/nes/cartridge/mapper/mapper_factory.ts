@@ -23,11 +23,13 @@ import { K1029, K1029_LAYOUT, Mapper225, MAPPER225_LAYOUT, Mapper227, MAPPER227_
 import { Mapper245 } from "./mapper245";
 import { WaixingChrRam } from "./waixing_chr_ram";
 import { Namco108, Namco108State } from "./namco108";
+import { Namco3425, Namco3443, Namco3446, Namco3453, Namco3453State } from "./namco108_variants";
+import { Namco175_340, NAMCO_175_340_LAYOUT } from "./namco175_340";
 import { Namco163, Namco163State } from "./namco163";
 import { NROM } from "./nrom";
 import { TxSROM } from "./txsrom";
 import { SinglePrgBankState, UNROM } from "./unrom";
-import { Action52, ACTION52_LAYOUT } from "./action52";
+import { Action52, Action52State } from "./action52";
 import { Action53, ACTION53_LAYOUT } from "./action53";
 import { Bandai74161, BANDAI_74161_LAYOUT } from "./bandai_74161";
 import { BitCorp38, BIT_CORP_38_LAYOUT } from "./bit_corp_38";
@@ -58,6 +60,10 @@ import { VRC2_4, VRC2_4_LAYOUT } from "./vrc2_4";
 import { VRC3, VRC3_LAYOUT } from "./vrc3";
 import { vrcWiring } from "./vrc_wiring";
 import { VRC6, VRC6_LAYOUT } from "./vrc6";
+import { TaitoTC0190, TC0190_LAYOUT } from "./taito_tc0190";
+import { TaitoTC0690, TaitoTC0690State } from "./taito_tc0690";
+import { TaitoX1005, X1005_LAYOUT } from "./taito_x1005";
+import { TaitoX1017, X1017_LAYOUT } from "./taito_x1017";
 
 const DEFAULT_CHR_RAM = 0x2000;
 
@@ -283,6 +289,15 @@ const BOARDS = new Map<number, BoardEntry>([
     },
   ],
   [
+    33,
+    {
+      name: "Taito TC0190",
+      games: "Akira, Don Doko Don, Insector X (Japan)",
+      create: () => new TaitoTC0190(),
+      readState: BoardRegistersState.reader(TC0190_LAYOUT),
+    },
+  ],
+  [
     34,
     {
       name: "BNROM, NINA-001",
@@ -298,6 +313,15 @@ const BOARDS = new Map<number, BoardEntry>([
       games: "Crime Busters",
       create: () => new BitCorp38(),
       readState: BoardRegistersState.reader(BIT_CORP_38_LAYOUT),
+    },
+  ],
+  [
+    48,
+    {
+      name: "Taito TC0690",
+      games: "Bubble Bobble 2 (Japan), Don Doko Don 2, The Jetsons (Japan)",
+      create: () => new TaitoTC0690(),
+      readState: (reader) => TaitoTC0690State.deserialize(reader),
     },
   ],
   [
@@ -365,6 +389,15 @@ const BOARDS = new Map<number, BoardEntry>([
     },
   ],
   [
+    76,
+    {
+      name: "Namco 108 (NAMCOT-3446)",
+      games: "Megami Tensei: Digital Devil Story",
+      create: () => new Namco3446(),
+      readState: (reader, id) => Namco108State.deserialize(reader, id),
+    },
+  ],
+  [
     77,
     {
       name: "Irem 74161 (Napoleon Senki)",
@@ -393,6 +426,24 @@ const BOARDS = new Map<number, BoardEntry>([
     },
   ],
   [
+    80,
+    {
+      name: "Taito X1-005",
+      games: "Kyonshiizu 2, Minelvaton Saga, Taito Grand Prix",
+      create: () => new TaitoX1005(80),
+      readState: BoardRegistersState.reader(X1005_LAYOUT),
+    },
+  ],
+  [
+    82,
+    {
+      name: "Taito X1-017",
+      games: "SD Keiji: Blader, Kyuukyoku Harikiri Stadium",
+      create: () => new TaitoX1017(),
+      readState: BoardRegistersState.reader(X1017_LAYOUT),
+    },
+  ],
+  [
     86,
     {
       name: "Jaleco JF-13",
@@ -408,6 +459,15 @@ const BOARDS = new Map<number, BoardEntry>([
       games: "Argus, City Connection, The Goonies (Japan)",
       create: () => new JalecoJ87(),
       readState: BoardRegistersState.reader(JALECO_J87_LAYOUT),
+    },
+  ],
+  [
+    88,
+    {
+      name: "Namco 108 (NAMCOT-3443)",
+      games: "Quinty, Dragon Spirit (Japan), Namco Classic II",
+      create: () => new Namco3443(),
+      readState: (reader, id) => Namco108State.deserialize(reader, id),
     },
   ],
   [
@@ -444,6 +504,15 @@ const BOARDS = new Map<number, BoardEntry>([
       games: "Senjou no Ookami (Commando)",
       create: () => new UN1ROM(),
       readState: BoardRegistersState.reader(UN1ROM_LAYOUT),
+    },
+  ],
+  [
+    95,
+    {
+      name: "Namco 108 (NAMCOT-3425)",
+      games: "Dragon Buster",
+      create: () => new Namco3425(),
+      readState: (reader, id) => Namco108State.deserialize(reader, id),
     },
   ],
   [
@@ -516,6 +585,15 @@ const BOARDS = new Map<number, BoardEntry>([
       games: "Arkanoid II (Japan), Saint Seiya",
       create: () => new Bandai74161(152),
       readState: BoardRegistersState.reader(BANDAI_74161_LAYOUT),
+    },
+  ],
+  [
+    154,
+    {
+      name: "Namco 108 (NAMCOT-3453)",
+      games: "Devil Man",
+      create: () => new Namco3453(),
+      readState: (reader) => Namco3453State.deserialize(reader),
     },
   ],
   [
@@ -641,6 +719,24 @@ const BOARDS = new Map<number, BoardEntry>([
     },
   ],
   [
+    207,
+    {
+      name: "Taito X1-005 with nametable banking",
+      games: "Fudou Myouou Den",
+      create: () => new TaitoX1005(207),
+      readState: BoardRegistersState.reader(X1005_LAYOUT),
+    },
+  ],
+  [
+    210,
+    {
+      name: "Namco 175 / 340",
+      games: "Famista '92–'94, Wagyan Land 2 and 3, Splatterhouse: Wanpaku Graffiti",
+      create: () => new Namco175_340(),
+      readState: BoardRegistersState.reader(NAMCO_175_340_LAYOUT),
+    },
+  ],
+  [
     225,
     {
       name: "52-in-1 / 64-in-1 / 72-in-1 multicart",
@@ -664,7 +760,7 @@ const BOARDS = new Map<number, BoardEntry>([
       name: "Active Enterprises (Action 52)",
       games: "Action 52, Cheetahmen II",
       create: () => new Action52(),
-      readState: BoardRegistersState.reader(ACTION52_LAYOUT),
+      readState: (reader) => Action52State.deserialize(reader),
     },
   ],
   [

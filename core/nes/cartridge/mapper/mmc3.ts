@@ -101,7 +101,7 @@ export class MMC3State extends MapperState {
  * not enough: with backgrounds at 0x1000 the nine dots between a line's last prefetch and the next
  * line's first pattern fetch would clock a second time on every line.
  */
-const A12_LOW_CYCLES = 4;
+export const A12_LOW_CYCLES = 4;
 
 /**
  * Mapper 4: eight bank registers behind a select/data pair and a scanline counter clocked by rises

@@ -4,12 +4,14 @@ import { Mapper, MapperState } from "./mapper";
 import { MMC3 } from "./mmc3";
 import { checkRange } from "../../serialization/state_ranges";
 
+/** Record of mapper 206 and of the Namco 108 boards wired differently, each under its own number. */
 export class Namco108State extends MapperState {
   constructor(
     readonly bankSelect: number,
     readonly registers: readonly number[],
+    id = 206,
   ) {
-    super(206);
+    super(id);
   }
 
   protected override serializeRecord(writer: StateWriter): void {
@@ -18,18 +20,18 @@ export class Namco108State extends MapperState {
     for (let i = 0; i < 8; i++) writer.uint8(this.registers[i]);
   }
 
-  static deserialize(reader: StateReader): Namco108State {
-    const state = Namco108State._read(reader);
+  static deserialize(reader: StateReader, id = 206): Namco108State {
+    const state = Namco108State._read(reader, id);
     state._checkRanges();
     return state;
   }
 
-  private static _read(reader: StateReader): Namco108State {
+  private static _read(reader: StateReader, id: number): Namco108State {
     MapperState.readRecordVersion(reader, "Namco108");
     const bankSelect = reader.uint8();
     const registers: number[] = [];
     for (let i = 0; i < 8; i++) registers.push(reader.uint8());
-    return new Namco108State(bankSelect, registers);
+    return new Namco108State(bankSelect, registers, id);
   }
 
   /** The bank select keeps three bits. */
@@ -46,8 +48,8 @@ export class Namco108 extends Mapper {
   bankSelect = 0;
   readonly registers = new Uint8Array(8);
 
-  constructor() {
-    super(206);
+  constructor(id = 206) {
+    super(id);
   }
 
   override get prgRomPageSize(): number {
@@ -66,7 +68,7 @@ export class Namco108 extends Mapper {
       return;
     }
     this.registers[this.bankSelect] = value;
-    if (this.bankSelect < 6) this._updateChrPages();
+    if (this.bankSelect < 6) this.updateChrPages();
     else this._updatePrgPages();
   }
 
@@ -75,19 +77,21 @@ export class Namco108 extends Mapper {
     this.bankSelect = 0;
     this.registers.fill(0);
     this._updatePrgPages();
-    this._updateChrPages();
+    this.updateChrPages();
   }
 
   override get state(): MapperState {
-    return new Namco108State(this.bankSelect, Array.from(this.registers));
+    return new Namco108State(this.bankSelect, Array.from(this.registers), this.id);
   }
 
   override set state(record: MapperState) {
     const state = this.expectState(record, Namco108State);
+    if (state.id !== this.id)
+      throw new TypeError(`${this.constructor.name} cannot restore the record of board ${state.id}`);
     this.bankSelect = state.bankSelect;
     this.registers.set(state.registers);
     this._updatePrgPages();
-    this._updateChrPages();
+    this.updateChrPages();
   }
 
   private _updatePrgPages(): void {
@@ -97,7 +101,8 @@ export class Namco108 extends Mapper {
     }
   }
 
-  private _updateChrPages(): void {
+  /** The character pages and, on the boards that take them from there, the nametables. */
+  protected updateChrPages(): void {
     for (let slot = 0; slot < 8; slot++) {
       const start = slot * 0x400;
       this.mapPpu(start, start + 0x3ff, MMC3.chrBankAt(this.registers, 0, slot));

@@ -21,6 +21,15 @@ export enum FlashStep {
 }
 export const FLASH_LAST_STEP = FlashStep.identify;
 
+/** What the chip answers in its software ID mode at even addresses: SST's maker code. */
+export const FLASH_MAKER_ID = 0xbf;
+
+/** The device code of the part that holds `size` bytes: SST39SF010A, 020A or 040. */
+export function flashDeviceId(size: number): number {
+  if (size <= 0x20000) return 0xb5;
+  return size <= 0x40000 ? 0xb6 : 0xb7;
+}
+
 /**
  * The SST39SF0x0 flash that holds a self-writing board's program: the command sequences that
  * program a byte (bits can only be cleared) or erase a 4 KB sector or the whole chip. Operations
@@ -33,6 +42,11 @@ export class SstFlash {
   private readonly _pristine = new Map<number, Uint8Array>();
 
   constructor(private readonly _memory: Uint8Array) {}
+
+  /** In its software ID mode the whole chip answers its maker code at even addresses, its device code at odd ones. */
+  get identifying(): boolean {
+    return this.step === FlashStep.identify;
+  }
 
   /** A write of `value` at chip address `address`. */
   write(address: number, value: number): void {

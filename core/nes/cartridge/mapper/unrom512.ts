@@ -1,8 +1,16 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
-import { type MapperState, NametableLayout, PpuMemoryType } from "./mapper";
+import { MemoryAccess, type MapperState, NametableLayout, PpuMemoryType } from "./mapper";
 import { BoardRegistersState, RegisterBoard, registerLayout } from "./register_board";
-import { FLASH_LAST_STEP, type FlashSector, SstFlash, checkFlashSector } from "./sst_flash";
+import {
+  FLASH_LAST_STEP,
+  FLASH_MAKER_ID,
+  type FlashSector,
+  FlashStep,
+  SstFlash,
+  checkFlashSector,
+  flashDeviceId,
+} from "./sst_flash";
 import type { BoardVariantHints } from "./board_variant_hints";
 
 export const UNROM512_LAYOUT = registerLayout("UNROM512", { latch: 0xff, flashStep: FLASH_LAST_STEP });
@@ -51,10 +59,13 @@ export class Unrom512State extends BoardRegistersState {
  * 8 KB page of its 32 KB character RAM (bits 5-6) and, where wired so, the single screen (bit 7).
  * A cart with the battery flag is the self-writing kind: its latch answers at 0xC000-0xFFFF only,
  * and writes to 0x8000-0xBFFF go to the flash chip holding the program, which saves the game.
- * The other kind has a latch with bus conflicts over all of 0x8000-0xFFFF.
+ * In the chip's software ID mode every read of 0x8000-0xFFFF gives its codes instead of the
+ * program, so a game asks from RAM. The other kind has a latch with bus conflicts over all of 0x8000-0xFFFF.
  */
 export class UNROM512 extends RegisterBoard {
   private _flash: SstFlash | null = null;
+  /** What reads of the flash give in its software ID mode: the two codes, over and over. */
+  private _idPage: Uint8Array | null = null;
 
   /** `fourScreenFlag`: header flag 6 bit 3, which with bit 0 tells how the nametables are wired. */
   constructor(readonly fourScreenFlag = false) {
@@ -76,6 +87,14 @@ export class UNROM512 extends RegisterBoard {
       : Unrom512Screens.oneScreen;
   }
 
+  private _identification(): Uint8Array {
+    if (this._idPage === null) {
+      const device = flashDeviceId(this.cartridge.prgRom.length);
+      this._idPage = new Uint8Array(0x400).map((_, i) => ((i & 1) === 0 ? FLASH_MAKER_ID : device));
+    }
+    return this._idPage;
+  }
+
   get flashable(): boolean {
     return this.cartridge.hasBattery;
   }
@@ -91,8 +110,10 @@ export class UNROM512 extends RegisterBoard {
     if (this.flashable) {
       if (address < 0xc000) {
         const flash = this._flashChip;
+        const identifying = flash.identifying;
         flash.write(((this.registers[LATCH] & 0x1f) << 14) | (address & 0x3fff), value);
         this.registers[FLASH_STEP] = flash.step;
+        if (flash.identifying !== identifying) this.update();
         return;
       }
     } else {
@@ -116,8 +137,12 @@ export class UNROM512 extends RegisterBoard {
 
   protected update(): void {
     const latch = this.registers[LATCH];
-    this.mapCpu(0x8000, 0xbfff, latch & 0x1f);
-    this.mapCpu(0xc000, 0xffff, -1);
+    if (this.flashable && this.registers[FLASH_STEP] === FlashStep.identify) {
+      this.mapCpu(0x8000, 0xffff, 0, { source: this._identification(), pageSize: 0x400, access: MemoryAccess.read });
+    } else {
+      this.mapCpu(0x8000, 0xbfff, latch & 0x1f);
+      this.mapCpu(0xc000, 0xffff, -1);
+    }
     this.mapPpu(0x0000, 0x1fff, (latch >> 5) & 0x03);
     if (this.screens === Unrom512Screens.oneScreen) {
       this.nametableLayout = (latch & 0x80) !== 0 ? NametableLayout.singleUpper : NametableLayout.singleLower;

@@ -6,6 +6,7 @@ import { ConsoleTiming, ConsoleType, InesHeader } from "../../../nes/cartridge/i
 import { Region } from "../../../nes/region/region";
 import { NametableLayout } from "../../../nes/cartridge/mapper/mapper";
 import { type InesImageOptions, inesImage } from "../../kit/ines_image";
+import { FakeBus } from "./mapper/board_test_kit";
 
 describe("readCartridgeImage faults", () => {
   const nes20 = inesImage({ flags7: 0x08, byte8: 0x01 });
@@ -150,6 +151,15 @@ describe("NES 2.0 headers", () => {
   it("gives RAM smaller than a kilobyte a whole kilobyte and declares no character memory as the usual 8 KB", () => {
     const cartridge = cartridgeFromImage(nes20({ flags6: 0x02, chrBanks: 0, header: { 10: 0x20 } }));
     expect([cartridge.prgRam.length, cartridge.chrRam.length]).toEqual([1024, 8192]);
+    expect(cartridge.batteryRams.map((ram) => ram.length)).toEqual([256]);
+  });
+
+  it("maps save RAM smaller than a kilobyte as a whole kilobyte, so every read of it answers a byte", () => {
+    const cartridge = cartridgeFromImage(nes20({ flags6: 0x02, header: { 10: 0x20 } }));
+    cartridge.mapper.bus = new FakeBus();
+    cartridge.reset();
+    cartridge.cpuWrite(0x6100, 0x5a);
+    expect([cartridge.cpuRead(0x6100), cartridge.cpuRead(0x6300)]).toEqual([0x5a, 0]);
     expect(cartridge.batteryRams.map((ram) => ram.length)).toEqual([256]);
   });
 

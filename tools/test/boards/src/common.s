@@ -130,7 +130,7 @@ layout_code:
 
 nametables: .byte $20, $24, $28, $2c
 
-; 5 * X + 6 cycles with the call.
+; 5 * X + 11 cycles with the call (5 * X + 13 with the load of X).
 delay:
 : dex
   bne :-

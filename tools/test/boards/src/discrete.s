@@ -497,6 +497,27 @@ run_tests:
   sta $8000 | (3 << 11) | (4 << 6)
   EXPECT_PRG16 $8000, 64 + 4
   EXPECT_PRG16 $c000, 64 + 5
+  ; four nibbles of RAM by address bits 0-1 through 0x4020-0x5FFF; a read's upper bits are left
+  ; open, so they show the address's high byte that went over the bus last
+.repeat 4, i
+  lda #$a5 + i * $13
+  sta $4020 + i
+.endrepeat
+.repeat 4, i
+  inc check
+  lda $4020 + i
+  cmp #$40 | (($a5 + i * $13) & $0f)
+  FAIL_UNLESS_EQUAL
+.endrepeat
+  lda #$3c
+  sta $5fff
+  inc check
+  lda $4023
+  cmp #$4c
+  FAIL_UNLESS_EQUAL
+  lda $5ffc
+  cmp #$50 | (($a5) & $0f)
+  FAIL_UNLESS_EQUAL
   rts
 .endif
 

@@ -40,7 +40,7 @@ loop:
 : sta pointer+1
   jsr random
   sta pointer
-  ; one write in four goes to the first eight bytes of a page and one to the last eight, where
+  ; one write in four goes to the first eight bytes of a page and one to the last sixteen, where
   ; boards with a few registers in a wide range keep them
   jsr random
   lsr
@@ -48,7 +48,7 @@ loop:
   lsr
   lda pointer
   bcc :+
-  ora #$f8
+  ora #$f0
   sta pointer
   jmp :++
 : and #$07

@@ -61,7 +61,46 @@ run_tests:
   cmp #$02
   FAIL_UNLESS_EQUAL
   EXPECT_PRG8 $a000, 5
+
+  ; The software ID mode: the whole chip answers its maker code (0xBF) at even addresses and its
+  ; device code at odd ones (0xB6 for 256 KB), so the asking runs from RAM.
+  ldx #identify_end - identify - 1
+: lda identify,x
+  sta $0400,x
+  dex
+  bpl :-
+  UNLOCK
+  LATCH 1
+  jsr $0400
+  inc check
+  lda scratch
+  cmp #$bf
+  FAIL_UNLESS_EQUAL
+  lda scratch+1
+  cmp #$b6
+  FAIL_UNLESS_EQUAL
+  lda scratch+2
+  cmp #$bf
+  FAIL_UNLESS_EQUAL
+  ; 0xF0 ended it: the program is back, 16 KB page 1 at 0x8000
+  EXPECT_PRG8 $a000, 3
+  EXPECT_PRG8 $e000, PRG_PAGES - 1
   rts
+
+; Copied to RAM: enters the ID mode, reads the codes at 0x8000, 0x8001 and 0xC000, and leaves it.
+identify:
+  lda #$90
+  sta $9555
+  lda $8000
+  sta scratch
+  lda $8001
+  sta scratch+1
+  lda $c000
+  sta scratch+2
+  lda #$f0
+  sta $8000
+  rts
+identify_end:
 .else
 name: .asciiz "mapper 30 UNROM 512"
 

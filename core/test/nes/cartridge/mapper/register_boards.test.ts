@@ -17,8 +17,10 @@ const REGISTER_BOARDS: readonly (readonly [number, string])[] = [
   [26, "VRC6"],
   [28, "Action53"],
   [30, "UNROM512"],
+  [33, "TaitoTC0190"],
   [34, "Mapper34"],
   [38, "Mapper38"],
+  [48, "TaitoTC0690"],
   [70, "Bandai74161"],
   [72, "JalecoJF17"],
   [73, "VRC3"],
@@ -26,6 +28,8 @@ const REGISTER_BOARDS: readonly (readonly [number, string])[] = [
   [77, "Mapper77"],
   [78, "Mapper78"],
   [79, "NINA0306"],
+  [80, "TaitoX1005"],
+  [82, "TaitoX1017"],
   [86, "JalecoJF13"],
   [87, "Mapper87"],
   [89, "Sunsoft2"],
@@ -41,6 +45,8 @@ const REGISTER_BOARDS: readonly (readonly [number, string])[] = [
   [180, "Mapper180"],
   [184, "Sunsoft1"],
   [185, "Mapper185"],
+  [207, "TaitoX1005"],
+  [210, "Namco175_340"],
   [228, "Action52"],
   [232, "Mapper232"],
 ];
@@ -54,6 +60,9 @@ function scrambled(id: number, seed: number) {
   return board;
 }
 
+/** The records that have grown since their first version, with the newest they read. */
+const NEWEST_VERSIONS: Readonly<Record<number, number>> = { 228: 1 };
+
 describe("register-file board records", () => {
   it.each(REGISTER_BOARDS)("mapper %i: a record read back restores every slot on a fresh board", (id) => {
     const board = scrambled(id, id);
@@ -64,10 +73,22 @@ describe("register-file board records", () => {
     expect(recordBytes(fresh.mapper)).toEqual(recordBytes(board.mapper));
   });
 
-  it.each(REGISTER_BOARDS)("mapper %i: a record of version 1 fails naming %s", (id, name) => {
+  it.each(REGISTER_BOARDS)("mapper %i: a record of a version after its newest fails naming %s", (id, name) => {
     const bytes = recordBytes(scrambled(id, 7).mapper);
-    bytes[2] = 1;
-    expect(() => readRecord(bytes)).toThrow(new InvalidSerializationVersion(1, name));
+    const version = (NEWEST_VERSIONS[id] ?? 0) + 1;
+    bytes[2] = version;
+    expect(() => readRecord(bytes)).toThrow(new InvalidSerializationVersion(version, name));
+  });
+
+  it("mapper 228: a record from before the nibble RAM restores the register and empty nibbles", () => {
+    const board = scrambled(228, 3);
+    const bytes = recordBytes(board.mapper);
+    expect(bytes.slice(-4).some((nibble) => nibble !== 0)).toBe(true);
+    const older = [...bytes.slice(0, 2), 0, ...bytes.slice(3, -4)];
+    const fresh = scrambled(228, 4);
+    fresh.mapper.state = readRecord(older);
+    expect(slotMap(fresh)).toEqual(slotMap(board));
+    expect(recordBytes(fresh.mapper)).toEqual([...bytes.slice(0, -4), 0, 0, 0, 0]);
   });
 
   it("a register beyond what the board keeps fails while the record is read", () => {
