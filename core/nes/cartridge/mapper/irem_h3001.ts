@@ -1,0 +1,129 @@
+import { IrqSource } from "../../cpu/irq_source";
+import { RegisterBoard, registerLayout } from "./register_board";
+import { oneBitLayout } from "./mirroring_codes";
+
+const CHR_FIELDS = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`chrBank${i}`, 0xff]));
+export const IREM_H3001_LAYOUT = registerLayout(
+  "IremH3001",
+  {
+    prgBank0: 0xff,
+    prgBank1: 0xff,
+    prgBank2: 0xff,
+    prgMode: 1,
+    mirroring: 1,
+    ...CHR_FIELDS,
+    irqEnabled: 1,
+    irqLatch: 0xffff,
+    irqCounter: 0xffff,
+  },
+  ["irqLatch", "irqCounter"],
+);
+const PRG0 = 0;
+const PRG1 = 1;
+const PRG2 = 2;
+const PRG_MODE = 3;
+const MIRRORING = 4;
+const CHR = 5;
+const IRQ_ENABLED = 13;
+const IRQ_LATCH = 14;
+const IRQ_COUNTER = 15;
+
+/**
+ * Irem H3001 (mapper 65): three 8 KB program registers (0x8000, 0xA000, 0xC000; bit 7 of 0x9000
+ * swaps the first and the third window), the last page fixed, eight 1 KB character registers at
+ * 0xB000-0xB007, and a 16-bit counter of processor cycles: 0x9005/0x9006 hold its reload value,
+ * 0x9004 loads it, 0x9003 bit 7 enables it. It counts down while enabled and raises the IRQ on
+ * reaching zero, where it stays.
+ */
+export class IremH3001 extends RegisterBoard {
+  constructor() {
+    super(65, IREM_H3001_LAYOUT);
+  }
+
+  override get chrPageSize(): number {
+    return 0x400;
+  }
+
+  override get prgRomPageSize(): number {
+    return 0x2000;
+  }
+
+  protected override powerOnValues(): readonly number[] {
+    const values = super.powerOnValues().slice();
+    values[PRG1] = 1;
+    values[PRG2] = 0xfe;
+    return values;
+  }
+
+  override cpuWrite(address: number, value: number): void {
+    super.cpuWrite(address, value);
+    const registers = this.registers;
+    switch (address & 0xf000) {
+      case 0x8000:
+        registers[PRG0] = value;
+        break;
+      case 0x9000:
+        if (!this._writeControl(address & 0x07, value)) return;
+        break;
+      case 0xa000:
+        registers[PRG1] = value;
+        break;
+      case 0xb000:
+        registers[CHR + (address & 0x07)] = value;
+        break;
+      case 0xc000:
+        registers[PRG2] = value;
+        break;
+      default:
+        return;
+    }
+    this.update();
+  }
+
+  override step(): void {
+    const registers = this.registers;
+    if (registers[IRQ_ENABLED] === 0 || registers[IRQ_COUNTER] === 0) return;
+    registers[IRQ_COUNTER] -= 1;
+    if (registers[IRQ_COUNTER] === 0) this.bus.triggerIrq(IrqSource.mapper);
+  }
+
+  protected update(): void {
+    const registers = this.registers;
+    const swapped = registers[PRG_MODE] !== 0;
+    this.mapCpu(0x8000, 0x9fff, registers[swapped ? PRG2 : PRG0]);
+    this.mapCpu(0xa000, 0xbfff, registers[PRG1]);
+    this.mapCpu(0xc000, 0xdfff, registers[swapped ? PRG0 : PRG2]);
+    this.mapCpu(0xe000, 0xffff, -1);
+    for (let slot = 0; slot < 8; slot++) this.mapPpu(slot * 0x400, slot * 0x400 + 0x3ff, registers[CHR + slot]);
+    this.nametableLayout = oneBitLayout(registers[MIRRORING]);
+  }
+
+  /** The 0x9000 block; answers whether the write moved a window. */
+  private _writeControl(register: number, value: number): boolean {
+    const registers = this.registers;
+    switch (register) {
+      case 0:
+        registers[PRG_MODE] = value >> 7;
+        return true;
+      case 1:
+        registers[MIRRORING] = value >> 7;
+        return true;
+      case 3:
+        registers[IRQ_ENABLED] = value >> 7;
+        this.bus.clearIrq(IrqSource.mapper);
+        return false;
+      case 4:
+        registers[IRQ_COUNTER] = registers[IRQ_LATCH];
+        this.bus.clearIrq(IrqSource.mapper);
+        return false;
+      case 5:
+        registers[IRQ_LATCH] = (registers[IRQ_LATCH] & 0x00ff) | (value << 8);
+        return false;
+      case 6:
+        registers[IRQ_LATCH] = (registers[IRQ_LATCH] & 0xff00) | value;
+        return false;
+      default:
+        return false;
+    }
+  }
+}
