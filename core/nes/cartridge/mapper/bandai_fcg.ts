@@ -168,7 +168,7 @@ export class BandaiFcg extends RegisterBoard {
       case 0x0d:
         registers[CONTROL] = value;
         if (this.eeprom !== null) {
-          const data = (value & EEPROM_READ) !== 0 ? 1 : (value >> 6) & 1;
+          const data = (value & (EEPROM_READ | EEPROM_DATA)) !== 0 ? 1 : 0;
           this.eeprom.drive((value & EEPROM_CLOCK) !== 0 ? 1 : 0, data);
         }
         if (this.save !== "wram") return;
@@ -203,7 +203,7 @@ export class BandaiFcgWithEeprom extends BandaiFcg {
     const eeprom = this.eeprom;
     if (eeprom === null) return open;
     const control = this.registers[CONTROL];
-    const line = eeprom.output & ((control & EEPROM_READ) !== 0 ? 1 : (control >> 6) & 1);
+    const line = (control & (EEPROM_READ | EEPROM_DATA)) !== 0 ? eeprom.output : 0;
     return (open & ~EEPROM_BIT) | (line << 4);
   }
 }
