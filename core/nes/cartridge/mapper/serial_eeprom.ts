@@ -3,7 +3,7 @@ export const SERIAL_EEPROM_FIELDS = {
   eepromClock: 1,
   eepromData: 1,
   eepromPhase: 4,
-  eepromBits: 9,
+  eepromBits: 10,
   eepromShift: 0xff,
   eepromAddress: 0xff,
   eepromOutput: 1,
@@ -29,8 +29,10 @@ enum Phase {
   reading,
 }
 
-/** A received byte in the ninth clock, where the chip answers it. */
-const ACK_CLOCK = 9;
+/** The ninth clock after a byte the chip received, in which it answers. */
+const CHIP_ACK = 9;
+/** The ninth clock after a byte the chip sent, in which the board answers. */
+const BOARD_ACK = 10;
 
 /**
  * A serial EEPROM on a two-wire bus: a start (data falling while the clock is high) begins a
@@ -99,7 +101,7 @@ abstract class SerialEeprom {
       if (bits < 8) r[f + BITS] = bits + 1;
       else if (bits === 8) {
         r[f + ACKNOWLEDGED] = data === 0 ? 1 : 0;
-        r[f + BITS] = ACK_CLOCK;
+        r[f + BITS] = BOARD_ACK;
       }
       return;
     }
@@ -115,10 +117,17 @@ abstract class SerialEeprom {
     const phase = r[f + PHASE] as Phase;
     const bits = r[f + BITS];
     if (phase === Phase.idle) return;
+    if (bits === CHIP_ACK) {
+      r[f + OUTPUT] = 1;
+      r[f + BITS] = 0;
+      r[f + SHIFT] = 0;
+      if (phase === Phase.reading) this._sendByte();
+      return;
+    }
     if (phase === Phase.reading) {
       if (bits > 0 && bits < 8) r[f + OUTPUT] = this.bitOf(r[f + SHIFT], bits);
       else if (bits === 8) r[f + OUTPUT] = 1;
-      else if (bits === ACK_CLOCK) {
+      else if (bits === BOARD_ACK) {
         if (r[f + ACKNOWLEDGED] === 1) {
           r[f + ADDRESS] = (r[f + ADDRESS] + 1) % this.memory.length;
           this._sendByte();
@@ -130,12 +139,7 @@ abstract class SerialEeprom {
     }
     if (bits === 8) {
       r[f + OUTPUT] = this._receive(r[f + SHIFT]) ? 0 : 1;
-      r[f + BITS] = ACK_CLOCK;
-    } else if (bits === ACK_CLOCK) {
-      r[f + OUTPUT] = 1;
-      r[f + BITS] = 0;
-      r[f + SHIFT] = 0;
-      if (r[f + PHASE] === Phase.reading) this._sendByte();
+      r[f + BITS] = CHIP_ACK;
     }
   }
 
