@@ -8,6 +8,8 @@ export interface BoardProgram {
   readonly source: string;
   readonly mapper: number;
   readonly variant?: number;
+  /** The NES 2.0 submapper the image's header names; without it the header is iNES 1.0. */
+  readonly submapper?: number;
   readonly prgKb: number;
   /** 0: the cartridge has character RAM. */
   readonly chrKb: number;
@@ -39,7 +41,7 @@ export function programCode(name: string): Uint8Array {
 export function boardImage(
   mapper: number,
   code: Uint8Array,
-  layout: { prgKb: number; chrKb: number; flags6: number },
+  layout: { prgKb: number; chrKb: number; flags6: number; submapper?: number },
 ): Uint8Array {
   if (code.length !== PAGE - CODE_OFFSET) throw new RangeError(`A program is 4 KB, not ${code.length} bytes`);
   const prg = new Uint8Array(layout.prgKb * 1024);
@@ -57,6 +59,12 @@ export function boardImage(
   header.set([0x4e, 0x45, 0x53, 0x1a, layout.prgKb / 16, layout.chrKb / 8]);
   header[6] = ((mapper & 0x0f) << 4) | (layout.flags6 & 0x0f);
   header[7] = mapper & 0xf0;
+  if (layout.submapper !== undefined) {
+    // NES 2.0: the submapper beside the mapper number's top bits, 8 KB of work RAM as iNES gives.
+    header[7] |= 0x08;
+    header[8] = layout.submapper << 4;
+    header[10] = 0x07;
+  }
   const image = new Uint8Array(16 + prg.length + chr.length);
   image.set(header);
   image.set(prg, 16);
