@@ -6,8 +6,8 @@ import { Mapper, NametableLayout } from "../../../../nes/cartridge/mapper/mapper
 import { MapperFactory } from "../../../../nes/cartridge/mapper/mapper_factory";
 
 const SUPPORTED = MapperFactory.supportedIds;
-/** Boards whose reads have side effects or land on registers: the bus must always ask them. */
-const READS_THROUGH_BOARD = new Set([5, 19, 164]);
+/** Boards whose reads have side effects or land on registers (16 and 159: the EEPROM line): the bus must always ask them. */
+const READS_THROUGH_BOARD = new Set([5, 16, 19, 159, 164]);
 
 /** Every byte that a published window shows must be the byte the board itself answers. */
 function windowMismatches(board: Board<Mapper>): string[] {
