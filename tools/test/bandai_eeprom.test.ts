@@ -68,6 +68,27 @@ describe("the Bandai EEPROMs", () => {
     expect(boot(bytes).cartridge.batteryRams[0][BOOT_ADDRESS]).toBe(1);
   });
 
+  it("takes the X24C01's bits most significant first, so the games' reversed bytes land reversed", () => {
+    const machine = boot(image("mapper159"));
+    const board = machine.cartridge.mapper;
+    const lines = (clock: number, data: number) => board.cpuWrite(0x800d, (clock << 5) | (data << 6));
+    const bit = (b: number) => [0, 1, 0].forEach((clock) => lines(clock, b));
+    const acknowledge = () => [0, 1, 0].forEach((clock) => board.cpuWrite(0x800d, 0x80 | (clock << 5)));
+    // As the games clock it: address 0x01 and "write" least significant bit first, then 0x80.
+    lines(1, 1);
+    lines(1, 0);
+    lines(0, 0);
+    [1, 0, 0, 0, 0, 0, 0, 0].forEach(bit);
+    acknowledge();
+    [0, 0, 0, 0, 0, 0, 0, 1].forEach(bit);
+    acknowledge();
+    lines(0, 0);
+    lines(1, 0);
+    lines(1, 1);
+    const eeprom = machine.cartridge.batteryRams[0];
+    expect(eeprom[0x40]).toBe(0x01);
+  });
+
   it("restores the chip's place in a transfer from a snapshot", () => {
     const machine = boot(image("mapper16"));
     // Half a transfer: a start and the device select for a write.

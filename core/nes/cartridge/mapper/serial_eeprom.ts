@@ -208,22 +208,24 @@ export class Eeprom24C02 extends SerialEeprom {
 }
 
 /**
- * The X24C01 (128 bytes): no device select; the first byte carries the 7-bit word address and the
- * direction in its last bit. Bits go least significant first; writes fill pages of four bytes.
+ * The X24C01 (128 bytes): no device select; the first byte carries the 7-bit word address and, in
+ * its last bit, the direction. Bits go most significant first as on the 24C02 (the games clock
+ * them least significant first, so their addresses land bit-reversed, which changes nothing but
+ * where a multi-byte transfer goes next); writes fill pages of four bytes.
  */
 export class EepromX24C01 extends SerialEeprom {
   static readonly size = 128;
 
   protected select(byte: number): { read: boolean; address: number | null } {
-    return { read: (byte & 0x80) !== 0, address: byte & 0x7f };
+    return { read: (byte & 1) !== 0, address: byte >> 1 };
   }
 
   protected bitOf(byte: number, index: number): number {
-    return (byte >> index) & 1;
+    return (byte >> (7 - index)) & 1;
   }
 
   protected shiftIn(shift: number, bit: number): number {
-    return (shift >> 1) | (bit << 7);
+    return ((shift << 1) | bit) & 0xff;
   }
 
   protected nextWriteAddress(address: number): number {

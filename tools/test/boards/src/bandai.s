@@ -185,16 +185,11 @@ send_bit:
   sta $800d
   rts
 
-; Sends A (most significant bit first on the 24C02, least on the X24C01); the chip's
-; acknowledge (0) goes to `acked`.
+; Sends A, most significant bit first; the chip's acknowledge (0) goes to `acked`.
 send_byte:
   sta byte
   ldy #8
-: .if MAPPER = 16
-  asl byte
-  .else
-  lsr byte
-  .endif
+: asl byte
   jsr send_bit
   dey
   bne :-
@@ -217,11 +212,7 @@ receive_byte:
   lda $6000
   and #$10
   cmp #$10
-  .if MAPPER = 16
   rol byte
-  .else
-  ror byte
-  .endif
   dey
   bne :-
   LINES EEPROM_READ
@@ -261,15 +252,16 @@ receive_byte:
 .endmacro
 PAGE = 8
 .else
+; The X24C01 has no device select: the address and the direction (bit 0) come first.
 .macro BEGIN_WRITE address
   jsr eeprom_start
-  SEND address
+  SEND (address) << 1
   EXPECT_ACK
 .endmacro
 
 .macro BEGIN_READ address
   jsr eeprom_start
-  SEND (address) | $80
+  SEND ((address) << 1) | 1
   EXPECT_ACK
 .endmacro
 PAGE = 4
