@@ -1,6 +1,6 @@
 import { IrqSource } from "../../cpu/irq_source";
 import { RegisterBoard, registerLayout } from "./register_board";
-import { oneBitLayout } from "./mirroring_codes";
+import { NametableLayout } from "./mapper";
 
 const CHR_FIELDS = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`chrBank${i}`, 0xff]));
 export const IREM_H3001_LAYOUT = registerLayout(
@@ -8,9 +8,8 @@ export const IREM_H3001_LAYOUT = registerLayout(
   {
     prgBank0: 0xff,
     prgBank1: 0xff,
-    prgBank2: 0xff,
     prgMode: 1,
-    mirroring: 1,
+    mirroring: 3,
     ...CHR_FIELDS,
     irqEnabled: 1,
     irqLatch: 0xffff,
@@ -20,17 +19,24 @@ export const IREM_H3001_LAYOUT = registerLayout(
 );
 const PRG0 = 0;
 const PRG1 = 1;
-const PRG2 = 2;
-const PRG_MODE = 3;
-const MIRRORING = 4;
-const CHR = 5;
-const IRQ_ENABLED = 13;
-const IRQ_LATCH = 14;
-const IRQ_COUNTER = 15;
+const PRG_MODE = 2;
+const MIRRORING = 3;
+const CHR = 4;
+const IRQ_ENABLED = 12;
+const IRQ_LATCH = 13;
+const IRQ_COUNTER = 14;
+/** Bits 6-7 of 0x9001: 0 side by side, 2 stacked, 1 and 3 the lower single screen. */
+const LAYOUTS = [
+  NametableLayout.horizontal,
+  NametableLayout.singleLower,
+  NametableLayout.vertical,
+  NametableLayout.singleLower,
+] as const;
 
 /**
- * Irem H3001 (mapper 65): three 8 KB program registers (0x8000, 0xA000, 0xC000; bit 7 of 0x9000
- * swaps the first and the third window), the last page fixed, eight 1 KB character registers at
+ * Irem H3001 (mapper 65): two 8 KB program registers, the first shown at 0x8000 or, with bit 7 of
+ * 0x9000, at 0xC000 (the other of the two holding the second-last page), the register at 0xA000,
+ * the last page fixed; eight 1 KB character registers at
  * 0xB000-0xB007, and a 16-bit counter of processor cycles: 0x9005/0x9006 hold its reload value,
  * 0x9004 loads it, 0x9003 bit 7 enables it. It counts down while enabled and raises the IRQ on
  * reaching zero, where it stays.
@@ -51,7 +57,6 @@ export class IremH3001 extends RegisterBoard {
   protected override powerOnValues(): readonly number[] {
     const values = super.powerOnValues().slice();
     values[PRG1] = 1;
-    values[PRG2] = 0xfe;
     return values;
   }
 
@@ -71,9 +76,6 @@ export class IremH3001 extends RegisterBoard {
       case 0xb000:
         registers[CHR + (address & 0x07)] = value;
         break;
-      case 0xc000:
-        registers[PRG2] = value;
-        break;
       default:
         return;
     }
@@ -90,12 +92,12 @@ export class IremH3001 extends RegisterBoard {
   protected update(): void {
     const registers = this.registers;
     const swapped = registers[PRG_MODE] !== 0;
-    this.mapCpu(0x8000, 0x9fff, registers[swapped ? PRG2 : PRG0]);
+    this.mapCpu(0x8000, 0x9fff, swapped ? -2 : registers[PRG0]);
     this.mapCpu(0xa000, 0xbfff, registers[PRG1]);
-    this.mapCpu(0xc000, 0xdfff, registers[swapped ? PRG0 : PRG2]);
+    this.mapCpu(0xc000, 0xdfff, swapped ? registers[PRG0] : -2);
     this.mapCpu(0xe000, 0xffff, -1);
     for (let slot = 0; slot < 8; slot++) this.mapPpu(slot * 0x400, slot * 0x400 + 0x3ff, registers[CHR + slot]);
-    this.nametableLayout = oneBitLayout(registers[MIRRORING]);
+    this.nametableLayout = LAYOUTS[registers[MIRRORING]];
   }
 
   /** The 0x9000 block; answers whether the write moved a window. */
@@ -106,7 +108,7 @@ export class IremH3001 extends RegisterBoard {
         registers[PRG_MODE] = value >> 7;
         return true;
       case 1:
-        registers[MIRRORING] = value >> 7;
+        registers[MIRRORING] = value >> 6;
         return true;
       case 3:
         registers[IRQ_ENABLED] = value >> 7;

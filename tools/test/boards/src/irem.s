@@ -77,16 +77,17 @@ run_tests:
   sta $8000
   lda #7
   sta $a000
+  ; no register at 0xC000
   lda #9
   sta $c000
   EXPECT_PRG8 $8000, 5
   EXPECT_PRG8 $a000, 7
-  EXPECT_PRG8 $c000, 9
+  EXPECT_PRG8 $c000, PRG_PAGES - 2
   EXPECT_PRG8 $e000, PRG_PAGES - 1
-  ; bit 7 of 0x9000 swaps the first and the third window
+  ; bit 7 of 0x9000 shows the first register at 0xC000 and the second-last page at 0x8000
   lda #$80
   sta $9000
-  EXPECT_PRG8 $8000, 9
+  EXPECT_PRG8 $8000, PRG_PAGES - 2
   EXPECT_PRG8 $c000, 5
   lda #0
   sta $9000
@@ -104,6 +105,13 @@ run_tests:
   lda #$80
   sta $9001
   EXPECT_LAYOUT LAYOUT_STACKED
+  lda #$40
+  sta $9001
+  EXPECT_LAYOUT LAYOUT_SINGLE
+  MARK_SCREEN $a5
+  lda #$c0
+  sta $9001
+  EXPECT_SCREEN $a5
 
   ; reload value 100 (0x9005 high, 0x9006 low), loaded by 0x9004, counted while 0x9003 bit 7
   cli
