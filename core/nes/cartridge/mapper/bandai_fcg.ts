@@ -1,6 +1,7 @@
 import { IrqSource } from "../../cpu/irq_source";
 import { CpuMemoryType, MemoryAccess } from "./mapper";
-import { RegisterBoard, registerLayout } from "./register_board";
+import { registerLayout } from "./register_board";
+import { CycleCountingBoard, SYNCED_CYCLE_FIELDS, SYNCED_CYCLE_WIDE_FIELDS } from "./cycle_counting_board";
 import type { BoardVariantHints } from "./board_variant_hints";
 import { TWO_BIT_LAYOUTS } from "./mirroring_codes";
 import {
@@ -23,8 +24,9 @@ export const BANDAI_FCG_LAYOUT = registerLayout(
     irqCounter: 0xffff,
     control: 0xff,
     ...SERIAL_EEPROM_FIELDS,
+    ...SYNCED_CYCLE_FIELDS,
   },
-  ["irqLatch", "irqCounter"],
+  ["irqLatch", "irqCounter", ...SYNCED_CYCLE_WIDE_FIELDS],
 );
 const CHR = 0;
 const PRG = 8;
@@ -42,6 +44,11 @@ const EEPROM_READ = 0x80;
 const RAM_ENABLE = 0x20;
 const EEPROM_BIT = 0x10;
 
+/** Cycles until a counter holding `counter` next reaches zero. */
+const FcgCycles = {
+  toZero: (counter: number): number => (counter === 0 ? 0x10000 : counter),
+};
+
 export type FcgChip = "fcg" | "lz93d50" | "both";
 export type FcgSave = "none" | "24C02" | "X24C01" | "wram";
 
@@ -55,7 +62,7 @@ export type FcgSave = "none" | "24C02" | "X24C01" | "wram";
  * 0x6000-0x7FFF; mapper 153 puts 8 KB of battery RAM there instead, enabled by bit 5 of 0x800D,
  * and bit 0 of the first four character registers as the 256 KB half of its program ROM.
  */
-export class BandaiFcg extends RegisterBoard {
+export class BandaiFcg extends CycleCountingBoard {
   protected eeprom: SerialEepromChip | null = null;
 
   constructor(
@@ -102,12 +109,19 @@ export class BandaiFcg extends RegisterBoard {
     }
   }
 
-  override step(): void {
+  /** The counter counts down while enabled and raises the IRQ on reaching zero, then wraps on. */
+  protected advance(cycles: number): void {
     const registers = this.registers;
     if (registers[IRQ_ENABLED] === 0) return;
-    const counter = (registers[IRQ_COUNTER] - 1) & 0xffff;
-    registers[IRQ_COUNTER] = counter;
-    if (counter === 0) this.bus.triggerIrq(IrqSource.mapper);
+    const counter = registers[IRQ_COUNTER];
+    registers[IRQ_COUNTER] = (((counter - cycles) % 0x10000) + 0x10000) % 0x10000;
+    if (cycles >= FcgCycles.toZero(counter)) this.bus.triggerIrq(IrqSource.mapper);
+  }
+
+  override irqBound(_now: number): number {
+    const registers = this.registers;
+    if (registers[IRQ_ENABLED] === 0) return Infinity;
+    return this.syncedCycle + FcgCycles.toZero(registers[IRQ_COUNTER]);
   }
 
   protected update(): void {

@@ -1,5 +1,6 @@
 import { IrqSource } from "../../cpu/irq_source";
-import { RegisterBoard, registerLayout } from "./register_board";
+import { registerLayout } from "./register_board";
+import { CycleCountingBoard, SYNCED_CYCLE_FIELDS, SYNCED_CYCLE_WIDE_FIELDS } from "./cycle_counting_board";
 import { NametableLayout } from "./mapper";
 
 const CHR_FIELDS = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`chrBank${i}`, 0xff]));
@@ -14,8 +15,9 @@ export const IREM_H3001_LAYOUT = registerLayout(
     irqEnabled: 1,
     irqLatch: 0xffff,
     irqCounter: 0xffff,
+    ...SYNCED_CYCLE_FIELDS,
   },
-  ["irqLatch", "irqCounter"],
+  ["irqLatch", "irqCounter", ...SYNCED_CYCLE_WIDE_FIELDS],
 );
 const PRG0 = 0;
 const PRG1 = 1;
@@ -41,7 +43,7 @@ const LAYOUTS = [
  * 0x9004 loads it, 0x9003 bit 7 enables it. It counts down while enabled and raises the IRQ on
  * reaching zero, where it stays.
  */
-export class IremH3001 extends RegisterBoard {
+export class IremH3001 extends CycleCountingBoard {
   constructor() {
     super(65, IREM_H3001_LAYOUT);
   }
@@ -82,11 +84,18 @@ export class IremH3001 extends RegisterBoard {
     this.update();
   }
 
-  override step(): void {
+  protected advance(cycles: number): void {
     const registers = this.registers;
-    if (registers[IRQ_ENABLED] === 0 || registers[IRQ_COUNTER] === 0) return;
-    registers[IRQ_COUNTER] -= 1;
-    if (registers[IRQ_COUNTER] === 0) this.bus.triggerIrq(IrqSource.mapper);
+    const counter = registers[IRQ_COUNTER];
+    if (registers[IRQ_ENABLED] === 0 || counter === 0) return;
+    registers[IRQ_COUNTER] = Math.max(0, counter - cycles);
+    if (cycles >= counter) this.bus.triggerIrq(IrqSource.mapper);
+  }
+
+  override irqBound(_now: number): number {
+    const registers = this.registers;
+    if (registers[IRQ_ENABLED] === 0 || registers[IRQ_COUNTER] === 0) return Infinity;
+    return this.syncedCycle + registers[IRQ_COUNTER];
   }
 
   protected update(): void {

@@ -1,6 +1,7 @@
 import { IrqSource } from "../../cpu/irq_source";
 import { CpuMemoryType, MemoryAccess, NametableLayout } from "./mapper";
-import { RegisterBoard, registerLayout } from "./register_board";
+import { registerLayout } from "./register_board";
+import { CycleCountingBoard, SYNCED_CYCLE_FIELDS, SYNCED_CYCLE_WIDE_FIELDS } from "./cycle_counting_board";
 
 const CHR_FIELDS = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`chrBank${i}`, 0xff]));
 export const JALECO_SS88006_LAYOUT = registerLayout(
@@ -15,8 +16,9 @@ export const JALECO_SS88006_LAYOUT = registerLayout(
     irqControl: 0x0f,
     irqLatch: 0xffff,
     irqCounter: 0xffff,
+    ...SYNCED_CYCLE_FIELDS,
   },
-  ["irqLatch", "irqCounter"],
+  ["irqLatch", "irqCounter", ...SYNCED_CYCLE_WIDE_FIELDS],
 );
 const PRG = 0;
 const CHR = 3;
@@ -51,7 +53,7 @@ function counterMask(control: number): number {
  * counts down in its low 4, 8, 12 or 16 bits (the others hold) and raises the IRQ when those
  * bits wrap past zero. The ADPCM voice chip some boards carry at 0xF003 is not there.
  */
-export class JalecoSS88006 extends RegisterBoard {
+export class JalecoSS88006 extends CycleCountingBoard {
   constructor() {
     super(18, JALECO_SS88006_LAYOUT);
   }
@@ -113,15 +115,24 @@ export class JalecoSS88006 extends RegisterBoard {
     this.update();
   }
 
-  override step(): void {
+  protected advance(cycles: number): void {
     const registers = this.registers;
     const control = registers[IRQ_CONTROL];
     if ((control & IRQ_ENABLE) === 0) return;
     const mask = counterMask(control);
     const counter = registers[IRQ_COUNTER];
     const counting = counter & mask;
-    registers[IRQ_COUNTER] = (counter & ~mask & 0xffff) | ((counting - 1) & mask);
-    if (counting === 0) this.bus.triggerIrq(IrqSource.mapper);
+    const period = mask + 1;
+    registers[IRQ_COUNTER] = (counter & ~mask & 0xffff) | ((((counting - cycles) % period) + period) % period);
+    if (cycles > counting) this.bus.triggerIrq(IrqSource.mapper);
+  }
+
+  /** The counting bits wrap one cycle after they reach zero. */
+  override irqBound(_now: number): number {
+    const registers = this.registers;
+    const control = registers[IRQ_CONTROL];
+    if ((control & IRQ_ENABLE) === 0) return Infinity;
+    return this.syncedCycle + (registers[IRQ_COUNTER] & counterMask(control)) + 1;
   }
 
   protected update(): void {

@@ -1,6 +1,7 @@
 import { IrqSource } from "../../cpu/irq_source";
 import { MAX_CYCLES } from "../../serialization/state_ranges";
-import { RegisterBoard, registerLayout } from "./register_board";
+import { registerLayout } from "./register_board";
+import { CycleCountingBoard, SYNCED_CYCLE_FIELDS, SYNCED_CYCLE_WIDE_FIELDS } from "./cycle_counting_board";
 import { oneBitLayout } from "./mirroring_codes";
 
 const BANK_FIELDS = Object.fromEntries(Array.from({ length: 16 }, (_, i) => [`bank${i.toString(16)}`, 0xff]));
@@ -20,8 +21,9 @@ export const RAMBO1_LAYOUT = registerLayout(
     a12LowSince1: 0xffff,
     a12LowSince2: 0xffff,
     a12LowSince3: 0xffff,
+    ...SYNCED_CYCLE_FIELDS,
   },
-  ["irqCounter", "a12LowSince0", "a12LowSince1", "a12LowSince2", "a12LowSince3"],
+  ["irqCounter", "a12LowSince0", "a12LowSince1", "a12LowSince2", "a12LowSince3", ...SYNCED_CYCLE_WIDE_FIELDS],
 );
 const SELECT = 0;
 const BANKS = 1;
@@ -51,7 +53,7 @@ const WORD = 0x10000;
  * processor cycles; a reload asked for through 0xC001 loads the latch plus one, and the counter
  * raises the IRQ whenever a clock leaves it at zero.
  */
-export class Rambo1 extends RegisterBoard {
+export class Rambo1 extends CycleCountingBoard {
   constructor() {
     super(64, RAMBO1_LAYOUT);
   }
@@ -99,12 +101,13 @@ export class Rambo1 extends RegisterBoard {
     this.update();
   }
 
-  override step(): void {
+  /** In cycle mode the prescaler clocks the counter every fourth cycle. */
+  protected advance(cycles: number): void {
     const registers = this.registers;
     if (registers[CYCLE_MODE] === 0) return;
-    const prescaler = (registers[PRESCALER] + 1) & (PRESCALER_PERIOD - 1);
-    registers[PRESCALER] = prescaler;
-    if (prescaler === 0) this._clockCounter();
+    const total = registers[PRESCALER] + cycles;
+    registers[PRESCALER] = total % PRESCALER_PERIOD;
+    for (let clocks = Math.floor(total / PRESCALER_PERIOD); clocks > 0; clocks--) this._clockCounter();
   }
 
   override updatePpuAddress(address: number): void {
@@ -119,13 +122,30 @@ export class Rambo1 extends RegisterBoard {
     if (rested >= A12_LOW_CYCLES && this.registers[CYCLE_MODE] === 0) this._clockCounter();
   }
 
-  /** Every A12 clock needs a rest of four cycles, so the clocks to zero cannot come closer than that. */
+  /**
+   * In cycle mode the cycle of the clock that leaves the counter at zero. An A12 clock needs a rest
+   * of four cycles, so in A12 mode the clocks to zero cannot come closer together than that.
+   */
   override irqBound(now: number): number {
     const registers = this.registers;
-    if (registers[IRQ_ENABLED] === 0 || registers[CYCLE_MODE] !== 0) return Infinity;
+    if (registers[IRQ_ENABLED] === 0) return Infinity;
+    if (registers[CYCLE_MODE] !== 0) {
+      const clocks = this._clocksToZero();
+      return this.syncedCycle + PRESCALER_PERIOD - registers[PRESCALER] + PRESCALER_PERIOD * (clocks - 1);
+    }
     const counter = registers[IRQ_COUNTER];
-    const clocks = registers[IRQ_RELOAD] !== 0 || counter === 0 ? 1 : counter;
-    return Math.min(MAX_CYCLES, now + 1 + A12_LOW_CYCLES * (clocks - 1));
+    const a12Clocks = registers[IRQ_RELOAD] !== 0 || counter === 0 ? 1 : counter;
+    return Math.min(MAX_CYCLES, now + 1 + A12_LOW_CYCLES * (a12Clocks - 1));
+  }
+
+  /** The clocks until one leaves the counter at zero. */
+  private _clocksToZero(): number {
+    const registers = this.registers;
+    const latch = registers[IRQ_LATCH];
+    if (registers[IRQ_RELOAD] !== 0) return latch + 2;
+    const counter = registers[IRQ_COUNTER];
+    if (counter === 0) return latch === 0 ? 1 : latch + 1;
+    return counter;
   }
 
   protected update(): void {

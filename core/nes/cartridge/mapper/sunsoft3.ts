@@ -1,5 +1,6 @@
 import { IrqSource } from "../../cpu/irq_source";
-import { RegisterBoard, registerLayout } from "./register_board";
+import { registerLayout } from "./register_board";
+import { CycleCountingBoard, SYNCED_CYCLE_FIELDS, SYNCED_CYCLE_WIDE_FIELDS } from "./cycle_counting_board";
 import { TWO_BIT_LAYOUTS } from "./mirroring_codes";
 
 export const SUNSOFT3_LAYOUT = registerLayout(
@@ -14,8 +15,9 @@ export const SUNSOFT3_LAYOUT = registerLayout(
     irqEnabled: 1,
     irqLowNext: 1,
     irqCounter: 0xffff,
+    ...SYNCED_CYCLE_FIELDS,
   },
-  ["irqCounter"],
+  ["irqCounter", ...SYNCED_CYCLE_WIDE_FIELDS],
 );
 const CHR = 0;
 const PRG = 4;
@@ -30,7 +32,7 @@ const IRQ_COUNTER = 8;
  * high byte first, through 0xC800. It counts down while enabled and, when it wraps past zero,
  * raises the IRQ and stops. Registers decode with A11 set; with A11 clear any write acknowledges.
  */
-export class Sunsoft3 extends RegisterBoard {
+export class Sunsoft3 extends CycleCountingBoard {
   constructor() {
     super(67, SUNSOFT3_LAYOUT);
   }
@@ -75,15 +77,24 @@ export class Sunsoft3 extends RegisterBoard {
     this.update();
   }
 
-  override step(): void {
+  protected advance(cycles: number): void {
     const registers = this.registers;
     if (registers[IRQ_ENABLED] === 0) return;
     const counter = registers[IRQ_COUNTER];
-    registers[IRQ_COUNTER] = (counter - 1) & 0xffff;
-    if (counter === 0) {
-      registers[IRQ_ENABLED] = 0;
-      this.bus.triggerIrq(IrqSource.mapper);
+    if (cycles <= counter) {
+      registers[IRQ_COUNTER] = counter - cycles;
+      return;
     }
+    registers[IRQ_COUNTER] = 0xffff;
+    registers[IRQ_ENABLED] = 0;
+    this.bus.triggerIrq(IrqSource.mapper);
+  }
+
+  /** The wrap past zero comes one cycle after the count reaches it. */
+  override irqBound(_now: number): number {
+    const registers = this.registers;
+    if (registers[IRQ_ENABLED] === 0) return Infinity;
+    return this.syncedCycle + registers[IRQ_COUNTER] + 1;
   }
 
   protected update(): void {

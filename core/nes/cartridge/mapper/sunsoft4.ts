@@ -1,5 +1,6 @@
 import { CpuMemoryType, MemoryAccess, PpuMemoryType } from "./mapper";
-import { RegisterBoard, registerLayout } from "./register_board";
+import { registerLayout } from "./register_board";
+import { CycleCountingBoard, SYNCED_CYCLE_FIELDS, SYNCED_CYCLE_WIDE_FIELDS } from "./cycle_counting_board";
 import type { BoardVariantHints } from "./board_variant_hints";
 import { TWO_BIT_LAYOUTS } from "./mirroring_codes";
 
@@ -19,8 +20,8 @@ const FIELDS = {
 /** The licensing timer of Nantettatte!! Baseball's option cartridge stays 0 on the other boards. */
 export const SUNSOFT4_LAYOUT = registerLayout(
   "Sunsoft4",
-  { ...FIELDS, timerUnits: TIMER_UNITS_START, timerPrescaler: 0x3ff },
-  ["timerPrescaler"],
+  { ...FIELDS, timerUnits: TIMER_UNITS_START, timerPrescaler: 0x3ff, ...SYNCED_CYCLE_FIELDS },
+  ["timerPrescaler", ...SYNCED_CYCLE_WIDE_FIELDS],
 );
 const CHR = 0;
 const NAMETABLE_BANK = 4;
@@ -40,7 +41,7 @@ const INTERNAL_PRG = 0x20000;
  * pages, work RAM enabled by bit 4 of 0xF000, and nametables that show either the console's RAM
  * or two 1 KB pages of character ROM (bit 4 of 0xE000), arranged by the two-bit nametable code.
  */
-export class Sunsoft4 extends RegisterBoard {
+export class Sunsoft4 extends CycleCountingBoard {
   constructor() {
     super(68, SUNSOFT4_LAYOUT);
   }
@@ -94,6 +95,9 @@ export class Sunsoft4 extends RegisterBoard {
     this._updateNametables();
   }
 
+  /** Nothing here runs on the processor clock; the licensed board's timer does. */
+  protected advance(_cycles: number): void {}
+
   /** The page at 0x8000. */
   protected mapPrg(bank: number): void {
     this.mapCpu(0x8000, 0xbfff, bank);
@@ -140,6 +144,7 @@ const NAMETABLE_PAGES: readonly (readonly number[])[] = [
  */
 export class Sunsoft4Licensed extends Sunsoft4 {
   override cpuWrite(address: number, value: number): void {
+    this.syncCycle(this.bus.cpuCycles);
     if (address >= 0x6000 && address < 0x8000 && (this.registers[PRG_CONTROL] & RAM_ENABLE) === 0) {
       const wasSilent = this.registers[TIMER_UNITS] === 0;
       this.registers[TIMER_UNITS] = TIMER_UNITS_START;
@@ -150,16 +155,32 @@ export class Sunsoft4Licensed extends Sunsoft4 {
     super.cpuWrite(address, value);
   }
 
-  override step(): void {
+  /** The timer counts 1024 cycles a unit; the cartridge falls silent as the last unit ends. */
+  protected override advance(cycles: number): void {
     const registers = this.registers;
-    if (registers[TIMER_UNITS] === 0) return;
-    if (registers[TIMER_PRESCALER] > 0) {
-      registers[TIMER_PRESCALER] -= 1;
+    const remaining = this._cyclesLeft();
+    if (remaining === 0) return;
+    if (cycles >= remaining) {
+      registers[TIMER_UNITS] = 0;
+      registers[TIMER_PRESCALER] = 0;
+      this.update();
       return;
     }
-    registers[TIMER_PRESCALER] = TIMER_UNIT_CYCLES - 1;
-    registers[TIMER_UNITS] -= 1;
-    if (registers[TIMER_UNITS] === 0) this.update();
+    const left = remaining - cycles - 1;
+    registers[TIMER_UNITS] = Math.floor(left / TIMER_UNIT_CYCLES) + 1;
+    registers[TIMER_PRESCALER] = left % TIMER_UNIT_CYCLES;
+  }
+
+  /** Not an IRQ: the cycle at which the option ROM vanishes from the processor's reads. */
+  override irqBound(_now: number): number {
+    const remaining = this._cyclesLeft();
+    return remaining === 0 ? Infinity : this.syncedCycle + remaining;
+  }
+
+  private _cyclesLeft(): number {
+    const registers = this.registers;
+    const units = registers[TIMER_UNITS];
+    return units === 0 ? 0 : registers[TIMER_PRESCALER] + 1 + (units - 1) * TIMER_UNIT_CYCLES;
   }
 
   protected override mapPrg(bank: number): void {

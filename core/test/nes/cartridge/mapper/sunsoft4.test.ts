@@ -12,8 +12,10 @@ function licensedBoard() {
   return board;
 }
 
+/** Moves the processor on by `cycles` and lets the board catch up, as a sync of the machine does. */
 function run(board: ReturnType<typeof licensedBoard>, cycles: number): void {
-  for (let i = 0; i < cycles; i++) board.mapper.step();
+  board.bus.cpuCycles += cycles;
+  board.mapper.syncCycle(board.bus.cpuCycles);
 }
 
 describe("Sunsoft-4 licensing timer", () => {
@@ -25,7 +27,10 @@ describe("Sunsoft-4 licensing timer", () => {
     board.mapper.cpuWrite(0x6000, 0);
     expect(board.prgKb(0x8000)).toBe(128 + 16);
     expect(board.prgKb(0xc000)).toBe(128 - 16);
-    run(board, TIMEOUT_CYCLES - 1);
+    // The machine is told the cycle at which the reads change.
+    expect(board.mapper.irqBound(board.bus.cpuCycles)).toBe(board.bus.cpuCycles + TIMEOUT_CYCLES);
+    run(board, 1000);
+    run(board, TIMEOUT_CYCLES - 1001);
     expect(board.prgKb(0x8000)).toBe(128 + 16);
     run(board, 1);
     expect(board.mapper.cpuRead(0x8000)).toBe(OPEN_BUS);
