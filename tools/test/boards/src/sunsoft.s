@@ -81,7 +81,11 @@ run_tests:
 .endif
 
 .if MAPPER = 68
+.if VARIANT = 1
+name: .asciiz "mapper 68 licensed"
+.else
 name: .asciiz "mapper 68"
+.endif
 
 irq_ack:
   rts
@@ -106,7 +110,12 @@ run_tests:
 : lda #$15
   sta $f000
   EXPECT_PRG16 $8000, 5
+.if VARIANT = 1
+  ; the fixed page is the internal ROM's last
+  EXPECT_PRG16 $c000, 7
+.else
   EXPECT_PRG16 $c000, PRG_PAGES / 2 - 1
+.endif
 .repeat 4, i
   lda #$11 + i * 5
   sta $8000 + i * $1000
@@ -152,5 +161,64 @@ run_tests:
   lda #$02
   sta $e000
   EXPECT_SCREEN $a5
+.if VARIANT = 1
+  jsr licensing_tests
+.endif
   rts
+
+.if VARIANT = 1
+; Nantettatte!! Baseball: banks 8-15 are the option cartridge's ROM (the image's second 128 KB),
+; readable for 107520 cycles after a write to 0x6000 with the work RAM off.
+.macro EXPECT_SILENT
+  inc check
+  lda $8000
+  cmp #18
+  bne :+
+  jmp fail
+:
+.endmacro
+
+.macro WAIT_FRAMES n
+  ldy #(n)
+: bit PPUSTATUS
+  bpl :-
+  dey
+  bne :-
+.endmacro
+
+licensing_tests:
+  lda #$09
+  sta $f000
+  EXPECT_SILENT
+  sta $6000
+  EXPECT_PRG8 $8000, 18
+  EXPECT_PRG8 $a000, 19
+  EXPECT_PRG16 $c000, 7
+  ; a frame (29781 cycles) later it still answers; three more and the timer has run out
+  WAIT_FRAMES 1
+  EXPECT_PRG8 $8000, 18
+  WAIT_FRAMES 3
+  EXPECT_SILENT
+  ; with the work RAM on, the write lands in the RAM and the cartridge stays silent
+  lda #$19
+  sta $f000
+  lda #$77
+  sta $6000
+  EXPECT_SILENT
+  inc check
+  lda $6000
+  cmp #$77
+  FAIL_UNLESS_EQUAL
+  ; the internal ROM answers throughout
+  lda #$13
+  sta $f000
+  EXPECT_PRG16 $8000, 3
+  lda #$09
+  sta $f000
+  sta $6000
+  EXPECT_PRG8 $8000, 18
+  lda #$10
+  sta $f000
+  rts
+.endif
 .endif
