@@ -21,9 +21,24 @@ export const RAMBO1_LAYOUT = registerLayout(
     a12LowSince1: 0xffff,
     a12LowSince2: 0xffff,
     a12LowSince3: 0xffff,
+    irqAt0: 0xffff,
+    irqAt1: 0xffff,
+    irqAt2: 0xffff,
+    irqAt3: 0xffff,
     ...SYNCED_CYCLE_FIELDS,
   },
-  ["irqCounter", "a12LowSince0", "a12LowSince1", "a12LowSince2", "a12LowSince3", ...SYNCED_CYCLE_WIDE_FIELDS],
+  [
+    "irqCounter",
+    "a12LowSince0",
+    "a12LowSince1",
+    "a12LowSince2",
+    "a12LowSince3",
+    "irqAt0",
+    "irqAt1",
+    "irqAt2",
+    "irqAt3",
+    ...SYNCED_CYCLE_WIDE_FIELDS,
+  ],
 );
 const SELECT = 0;
 const BANKS = 1;
@@ -35,6 +50,8 @@ const IRQ_ENABLED = 21;
 const CYCLE_MODE = 22;
 const PRESCALER = 23;
 const A12_LOW_SINCE = 24;
+/** The cycle in which a counter that reached zero asserts the IRQ (0: none due), in four words. */
+const IRQ_AT = 28;
 const CHR_INVERT = 0x80;
 const PRG_MODE = 0x40;
 const FULL_1K_CHR = 0x20;
@@ -50,8 +67,8 @@ const WORD = 0x10000;
  * on the MMC3, R8/R9 give the odd kilobytes of the lower character half in the full 1 KB mode,
  * RF a third program window; bit 6 rotates the program windows, bit 7 swaps the character
  * halves. Its counter is clocked either by A12 rises (filtered as on the MMC3) or every four
- * processor cycles; a reload asked for through 0xC001 loads the latch plus one, and the counter
- * raises the IRQ whenever a clock leaves it at zero.
+ * processor cycles; a reload asked for through 0xC001 loads the latch plus one, and a clock that
+ * leaves the counter at zero asserts the IRQ in the following processor cycle.
  */
 export class Rambo1 extends CycleCountingBoard {
   constructor() {
@@ -90,6 +107,7 @@ export class Rambo1 extends CycleCountingBoard {
         return;
       case 0xe000:
         registers[IRQ_ENABLED] = 0;
+        this._setWords(IRQ_AT, 0);
         this.bus.clearIrq(IrqSource.mapper);
         return;
       case 0xe001:
@@ -104,10 +122,18 @@ export class Rambo1 extends CycleCountingBoard {
   /** In cycle mode the prescaler clocks the counter every fourth cycle. */
   protected advance(cycles: number): void {
     const registers = this.registers;
+    const end = this.syncedCycle;
+    this._raiseDueIrq(end);
     if (registers[CYCLE_MODE] === 0) return;
-    const total = registers[PRESCALER] + cycles;
+    const prescaler = registers[PRESCALER];
+    const total = prescaler + cycles;
     registers[PRESCALER] = total % PRESCALER_PERIOD;
-    for (let clocks = Math.floor(total / PRESCALER_PERIOD); clocks > 0; clocks--) this._clockCounter();
+    const clocks = Math.floor(total / PRESCALER_PERIOD);
+    const first = end - cycles + PRESCALER_PERIOD - prescaler;
+    for (let clock = 0; clock < clocks; clock++) {
+      this._clockCounter(first + clock * PRESCALER_PERIOD);
+      this._raiseDueIrq(end);
+    }
   }
 
   override updatePpuAddress(address: number): void {
@@ -119,7 +145,7 @@ export class Rambo1 extends CycleCountingBoard {
     if (since === 0) return;
     this._setA12LowSince(0);
     const rested = this.bus.ppuBusCycle() - (since - 1);
-    if (rested >= A12_LOW_CYCLES && this.registers[CYCLE_MODE] === 0) this._clockCounter();
+    if (rested >= A12_LOW_CYCLES && this.registers[CYCLE_MODE] === 0) this._clockCounter(this.bus.ppuBusCycle());
   }
 
   /**
@@ -128,10 +154,12 @@ export class Rambo1 extends CycleCountingBoard {
    */
   override irqBound(now: number): number {
     const registers = this.registers;
+    const due = this._words(IRQ_AT);
+    if (due !== 0) return due;
     if (registers[IRQ_ENABLED] === 0) return Infinity;
     if (registers[CYCLE_MODE] !== 0) {
       const clocks = this._clocksToZero();
-      return this.syncedCycle + PRESCALER_PERIOD - registers[PRESCALER] + PRESCALER_PERIOD * (clocks - 1);
+      return this.syncedCycle + PRESCALER_PERIOD - registers[PRESCALER] + PRESCALER_PERIOD * (clocks - 1) + 1;
     }
     const counter = registers[IRQ_COUNTER];
     const a12Clocks = registers[IRQ_RELOAD] !== 0 || counter === 0 ? 1 : counter;
@@ -171,22 +199,38 @@ export class Rambo1 extends CycleCountingBoard {
   }
 
   private _a12LowSince(): number {
-    const r = this.registers;
-    return (
-      r[A12_LOW_SINCE] + WORD * (r[A12_LOW_SINCE + 1] + WORD * (r[A12_LOW_SINCE + 2] + WORD * r[A12_LOW_SINCE + 3]))
-    );
+    return this._words(A12_LOW_SINCE);
   }
 
   private _setA12LowSince(value: number): void {
+    this._setWords(A12_LOW_SINCE, value);
+  }
+
+  /** A cycle count kept in four 16-bit registers from `first`. */
+  private _words(first: number): number {
+    const r = this.registers;
+    return r[first] + WORD * (r[first + 1] + WORD * (r[first + 2] + WORD * r[first + 3]));
+  }
+
+  private _setWords(first: number, value: number): void {
     const r = this.registers;
     let rest = value;
     for (let word = 0; word < 4; word++) {
-      r[A12_LOW_SINCE + word] = rest % WORD;
+      r[first + word] = rest % WORD;
       rest = Math.floor(rest / WORD);
     }
   }
 
-  private _clockCounter(): void {
+  /** Asserts the IRQ whose cycle has come by `cycle`. */
+  private _raiseDueIrq(cycle: number): void {
+    const due = this._words(IRQ_AT);
+    if (due === 0 || due > cycle) return;
+    this._setWords(IRQ_AT, 0);
+    this.bus.triggerIrq(IrqSource.mapper);
+  }
+
+  /** The clock in processor cycle `cycle`; a counter left at zero asserts the IRQ a cycle later. */
+  private _clockCounter(cycle: number): void {
     const registers = this.registers;
     if (registers[IRQ_RELOAD] !== 0) {
       registers[IRQ_RELOAD] = 0;
@@ -196,6 +240,6 @@ export class Rambo1 extends CycleCountingBoard {
     } else {
       registers[IRQ_COUNTER] -= 1;
     }
-    if (registers[IRQ_COUNTER] === 0 && registers[IRQ_ENABLED] !== 0) this.bus.triggerIrq(IrqSource.mapper);
+    if (registers[IRQ_COUNTER] === 0 && registers[IRQ_ENABLED] !== 0) this._setWords(IRQ_AT, cycle + 1);
   }
 }
