@@ -14,6 +14,8 @@ export interface BoardProgram {
   /** The low nibble of header byte 6: layout, battery, trainer (never), four screens. */
   readonly flags6: number;
   readonly registersAtStatus?: boolean;
+  /** The board has no RAM at 0x6000, so the program prints its verdict on screen. */
+  readonly reportsOnScreen?: boolean;
   /** Given, the image has a NES 2.0 header naming this submapper (and 8 KB of work RAM). */
   readonly submapper?: number;
 }

@@ -7,7 +7,7 @@ describe("board programs", () => {
     "%s switches every window and checks its nametables",
     (_name, program) => {
       const result = runTestRom(writeBoardImage(program), 120);
-      expect(result.source, result.text).toBe("memory");
+      expect(result.source, result.text).toBe(program.reportsOnScreen === true ? "screen" : "memory");
       expect(result.text).toMatch(/^mapper \d+/);
       expect(result.outcome, `${result.text} (status ${result.code})`).toBe("passed");
     },

@@ -12,6 +12,7 @@ node -e '
 for (const p of JSON.parse(require("fs").readFileSync("programs.json", "utf8"))) {
   const defines = [`MAPPER=${p.mapper}`, `VARIANT=${p.variant ?? 0}`, `PRG_PAGES=${p.prgKb / 8}`];
   if (p.registersAtStatus) defines.push("REGISTERS_AT_STATUS=1");
+  if (p.reportsOnScreen) defines.push("REPORT_ON_SCREEN=1");
   console.log([p.name, p.source, ...defines].join(" "));
 }' | while read -r name source defines; do
   flags=()

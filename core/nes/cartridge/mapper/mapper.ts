@@ -243,10 +243,19 @@ export class Mapper {
   updatePpuAddress(_address: number): void {}
 
   /**
-   * The earliest processor cycle after `now` in which the board may raise its IRQ through what the
-   * picture unit does; the processor lets the picture unit run behind it until then. A board whose
-   * interrupt runs on the processor clock raises it from `step`, which runs every cycle, so the
-   * default is never.
+   * Called at every sync with the current processor cycle by boards without a `step`. A board whose
+   * counter runs on the processor clock brings it up to `cycle` here (and before its own register
+   * writes), so the machine need not stop for it in every cycle; its `irqBound` names the cycle the
+   * counter next raises the IRQ.
+   */
+  syncCycle(_cycle: number): void {}
+
+  /**
+   * The earliest processor cycle after `now` in which the board may raise its IRQ, through what the
+   * picture unit does or through a counter it brings up to date in `syncCycle` (or change what the
+   * processor reads, for a board whose memory appears or vanishes on a timer); the processor lets
+   * the units run behind it until then. A board that raises its interrupt from `step`, which runs
+   * every cycle, needs no prediction, so the default is never.
    */
   irqBound(_now: number): number {
     return Infinity;

@@ -59,6 +59,13 @@ import { VRC1, VRC1_LAYOUT } from "./vrc1";
 import { VRC2_4, VRC2_4_LAYOUT } from "./vrc2_4";
 import { VRC3, VRC3_LAYOUT } from "./vrc3";
 import { vrcWiring } from "./vrc_wiring";
+import { BandaiFcg, BANDAI_FCG_LAYOUT } from "./bandai_fcg";
+import { IremG101, IREM_G101_LAYOUT } from "./irem_g101";
+import { IremH3001, IREM_H3001_LAYOUT } from "./irem_h3001";
+import { JalecoSS88006, JALECO_SS88006_LAYOUT } from "./jaleco_ss88006";
+import { Rambo1, RAMBO1_LAYOUT } from "./rambo1";
+import { Sunsoft3, SUNSOFT3_LAYOUT } from "./sunsoft3";
+import { Sunsoft4, SUNSOFT4_LAYOUT } from "./sunsoft4";
 import { VRC6, VRC6_LAYOUT } from "./vrc6";
 import { TaitoTC0190, TC0190_LAYOUT } from "./taito_tc0190";
 import { TaitoTC0690, TaitoTC0690State } from "./taito_tc0690";
@@ -206,6 +213,24 @@ const BOARDS = new Map<number, BoardEntry>([
     },
   ],
   [
+    16,
+    {
+      name: "Bandai FCG-1/2, LZ93D50 with 24C02",
+      games: "Dragon Ball Z II and III, SD Gundam Gaiden, Rokudenashi Blues",
+      create: (hints) => BandaiFcg.fromHints(16, hints),
+      readState: BoardRegistersState.reader(BANDAI_FCG_LAYOUT),
+    },
+  ],
+  [
+    18,
+    {
+      name: "Jaleco SS 88006",
+      games: "Magic John, Pizza Pop!, Ninja Jajamaru: Ginga Daisakusen",
+      create: () => new JalecoSS88006(),
+      readState: BoardRegistersState.reader(JALECO_SS88006_LAYOUT),
+    },
+  ],
+  [
     19,
     {
       name: "Namco 163",
@@ -289,6 +314,15 @@ const BOARDS = new Map<number, BoardEntry>([
     },
   ],
   [
+    32,
+    {
+      name: "Irem G-101",
+      games: "Image Fight, Kaiketsu Yanchamaru 2, Major League",
+      create: (hints) => IremG101.fromHints(hints),
+      readState: BoardRegistersState.reader(IREM_G101_LAYOUT),
+    },
+  ],
+  [
     33,
     {
       name: "Taito TC0190",
@@ -325,12 +359,48 @@ const BOARDS = new Map<number, BoardEntry>([
     },
   ],
   [
+    64,
+    {
+      name: "Tengen RAMBO-1",
+      games: "Klax, Skull & Crossbones, Shinobi, Rolling Thunder",
+      create: () => new Rambo1(),
+      readState: BoardRegistersState.reader(RAMBO1_LAYOUT),
+    },
+  ],
+  [
+    65,
+    {
+      name: "Irem H3001",
+      games: "Daiku no Gen-san 2, Spartan X 2, Kaiketsu Yanchamaru 3",
+      create: () => new IremH3001(),
+      readState: BoardRegistersState.reader(IREM_H3001_LAYOUT),
+    },
+  ],
+  [
     66,
     {
       name: "GxROM",
       games: "Super Mario Bros. + Duck Hunt, Dragon Power",
       create: () => new GxROM(),
       readState: (reader) => GxROMState.deserialize(reader),
+    },
+  ],
+  [
+    67,
+    {
+      name: "Sunsoft-3",
+      games: "Fantasy Zone II (Japan), Mito Koumon II",
+      create: () => new Sunsoft3(),
+      readState: BoardRegistersState.reader(SUNSOFT3_LAYOUT),
+    },
+  ],
+  [
+    68,
+    {
+      name: "Sunsoft-4",
+      games: "After Burner, Maharaja, Nantettatte!! Baseball",
+      create: (hints) => Sunsoft4.fromHints(hints),
+      readState: BoardRegistersState.reader(SUNSOFT4_LAYOUT),
     },
   ],
   [
@@ -588,12 +658,30 @@ const BOARDS = new Map<number, BoardEntry>([
     },
   ],
   [
+    153,
+    {
+      name: "Bandai LZ93D50 with battery RAM",
+      games: "Famicom Jump II: Saikyou no 7-nin",
+      create: (hints) => BandaiFcg.fromHints(153, hints),
+      readState: BoardRegistersState.reader(BANDAI_FCG_LAYOUT),
+    },
+  ],
+  [
     154,
     {
       name: "Namco 108 (NAMCOT-3453)",
       games: "Devil Man",
       create: () => new Namco3453(),
       readState: (reader) => Namco3453State.deserialize(reader),
+    },
+  ],
+  [
+    159,
+    {
+      name: "Bandai LZ93D50 with X24C01",
+      games: "Dragon Ball Z: Kyoushuu! Saiyajin, Magical Taruruuto-kun",
+      create: (hints) => BandaiFcg.fromHints(159, hints),
+      readState: BoardRegistersState.reader(BANDAI_FCG_LAYOUT),
     },
   ],
   [

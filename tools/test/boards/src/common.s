@@ -25,7 +25,7 @@ reset:
   bpl :-
 : bit PPUSTATUS
   bpl :-
-.ifndef REGISTERS_AT_STATUS
+.if (.not .defined(REGISTERS_AT_STATUS)) .and (.not .defined(REPORT_ON_SCREEN))
   ; Boards with registers under 0x6000 say nothing until the end, so no write there moves a bank.
   lda #$80
   sta STATUS
@@ -39,6 +39,51 @@ fail:
   lda check
   jmp report
 
+.ifdef REPORT_ON_SCREEN
+; Boards whose 0x6000 is no RAM print the verdict at the top of the first nametable instead.
+report:
+  sta value
+  lda #0
+  sta PPUCTRL
+  PPU_AT $2000
+  ldx #0
+: lda name,x
+  beq :+
+  sta PPUDATA
+  inx
+  bne :-
+: ldx #0
+  lda value
+  bne @failed
+: lda passed,x
+  beq forever
+  sta PPUDATA
+  inx
+  bne :-
+@failed:
+  lda failed,x
+  beq :+
+  sta PPUDATA
+  inx
+  bne @failed
+: lda value
+  lsr
+  lsr
+  lsr
+  lsr
+  tay
+  lda hex,y
+  sta PPUDATA
+  lda value
+  and #$0f
+  tay
+  lda hex,y
+  sta PPUDATA
+  jmp forever
+
+passed: .asciiz " passed"
+failed: .asciiz " failed "
+.else
 ; Text first, then the signature and last the status, so a reader never sees a half report.
 report:
   sta value
@@ -74,6 +119,7 @@ report:
   jsr sign
   lda value
   sta STATUS
+.endif
 forever:
   jmp forever
 

@@ -7,10 +7,11 @@ import { MapperFactory } from "../../../../nes/cartridge/mapper/mapper_factory";
 
 const SUPPORTED = MapperFactory.supportedIds;
 /**
- * Boards whose reads have side effects, land on registers or on RAM finer than a kilobyte (the
- * X1-005's 128 bytes, mapper 228's nibbles, mapper 225's cells): the bus must always ask them.
+ * Boards whose reads have side effects, land on registers (16 and 159: the EEPROM line) or on RAM
+ * finer than a kilobyte (the X1-005's 128 bytes, mapper 228's nibbles, mapper 225's cells): the bus
+ * must always ask them.
  */
-const READS_THROUGH_BOARD = new Set([5, 19, 80, 162, 163, 164, 207, 225, 228]);
+const READS_THROUGH_BOARD = new Set([5, 16, 19, 80, 159, 162, 163, 164, 207, 225, 228]);
 
 /** Every byte that a published window shows must be the byte the board itself answers. */
 function windowMismatches(board: Board<Mapper>): string[] {
