@@ -2,6 +2,7 @@ import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import type { BoardHost } from "./board_host";
 import type { BoardMemories } from "./board_memories";
+import type { ExpansionSound } from "../../apu/expansion_sound";
 import { NametableLayout } from "./nametable_layout";
 
 export { NametableLayout };
@@ -234,6 +235,11 @@ export class Mapper {
       this.mapCpu(0x6000, 0x7fff, 0, { type: CpuMemoryType.prgRam });
     }
     this.mapPpu(0x0000, 0x1fff, 0);
+  }
+
+  /** The board's sound chip, which the audio unit mixes in; most boards have none. */
+  get sound(): ExpansionSound | null {
+    return null;
   }
 
   /** Called once per processor cycle. */

@@ -50,6 +50,8 @@ import { VRC2_4, VRC2_4_LAYOUT } from "./vrc2_4";
 import { VRC3, VRC3_LAYOUT } from "./vrc3";
 import { vrcWiring } from "./vrc_wiring";
 import { VRC6, VRC6_LAYOUT } from "./vrc6";
+import { SoundBoardState } from "./sound_board_state";
+import { Vrc6Sound } from "../sound/vrc6_sound";
 
 const DEFAULT_CHR_RAM = 0x2000;
 
@@ -212,7 +214,7 @@ const BOARDS = new Map<number, BoardEntry>([
       name: "Konami VRC6 (a)",
       games: "Akumajou Densetsu",
       create: () => new VRC6(24),
-      readState: BoardRegistersState.reader(VRC6_LAYOUT),
+      readState: SoundBoardState.soundReader(VRC6_LAYOUT, "VRC6 sound", Vrc6Sound.valueCount),
     },
   ],
   [
@@ -230,7 +232,7 @@ const BOARDS = new Map<number, BoardEntry>([
       name: "Konami VRC6 (b)",
       games: "Madara, Esper Dream 2",
       create: () => new VRC6(26),
-      readState: BoardRegistersState.reader(VRC6_LAYOUT),
+      readState: SoundBoardState.soundReader(VRC6_LAYOUT, "VRC6 sound", Vrc6Sound.valueCount),
     },
   ],
   [
