@@ -1,5 +1,6 @@
 ; Konami VRC1, VRC2, VRC3 and VRC4: bank windows, nametables and the IRQ counters.
 .include "common.inc"
+.include "sound.inc"
 
 .code
 
@@ -293,6 +294,9 @@ run_tests:
   POKE $b000, 2, $ff
   POKE $9000, 3, $ff
   EXPECT_LAYOUT LAYOUT_SIDE_BY_SIDE
+  ; the frequency register back to running at the written periods, the sawtooth off
+  POKE $9000, 3, $00
+  POKE $b000, 2, $00
   EXPECT_CHR1 $1c00, $13 + 7 * $11
   POKE $b000, 3, $04
   EXPECT_LAYOUT LAYOUT_STACKED
@@ -325,5 +329,23 @@ run_tests:
   POKE $f000, 1, $00
   EXPECT_IRQS_BETWEEN 25, 27
   sei
+  ; sound: the console's square (440 Hz), then the chip's first pulse at the same volume
+  ; (874 Hz), which a period write halfway through a cycle moves to 219 Hz, then the sawtooth
+  CONSOLE_SQUARE $0fd
+  WAIT_FRAMES 8
+  CONSOLE_QUIET
+  POKE $9000, 0, $7f
+  POKE $9000, 1, $7f
+  POKE $9000, 2, $80
+  WAIT_FRAMES 8
+  POKE $9000, 1, $ff
+  POKE $9000, 2, $81
+  WAIT_FRAMES 8
+  POKE $9000, 2, $00
+  ; the sawtooth at rate 42 (its accumulator peaks at 252): 1789773 / 14 / 256 = 499 Hz
+  POKE $b000, 0, 42
+  POKE $b000, 1, $ff
+  POKE $b000, 2, $80
+  WAIT_FRAMES 8
   rts
 .endif

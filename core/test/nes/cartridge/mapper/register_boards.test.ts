@@ -45,6 +45,9 @@ const REGISTER_BOARDS: readonly (readonly [number, string])[] = [
   [232, "Mapper232"],
 ];
 
+/** The newest record version of the boards whose record has grown (with its sound chip); 0 for the rest. */
+const NEWEST_VERSION: Readonly<Record<number, number>> = { 24: 1, 26: 1 };
+
 /** A board of `id` after some random register writes, built with character RAM beside its ROM. */
 function scrambled(id: number, seed: number) {
   const board = buildBoard(MapperFactory.fromId(id), { prgKb: 512, chrKb: 256, chrRamKb: 32 });
@@ -64,10 +67,11 @@ describe("register-file board records", () => {
     expect(recordBytes(fresh.mapper)).toEqual(recordBytes(board.mapper));
   });
 
-  it.each(REGISTER_BOARDS)("mapper %i: a record of version 1 fails naming %s", (id, name) => {
+  it.each(REGISTER_BOARDS)("mapper %i: a record newer than the board knows fails naming %s", (id, name) => {
     const bytes = recordBytes(scrambled(id, 7).mapper);
-    bytes[2] = 1;
-    expect(() => readRecord(bytes)).toThrow(new InvalidSerializationVersion(1, name));
+    const version = (NEWEST_VERSION[id] ?? 0) + 1;
+    bytes[2] = version;
+    expect(() => readRecord(bytes)).toThrow(new InvalidSerializationVersion(version, name));
   });
 
   it("a register beyond what the board keeps fails while the record is read", () => {
