@@ -40,6 +40,7 @@ export class Scheduler {
     this._runPpu();
     const cartridge = this._cartridge;
     if (cartridge.hasCycleStep) cartridge.step();
+    else if (cartridge.hasCycleCatchUp) cartridge.mapper.catchUpCycles(cpu.cycles);
     this._runApu();
     this._catchUpDepth -= 1;
     const next = this.stepped ? 0 : this._predictSync();

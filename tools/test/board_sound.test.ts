@@ -20,8 +20,23 @@ function programSound(name: string, frames: number): Float32Array {
   return readWav(wav);
 }
 
-/** "staircase": the VRC6 sawtooth at rate 42, seven steps of its accumulator's top five bits. */
-type Wave = "square" | "staircase";
+/**
+ * "staircase": the VRC6 sawtooth at rate 42, seven steps of its accumulator's top five bits;
+ * "log-triangle": the 5B's envelope rising and falling through its 32 levels 1.5 dB apart, as
+ * high as level 25 (a volume of 12) at 1.
+ */
+type Wave = "square" | "staircase" | "log-triangle";
+
+function height(wave: Wave, phase: number): number {
+  if (wave === "square") return phase < 0.5 ? 1 : 0;
+  if (wave === "staircase") return (Math.floor(phase * 7) * 42) >> 3;
+  const step = Math.floor(phase * 64);
+  const level = step < 32 ? step : 63 - step;
+  return level === 0 ? 0 : 10 ** (((level - 25) * 1.5) / 20);
+}
+
+/** The 5B against the console's square: a channel at volume 12 is 1.3 dB quieter. */
+const SUNSOFT_5B = 10 ** (-1.3 / 20);
 
 interface ToneCase {
   readonly hz: number;
@@ -39,8 +54,7 @@ function filteredSwing(wave: Wave, hz: number, level: number): number {
   const samples = new Float32Array(19_200);
   for (let i = 0; i < samples.length; i++) {
     const phase = ((i * hz) / 48_000) % 1;
-    const height = wave === "square" ? (phase < 0.5 ? 1 : 0) : (Math.floor(phase * 7) * 42) >> 3;
-    samples[i] = filter.process(height * level);
+    samples[i] = filter.process(height(wave, phase) * level);
   }
   return medianSwing(toneAt(toneBlocks(samples), hz));
 }
@@ -62,6 +76,15 @@ const CHIP_TONES: Readonly<Record<string, { frames: number; tones: readonly Tone
       { hz: CPU_CLOCK / 16 / 0x80, wave: "square", level: 1 },
       { hz: CPU_CLOCK / 16 / 0x200, wave: "square", level: 1 },
       { hz: CPU_CLOCK / 14 / 0x100, wave: "staircase", level: 1 / 15 },
+    ],
+  },
+  // tone A at volume 12, at 15 after a period write (six levels, 9 dB up), the envelope alone
+  mapper69_fme7: {
+    frames: 150,
+    tones: [
+      { hz: CPU_CLOCK / 32 / 64, wave: "square", level: SUNSOFT_5B },
+      { hz: CPU_CLOCK / 32 / 256, wave: "square", level: SUNSOFT_5B * 10 ** (9 / 20) },
+      { hz: CPU_CLOCK / 16 / 3 / 64, wave: "log-triangle", level: SUNSOFT_5B },
     ],
   },
 };

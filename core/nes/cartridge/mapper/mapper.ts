@@ -245,6 +245,13 @@ export class Mapper {
   /** Called once per processor cycle. */
   step(): void {}
 
+  /**
+   * For a board whose counter runs on the processor clock without a `step`: brings it up to
+   * processor cycle `cycle` (that cycle's own count included). The scheduler calls it at every
+   * sync, which comes no later than the board's `irqBound`, so the IRQ rises in its own cycle.
+   */
+  catchUpCycles(_cycle: number): void {}
+
   /** Called with every address the picture unit puts on its bus. */
   updatePpuAddress(_address: number): void {}
 

@@ -51,6 +51,8 @@ import { VRC3, VRC3_LAYOUT } from "./vrc3";
 import { vrcWiring } from "./vrc_wiring";
 import { VRC6, VRC6_LAYOUT } from "./vrc6";
 import { SoundBoardState } from "./sound_board_state";
+import { FME7_LAYOUT, SunsoftFme7 } from "./sunsoft_fme7";
+import { Sunsoft5bSound } from "../sound/sunsoft5b_sound";
 import { Vrc6Sound } from "../sound/vrc6_sound";
 
 const DEFAULT_CHR_RAM = 0x2000;
@@ -280,6 +282,15 @@ const BOARDS = new Map<number, BoardEntry>([
       games: "Super Mario Bros. + Duck Hunt, Dragon Power",
       create: () => new GxROM(),
       readState: (reader) => GxROMState.deserialize(reader),
+    },
+  ],
+  [
+    69,
+    {
+      name: "Sunsoft FME-7 / 5B",
+      games: "Gimmick!, Batman: Return of the Joker, Hebereke",
+      create: () => new SunsoftFme7(),
+      readState: SoundBoardState.soundReader(FME7_LAYOUT, "Sunsoft 5B sound", Sunsoft5bSound.valueCount),
     },
   ],
   [
