@@ -25,15 +25,21 @@ function programSound(name: string, frames: number): Float32Array {
  * "log-triangle": the 5B's envelope rising and falling through its 32 levels 1.5 dB apart, as
  * high as level 25 (a volume of 12) at 1.
  */
-type Wave = "square" | "staircase" | "log-triangle";
+type Wave = "square" | "staircase" | "log-triangle" | "sine";
 
 function height(wave: Wave, phase: number): number {
   if (wave === "square") return phase < 0.5 ? 1 : 0;
   if (wave === "staircase") return (Math.floor(phase * 7) * 42) >> 3;
+  if (wave === "sine") return (1 - Math.cos(2 * Math.PI * phase)) / 2;
   const step = Math.floor(phase * 64);
   const level = step < 32 ? step : 63 - step;
   return level === 0 ? 0 : 10 ** (((level - 25) * 1.5) / 20);
 }
+
+/** A VRC7 carrier at full level swings 11 dB wider than the console's square at full volume. */
+const VRC7 = 10 ** (11 / 20);
+/** The VRC7 makes its samples at its own rate, the processor clock over 36. */
+const VRC7_RATE = CPU_CLOCK / 36;
 
 /** The 5B against the console's square: a channel at volume 12 is 1.3 dB quieter. */
 const SUNSOFT_5B = 10 ** (-1.3 / 20);
@@ -85,6 +91,14 @@ const CHIP_TONES: Readonly<Record<string, { frames: number; tones: readonly Tone
       { hz: CPU_CLOCK / 32 / 64, wave: "square", level: SUNSOFT_5B },
       { hz: CPU_CLOCK / 32 / 256, wave: "square", level: SUNSOFT_5B * 10 ** (9 / 20) },
       { hz: CPU_CLOCK / 16 / 3 / 64, wave: "log-triangle", level: SUNSOFT_5B },
+    ],
+  },
+  // the custom instrument as a pure sine at full volume, then three octaves down at volume 4 (12 dB)
+  mapper85_vrc7a: {
+    frames: 150,
+    tones: [
+      { hz: (VRC7_RATE * 288 * 2 ** 5) / 2 ** 19, wave: "sine", level: VRC7 },
+      { hz: (VRC7_RATE * 288 * 2 ** 3) / 2 ** 19, wave: "sine", level: VRC7 / 4 },
     ],
   },
 };

@@ -51,6 +51,8 @@ import { VRC3, VRC3_LAYOUT } from "./vrc3";
 import { vrcWiring } from "./vrc_wiring";
 import { VRC6, VRC6_LAYOUT } from "./vrc6";
 import { SoundBoardState } from "./sound_board_state";
+import { VRC7, VRC7_LAYOUT } from "./vrc7";
+import { Vrc7Sound } from "../sound/vrc7_sound";
 import { FME7_LAYOUT, SunsoftFme7 } from "./sunsoft_fme7";
 import { Sunsoft5bSound } from "../sound/sunsoft5b_sound";
 import { Vrc6Sound } from "../sound/vrc6_sound";
@@ -374,6 +376,15 @@ const BOARDS = new Map<number, BoardEntry>([
       games: "Krazy Kreatures, Tiles of Fate",
       create: () => new NINA0306(79),
       readState: BoardRegistersState.reader(NINA_03_06_LAYOUT),
+    },
+  ],
+  [
+    85,
+    {
+      name: "Konami VRC7",
+      games: "Lagrange Point, Tiny Toon Adventures 2",
+      create: (hints) => VRC7.fromHints(hints),
+      readState: SoundBoardState.soundReader(VRC7_LAYOUT, "VRC7 sound", Vrc7Sound.valueCount),
     },
   ],
   [

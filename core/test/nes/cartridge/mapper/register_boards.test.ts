@@ -19,6 +19,7 @@ const REGISTER_BOARDS: readonly (readonly [number, string])[] = [
   [30, "UNROM512"],
   [34, "Mapper34"],
   [38, "Mapper38"],
+  [69, "FME7"],
   [70, "Bandai74161"],
   [72, "JalecoJF17"],
   [73, "VRC3"],
@@ -26,6 +27,7 @@ const REGISTER_BOARDS: readonly (readonly [number, string])[] = [
   [77, "Mapper77"],
   [78, "Mapper78"],
   [79, "NINA0306"],
+  [85, "VRC7"],
   [86, "JalecoJF13"],
   [87, "Mapper87"],
   [89, "Sunsoft2"],
@@ -46,7 +48,7 @@ const REGISTER_BOARDS: readonly (readonly [number, string])[] = [
 ];
 
 /** The newest record version of the boards whose record has grown (with its sound chip); 0 for the rest. */
-const NEWEST_VERSION: Readonly<Record<number, number>> = { 24: 1, 26: 1 };
+const NEWEST_VERSION: Readonly<Record<number, number>> = { 24: 1, 26: 1, 69: 1, 85: 1 };
 
 /** A board of `id` after some random register writes, built with character RAM beside its ROM. */
 function scrambled(id: number, seed: number) {

@@ -7,6 +7,8 @@ import { SoundBoardState } from "../../../../nes/cartridge/mapper/sound_board_st
 import { StateWriter } from "../../../../nes/serialization/state_writer";
 import { seededRandom } from "../../../util/seeded_random";
 import { Vrc6Sound } from "../../../../nes/cartridge/sound/vrc6_sound";
+import { Sunsoft5bSound } from "../../../../nes/cartridge/sound/sunsoft5b_sound";
+import { Vrc7Sound } from "../../../../nes/cartridge/sound/vrc7_sound";
 
 /** The boards with a sound chip, the values of the chip's record, and writes that start a tone on it. */
 const SOUND_BOARDS: readonly (readonly [number, number, readonly (readonly [number, number])[]])[] = [
@@ -28,6 +30,20 @@ const SOUND_BOARDS: readonly (readonly [number, number, readonly (readonly [numb
       [0x9000, 0x7f],
       [0x9002, 0x40],
       [0x9001, 0x80],
+    ],
+  ],
+  // channel 0: instrument 3 at full volume, block 5, key on
+  [
+    85,
+    Vrc7Sound.valueCount,
+    [
+      [0xe000, 0x80],
+      [0x9010, 0x30],
+      [0x9030, 0x30],
+      [0x9010, 0x10],
+      [0x9030, 0x80],
+      [0x9010, 0x20],
+      [0x9030, 0x1b],
     ],
   ],
 ];
