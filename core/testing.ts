@@ -7,6 +7,7 @@ export { PPU } from "./nes/ppu/ppu";
 export { DMCChannel } from "./nes/apu/channel/dmc_channel";
 export { FrameCounter } from "./nes/apu/frame_counter/frame_counter";
 export { MMC3 } from "./nes/cartridge/mapper/mmc3";
+export { SunsoftFme7 } from "./nes/cartridge/mapper/sunsoft_fme7";
 // The console's output stage, through which sound tests pass the waves they expect.
 export { OutputFilter } from "./nes/apu/output_filter";
 
