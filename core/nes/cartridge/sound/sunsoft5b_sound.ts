@@ -10,8 +10,7 @@ const LEVELS = Float64Array.from({ length: 32 }, (_, level) =>
   level === 0 ? 0 : 10 ** (((level - REFERENCE_LEVEL) * 1.5) / 20),
 );
 
-// Value order in the chip's record: the sixteen registers, then the inner state.
-const REGISTERS = 16;
+// Value order in the chip's record: the sixteen registers (0-15), then the inner state.
 const TONE_COUNTER = 16;
 const TONE_OUTPUT = 19;
 const NOISE_COUNTER = 22;

@@ -32,6 +32,19 @@ const SOUND_BOARDS: readonly (readonly [number, number, readonly (readonly [numb
       [0x9001, 0x80],
     ],
   ],
+  // tone A at volume 15
+  [
+    69,
+    Sunsoft5bSound.valueCount,
+    [
+      [0xc000, 0],
+      [0xe000, 0x40],
+      [0xc000, 7],
+      [0xe000, 0x3e],
+      [0xc000, 8],
+      [0xe000, 0x0f],
+    ],
+  ],
   // channel 0: instrument 3 at full volume, block 5, key on
   [
     85,
