@@ -128,7 +128,7 @@ export class Mmc5Sound extends SoundChip {
     while (left > 0) {
       // Pulse timers tick every other cycle; the frame divider every cycle.
       let span = FRAME_CYCLES - 1 - v[FRAME];
-      for (const base of [P1, P2]) {
+      for (let base = P1; base <= P2; base += PULSE_VALUES) {
         const toTick = v[base + TIMER] * 2 + (v[HALF_CYCLE] === 0 ? 0 : 1);
         if (toTick < span) span = toTick;
       }
@@ -155,7 +155,7 @@ export class Mmc5Sound extends SoundChip {
   private _tick(): void {
     const v = this._v;
     if (v[HALF_CYCLE] === 0) {
-      for (const base of [P1, P2]) {
+      for (let base = P1; base <= P2; base += PULSE_VALUES) {
         if (v[base + TIMER] === 0) {
           v[base + TIMER] = v[base + PERIOD];
           v[base + STEP] = (v[base + STEP] + 1) & 7;
@@ -167,7 +167,7 @@ export class Mmc5Sound extends SoundChip {
     v[HALF_CYCLE] ^= 1;
     if (++v[FRAME] < FRAME_CYCLES) return;
     v[FRAME] = 0;
-    for (const base of [P1, P2]) {
+    for (let base = P1; base <= P2; base += PULSE_VALUES) {
       clockEnvelope(v, base);
       if (v[base + LENGTH] > 0 && (v[base + CONTROL] & 0x20) === 0) v[base + LENGTH] -= 1;
     }

@@ -58,10 +58,12 @@ describe("MMC5 sound", () => {
     board.mapper.cpuWrite(0x5011, 0x80);
     board.mapper.cpuWrite(0x5011, 0x00);
     expect(cycleLevels(sound, 0, 4, STEP)).toEqual(new Array(4).fill(Math.round(0x80 * (30 / 255) * 1000) / 1000));
-    // where the program reads a zero and where it reads something else, looked up before read mode
-    const addresses = Array.from({ length: 0x4000 }, (_, i) => 0x8000 + i);
-    const zero = addresses.find((address) => board.mapper.cpuRead(address) === 0)!;
-    const nonzero = addresses.find((address) => ![0, 0x80].includes(board.mapper.cpuRead(address)))!;
+    // program ROM at 0x8000; where the program reads a zero and where something else, looked up before read mode
+    board.mapper.cpuWrite(0x5114, 0x81);
+    const addresses = Array.from({ length: 0x2000 }, (_, i) => 0x8000 + i);
+    const zero = addresses.find((address) => board.mapper.cpuRead(address) === 0);
+    const nonzero = addresses.find((address) => ![0, 0x80].includes(board.mapper.cpuRead(address)));
+    if (zero === undefined || nonzero === undefined) throw new Error("the program page holds no zero or no other byte");
     const read = board.mapper.cpuRead(nonzero);
     board.mapper.cpuWrite(0x5010, 0x81);
     board.mapper.cpuRead(nonzero);
