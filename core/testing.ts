@@ -8,6 +8,9 @@ export { DMCChannel } from "./nes/apu/channel/dmc_channel";
 export { FrameCounter } from "./nes/apu/frame_counter/frame_counter";
 export { MMC3 } from "./nes/cartridge/mapper/mmc3";
 export { TaitoTC0690 } from "./nes/cartridge/mapper/taito_tc0690";
+export { SunsoftFme7 } from "./nes/cartridge/mapper/sunsoft_fme7";
+// The console's output stage, through which sound tests pass the waves they expect.
+export { OutputFilter } from "./nes/apu/output_filter";
 
 export { CHR_FILL, PRG_FILL, TRAINER_FILL, inesImage } from "./test/kit/ines_image";
 export type { InesImageOptions } from "./test/kit/ines_image";

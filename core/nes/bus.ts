@@ -384,6 +384,11 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
     return this.cpu.cycles;
   }
 
+  soundCycle(): number {
+    this.scheduler.catchUpApu();
+    return this.apu.cycleCount;
+  }
+
   ppuBusCycle(): number {
     return this.ppu.busCycle();
   }

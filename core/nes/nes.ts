@@ -67,6 +67,7 @@ export class NES {
     this.bus.scheduler = this.scheduler;
     // The board accepts its bus once, so a second machine on the same cartridge fails here.
     cartridge.mapper.bus = this.bus;
+    this.apu.expansion = cartridge.mapper.sound;
     this._region = cartridge.region;
     this._applyRegion(cartridge.region);
   }

@@ -40,7 +40,7 @@ export class Scheduler {
     this._runPpu();
     const cartridge = this._cartridge;
     if (cartridge.hasCycleStep) cartridge.step();
-    else cartridge.mapper.syncCycle(cpu.cycles);
+    else if (cartridge.hasCycleCatchUp) cartridge.mapper.syncCycle(cpu.cycles);
     this._runApu();
     this._catchUpDepth -= 1;
     const next = this.stepped ? 0 : this._predictSync();

@@ -15,9 +15,12 @@ import type { LengthCounterUnit } from "./unit/length_counter_unit";
 import { DMC_RATE_TABLES } from "./channel/dmc_rates";
 import { NOISE_PERIOD_TABLES } from "./channel/noise_periods";
 import type { RegionTiming } from "../region/region_timing";
+import type { ExpansionSound } from "./expansion_sound";
 
 const PULSE_TABLE_LAST = PULSE_TABLE.length - 1;
 const SUM_TABLE_LAST = SUM_TABLE.length - 1;
+/** What one square channel alone at volume 15 gives: the unit a cartridge's sound chip answers in. */
+const FULL_SQUARE = PULSE_TABLE[15];
 
 /** The audio processing unit: five channels, the frame counter and a 48 kHz mono mix. */
 export class APU implements FrameCounterHost {
@@ -40,6 +43,8 @@ export class APU implements FrameCounterHost {
   dmcSum = 0;
   lastSampleCycle = 2 ** 53;
   samplePhase = 0;
+  /** The cartridge's sound chip, or null: boards without one cost the sampling nothing. */
+  expansion: ExpansionSound | null = null;
   /** Processor cycles per second: the sampling takes 48,000 samples in every so many cycles. */
   private _cpuRate = CPU_CLOCK;
   /**
@@ -392,7 +397,11 @@ export class APU implements FrameCounterHost {
     if (this.sampleCount >= SAMPLE_BUFFER_LENGTH) {
       throw new RangeError(`Sample buffer full: ${SAMPLE_BUFFER_LENGTH} samples were not taken`);
     }
-    this.sampleBuffer[this.sampleCount] = this.outputFilter.process(this._output());
+    let mix = this._output();
+    const expansion = this.expansion;
+    // The chip runs through the cycle being completed, as the channels' sums already do.
+    if (expansion !== null) mix += expansion.sample(this.cycleCount + 1) * FULL_SQUARE;
+    this.sampleBuffer[this.sampleCount] = this.outputFilter.process(mix);
     this.sampleCount += 1;
   }
 

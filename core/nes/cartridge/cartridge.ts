@@ -99,6 +99,8 @@ const NO_MISC_ROM = new Uint8Array(0);
 export class Cartridge implements BoardMemories {
   /** Whether the board overrides the per-cycle hook; the processor skips the call for boards that do not. */
   readonly hasCycleStep: boolean;
+  /** Whether the board counts processor cycles at syncs instead (see `Mapper.syncCycle`). */
+  readonly hasCycleCatchUp: boolean;
   /** The board variant a NES 2.0 header names, for boards that differ by it; 0 when unknown. */
   readonly submapper: number;
   /** The console the image was made for, which the machine built around it imitates. */
@@ -124,6 +126,7 @@ export class Cartridge implements BoardMemories {
     this.nvram = details.nvram;
     mapper.cartridge = this;
     this.hasCycleStep = mapper.step !== Mapper.prototype.step;
+    this.hasCycleCatchUp = mapper.syncCycle !== Mapper.prototype.syncCycle;
   }
 
   /**

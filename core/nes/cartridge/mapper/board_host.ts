@@ -16,6 +16,11 @@ export interface BoardHost {
   readonly ppuControl: number;
   /** Processor cycles since reset. */
   readonly cpuCycles: number;
+  /**
+   * Brings the audio unit up to now and answers the cycles it has run: a sound chip on the board
+   * runs to there before a register write changes it, so the change is heard where it was made.
+   */
+  soundCycle(): number;
   /** The processor cycle the current picture-bus access belongs to. */
   ppuBusCycle(): number;
 }

@@ -2,6 +2,7 @@ import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import type { BoardHost } from "./board_host";
 import type { BoardMemories } from "./board_memories";
+import type { ExpansionSound } from "../../apu/expansion_sound";
 import { NametableLayout } from "./nametable_layout";
 
 export { NametableLayout };
@@ -236,6 +237,11 @@ export class Mapper {
     this.mapPpu(0x0000, 0x1fff, 0);
   }
 
+  /** The board's sound chip, which the audio unit mixes in; most boards have none. */
+  get sound(): ExpansionSound | null {
+    return null;
+  }
+
   /** Called once per processor cycle. */
   step(): void {}
 
@@ -243,10 +249,10 @@ export class Mapper {
   updatePpuAddress(_address: number): void {}
 
   /**
-   * Called at every sync with the current processor cycle by boards without a `step`. A board whose
-   * counter runs on the processor clock brings it up to `cycle` here (and before its own register
-   * writes), so the machine need not stop for it in every cycle; its `irqBound` names the cycle the
-   * counter next raises the IRQ.
+   * Called at every sync with the current processor cycle, for boards that override it and have no
+   * `step`. A board whose counter runs on the processor clock brings it up to `cycle` here (and
+   * before its own register writes), so the machine need not stop for it in every cycle; its
+   * `irqBound` names the cycle the counter next raises the IRQ, and a sync comes no later than that.
    */
   syncCycle(_cycle: number): void {}
 

@@ -71,6 +71,12 @@ import { TaitoTC0190, TC0190_LAYOUT } from "./taito_tc0190";
 import { TaitoTC0690, TaitoTC0690State } from "./taito_tc0690";
 import { TaitoX1005, X1005_LAYOUT } from "./taito_x1005";
 import { TaitoX1017, X1017_LAYOUT } from "./taito_x1017";
+import { SoundBoardState } from "./sound_board_state";
+import { VRC7, VRC7_LAYOUT } from "./vrc7";
+import { Vrc7Sound } from "../sound/vrc7_sound";
+import { FME7_LAYOUT, SunsoftFme7 } from "./sunsoft_fme7";
+import { Sunsoft5bSound } from "../sound/sunsoft5b_sound";
+import { Vrc6Sound } from "../sound/vrc6_sound";
 
 const DEFAULT_CHR_RAM = 0x2000;
 
@@ -272,7 +278,7 @@ const BOARDS = new Map<number, BoardEntry>([
       name: "Konami VRC6 (a)",
       games: "Akumajou Densetsu",
       create: () => new VRC6(24),
-      readState: BoardRegistersState.reader(VRC6_LAYOUT),
+      readState: SoundBoardState.soundReader(VRC6_LAYOUT, "VRC6 sound", Vrc6Sound.valueCount),
     },
   ],
   [
@@ -290,7 +296,7 @@ const BOARDS = new Map<number, BoardEntry>([
       name: "Konami VRC6 (b)",
       games: "Madara, Esper Dream 2",
       create: () => new VRC6(26),
-      readState: BoardRegistersState.reader(VRC6_LAYOUT),
+      readState: SoundBoardState.soundReader(VRC6_LAYOUT, "VRC6 sound", Vrc6Sound.valueCount),
     },
   ],
   [
@@ -404,6 +410,15 @@ const BOARDS = new Map<number, BoardEntry>([
     },
   ],
   [
+    69,
+    {
+      name: "Sunsoft FME-7 / 5B",
+      games: "Gimmick!, Batman: Return of the Joker, Hebereke",
+      create: () => new SunsoftFme7(),
+      readState: SoundBoardState.soundReader(FME7_LAYOUT, "Sunsoft 5B sound", Sunsoft5bSound.valueCount),
+    },
+  ],
+  [
     70,
     {
       name: "Bandai 74161",
@@ -511,6 +526,15 @@ const BOARDS = new Map<number, BoardEntry>([
       games: "SD Keiji: Blader, Kyuukyoku Harikiri Stadium",
       create: () => new TaitoX1017(),
       readState: BoardRegistersState.reader(X1017_LAYOUT),
+    },
+  ],
+  [
+    85,
+    {
+      name: "Konami VRC7",
+      games: "Lagrange Point, Tiny Toon Adventures 2",
+      create: (hints) => VRC7.fromHints(hints),
+      readState: SoundBoardState.soundReader(VRC7_LAYOUT, "VRC7 sound", Vrc7Sound.valueCount),
     },
   ],
   [

@@ -4,6 +4,9 @@ import { IrqSource } from "../../cpu/irq_source";
 import { CpuMemoryType, type MapOptions, Mapper, MapperState, MemoryAccess, PpuMemoryType } from "./mapper";
 import { SPLIT_SIDES, SplitSide } from "./split_side";
 import { checkRange } from "../../serialization/state_ranges";
+import type { ExpansionSound } from "../../apu/expansion_sound";
+import { Mmc5Sound } from "../sound/mmc5_sound";
+import { SoundChipState } from "../sound/sound_chip";
 
 const KILOBYTE = 0x400;
 /** Tiles of one nametable; the rest of its kilobyte is the attribute table. */
@@ -24,9 +27,10 @@ const readUint16 = (reader: StateReader): number => reader.uint16();
 /**
  * Record version 1 keeps the whole character bank numbers (with the upper bits of $5130, which
  * character ROMs above 256 KB need) and the whole extended-attribute index. Version 0 kept only
- * their low 8 bits and is read as it was written.
+ * their low 8 bits and is read as it was written. Version 2 adds the sound chip's record; a record
+ * without it starts the sound from power-on.
  */
-const RECORD_VERSION = 1;
+const RECORD_VERSION = 2;
 
 export class MMC5State extends MapperState {
   prgMode = 0;
@@ -64,13 +68,14 @@ export class MMC5State extends MapperState {
   exAttrIndex = 0;
   exAttrPhase = 0;
   exAttrBank = 0;
+  sound: SoundChipState | null = null;
 
   constructor() {
     super(5);
   }
 
   protected override serializeRecord(writer: StateWriter): void {
-    writer.uint8(RECORD_VERSION);
+    writer.uint8(this.sound === null ? 1 : RECORD_VERSION);
     writer.uint8(this.prgMode);
     writer.uint8(this.ramProtect1);
     writer.uint8(this.ramProtect2);
@@ -108,6 +113,7 @@ export class MMC5State extends MapperState {
     writer.uint16(this.exAttrIndex);
     writer.uint8(this.exAttrPhase);
     writer.uint8(this.exAttrBank);
+    this.sound?.serialize(writer);
   }
 
   static deserialize(reader: StateReader): MMC5State {
@@ -155,6 +161,7 @@ export class MMC5State extends MapperState {
     state.exAttrIndex = version === 0 ? reader.uint8() : reader.uint16();
     state.exAttrPhase = reader.uint8();
     state.exAttrBank = reader.uint8();
+    if (version >= 2) state.sound = SoundChipState.deserialize(reader, "MMC5 sound", Mmc5Sound.valueCount);
     return state;
   }
 
@@ -199,6 +206,7 @@ const RAM_PAGE_READ_ONLY: MapOptions<CpuMemoryType> = { type: CpuMemoryType.prgR
  * and the per-tile extended attributes taken from ExRAM.
  */
 export class MMC5 extends Mapper {
+  private readonly _sound = new Mmc5Sound();
   prgMode = 3;
   ramProtect1 = 0;
   ramProtect2 = 0;
@@ -282,7 +290,22 @@ export class MMC5 extends Mapper {
           return (this.multiplicand * this.multiplier) & 0xff;
         case 0x5206:
           return (this.multiplicand * this.multiplier) >> 8;
+        case 0x5010: {
+          this._sound.runTo(this.bus.soundCycle());
+          const value = this._sound.readControl();
+          if (!this.irqPending || !this.irqEnabled) this.bus.clearIrq(IrqSource.mapper);
+          return value;
+        }
+        case 0x5015:
+          this._sound.runTo(this.bus.soundCycle());
+          return this._sound.status;
       }
+    } else if (address < 0xc000 && address >= 0x8000 && this._sound.pcmReadMode) {
+      // In read mode the sample channel takes what the program reads here.
+      const value = super.cpuRead(address);
+      this._sound.runTo(this.bus.soundCycle());
+      if (this._sound.takeRead(value)) this.bus.triggerIrq(IrqSource.mapper);
+      return value;
     } else if (address === 0xfffa || address === 0xfffb) {
       // The NMI vector fetch is the board's sign that the frame is over.
       this.inFrame = false;
@@ -301,6 +324,10 @@ export class MMC5 extends Mapper {
       return;
     }
     if (address >= 0x5100 && address <= 0x5206) this._writeRegister(address, value);
+    else if (address >= 0x5000 && address <= 0x5015) {
+      this._sound.runTo(this.bus.soundCycle());
+      this._sound.write(address, value);
+    }
     super.cpuWrite(address, value);
   }
 
@@ -340,8 +367,13 @@ export class MMC5 extends Mapper {
     }
   }
 
+  override get sound(): ExpansionSound {
+    return this._sound;
+  }
+
   override reset(): void {
     super.reset();
+    this._sound.reset();
     this.prgMode = 3;
     this.ramProtect1 = 0;
     this.ramProtect2 = 0;
@@ -414,6 +446,7 @@ export class MMC5 extends Mapper {
     state.exAttrIndex = this.exAttrIndex;
     state.exAttrPhase = this.exAttrPhase;
     state.exAttrBank = this.exAttrBank;
+    state.sound = this._sound.state;
     return state;
   }
 
@@ -454,6 +487,7 @@ export class MMC5 extends Mapper {
     this.exAttrIndex = state.exAttrIndex;
     this.exAttrPhase = state.exAttrPhase;
     this.exAttrBank = state.exAttrBank;
+    this._sound.state = state.sound;
     this._updateAll();
   }
 

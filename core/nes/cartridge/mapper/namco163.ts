@@ -3,6 +3,9 @@ import type { StateWriter } from "../../serialization/state_writer";
 import { IrqSource } from "../../cpu/irq_source";
 import { CpuMemoryType, Mapper, MapperState, MemoryAccess, PpuMemoryType } from "./mapper";
 import { checkRange } from "../../serialization/state_ranges";
+import type { ExpansionSound } from "../../apu/expansion_sound";
+import { Namco163Sound } from "../sound/namco163_sound";
+import { SoundChipState } from "../sound/sound_chip";
 
 const COUNTER_END = 0x7fff;
 /** Character values from this one up may select nametable RAM instead of ROM. */
@@ -19,12 +22,14 @@ export class Namco163State extends MapperState {
     readonly chrRamDisableHigh: boolean,
     readonly irqCounter: number,
     readonly irqEnabled: boolean,
+    /** The sound chip's record; null in a record from before it (version 0). */
+    readonly sound: SoundChipState | null = null,
   ) {
     super(19);
   }
 
   protected override serializeRecord(writer: StateWriter): void {
-    writer.uint8(0);
+    writer.uint8(this.sound === null ? 0 : 1);
     writer.uint8(this.prgBank0);
     writer.uint8(this.prgBank1);
     writer.uint8(this.prgBank2);
@@ -34,6 +39,7 @@ export class Namco163State extends MapperState {
     writer.bool(this.chrRamDisableHigh);
     writer.uint16(this.irqCounter);
     writer.bool(this.irqEnabled);
+    this.sound?.serialize(writer);
   }
 
   static deserialize(reader: StateReader): Namco163State {
@@ -43,7 +49,7 @@ export class Namco163State extends MapperState {
   }
 
   private static _read(reader: StateReader): Namco163State {
-    MapperState.readRecordVersion(reader, "Namco 163");
+    const version = reader.recordVersion("Namco 163", 1);
     const prgBank0 = reader.uint8();
     const prgBank1 = reader.uint8();
     const prgBank2 = reader.uint8();
@@ -53,6 +59,7 @@ export class Namco163State extends MapperState {
     const chrRamDisableHigh = reader.bool();
     const irqCounter = reader.uint16();
     const irqEnabled = reader.bool();
+    const sound = version >= 1 ? SoundChipState.deserialize(reader, "Namco 163 sound", Namco163Sound.valueCount) : null;
     return new Namco163State(
       prgBank0,
       prgBank1,
@@ -63,6 +70,7 @@ export class Namco163State extends MapperState {
       chrRamDisableHigh,
       irqCounter,
       irqEnabled,
+      sound,
     );
   }
 
@@ -79,7 +87,9 @@ export class Namco163State extends MapperState {
 /**
  * Mapper 19: three switchable program pages, twelve 1 KB character windows (the last four are the
  * nametables) that may show nametable RAM, write-protectable work RAM in 2 KB windows and a 15-bit
- * cycle counter that interrupts when it reaches its end. Registers are decoded in 2 KB steps.
+ * cycle counter that interrupts when it reaches its end. Registers are decoded in 2 KB steps:
+ * 0x4800 is the sound RAM's data port, 0x5000 and 0x5800 the counter, 0xF800 both the RAM
+ * protection and the sound RAM's address port, and 0xE000 bit 6 turns the sound off.
  */
 export class Namco163 extends Mapper {
   prgBank0 = 0;
@@ -91,9 +101,14 @@ export class Namco163 extends Mapper {
   readonly ramProtect = [false, false, false, false];
   irqCounter = 0;
   irqEnabled = false;
+  private readonly _sound = new Namco163Sound();
 
   constructor() {
     super(19);
+  }
+
+  override get sound(): ExpansionSound {
+    return this._sound;
   }
 
   override get prgRomPageSize(): number {
@@ -111,6 +126,8 @@ export class Namco163 extends Mapper {
   override cpuRead(address: number): number {
     switch ((address >> 11) & 0x1f) {
       case 9:
+        this._sound.runTo(this.bus.soundCycle());
+        return this._sound.readData();
       case 10:
         return this.irqCounter & 0xff;
       case 11:
@@ -122,7 +139,10 @@ export class Namco163 extends Mapper {
 
   override cpuWrite(address: number, value: number): void {
     const index = (address >> 11) & 0x1f;
-    if (index === 9 || index === 10) {
+    if (index === 9) {
+      this._sound.runTo(this.bus.soundCycle());
+      this._sound.writeData(value);
+    } else if (index === 10) {
       this.irqCounter = (this.irqCounter & 0x7f00) + value;
       this.bus.clearIrq(IrqSource.mapper);
     } else if (index === 11) {
@@ -134,6 +154,8 @@ export class Namco163 extends Mapper {
       this._updateChrWindows();
     } else if (index === 28) {
       this.prgBank0 = value & 0x3f;
+      this._sound.runTo(this.bus.soundCycle());
+      this._sound.disabled = (value & 0x40) !== 0;
       this._updatePrgPages();
     } else if (index === 29) {
       // The disable bits only take effect when a character register is next written.
@@ -148,6 +170,7 @@ export class Namco163 extends Mapper {
       const unlocked = value >> 4 === 4;
       for (let i = 0; i < 4; i++) this.ramProtect[i] = unlocked ? ((value >> i) & 1) !== 0 : true;
       this._updateRamWindows();
+      this._sound.writeAddress(value);
     }
     super.cpuWrite(address, value);
   }
@@ -170,6 +193,7 @@ export class Namco163 extends Mapper {
     this.ramProtect.fill(false);
     this.irqCounter = 0;
     this.irqEnabled = false;
+    this._sound.reset();
     this._updatePrgPages();
     this._updateRamWindows();
     this._updateChrWindows();
@@ -186,6 +210,7 @@ export class Namco163 extends Mapper {
       this.chrRamDisableHigh,
       this.irqCounter,
       this.irqEnabled,
+      this._sound.state,
     );
   }
 
@@ -201,6 +226,7 @@ export class Namco163 extends Mapper {
     this.chrRamDisableHigh = state.chrRamDisableHigh;
     this.irqCounter = state.irqCounter;
     this.irqEnabled = state.irqEnabled;
+    this._sound.state = state.sound;
     this._updateRamWindows();
     this._updatePrgPages();
     this._updateChrWindows();

@@ -65,6 +65,11 @@ export class BoardRegistersState extends MapperState {
   /** Reads the version byte and the registers of `layout`, checking each against its range. */
   static readRegisters(reader: StateReader, layout: RegisterLayout): number[] {
     MapperState.readRecordVersion(reader, layout.record);
+    return BoardRegistersState.readValues(reader, layout);
+  }
+
+  /** The registers of `layout` after a version byte the caller has read, each checked against its range. */
+  static readValues(reader: StateReader, layout: RegisterLayout): number[] {
     const values = layout.fields.map((field) => (field.bytes === 2 ? reader.uint16() : reader.uint8()));
     layout.fields.forEach((field, i) => checkRange(layout.record, field.name, values[i], 0, field.max));
     return values;
@@ -121,8 +126,11 @@ export abstract class RegisterBoard extends Mapper {
   }
 
   /** Takes the registers of a record that must be this board's own. */
-  protected restoreRegisters(record: MapperState): void {
-    const state = this.expectState(record, BoardRegistersState);
+  protected restoreRegisters(
+    record: MapperState,
+    type: abstract new (...args: never[]) => BoardRegistersState = BoardRegistersState,
+  ): void {
+    const state = this.expectState(record, type);
     if (state.id !== this.id || state.layout !== this.layout) {
       throw new TypeError(
         `${this.constructor.name} cannot restore the ${state.layout.record} record of board ${state.id}`,

@@ -1,5 +1,8 @@
-import { NametableLayout } from "./mapper";
+import { type MapperState, NametableLayout } from "./mapper";
 import { RegisterBoard, registerLayout } from "./register_board";
+import { SoundBoardState } from "./sound_board_state";
+import { Vrc6Sound } from "../sound/vrc6_sound";
+import type { ExpansionSound } from "../../apu/expansion_sound";
 import { VRC_IRQ_FIELDS, VRC_IRQ_WIDE_FIELDS, VrcIrq } from "./vrc_irq";
 
 const CHR_FIELDS = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`chrBank${i}`, 0xff]));
@@ -24,11 +27,11 @@ const LAYOUTS = [
  * Konami VRC6 (mapper 24, and 26 with address lines 0 and 1 swapped): a 16 KB program page at
  * 0x8000, an 8 KB page at 0xC000 and the last 8 KB fixed, eight character registers laid out by
  * the banking mode of 0xB003 (which also holds the nametable layout), and the Konami IRQ counter.
- * The chip's two pulse channels and sawtooth (0x9000-0xB002) are not emulated: their writes
- * change nothing.
+ * Its sound (0x9000-0xB002) is `Vrc6Sound`, whose record follows the registers.
  */
 export class VRC6 extends RegisterBoard {
   private readonly _irq: VrcIrq;
+  private readonly _sound = new Vrc6Sound();
 
   constructor(id: 24 | 26 = 24) {
     super(id, VRC6_LAYOUT);
@@ -45,6 +48,10 @@ export class VRC6 extends RegisterBoard {
     const index = this.id === 26 ? ((address & 1) << 1) | ((address >> 1) & 1) : address & 3;
     const registers = this.registers;
     switch (address & 0xf000) {
+      case 0x9000:
+      case 0xa000:
+        this._writeSound(address & 0xf000, index, value);
+        break;
       case 0x8000:
         registers[PRG16] = value & 0x0f;
         this._updatePrg();
@@ -54,6 +61,8 @@ export class VRC6 extends RegisterBoard {
           registers[PPU_MODE] = value;
           this._updateChr();
           this._updateLayout();
+        } else {
+          this._writeSound(0xb000, index, value);
         }
         break;
       case 0xc000:
@@ -75,6 +84,30 @@ export class VRC6 extends RegisterBoard {
 
   override step(): void {
     this._irq.step();
+  }
+
+  override get sound(): ExpansionSound {
+    return this._sound;
+  }
+
+  override reset(): void {
+    super.reset();
+    this._sound.reset();
+  }
+
+  override get state(): MapperState {
+    return new SoundBoardState(this.id, this.layout, [...this.registers], this._sound.state);
+  }
+
+  override set state(record: MapperState) {
+    this.restoreRegisters(record, SoundBoardState);
+    this._sound.state = (record as SoundBoardState).sound;
+    this.update();
+  }
+
+  private _writeSound(block: number, index: number, value: number): void {
+    this._sound.runTo(this.bus.soundCycle());
+    this._sound.write(block, index, value);
   }
 
   protected update(): void {

@@ -1,5 +1,6 @@
 ; Konami VRC1, VRC2, VRC3 and VRC4: bank windows, nametables and the IRQ counters.
 .include "common.inc"
+.include "sound.inc"
 
 .code
 
@@ -293,6 +294,9 @@ run_tests:
   POKE $b000, 2, $ff
   POKE $9000, 3, $ff
   EXPECT_LAYOUT LAYOUT_SIDE_BY_SIDE
+  ; the frequency register back to running at the written periods, the sawtooth off
+  POKE $9000, 3, $00
+  POKE $b000, 2, $00
   EXPECT_CHR1 $1c00, $13 + 7 * $11
   POKE $b000, 3, $04
   EXPECT_LAYOUT LAYOUT_STACKED
@@ -325,5 +329,163 @@ run_tests:
   POKE $f000, 1, $00
   EXPECT_IRQS_BETWEEN 25, 27
   sei
+  ; sound: the console's square (440 Hz), then the chip's first pulse at the same volume
+  ; (874 Hz), which a period write halfway through a cycle moves to 219 Hz, then the sawtooth
+  CONSOLE_SQUARE $0fd
+  WAIT_FRAMES 8
+  CONSOLE_QUIET
+  POKE $9000, 0, $7f
+  POKE $9000, 1, $7f
+  POKE $9000, 2, $80
+  WAIT_FRAMES 8
+  POKE $9000, 1, $ff
+  POKE $9000, 2, $81
+  WAIT_FRAMES 8
+  POKE $9000, 2, $00
+  ; the sawtooth at rate 42 (its accumulator peaks at 252): 1789773 / 14 / 256 = 499 Hz
+  POKE $b000, 0, 42
+  POKE $b000, 1, $ff
+  POKE $b000, 2, $80
+  WAIT_FRAMES 8
+  rts
+.endif
+
+.if MAPPER = 85
+; VRC7a answers its second registers on A4, VRC7b on A3; an iNES image gets a board answering on both.
+.if VARIANT = 2
+  R = $010
+name: .asciiz "mapper 85 VRC7a"
+.else
+  R = $008
+name: .asciiz "mapper 85 VRC7b"
+.endif
+
+.macro FM r, v
+  lda #(r)
+  sta $9010
+  lda #(v)
+  sta $9030
+.endmacro
+
+irq_ack:
+  sta $f000 + R
+  rts
+
+run_tests:
+  ; work RAM on, where the report goes
+  lda #$80
+  sta $e000
+  sta STATUS
+  lda #$5a
+  sta $6100
+  lda #3
+  sta $8000
+  lda #7
+  sta $8000 + R
+  lda #12
+  sta $9000
+  EXPECT_PRG8 $8000, 3
+  EXPECT_PRG8 $a000, 7
+  EXPECT_PRG8 $c000, 12
+  EXPECT_PRG8 $e000, PRG_PAGES - 1
+.repeat 8, i
+  lda #$13 + i * $11
+  sta $a000 + (i / 2) * $1000 + (i .mod 2) * R
+.endrepeat
+.repeat 8, i
+  EXPECT_CHR1 i * $400, $13 + i * $11
+.endrepeat
+  lda #$80
+  sta $e000
+  EXPECT_LAYOUT LAYOUT_SIDE_BY_SIDE
+  lda #$81
+  sta $e000
+  EXPECT_LAYOUT LAYOUT_STACKED
+  lda #$82
+  sta $e000
+  EXPECT_LAYOUT LAYOUT_SINGLE
+  MARK_SCREEN $a5
+  lda #$83
+  sta $e000
+  EXPECT_LAYOUT LAYOUT_SINGLE
+  MARK_SCREEN $5a
+  lda #$82
+  sta $e000
+  EXPECT_SCREEN $a5
+  lda #$83
+  sta $e000
+  EXPECT_SCREEN $5a
+  ; work RAM off: a write reaches nothing
+  lda #$03
+  sta $e000
+  lda #$a5
+  sta $6100
+  lda #$80
+  sta $e000
+  inc check
+  lda $6100
+  cmp #$5a
+  FAIL_UNLESS_EQUAL
+
+  ; counting processor cycles: latch 0x9C overflows after 100 cycles
+  cli
+  lda #$9c
+  sta $e000 + R
+  lda #$06
+  sta $f000
+  WAIT 10
+  EXPECT_IRQS 0
+  WAIT 20
+  EXPECT_IRQS 1
+  ; acknowledged without the enable-after-acknowledge bit, the counter stops
+  WAIT 250
+  EXPECT_IRQS 1
+  ; with it, a frame of 29780.7 cycles holds 116.3 periods of 256
+  lda #$00
+  sta $e000 + R
+  lda #$07
+  sta $f000
+  COUNT_FRAME
+  EXPECT_IRQS_BETWEEN 115, 118
+  ; lines of 341 dots: 26.2 periods of ten in a frame
+  lda #$f6
+  sta $e000 + R
+  lda #$03
+  sta $f000
+  COUNT_FRAME
+  lda #0
+  sta $f000
+  EXPECT_IRQS_BETWEEN 25, 27
+  sei
+
+.if VARIANT = 2
+  ; sound: the console's square (440 Hz), then channel 0 playing the custom instrument as a pure
+  ; sine (a silent modulator, a carrier attacking at once and holding), block 5 number 288 (874 Hz)
+  ; at full volume, then block 3 (218 Hz) at volume 4 (12 dB down)
+  CONSOLE_SQUARE $0fd
+  WAIT_FRAMES 8
+  CONSOLE_QUIET
+  FM $00, $20
+  FM $01, $21
+  FM $02, $3f
+  FM $03, $00
+  FM $04, $00
+  FM $05, $f0
+  FM $06, $00
+  FM $07, $0f
+  FM $30, $00
+  FM $10, <288
+  FM $20, $10 | (5 << 1) | >288
+  WAIT_FRAMES 8
+  FM $30, $04
+  FM $20, $10 | (3 << 1) | >288
+  WAIT_FRAMES 8
+  ; the sound's reset line silences it
+  lda #$c0
+  sta $e000
+  WAIT_FRAMES 4
+  lda #$80
+  sta $e000
+.endif
   rts
 .endif

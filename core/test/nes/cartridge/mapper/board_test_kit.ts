@@ -22,6 +22,13 @@ export class FakeBus implements BoardHost {
     this.readWindows[slot] = window;
   }
 
+  /** The audio unit's cycles, which sound chips run to before a register write; tests move it by hand. */
+  audioCycles = 0;
+
+  soundCycle(): number {
+    return this.audioCycles;
+  }
+
   // The stand-in runs no dots behind the processor, so every fetch belongs to the current cycle.
   ppuBusCycle(): number {
     return this.cpuCycles;

@@ -1,3 +1,4 @@
+import { Mmc5Sound } from "../../../../nes/cartridge/sound/mmc5_sound";
 import { describe, expect, it } from "vitest";
 import { InvalidSerializationVersion } from "../../../../exception/invalid_serialization_version";
 import { IrqSource } from "../../../../nes/cpu/irq_source";
@@ -72,6 +73,9 @@ function renderLine(mapper: MMC5, row: number): void {
 }
 
 const irqAsserted = (board: MMC5Board) => (board.bus.irq & IrqSource.mapper) !== 0;
+
+/** The sound chip's record, which closes the board's: version, cycle, sum, count, value count, eight bytes a value. */
+const CHIP_BYTES = 1 + 8 + 8 + 4 + 2 + Mmc5Sound.valueCount * 8;
 
 describe("MMC5 program banking", () => {
   it("after reset is in mode 3 with the last 8 KB at 0xE000 and RAM page 0 elsewhere", () => {
@@ -301,11 +305,19 @@ describe("MMC5 multiplier and status", () => {
     expect([mapper.cpuRead(0x5205), mapper.cpuRead(0x5206)]).toEqual([0x01, 0xfe]);
   });
 
-  it("sound registers 0x5000-0x5015 reach no register", () => {
+  it("sound registers 0x5000-0x5015 reach the sound chip and no banking register", () => {
     const { mapper } = mmc5();
+    const chipBytes = CHIP_BYTES;
     const before = recordBytes(mapper);
     for (let address = 0x5000; address <= 0x5015; address++) mapper.cpuWrite(address, 0xff);
-    expect(recordBytes(mapper)).toEqual(before);
+    const after = recordBytes(mapper);
+    expect(after.slice(0, -chipBytes)).toEqual(before.slice(0, -chipBytes));
+    expect(after.slice(-chipBytes)).not.toEqual(before.slice(-chipBytes));
+    // the length loads reach enabled pulses only
+    expect(mapper.cpuRead(0x5015)).toBe(0x00);
+    mapper.cpuWrite(0x5003, 0xff);
+    mapper.cpuWrite(0x5007, 0xff);
+    expect(mapper.cpuRead(0x5015)).toBe(0x03);
   });
 });
 
@@ -485,7 +497,7 @@ describe("MMC5 snapshot record", () => {
     for (let i = 0; i < 16; i++) exRam[i] = 0xa0 + i;
     const fill = [...new Array<number>(960).fill(0x44), ...new Array<number>(64).fill(0x55)];
     const chr = Array.from({ length: 12 }, (_, i) => [0, 0x30 + i]).flat();
-    expect(bytes.slice(0, 6)).toEqual([0, 5, 1, 2, 2, 1]);
+    expect(bytes.slice(0, 6)).toEqual([0, 5, 2, 2, 2, 1]);
     let at = 6;
     const take = (n: number) => bytes.slice(at, (at += n));
     expect(take(9)).toEqual(list([0x02, 0x83, 0x85, 0x01, 0x87]));
@@ -498,7 +510,9 @@ describe("MMC5 snapshot record", () => {
     expect(take(6)).toEqual([0, 0b11_10_01_00, 0x44, 1, 0x00, 0x18]);
     expect(take(14)).toEqual([3, 1, 0, 1, 30, 1, 0, 3, 4, 0, 0, 1, mapper.splitActive ? 1 : 0, 1]);
     expect(take(10)).toEqual([7, mapper.splitPosition >> 8, mapper.splitPosition & 0xff, 9, 2, 1, 0, 0, 0, 0]);
-    expect(at).toBe(bytes.length);
+    // then the sound chip's record
+    expect(take(1)).toEqual([0]);
+    expect(at + CHIP_BYTES - 1).toBe(bytes.length);
   });
 
   it("restores into a fresh board with every mapping rebuilt", () => {
@@ -526,9 +540,14 @@ describe("MMC5 snapshot record", () => {
     board.mapper.cpuWrite(0x5130, 1);
     board.mapper.cpuWrite(0x5120, 0x07);
     expect(chrSlots(board)[0]).toBe(0x107);
-    const bytes = recordBytes(board.mapper);
-    board.mapper.state = readRecord(bytes);
+    const full = recordBytes(board.mapper);
+    board.mapper.state = readRecord(full);
     expect(chrSlots(board)[0]).toBe(0x107);
+    // The same record as version 1, without the sound chip, reads the same banks.
+    const bytes = [...full.slice(0, 2), 1, ...full.slice(3, -CHIP_BYTES)];
+    const v1 = mmc5();
+    v1.mapper.state = readRecord(bytes);
+    expect(chrSlots(v1)[0]).toBe(0x107);
     // The same record as version 0: one byte per bank, one byte of extended-attribute index.
     const banksAt = 3 + 3 + 9 + 1;
     const banks = bytes.slice(banksAt + 4, banksAt + 28).filter((_, i) => i % 2 === 1);
@@ -548,7 +567,7 @@ describe("MMC5 snapshot record", () => {
     const restored = mmc5();
     restored.mapper.state = readRecord(v0);
     expect(chrSlots(restored)[0]).toBe(0x07);
-    expect(recordBytes(restored.mapper).length).toBe(bytes.length);
+    expect(recordBytes(restored.mapper).length).toBe(full.length);
   });
 
   it("reset keeps ExRAM, the fill nametable and the bank registers 0-3", () => {
@@ -570,7 +589,7 @@ describe("MMC5 snapshot record", () => {
   });
 
   it("rejects an unknown record version and another board's record", () => {
-    expect(() => readRecord([0, 5, 2])).toThrow(new InvalidSerializationVersion(2, "MMC5"));
+    expect(() => readRecord([0, 5, 3])).toThrow(new InvalidSerializationVersion(3, "MMC5"));
     expect(() => (mmc5().mapper.state = new MapperState(0))).toThrow(TypeError);
   });
 });

@@ -4,7 +4,8 @@ import { IrqSource } from "../../../../nes/cpu/irq_source";
 import { type Board, buildBoard } from "./board_test_kit";
 import { MapperState } from "../../../../nes/cartridge/mapper/mapper";
 import { MapperFactory } from "../../../../nes/cartridge/mapper/mapper_factory";
-import { Namco163 } from "../../../../nes/cartridge/mapper/namco163";
+import { Namco163, type Namco163State } from "../../../../nes/cartridge/mapper/namco163";
+import { Namco163Sound } from "../../../../nes/cartridge/sound/namco163_sound";
 import { readRecord, recordBytes, roundTrip, slotMap } from "./record_test_kit";
 
 const namco163 = () => buildBoard(new Namco163(), { prgKb: 256, chrKb: 256 });
@@ -133,17 +134,16 @@ describe("Namco163 cycle counter", () => {
     const board = counting(0x7ffe, false);
     board.mapper.step();
     expect(irqAsserted(board)).toBe(false);
-    expect([board.mapper.cpuRead(0x5fff), board.mapper.cpuRead(0x4fff)]).toEqual([0x7f, 0xff]);
+    expect([board.mapper.cpuRead(0x5fff), board.mapper.cpuRead(0x57ff)]).toEqual([0x7f, 0xff]);
   });
 
   it("carries from the low byte into the high byte", () => {
     const board = counting(0x12ff, true);
     board.mapper.step();
-    expect([board.mapper.cpuRead(0x5800), board.mapper.cpuRead(0x4800)]).toEqual([0x93, 0x00]);
+    expect([board.mapper.cpuRead(0x5800), board.mapper.cpuRead(0x5000)]).toEqual([0x93, 0x00]);
   });
 
   it.each([
-    [0x4800, 0x34, 0x1234],
     [0x5000, 0x34, 0x1234],
     [0x5800, 0x81, 0x0156],
   ])("a write to %i of %i acknowledges the IRQ and sets the counter to %i", (address, value, counter) => {
@@ -169,11 +169,19 @@ describe("Namco163 snapshot record", () => {
     return board;
   }
 
-  it("writes the fields in their order after the common header", () => {
-    expect(recordBytes(configured().mapper)).toEqual([
-      0, 19, 0, 3, 4, 5, 0, 0, 0, 4, 1, 0, 1, 0, 0, 0, 0, 12, 0x10, 0x11, 0x12, 0x13, 0x14, 0x15, 0x16, 0x17, 0x18,
-      0x19, 0xea, 0xeb, 1, 0, 0x12, 0x34, 1,
-    ]);
+  it("writes the fields in their order after the common header, then the sound chip's record", () => {
+    const fields = [
+      3, 4, 5, 0, 0, 0, 4, 1, 0, 1, 0, 0, 0, 0, 12, 0x10, 0x11, 0x12, 0x13, 0x14, 0x15, 0x16, 0x17, 0x18, 0x19, 0xea,
+      0xeb, 1, 0, 0x12, 0x34, 1,
+    ];
+    const bytes = recordBytes(configured().mapper);
+    expect(bytes.slice(0, 3 + fields.length)).toEqual([0, 19, 1, ...fields]);
+    // version, cycle, sum, count, value count, then eight bytes a value
+    expect(bytes.length).toBe(3 + fields.length + 1 + 8 + 8 + 4 + 2 + Namco163Sound.valueCount * 8);
+    // a record from before the sound chip, version 0, is the fields alone
+    const old = readRecord([0, 19, 0, ...fields]) as Namco163State;
+    expect(old.sound).toBeNull();
+    expect(old.irqCounter).toBe(0x1234);
   });
 
   it("restores into a fresh board with every mapping rebuilt", () => {
@@ -191,7 +199,7 @@ describe("Namco163 snapshot record", () => {
   });
 
   it("rejects an unknown record version and another board's record", () => {
-    expect(() => readRecord([0, 19, 1])).toThrow(new InvalidSerializationVersion(1, "Namco 163"));
+    expect(() => readRecord([0, 19, 2])).toThrow(new InvalidSerializationVersion(2, "Namco 163"));
     expect(() => (namco163().mapper.state = new MapperState(0))).toThrow(TypeError);
   });
 });

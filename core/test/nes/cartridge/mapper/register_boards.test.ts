@@ -21,6 +21,7 @@ const REGISTER_BOARDS: readonly (readonly [number, string])[] = [
   [34, "Mapper34"],
   [38, "Mapper38"],
   [48, "TaitoTC0690"],
+  [69, "FME7"],
   [70, "Bandai74161"],
   [72, "JalecoJF17"],
   [73, "VRC3"],
@@ -30,6 +31,7 @@ const REGISTER_BOARDS: readonly (readonly [number, string])[] = [
   [79, "NINA0306"],
   [80, "TaitoX1005"],
   [82, "TaitoX1017"],
+  [85, "VRC7"],
   [86, "JalecoJF13"],
   [87, "Mapper87"],
   [89, "Sunsoft2"],
@@ -61,7 +63,7 @@ function scrambled(id: number, seed: number) {
 }
 
 /** The records that have grown since their first version, with the newest they read. */
-const NEWEST_VERSIONS: Readonly<Record<number, number>> = { 228: 1 };
+const NEWEST_VERSIONS: Readonly<Record<number, number>> = { 24: 1, 26: 1, 69: 1, 85: 1, 228: 1 };
 
 describe("register-file board records", () => {
   it.each(REGISTER_BOARDS)("mapper %i: a record read back restores every slot on a fresh board", (id) => {

@@ -1,0 +1,165 @@
+import type { ExpansionSound } from "../../apu/expansion_sound";
+import { CpuMemoryType, type MapperState, NametableLayout } from "./mapper";
+import { RegisterBoard, registerLayout } from "./register_board";
+import { SoundBoardState } from "./sound_board_state";
+import { VRC_IRQ_FIELDS, VRC_IRQ_WIDE_FIELDS, VrcIrq } from "./vrc_irq";
+import { Vrc7Sound } from "../sound/vrc7_sound";
+import type { BoardVariantHints } from "./board_variant_hints";
+
+const CHR_FIELDS = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`chrBank${i}`, 0xff]));
+export const VRC7_LAYOUT = registerLayout(
+  "VRC7",
+  { prgBank0: 0x3f, prgBank1: 0x3f, prgBank2: 0x3f, ...CHR_FIELDS, control: 0xc3, ...VRC_IRQ_FIELDS },
+  VRC_IRQ_WIDE_FIELDS,
+);
+const PRG = 0;
+const CHR = 3;
+const CONTROL = 11;
+const IRQ = 12;
+const SOUND_SILENCED = 0x40;
+const RAM_ENABLE = 0x80;
+const A3 = 0x08;
+const A4 = 0x10;
+const A5 = 0x20;
+const NOTHING = new Uint8Array(0);
+// 0: the two nametables side by side (vertical mirroring), 1: one above the other.
+const LAYOUTS = [
+  NametableLayout.horizontal,
+  NametableLayout.vertical,
+  NametableLayout.singleLower,
+  NametableLayout.singleUpper,
+] as const;
+
+/** How the board picks the second register of each 4 KB block: processor line A4 (VRC7a) or A3 (VRC7b). */
+export enum Vrc7Wiring {
+  /** Lagrange Point. */
+  a = A4,
+  /** Tiny Toon Adventures 2. */
+  b = A3,
+  /** An image that does not say: either line, so both boards' games run. */
+  either = A3 | A4,
+}
+
+/**
+ * Mapper 85 (Konami VRC7): three 8 KB program pages with the last fixed, eight 1 KB character
+ * pages, a control register (nametable layout, the sound's reset line, work RAM enable), the
+ * Konami IRQ counter, and on the VRC7a the FM sound (`Vrc7Sound`) at 0x9010 (register select)
+ * and 0x9030 (data). Submapper 1 is the VRC7b wiring, 2 the VRC7a.
+ */
+export class VRC7 extends RegisterBoard {
+  private readonly _irq: VrcIrq;
+  private readonly _sound = new Vrc7Sound();
+
+  constructor(readonly wiring: Vrc7Wiring = Vrc7Wiring.either) {
+    super(85, VRC7_LAYOUT);
+    this._irq = new VrcIrq(this, this.registers, IRQ);
+  }
+
+  static fromHints(hints: BoardVariantHints): VRC7 {
+    const submapper = hints.submapper ?? 0;
+    return new VRC7(submapper === 1 ? Vrc7Wiring.b : submapper === 2 ? Vrc7Wiring.a : Vrc7Wiring.either);
+  }
+
+  override get chrPageSize(): number {
+    return 0x400;
+  }
+
+  override get prgRomPageSize(): number {
+    return 0x2000;
+  }
+
+  override get sound(): ExpansionSound {
+    return this._sound;
+  }
+
+  override reset(): void {
+    super.reset();
+    this._sound.reset();
+  }
+
+  override cpuWrite(address: number, value: number): void {
+    super.cpuWrite(address, value);
+    if (address < 0x8000) return;
+    const registers = this.registers;
+    const second = (address & this.wiring) !== 0 ? 1 : 0;
+    switch (address & 0xf000) {
+      case 0x8000:
+        registers[PRG + second] = value & 0x3f;
+        this._updatePrg();
+        break;
+      case 0x9000:
+        if ((address & (A4 | A5)) === (A4 | A5)) {
+          this._sound.runTo(this.bus.soundCycle());
+          this._sound.write(value);
+        } else if ((address & A4) !== 0) {
+          this._sound.selected = value;
+        } else if (second === 0) {
+          registers[PRG + 2] = value & 0x3f;
+          this._updatePrg();
+        }
+        break;
+      case 0xa000:
+      case 0xb000:
+      case 0xc000:
+      case 0xd000: {
+        const index = ((address >> 12) - 0xa) * 2 + second;
+        registers[CHR + index] = value;
+        this.mapPpu(index * 0x400, index * 0x400 + 0x3ff, value);
+        break;
+      }
+      case 0xe000:
+        if (second !== 0) {
+          this._irq.writeLatch(value);
+        } else {
+          registers[CONTROL] = value & 0xc3;
+          this._updateControl();
+        }
+        break;
+      case 0xf000:
+        if (second !== 0) this._irq.acknowledge();
+        else this._irq.writeControl(value);
+        break;
+    }
+  }
+
+  override step(): void {
+    this._irq.step();
+  }
+
+  override get state(): MapperState {
+    return new SoundBoardState(this.id, this.layout, [...this.registers], this._sound.state);
+  }
+
+  override set state(record: MapperState) {
+    this.restoreRegisters(record, SoundBoardState);
+    this._sound.state = (record as SoundBoardState).sound;
+    this.update();
+  }
+
+  protected update(): void {
+    this._updatePrg();
+    for (let slot = 0; slot < 8; slot++) this.mapPpu(slot * 0x400, slot * 0x400 + 0x3ff, this.registers[CHR + slot]);
+    this._updateControl();
+  }
+
+  private _updatePrg(): void {
+    const registers = this.registers;
+    this.mapCpu(0x8000, 0x9fff, registers[PRG]);
+    this.mapCpu(0xa000, 0xbfff, registers[PRG + 1]);
+    this.mapCpu(0xc000, 0xdfff, registers[PRG + 2]);
+    this.mapCpu(0xe000, 0xffff, -1);
+  }
+
+  private _updateControl(): void {
+    const control = this.registers[CONTROL];
+    this.nametableLayout = LAYOUTS[control & 0x03];
+    this._sound.silenced = (control & SOUND_SILENCED) !== 0;
+    const cartridge = this.cartridge;
+    if ((control & RAM_ENABLE) === 0) {
+      this.mapCpu(0x6000, 0x7fff, 0, { source: NOTHING });
+    } else {
+      const saved = cartridge.hasBattery && cartridge.prgSaveRam.length > 0;
+      this.mapCpu(0x6000, 0x7fff, 0, { type: saved ? CpuMemoryType.prgSaveRam : CpuMemoryType.prgRam });
+    }
+  }
+}
