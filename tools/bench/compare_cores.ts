@@ -1,6 +1,7 @@
 /**
- * Runs this checkout's core and another checkout's core in one process, round after round, each
- * program on each core in turn, and prints the processor time per frame and the ratio of the two.
+ * Runs this checkout's core and another checkout's core in one process, round after round, the
+ * two machines of each program taking turns every few frames, and prints the processor time per
+ * frame of each and their ratio.
  * Interleaving in one process keeps the machine's load, the clock's speed and the JIT's mood the
  * same for both, which separate runs on a shared computer never do.
  *
@@ -13,6 +14,7 @@ import { pathToFileURL } from "node:url";
 import { presentTestProgramFolder } from "@lumora/core/testing";
 
 const WARM_UP_FRAMES = 120;
+const CHUNK_FRAMES = 50;
 const DEMOS = ["nes15-NTSC.nes", "smwstomp.nes", "spritecans.nes"];
 
 /** The little of a core's front door this tool uses, the same in every checkout. */
@@ -80,44 +82,61 @@ function cpuMs(): number {
   return (usage.user + usage.system) / 1000;
 }
 
-/** Milliseconds of processor time per frame, over `frames` frames after the warm-up. */
-function measure(core: CoreModule, image: Uint8Array, name: string, frames: number): number {
+type Machine = () => void;
+
+function machine(core: CoreModule, image: Uint8Array, name: string): Machine {
   const nes = new core.NES(core.cartridgeFromImage(image, { name }), new core.EventBus());
   nes.powerOn();
-  const frame = (): void => {
+  return () => {
     nes.stepFrame();
     if (nes.paused) throw new Error(`${name} paused the machine`);
     nes.publishFrame();
   };
-  for (let i = 0; i < WARM_UP_FRAMES; i++) frame();
+}
+
+/** Processor time of `frames` frames in milliseconds. */
+function timed(frame: Machine, frames: number): number {
   const start = cpuMs();
   for (let i = 0; i < frames; i++) frame();
-  return (cpuMs() - start) / frames;
+  return cpuMs() - start;
+}
+
+/**
+ * Milliseconds of processor time per frame of each core over `frames` frames after the warm-up.
+ * The two machines take turns every `CHUNK_FRAMES` frames, so a change in the computer's load
+ * falls on both alike; which one starts alternates.
+ */
+function measure(cores: readonly CoreModule[], image: Uint8Array, name: string, frames: number): number[] {
+  const machines = cores.map((core) => machine(core, image, name));
+  for (const frame of machines) for (let i = 0; i < WARM_UP_FRAMES; i++) frame();
+  const ms = machines.map(() => 0);
+  for (let done = 0, turn = 0; done < frames; done += CHUNK_FRAMES, turn++) {
+    const chunk = Math.min(CHUNK_FRAMES, frames - done);
+    for (let k = 0; k < machines.length; k++) {
+      const index = (k + turn) % machines.length;
+      ms[index] += timed(machines[index], chunk);
+    }
+  }
+  return ms.map((total) => total / frames);
 }
 
 async function main(): Promise<void> {
   const options = parse(process.argv.slice(2));
   const here = resolve(import.meta.dirname, "..", "..");
-  const cores: [string, CoreModule][] = [
-    ["this", await loadCore(here)],
-    ["other", await loadCore(options.against)],
-  ];
+  const cores = [await loadCore(here), await loadCore(options.against)];
   const images = options.programs.map((path) => ({ name: basename(path), image: new Uint8Array(readFileSync(path)) }));
   for (let round = 1; round <= options.rounds; round++) {
     for (const { name, image } of images) {
-      // The order alternates so neither core always runs on a JIT warmed by the other.
-      const ordered = round % 2 === 1 ? cores : [...cores].reverse();
-      const ms: Record<string, number> = {};
-      for (const [label, core] of ordered) ms[label] = measure(core, image, name, options.frames);
+      const [mine, other] = measure(cores, image, name, options.frames);
       console.log(
         JSON.stringify({
           round,
           program: name,
-          thisMsPerFrame: round3(ms.this),
-          otherMsPerFrame: round3(ms.other),
-          thisFps: Math.round(1000 / ms.this),
-          otherFps: Math.round(1000 / ms.other),
-          speedup: round3(ms.other / ms.this),
+          thisMsPerFrame: round3(mine),
+          otherMsPerFrame: round3(other),
+          thisFps: Math.round(1000 / mine),
+          otherFps: Math.round(1000 / other),
+          speedup: round3(other / mine),
         }),
       );
     }

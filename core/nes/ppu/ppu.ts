@@ -722,6 +722,48 @@ export class PPU {
     return this.masterClock + this._dotClocks * dots;
   }
 
+  /**
+   * The master clock at which the `count`-th (from 1) of the coming dots of a kind starts, counting
+   * dot `dot` of every line that fetches (the visible lines and the pre-render line), dot
+   * `preRenderDot` of the pre-render line as well (0 for none, else below `dot`), and dot 0 of the
+   * vertical-blank line, where the bus goes back to `v`. Only while rendering is on and no mask
+   * write is on its way, else −1: a board watching the bus learns from it when the fetch pattern
+   * can next do what it watches for. From the pre-render line the odd frame may skip a dot, so the
+   * count assumes the skip: early is harmless.
+   */
+  fetchDotClock(count: number, dot: number, preRenderDot: number): number {
+    if (!this._rendering || this._maskPending) return -1;
+    const start = this.scanline * DOTS_PER_LINE + this.cycle;
+    const frameDots = this._dotsPerFrame - this._oddFrameBit;
+    const preRenderStart = this._preRenderLineStart;
+    let from = start;
+    let offset = 0;
+    let left = count;
+    for (;;) {
+      // Visible lines at `dot`.
+      const firstLine = from <= dot ? 0 : Math.ceil((from - dot) / DOTS_PER_LINE);
+      if (firstLine < 240) {
+        const lines = 240 - firstLine;
+        if (left <= lines) return this._clockAtPosition(offset + (firstLine + left - 1) * DOTS_PER_LINE + dot, start);
+        left -= lines;
+      }
+      // Then the vertical blank's first dot and the pre-render line's dots, in that order.
+      let position = this._vblankLineStart;
+      if (position >= from && --left === 0) return this._clockAtPosition(offset + position, start);
+      position = preRenderStart + preRenderDot;
+      if (preRenderDot !== 0 && position >= from && --left === 0)
+        return this._clockAtPosition(offset + position, start);
+      position = preRenderStart + dot;
+      if (position >= from && --left === 0) return this._clockAtPosition(offset + position, start);
+      offset += frameDots;
+      from = 0;
+    }
+  }
+
+  private _clockAtPosition(position: number, start: number): number {
+    return this.masterClock + this._dotClocks * (position - start);
+  }
+
   stepUntil(target: number): void {
     if (this._maskPending && this._maskDueClock <= target) {
       this._runUntil(this._maskDueClock);
