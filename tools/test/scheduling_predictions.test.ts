@@ -15,6 +15,9 @@ const cases: { prediction: keyof typeof latePredictions; program: string; frame:
   { prediction: "frameCounter", program: "blargg_apu_2005.07.30/08.irq_timing.nes", frame: 6 },
   { prediction: "mmc3", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frame: 82 },
   { prediction: "mmc3", program: "demos/smwstomp.nes", frame: 139 },
+  { prediction: "mmc3SpriteLines", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frame: 82 },
+  { prediction: "mmc3SpriteLines", program: "demos/smwstomp.nes", frame: 139 },
+  { prediction: "mmc3BackgroundLines", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frame: 222 },
 ];
 
 /**
@@ -31,6 +34,8 @@ const checkCases: { prediction: keyof typeof latePredictions; program: string; f
   // Its frame interrupt test reads the status in the cycles the flag is raised again.
   { prediction: "frameAcknowledge", program: "AccuracyCoin/AccuracyCoin.nes", frames: 545 },
   { prediction: "mmc3", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frames: 82 },
+  { prediction: "mmc3SpriteLines", program: "mmc3_test_2/rom_singles/2-details.nes", frames: 39 },
+  { prediction: "mmc3BackgroundLines", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frames: 222 },
 ];
 
 const programs = [
