@@ -120,6 +120,8 @@ export class PPU {
 
   private readonly _bus: PpuHost;
   private readonly _mapper: PpuBoard;
+  /** The board's `watchesA12Only`, which does not change. */
+  private readonly _a12Board: boolean;
   /** `showBackground || showSprites`, kept with the other show flags. */
   private _rendering = false;
   /** First column that shows background pixels: 0, 8 with the left edge hidden, or 256 when hidden. */
@@ -211,6 +213,7 @@ export class PPU {
   constructor(bus: PpuHost) {
     this._bus = bus;
     this._mapper = bus.board;
+    this._a12Board = bus.board.watchesA12Only;
     this.masterClock = 0;
     this.dotCount = 0;
     this._runClock = 0;
@@ -1053,6 +1056,8 @@ export class PPU {
     const patternBase = this.backgroundPatternBase;
     const pageTable = this.pageTable;
     const mapper = this._mapper;
+    // Past the first tile, every tile's fetches keep A12 low or pulse it low for four dots.
+    let boardSees = true;
     let v = this.v;
     let patternLow = this.patternShiftLow;
     let patternHigh = this.patternShiftHigh;
@@ -1092,26 +1097,26 @@ export class PPU {
       // The fetches, in the order and at the dots the pipeline makes them.
       let address = 0x2000 | (v & 0x0fff);
       this.cycle = cycle;
-      mapper.updatePpuAddress(address);
+      if (boardSees) mapper.updatePpuAddress(address);
       let page = pageTable[address >> 10];
       nametableByte = page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
 
       address = 0x23c0 | (v & 0x0c00) | ((v >> 4) & 0x38) | ((v >> 2) & 7);
       this.cycle = cycle + 2;
-      mapper.updatePpuAddress(address);
+      if (boardSees) mapper.updatePpuAddress(address);
       page = pageTable[address >> 10];
       const attributeByte = page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
       attributeBits = (attributeByte >> ((v & 2) | ((v >> 4) & 4))) & 3;
 
       address = patternBase + (nametableByte << 4) + ((v >> 12) & 7);
       this.cycle = cycle + 4;
-      mapper.updatePpuAddress(address);
+      if (boardSees) mapper.updatePpuAddress(address);
       page = pageTable[address >> 10];
       patternLowByte = page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
 
       address += 8;
       this.cycle = cycle + 6;
-      mapper.updatePpuAddress(address);
+      if (boardSees) mapper.updatePpuAddress(address);
       page = pageTable[address >> 10];
       patternHighByte = page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
 
@@ -1123,6 +1128,7 @@ export class PPU {
       latch = attributeBits;
       v = (v & 0x1f) === 31 ? (v & ~0x1f) ^ 0x0400 : v + 1;
       if (cycle === 249) v = PPU._incrementFineY(v);
+      boardSees = !this._a12Board;
     }
 
     this.v = v;
@@ -1682,30 +1688,34 @@ export class PPU {
     const mapper = this._mapper;
     const pageTable = this.pageTable;
     const bus = this._bus;
+    // Eight-pixel sprites share a pattern table: past the first slot, as for background tiles.
+    const a12Skips = this._a12Board && (control & 0x20) === 0;
+    let boardSees = true;
     for (; end - cycle >= 8; cycle += 8) {
       const n = (cycle - 257) >> 3;
       const slot = slots[n];
       const word = words[n];
       // The dummy reads' bytes go nowhere; a page window has nothing to tell, the bus might.
       this.cycle = cycle;
-      mapper.updatePpuAddress(nametableAddress);
+      if (boardSees) mapper.updatePpuAddress(nametableAddress);
       if (pageTable[nametableAddress >> 10] === null) bus.ppuRead(nametableAddress);
       this.cycle = cycle + 2;
-      mapper.updatePpuAddress(attributeAddress);
+      if (boardSees) mapper.updatePpuAddress(attributeAddress);
       if (pageTable[attributeAddress >> 10] === null) bus.ppuRead(attributeAddress);
       const attributes = (word >>> 16) & 0xff;
       slot.attributes = attributes;
       slot.x = word >>> 24;
       let address = PPU._spriteRowAddress(control, word, attributes, scanline);
       this.cycle = cycle + 4;
-      mapper.updatePpuAddress(address);
+      if (boardSees) mapper.updatePpuAddress(address);
       let page = pageTable[address >> 10];
       slot.patternLow = page !== null ? page[address & 0x3ff] : bus.ppuRead(address);
       address += 8;
-      mapper.updatePpuAddress(address);
+      if (boardSees) mapper.updatePpuAddress(address);
       page = pageTable[address >> 10];
       slot.patternHigh = page !== null ? page[address & 0x3ff] : bus.ppuRead(address);
       slot.shown = 0;
+      boardSees = !a12Skips;
     }
     return cycle;
   }

@@ -2,6 +2,12 @@
 export interface PpuBoard {
   /** Called with every address the picture unit puts on its bus. */
   updatePpuAddress(address: number): void;
+  /**
+   * The board watches nothing but line A12 of the bus and acts only on a rise after a low of more
+   * than a few dots: fetches that keep the line where it is, and a low of four dots ended by a
+   * rise, change nothing on it. The unit then passes over such fetches.
+   */
+  readonly watchesA12Only: boolean;
   /** Writes the board's picture slots into the unit's `pageTable` again. */
   republishPageTable(): void;
 }

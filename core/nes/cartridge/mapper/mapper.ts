@@ -242,6 +242,11 @@ export class Mapper {
   /** Called with every address the picture unit puts on its bus. */
   updatePpuAddress(_address: number): void {}
 
+  /** See `PpuBoard`: a board that looks at picture addresses at all must see every one unless it says so. */
+  get watchesA12Only(): boolean {
+    return false;
+  }
+
   /**
    * The earliest processor cycle after `now` in which the board may raise its IRQ through what the
    * picture unit does; the processor lets the picture unit run behind it until then. A board whose

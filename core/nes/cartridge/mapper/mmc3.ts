@@ -159,6 +159,11 @@ export class MMC3 extends Mapper {
     if (longEnough) this._clockCounter();
   }
 
+  /** A low of four dots is under two processor cycles, far from `A12_LOW_CYCLES`. */
+  override get watchesA12Only(): boolean {
+    return true;
+  }
+
   /**
    * Every clock needs A12 low for `A12_LOW_CYCLES` since the last rise, so the clocks the counter
    * still needs to reach 0 cannot come closer together than that.
