@@ -134,6 +134,14 @@ export class PPU {
   private _spriteLineUsed = false;
   /** Bit k set when columns 8k to 8k + 7 of the sprite line hold a sprite pixel. */
   private _spriteTiles = 0;
+  /**
+   * Per 8-column group of the sprite line, one bit a column (bit 7 the leftmost, as in a pattern
+   * byte): the columns holding a sprite pixel, those of them in front of the background, and those
+   * from slot 0. Kept only for the groups `_spriteTiles` marks.
+   */
+  private readonly _spriteOpaque = new Uint8Array(FRAME_WIDTH / 8);
+  private readonly _spriteFront = new Uint8Array(FRAME_WIDTH / 8);
+  private readonly _spriteZero = new Uint8Array(FRAME_WIDTH / 8);
   /** Colour of each pixel nibble of a tile without sprite pixels, for the current run. */
   private readonly _tileColours = new Uint32Array(16);
   /** The unit's register latch: what reads of undriven bits give back. */
@@ -1050,6 +1058,9 @@ export class PPU {
     // Hidden left columns take the whole first tile out, as hidden sprites take every tile.
     const spriteTiles = spritesFrom === 0 ? this._spriteTiles : spritesFrom === 8 ? this._spriteTiles & ~1 : 0;
     const spriteLine = this._spriteLine;
+    const spriteOpaque = this._spriteOpaque;
+    const spriteFront = this._spriteFront;
+    const spriteZero = this._spriteZero;
     const sprite0Line = this.sprite0Line;
     const backgroundFrom = this._backgroundFrom + 1;
     const fineX = this.x;
@@ -1084,13 +1095,19 @@ export class PPU {
         pixels[at + 6] = colours[(nibbles >>> 4) & 15];
         pixels[at + 7] = colours[nibbles & 15];
       } else {
-        for (let i = 0; i < 8; i++) {
-          const b = BACKGROUND_VALUE[(nibbles >>> (28 - 4 * i)) & 15];
-          const entry = spriteLine[column + i];
-          if (entry >= SPRITE0_PIXEL && sprite0Line && column + i < 255 && (b & 3) !== 0) {
-            this._raiseSpriteFlag(STATUS_SPRITE0, cycle + i);
-          }
-          pixels[at + i] = lut[COMPOSE[((entry & 0x1f) << 4) | b]];
+        // The group's opaque background columns, from the planes as `tileNibbles` shifts them.
+        const opaque = cycle >= backgroundFrom ? (((patternLow | patternHigh) << fineX) >> 8) & 0xff : 0;
+        const group = column >> 3;
+        if (sprite0Line) {
+          // Column 255 never hits.
+          const hits = spriteZero[group] & opaque & (group === 31 ? 0xfe : 0xff);
+          if (hits !== 0) this._raiseSpriteFlag(STATUS_SPRITE0, cycle + Math.clz32(hits) - 24);
+        }
+        // A sprite pixel shows in front, or behind where the background is transparent.
+        const shown = spriteOpaque[group] & (spriteFront[group] | ~opaque);
+        for (let i = 0, bit = 0x80; i < 8; i++, bit >>= 1) {
+          pixels[at + i] =
+            (shown & bit) !== 0 ? lut[0x10 | (spriteLine[column + i] & 15)] : colours[(nibbles >>> (28 - 4 * i)) & 15];
         }
       }
 
@@ -1194,17 +1211,26 @@ export class PPU {
       if ((cycle & 1) === 1) {
         if (found !== SPRITE_SLOTS) {
           // Sprites out of range pass in their two dots each; one in range goes the full way below.
-          while (oamIndex <= 255 && end - cycle >= 2) {
-            // A misaligned start tests attribute bytes, which lack bits 2-4, as Y.
-            const y = (oamIndex & 3) === 2 ? oam[oamIndex] & 0xe3 : oam[oamIndex];
+          // A misaligned start tests attribute bytes, which lack bits 2-4, as Y.
+          const yMask = (oamIndex & 3) === 2 ? 0xe3 : 0xff;
+          const fits = oamIndex + 4 * ((end - cycle) >> 1);
+          const limit = fits < 256 ? fits : 256;
+          let index = oamIndex;
+          while (index < limit) {
+            const y = oam[index] & yMask;
             if (y <= scanline && y >= rangeLow) break;
-            oamByte = y;
-            bufferIndex = oamIndex;
-            // The test writes the byte into the next free slot, which only a sprite in range keeps.
-            secondaryOam[found << 2] = y;
-            oamIndex += 4;
-            if (oamIndex > 255) this._endEvaluation(cycle + 1, oamIndex);
-            cycle += 2;
+            index += 4;
+          }
+          if (index !== oamIndex) {
+            // Of the passed sprites only the last leaves a trace: the bus byte, and the free slot
+            // each test writes its byte into, which only a sprite in range keeps.
+            const last = index - 4;
+            oamByte = oam[last] & yMask;
+            bufferIndex = last;
+            secondaryOam[found << 2] = oamByte;
+            cycle += (index - oamIndex) >> 1;
+            oamIndex = index;
+            if (oamIndex > 255) this._endEvaluation(cycle - 1, oamIndex);
           }
           if (cycle === end) break;
         }
@@ -1563,6 +1589,9 @@ export class PPU {
     // After the pre-render line skipped its last dot, the shifters of line 0 put their first pixel
     // out at column 0 and the rest a column early (the composite picture unit does this).
     const early = this._skippedDot && this.scanline === 0 ? 1 : 0;
+    const opaque = this._spriteOpaque;
+    const front = this._spriteFront;
+    const zero = this._spriteZero;
     let tiles = 0;
     for (let n = 0; n < count; n++) {
       const slot = this.spriteOutputs[n];
@@ -1579,7 +1608,18 @@ export class PPU {
         const p = ((slot.patternLow >> bit) & 1) | (((slot.patternHigh >> bit) & 1) << 1);
         if (p !== 0) {
           line[x] = value | p;
-          tiles |= 1 << (x >> 3);
+          const group = x >> 3;
+          const mask = 1 << (group & 31);
+          if ((tiles & mask) === 0) {
+            tiles |= mask;
+            opaque[group] = 0;
+            front[group] = 0;
+            zero[group] = 0;
+          }
+          const column = 0x80 >> (x & 7);
+          opaque[group] |= column;
+          if ((value & 0x10) === 0) front[group] |= column;
+          if (n === 0) zero[group] |= column;
         }
       }
     }
