@@ -44,6 +44,14 @@ for (let c = 0; c < 32; c++) {
   for (let b = 0; b < 16; b++) COMPOSE[(c << 4) | b] = b === 0 || (c !== 0 && (c & 0x10) === 0) ? c | 0x10 : b;
 }
 
+/** Each byte with its bits in reverse order: a sprite's row flipped horizontally. */
+const REVERSED_BYTE = new Uint8Array(256);
+for (let byte = 0; byte < 256; byte++) {
+  let reversed = 0;
+  for (let bit = 0; bit < 8; bit++) if ((byte & (1 << bit)) !== 0) reversed |= 0x80 >> bit;
+  REVERSED_BYTE[byte] = reversed;
+}
+
 /** Palette indexes 0x10, 0x14, 0x18 and 0x1C share the storage of 0x00, 0x04, 0x08 and 0x0C. */
 function foldPaletteIndex(index: number): number {
   return (index & 0x13) === 0x10 ? index & 0x0f : index;
@@ -131,6 +139,8 @@ export class PPU {
   private readonly _secondaryOamWords = new Uint32Array(this.secondaryOam.buffer);
   /** Sprite value of each column of the line being drawn (priority, palette, pixel). */
   private readonly _spriteLine = new Uint8Array(FRAME_WIDTH);
+  /** The sprite line by whole groups, to clear them. */
+  private readonly _spriteLineWords = new Uint32Array(this._spriteLine.buffer);
   private _spriteLineUsed = false;
   /** Bit k set when columns 8k to 8k + 7 of the sprite line hold a sprite pixel. */
   private _spriteTiles = 0;
@@ -1582,48 +1592,101 @@ export class PPU {
   }
 
   private _buildSpriteLine(): void {
-    const line = this._spriteLine;
-    if (this._spriteLineUsed) line.fill(0);
+    const words = this._spriteLineWords;
+    // Only the groups marked hold pixels; the rest of the line is clear already.
+    for (let tiles = this._spriteTiles; tiles !== 0; tiles &= tiles - 1) {
+      const group = 31 - Math.clz32(tiles & -tiles);
+      words[group << 1] = 0;
+      words[(group << 1) | 1] = 0;
+    }
+    this._spriteTiles = 0;
     const count = this.lineSpriteCount;
     this._spriteLineUsed = count > 0;
     // After the pre-render line skipped its last dot, the shifters of line 0 put their first pixel
     // out at column 0 and the rest a column early (the composite picture unit does this).
-    const early = this._skippedDot && this.scanline === 0 ? 1 : 0;
-    const opaque = this._spriteOpaque;
-    const front = this._spriteFront;
-    const zero = this._spriteZero;
-    let tiles = 0;
+    const early = this._skippedDot && this.scanline === 0;
     for (let n = 0; n < count; n++) {
-      const slot = this.spriteOutputs[n];
-      const attributes = slot.attributes;
-      const flip = (attributes & 0x40) !== 0;
-      const value = (n === 0 ? SPRITE0_PIXEL : 0) | ((attributes & 0x20) >> 1) | ((attributes & 3) << 2);
-      const shown = this._slotShown[n];
-      const left = this._slotStart[n] - shown - early;
-      for (let col = shown; col < 8; col++) {
-        const x = early !== 0 && col === shown ? 0 : left + col;
-        if (x > 255) break;
-        if (line[x] !== 0) continue;
-        const bit = flip ? col : 7 - col;
-        const p = ((slot.patternLow >> bit) & 1) | (((slot.patternHigh >> bit) & 1) << 1);
-        if (p !== 0) {
-          line[x] = value | p;
-          const group = x >> 3;
-          const mask = 1 << (group & 31);
-          if ((tiles & mask) === 0) {
-            tiles |= mask;
-            opaque[group] = 0;
-            front[group] = 0;
-            zero[group] = 0;
-          }
-          const column = 0x80 >> (x & 7);
-          opaque[group] |= column;
-          if ((value & 0x10) === 0) front[group] |= column;
-          if (n === 0) zero[group] |= column;
-        }
-      }
+      if (early) this._placeSlotEarly(n);
+      else this._placeSlot(n);
     }
-    this._spriteTiles = tiles;
+  }
+
+  /**
+   * Puts slot `n`'s pixels on the sprite line where no earlier slot has one, a group of eight
+   * columns at a time: its row as a byte in column order, less the pixels already shown, split
+   * over the two groups it straddles.
+   */
+  private _placeSlot(n: number): void {
+    const slot = this.spriteOutputs[n];
+    const attributes = slot.attributes;
+    const flip = (attributes & 0x40) !== 0;
+    let low = flip ? REVERSED_BYTE[slot.patternLow & 0xff] : slot.patternLow & 0xff;
+    let high = flip ? REVERSED_BYTE[slot.patternHigh & 0xff] : slot.patternHigh & 0xff;
+    const shown = this._slotShown[n];
+    let row = (low | high) & (0xff >> shown);
+    if (row === 0) return;
+    let left = this._slotStart[n] - shown;
+    if (left < 0) {
+      // The columns left of 0 are among those already shown.
+      row = (row << -left) & 0xff;
+      low <<= -left;
+      high <<= -left;
+      left = 0;
+    }
+    const value = (n === 0 ? SPRITE0_PIXEL : 0) | ((attributes & 0x20) >> 1) | ((attributes & 3) << 2);
+    const group = left >> 3;
+    const shift = left & 7;
+    if (group < 32) this._placeGroup(group, row >> shift, low >> shift, high >> shift, value, n);
+    if (shift !== 0 && group < 31) {
+      const back = 8 - shift;
+      this._placeGroup(group + 1, (row << back) & 0xff, low << back, high << back, value, n);
+    }
+  }
+
+  /** Columns `bits` of `group` (bit 7 its first) take `value` and the pixel of planes `low`/`high`, where still free. */
+  private _placeGroup(group: number, bits: number, low: number, high: number, value: number, n: number): void {
+    const mark = 1 << group;
+    if ((this._spriteTiles & mark) === 0) {
+      this._spriteTiles |= mark;
+      this._spriteOpaque[group] = 0;
+      this._spriteFront[group] = 0;
+      this._spriteZero[group] = 0;
+    }
+    const free = bits & ~this._spriteOpaque[group];
+    if (free === 0) return;
+    this._spriteOpaque[group] |= free;
+    if ((value & 0x10) === 0) this._spriteFront[group] |= free;
+    if (n === 0) this._spriteZero[group] |= free;
+    const line = this._spriteLine;
+    const base = group << 3;
+    for (let rest = free; rest !== 0;) {
+      const i = Math.clz32(rest) - 24;
+      const bit = 7 - i;
+      rest &= ~(1 << bit);
+      line[base + i] = value | ((low >> bit) & 1) | (((high >> bit) & 1) << 1);
+    }
+  }
+
+  /** `_placeSlot` for line 0 after a skipped dot, whose first pixel goes to column 0, one pixel at a time. */
+  private _placeSlotEarly(n: number): void {
+    const line = this._spriteLine;
+    const slot = this.spriteOutputs[n];
+    const attributes = slot.attributes;
+    const flip = (attributes & 0x40) !== 0;
+    const value = (n === 0 ? SPRITE0_PIXEL : 0) | ((attributes & 0x20) >> 1) | ((attributes & 3) << 2);
+    const shown = this._slotShown[n];
+    const left = this._slotStart[n] - shown - 1;
+    for (let col = shown; col < 8; col++) {
+      const x = col === shown ? 0 : left + col;
+      if (x > 255) break;
+      if (line[x] !== 0) continue;
+      const bit = flip ? col : 7 - col;
+      const p = ((slot.patternLow >> bit) & 1) | (((slot.patternHigh >> bit) & 1) << 1);
+      if (p === 0) continue;
+      const group = x >> 3;
+      const column = 0x80 >> (x & 7);
+      this._placeGroup(group, column, p & 1 ? column : 0, p & 2 ? column : 0, value, n);
+    }
   }
 
   /**
