@@ -154,6 +154,8 @@ export class PPU {
   private readonly _spriteZero = new Uint8Array(FRAME_WIDTH / 8);
   /** Colour of each pixel nibble of a tile without sprite pixels, for the current run. */
   private readonly _tileColours = new Uint32Array(16);
+  /** The palette or the sprites' switch changed since `_tileColours` was made. */
+  private _tileColoursStale = true;
   /** The unit's register latch: what reads of undriven bits give back. */
   private _latch = 0;
   /** `dotCount` at which each latch bit was last driven. */
@@ -705,6 +707,7 @@ export class PPU {
     this._rendering = this.showBackground || this.showSprites;
     this._backgroundFrom = this.showBackground ? (this.showBackgroundLeft ? 0 : 8) : FRAME_WIDTH;
     this._spritesFrom = this.showSprites ? (this.showSpritesLeft ? 0 : 8) : FRAME_WIDTH;
+    this._tileColoursStale = true;
   }
 
   // Dot clock -------------------------------------------------------------------------------
@@ -1060,9 +1063,12 @@ export class PPU {
     const lut = this.paletteLut;
     const showSprites = this.showSprites;
     const colours = this._tileColours;
-    for (let nibble = 0; nibble < 16; nibble++) {
-      const b = BACKGROUND_VALUE[nibble];
-      colours[nibble] = lut[showSprites ? COMPOSE[b] : b];
+    if (this._tileColoursStale) {
+      this._tileColoursStale = false;
+      for (let nibble = 0; nibble < 16; nibble++) {
+        const b = BACKGROUND_VALUE[nibble];
+        colours[nibble] = lut[showSprites ? COMPOSE[b] : b];
+      }
     }
     const spritesFrom = this._spritesFrom;
     // Hidden left columns take the whole first tile out, as hidden sprites take every tile.
@@ -1178,10 +1184,15 @@ export class PPU {
    */
   private _evaluateSprites(scanline: number, first: number, end: number): void {
     if (first <= 64) {
-      // Odd dot d clears byte (d − 1) / 2. A loop, as runs here are mostly a few dots long.
-      const secondaryOam = this.secondaryOam;
-      const clearEnd = (end < 65 ? end : 65) >> 1;
-      for (let i = first >> 1; i < clearEnd; i++) secondaryOam[i] = 0xff;
+      // Odd dot d clears byte (d − 1) / 2; a run over all of them clears the words at once.
+      if (first === 1 && end >= 65) {
+        const words = this._secondaryOamWords;
+        for (let k = 0; k < SPRITE_SLOTS; k++) words[k] = 0xffffffff;
+      } else {
+        const secondaryOam = this.secondaryOam;
+        const clearEnd = (end < 65 ? end : 65) >> 1;
+        for (let i = first >> 1; i < clearEnd; i++) secondaryOam[i] = 0xff;
+      }
       if (end <= 65) return;
       first = 65;
     }
@@ -1883,6 +1894,7 @@ export class PPU {
   }
 
   private _setPaletteEntry(index: number, colour: number): void {
+    this._tileColoursStale = true;
     this.paletteLut[index] = colour;
     if ((index & 0x13) === 0) this.paletteLut[index + 16] = colour;
   }
