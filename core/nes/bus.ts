@@ -355,7 +355,7 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
   writeOam(index: number, value: number): void {
     this.openBus = value;
     const ppu = this.ppu;
-    ppu.oam[(index + ppu.OAMADDR) & 0xff] = value;
+    ppu.writeOam((index + ppu.OAMADDR) & 0xff, value);
   }
 
   get cpuIrq(): number {

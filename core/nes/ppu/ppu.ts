@@ -206,6 +206,19 @@ export class PPU {
   /** The first dot at which the secondary memory is full and its writes fail (0 while it is not). */
   private _fullFromDot = 0;
   private readonly _evaluationSave = new Float64Array(12);
+  /** Where the line's evaluation started in OAM. */
+  private _evaluationStart = 0;
+  /** Counts OAM's changes, and the count at which `_yCounts` was made. */
+  private _oamVersion = 0;
+  private _keptOamVersion = -1;
+  /** How many sprites have each Y byte. */
+  private readonly _yCounts = new Uint8Array(256);
+  /** The last whole evaluation that may repeat (see `_repeatEvaluation`): its line (−1 for none) and outcome. */
+  private _keptLine = -1;
+  private _keptHeight = 0;
+  private _keptSprite0 = false;
+  private readonly _kept = new Int32Array(7);
+  private readonly _keptSecondary = new Uint32Array(SPRITE_SLOTS);
   private readonly _secondarySave = new Uint8Array(32);
   /** Dots the sprite evaluation still spends copying the sprite it found. */
   private _spriteCopyDots = 0;
@@ -324,6 +337,7 @@ export class PPU {
     this._spritesHeld = 0;
     this.vram.fill(0);
     this.oam.fill(0);
+    this._oamWritten();
     // As the clear of dots 1-64 leaves it: the pre-render fetches of the first frame find no sprite.
     this.secondaryOam.fill(0xff);
     this.paletteRam.set(POWER_UP_PALETTE);
@@ -445,6 +459,12 @@ export class PPU {
   writePpuMemory(address: number, value: number): void {
     this._updateBusAddress(address);
     this._bus.ppuWrite(address, value);
+  }
+
+  /** The sprite transfer's store of `value` at OAM `index`. */
+  writeOam(index: number, value: number): void {
+    this.oam[index] = value;
+    this._oamWritten();
   }
 
   /** The bus has just stored a palette byte at `index`; refresh its colour. */
@@ -641,6 +661,7 @@ export class PPU {
       return;
     }
     this.oam[this.OAMADDR] = value;
+    this._oamWritten();
     this.OAMADDR = (this.OAMADDR + 1) & 0xff;
   }
 
@@ -838,6 +859,7 @@ export class PPU {
     const row = this._oamCorruptRow;
     this._oamCorruptRow = 0;
     this.oam.copyWithin(row * 8, 0, 8);
+    this._oamWritten();
     this.secondaryOam[row] = this.secondaryOam[0];
   }
 
@@ -1183,6 +1205,8 @@ export class PPU {
    * the fields as the dots one by one would: `_readOAMDATA` and snapshots see them.
    */
   private _evaluateSprites(scanline: number, first: number, end: number): void {
+    // The whole line in one run, its clear included, is the one an earlier line's may repeat.
+    const whole = first === 1 && end === 257;
     if (first <= 64) {
       // Odd dot d clears byte (d − 1) / 2; a run over all of them clears the words at once.
       if (first === 1 && end >= 65) {
@@ -1204,8 +1228,10 @@ export class PPU {
     let copyDots = this._spriteCopyDots;
     let bufferIndex = this._bufferIndex;
     if (first === 65) {
+      if (whole && this._repeatEvaluation(scanline)) return;
       this.sprite0Next = false;
       oamIndex = this.OAMADDR;
+      this._evaluationStart = oamIndex;
       found = 0;
       oamByte = 0;
       copyDots = 0;
@@ -1306,6 +1332,67 @@ export class PPU {
     this.oamByte = oamByte;
     this.foundSpriteCount = found;
     this._spriteCopyDots = copyDots;
+    if (whole) this._keepEvaluation(scanline);
+  }
+
+  /**
+   * Takes the kept evaluation of the line before for `scanline` when it is provably the same: both
+   * ran whole from a cleared secondary memory, OAM unchanged, the same sprite height, a start at
+   * index 0, fewer than eight sprites found (so every test read a Y byte, and only those), and no
+   * Y byte at which a sprite enters this line or leaves it. Every test then answers as it did, and
+   * leaves what it did.
+   */
+  private _repeatEvaluation(scanline: number): boolean {
+    const height = this._spriteHeight();
+    if (this._keptLine !== scanline - 1 || this._keptOamVersion !== this._oamVersion) return false;
+    if (this.OAMADDR !== 0 || this._keptHeight !== height) return false;
+    const counts = this._yCounts;
+    if (counts[scanline] !== 0 || (scanline >= height && counts[scanline - height] !== 0)) return false;
+    const kept = this._kept;
+    this.oamIndex = kept[0];
+    this.oamByte = kept[1];
+    this.foundSpriteCount = kept[2];
+    this._spriteCopyDots = kept[3];
+    this._bufferIndex = kept[4];
+    this._evaluationEndDot = kept[5];
+    this._evaluationEndBase = kept[6];
+    this._evaluationHoldDot = 0;
+    this._fullFromDot = 0;
+    this.sprite0Next = this._keptSprite0;
+    this._secondaryOamWords.set(this._keptSecondary);
+    this._resetSpriteEvaluationRange(scanline);
+    this._keptLine = scanline;
+    return true;
+  }
+
+  /** Keeps a whole line's evaluation for the next line, where `_repeatEvaluation` can prove it holds. */
+  private _keepEvaluation(scanline: number): void {
+    this._keptLine = -1;
+    if (this.foundSpriteCount === SPRITE_SLOTS || this._evaluationStart !== 0) return;
+    if (this._keptOamVersion !== this._oamVersion) {
+      const counts = this._yCounts;
+      counts.fill(0);
+      const oam = this.oam;
+      for (let index = 0; index < 256; index += 4) counts[oam[index]] += 1;
+      this._keptOamVersion = this._oamVersion;
+    }
+    const kept = this._kept;
+    kept[0] = this.oamIndex;
+    kept[1] = this.oamByte;
+    kept[2] = this.foundSpriteCount;
+    kept[3] = this._spriteCopyDots;
+    kept[4] = this._bufferIndex;
+    kept[5] = this._evaluationEndDot;
+    kept[6] = this._evaluationEndBase;
+    this._keptSprite0 = this.sprite0Next;
+    this._keptSecondary.set(this._secondaryOamWords);
+    this._keptHeight = this._spriteHeight();
+    this._keptLine = scanline;
+  }
+
+  /** OAM changed: no kept evaluation holds any more. */
+  private _oamWritten(): void {
+    this._oamVersion += 1;
   }
 
   /** `count` dots from `first` within 257-320 of a visible line: the sprite fetches for the next line. */
@@ -1956,6 +2043,7 @@ export class PPU {
 
     this.vram.set(state.vram);
     this.oam.set(state.oam);
+    this._oamWritten();
     this.secondaryOam.set(state.secondaryOam);
     this.paletteRam.set(state.paletteRam);
     this.frameBuffer.setPixels(state.frameBuffer.pixels);
