@@ -128,8 +128,9 @@ export class PPU {
 
   private readonly _bus: PpuHost;
   private readonly _mapper: PpuBoard;
-  /** The board's `watchesA12Only`, which does not change. */
+  /** The board's `watchesA12Only` and `watchesAddresses`, which do not change. */
   private readonly _a12Board: boolean;
+  private readonly _boardWatches: boolean;
   /** `showBackground || showSprites`, kept with the other show flags. */
   private _rendering = false;
   /** First column that shows background pixels: 0, 8 with the left edge hidden, or 256 when hidden. */
@@ -247,6 +248,7 @@ export class PPU {
     this._bus = bus;
     this._mapper = bus.board;
     this._a12Board = bus.board.watchesA12Only;
+    this._boardWatches = bus.board.watchesAddresses;
     this.masterClock = 0;
     this.dotCount = 0;
     this._runClock = 0;
@@ -1106,7 +1108,7 @@ export class PPU {
     const pageTable = this.pageTable;
     const mapper = this._mapper;
     // Past the first tile, every tile's fetches keep A12 low or pulse it low for four dots.
-    let boardSees = true;
+    let boardSees = this._boardWatches;
     let v = this.v;
     let patternLow = this.patternShiftLow;
     let patternHigh = this.patternShiftHigh;
@@ -1151,29 +1153,37 @@ export class PPU {
 
       // The fetches, in the order and at the dots the pipeline makes them.
       let address = 0x2000 | (v & 0x0fff);
-      this.cycle = cycle;
-      if (boardSees) mapper.updatePpuAddress(address);
+      if (boardSees) {
+        this.cycle = cycle;
+        mapper.updatePpuAddress(address);
+      }
       let page = pageTable[address >> 10];
-      nametableByte = page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
+      nametableByte = page !== null ? page[address & 0x3ff] : this._busRead(address, cycle);
 
       address = 0x23c0 | (v & 0x0c00) | ((v >> 4) & 0x38) | ((v >> 2) & 7);
-      this.cycle = cycle + 2;
-      if (boardSees) mapper.updatePpuAddress(address);
+      if (boardSees) {
+        this.cycle = cycle + 2;
+        mapper.updatePpuAddress(address);
+      }
       page = pageTable[address >> 10];
-      const attributeByte = page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
+      const attributeByte = page !== null ? page[address & 0x3ff] : this._busRead(address, cycle + 2);
       attributeBits = (attributeByte >> ((v & 2) | ((v >> 4) & 4))) & 3;
 
       address = patternBase + (nametableByte << 4) + ((v >> 12) & 7);
-      this.cycle = cycle + 4;
-      if (boardSees) mapper.updatePpuAddress(address);
+      if (boardSees) {
+        this.cycle = cycle + 4;
+        mapper.updatePpuAddress(address);
+      }
       page = pageTable[address >> 10];
-      patternLowByte = page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
+      patternLowByte = page !== null ? page[address & 0x3ff] : this._busRead(address, cycle + 4);
 
       address += 8;
-      this.cycle = cycle + 6;
-      if (boardSees) mapper.updatePpuAddress(address);
+      if (boardSees) {
+        this.cycle = cycle + 6;
+        mapper.updatePpuAddress(address);
+      }
       page = pageTable[address >> 10];
-      patternHighByte = page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
+      patternHighByte = page !== null ? page[address & 0x3ff] : this._busRead(address, cycle + 6);
 
       // The tile's last dot: eight shifts, then the reload and the step of coarse X.
       patternLow = ((patternLow << 8) & 0xff00) | patternLowByte;
@@ -1183,7 +1193,7 @@ export class PPU {
       latch = attributeBits;
       v = (v & 0x1f) === 31 ? (v & ~0x1f) ^ 0x0400 : v + 1;
       if (cycle === 249) v = PPU._incrementFineY(v);
-      boardSees = !this._a12Board;
+      boardSees = this._boardWatches && !this._a12Board;
     }
 
     this.v = v;
@@ -1956,6 +1966,12 @@ export class PPU {
     this._mapper.updatePpuAddress(address);
     const page = this.pageTable[address >> 10];
     return page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
+  }
+
+  /** A fetch the page windows do not answer, made at dot `cycle`. */
+  private _busRead(address: number, cycle: number): number {
+    this.cycle = cycle;
+    return this._bus.ppuRead(address);
   }
 
   private _updateBusAddress(address: number): void {

@@ -242,6 +242,11 @@ export class Mapper {
   /** Called with every address the picture unit puts on its bus. */
   updatePpuAddress(_address: number): void {}
 
+  /** Whether the board has its own `updatePpuAddress`. */
+  get watchesAddresses(): boolean {
+    return this.updatePpuAddress !== Mapper.prototype.updatePpuAddress;
+  }
+
   /** See `PpuBoard`: a board that looks at picture addresses at all must see every one unless it says so. */
   get watchesA12Only(): boolean {
     return false;
