@@ -1898,35 +1898,44 @@ export class PPU {
     const slots = this.spriteOutputs;
     const mapper = this._mapper;
     const pageTable = this.pageTable;
-    const bus = this._bus;
     // Eight-pixel sprites share a pattern table: past the first slot, as for background tiles.
     const a12Skips = this._a12Board && (control & 0x20) === 0;
-    let boardSees = true;
+    let boardSees = this._boardWatches;
     for (; end - cycle >= 8; cycle += 8) {
       const n = (cycle - 257) >> 3;
       const slot = slots[n];
       const word = words[n];
       // The dummy reads' bytes go nowhere; a page window has nothing to tell, the bus might.
-      this.cycle = cycle;
-      if (boardSees) mapper.updatePpuAddress(nametableAddress);
-      if (pageTable[nametableAddress >> 10] === null) bus.ppuRead(nametableAddress);
-      this.cycle = cycle + 2;
-      if (boardSees) mapper.updatePpuAddress(attributeAddress);
-      if (pageTable[attributeAddress >> 10] === null) bus.ppuRead(attributeAddress);
+      if (boardSees) {
+        this.cycle = cycle;
+        mapper.updatePpuAddress(nametableAddress);
+      }
+      if (pageTable[nametableAddress >> 10] === null) this._busRead(nametableAddress, cycle);
+      if (boardSees) {
+        this.cycle = cycle + 2;
+        mapper.updatePpuAddress(attributeAddress);
+      }
+      if (pageTable[attributeAddress >> 10] === null) this._busRead(attributeAddress, cycle + 2);
       const attributes = (word >>> 16) & 0xff;
       slot.attributes = attributes;
       slot.x = word >>> 24;
       let address = PPU._spriteRowAddress(control, word, attributes, scanline);
-      this.cycle = cycle + 4;
-      if (boardSees) mapper.updatePpuAddress(address);
+      // Both pattern fetches are dated at the first one's dot.
+      if (boardSees) {
+        this.cycle = cycle + 4;
+        mapper.updatePpuAddress(address);
+      }
       let page = pageTable[address >> 10];
-      slot.patternLow = page !== null ? page[address & 0x3ff] : bus.ppuRead(address);
+      slot.patternLow = page !== null ? page[address & 0x3ff] : this._busRead(address, cycle + 4);
       address += 8;
-      if (boardSees) mapper.updatePpuAddress(address);
+      if (boardSees) {
+        this.cycle = cycle + 4;
+        mapper.updatePpuAddress(address);
+      }
       page = pageTable[address >> 10];
-      slot.patternHigh = page !== null ? page[address & 0x3ff] : bus.ppuRead(address);
+      slot.patternHigh = page !== null ? page[address & 0x3ff] : this._busRead(address, cycle + 4);
       slot.shown = 0;
-      boardSees = !a12Skips;
+      boardSees = this._boardWatches && !a12Skips;
     }
     return cycle;
   }
