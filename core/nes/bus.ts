@@ -91,6 +91,8 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
     if (address < 0x4000) {
       this.scheduler.catchUpPpu();
       value = this.ppu.readRegister(0x2000 | (address & 7));
+      // A data read moves the picture bus, which a board's prediction did not count on.
+      if ((address & 7) === 7) this.cpu.nextSync = 0;
     } else if (address >= 0x4020) {
       value = this.cartridge.cpuRead(address);
       const cheats = this.cheatEngine;
@@ -353,7 +355,7 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
   writeOam(index: number, value: number): void {
     this.openBus = value;
     const ppu = this.ppu;
-    ppu.oam[(index + ppu.OAMADDR) & 0xff] = value;
+    ppu.writeOam((index + ppu.OAMADDR) & 0xff, value);
   }
 
   get cpuIrq(): number {
@@ -391,6 +393,11 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
 
   ppuBusCycle(): number {
     return this.ppu.busCycle();
+  }
+
+  fetchDotCycle(count: number, dot: number, preRenderDot: number): number {
+    const clock = this.ppu.fetchDotClock(count, dot, preRenderDot);
+    return clock < 0 ? -1 : this.cpu.cycleAtClock(clock);
   }
 
   /** A button of the pad in `port` (0: $4016, 1: $4017). */

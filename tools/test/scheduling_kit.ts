@@ -70,8 +70,30 @@ function later<T extends object>(prototype: T, name: keyof T & string, extra: nu
   );
 }
 
+/** The fetch pattern's dot `dot` a line late; its −1 (nothing to tell) stays as it is. */
+function laterFetchDot(dot: number, body: () => void): void {
+  withPatch(
+    PPU.prototype,
+    "fetchDotClock",
+    (original) =>
+      function (this: PPU, count: number, at: number, preRenderDot: number): number {
+        const clock = original.call(this, count, at, preRenderDot);
+        return clock < 0 || at !== dot ? clock : clock + LINE_CLOCKS;
+      },
+    body,
+  );
+}
+
 export const latePredictions: Record<
-  "vblank" | "sampleDma" | "sampleAbort" | "frameCounter" | "frameAcknowledge" | "mmc3" | "tc0690",
+  | "vblank"
+  | "sampleDma"
+  | "sampleAbort"
+  | "frameCounter"
+  | "frameAcknowledge"
+  | "mmc3"
+  | "mmc3SpriteLines"
+  | "mmc3BackgroundLines"
+  | "tc0690",
   LatePrediction
 > = {
   vblank: {
@@ -118,6 +140,14 @@ export const latePredictions: Record<
   tc0690: {
     name: "TC0690 counter IRQ",
     patch: (body) => later(TaitoTC0690.prototype, "irqBound", LINE_CYCLES, body),
+  },
+  mmc3SpriteLines: {
+    name: "MMC3 counter IRQ from the fetch pattern, sprites at 0x1000",
+    patch: (body) => laterFetchDot(261, body),
+  },
+  mmc3BackgroundLines: {
+    name: "MMC3 counter IRQ from the fetch pattern, background at 0x1000",
+    patch: (body) => laterFetchDot(325, body),
   },
 };
 

@@ -16,6 +16,9 @@ const cases: { prediction: keyof typeof latePredictions; program: string; frame:
   { prediction: "mmc3", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frame: 82 },
   { prediction: "mmc3", program: "demos/smwstomp.nes", frame: 139 },
   { prediction: "tc0690", program: "boards/mapper48.nes", frame: 60 },
+  { prediction: "mmc3SpriteLines", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frame: 82 },
+  { prediction: "mmc3SpriteLines", program: "demos/smwstomp.nes", frame: 139 },
+  { prediction: "mmc3BackgroundLines", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frame: 222 },
 ];
 
 /**
@@ -33,6 +36,8 @@ const checkCases: { prediction: keyof typeof latePredictions; program: string; f
   { prediction: "frameAcknowledge", program: "AccuracyCoin/AccuracyCoin.nes", frames: 545 },
   { prediction: "mmc3", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frames: 82 },
   { prediction: "tc0690", program: "boards/mapper48.nes", frames: 12 },
+  { prediction: "mmc3SpriteLines", program: "mmc3_test_2/rom_singles/2-details.nes", frames: 39 },
+  { prediction: "mmc3BackgroundLines", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frames: 222 },
 ];
 
 const programs = [

@@ -73,6 +73,7 @@ describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("the scheduled machine 
     { prediction: "sampleDma", program: "apu_test/rom_singles/8-dmc_rates.nes", frames: 8 },
     { prediction: "frameCounter", program: "blargg_apu_2005.07.30/08.irq_timing.nes", frames: 6 },
     { prediction: "mmc3", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frames: 60 },
+    { prediction: "mmc3SpriteLines", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frames: 90 },
     { prediction: "frameCounter", program: "pal_apu_tests/08.irq_timing.nes", frames: 6 },
     { prediction: "vblank", program: "apu_test/rom_singles/1-len_ctr.nes", frames: 5, region: Region.dendy },
   ];

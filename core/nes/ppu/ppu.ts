@@ -44,6 +44,14 @@ for (let c = 0; c < 32; c++) {
   for (let b = 0; b < 16; b++) COMPOSE[(c << 4) | b] = b === 0 || (c !== 0 && (c & 0x10) === 0) ? c | 0x10 : b;
 }
 
+/** Each byte with its bits in reverse order: a sprite's row flipped horizontally. */
+const REVERSED_BYTE = new Uint8Array(256);
+for (let byte = 0; byte < 256; byte++) {
+  let reversed = 0;
+  for (let bit = 0; bit < 8; bit++) if ((byte & (1 << bit)) !== 0) reversed |= 0x80 >> bit;
+  REVERSED_BYTE[byte] = reversed;
+}
+
 /** Palette indexes 0x10, 0x14, 0x18 and 0x1C share the storage of 0x00, 0x04, 0x08 and 0x0C. */
 function foldPaletteIndex(index: number): number {
   return (index & 0x13) === 0x10 ? index & 0x0f : index;
@@ -120,6 +128,9 @@ export class PPU {
 
   private readonly _bus: PpuHost;
   private readonly _mapper: PpuBoard;
+  /** The board's `watchesA12Only` and `watchesAddresses`, which do not change. */
+  private readonly _a12Board: boolean;
+  private readonly _boardWatches: boolean;
   /** `showBackground || showSprites`, kept with the other show flags. */
   private _rendering = false;
   /** First column that shows background pixels: 0, 8 with the left edge hidden, or 256 when hidden. */
@@ -129,11 +140,23 @@ export class PPU {
   private readonly _secondaryOamWords = new Uint32Array(this.secondaryOam.buffer);
   /** Sprite value of each column of the line being drawn (priority, palette, pixel). */
   private readonly _spriteLine = new Uint8Array(FRAME_WIDTH);
+  /** The sprite line by whole groups, to clear them. */
+  private readonly _spriteLineWords = new Uint32Array(this._spriteLine.buffer);
   private _spriteLineUsed = false;
   /** Bit k set when columns 8k to 8k + 7 of the sprite line hold a sprite pixel. */
   private _spriteTiles = 0;
+  /**
+   * Per 8-column group of the sprite line, one bit a column (bit 7 the leftmost, as in a pattern
+   * byte): the columns holding a sprite pixel, those of them in front of the background, and those
+   * from slot 0. Kept only for the groups `_spriteTiles` marks.
+   */
+  private readonly _spriteOpaque = new Uint8Array(FRAME_WIDTH / 8);
+  private readonly _spriteFront = new Uint8Array(FRAME_WIDTH / 8);
+  private readonly _spriteZero = new Uint8Array(FRAME_WIDTH / 8);
   /** Colour of each pixel nibble of a tile without sprite pixels, for the current run. */
   private readonly _tileColours = new Uint32Array(16);
+  /** The palette or the sprites' switch changed since `_tileColours` was made. */
+  private _tileColoursStale = true;
   /** The unit's register latch: what reads of undriven bits give back. */
   private _latch = 0;
   /** `dotCount` at which each latch bit was last driven. */
@@ -184,6 +207,19 @@ export class PPU {
   /** The first dot at which the secondary memory is full and its writes fail (0 while it is not). */
   private _fullFromDot = 0;
   private readonly _evaluationSave = new Float64Array(12);
+  /** Where the line's evaluation started in OAM. */
+  private _evaluationStart = 0;
+  /** Counts OAM's changes, and the count at which `_yCounts` was made. */
+  private _oamVersion = 0;
+  private _keptOamVersion = -1;
+  /** How many sprites have each Y byte. */
+  private readonly _yCounts = new Uint8Array(256);
+  /** The last whole evaluation that may repeat (see `_repeatEvaluation`): its line (−1 for none) and outcome. */
+  private _keptLine = -1;
+  private _keptHeight = 0;
+  private _keptSprite0 = false;
+  private readonly _kept = new Int32Array(7);
+  private readonly _keptSecondary = new Uint32Array(SPRITE_SLOTS);
   private readonly _secondarySave = new Uint8Array(32);
   /** Dots the sprite evaluation still spends copying the sprite it found. */
   private _spriteCopyDots = 0;
@@ -211,6 +247,8 @@ export class PPU {
   constructor(bus: PpuHost) {
     this._bus = bus;
     this._mapper = bus.board;
+    this._a12Board = bus.board.watchesA12Only;
+    this._boardWatches = bus.board.watchesAddresses;
     this.masterClock = 0;
     this.dotCount = 0;
     this._runClock = 0;
@@ -301,6 +339,7 @@ export class PPU {
     this._spritesHeld = 0;
     this.vram.fill(0);
     this.oam.fill(0);
+    this._oamWritten();
     // As the clear of dots 1-64 leaves it: the pre-render fetches of the first frame find no sprite.
     this.secondaryOam.fill(0xff);
     this.paletteRam.set(POWER_UP_PALETTE);
@@ -422,6 +461,12 @@ export class PPU {
   writePpuMemory(address: number, value: number): void {
     this._updateBusAddress(address);
     this._bus.ppuWrite(address, value);
+  }
+
+  /** The sprite transfer's store of `value` at OAM `index`. */
+  writeOam(index: number, value: number): void {
+    this.oam[index] = value;
+    this._oamWritten();
   }
 
   /** The bus has just stored a palette byte at `index`; refresh its colour. */
@@ -618,6 +663,7 @@ export class PPU {
       return;
     }
     this.oam[this.OAMADDR] = value;
+    this._oamWritten();
     this.OAMADDR = (this.OAMADDR + 1) & 0xff;
   }
 
@@ -684,6 +730,7 @@ export class PPU {
     this._rendering = this.showBackground || this.showSprites;
     this._backgroundFrom = this.showBackground ? (this.showBackgroundLeft ? 0 : 8) : FRAME_WIDTH;
     this._spritesFrom = this.showSprites ? (this.showSpritesLeft ? 0 : 8) : FRAME_WIDTH;
+    this._tileColoursStale = true;
   }
 
   // Dot clock -------------------------------------------------------------------------------
@@ -720,6 +767,48 @@ export class PPU {
     else if (position <= this._vblankClearDot) dots = this._vblankClearDot - position;
     else dots = this._dotsPerFrame - position + setDot - this._oddFrameBit;
     return this.masterClock + this._dotClocks * dots;
+  }
+
+  /**
+   * The master clock at which the `count`-th (from 1) of the coming dots of a kind starts, counting
+   * dot `dot` of every line that fetches (the visible lines and the pre-render line), dot
+   * `preRenderDot` of the pre-render line as well (0 for none, else below `dot`), and dot 0 of the
+   * vertical-blank line, where the bus goes back to `v`. Only while rendering is on and no mask
+   * write is on its way, else −1: a board watching the bus learns from it when the fetch pattern
+   * can next do what it watches for. From the pre-render line the odd frame may skip a dot, so the
+   * count assumes the skip: early is harmless.
+   */
+  fetchDotClock(count: number, dot: number, preRenderDot: number): number {
+    if (!this._rendering || this._maskPending) return -1;
+    const start = this.scanline * DOTS_PER_LINE + this.cycle;
+    const frameDots = this._dotsPerFrame - this._oddFrameBit;
+    const preRenderStart = this._preRenderLineStart;
+    let from = start;
+    let offset = 0;
+    let left = count;
+    for (;;) {
+      // Visible lines at `dot`.
+      const firstLine = from <= dot ? 0 : Math.ceil((from - dot) / DOTS_PER_LINE);
+      if (firstLine < 240) {
+        const lines = 240 - firstLine;
+        if (left <= lines) return this._clockAtPosition(offset + (firstLine + left - 1) * DOTS_PER_LINE + dot, start);
+        left -= lines;
+      }
+      // Then the vertical blank's first dot and the pre-render line's dots, in that order.
+      let position = this._vblankLineStart;
+      if (position >= from && --left === 0) return this._clockAtPosition(offset + position, start);
+      position = preRenderStart + preRenderDot;
+      if (preRenderDot !== 0 && position >= from && --left === 0)
+        return this._clockAtPosition(offset + position, start);
+      position = preRenderStart + dot;
+      if (position >= from && --left === 0) return this._clockAtPosition(offset + position, start);
+      offset += frameDots;
+      from = 0;
+    }
+  }
+
+  private _clockAtPosition(position: number, start: number): number {
+    return this.masterClock + this._dotClocks * (position - start);
   }
 
   stepUntil(target: number): void {
@@ -772,6 +861,7 @@ export class PPU {
     const row = this._oamCorruptRow;
     this._oamCorruptRow = 0;
     this.oam.copyWithin(row * 8, 0, 8);
+    this._oamWritten();
     this.secondaryOam[row] = this.secondaryOam[0];
   }
 
@@ -997,20 +1087,28 @@ export class PPU {
     const lut = this.paletteLut;
     const showSprites = this.showSprites;
     const colours = this._tileColours;
-    for (let nibble = 0; nibble < 16; nibble++) {
-      const b = BACKGROUND_VALUE[nibble];
-      colours[nibble] = lut[showSprites ? COMPOSE[b] : b];
+    if (this._tileColoursStale) {
+      this._tileColoursStale = false;
+      for (let nibble = 0; nibble < 16; nibble++) {
+        const b = BACKGROUND_VALUE[nibble];
+        colours[nibble] = lut[showSprites ? COMPOSE[b] : b];
+      }
     }
     const spritesFrom = this._spritesFrom;
     // Hidden left columns take the whole first tile out, as hidden sprites take every tile.
     const spriteTiles = spritesFrom === 0 ? this._spriteTiles : spritesFrom === 8 ? this._spriteTiles & ~1 : 0;
     const spriteLine = this._spriteLine;
+    const spriteOpaque = this._spriteOpaque;
+    const spriteFront = this._spriteFront;
+    const spriteZero = this._spriteZero;
     const sprite0Line = this.sprite0Line;
     const backgroundFrom = this._backgroundFrom + 1;
     const fineX = this.x;
     const patternBase = this.backgroundPatternBase;
     const pageTable = this.pageTable;
     const mapper = this._mapper;
+    // Past the first tile, every tile's fetches keep A12 low or pulse it low for four dots.
+    let boardSees = this._boardWatches;
     let v = this.v;
     let patternLow = this.patternShiftLow;
     let patternHigh = this.patternShiftHigh;
@@ -1037,41 +1135,55 @@ export class PPU {
         pixels[at + 6] = colours[(nibbles >>> 4) & 15];
         pixels[at + 7] = colours[nibbles & 15];
       } else {
-        for (let i = 0; i < 8; i++) {
-          const b = BACKGROUND_VALUE[(nibbles >>> (28 - 4 * i)) & 15];
-          const entry = spriteLine[column + i];
-          if (entry >= SPRITE0_PIXEL && sprite0Line && column + i < 255 && (b & 3) !== 0) {
-            this._raiseSpriteFlag(STATUS_SPRITE0, cycle + i);
-          }
-          pixels[at + i] = lut[COMPOSE[((entry & 0x1f) << 4) | b]];
+        // The group's opaque background columns, from the planes as `tileNibbles` shifts them.
+        const opaque = cycle >= backgroundFrom ? (((patternLow | patternHigh) << fineX) >> 8) & 0xff : 0;
+        const group = column >> 3;
+        if (sprite0Line) {
+          // Column 255 never hits.
+          const hits = spriteZero[group] & opaque & (group === 31 ? 0xfe : 0xff);
+          if (hits !== 0) this._raiseSpriteFlag(STATUS_SPRITE0, cycle + Math.clz32(hits) - 24);
+        }
+        // A sprite pixel shows in front, or behind where the background is transparent.
+        const shown = spriteOpaque[group] & (spriteFront[group] | ~opaque);
+        for (let i = 0, bit = 0x80; i < 8; i++, bit >>= 1) {
+          pixels[at + i] =
+            (shown & bit) !== 0 ? lut[0x10 | (spriteLine[column + i] & 15)] : colours[(nibbles >>> (28 - 4 * i)) & 15];
         }
       }
 
       // The fetches, in the order and at the dots the pipeline makes them.
       let address = 0x2000 | (v & 0x0fff);
-      this.cycle = cycle;
-      mapper.updatePpuAddress(address);
+      if (boardSees) {
+        this.cycle = cycle;
+        mapper.updatePpuAddress(address);
+      }
       let page = pageTable[address >> 10];
-      nametableByte = page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
+      nametableByte = page !== null ? page[address & 0x3ff] : this._busRead(address, cycle);
 
       address = 0x23c0 | (v & 0x0c00) | ((v >> 4) & 0x38) | ((v >> 2) & 7);
-      this.cycle = cycle + 2;
-      mapper.updatePpuAddress(address);
+      if (boardSees) {
+        this.cycle = cycle + 2;
+        mapper.updatePpuAddress(address);
+      }
       page = pageTable[address >> 10];
-      const attributeByte = page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
+      const attributeByte = page !== null ? page[address & 0x3ff] : this._busRead(address, cycle + 2);
       attributeBits = (attributeByte >> ((v & 2) | ((v >> 4) & 4))) & 3;
 
       address = patternBase + (nametableByte << 4) + ((v >> 12) & 7);
-      this.cycle = cycle + 4;
-      mapper.updatePpuAddress(address);
+      if (boardSees) {
+        this.cycle = cycle + 4;
+        mapper.updatePpuAddress(address);
+      }
       page = pageTable[address >> 10];
-      patternLowByte = page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
+      patternLowByte = page !== null ? page[address & 0x3ff] : this._busRead(address, cycle + 4);
 
       address += 8;
-      this.cycle = cycle + 6;
-      mapper.updatePpuAddress(address);
+      if (boardSees) {
+        this.cycle = cycle + 6;
+        mapper.updatePpuAddress(address);
+      }
       page = pageTable[address >> 10];
-      patternHighByte = page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
+      patternHighByte = page !== null ? page[address & 0x3ff] : this._busRead(address, cycle + 6);
 
       // The tile's last dot: eight shifts, then the reload and the step of coarse X.
       patternLow = ((patternLow << 8) & 0xff00) | patternLowByte;
@@ -1081,6 +1193,7 @@ export class PPU {
       latch = attributeBits;
       v = (v & 0x1f) === 31 ? (v & ~0x1f) ^ 0x0400 : v + 1;
       if (cycle === 249) v = PPU._incrementFineY(v);
+      boardSees = this._boardWatches && !this._a12Board;
     }
 
     this.v = v;
@@ -1102,11 +1215,18 @@ export class PPU {
    * the fields as the dots one by one would: `_readOAMDATA` and snapshots see them.
    */
   private _evaluateSprites(scanline: number, first: number, end: number): void {
+    // The whole line in one run, its clear included, is the one an earlier line's may repeat.
+    const whole = first === 1 && end === 257;
     if (first <= 64) {
-      // Odd dot d clears byte (d − 1) / 2. A loop, as runs here are mostly a few dots long.
-      const secondaryOam = this.secondaryOam;
-      const clearEnd = (end < 65 ? end : 65) >> 1;
-      for (let i = first >> 1; i < clearEnd; i++) secondaryOam[i] = 0xff;
+      // Odd dot d clears byte (d − 1) / 2; a run over all of them clears the words at once.
+      if (first === 1 && end >= 65) {
+        const words = this._secondaryOamWords;
+        for (let k = 0; k < SPRITE_SLOTS; k++) words[k] = 0xffffffff;
+      } else {
+        const secondaryOam = this.secondaryOam;
+        const clearEnd = (end < 65 ? end : 65) >> 1;
+        for (let i = first >> 1; i < clearEnd; i++) secondaryOam[i] = 0xff;
+      }
       if (end <= 65) return;
       first = 65;
     }
@@ -1118,8 +1238,10 @@ export class PPU {
     let copyDots = this._spriteCopyDots;
     let bufferIndex = this._bufferIndex;
     if (first === 65) {
+      if (whole && this._repeatEvaluation(scanline)) return;
       this.sprite0Next = false;
       oamIndex = this.OAMADDR;
+      this._evaluationStart = oamIndex;
       found = 0;
       oamByte = 0;
       copyDots = 0;
@@ -1146,17 +1268,26 @@ export class PPU {
       if ((cycle & 1) === 1) {
         if (found !== SPRITE_SLOTS) {
           // Sprites out of range pass in their two dots each; one in range goes the full way below.
-          while (oamIndex <= 255 && end - cycle >= 2) {
-            // A misaligned start tests attribute bytes, which lack bits 2-4, as Y.
-            const y = (oamIndex & 3) === 2 ? oam[oamIndex] & 0xe3 : oam[oamIndex];
+          // A misaligned start tests attribute bytes, which lack bits 2-4, as Y.
+          const yMask = (oamIndex & 3) === 2 ? 0xe3 : 0xff;
+          const fits = oamIndex + 4 * ((end - cycle) >> 1);
+          const limit = fits < 256 ? fits : 256;
+          let index = oamIndex;
+          while (index < limit) {
+            const y = oam[index] & yMask;
             if (y <= scanline && y >= rangeLow) break;
-            oamByte = y;
-            bufferIndex = oamIndex;
-            // The test writes the byte into the next free slot, which only a sprite in range keeps.
-            secondaryOam[found << 2] = y;
-            oamIndex += 4;
-            if (oamIndex > 255) this._endEvaluation(cycle + 1, oamIndex);
-            cycle += 2;
+            index += 4;
+          }
+          if (index !== oamIndex) {
+            // Of the passed sprites only the last leaves a trace: the bus byte, and the free slot
+            // each test writes its byte into, which only a sprite in range keeps.
+            const last = index - 4;
+            oamByte = oam[last] & yMask;
+            bufferIndex = last;
+            secondaryOam[found << 2] = oamByte;
+            cycle += (index - oamIndex) >> 1;
+            oamIndex = index;
+            if (oamIndex > 255) this._endEvaluation(cycle - 1, oamIndex);
           }
           if (cycle === end) break;
         }
@@ -1211,6 +1342,67 @@ export class PPU {
     this.oamByte = oamByte;
     this.foundSpriteCount = found;
     this._spriteCopyDots = copyDots;
+    if (whole) this._keepEvaluation(scanline);
+  }
+
+  /**
+   * Takes the kept evaluation of the line before for `scanline` when it is provably the same: both
+   * ran whole from a cleared secondary memory, OAM unchanged, the same sprite height, a start at
+   * index 0, fewer than eight sprites found (so every test read a Y byte, and only those), and no
+   * Y byte at which a sprite enters this line or leaves it. Every test then answers as it did, and
+   * leaves what it did.
+   */
+  private _repeatEvaluation(scanline: number): boolean {
+    const height = this._spriteHeight();
+    if (this._keptLine !== scanline - 1 || this._keptOamVersion !== this._oamVersion) return false;
+    if (this.OAMADDR !== 0 || this._keptHeight !== height) return false;
+    const counts = this._yCounts;
+    if (counts[scanline] !== 0 || (scanline >= height && counts[scanline - height] !== 0)) return false;
+    const kept = this._kept;
+    this.oamIndex = kept[0];
+    this.oamByte = kept[1];
+    this.foundSpriteCount = kept[2];
+    this._spriteCopyDots = kept[3];
+    this._bufferIndex = kept[4];
+    this._evaluationEndDot = kept[5];
+    this._evaluationEndBase = kept[6];
+    this._evaluationHoldDot = 0;
+    this._fullFromDot = 0;
+    this.sprite0Next = this._keptSprite0;
+    this._secondaryOamWords.set(this._keptSecondary);
+    this._resetSpriteEvaluationRange(scanline);
+    this._keptLine = scanline;
+    return true;
+  }
+
+  /** Keeps a whole line's evaluation for the next line, where `_repeatEvaluation` can prove it holds. */
+  private _keepEvaluation(scanline: number): void {
+    this._keptLine = -1;
+    if (this.foundSpriteCount === SPRITE_SLOTS || this._evaluationStart !== 0) return;
+    if (this._keptOamVersion !== this._oamVersion) {
+      const counts = this._yCounts;
+      counts.fill(0);
+      const oam = this.oam;
+      for (let index = 0; index < 256; index += 4) counts[oam[index]] += 1;
+      this._keptOamVersion = this._oamVersion;
+    }
+    const kept = this._kept;
+    kept[0] = this.oamIndex;
+    kept[1] = this.oamByte;
+    kept[2] = this.foundSpriteCount;
+    kept[3] = this._spriteCopyDots;
+    kept[4] = this._bufferIndex;
+    kept[5] = this._evaluationEndDot;
+    kept[6] = this._evaluationEndBase;
+    this._keptSprite0 = this.sprite0Next;
+    this._keptSecondary.set(this._secondaryOamWords);
+    this._keptHeight = this._spriteHeight();
+    this._keptLine = scanline;
+  }
+
+  /** OAM changed: no kept evaluation holds any more. */
+  private _oamWritten(): void {
+    this._oamVersion += 1;
   }
 
   /** `count` dots from `first` within 257-320 of a visible line: the sprite fetches for the next line. */
@@ -1508,34 +1700,101 @@ export class PPU {
   }
 
   private _buildSpriteLine(): void {
-    const line = this._spriteLine;
-    if (this._spriteLineUsed) line.fill(0);
+    const words = this._spriteLineWords;
+    // Only the groups marked hold pixels; the rest of the line is clear already.
+    for (let tiles = this._spriteTiles; tiles !== 0; tiles &= tiles - 1) {
+      const group = 31 - Math.clz32(tiles & -tiles);
+      words[group << 1] = 0;
+      words[(group << 1) | 1] = 0;
+    }
+    this._spriteTiles = 0;
     const count = this.lineSpriteCount;
     this._spriteLineUsed = count > 0;
     // After the pre-render line skipped its last dot, the shifters of line 0 put their first pixel
     // out at column 0 and the rest a column early (the composite picture unit does this).
-    const early = this._skippedDot && this.scanline === 0 ? 1 : 0;
-    let tiles = 0;
+    const early = this._skippedDot && this.scanline === 0;
     for (let n = 0; n < count; n++) {
-      const slot = this.spriteOutputs[n];
-      const attributes = slot.attributes;
-      const flip = (attributes & 0x40) !== 0;
-      const value = (n === 0 ? SPRITE0_PIXEL : 0) | ((attributes & 0x20) >> 1) | ((attributes & 3) << 2);
-      const shown = this._slotShown[n];
-      const left = this._slotStart[n] - shown - early;
-      for (let col = shown; col < 8; col++) {
-        const x = early !== 0 && col === shown ? 0 : left + col;
-        if (x > 255) break;
-        if (line[x] !== 0) continue;
-        const bit = flip ? col : 7 - col;
-        const p = ((slot.patternLow >> bit) & 1) | (((slot.patternHigh >> bit) & 1) << 1);
-        if (p !== 0) {
-          line[x] = value | p;
-          tiles |= 1 << (x >> 3);
-        }
-      }
+      if (early) this._placeSlotEarly(n);
+      else this._placeSlot(n);
     }
-    this._spriteTiles = tiles;
+  }
+
+  /**
+   * Puts slot `n`'s pixels on the sprite line where no earlier slot has one, a group of eight
+   * columns at a time: its row as a byte in column order, less the pixels already shown, split
+   * over the two groups it straddles.
+   */
+  private _placeSlot(n: number): void {
+    const slot = this.spriteOutputs[n];
+    const attributes = slot.attributes;
+    const flip = (attributes & 0x40) !== 0;
+    let low = flip ? REVERSED_BYTE[slot.patternLow & 0xff] : slot.patternLow & 0xff;
+    let high = flip ? REVERSED_BYTE[slot.patternHigh & 0xff] : slot.patternHigh & 0xff;
+    const shown = this._slotShown[n];
+    let row = (low | high) & (0xff >> shown);
+    if (row === 0) return;
+    let left = this._slotStart[n] - shown;
+    if (left < 0) {
+      // The columns left of 0 are among those already shown.
+      row = (row << -left) & 0xff;
+      low <<= -left;
+      high <<= -left;
+      left = 0;
+    }
+    const value = (n === 0 ? SPRITE0_PIXEL : 0) | ((attributes & 0x20) >> 1) | ((attributes & 3) << 2);
+    const group = left >> 3;
+    const shift = left & 7;
+    if (group < 32) this._placeGroup(group, row >> shift, low >> shift, high >> shift, value, n);
+    if (shift !== 0 && group < 31) {
+      const back = 8 - shift;
+      this._placeGroup(group + 1, (row << back) & 0xff, low << back, high << back, value, n);
+    }
+  }
+
+  /** Columns `bits` of `group` (bit 7 its first) take `value` and the pixel of planes `low`/`high`, where still free. */
+  private _placeGroup(group: number, bits: number, low: number, high: number, value: number, n: number): void {
+    const mark = 1 << group;
+    if ((this._spriteTiles & mark) === 0) {
+      this._spriteTiles |= mark;
+      this._spriteOpaque[group] = 0;
+      this._spriteFront[group] = 0;
+      this._spriteZero[group] = 0;
+    }
+    const free = bits & ~this._spriteOpaque[group];
+    if (free === 0) return;
+    this._spriteOpaque[group] |= free;
+    if ((value & 0x10) === 0) this._spriteFront[group] |= free;
+    if (n === 0) this._spriteZero[group] |= free;
+    const line = this._spriteLine;
+    const base = group << 3;
+    for (let rest = free; rest !== 0;) {
+      const i = Math.clz32(rest) - 24;
+      const bit = 7 - i;
+      rest &= ~(1 << bit);
+      line[base + i] = value | ((low >> bit) & 1) | (((high >> bit) & 1) << 1);
+    }
+  }
+
+  /** `_placeSlot` for line 0 after a skipped dot, whose first pixel goes to column 0, one pixel at a time. */
+  private _placeSlotEarly(n: number): void {
+    const line = this._spriteLine;
+    const slot = this.spriteOutputs[n];
+    const attributes = slot.attributes;
+    const flip = (attributes & 0x40) !== 0;
+    const value = (n === 0 ? SPRITE0_PIXEL : 0) | ((attributes & 0x20) >> 1) | ((attributes & 3) << 2);
+    const shown = this._slotShown[n];
+    const left = this._slotStart[n] - shown - 1;
+    for (let col = shown; col < 8; col++) {
+      const x = col === shown ? 0 : left + col;
+      if (x > 255) break;
+      if (line[x] !== 0) continue;
+      const bit = flip ? col : 7 - col;
+      const p = ((slot.patternLow >> bit) & 1) | (((slot.patternHigh >> bit) & 1) << 1);
+      if (p === 0) continue;
+      const group = x >> 3;
+      const column = 0x80 >> (x & 7);
+      this._placeGroup(group, column, p & 1 ? column : 0, p & 2 ? column : 0, value, n);
+    }
   }
 
   /**
@@ -1639,31 +1898,44 @@ export class PPU {
     const slots = this.spriteOutputs;
     const mapper = this._mapper;
     const pageTable = this.pageTable;
-    const bus = this._bus;
+    // Eight-pixel sprites share a pattern table: past the first slot, as for background tiles.
+    const a12Skips = this._a12Board && (control & 0x20) === 0;
+    let boardSees = this._boardWatches;
     for (; end - cycle >= 8; cycle += 8) {
       const n = (cycle - 257) >> 3;
       const slot = slots[n];
       const word = words[n];
       // The dummy reads' bytes go nowhere; a page window has nothing to tell, the bus might.
-      this.cycle = cycle;
-      mapper.updatePpuAddress(nametableAddress);
-      if (pageTable[nametableAddress >> 10] === null) bus.ppuRead(nametableAddress);
-      this.cycle = cycle + 2;
-      mapper.updatePpuAddress(attributeAddress);
-      if (pageTable[attributeAddress >> 10] === null) bus.ppuRead(attributeAddress);
+      if (boardSees) {
+        this.cycle = cycle;
+        mapper.updatePpuAddress(nametableAddress);
+      }
+      if (pageTable[nametableAddress >> 10] === null) this._busRead(nametableAddress, cycle);
+      if (boardSees) {
+        this.cycle = cycle + 2;
+        mapper.updatePpuAddress(attributeAddress);
+      }
+      if (pageTable[attributeAddress >> 10] === null) this._busRead(attributeAddress, cycle + 2);
       const attributes = (word >>> 16) & 0xff;
       slot.attributes = attributes;
       slot.x = word >>> 24;
       let address = PPU._spriteRowAddress(control, word, attributes, scanline);
-      this.cycle = cycle + 4;
-      mapper.updatePpuAddress(address);
+      // Both pattern fetches are dated at the first one's dot.
+      if (boardSees) {
+        this.cycle = cycle + 4;
+        mapper.updatePpuAddress(address);
+      }
       let page = pageTable[address >> 10];
-      slot.patternLow = page !== null ? page[address & 0x3ff] : bus.ppuRead(address);
+      slot.patternLow = page !== null ? page[address & 0x3ff] : this._busRead(address, cycle + 4);
       address += 8;
-      mapper.updatePpuAddress(address);
+      if (boardSees) {
+        this.cycle = cycle + 4;
+        mapper.updatePpuAddress(address);
+      }
       page = pageTable[address >> 10];
-      slot.patternHigh = page !== null ? page[address & 0x3ff] : bus.ppuRead(address);
+      slot.patternHigh = page !== null ? page[address & 0x3ff] : this._busRead(address, cycle + 4);
       slot.shown = 0;
+      boardSees = this._boardWatches && !a12Skips;
     }
     return cycle;
   }
@@ -1705,6 +1977,12 @@ export class PPU {
     return page !== null ? page[address & 0x3ff] : this._bus.ppuRead(address);
   }
 
+  /** A fetch the page windows do not answer, made at dot `cycle`. */
+  private _busRead(address: number, cycle: number): number {
+    this.cycle = cycle;
+    return this._bus.ppuRead(address);
+  }
+
   private _updateBusAddress(address: number): void {
     this._mapper.updatePpuAddress(address);
   }
@@ -1728,6 +2006,7 @@ export class PPU {
   }
 
   private _setPaletteEntry(index: number, colour: number): void {
+    this._tileColoursStale = true;
     this.paletteLut[index] = colour;
     if ((index & 0x13) === 0) this.paletteLut[index + 16] = colour;
   }
@@ -1789,6 +2068,7 @@ export class PPU {
 
     this.vram.set(state.vram);
     this.oam.set(state.oam);
+    this._oamWritten();
     this.secondaryOam.set(state.secondaryOam);
     this.paletteRam.set(state.paletteRam);
     this.frameBuffer.setPixels(state.frameBuffer.pixels);

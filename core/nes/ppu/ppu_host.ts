@@ -2,6 +2,14 @@
 export interface PpuBoard {
   /** Called with every address the picture unit puts on its bus. */
   updatePpuAddress(address: number): void;
+  /** The board looks at the addresses at all; one that does not is not told them. */
+  readonly watchesAddresses: boolean;
+  /**
+   * The board watches nothing but line A12 of the bus and acts only on a rise after a low of more
+   * than a few dots: fetches that keep the line where it is, and a low of four dots ended by a
+   * rise, change nothing on it. The unit then passes over such fetches.
+   */
+  readonly watchesA12Only: boolean;
   /** Writes the board's picture slots into the unit's `pageTable` again. */
   republishPageTable(): void;
 }

@@ -23,4 +23,9 @@ export interface BoardHost {
   soundCycle(): number;
   /** The processor cycle the current picture-bus access belongs to. */
   ppuBusCycle(): number;
+  /**
+   * The processor cycle of the `count`-th coming picture dot of a kind while rendering stays as it
+   * is (see the picture unit's `fetchDotClock`), or −1 when rendering is off or about to switch.
+   */
+  fetchDotCycle(count: number, dot: number, preRenderDot: number): number;
 }

@@ -248,6 +248,16 @@ export class Mapper {
   /** Called with every address the picture unit puts on its bus. */
   updatePpuAddress(_address: number): void {}
 
+  /** Whether the board has its own `updatePpuAddress`. */
+  get watchesAddresses(): boolean {
+    return this.updatePpuAddress !== Mapper.prototype.updatePpuAddress;
+  }
+
+  /** See `PpuBoard`: a board that looks at picture addresses at all must see every one unless it says so. */
+  get watchesA12Only(): boolean {
+    return false;
+  }
+
   /**
    * Called at every sync with the current processor cycle, for boards that override it and have no
    * `step`. A board whose counter runs on the processor clock brings it up to `cycle` here (and

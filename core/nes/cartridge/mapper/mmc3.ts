@@ -180,6 +180,11 @@ export class MMC3 extends Mapper {
     if (longEnough) this._clockCounter();
   }
 
+  /** A low of four dots is under two processor cycles, far from `A12_LOW_CYCLES`. */
+  override get watchesA12Only(): boolean {
+    return true;
+  }
+
   /**
    * Every clock needs A12 low for `A12_LOW_CYCLES` since the last rise, so the clocks the counter
    * still needs to reach 0 cannot come closer together than that.
@@ -187,7 +192,29 @@ export class MMC3 extends Mapper {
   override irqBound(now: number): number {
     if (!this.irqEnabled) return Infinity;
     const clocks = this.irqCounter === 0 || this.irqReload ? 1 + this.irqLatch : this.irqCounter;
-    return now + 1 + A12_LOW_CYCLES * (clocks - 1);
+    const bound = now + 1 + A12_LOW_CYCLES * (clocks - 1);
+    const lines = this._lineClockCycle(clocks);
+    return lines > bound ? lines : bound;
+  }
+
+  /**
+   * While the picture unit renders with 8-pixel sprites from the other pattern table than the
+   * background, A12 rises after a long low at most once a line: at the first sprite pattern fetch
+   * (dot 261) with sprites at 0x1000, or at the first prefetch pattern fetch (dot 325) with the
+   * background there, whose pre-render line also rises at its first pattern fetch (dot 5) after
+   * the vertical blank. The bus going back to `v` at the vertical blank may rise too. Every other
+   * rise comes a few dots after a fall, too soon to clock. So the `clocks`-th clock comes no
+   * earlier than the `clocks`-th of those dots; anything else that moves the bus (the processor's
+   * picture registers, a switch of rendering) makes the processor ask again. 0 where the pattern
+   * says nothing.
+   */
+  private _lineClockCycle(clocks: number): number {
+    const control = this.bus.ppuControl;
+    if ((control & 0x20) !== 0) return 0;
+    const spritesHigh = (control & 0x08) !== 0;
+    if (spritesHigh === ((control & 0x10) !== 0)) return 0;
+    const cycle = spritesHigh ? this.bus.fetchDotCycle(clocks, 261, 0) : this.bus.fetchDotCycle(clocks, 325, 5);
+    return cycle < 0 ? 0 : cycle;
   }
 
   override reset(): void {

@@ -29,6 +29,9 @@ export class FakePictureBus implements PpuHost {
     },
     /** The fake keeps no slots of its own: windows come only from `mapWindows`. */
     republishPageTable: (): void => {},
+    // It records every address, so it must be told every one.
+    watchesAddresses: true,
+    watchesA12Only: false,
   };
   /** No processor runs: the unit is stepped by hand, and its bus accesses belong to cycle 0. */
   readonly cpuCycles = 0;

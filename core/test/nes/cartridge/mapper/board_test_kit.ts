@@ -34,6 +34,11 @@ export class FakeBus implements BoardHost {
     return this.cpuCycles;
   }
 
+  /** The stand-in draws nothing, so no fetch pattern tells a board anything. */
+  fetchDotCycle(): number {
+    return -1;
+  }
+
   triggerIrq(source: number): void {
     this.irq |= source;
   }
