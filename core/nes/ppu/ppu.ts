@@ -27,10 +27,11 @@ const POWER_UP_PALETTE = [
   0x03, 0x00, 0x04, 0x00, 0x14, 0x08, 0x3a, 0x00, 0x02, 0x00, 0x20, 0x2c, 0x08,
 ];
 /**
- * Dots between the processor's PPUMASK write (the unit caught up to its cycle) and the first dot
- * drawn with the new value: the register's input stage latches it late.
+ * Dots between the processor's PPUMASK write (the unit caught up to the end of its cycle) and the
+ * first dot drawn with the new value: the register's input stage latches it a dot late, so a
+ * rendering switch shows about four dots after the write cycle begins.
  */
-export const MASK_DELAY_DOTS = 2;
+export const MASK_DELAY_DOTS = 1;
 /** Marks a column of the sprite line whose pixel comes from slot 0. */
 const SPRITE0_PIXEL = 0x80;
 

@@ -101,7 +101,7 @@ describe("PPU control and mask registers", () => {
     [0x08, [false, false, true, false]],
     [0x10, [false, false, false, true]],
     [0x1e, [true, true, true, true]],
-  ])("PPUMASK %s sets the show flags, from two dots after the write", (value, flags) => {
+  ])("PPUMASK %s sets the show flags from the dot after the one that follows the write", (value, flags) => {
     const { ppu } = createPpu();
     ppu.writeRegister(0x2001, value);
     const show = (): boolean[] => [ppu.showBackgroundLeft, ppu.showSpritesLeft, ppu.showBackground, ppu.showSprites];
