@@ -13,7 +13,6 @@ const present = testRomsRoot !== null && existsSync(testRomPath(IMAGE)) && exist
  */
 const NOT_YET_PASSING = new Set([
   "APU Registers and DMA tests: Implicit DMA Abort",
-  "PPU Misc.: $2004 Stress Test",
   "PPU Misc.: $2007 Stress Test",
   "PPU Misc.: ALE + Read",
   "PPU Misc.: Hybrid Addresses",

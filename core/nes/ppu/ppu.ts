@@ -173,8 +173,7 @@ export class PPU {
   private _oamCorruptRow = 0;
   /**
    * The OAM index of the byte the evaluation read last and the dot at which its index passed the
-   * end of OAM (0 while it has not); see `_evaluationBusAfter`, which keeps the fields it puts
-   * back in the two arrays after them.
+   * end of OAM (0 while it has not); `_evaluationBus` reads the bus from them.
    */
   private _bufferIndex = 0;
   private _evaluationEndDot = 0;
@@ -184,8 +183,6 @@ export class PPU {
   private _evaluationHoldDot = 0;
   /** The first dot at which the secondary memory is full and its writes fail (0 while it is not). */
   private _fullFromDot = 0;
-  private readonly _evaluationSave = new Float64Array(12);
-  private readonly _secondarySave = new Uint8Array(32);
   /** Dots the sprite evaluation still spends copying the sprite it found. */
   private _spriteCopyDots = 0;
   private _inStep = false;
@@ -456,15 +453,17 @@ export class PPU {
 
   /**
    * Attribute bytes have no bits 2-4. While a visible line renders, the port shows the sprite
-   * circuit's bus as the read ends, a dot past the one the unit has reached: the cleared secondary
-   * memory, the OAM byte evaluation read last, then the secondary bytes the sprite fetches take.
+   * circuit's bus as the read ends, after the last dot of the read's cycle (the dot the unit ran
+   * last): the cleared secondary memory, the OAM byte evaluation read last, then the secondary
+   * bytes the sprite fetches take, and secondary byte 0 from the end of those fetches up to the
+   * next line's clear.
    */
   private _readOAMDATA(): number {
     if (this._rendering && this.scanline < 240) {
-      const dot = this.cycle + 1;
-      if (dot >= 321) return this.secondaryOam[0];
+      const dot = this.cycle - 1;
+      if (dot >= 321 || dot < 1) return this.secondaryOam[0];
       if (dot <= 64) return 0xff;
-      if (dot <= 256) return this._evaluationBusAfter(dot);
+      if (dot <= 256) return this._evaluationBus(dot);
       return this.secondaryOam[((dot - 257) >> 3) * 4 + Math.min((dot - 257) & 7, 3)];
     }
     return this._oamByte(this.OAMADDR);
@@ -477,57 +476,19 @@ export class PPU {
   }
 
   /**
-   * The byte on the evaluation's bus after `dot` (65-256), one or two dots past the unit: the
-   * evaluation runs on to it and is then put back as it was, so nothing it does shows early. Odd
+   * The byte on the evaluation's bus after `dot` (65-256), the dot the evaluation ran last. Odd
    * dots read the byte at the index (the bytes of a sprite it copies in turn); once the index has
    * passed the end of OAM, the odd dots read on at every fourth byte from the start while the even
    * ones read back the free slot's first byte, where the last test wrote its byte.
    */
-  private _evaluationBusAfter(dot: number): number {
-    const saved = this._evaluationSave;
-    saved[0] = this.oamIndex;
-    saved[1] = this.oamByte;
-    saved[2] = this.foundSpriteCount;
-    saved[3] = this._spriteCopyDots;
-    saved[4] = this._bufferIndex;
-    saved[5] = this._evaluationEndDot;
-    saved[6] = this._evaluationEndBase;
-    saved[10] = this._evaluationHoldDot;
-    saved[11] = this._fullFromDot;
-    saved[7] = this.PPUSTATUS;
-    saved[8] = this._spriteFlagsRaisedAt[1];
-    saved[9] = this.spriteRangeLow;
-    const sprite0Next = this.sprite0Next;
-    this._secondarySave.set(this.secondaryOam);
-    const first = this.cycle < 65 ? 65 : this.cycle;
-    if (first <= dot) this._evaluateSprites(this.scanline, first, dot + 1);
+  private _evaluationBus(dot: number): number {
     const ended = this._evaluationEndDot;
-    let value: number;
     const full = this._fullFromDot !== 0 && dot >= this._fullFromDot;
     const readBack = (dot & 1) === 0 ? full || (ended !== 0 && dot > ended) : dot === this._evaluationHoldDot;
-    if (readBack) {
-      // Full, or past the end: the write fails and the bus reads the slot back (slot 0 when full).
-      value = this.secondaryOam[(this.foundSpriteCount << 2) & 0x1f];
-    } else if (ended === 0 || dot <= ended) {
-      value = this._oamByte(this._bufferIndex);
-    } else {
-      value = this._oamByte((this._evaluationEndBase + 4 * ((dot - 1 - ended) >> 1)) & 0xff);
-    }
-    this.oamIndex = saved[0];
-    this.oamByte = saved[1];
-    this.foundSpriteCount = saved[2];
-    this._spriteCopyDots = saved[3];
-    this._bufferIndex = saved[4];
-    this._evaluationEndDot = saved[5];
-    this._evaluationEndBase = saved[6];
-    this._evaluationHoldDot = saved[10];
-    this._fullFromDot = saved[11];
-    this.PPUSTATUS = saved[7];
-    this._spriteFlagsRaisedAt[1] = saved[8];
-    this.spriteRangeLow = saved[9];
-    this.sprite0Next = sprite0Next;
-    this.secondaryOam.set(this._secondarySave);
-    return value;
+    // Full, or past the end: the write fails and the bus reads the slot back (slot 0 when full).
+    if (readBack) return this.secondaryOam[(this.foundSpriteCount << 2) & 0x1f];
+    if (ended === 0 || dot <= ended) return this._oamByte(this._bufferIndex);
+    return this._oamByte((this._evaluationEndBase + 4 * ((dot - 1 - ended) >> 1)) & 0xff);
   }
 
   private _readPPUDATA(): number {

@@ -367,37 +367,40 @@ describe("PPU object attribute port", () => {
     expect(ppu.OAMADDR).toBe(7);
   });
 
-  // The read ends a dot past the one the unit has reached, and shows the byte of that dot.
+  // The read shows the byte of the last dot the unit ran in the read's cycle.
   it.each([
-    [30, 0xff],
-    [65, 18],
-    [257, 0x11],
-    [262, 0x33],
-    [330, 18],
-  ])("while a line renders, a read with the unit at dot %s shows the sprite circuit's byte %s", (cycle, value) => {
+    [0, 18],
+    [1, 0xff],
+    [31, 0xff],
+    [66, 18],
+    [258, 0x11],
+    [263, 0x33],
+    [331, 18],
+  ])("while a line renders, a read after dot %s shows the sprite circuit's byte %s", (dot, value) => {
     const { ppu } = createPpu();
     ppu.oam.set([18, 0x11, 0x22, 0x33]);
     ppu.writeRegister(0x2001, 0x10);
     runTo(ppu, 0, 0);
-    runTo(ppu, 20, cycle);
+    runTo(ppu, 20, dot + 1);
     expect(ppu.readRegister(0x2004)).toBe(value);
   });
 
   // OAM holds 255 − i at i; on line 128 sprites 32 (Y 127) and 33 (Y 123) are in range.
   it.each([
     ["the first byte read", 65, 0xff],
-    ["the next sprite's Y, read at the odd dot", 66, 0xfb],
-    ["that Y, held over the even dot", 67, 0xfb],
-    ["the tile of the sprite in range, which it copies", 130, 0x7e],
-    ["its attribute byte, without bits 2-4", 132, 0x7d & 0xe3],
-    ["the next sprite's Y after the copy", 136, 0x7b],
-  ])("during evaluation shows %s", (_name, cycle, value) => {
+    ["that byte, held over the even dot", 66, 0xff],
+    ["the next sprite's Y, read at the odd dot", 67, 0xfb],
+    ["that Y, held over the even dot", 68, 0xfb],
+    ["the tile of the sprite in range, which it copies", 131, 0x7e],
+    ["its attribute byte, without bits 2-4", 133, 0x7d & 0xe3],
+    ["the next sprite's Y after the copy", 137, 0x7b],
+  ])("during evaluation shows %s", (_name, dot, value) => {
     const { ppu } = createPpu();
     for (let i = 0; i < 256; i++) ppu.oam[i] = 255 - i;
     writeMask(ppu, 0x10);
-    runTo(ppu, 128, cycle);
+    runTo(ppu, 128, dot + 1);
     expect(ppu.readRegister(0x2004)).toBe(value);
-    // The look ahead leaves the evaluation as it was.
+    // Reading leaves the evaluation as it was.
     runTo(ppu, 128, 257);
     expect(Array.from(ppu.secondaryOam.subarray(0, 8))).toEqual([
       127,
