@@ -15,7 +15,6 @@ const NOT_YET_PASSING = new Set([
   "APU Registers and DMA tests: Implicit DMA Abort",
   "PPU Misc.: $2007 Stress Test",
   "PPU Misc.: ALE + Read",
-  "PPU Misc.: Hybrid Addresses",
 ]);
 
 const title = (test: { page: string; name: string }) => `${test.page}: ${test.name}`;

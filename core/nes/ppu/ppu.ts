@@ -32,6 +32,11 @@ const POWER_UP_PALETTE = [
  * rendering switch shows about four dots after the write cycle begins.
  */
 export const MASK_DELAY_DOTS = 1;
+/**
+ * Dots the unit runs after the processor's second PPUADDR write (caught up to the end of its
+ * cycle) before v takes the address.
+ */
+export const ADDRESS_DELAY_DOTS = 2;
 /** Marks a column of the sprite line whose pixel comes from slot 0. */
 const SPRITE0_PIXEL = 0x80;
 
@@ -166,6 +171,10 @@ export class PPU {
   private _maskPending = false;
   private _pendingMask = 0;
   private _maskDueClock = 0;
+  /** The address of a second PPUADDR write v has not taken yet, and the master clock it takes it at. */
+  private _addressPending = false;
+  private _pendingAddress = 0;
+  private _addressDueClock = 0;
   /**
    * The row of OAM that rendering, switched off mid-line, left to be overwritten by row 0 once it
    * is back on; 0 for none (row 0 over itself changes nothing).
@@ -285,6 +294,7 @@ export class PPU {
     this._statusBeforeClear = 0;
     this._spriteFlagsRaisedAt.fill(NO_LINE_DOT);
     this._maskPending = false;
+    this._addressPending = false;
     this._oamCorruptRow = 0;
     this._spriteCopyDots = 0;
     for (const slot of this.spriteOutputs) {
@@ -318,6 +328,7 @@ export class PPU {
   softReset(): void {
     this._writePPUCTRL(0);
     this._maskPending = false;
+    this._addressPending = false;
     this._writePPUMASK(0);
     this.PPUSCROLL = 0;
     this.PPUDATA = 0;
@@ -492,6 +503,9 @@ export class PPU {
   }
 
   private _readPPUDATA(): number {
+    // The processor's next access comes a cycle later, after the address has reached v; only a
+    // caller driving the unit directly gets here first.
+    if (this._addressPending) this._takePendingAddress();
     const old = this.PPUDATA;
     const address = this.v & 0x3fff;
     this._updateBusAddress(this.v);
@@ -599,13 +613,44 @@ export class PPU {
       this.t = ((value & 0x3f) << 8) | (this.t & 0xff);
     } else {
       this.t = (this.t & 0xff00) | value;
-      this.v = this.t;
-      this._updateBusAddress(this.v);
+      if (this._addressPending) this._takePendingAddress();
+      this._pendingAddress = this.t;
+      this._addressPending = true;
+      this._addressDueClock = this.masterClock + this._dotClocks * ADDRESS_DELAY_DOTS;
     }
     this.w ^= 1;
   }
 
+  /** Copies the second PPUADDR write's address into v, at the dot the unit takes it. */
+  private _takePendingAddress(): void {
+    this._addressPending = false;
+    const latched = this.v;
+    this.v = this._pendingAddress;
+    this._updateBusAddress(this.v);
+    if (this._renderingLine()) this._refetchHybrid(latched);
+  }
+
+  /**
+   * A background fetch takes two dots: the first puts the address out and latches its low byte
+   * off the pins it shares with the data, the second reads with the high bits driven again from
+   * the address source. When v changes between the two (the unit ran a nametable or attribute
+   * fetch's first dot last), that read goes to the new v's high bits over the old low byte.
+   * Pattern addresses take their high bits from the tile number, not from v.
+   */
+  private _refetchHybrid(old: number): void {
+    const dot = this.cycle - 1;
+    if (dot < 1 || dot > 336 || (dot > 256 && dot < 321)) return;
+    const v = this.v;
+    if ((dot & 7) === 1) {
+      this.nametableByte = this._read(0x2000 | (v & 0x0f00) | (old & 0xff));
+    } else if ((dot & 7) === 3) {
+      const low = 0xc0 | ((old >> 4) & 0x38) | ((old >> 2) & 7);
+      this.attributeBits = (this._read(0x2300 | (v & 0x0c00) | low) >> ((old & 2) | ((old >> 4) & 4))) & 3;
+    }
+  }
+
   private _writePPUDATA(value: number): void {
+    if (this._addressPending) this._takePendingAddress();
     this.writePpuMemory(this.v & 0x3fff, value);
     this._advanceDataAddress();
   }
@@ -685,6 +730,14 @@ export class PPU {
   }
 
   stepUntil(target: number): void {
+    if (this._addressPending && this._addressDueClock <= target) {
+      if (this._maskPending && this._maskDueClock <= this._addressDueClock) {
+        this._runUntil(this._maskDueClock);
+        this._takePendingMask();
+      }
+      this._runUntil(this._addressDueClock);
+      this._takePendingAddress();
+    }
     if (this._maskPending && this._maskDueClock <= target) {
       this._runUntil(this._maskDueClock);
       this._takePendingMask();
@@ -1730,6 +1783,9 @@ export class PPU {
       evaluationEndBase: this._evaluationEndBase,
       evaluationHoldDot: this._evaluationHoldDot,
       fullFromDot: this._fullFromDot,
+      addressPending: this._addressPending,
+      pendingAddress: this._pendingAddress,
+      addressDueClock: this._addressDueClock,
     });
   }
 
@@ -1773,6 +1829,9 @@ export class PPU {
     this._evaluationEndBase = state.evaluationEndBase;
     this._evaluationHoldDot = state.evaluationHoldDot;
     this._fullFromDot = state.fullFromDot;
+    this._addressPending = state.addressPending;
+    this._pendingAddress = state.pendingAddress & 0x7fff;
+    this._addressDueClock = state.addressDueClock;
     for (let n = 0; n < SPRITE_SLOTS; n++) {
       this._slotStart[n] = state.slotStarts[n] ?? 0;
       this._slotShown[n] = state.slotShown[n] ?? 0;

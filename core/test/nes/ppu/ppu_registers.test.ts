@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MASK_DELAY_DOTS } from "../../../nes/ppu/ppu";
+import { ADDRESS_DELAY_DOTS, MASK_DELAY_DOTS } from "../../../nes/ppu/ppu";
 import { createPpu, runTo, stepDots, writeAddress, writeMask, writeMemory } from "./ppu_test_kit";
 
 describe("PPU status register", () => {
@@ -170,6 +170,9 @@ describe("PPU scroll and address registers", () => {
   ])("%s", (_name, writes, expected) => {
     const { ppu } = createPpu();
     for (const [register, value] of writes) ppu.writeRegister(register, value);
+    // v takes a second address write's value only after the unit has run on a little.
+    expect(ppu.v).toBe(0);
+    stepDots(ppu, ADDRESS_DELAY_DOTS);
     expect(ppu.t).toBe(expected.t);
     expect(ppu.w).toBe(expected.w);
     if (expected.v !== undefined) expect(ppu.v).toBe(expected.v);
@@ -191,8 +194,31 @@ describe("PPU scroll and address registers", () => {
     ppu.writeRegister(0x2006, 0x23);
     expect(bus.reports).toEqual([]);
     ppu.writeRegister(0x2006, 0xc5);
+    stepDots(ppu, ADDRESS_DELAY_DOTS - 1);
+    expect(bus.reports).toEqual([]);
+    stepDots(ppu, 1);
     expect(bus.reports.map((r) => r.address)).toEqual([0x23c5]);
   });
+
+  // Line 10 at coarse X 25: v is 0x2039 as the fetches of dots 185-192 begin.
+  it.each([
+    ["the nametable fetch's first dot", 185, 0x2f39],
+    ["the attribute fetch's first dot", 187, 0x2fc6],
+    ["the nametable fetch's read", 186, undefined],
+  ])(
+    "v taking an address right after %s makes the read a hybrid of both addresses: %s",
+    (_name, takenAfter, hybrid) => {
+      const { ppu, bus } = createPpu();
+      writeMask(ppu, 0x08);
+      runTo(ppu, 10, takenAfter + 1 - ADDRESS_DELAY_DOTS);
+      ppu.writeRegister(0x2006, 0x2f);
+      ppu.writeRegister(0x2006, 0x00);
+      bus.recording = true;
+      stepDots(ppu, ADDRESS_DELAY_DOTS);
+      const read = bus.reports.filter((r) => r.cycle === takenAfter + 1).map((r) => r.address);
+      expect(read).toEqual(hybrid === undefined ? [0x2f00] : [0x2f00, hybrid]);
+    },
+  );
 
   it.each([
     ["coarseX", 0x1f, 0x001f],
