@@ -37,6 +37,8 @@ export const MASK_DELAY_DOTS = 1;
  * cycle) before v takes the address.
  */
 export const ADDRESS_DELAY_DOTS = 2;
+/** Dots the unit runs after a PPUDATA read's cycle before that read's fetch puts its address out. */
+export const BUFFER_ADDRESS_DOTS = 2;
 /** Marks a column of the sprite line whose pixel comes from slot 0. */
 const SPRITE0_PIXEL = 0x80;
 
@@ -176,6 +178,14 @@ export class PPU {
   private _pendingAddress = 0;
   private _addressDueClock = 0;
   /**
+   * A PPUDATA read during rendering whose buffer byte the background or sprite fetches have not
+   * read yet, and the master clock of the dot that puts that read's address out.
+   */
+  private _bufferPending = false;
+  private _bufferDueClock = 0;
+  /** The earliest due clock of the latched writes and the buffer fill above; Infinity for none. */
+  private _dueClock = Infinity;
+  /**
    * The row of OAM that rendering, switched off mid-line, left to be overwritten by row 0 once it
    * is back on; 0 for none (row 0 over itself changes nothing).
    */
@@ -295,6 +305,8 @@ export class PPU {
     this._spriteFlagsRaisedAt.fill(NO_LINE_DOT);
     this._maskPending = false;
     this._addressPending = false;
+    this._bufferPending = false;
+    this._dueClock = Infinity;
     this._oamCorruptRow = 0;
     this._spriteCopyDots = 0;
     for (const slot of this.spriteOutputs) {
@@ -329,6 +341,8 @@ export class PPU {
     this._writePPUCTRL(0);
     this._maskPending = false;
     this._addressPending = false;
+    this._bufferPending = false;
+    this._dueClock = Infinity;
     this._writePPUMASK(0);
     this.PPUSCROLL = 0;
     this.PPUDATA = 0;
@@ -509,15 +523,18 @@ export class PPU {
     const old = this.PPUDATA;
     const address = this.v & 0x3fff;
     this._updateBusAddress(this.v);
+    // While the unit renders, the buffer's read a few dots on shares the bus with the fetches.
+    const rendering = this._renderingLine();
+    if (rendering) this._scheduleBufferFill();
     let result: number;
     if (address >= 0x3f00) {
       // Palette bytes come at once; the buffer takes the nametable byte the palette covers. The
       // greyscale bit masks the colour on its way out of palette memory, so reads see it too.
       const colour = this._bus.ppuRead(address) & ((this.PPUMASK & 0x01) !== 0 ? 0x30 : 0x3f);
       result = this._drive((this._decayedLatch() & 0xc0) | colour, 0x3f);
-      this.PPUDATA = this._readMemory(address & 0x2fff);
+      if (!rendering) this.PPUDATA = this._readMemory(address & 0x2fff);
     } else {
-      this.PPUDATA = this._readMemory(address);
+      if (!rendering) this.PPUDATA = this._readMemory(address);
       // A read in the cycle right after another (an indexed read's dummy cycle on $2007) comes
       // before the buffer has taken the first read's byte: it answers as the first did, and its
       // own fetch replaces that byte (double_2007_read).
@@ -525,8 +542,49 @@ export class PPU {
     }
     this._dataReadDot = this.dotCount;
     this._dataReadResult = result;
-    this._advanceDataAddress();
+    // During rendering the address moves on once the read's own fetch is done.
+    if (!rendering) this._advanceDataAddress();
     return result;
+  }
+
+  /**
+   * The read's own fetch puts its address out a dot or two after the read ends and reads the dot
+   * after; while the unit renders, the fetches own the bus on those dots, so the buffer takes
+   * what they read there instead.
+   */
+  private _scheduleBufferFill(): void {
+    if (this._bufferPending) this._fillReadBuffer();
+    this._bufferPending = true;
+    this._bufferDueClock = this.masterClock + this._dotClocks * BUFFER_ADDRESS_DOTS;
+    this._refreshDueClock();
+  }
+
+  /** Takes the byte the fetches read at the dot after `cycle`, whose address goes out at `cycle`. */
+  private _fillReadBuffer(): void {
+    this._bufferPending = false;
+    this.PPUDATA = this._readMemory(this._fetchAddressAt(this.cycle) & 0x3fff);
+    this._advanceDataAddress();
+  }
+
+  /**
+   * The address the background and sprite fetches put out at dot `dot` of a rendering line and
+   * read at the dot after, from the unit as it is before `dot` runs. A dot that reads instead
+   * (the bus then carries that read's address and data at once) is taken as the next fetch's.
+   */
+  private _fetchAddressAt(dot: number): number {
+    const v = this.v;
+    const nametable = 0x2000 | (v & 0x0fff);
+    if (dot === 0 || dot > 336) return nametable;
+    const step = dot & 7;
+    if (dot > 256 && dot <= 320) {
+      if (step < 4) return nametable;
+      const word = this._secondaryOamWords[(dot - 257) >> 3];
+      const row = PPU._spriteRowAddress(this.PPUCTRL, word, (word >>> 16) & 0xff, this.scanline);
+      return row + (step >= 6 ? 8 : 0);
+    }
+    if (step === 0 || step === 1) return nametable;
+    if (step <= 3) return 0x23c0 | (v & 0x0c00) | ((v >> 4) & 0x38) | ((v >> 2) & 7);
+    return this.backgroundPatternBase + (this.nametableByte << 4) + ((v >> 12) & 7) + (step >= 6 ? 8 : 0);
   }
 
   private _readMemory(address: number): number {
@@ -576,6 +634,7 @@ export class PPU {
     this._pendingMask = value;
     this._maskPending = true;
     this._maskDueClock = this.masterClock + this._dotClocks * MASK_DELAY_DOTS;
+    this._refreshDueClock();
   }
 
   private _writePPUMASK(value: number): void {
@@ -617,6 +676,7 @@ export class PPU {
       this._pendingAddress = this.t;
       this._addressPending = true;
       this._addressDueClock = this.masterClock + this._dotClocks * ADDRESS_DELAY_DOTS;
+      this._refreshDueClock();
     }
     this.w ^= 1;
   }
@@ -730,19 +790,23 @@ export class PPU {
   }
 
   stepUntil(target: number): void {
-    if (this._addressPending && this._addressDueClock <= target) {
-      if (this._maskPending && this._maskDueClock <= this._addressDueClock) {
-        this._runUntil(this._maskDueClock);
-        this._takePendingMask();
-      }
-      this._runUntil(this._addressDueClock);
-      this._takePendingAddress();
-    }
-    if (this._maskPending && this._maskDueClock <= target) {
-      this._runUntil(this._maskDueClock);
-      this._takePendingMask();
+    while (this._dueClock <= target) {
+      const due = this._dueClock;
+      this._runUntil(due);
+      if (this._maskPending && this._maskDueClock === due) this._takePendingMask();
+      if (this._addressPending && this._addressDueClock === due) this._takePendingAddress();
+      if (this._bufferPending && this._bufferDueClock === due) this._fillReadBuffer();
+      this._refreshDueClock();
     }
     this._runUntil(target);
+  }
+
+  private _refreshDueClock(): void {
+    let due = Infinity;
+    if (this._maskPending) due = this._maskDueClock;
+    if (this._addressPending && this._addressDueClock < due) due = this._addressDueClock;
+    if (this._bufferPending && this._bufferDueClock < due) due = this._bufferDueClock;
+    this._dueClock = due;
   }
 
   /** Whether the PPUMASK value last written, taken yet or not, enables rendering. */
@@ -1786,6 +1850,8 @@ export class PPU {
       addressPending: this._addressPending,
       pendingAddress: this._pendingAddress,
       addressDueClock: this._addressDueClock,
+      bufferPending: this._bufferPending,
+      bufferDueClock: this._bufferDueClock,
     });
   }
 
@@ -1832,6 +1898,9 @@ export class PPU {
     this._addressPending = state.addressPending;
     this._pendingAddress = state.pendingAddress & 0x7fff;
     this._addressDueClock = state.addressDueClock;
+    this._bufferPending = state.bufferPending;
+    this._bufferDueClock = state.bufferDueClock;
+    this._refreshDueClock();
     for (let n = 0; n < SPRITE_SLOTS; n++) {
       this._slotStart[n] = state.slotStarts[n] ?? 0;
       this._slotShown[n] = state.slotShown[n] ?? 0;

@@ -46,7 +46,7 @@ export const NO_LINE_DOT = 0xffffffff;
 // to 16 bits (the PAL and Dendy frames are longer). Versions before 4 kept only the low 8 bits of
 // the dot and the pattern shifters, and have no latched PPUMASK write, OAM corruption, sprite-flag
 // dots, evaluation bus or forced-blank sprite state; those resume as absent. Version 5 adds a
-// second PPUADDR write still on its way to v.
+// second PPUADDR write still on its way to v and a PPUDATA read whose buffer byte is still to come.
 const FIELDS = [
   { name: "PPUCTRL", kind: "uint8" },
   { name: "PPUMASK", kind: "uint8" },
@@ -127,9 +127,12 @@ const FIELDS = [
   { name: "addressPending", kind: "bool", since: 5, absent: false, custom: true },
   { name: "pendingAddress", kind: "uint16", since: 5, absent: 0, custom: true },
   { name: "addressDueClock", kind: "uint64", since: 5, absent: 0, custom: true },
+  /** A PPUDATA read during rendering whose buffer byte is still to be fetched, and the master clock it is fetched at. */
+  { name: "bufferPending", kind: "bool", since: 5, absent: false, custom: true },
+  { name: "bufferDueClock", kind: "uint64", since: 5, absent: 0, custom: true },
 ] as const satisfies FieldList;
 
-/** The fields of version 4, which a unit without a PPUADDR write on its way still writes. */
+/** The fields of version 4, which a unit without a PPUADDR write or a buffer fill on its way still writes. */
 const VERSION_4_FIELDS = (FIELDS as FieldList).filter((field) => !("since" in field) || (field.since ?? 0) <= 4);
 
 /**
@@ -140,9 +143,9 @@ export class PPUState extends recordOf(FIELDS) {
   static readonly version = WRITTEN_VERSION;
 
   serialize(writer: StateWriter): void {
-    // Without an address on its way the record is version 4 byte for byte, so snapshots of the
-    // usual case stay as they were.
-    if (this.addressPending) {
+    // Without an address or a buffer fill on its way the record is version 4 byte for byte, so
+    // snapshots of the usual case stay as they were.
+    if (this.addressPending || this.bufferPending) {
       writer.uint8(WRITTEN_VERSION);
       writeFields(writer, this, FIELDS);
     } else {
@@ -182,6 +185,7 @@ export class PPUState extends recordOf(FIELDS) {
     checkRange(record, "oamCorruptRow", this.oamCorruptRow, 0, 31);
     checkRange(record, "pendingAddress", this.pendingAddress, 0, 0x7fff);
     checkRange(record, "addressDueClock", this.addressDueClock, 0, MAX_MASTER_CLOCK);
+    checkRange(record, "bufferDueClock", this.bufferDueClock, 0, MAX_MASTER_CLOCK);
     checkRange(record, "spritesHeld", this.spritesHeld, 0, 256);
     checkRange(record, "heldFrom", this.heldFrom, 0, 255);
     checkRange(record, "slot shown", this.slotShown.length, 0, SPRITE_SLOTS);

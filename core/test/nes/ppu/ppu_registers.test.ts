@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ADDRESS_DELAY_DOTS, MASK_DELAY_DOTS } from "../../../nes/ppu/ppu";
+import { ADDRESS_DELAY_DOTS, BUFFER_ADDRESS_DOTS, MASK_DELAY_DOTS } from "../../../nes/ppu/ppu";
 import { createPpu, runTo, stepDots, writeAddress, writeMask, writeMemory } from "./ppu_test_kit";
 
 describe("PPU status register", () => {
@@ -305,7 +305,27 @@ describe("PPU data port", () => {
     ppu.v = v;
     if (access === "read") ppu.readRegister(0x2007);
     else ppu.writeRegister(0x2007, 0);
+    // A read moves the address on once its own fetch is done, a few dots after the read.
+    if (access === "read") stepDots(ppu, BUFFER_ADDRESS_DOTS);
     expect(ppu.v).toBe(after);
+  });
+
+  // v is 0x0345 at the dot the fetch puts its address out (the coarse X step of dot 104 before
+  // it); the one sprite in range of line 10 takes slot 0 with tile 0x21, row 5.
+  it.each([
+    ["the nametable byte", 105, 0x0344, 0x2345],
+    ["the attribute byte", 107, 0x0345, 0x23f1],
+    ["the low plane of the first sprite slot's row", 261, 0x0345, 0x0215],
+  ])("a read during rendering fills the buffer with %s the fetch at its dot reads", (_name, dot, v, address) => {
+    const { ppu, bus } = createPpu();
+    ppu.oam.set([5, 0x21, 0x00, 0x10]);
+    writeMask(ppu, 0x08);
+    bus.memory[address] = 0xab;
+    runTo(ppu, 10, dot - BUFFER_ADDRESS_DOTS);
+    ppu.v = v;
+    ppu.readRegister(0x2007);
+    stepDots(ppu, 6);
+    expect(ppu.readRegister(0x2007)).toBe(0xab);
   });
 
   it("reads through a page window when the board gave one, and the bus otherwise", () => {
