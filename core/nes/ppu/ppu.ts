@@ -183,6 +183,8 @@ export class PPU {
    */
   private _bufferPending = false;
   private _bufferDueClock = 0;
+  /** That read falls on a background fetch's address dot; see `_feedbackRead`. */
+  private _bufferFeedback = false;
   /** The earliest due clock of the latched writes and the buffer fill above; Infinity for none. */
   private _dueClock = Infinity;
   /**
@@ -554,16 +556,48 @@ export class PPU {
    */
   private _scheduleBufferFill(): void {
     if (this._bufferPending) this._fillReadBuffer();
+    // The read's own read comes two dots after its address dot.
+    const read = this.cycle + BUFFER_ADDRESS_DOTS + 1;
+    const feedback = (read & 1) === 1 && ((read > 1 && read <= 256) || (read > 321 && read <= 336));
+    this._bufferFeedback = feedback;
     this._bufferPending = true;
-    this._bufferDueClock = this.masterClock + this._dotClocks * BUFFER_ADDRESS_DOTS;
+    this._bufferDueClock =
+      this.masterClock + this._dotClocks * (feedback ? read + 1 - this.cycle : BUFFER_ADDRESS_DOTS);
     this._refreshDueClock();
   }
 
-  /** Takes the byte the fetches read at the dot after `cycle`, whose address goes out at `cycle`. */
+  /**
+   * Takes the byte the fetches read at the dot after `cycle`, whose address goes out at `cycle`;
+   * after a read that fell on a background fetch's address dot, the byte of that dot instead.
+   */
   private _fillReadBuffer(): void {
     this._bufferPending = false;
-    this.PPUDATA = this._readMemory(this._fetchAddressAt(this.cycle) & 0x3fff);
+    this.PPUDATA = this._bufferFeedback
+      ? this._feedbackRead(this.cycle - 1)
+      : this._readMemory(this._fetchAddressAt(this.cycle) & 0x3fff);
     this._advanceDataAddress();
+  }
+
+  /**
+   * The read's own read fell on `dot`, where a background fetch puts its address out (the unit
+   * has just run it). The shared pins still carry the byte the fetch before read, so the address
+   * latch takes that byte back instead of the fetch's low address byte: both the read and the
+   * fetch's own read on the next dot go to the fetch's high bits over it.
+   */
+  private _feedbackRead(dot: number): number {
+    const v = this.v;
+    const step = dot & 7;
+    let previous: number;
+    if (step === 1) previous = this.patternHighByte;
+    else if (step === 3) previous = this.nametableByte;
+    else if (step === 5) previous = this._readMemory(this._attributeAddress());
+    else previous = this.patternLowByte;
+    const value = this._read((this._fetchAddressAt(dot) & 0x3f00) | previous);
+    if (step === 1) this.nametableByte = value;
+    else if (step === 3) this.attributeBits = (value >> ((v & 2) | ((v >> 4) & 4))) & 3;
+    else if (step === 5) this.patternLowByte = value;
+    else this.patternHighByte = value;
+    return value;
   }
 
   /**
@@ -583,7 +617,7 @@ export class PPU {
       return row + (step >= 6 ? 8 : 0);
     }
     if (step === 0 || step === 1) return nametable;
-    if (step <= 3) return 0x23c0 | (v & 0x0c00) | ((v >> 4) & 0x38) | ((v >> 2) & 7);
+    if (step <= 3) return this._attributeAddress();
     return this.backgroundPatternBase + (this.nametableByte << 4) + ((v >> 12) & 7) + (step >= 6 ? 8 : 0);
   }
 
@@ -1852,6 +1886,7 @@ export class PPU {
       addressDueClock: this._addressDueClock,
       bufferPending: this._bufferPending,
       bufferDueClock: this._bufferDueClock,
+      bufferFeedback: this._bufferFeedback,
     });
   }
 
@@ -1900,6 +1935,7 @@ export class PPU {
     this._addressDueClock = state.addressDueClock;
     this._bufferPending = state.bufferPending;
     this._bufferDueClock = state.bufferDueClock;
+    this._bufferFeedback = state.bufferFeedback;
     this._refreshDueClock();
     for (let n = 0; n < SPRITE_SLOTS; n++) {
       this._slotStart[n] = state.slotStarts[n] ?? 0;

@@ -130,6 +130,7 @@ const FIELDS = [
   /** A PPUDATA read during rendering whose buffer byte is still to be fetched, and the master clock it is fetched at. */
   { name: "bufferPending", kind: "bool", since: 5, absent: false, custom: true },
   { name: "bufferDueClock", kind: "uint64", since: 5, absent: 0, custom: true },
+  { name: "bufferFeedback", kind: "bool", since: 5, absent: false, custom: true },
 ] as const satisfies FieldList;
 
 /** The fields of version 4, which a unit without a PPUADDR write or a buffer fill on its way still writes. */

@@ -301,7 +301,7 @@ describe("PPU data port", () => {
   ])("steps coarse X and fine Y instead of adding the increment on a %s while rendering", (access, v, after) => {
     const { ppu } = createPpu();
     writeMask(ppu, 0x08);
-    runTo(ppu, 10, 100);
+    runTo(ppu, 10, 99);
     ppu.v = v;
     if (access === "read") ppu.readRegister(0x2007);
     else ppu.writeRegister(0x2007, 0);
@@ -326,6 +326,24 @@ describe("PPU data port", () => {
     ppu.readRegister(0x2007);
     stepDots(ppu, 6);
     expect(ppu.readRegister(0x2007)).toBe(0xab);
+  });
+
+  it("a read whose own read falls on a pattern fetch's address dot reads, with that fetch, over the byte before", () => {
+    const { ppu, bus } = createPpu();
+    writeMask(ppu, 0x08);
+    // Tile 0x12 at 0x2345, attribute byte 0x7f at 0x23f1: the low plane's fetch at dot 109 puts
+    // out 0x0120 while the pins still carry 0x7f, so both reads go to 0x017f.
+    bus.memory[0x2345] = 0x12;
+    bus.memory[0x23f1] = 0x7f;
+    bus.memory[0x0120] = 0x11;
+    bus.memory[0x017f] = 0xcd;
+    runTo(ppu, 10, 104);
+    ppu.v = 0x0344;
+    runTo(ppu, 10, 109 - BUFFER_ADDRESS_DOTS - 1);
+    ppu.readRegister(0x2007);
+    stepDots(ppu, 6);
+    expect(ppu.patternLowByte).toBe(0xcd);
+    expect(ppu.readRegister(0x2007)).toBe(0xcd);
   });
 
   it("reads through a page window when the board gave one, and the bus otherwise", () => {
