@@ -34,9 +34,9 @@ const POWER_UP_PALETTE = [
 export const MASK_DELAY_DOTS = 1;
 /**
  * Dots the unit runs after the processor's second PPUADDR write (caught up to the end of its
- * cycle) before v takes the address.
+ * cycle) before v takes the address: its input stage latches it a dot late, as for PPUMASK.
  */
-export const ADDRESS_DELAY_DOTS = 2;
+export const ADDRESS_DELAY_DOTS = 1;
 /** Dots the unit runs after a PPUDATA read's cycle before that read's fetch puts its address out. */
 export const BUFFER_ADDRESS_DOTS = 2;
 /** Marks a column of the sprite line whose pixel comes from slot 0. */
