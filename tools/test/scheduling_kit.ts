@@ -66,7 +66,7 @@ function later<T extends object>(prototype: T, name: keyof T & string, extra: nu
 }
 
 export const latePredictions: Record<
-  "vblank" | "sampleDma" | "sampleAbort" | "sampleEnd" | "frameCounter" | "frameAcknowledge" | "mmc3",
+  "vblank" | "sampleDma" | "sampleAbort" | "frameCounter" | "frameAcknowledge" | "mmc3",
   LatePrediction
 > = {
   vblank: {
@@ -87,20 +87,6 @@ export const latePredictions: Record<
         (original) =>
           function (this: DMCChannel): number {
             return original.call(this) + (this.disableDelay !== 0 ? LINE_CYCLES : 0);
-          },
-        body,
-      ),
-  },
-  sampleEnd: {
-    name: "sample DMA asked for and cut short as a sample's end reaches the fetching",
-    // Only while the end a sample's last fetch made is on its way to the sample fetching.
-    patch: (body) =>
-      withPatch(
-        DMCChannel.prototype,
-        "cyclesUntilDma",
-        (original) =>
-          function (this: DMCChannel): number {
-            return original.call(this) + (this.endDelay !== 0 ? LINE_CYCLES : 0);
           },
         body,
       ),

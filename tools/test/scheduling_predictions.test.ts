@@ -28,8 +28,6 @@ const checkCases: { prediction: keyof typeof latePredictions; program: string; f
   { prediction: "frameCounter", program: "blargg_apu_2005.07.30/08.irq_timing.nes", frames: 6 },
   // Its explicit abort test disables the channel as a transfer is about to halt the processor.
   { prediction: "sampleAbort", program: "AccuracyCoin/AccuracyCoin.nes", frames: 460 },
-  // Its implicit abort test starts an output cycle as a one-byte sample's only fetch ends it.
-  { prediction: "sampleEnd", program: "AccuracyCoin/AccuracyCoin.nes", frames: 475 },
   // Its frame interrupt test reads the status in the cycles the flag is raised again.
   { prediction: "frameAcknowledge", program: "AccuracyCoin/AccuracyCoin.nes", frames: 545 },
   { prediction: "mmc3", program: "mmc3_test_2/rom_singles/4-scanline_timing.nes", frames: 82 },

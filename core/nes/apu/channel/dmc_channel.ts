@@ -139,6 +139,8 @@ export class DMCChannel {
    */
   cyclesUntilDma(): number {
     // A disable on its way cuts short, in the step it arrives, a transfer already asked for.
+    // So does a sample's end, though the fetch that makes it ends a transfer, after which the
+    // processor syncs every unit anyway.
     if (this.disableDelay !== 0 || this.endDelay !== 0) return 1;
     if (!this.bufferFilled || this.bytesRemaining === 0) return Infinity;
     return this.timerCounter + 1 + (this.bitsRemaining - 1) * this.timerPeriod;
