@@ -11,14 +11,7 @@ const present = testRomsRoot !== null && existsSync(testRomPath(IMAGE)) && exist
  * Tests of the suite this machine does not pass yet, as "page: name". Each runs as an expected
  * failure, so the day one passes it turns red here and leaves this list.
  */
-const NOT_YET_PASSING = new Set([
-  "APU Registers and DMA tests: Implicit DMA Abort",
-  "PPU Misc.: Stale Sprite Shift Regs",
-  "PPU Misc.: $2004 Stress Test",
-  "PPU Misc.: $2007 Stress Test",
-  "PPU Misc.: ALE + Read",
-  "PPU Misc.: Hybrid Addresses",
-]);
+const NOT_YET_PASSING = new Set<string>();
 
 const title = (test: { page: string; name: string }) => `${test.page}: ${test.name}`;
 const tests = present ? suiteTests(readFileSync(testRomPath(SOURCE), "latin1"), ACCURACY_COIN) : [];

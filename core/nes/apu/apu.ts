@@ -145,7 +145,7 @@ export class APU implements FrameCounterHost {
    */
   private _quietSteps(limit: number): number {
     const dmc = this.dmc;
-    if (dmc.dmaRequest || dmc.disableDelay !== 0) return 0;
+    if (dmc.dmaRequest || dmc.disableDelay !== 0 || dmc.endDelay !== 0) return 0;
     let steps = dmc.timerCounter < limit ? dmc.timerCounter : limit;
     const idle = this._frameCounter.idleSteps();
     if (idle < steps) steps = idle;

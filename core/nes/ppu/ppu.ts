@@ -27,10 +27,18 @@ const POWER_UP_PALETTE = [
   0x03, 0x00, 0x04, 0x00, 0x14, 0x08, 0x3a, 0x00, 0x02, 0x00, 0x20, 0x2c, 0x08,
 ];
 /**
- * Dots between the processor's PPUMASK write (the unit caught up to its cycle) and the first dot
- * drawn with the new value: the register's input stage latches it late.
+ * Dots between the processor's PPUMASK write (the unit caught up to the end of its cycle) and the
+ * first dot drawn with the new value: the register's input stage latches it a dot late, so a
+ * rendering switch shows about four dots after the write cycle begins.
  */
-export const MASK_DELAY_DOTS = 2;
+export const MASK_DELAY_DOTS = 1;
+/**
+ * Dots the unit runs after the processor's second PPUADDR write (caught up to the end of its
+ * cycle) before v takes the address: its input stage latches it a dot late, as for PPUMASK.
+ */
+export const ADDRESS_DELAY_DOTS = 1;
+/** Dots the unit runs after a PPUDATA read's cycle before that read's fetch puts its address out. */
+export const BUFFER_ADDRESS_DOTS = 2;
 /** Marks a column of the sprite line whose pixel comes from slot 0. */
 const SPRITE0_PIXEL = 0x80;
 
@@ -188,6 +196,20 @@ export class PPU {
   private _maskPending = false;
   private _pendingMask = 0;
   private _maskDueClock = 0;
+  /** The address of a second PPUADDR write v has not taken yet, and the master clock it takes it at. */
+  private _addressPending = false;
+  private _pendingAddress = 0;
+  private _addressDueClock = 0;
+  /**
+   * A PPUDATA read during rendering whose buffer byte the background or sprite fetches have not
+   * read yet, and the master clock of the dot that puts that read's address out.
+   */
+  private _bufferPending = false;
+  private _bufferDueClock = 0;
+  /** That read falls on a background fetch's address dot; see `_feedbackRead`. */
+  private _bufferFeedback = false;
+  /** The earliest due clock of the latched writes and the buffer fill above; Infinity for none. */
+  private _dueClock = Infinity;
   /**
    * The row of OAM that rendering, switched off mid-line, left to be overwritten by row 0 once it
    * is back on; 0 for none (row 0 over itself changes nothing).
@@ -195,8 +217,7 @@ export class PPU {
   private _oamCorruptRow = 0;
   /**
    * The OAM index of the byte the evaluation read last and the dot at which its index passed the
-   * end of OAM (0 while it has not); see `_evaluationBusAfter`, which keeps the fields it puts
-   * back in the two arrays after them.
+   * end of OAM (0 while it has not); `_evaluationBus` reads the bus from them.
    */
   private _bufferIndex = 0;
   private _evaluationEndDot = 0;
@@ -206,7 +227,6 @@ export class PPU {
   private _evaluationHoldDot = 0;
   /** The first dot at which the secondary memory is full and its writes fail (0 while it is not). */
   private _fullFromDot = 0;
-  private readonly _evaluationSave = new Float64Array(12);
   /** Where the line's evaluation started in OAM. */
   private _evaluationStart = 0;
   /** Counts OAM's changes, and the count at which `_yCounts` was made. */
@@ -325,6 +345,9 @@ export class PPU {
     this._statusBeforeClear = 0;
     this._spriteFlagsRaisedAt.fill(NO_LINE_DOT);
     this._maskPending = false;
+    this._addressPending = false;
+    this._bufferPending = false;
+    this._dueClock = Infinity;
     this._oamCorruptRow = 0;
     this._spriteCopyDots = 0;
     for (const slot of this.spriteOutputs) {
@@ -359,6 +382,9 @@ export class PPU {
   softReset(): void {
     this._writePPUCTRL(0);
     this._maskPending = false;
+    this._addressPending = false;
+    this._bufferPending = false;
+    this._dueClock = Infinity;
     this._writePPUMASK(0);
     this.PPUSCROLL = 0;
     this.PPUDATA = 0;
@@ -500,15 +526,17 @@ export class PPU {
 
   /**
    * Attribute bytes have no bits 2-4. While a visible line renders, the port shows the sprite
-   * circuit's bus as the read ends, a dot past the one the unit has reached: the cleared secondary
-   * memory, the OAM byte evaluation read last, then the secondary bytes the sprite fetches take.
+   * circuit's bus as the read ends, after the last dot of the read's cycle (the dot the unit ran
+   * last): the cleared secondary memory, the OAM byte evaluation read last, then the secondary
+   * bytes the sprite fetches take, and secondary byte 0 from the end of those fetches up to the
+   * next line's clear.
    */
   private _readOAMDATA(): number {
     if (this._rendering && this.scanline < 240) {
-      const dot = this.cycle + 1;
-      if (dot >= 321) return this.secondaryOam[0];
+      const dot = this.cycle - 1;
+      if (dot >= 321 || dot < 1) return this.secondaryOam[0];
       if (dot <= 64) return 0xff;
-      if (dot <= 256) return this._evaluationBusAfter(dot);
+      if (dot <= 256) return this._evaluationBus(dot);
       return this.secondaryOam[((dot - 257) >> 3) * 4 + Math.min((dot - 257) & 7, 3)];
     }
     return this._oamByte(this.OAMADDR);
@@ -521,72 +549,40 @@ export class PPU {
   }
 
   /**
-   * The byte on the evaluation's bus after `dot` (65-256), one or two dots past the unit: the
-   * evaluation runs on to it and is then put back as it was, so nothing it does shows early. Odd
+   * The byte on the evaluation's bus after `dot` (65-256), the dot the evaluation ran last. Odd
    * dots read the byte at the index (the bytes of a sprite it copies in turn); once the index has
    * passed the end of OAM, the odd dots read on at every fourth byte from the start while the even
    * ones read back the free slot's first byte, where the last test wrote its byte.
    */
-  private _evaluationBusAfter(dot: number): number {
-    const saved = this._evaluationSave;
-    saved[0] = this.oamIndex;
-    saved[1] = this.oamByte;
-    saved[2] = this.foundSpriteCount;
-    saved[3] = this._spriteCopyDots;
-    saved[4] = this._bufferIndex;
-    saved[5] = this._evaluationEndDot;
-    saved[6] = this._evaluationEndBase;
-    saved[10] = this._evaluationHoldDot;
-    saved[11] = this._fullFromDot;
-    saved[7] = this.PPUSTATUS;
-    saved[8] = this._spriteFlagsRaisedAt[1];
-    saved[9] = this.spriteRangeLow;
-    const sprite0Next = this.sprite0Next;
-    this._secondarySave.set(this.secondaryOam);
-    const first = this.cycle < 65 ? 65 : this.cycle;
-    if (first <= dot) this._evaluateSprites(this.scanline, first, dot + 1);
+  private _evaluationBus(dot: number): number {
     const ended = this._evaluationEndDot;
-    let value: number;
     const full = this._fullFromDot !== 0 && dot >= this._fullFromDot;
     const readBack = (dot & 1) === 0 ? full || (ended !== 0 && dot > ended) : dot === this._evaluationHoldDot;
-    if (readBack) {
-      // Full, or past the end: the write fails and the bus reads the slot back (slot 0 when full).
-      value = this.secondaryOam[(this.foundSpriteCount << 2) & 0x1f];
-    } else if (ended === 0 || dot <= ended) {
-      value = this._oamByte(this._bufferIndex);
-    } else {
-      value = this._oamByte((this._evaluationEndBase + 4 * ((dot - 1 - ended) >> 1)) & 0xff);
-    }
-    this.oamIndex = saved[0];
-    this.oamByte = saved[1];
-    this.foundSpriteCount = saved[2];
-    this._spriteCopyDots = saved[3];
-    this._bufferIndex = saved[4];
-    this._evaluationEndDot = saved[5];
-    this._evaluationEndBase = saved[6];
-    this._evaluationHoldDot = saved[10];
-    this._fullFromDot = saved[11];
-    this.PPUSTATUS = saved[7];
-    this._spriteFlagsRaisedAt[1] = saved[8];
-    this.spriteRangeLow = saved[9];
-    this.sprite0Next = sprite0Next;
-    this.secondaryOam.set(this._secondarySave);
-    return value;
+    // Full, or past the end: the write fails and the bus reads the slot back (slot 0 when full).
+    if (readBack) return this.secondaryOam[(this.foundSpriteCount << 2) & 0x1f];
+    if (ended === 0 || dot <= ended) return this._oamByte(this._bufferIndex);
+    return this._oamByte((this._evaluationEndBase + 4 * ((dot - 1 - ended) >> 1)) & 0xff);
   }
 
   private _readPPUDATA(): number {
+    // The processor's next access comes a cycle later, after the address has reached v; only a
+    // caller driving the unit directly gets here first.
+    if (this._addressPending) this._takePendingAddress();
     const old = this.PPUDATA;
     const address = this.v & 0x3fff;
     this._updateBusAddress(this.v);
+    // While the unit renders, the buffer's read a few dots on shares the bus with the fetches.
+    const rendering = this._renderingLine();
+    if (rendering) this._scheduleBufferFill();
     let result: number;
     if (address >= 0x3f00) {
       // Palette bytes come at once; the buffer takes the nametable byte the palette covers. The
       // greyscale bit masks the colour on its way out of palette memory, so reads see it too.
       const colour = this._bus.ppuRead(address) & ((this.PPUMASK & 0x01) !== 0 ? 0x30 : 0x3f);
       result = this._drive((this._decayedLatch() & 0xc0) | colour, 0x3f);
-      this.PPUDATA = this._readMemory(address & 0x2fff);
+      if (!rendering) this.PPUDATA = this._readMemory(address & 0x2fff);
     } else {
-      this.PPUDATA = this._readMemory(address);
+      if (!rendering) this.PPUDATA = this._readMemory(address);
       // A read in the cycle right after another (an indexed read's dummy cycle on $2007) comes
       // before the buffer has taken the first read's byte: it answers as the first did, and its
       // own fetch replaces that byte (double_2007_read).
@@ -594,8 +590,81 @@ export class PPU {
     }
     this._dataReadDot = this.dotCount;
     this._dataReadResult = result;
-    this._advanceDataAddress();
+    // During rendering the address moves on once the read's own fetch is done.
+    if (!rendering) this._advanceDataAddress();
     return result;
+  }
+
+  /**
+   * The read's own fetch puts its address out a dot or two after the read ends and reads the dot
+   * after; while the unit renders, the fetches own the bus on those dots, so the buffer takes
+   * what they read there instead.
+   */
+  private _scheduleBufferFill(): void {
+    if (this._bufferPending) this._fillReadBuffer();
+    // The read's own read comes two dots after its address dot.
+    const read = this.cycle + BUFFER_ADDRESS_DOTS + 1;
+    const feedback = (read & 1) === 1 && ((read > 1 && read <= 256) || (read > 321 && read <= 336));
+    this._bufferFeedback = feedback;
+    this._bufferPending = true;
+    this._bufferDueClock =
+      this.masterClock + this._dotClocks * (feedback ? read + 1 - this.cycle : BUFFER_ADDRESS_DOTS);
+    this._refreshDueClock();
+  }
+
+  /**
+   * Takes the byte the fetches read at the dot after `cycle`, whose address goes out at `cycle`;
+   * after a read that fell on a background fetch's address dot, the byte of that dot instead.
+   */
+  private _fillReadBuffer(): void {
+    this._bufferPending = false;
+    this.PPUDATA = this._bufferFeedback
+      ? this._feedbackRead(this.cycle - 1)
+      : this._readMemory(this._fetchAddressAt(this.cycle) & 0x3fff);
+    this._advanceDataAddress();
+  }
+
+  /**
+   * The read's own read fell on `dot`, where a background fetch puts its address out (the unit
+   * has just run it). The shared pins still carry the byte the fetch before read, so the address
+   * latch takes that byte back instead of the fetch's low address byte: both the read and the
+   * fetch's own read on the next dot go to the fetch's high bits over it.
+   */
+  private _feedbackRead(dot: number): number {
+    const v = this.v;
+    const step = dot & 7;
+    let previous: number;
+    if (step === 1) previous = this.patternHighByte;
+    else if (step === 3) previous = this.nametableByte;
+    else if (step === 5) previous = this._readMemory(this._attributeAddress());
+    else previous = this.patternLowByte;
+    const value = this._read((this._fetchAddressAt(dot) & 0x3f00) | previous);
+    if (step === 1) this.nametableByte = value;
+    else if (step === 3) this.attributeBits = (value >> ((v & 2) | ((v >> 4) & 4))) & 3;
+    else if (step === 5) this.patternLowByte = value;
+    else this.patternHighByte = value;
+    return value;
+  }
+
+  /**
+   * The address the background and sprite fetches put out at dot `dot` of a rendering line and
+   * read at the dot after, from the unit as it is before `dot` runs. A dot that reads instead
+   * (the bus then carries that read's address and data at once) is taken as the next fetch's.
+   */
+  private _fetchAddressAt(dot: number): number {
+    const v = this.v;
+    const nametable = 0x2000 | (v & 0x0fff);
+    if (dot === 0 || dot > 336) return nametable;
+    const step = dot & 7;
+    if (dot > 256 && dot <= 320) {
+      if (step < 4) return nametable;
+      const word = this._secondaryOamWords[(dot - 257) >> 3];
+      const row = PPU._spriteRowAddress(this.PPUCTRL, word, (word >>> 16) & 0xff, this.scanline);
+      return row + (step >= 6 ? 8 : 0);
+    }
+    if (step === 0 || step === 1) return nametable;
+    if (step <= 3) return this._attributeAddress();
+    return this.backgroundPatternBase + (this.nametableByte << 4) + ((v >> 12) & 7) + (step >= 6 ? 8 : 0);
   }
 
   private _readMemory(address: number): number {
@@ -645,6 +714,7 @@ export class PPU {
     this._pendingMask = value;
     this._maskPending = true;
     this._maskDueClock = this.masterClock + this._dotClocks * MASK_DELAY_DOTS;
+    this._refreshDueClock();
   }
 
   private _writePPUMASK(value: number): void {
@@ -683,13 +753,45 @@ export class PPU {
       this.t = ((value & 0x3f) << 8) | (this.t & 0xff);
     } else {
       this.t = (this.t & 0xff00) | value;
-      this.v = this.t;
-      this._updateBusAddress(this.v);
+      if (this._addressPending) this._takePendingAddress();
+      this._pendingAddress = this.t;
+      this._addressPending = true;
+      this._addressDueClock = this.masterClock + this._dotClocks * ADDRESS_DELAY_DOTS;
+      this._refreshDueClock();
     }
     this.w ^= 1;
   }
 
+  /** Copies the second PPUADDR write's address into v, at the dot the unit takes it. */
+  private _takePendingAddress(): void {
+    this._addressPending = false;
+    const latched = this.v;
+    this.v = this._pendingAddress;
+    this._updateBusAddress(this.v);
+    if (this._renderingLine()) this._refetchHybrid(latched);
+  }
+
+  /**
+   * A background fetch takes two dots: the first puts the address out and latches its low byte
+   * off the pins it shares with the data, the second reads with the high bits driven again from
+   * the address source. When v changes between the two (the unit ran a nametable or attribute
+   * fetch's first dot last), that read goes to the new v's high bits over the old low byte.
+   * Pattern addresses take their high bits from the tile number, not from v.
+   */
+  private _refetchHybrid(old: number): void {
+    const dot = this.cycle - 1;
+    if (dot < 1 || dot > 336 || (dot > 256 && dot < 321)) return;
+    const v = this.v;
+    if ((dot & 7) === 1) {
+      this.nametableByte = this._read(0x2000 | (v & 0x0f00) | (old & 0xff));
+    } else if ((dot & 7) === 3) {
+      const low = 0xc0 | ((old >> 4) & 0x38) | ((old >> 2) & 7);
+      this.attributeBits = (this._read(0x2300 | (v & 0x0c00) | low) >> ((old & 2) | ((old >> 4) & 4))) & 3;
+    }
+  }
+
   private _writePPUDATA(value: number): void {
+    if (this._addressPending) this._takePendingAddress();
     this.writePpuMemory(this.v & 0x3fff, value);
     this._advanceDataAddress();
   }
@@ -812,11 +914,23 @@ export class PPU {
   }
 
   stepUntil(target: number): void {
-    if (this._maskPending && this._maskDueClock <= target) {
-      this._runUntil(this._maskDueClock);
-      this._takePendingMask();
+    while (this._dueClock <= target) {
+      const due = this._dueClock;
+      this._runUntil(due);
+      if (this._maskPending && this._maskDueClock === due) this._takePendingMask();
+      if (this._addressPending && this._addressDueClock === due) this._takePendingAddress();
+      if (this._bufferPending && this._bufferDueClock === due) this._fillReadBuffer();
+      this._refreshDueClock();
     }
     this._runUntil(target);
+  }
+
+  private _refreshDueClock(): void {
+    let due = Infinity;
+    if (this._maskPending) due = this._maskDueClock;
+    if (this._addressPending && this._addressDueClock < due) due = this._addressDueClock;
+    if (this._bufferPending && this._bufferDueClock < due) due = this._bufferDueClock;
+    this._dueClock = due;
   }
 
   /** Whether the PPUMASK value last written, taken yet or not, enables rendering. */
@@ -2047,6 +2161,12 @@ export class PPU {
       evaluationEndBase: this._evaluationEndBase,
       evaluationHoldDot: this._evaluationHoldDot,
       fullFromDot: this._fullFromDot,
+      addressPending: this._addressPending,
+      pendingAddress: this._pendingAddress,
+      addressDueClock: this._addressDueClock,
+      bufferPending: this._bufferPending,
+      bufferDueClock: this._bufferDueClock,
+      bufferFeedback: this._bufferFeedback,
     });
   }
 
@@ -2091,6 +2211,13 @@ export class PPU {
     this._evaluationEndBase = state.evaluationEndBase;
     this._evaluationHoldDot = state.evaluationHoldDot;
     this._fullFromDot = state.fullFromDot;
+    this._addressPending = state.addressPending;
+    this._pendingAddress = state.pendingAddress & 0x7fff;
+    this._addressDueClock = state.addressDueClock;
+    this._bufferPending = state.bufferPending;
+    this._bufferDueClock = state.bufferDueClock;
+    this._bufferFeedback = state.bufferFeedback;
+    this._refreshDueClock();
     for (let n = 0; n < SPRITE_SLOTS; n++) {
       this._slotStart[n] = state.slotStarts[n] ?? 0;
       this._slotShown[n] = state.slotShown[n] ?? 0;

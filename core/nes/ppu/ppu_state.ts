@@ -5,7 +5,7 @@ import { MAX_MASTER_CLOCK, checkRange } from "../serialization/state_ranges";
 import { FrameBuffer } from "./frame_buffer";
 import { SpriteOutputState } from "./sprite_output_state";
 
-const WRITTEN_VERSION = 4;
+const WRITTEN_VERSION = 5;
 const LATCH_BITS = 8;
 /** Sprites one line can show. */
 export const SPRITE_SLOTS = 8;
@@ -45,7 +45,8 @@ export const NO_LINE_DOT = 0xffffffff;
 // before 2 have no register latch; it starts empty, as after power-on. Version 3 widened the line
 // to 16 bits (the PAL and Dendy frames are longer). Versions before 4 kept only the low 8 bits of
 // the dot and the pattern shifters, and have no latched PPUMASK write, OAM corruption, sprite-flag
-// dots, evaluation bus or forced-blank sprite state; those resume as absent.
+// dots, evaluation bus or forced-blank sprite state; those resume as absent. Version 5 adds a
+// second PPUADDR write still on its way to v and a PPUDATA read whose buffer byte is still to come.
 const FIELDS = [
   { name: "PPUCTRL", kind: "uint8" },
   { name: "PPUMASK", kind: "uint8" },
@@ -122,7 +123,18 @@ const FIELDS = [
   { name: "evaluationEndBase", kind: "uint8", since: 4, absent: 0, custom: true },
   { name: "evaluationHoldDot", kind: "uint16", since: 4, absent: 0, custom: true },
   { name: "fullFromDot", kind: "uint16", since: 4, absent: 0, custom: true },
+  /** A second PPUADDR write v has not taken yet, and the master clock it takes it at. */
+  { name: "addressPending", kind: "bool", since: 5, absent: false, custom: true },
+  { name: "pendingAddress", kind: "uint16", since: 5, absent: 0, custom: true },
+  { name: "addressDueClock", kind: "uint64", since: 5, absent: 0, custom: true },
+  /** A PPUDATA read during rendering whose buffer byte is still to be fetched, and the master clock it is fetched at. */
+  { name: "bufferPending", kind: "bool", since: 5, absent: false, custom: true },
+  { name: "bufferDueClock", kind: "uint64", since: 5, absent: 0, custom: true },
+  { name: "bufferFeedback", kind: "bool", since: 5, absent: false, custom: true },
 ] as const satisfies FieldList;
+
+/** The fields of version 4, which a unit without a PPUADDR write or a buffer fill on its way still writes. */
+const VERSION_4_FIELDS = (FIELDS as FieldList).filter((field) => !("since" in field) || (field.since ?? 0) <= 4);
 
 /**
  * Snapshot of the picture unit. When taken from a running unit the memories and the frame
@@ -132,8 +144,15 @@ export class PPUState extends recordOf(FIELDS) {
   static readonly version = WRITTEN_VERSION;
 
   serialize(writer: StateWriter): void {
-    writer.uint8(WRITTEN_VERSION);
-    writeFields(writer, this, FIELDS);
+    // Without an address or a buffer fill on its way the record is version 4 byte for byte, so
+    // snapshots of the usual case stay as they were.
+    if (this.addressPending || this.bufferPending) {
+      writer.uint8(WRITTEN_VERSION);
+      writeFields(writer, this, FIELDS);
+    } else {
+      writer.uint8(4);
+      writeFields(writer, this, VERSION_4_FIELDS as unknown as typeof FIELDS);
+    }
   }
 
   static deserialize(reader: StateReader): PPUState {
@@ -165,6 +184,9 @@ export class PPUState extends recordOf(FIELDS) {
     checkRange(record, "foundSpriteCount", this.foundSpriteCount, 0, SPRITE_SLOTS);
     for (const driven of this.latchDriven) checkRange(record, "latch drive dot", driven, 0, this.dotCount);
     checkRange(record, "oamCorruptRow", this.oamCorruptRow, 0, 31);
+    checkRange(record, "pendingAddress", this.pendingAddress, 0, 0x7fff);
+    checkRange(record, "addressDueClock", this.addressDueClock, 0, MAX_MASTER_CLOCK);
+    checkRange(record, "bufferDueClock", this.bufferDueClock, 0, MAX_MASTER_CLOCK);
     checkRange(record, "spritesHeld", this.spritesHeld, 0, 256);
     checkRange(record, "heldFrom", this.heldFrom, 0, 255);
     checkRange(record, "slot shown", this.slotShown.length, 0, SPRITE_SLOTS);

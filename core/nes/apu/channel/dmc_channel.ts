@@ -29,6 +29,13 @@ export class DMCChannel {
    * the channel stopped at once, but the step after the write can still ask for a byte.
    */
   disableDelay = 0;
+  /**
+   * Steps until the end the sample's last fetch made reaches the fetching (0: none on its way): an
+   * output cycle that starts before then still asks for a byte, and the end cuts that request short.
+   */
+  endDelay = 0;
+  /** An output cycle asked for a byte while that end was on its way; the end cuts the request short. */
+  askedBeforeEnd = false;
 
   writeControl(value: number): void {
     this.irqEnabled = (value & 0x80) !== 0;
@@ -62,9 +69,14 @@ export class DMCChannel {
     }
   }
 
-  /** Counts a disable on its way down; answers true in the step it reaches the fetching. */
+  /** Counts a disable or a sample's end on its way down; answers true in the step one reaches the fetching. */
   stepDisable(): boolean {
-    if (this.disableDelay === 0 || --this.disableDelay !== 0) return false;
+    let ended = false;
+    if (this.endDelay !== 0 && --this.endDelay === 0) {
+      ended = this.askedBeforeEnd;
+      this.askedBeforeEnd = false;
+    }
+    if (this.disableDelay === 0 || --this.disableDelay !== 0) return ended;
     this.bytesRemaining = 0;
     return true;
   }
@@ -83,8 +95,12 @@ export class DMCChannel {
     this.bytesRemaining -= 1;
     if (this.bytesRemaining === 0) {
       // The interrupt marks the last fetch, not the end of playback.
-      if (this.loop) this._start();
-      else if (this.irqEnabled) this.interruptFlag = true;
+      if (this.loop) {
+        this._start();
+      } else {
+        if (this.irqEnabled) this.interruptFlag = true;
+        this.endDelay = 2;
+      }
     }
   }
 
@@ -123,7 +139,9 @@ export class DMCChannel {
    */
   cyclesUntilDma(): number {
     // A disable on its way cuts short, in the step it arrives, a transfer already asked for.
-    if (this.disableDelay !== 0) return 1;
+    // So does a sample's end, though the fetch that makes it ends a transfer, after which the
+    // processor syncs every unit anyway.
+    if (this.disableDelay !== 0 || this.endDelay !== 0) return 1;
     if (!this.bufferFilled || this.bytesRemaining === 0) return Infinity;
     return this.timerCounter + 1 + (this.bitsRemaining - 1) * this.timerPeriod;
   }
@@ -155,15 +173,25 @@ export class DMCChannel {
     this.bytesRemaining = 0;
     this.bitsRemaining = 8;
     this.disableDelay = 0;
+    this.endDelay = 0;
+    this.askedBeforeEnd = false;
   }
 
   private _start(): void {
     this.currentAddress = this.sampleAddress;
     this.bytesRemaining = this.sampleLength;
+    this.endDelay = 0;
+    this.askedBeforeEnd = false;
   }
 
   private _startDma(): void {
-    if (!this.bufferFilled && this.bytesRemaining !== 0) this.dmaRequest = true;
+    if (this.bufferFilled) return;
+    if (this.bytesRemaining !== 0) {
+      this.dmaRequest = true;
+    } else if (this.endDelay !== 0) {
+      this.dmaRequest = true;
+      this.askedBeforeEnd = true;
+    }
   }
 
   get state(): DMCChannelState {

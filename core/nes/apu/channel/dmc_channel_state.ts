@@ -29,23 +29,29 @@ const FIELDS = [
   { name: "dmaRequest", kind: "bool" },
   /** Steps before a $4015 disable reaches the sample fetching (0 to 2). */
   { name: "disableDelay", kind: "uint8", since: 2, absent: 0 },
+  /** Steps before the end the sample's last fetch made reaches the fetching (0 to 2). */
+  { name: "endDelay", kind: "uint8", since: 3, absent: 0 },
+  { name: "askedBeforeEnd", kind: "bool", since: 3, absent: false },
 ] as const satisfies FieldList;
 
 /** The fields up to version 1, written whenever no disable is on its way, so those records keep their bytes. */
-const FIELDS_1 = FIELDS.slice(0, -1) as unknown as typeof FIELDS;
+const FIELDS_1 = FIELDS.slice(0, -3) as unknown as typeof FIELDS;
+/** The fields of version 2, written for a disable on its way without a sample's end on its way. */
+const FIELDS_2 = FIELDS.slice(0, -2) as unknown as typeof FIELDS;
 
 /**
+ * Version 3 adds a sample's end on its way to the fetching; it is written only when one is.
  * Version 2 adds a $4015 disable on its way; it is written only when one is.
  * Version 1 keeps the whole timer period and counter. Version 0 kept only their low 8 bits, so a
  * rate above 255 cycles restored from it plays faster until $4010 is written.
  */
 export class DMCChannelState extends recordOf(FIELDS) {
-  static readonly version = 2;
+  static readonly version = 3;
 
   serialize(writer: StateWriter): void {
-    const disabling = this.disableDelay !== 0;
-    writer.uint8(disabling ? DMCChannelState.version : 1);
-    writeFields(writer, this, disabling ? FIELDS : FIELDS_1);
+    const version = this.endDelay !== 0 ? 3 : this.disableDelay !== 0 ? 2 : 1;
+    writer.uint8(version);
+    writeFields(writer, this, version === 3 ? FIELDS : version === 2 ? FIELDS_2 : FIELDS_1);
   }
 
   static deserialize(reader: StateReader): DMCChannelState {
@@ -65,6 +71,7 @@ export class DMCChannelState extends recordOf(FIELDS) {
     checkRange(record, "timerCounter", this.timerCounter, 0, Math.max(...ALL_DMC_RATES) - 1);
     checkRange(record, "bitsRemaining", this.bitsRemaining, 1, 8);
     checkRange(record, "disableDelay", this.disableDelay, 0, 2);
+    checkRange(record, "endDelay", this.endDelay, 0, 2);
     checkRange(record, "outputLevel", this.outputLevel, 0, 0x7f);
     checkThat(
       record,

@@ -32,7 +32,10 @@ class RecordingBus implements ApuHost {
     this.dmaLoads.push(load);
   }
 
-  abortDmcDma(): void {}
+  readonly dmaAborts: number[] = [];
+  abortDmcDma(): void {
+    this.dmaAborts.push(this.apu.cycleCount);
+  }
 }
 
 function setup(): { apu: APU; bus: RecordingBus } {
@@ -243,6 +246,29 @@ describe("DMC DMA requests", () => {
     expect(bus.dmaLoads).toEqual([true, false, false, false, false]);
     expect(fetched).toEqual([0xc040, 0xc041, 0xc042, 0xc043, 0xc044]);
     expect(apu.dmc.bytesRemaining).toBe(12);
+  });
+
+  // The end the only byte's fetch makes reaches the fetching in the second step after it: an
+  // output cycle starting in the first still asks for the next byte, a request the end cuts short.
+  it.each([
+    [1, true],
+    [2, false],
+  ])("a one-byte sample fetched %s steps before an output cycle starts asks again: %s", (lead, asks) => {
+    const { apu, bus } = setup();
+    apu.writeRegister(0x4010, 0x0f);
+    apu.writeRegister(0x4013, 0x00);
+    apu.writeRegister(0x4015, 0x10);
+    run(apu, 2);
+    const dmc = apu.dmc;
+    const requests = bus.dmaRequests.length;
+    dmc.bitsRemaining = 1;
+    dmc.timerCounter = lead - 1;
+    dmc.writeDma(0x55);
+    run(apu, 4);
+    expect(dmc.bufferFilled).toBe(false);
+    expect(bus.dmaRequests.length - requests).toBe(asks ? 1 : 0);
+    expect(bus.dmaAborts.length).toBe(asks ? 1 : 0);
+    expect(dmc.playing).toBe(false);
   });
 });
 

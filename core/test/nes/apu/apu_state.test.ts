@@ -141,6 +141,8 @@ describe("record byte layouts", () => {
         bufferFilled: true,
         dmaRequest: false,
         disableDelay: 0,
+        endDelay: 0,
+        askedBeforeEnd: false,
       }),
       [
         1,
@@ -185,6 +187,26 @@ describe("record byte layouts", () => {
     expect(disabling).toEqual([2, ...playing.slice(1).map((b, i) => (i === 0 ? 0 : b)), 2]);
     const record = DMCChannelState.deserialize(new StateReader(Uint8Array.from(disabling)));
     expect(record.disableDelay).toBe(2);
+  });
+
+  it("DMCChannelState with a sample's end on its way is version 3, three bytes longer than version 1", () => {
+    const channel = new DMCChannel();
+    channel.reset();
+    channel.writeSampleLength(0);
+    channel.writeStatus(0x10);
+    const playing = bytesOf(channel.state);
+    // The only byte arrives just before an output cycle starts, which takes it and asks for the next.
+    channel.writeDma(0x55);
+    channel.bitsRemaining = 1;
+    channel.timerCounter = 0;
+    channel.stepTimer();
+    const ending = bytesOf(channel.state);
+    expect(playing[0]).toBe(1);
+    expect(ending[0]).toBe(3);
+    expect(ending.length).toBe(playing.length + 3);
+    expect(ending.slice(-3)).toEqual([0, 2, 1]);
+    const record = DMCChannelState.deserialize(new StateReader(Uint8Array.from(ending)));
+    expect([record.endDelay, record.askedBeforeEnd]).toEqual([2, true]);
   });
 
   it("APUState writes its counters, the samples, the sums and then the nested records", () => {
@@ -238,10 +260,10 @@ describe("record versions", () => {
 
   it.each(records)("%s rejects an unknown version by name", (name, record, deserialize) => {
     const bytes = Uint8Array.from(bytesOf(record));
-    bytes[0] = 3;
+    bytes[0] = 9;
     const read = () => deserialize(new StateReader(bytes));
     expect(read).toThrow(InvalidSerializationVersion);
-    expect(read).toThrow(`Invalid serialization version 3 for ${name}`);
+    expect(read).toThrow(`Invalid serialization version 9 for ${name}`);
   });
 
   it("a bad version inside the audio record names the inner record", () => {

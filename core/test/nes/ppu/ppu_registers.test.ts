@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MASK_DELAY_DOTS } from "../../../nes/ppu/ppu";
+import { ADDRESS_DELAY_DOTS, BUFFER_ADDRESS_DOTS, MASK_DELAY_DOTS } from "../../../nes/ppu/ppu";
 import { createPpu, runTo, stepDots, writeAddress, writeMask, writeMemory } from "./ppu_test_kit";
 
 describe("PPU status register", () => {
@@ -101,7 +101,7 @@ describe("PPU control and mask registers", () => {
     [0x08, [false, false, true, false]],
     [0x10, [false, false, false, true]],
     [0x1e, [true, true, true, true]],
-  ])("PPUMASK %s sets the show flags, from two dots after the write", (value, flags) => {
+  ])("PPUMASK %s sets the show flags from the dot after the one that follows the write", (value, flags) => {
     const { ppu } = createPpu();
     ppu.writeRegister(0x2001, value);
     const show = (): boolean[] => [ppu.showBackgroundLeft, ppu.showSpritesLeft, ppu.showBackground, ppu.showSprites];
@@ -170,6 +170,9 @@ describe("PPU scroll and address registers", () => {
   ])("%s", (_name, writes, expected) => {
     const { ppu } = createPpu();
     for (const [register, value] of writes) ppu.writeRegister(register, value);
+    // v takes a second address write's value only after the unit has run on a little.
+    expect(ppu.v).toBe(0);
+    stepDots(ppu, ADDRESS_DELAY_DOTS);
     expect(ppu.t).toBe(expected.t);
     expect(ppu.w).toBe(expected.w);
     if (expected.v !== undefined) expect(ppu.v).toBe(expected.v);
@@ -191,8 +194,31 @@ describe("PPU scroll and address registers", () => {
     ppu.writeRegister(0x2006, 0x23);
     expect(bus.reports).toEqual([]);
     ppu.writeRegister(0x2006, 0xc5);
+    stepDots(ppu, ADDRESS_DELAY_DOTS - 1);
+    expect(bus.reports).toEqual([]);
+    stepDots(ppu, 1);
     expect(bus.reports.map((r) => r.address)).toEqual([0x23c5]);
   });
+
+  // Line 10 at coarse X 25: v is 0x2039 as the fetches of dots 185-192 begin.
+  it.each([
+    ["the nametable fetch's first dot", 185, 0x2f39],
+    ["the attribute fetch's first dot", 187, 0x2fc6],
+    ["the nametable fetch's read", 186, undefined],
+  ])(
+    "v taking an address right after %s makes the read a hybrid of both addresses: %s",
+    (_name, takenAfter, hybrid) => {
+      const { ppu, bus } = createPpu();
+      writeMask(ppu, 0x08);
+      runTo(ppu, 10, takenAfter + 1 - ADDRESS_DELAY_DOTS);
+      ppu.writeRegister(0x2006, 0x2f);
+      ppu.writeRegister(0x2006, 0x00);
+      bus.recording = true;
+      stepDots(ppu, ADDRESS_DELAY_DOTS);
+      const read = bus.reports.filter((r) => r.cycle === takenAfter + 1).map((r) => r.address);
+      expect(read).toEqual(hybrid === undefined ? [0x2f00] : [0x2f00, hybrid]);
+    },
+  );
 
   it.each([
     ["coarseX", 0x1f, 0x001f],
@@ -275,11 +301,49 @@ describe("PPU data port", () => {
   ])("steps coarse X and fine Y instead of adding the increment on a %s while rendering", (access, v, after) => {
     const { ppu } = createPpu();
     writeMask(ppu, 0x08);
-    runTo(ppu, 10, 100);
+    runTo(ppu, 10, 99);
     ppu.v = v;
     if (access === "read") ppu.readRegister(0x2007);
     else ppu.writeRegister(0x2007, 0);
+    // A read moves the address on once its own fetch is done, a few dots after the read.
+    if (access === "read") stepDots(ppu, BUFFER_ADDRESS_DOTS);
     expect(ppu.v).toBe(after);
+  });
+
+  // v is 0x0345 at the dot the fetch puts its address out (the coarse X step of dot 104 before
+  // it); the one sprite in range of line 10 takes slot 0 with tile 0x21, row 5.
+  it.each([
+    ["the nametable byte", 105, 0x0344, 0x2345],
+    ["the attribute byte", 107, 0x0345, 0x23f1],
+    ["the low plane of the first sprite slot's row", 261, 0x0345, 0x0215],
+  ])("a read during rendering fills the buffer with %s the fetch at its dot reads", (_name, dot, v, address) => {
+    const { ppu, bus } = createPpu();
+    ppu.oam.set([5, 0x21, 0x00, 0x10]);
+    writeMask(ppu, 0x08);
+    bus.memory[address] = 0xab;
+    runTo(ppu, 10, dot - BUFFER_ADDRESS_DOTS);
+    ppu.v = v;
+    ppu.readRegister(0x2007);
+    stepDots(ppu, 6);
+    expect(ppu.readRegister(0x2007)).toBe(0xab);
+  });
+
+  it("a read whose own read falls on a pattern fetch's address dot reads, with that fetch, over the byte before", () => {
+    const { ppu, bus } = createPpu();
+    writeMask(ppu, 0x08);
+    // Tile 0x12 at 0x2345, attribute byte 0x7f at 0x23f1: the low plane's fetch at dot 109 puts
+    // out 0x0120 while the pins still carry 0x7f, so both reads go to 0x017f.
+    bus.memory[0x2345] = 0x12;
+    bus.memory[0x23f1] = 0x7f;
+    bus.memory[0x0120] = 0x11;
+    bus.memory[0x017f] = 0xcd;
+    runTo(ppu, 10, 104);
+    ppu.v = 0x0344;
+    runTo(ppu, 10, 109 - BUFFER_ADDRESS_DOTS - 1);
+    ppu.readRegister(0x2007);
+    stepDots(ppu, 6);
+    expect(ppu.patternLowByte).toBe(0xcd);
+    expect(ppu.readRegister(0x2007)).toBe(0xcd);
   });
 
   it("reads through a page window when the board gave one, and the bus otherwise", () => {
@@ -367,37 +431,40 @@ describe("PPU object attribute port", () => {
     expect(ppu.OAMADDR).toBe(7);
   });
 
-  // The read ends a dot past the one the unit has reached, and shows the byte of that dot.
+  // The read shows the byte of the last dot the unit ran in the read's cycle.
   it.each([
-    [30, 0xff],
-    [65, 18],
-    [257, 0x11],
-    [262, 0x33],
-    [330, 18],
-  ])("while a line renders, a read with the unit at dot %s shows the sprite circuit's byte %s", (cycle, value) => {
+    [0, 18],
+    [1, 0xff],
+    [31, 0xff],
+    [66, 18],
+    [258, 0x11],
+    [263, 0x33],
+    [331, 18],
+  ])("while a line renders, a read after dot %s shows the sprite circuit's byte %s", (dot, value) => {
     const { ppu } = createPpu();
     ppu.oam.set([18, 0x11, 0x22, 0x33]);
     ppu.writeRegister(0x2001, 0x10);
     runTo(ppu, 0, 0);
-    runTo(ppu, 20, cycle);
+    runTo(ppu, 20, dot + 1);
     expect(ppu.readRegister(0x2004)).toBe(value);
   });
 
   // OAM holds 255 − i at i; on line 128 sprites 32 (Y 127) and 33 (Y 123) are in range.
   it.each([
     ["the first byte read", 65, 0xff],
-    ["the next sprite's Y, read at the odd dot", 66, 0xfb],
-    ["that Y, held over the even dot", 67, 0xfb],
-    ["the tile of the sprite in range, which it copies", 130, 0x7e],
-    ["its attribute byte, without bits 2-4", 132, 0x7d & 0xe3],
-    ["the next sprite's Y after the copy", 136, 0x7b],
-  ])("during evaluation shows %s", (_name, cycle, value) => {
+    ["that byte, held over the even dot", 66, 0xff],
+    ["the next sprite's Y, read at the odd dot", 67, 0xfb],
+    ["that Y, held over the even dot", 68, 0xfb],
+    ["the tile of the sprite in range, which it copies", 131, 0x7e],
+    ["its attribute byte, without bits 2-4", 133, 0x7d & 0xe3],
+    ["the next sprite's Y after the copy", 137, 0x7b],
+  ])("during evaluation shows %s", (_name, dot, value) => {
     const { ppu } = createPpu();
     for (let i = 0; i < 256; i++) ppu.oam[i] = 255 - i;
     writeMask(ppu, 0x10);
-    runTo(ppu, 128, cycle);
+    runTo(ppu, 128, dot + 1);
     expect(ppu.readRegister(0x2004)).toBe(value);
-    // The look ahead leaves the evaluation as it was.
+    // Reading leaves the evaluation as it was.
     runTo(ppu, 128, 257);
     expect(Array.from(ppu.secondaryOam.subarray(0, 8))).toEqual([
       127,

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { InvalidSerializationVersion } from "../../../exception/invalid_serialization_version";
 import { StateReader } from "../../../nes/serialization/state_reader";
 import { StateWriter } from "../../../nes/serialization/state_writer";
-import type { PPU } from "../../../nes/ppu/ppu";
+import { ADDRESS_DELAY_DOTS, type PPU } from "../../../nes/ppu/ppu";
 import { PPUState } from "../../../nes/ppu/ppu_state";
 import {
   FRAME_BUFFER_RECORD,
@@ -99,6 +99,22 @@ describe("PPUState", () => {
     expect([copy.showBackground, copy.showSprites]).toEqual([true, true]);
   });
 
+  it("writes version 5 only while a PPUADDR write is on its way to v, and keeps it across a restore", () => {
+    const { ppu } = createPpu();
+    runTo(ppu, 100, 10);
+    ppu.writeRegister(0x2006, 0x23);
+    expect(bytesOf(ppu.state)[0]).toBe(4);
+    ppu.writeRegister(0x2006, 0xc5);
+    const bytes = bytesOf(ppu.state);
+    expect(bytes[0]).toBe(5);
+    const { ppu: copy } = createPpu();
+    copy.state = parse(bytes);
+    expect(copy.v).toBe(0);
+    stepDots(copy, ADDRESS_DELAY_DOTS);
+    expect(copy.v).toBe(0x23c5);
+    expect(bytesOf(copy.state)[0]).toBe(4);
+  });
+
   it("keeps the register latch and its age across a restore", () => {
     const original = busyPpu();
     const { ppu: copy } = createPpu();
@@ -173,7 +189,7 @@ describe("PPUState", () => {
   });
 
   it.each([
-    ["PPUState", 0, 5],
+    ["PPUState", 0, 6],
     ["FrameBuffer", MASTER_CLOCK_OFFSET - FRAME_BUFFER_RECORD, 2],
     ["SpriteOutputState", SLOTS_END - 6 * 8, 2],
   ])("rejects an unknown %s version", (record, offset, version) => {

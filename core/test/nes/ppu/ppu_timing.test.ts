@@ -198,6 +198,7 @@ describe("PPU address reports", () => {
     writeMask(ppu, 0x08);
     bus.recording = true;
     const dotZero = () => bus.reports.filter((r) => r.scanline === 0 && r.cycle === 0).length;
+    runTo(ppu, 1, 0);
     runTo(ppu, 0, 1);
     expect(ppu.frame).toBe(1);
     expect(dotZero()).toBe(0);

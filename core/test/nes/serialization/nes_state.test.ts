@@ -201,8 +201,8 @@ describe("NESState errors", () => {
   it("names the record whose version is unknown further in, and reads an older picture record", () => {
     const { nes, bytes } = snapshot();
     const parts = layout(nes);
-    bytes[parts.ppu] = 5;
-    expect(() => NESState.fromBytes(bytes)).toThrow("Invalid serialization version 5 for PPUState");
+    bytes[parts.ppu] = 6;
+    expect(() => NESState.fromBytes(bytes)).toThrow("Invalid serialization version 6 for PPUState");
     bytes[parts.ppu] = 4;
     // Version 0 is version 2 without the master clock and the register latch: drop their eight and 65 bytes.
     const v2 = pictureRecordAsVersion2(bytes.subarray(parts.ppu, parts.apu));
