@@ -47,6 +47,7 @@ const host: CpuHost = {
   dmcAddress: 0,
   writeDmcSample() {},
   writeOam() {},
+  oamRunsUnseen: () => false,
 };
 
 const cpu = new CPU(host);

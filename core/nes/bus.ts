@@ -351,6 +351,14 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
     this.apu.dmc.writeDma(value);
   }
 
+  oamRunsUnseen(count: number, page: number, haltedAddress: number): boolean {
+    // The registers, and every page a halted register address would answer in, need the units current.
+    if ((page >= 0x20 && page <= 0x40) || (haltedAddress & 0xffe0) === 0x4000) return false;
+    const cpu = this.cpu;
+    const last = cpu.cycles + count;
+    return this.scheduler.quietThrough() >= last && cpu.cycleAtClock(this.ppu.oamQuietClock()) > last;
+  }
+
   /** The sprite transfer's store is a write to $2004, which drives the data bus. */
   writeOam(index: number, value: number): void {
     this.openBus = value;

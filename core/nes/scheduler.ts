@@ -71,6 +71,15 @@ export class Scheduler {
     this._catchUpDepth -= 1;
   }
 
+  /**
+   * The last cycle before the first one in which a unit may change an interrupt line or ask for
+   * DMA, as the units stand now (current, just synced): until then they can run behind the
+   * processor unseen. The current cycle when every cycle syncs.
+   */
+  quietThrough(): number {
+    return this.stepped ? this._cpu.cycles : this._predictSync() - 1;
+  }
+
   /** The processor's cycle count was set anew: the units are current at it, what they predicted is void. */
   clockSet(): void {
     this._apuCycle = this._cpu.cycles;

@@ -519,6 +519,7 @@ export class CPU implements Processor {
     for (;;) {
       const dmcWaiting = dma.dmcDue(this.cycles + 1);
       if (!dma.oamActive && !dmcWaiting) break;
+      if (!dmcWaiting && this._runOamUnseen(address)) continue;
       this._startCycle();
       dma.stealCycle(address, dmcWaiting);
       this._endCycle();
@@ -527,6 +528,25 @@ export class CPU implements Processor {
     if (this.cycles !== start) this.haltedRead = this.cycles + 1;
     // A fetched sample byte changes what the audio unit predicts.
     this.nextSync = 0;
+  }
+
+  /**
+   * Runs the rest of the sprite transfer without a sync per cycle, where no unit can tell: they
+   * catch up at the next sync, after it. False, having run nothing, where one could.
+   */
+  private _runOamUnseen(haltedAddress: number): boolean {
+    const dma = this._dma;
+    const count = dma.oamSpanFromGet();
+    if (count === 0 || !this.bus.oamRunsUnseen(count, dma.oamPage, haltedAddress)) return false;
+    for (let left = count; left > 0; left -= 2) {
+      this.cycles += 1;
+      dma.stealUnseenCycle(true, haltedAddress);
+      this._endCycle();
+      this.cycles += 1;
+      dma.stealUnseenCycle(false, haltedAddress);
+      this._endCycle();
+    }
+    return true;
   }
 
   private _clearDma(): void {

@@ -30,6 +30,13 @@ export interface CpuHost {
   readonly dmcAddress: number;
   /** Hands a fetched byte to the sample channel. */
   writeDmcSample(value: number): void;
+  /**
+   * The sprite transfer may run its next `count` cycles, reading page `page` while the processor is
+   * halted on `haltedAddress`, without syncing the other units: none of them can change an
+   * interrupt line, ask for DMA or touch sprite memory in those cycles, and the reads reach no
+   * register.
+   */
+  oamRunsUnseen(count: number, page: number, haltedAddress: number): boolean;
   /** Stores a sprite byte at `index` past the picture unit's sprite address register. */
   writeOam(index: number, value: number): void;
 }

@@ -119,6 +119,29 @@ export class DmaEngines {
     this.oamHalted = this.oamActive;
   }
 
+  /**
+   * The cycles the rest of the sprite transfer takes from a get cycle on, a read and a store for
+   * each byte left; 0 unless it stands there alone: halted, holding no byte, no sample transfer
+   * waiting, and the cycle coming a get cycle (the audio unit is current).
+   */
+  oamSpanFromGet(): number {
+    if (!this.oamHalted || this.oamHasValue || this.dmcActive || (this._host.apuCycleCount & 1) !== 0) return 0;
+    return (256 - this.oamIndex) * 2;
+  }
+
+  /**
+   * A cycle of the sprite transfer where `oamSpanFromGet` and the host's `oamRunsUnseen` allowed
+   * it: the same read or store, with no unit brought up to date first.
+   */
+  stealUnseenCycle(get: boolean, haltedAddress: number): void {
+    if (get) {
+      this.oamValue = this._host.dmaRead((this.oamPage << 8) | this.oamIndex, haltedAddress);
+      this.oamHasValue = true;
+    } else {
+      this._storeOam();
+    }
+  }
+
   clear(): void {
     this.oamActive = false;
     this.oamHasValue = false;

@@ -872,6 +872,18 @@ export class PPU {
   }
 
   /**
+   * The master clock before which the picture unit leaves sprite memory and its address alone: the
+   * start of the pre-render line while the lines after the picture run, else the current clock.
+   * Writes to sprite memory in between land as they would at any dot of it.
+   */
+  oamQuietClock(): number {
+    const position = this.scanline * DOTS_PER_LINE + this.cycle;
+    const start = this._preRenderLineStart;
+    if (position < 240 * DOTS_PER_LINE || position >= start) return this.masterClock;
+    return this.masterClock + this._dotClocks * (start - position);
+  }
+
+  /**
    * The master clock at which the `count`-th (from 1) of the coming dots of a kind starts, counting
    * dot `dot` of every line that fetches (the visible lines and the pre-render line), dot
    * `preRenderDot` of the pre-render line as well (0 for none, else below `dot`), and dot 0 of the

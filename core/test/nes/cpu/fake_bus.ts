@@ -66,6 +66,11 @@ export class FakeBus implements CpuHost {
     this.dmcAddress += 1;
   }
 
+  /** Its units are not modelled, so the sprite transfer always takes the cycle-by-cycle path. */
+  oamRunsUnseen(): boolean {
+    return false;
+  }
+
   writeOam(index: number, value: number): void {
     this.ppu.oam[(index + this.ppu.OAMADDR) & 0xff] = value;
   }

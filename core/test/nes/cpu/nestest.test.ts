@@ -47,6 +47,9 @@ class NromHost implements CpuHost {
   }
   writeDmcSample(): void {}
   writeOam(): void {}
+  oamRunsUnseen(): boolean {
+    return false;
+  }
 }
 
 function hex(value: number, digits: number): string {
