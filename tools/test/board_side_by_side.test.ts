@@ -10,7 +10,7 @@ import { VRC3, VrcIrq } from "@lumora/core/testing";
 import { withPatch } from "./scheduling_kit";
 
 /** Boards whose counters run on the processor clock between the machine's syncs, on their predictions. */
-const CYCLE_COUNTING = [16, 18, 21, 22, 23, 24, 25, 26, 64, 65, 67, 68, 73, 85, 153, 159, 252, 253];
+const CYCLE_COUNTING = [16, 18, 19, 21, 22, 23, 24, 25, 26, 64, 65, 67, 68, 73, 85, 153, 159, 252, 253];
 /** Wraps a board's counter prediction so it names the cycle after the right one. */
 function oneCycleLate<T extends object>(prototype: T, name: keyof T & string): (body: () => void) => void {
   return (body) =>
