@@ -10,7 +10,7 @@ import { boardImage, programCode } from "../test/boards/board_image";
 
 const FRAMES = 300;
 const ROUNDS = 3;
-const DEFAULT_BOARDS = [0, 4, 16, 18, 24, 32, 64, 65, 67, 68];
+const DEFAULT_BOARDS = [0, 4, 5, 16, 18, 19, 21, 24, 32, 64, 65, 67, 68, 73, 85];
 
 const ids = process.argv.length > 2 ? process.argv.slice(2).map(Number) : DEFAULT_BOARDS;
 const image = (id: number) => boardImage(id, programCode("switcher"), { prgKb: 256, chrKb: 128, flags6: 0 });

@@ -6,9 +6,32 @@ import { boardImage, boardPrograms, programCode, writeBoardImage } from "./board
 import { IrqSource } from "@lumora/core";
 import { compareSideBySide } from "./side_by_side";
 import { HeadlessMachine } from "../src/headless_machine";
+import { VRC3, VrcIrq } from "@lumora/core/testing";
+import { withPatch } from "./scheduling_kit";
 
 /** Boards whose counters run on the processor clock between the machine's syncs, on their predictions. */
-const CYCLE_COUNTING = [16, 18, 64, 65, 67, 68, 153, 159];
+const CYCLE_COUNTING = [16, 18, 19, 21, 22, 23, 24, 25, 26, 64, 65, 67, 68, 73, 85, 153, 159, 252, 253];
+/** Wraps a board's counter prediction so it names the cycle after the right one. */
+function oneCycleLate<T extends object>(prototype: T, name: keyof T & string): (body: () => void) => void {
+  return (body) =>
+    withPatch(
+      prototype,
+      name,
+      (original) =>
+        function (this: T, ...args: unknown[]): number {
+          return ((original as (...a: unknown[]) => number).apply(this, args) as number) + 1;
+        } as T[typeof name],
+      body,
+    );
+}
+
+/** Programs that run the counters in both modes, each with its board's prediction made a cycle late. */
+const LATE_COUNTERS = [
+  { program: "mapper21_vrc4a", late: oneCycleLate(VrcIrq.prototype, "bound") },
+  { program: "mapper24_vrc6a", late: oneCycleLate(VrcIrq.prototype, "bound") },
+  { program: "mapper73", late: oneCycleLate(VRC3.prototype, "irqBound") },
+];
+
 const PLAN = { frames: 40, presses: [], saveAfter: 10, restoreAfter: 14, checkCatchUps: true };
 
 function switcherPath(id: number): string {
@@ -58,5 +81,19 @@ describe("boards that count processor cycles, scheduled beside stepped", () => {
       expect(compareSideBySide(switcherPath(id), PLAN)).toBeNull();
     },
     60_000,
+  );
+
+  it.each(LATE_COUNTERS)(
+    "$program raises an IRQ off the stepped machine's cycle once its prediction comes a cycle late",
+    ({ program, late }) => {
+      const found = boardPrograms.find((p) => p.name === program);
+      if (found === undefined) throw new Error(`no board program ${program}`);
+      const path = writeBoardImage(found);
+      const stepped = irqCycles(path, true, 20);
+      let scheduled: number[] = [];
+      late(() => (scheduled = irqCycles(path, false, 20)));
+      expect(stepped.length).toBeGreaterThan(0);
+      expect(scheduled).not.toEqual(stepped);
+    },
   );
 });

@@ -101,6 +101,8 @@ export class Namco163 extends Mapper {
   readonly ramProtect = [false, false, false, false];
   irqCounter = 0;
   irqEnabled = false;
+  /** The last processor cycle the counter has run; it runs behind the processor between syncs. */
+  private _syncedCycle = 0;
   private readonly _sound = new Namco163Sound();
 
   constructor() {
@@ -129,8 +131,10 @@ export class Namco163 extends Mapper {
         this._sound.runTo(this.bus.soundCycle());
         return this._sound.readData();
       case 10:
+        this.syncCycle(this.bus.cpuCycles);
         return this.irqCounter & 0xff;
       case 11:
+        this.syncCycle(this.bus.cpuCycles);
         return (this.irqCounter >> 8) | (this.irqEnabled ? 0x80 : 0);
       default:
         return super.cpuRead(address);
@@ -138,6 +142,8 @@ export class Namco163 extends Mapper {
   }
 
   override cpuWrite(address: number, value: number): void {
+    // The counter's cycles up to this one come before the write, as on the board.
+    this.syncCycle(this.bus.cpuCycles);
     const index = (address >> 11) & 0x1f;
     if (index === 9) {
       this._sound.runTo(this.bus.soundCycle());
@@ -175,11 +181,24 @@ export class Namco163 extends Mapper {
     super.cpuWrite(address, value);
   }
 
-  override step(): void {
-    if (this.irqCounter < COUNTER_END) {
-      this.irqCounter += 1;
-      if (this.irqCounter === COUNTER_END && this.irqEnabled) this.bus.triggerIrq(IrqSource.mapper);
+  /** Runs the counter up to `cycle` in one go; it stops at its end, raising the IRQ there if enabled. */
+  override syncCycle(cycle: number): void {
+    const cycles = cycle - this._syncedCycle;
+    if (cycles <= 0) return;
+    this._syncedCycle = cycle;
+    const counter = this.irqCounter;
+    if (counter >= COUNTER_END) return;
+    if (cycles < COUNTER_END - counter) {
+      this.irqCounter = counter + cycles;
+      return;
     }
+    this.irqCounter = COUNTER_END;
+    if (this.irqEnabled) this.bus.triggerIrq(IrqSource.mapper);
+  }
+
+  override irqBound(_now: number): number {
+    if (!this.irqEnabled || this.irqCounter >= COUNTER_END) return Infinity;
+    return this._syncedCycle + COUNTER_END - this.irqCounter;
   }
 
   override reset(): void {
@@ -193,13 +212,16 @@ export class Namco163 extends Mapper {
     this.ramProtect.fill(false);
     this.irqCounter = 0;
     this.irqEnabled = false;
+    this._syncedCycle = this.bus.cpuCycles;
     this._sound.reset();
     this._updatePrgPages();
     this._updateRamWindows();
     this._updateChrWindows();
   }
 
+  /** The record of the counter as of the current cycle, whichever way the machine was scheduled. */
   override get state(): MapperState {
+    this.syncCycle(this.bus.cpuCycles);
     return new Namco163State(
       this.prgBank0,
       this.prgBank1,
@@ -226,6 +248,7 @@ export class Namco163 extends Mapper {
     this.chrRamDisableHigh = state.chrRamDisableHigh;
     this.irqCounter = state.irqCounter;
     this.irqEnabled = state.irqEnabled;
+    this._syncedCycle = this.bus.cpuCycles;
     this._sound.state = state.sound;
     this._updateRamWindows();
     this._updatePrgPages();

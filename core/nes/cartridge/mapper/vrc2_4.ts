@@ -1,4 +1,4 @@
-import { NametableLayout } from "./mapper";
+import { type MapperState, NametableLayout } from "./mapper";
 import { type RegisterLayout, RegisterBoard, registerLayout } from "./register_board";
 import { VRC_IRQ_FIELDS, VRC_IRQ_WIDE_FIELDS, VrcIrq } from "./vrc_irq";
 import type { VrcWiring } from "./vrc_wiring";
@@ -52,6 +52,8 @@ export class VRC2_4 extends RegisterBoard {
   }
 
   override cpuWrite(address: number, value: number): void {
+    // The counter's cycles up to this one come before the write, as on the board.
+    this._irq.syncTo(this.bus.cpuCycles);
     super.cpuWrite(address, value);
     if (address < 0x8000) return;
     const wiring = this.wiring;
@@ -89,8 +91,28 @@ export class VRC2_4 extends RegisterBoard {
     }
   }
 
-  override step(): void {
-    this._irq.step();
+  override syncCycle(cycle: number): void {
+    this._irq.syncTo(cycle);
+  }
+
+  override irqBound(_now: number): number {
+    return this._irq.bound();
+  }
+
+  override reset(): void {
+    super.reset();
+    this._irq.restart();
+  }
+
+  /** The record of the counter as of the current cycle, whichever way the machine was scheduled. */
+  override get state(): MapperState {
+    this._irq.syncTo(this.bus.cpuCycles);
+    return super.state;
+  }
+
+  override set state(record: MapperState) {
+    super.state = record;
+    this._irq.restart();
   }
 
   protected update(): void {

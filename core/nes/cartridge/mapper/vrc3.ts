@@ -1,4 +1,5 @@
 import { IrqSource } from "../../cpu/irq_source";
+import type { MapperState } from "./mapper";
 import { RegisterBoard, registerLayout } from "./register_board";
 
 export const VRC3_LAYOUT = registerLayout(
@@ -22,11 +23,16 @@ const EIGHT_BIT = 0x04;
  * that byte).
  */
 export class VRC3 extends RegisterBoard {
+  /** The last processor cycle the counter has run; it runs behind the processor between syncs. */
+  private _syncedCycle = 0;
+
   constructor() {
     super(73, VRC3_LAYOUT);
   }
 
   override cpuWrite(address: number, value: number): void {
+    // The counter's cycles up to this one come before the write, as on the board.
+    this.syncCycle(this.bus.cpuCycles);
     super.cpuWrite(address, value);
     if (address < 0x8000) return;
     const registers = this.registers;
@@ -58,24 +64,50 @@ export class VRC3 extends RegisterBoard {
     }
   }
 
-  override step(): void {
+  override syncCycle(cycle: number): void {
+    const cycles = cycle - this._syncedCycle;
+    if (cycles <= 0) return;
+    this._syncedCycle = cycle;
     const registers = this.registers;
     const control = registers[CONTROL];
     if ((control & ENABLE) === 0) return;
     const counter = registers[COUNTER];
-    if ((control & EIGHT_BIT) !== 0) {
-      if ((counter & 0xff) === 0xff) {
-        registers[COUNTER] = (counter & 0xff00) | (registers[LATCH] & 0xff);
-        this.bus.triggerIrq(IrqSource.mapper);
-      } else {
-        registers[COUNTER] = counter + 1;
-      }
-    } else if (counter === 0xffff) {
-      registers[COUNTER] = registers[LATCH];
-      this.bus.triggerIrq(IrqSource.mapper);
-    } else {
-      registers[COUNTER] = counter + 1;
+    // In 8-bit mode only the low byte counts and reloads; the high byte stays as it is.
+    const mask = (control & EIGHT_BIT) !== 0 ? 0xff : 0xffff;
+    const low = counter & mask;
+    const toOverflow = mask + 1 - low;
+    if (cycles < toOverflow) {
+      registers[COUNTER] = counter + cycles;
+      return;
     }
+    const latch = registers[LATCH] & mask;
+    registers[COUNTER] = (counter & ~mask & 0xffff) | (latch + ((cycles - toOverflow) % (mask + 1 - latch)));
+    this.bus.triggerIrq(IrqSource.mapper);
+  }
+
+  /** The cycle in which the counter next passes its top. */
+  override irqBound(_now: number): number {
+    const registers = this.registers;
+    const control = registers[CONTROL];
+    if ((control & ENABLE) === 0) return Infinity;
+    const mask = (control & EIGHT_BIT) !== 0 ? 0xff : 0xffff;
+    return this._syncedCycle + mask + 1 - (registers[COUNTER] & mask);
+  }
+
+  override reset(): void {
+    super.reset();
+    this._syncedCycle = this.bus.cpuCycles;
+  }
+
+  /** The record of the counter as of the current cycle, whichever way the machine was scheduled. */
+  override get state(): MapperState {
+    this.syncCycle(this.bus.cpuCycles);
+    return super.state;
+  }
+
+  override set state(record: MapperState) {
+    super.state = record;
+    this._syncedCycle = this.bus.cpuCycles;
   }
 
   protected update(): void {

@@ -43,6 +43,8 @@ export class VRC6 extends RegisterBoard {
   }
 
   override cpuWrite(address: number, value: number): void {
+    // The counter's cycles up to this one come before the write, as on the board.
+    this._irq.syncTo(this.bus.cpuCycles);
     super.cpuWrite(address, value);
     if (address < 0x8000) return;
     const index = this.id === 26 ? ((address & 1) << 1) | ((address >> 1) & 1) : address & 3;
@@ -82,8 +84,12 @@ export class VRC6 extends RegisterBoard {
     }
   }
 
-  override step(): void {
-    this._irq.step();
+  override syncCycle(cycle: number): void {
+    this._irq.syncTo(cycle);
+  }
+
+  override irqBound(_now: number): number {
+    return this._irq.bound();
   }
 
   override get sound(): ExpansionSound {
@@ -93,15 +99,18 @@ export class VRC6 extends RegisterBoard {
   override reset(): void {
     super.reset();
     this._sound.reset();
+    this._irq.restart();
   }
 
   override get state(): MapperState {
+    this._irq.syncTo(this.bus.cpuCycles);
     return new SoundBoardState(this.id, this.layout, [...this.registers], this._sound.state);
   }
 
   override set state(record: MapperState) {
     this.restoreRegisters(record, SoundBoardState);
     this._sound.state = (record as SoundBoardState).sound;
+    this._irq.restart();
     this.update();
   }
 

@@ -75,9 +75,12 @@ export class VRC7 extends RegisterBoard {
   override reset(): void {
     super.reset();
     this._sound.reset();
+    this._irq.restart();
   }
 
   override cpuWrite(address: number, value: number): void {
+    // The counter's cycles up to this one come before the write, as on the board.
+    this._irq.syncTo(this.bus.cpuCycles);
     super.cpuWrite(address, value);
     if (address < 0x8000) return;
     const registers = this.registers;
@@ -111,6 +114,8 @@ export class VRC7 extends RegisterBoard {
         if (second !== 0) {
           this._irq.writeLatch(value);
         } else {
+          // The sound reset line silences the chip from this cycle on, not from its last catch-up.
+          this._sound.runTo(this.bus.soundCycle());
           registers[CONTROL] = value & 0xc3;
           this._updateControl();
         }
@@ -122,17 +127,23 @@ export class VRC7 extends RegisterBoard {
     }
   }
 
-  override step(): void {
-    this._irq.step();
+  override syncCycle(cycle: number): void {
+    this._irq.syncTo(cycle);
+  }
+
+  override irqBound(_now: number): number {
+    return this._irq.bound();
   }
 
   override get state(): MapperState {
+    this._irq.syncTo(this.bus.cpuCycles);
     return new SoundBoardState(this.id, this.layout, [...this.registers], this._sound.state);
   }
 
   override set state(record: MapperState) {
     this.restoreRegisters(record, SoundBoardState);
     this._sound.state = (record as SoundBoardState).sound;
+    this._irq.restart();
     this.update();
   }
 

@@ -20,9 +20,14 @@ const PRESCALER = 3;
  * The interrupt counter of Konami's VRC4, VRC6 and VRC7: an 8-bit up-counter reloaded from its
  * latch when it passes 0xFF, which raises the board's IRQ. It counts either every processor cycle
  * or once per picture line, the line being 341 dots timed by a prescaler of the processor clock.
- * Its registers live in the board's register file, so they go into the board's record.
+ * Its registers live in the board's register file, so they go into the board's record; the
+ * counter runs behind the processor and is brought up to date at the machine's syncs, before the
+ * board's writes and before its record is taken.
  */
 export class VrcIrq {
+  /** The last processor cycle the counter has run. */
+  private _syncedCycle = 0;
+
   constructor(
     private readonly _board: Mapper,
     private readonly _registers: number[],
@@ -63,25 +68,52 @@ export class VrcIrq {
     this._board.bus.clearIrq(IrqSource.mapper);
   }
 
-  /** One processor cycle. */
-  step(): void {
+  /**
+   * Runs the counter up to processor cycle `cycle` in one go. Its registers change only through
+   * writes, which bring it up to date first, so between two of them it runs a fixed course.
+   */
+  syncTo(cycle: number): void {
+    const cycles = cycle - this._syncedCycle;
+    if (cycles <= 0) return;
+    this._syncedCycle = cycle;
     const r = this._registers;
     const first = this._first;
     const control = r[first + CONTROL];
     if ((control & ENABLE) === 0) return;
+    let ticks = cycles;
     if ((control & CYCLE_MODE) === 0) {
-      const prescaler = r[first + PRESCALER] - 3;
-      if (prescaler > 0) {
-        r[first + PRESCALER] = prescaler;
-        return;
-      }
-      r[first + PRESCALER] = prescaler + PRESCALER_PERIOD;
+      // The prescaler loses 3 a cycle and gains a period each time it reaches zero or below, so it
+      // always ends in 1..period; the counter ticks once per period gained.
+      const prescaler = r[first + PRESCALER];
+      const dots = 3 * cycles;
+      ticks = dots < prescaler ? 0 : Math.ceil((dots - prescaler + 1) / PRESCALER_PERIOD);
+      r[first + PRESCALER] = prescaler - dots + ticks * PRESCALER_PERIOD;
     }
-    if (r[first + COUNTER] === 0xff) {
-      r[first + COUNTER] = r[first + LATCH];
-      this._board.bus.triggerIrq(IrqSource.mapper);
-    } else {
-      r[first + COUNTER] += 1;
+    const counter = r[first + COUNTER];
+    const toOverflow = 0x100 - counter;
+    if (ticks < toOverflow) {
+      r[first + COUNTER] = counter + ticks;
+      return;
     }
+    const latch = r[first + LATCH];
+    r[first + COUNTER] = latch + ((ticks - toOverflow) % (0x100 - latch));
+    this._board.bus.triggerIrq(IrqSource.mapper);
+  }
+
+  /** The counter is current at the machine's cycle: after a reset or a loaded record. */
+  restart(): void {
+    this._syncedCycle = this._board.bus.cpuCycles;
+  }
+
+  /** The processor cycle in which the counter next passes 0xFF. */
+  bound(): number {
+    const r = this._registers;
+    const first = this._first;
+    const control = r[first + CONTROL];
+    if ((control & ENABLE) === 0) return Infinity;
+    const ticks = 0x100 - r[first + COUNTER];
+    if ((control & CYCLE_MODE) !== 0) return this._syncedCycle + ticks;
+    // A prescaler of 0 (never reloaded since power-on) still needs the one cycle.
+    return this._syncedCycle + Math.max(1, Math.ceil((PRESCALER_PERIOD * (ticks - 1) + r[first + PRESCALER]) / 3));
   }
 }

@@ -177,14 +177,19 @@ describe("Cartridge per-cycle hook", () => {
     );
 
   it.each([
-    [0, false],
-    [1, false],
-    [4, false],
-    [5, true],
-    [19, true],
-    [206, false],
-  ])("board %i has per-cycle work: %s", (id, expected) => {
-    expect(emptyCartridge(MapperFactory.fromId(id)).hasCycleStep).toBe(expected);
+    [0, false, false],
+    [1, false, false],
+    [4, false, false],
+    [5, true, false],
+    [19, false, true],
+    [21, false, true],
+    [24, false, true],
+    [73, false, true],
+    [85, false, true],
+    [206, false, false],
+  ])("board %i has per-cycle work: %s, counts at syncs: %s", (id, stepped, catchUp) => {
+    const cartridge = emptyCartridge(MapperFactory.fromId(id));
+    expect([cartridge.hasCycleStep, cartridge.hasCycleCatchUp]).toEqual([stepped, catchUp]);
   });
 
   it("a board with per-cycle work is stepped once in every processor cycle of a machine", () => {

@@ -119,28 +119,51 @@ describe("Namco163 cycle counter", () => {
     return board;
   }
 
+  /** Moves the processor on by `cycles` and lets the board catch up, as a sync of the machine does. */
+  function run(board: Board<Namco163>, cycles = 1): void {
+    board.bus.cpuCycles += cycles;
+    board.mapper.syncCycle(board.bus.cpuCycles);
+  }
+
   it("set to 0x7FFD with the IRQ enabled raises the IRQ two cycles later and then stops", () => {
     const board = counting(0x7ffd, true);
-    board.mapper.step();
+    // The machine is told the cycle the IRQ rises in.
+    expect(board.mapper.irqBound(board.bus.cpuCycles)).toBe(board.bus.cpuCycles + 2);
+    run(board);
     expect(irqAsserted(board)).toBe(false);
-    board.mapper.step();
+    run(board);
     expect(irqAsserted(board)).toBe(true);
     expect([board.mapper.cpuRead(0x5800), board.mapper.cpuRead(0x5000)]).toEqual([0xff, 0xff]);
-    board.mapper.step();
+    run(board);
     expect(board.mapper.irqCounter).toBe(0x7fff);
   });
 
   it("counts without an IRQ while disabled and reads back without bit 7", () => {
     const board = counting(0x7ffe, false);
-    board.mapper.step();
+    run(board);
     expect(irqAsserted(board)).toBe(false);
     expect([board.mapper.cpuRead(0x5fff), board.mapper.cpuRead(0x57ff)]).toEqual([0x7f, 0xff]);
   });
 
   it("carries from the low byte into the high byte", () => {
     const board = counting(0x12ff, true);
-    board.mapper.step();
+    run(board);
     expect([board.mapper.cpuRead(0x5800), board.mapper.cpuRead(0x5000)]).toEqual([0x93, 0x00]);
+  });
+
+  it("runs many cycles in one go, names the cycle of its end only while enabled, and reads count up to the read", () => {
+    const board = counting(0x0100, true);
+    expect(board.mapper.irqBound(0)).toBe(0x7fff - 0x0100);
+    run(board, 0x1000);
+    expect(board.mapper.irqBound(0)).toBe(0x7fff - 0x0100);
+    board.bus.cpuCycles += 0x22;
+    expect([board.mapper.cpuRead(0x5800), board.mapper.cpuRead(0x5000)]).toEqual([0x91, 0x22]);
+    run(board, 0x7fff - 0x1122 - 1);
+    expect(irqAsserted(board)).toBe(false);
+    run(board);
+    expect([irqAsserted(board), board.mapper.irqCounter]).toEqual([true, 0x7fff]);
+    expect(board.mapper.irqBound(board.bus.cpuCycles)).toBe(Infinity);
+    expect(counting(0x0100, false).mapper.irqBound(0)).toBe(Infinity);
   });
 
   it.each([
@@ -148,7 +171,7 @@ describe("Namco163 cycle counter", () => {
     [0x5800, 0x81, 0x0156],
   ])("a write to %i of %i acknowledges the IRQ and sets the counter to %i", (address, value, counter) => {
     const board = counting(0x7ffe, true);
-    board.mapper.step();
+    run(board);
     board.mapper.irqCounter = 0x1256;
     board.mapper.cpuWrite(address, value);
     expect([irqAsserted(board), board.mapper.irqCounter]).toEqual([false, counter]);

@@ -59,6 +59,9 @@ function scrambled(id: number, seed: number) {
   const random = seededRandom(seed);
   for (let i = 0; i < 200; i++) board.mapper.cpuWrite(0x4100 + random(0x10000 - 0x4100), random(256));
   for (let i = 0; i < 1000; i++) board.mapper.step();
+  // Boards that count at the machine's syncs run the same cycles in one go.
+  board.bus.cpuCycles += 1000;
+  board.mapper.syncCycle(board.bus.cpuCycles);
   return board;
 }
 
