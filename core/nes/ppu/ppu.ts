@@ -1791,7 +1791,7 @@ export class PPU {
     this.oam.set(state.oam);
     this.secondaryOam.set(state.secondaryOam);
     this.paletteRam.set(state.paletteRam);
-    this.frameBuffer.setPixels(state.frameBuffer.pixels);
+    if (state.frameBuffer !== FrameBuffer.none) this.frameBuffer.setPixels(state.frameBuffer.pixels);
     restoreFields(this, state, PPUState.fields);
     state.spriteOutputs.forEach((record, i) => restoreFields(this.spriteOutputs[i], record, SpriteOutputState.fields));
     this._latch = state.latch & 0xff;

@@ -1,10 +1,39 @@
 const INITIAL_CAPACITY = 4096;
 
-/** Append-only big-endian encoder for snapshot records. Out-of-range integers are truncated to the field width. */
+/** How a writer lays out a snapshot. */
+export interface StateWriterOptions {
+  /**
+   * False leaves the picture out (an empty frame-buffer record): for a history the machine keeps of
+   * its own recent past, where the next frame draws the picture anew and the pixels would be most
+   * of every snapshot. Saves that are stored always carry it.
+   */
+  readonly picture?: boolean;
+}
+
+/**
+ * Append-only big-endian encoder for snapshot records. Out-of-range integers are truncated to the
+ * field width. A writer can be kept and `reset` for the next snapshot: once it has grown to a
+ * snapshot's size, writing one more allocates nothing.
+ */
 export class StateWriter {
+  readonly picture: boolean;
   private _bytes = new Uint8Array(INITIAL_CAPACITY);
   private _view = new DataView(this._bytes.buffer);
   private _length = 0;
+
+  constructor(options: StateWriterOptions = {}) {
+    this.picture = options.picture ?? true;
+  }
+
+  /** Bytes written since the writer was made or last reset. */
+  get length(): number {
+    return this._length;
+  }
+
+  /** Starts over, keeping the buffer. */
+  reset(): void {
+    this._length = 0;
+  }
 
   uint8(v: number): void {
     this._reserve(1);
@@ -71,6 +100,11 @@ export class StateWriter {
 
   toBytes(): Uint8Array {
     return this._bytes.slice(0, this._length);
+  }
+
+  /** The bytes written so far, not copied: valid until the next write or reset. */
+  written(): Uint8Array {
+    return this._bytes.subarray(0, this._length);
   }
 
   private _reserve(extra: number): void {
