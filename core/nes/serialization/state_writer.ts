@@ -1,4 +1,5 @@
 const INITIAL_CAPACITY = 4096;
+const TWO_TO_32 = 2 ** 32;
 
 /** How a writer lays out a snapshot. */
 export interface StateWriterOptions {
@@ -56,7 +57,14 @@ export class StateWriter {
   /** Numbers beyond 2^53 lose precision before they arrive here; bigint keeps every bit. */
   uint64(v: number | bigint): void {
     this._reserve(8);
-    this._view.setBigUint64(this._length, BigInt.asUintN(64, typeof v === "bigint" ? v : BigInt(Math.trunc(v))));
+    if (typeof v === "number" && v >= 0 && v <= Number.MAX_SAFE_INTEGER) {
+      // The counters a machine keeps all fit here, and two 32-bit halves make no bigint each time.
+      const whole = Math.trunc(v);
+      this._view.setUint32(this._length, Math.floor(whole / TWO_TO_32));
+      this._view.setUint32(this._length + 4, whole >>> 0);
+    } else {
+      this._view.setBigUint64(this._length, BigInt.asUintN(64, typeof v === "bigint" ? v : BigInt(Math.trunc(v))));
+    }
     this._length += 8;
   }
 
