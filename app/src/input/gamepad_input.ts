@@ -1,14 +1,20 @@
 import { NesButton } from "@lumora/core";
 import type { AnimationFrames, GamepadReading, GamepadSource } from "../platform/gamepads";
-import { pressControl, releaseControl, type InputControl } from "./input_control";
+import { pressControl, releaseControl, type InputControl, type MotionHold } from "./input_control";
+import type { MotionHolder } from "./keyboard_input";
 import type { VirtualInputController } from "./virtual_input_controller";
 
-/** Standard-mapping button indexes: face buttons bottom, right, left, top; back, start; d-pad; guide. */
+/**
+ * Standard-mapping button indexes: face buttons bottom, right, left, top; left and right triggers;
+ * back, start; d-pad; guide.
+ */
 export const gamepadButtonControls: ReadonlyMap<number, InputControl> = new Map<number, InputControl>([
   [0, { kind: "buttons", buttons: [NesButton.b] }],
   [1, { kind: "buttons", buttons: [NesButton.a] }],
   [2, { kind: "rapid", button: NesButton.b }],
   [3, { kind: "rapid", button: NesButton.a }],
+  [6, { kind: "rewind" }],
+  [7, { kind: "fastForward" }],
   [8, { kind: "buttons", buttons: [NesButton.select] }],
   [9, { kind: "buttons", buttons: [NesButton.start] }],
   [12, { kind: "buttons", buttons: [NesButton.up] }],
@@ -56,6 +62,7 @@ export class GamepadInput {
     private readonly _controller: VirtualInputController,
     private readonly _onMenu: () => void,
     private readonly _source: GamepadSource,
+    private readonly _onMotion: MotionHolder = () => undefined,
   ) {}
 
   /** Reads the pads once per repaint until disposed. */
@@ -91,10 +98,16 @@ export class GamepadInput {
     this._disposed = true;
   }
 
+  private _motionOf(index: number, name: string): MotionHold {
+    return (motion, held) => this._onMotion(motion, `pad${index}:${name}`, held);
+  }
+
   private _update(index: number, now: Map<string, InputControl>): void {
     const before = this._held.get(index) ?? new Map<string, InputControl>();
-    for (const [name, control] of before) if (!now.has(name)) releaseControl(this._controller, control);
-    for (const [name, control] of now) if (!before.has(name)) pressControl(this._controller, control, this._onMenu);
+    for (const [name, control] of before)
+      if (!now.has(name)) releaseControl(this._controller, control, this._motionOf(index, name));
+    for (const [name, control] of now)
+      if (!before.has(name)) pressControl(this._controller, control, this._onMenu, this._motionOf(index, name));
     // The menu button stays in the held set, so holding it opens the menu once.
     if (now.size === 0) this._held.delete(index);
     else this._held.set(index, now);

@@ -1,6 +1,6 @@
 import { NesButton } from "@lumora/core";
 import type { KeyEventSource, KeyEventSubscription, KeyPress } from "../platform/key_events";
-import { pressControl, releaseControl, type InputControl } from "./input_control";
+import { pressControl, releaseControl, type InputControl, type MotionHold } from "./input_control";
 import type { VirtualInputController } from "./virtual_input_controller";
 
 /** Physical keys, so the layout (AZERTY, Dvorak) does not move the controls. */
@@ -18,7 +18,12 @@ export const keyboardControls: ReadonlyMap<string, InputControl> = new Map<strin
   ["ShiftLeft", { kind: "buttons", buttons: [NesButton.select] }],
   ["ShiftRight", { kind: "buttons", buttons: [NesButton.select] }],
   ["Escape", { kind: "menu" }],
+  ["Space", { kind: "fastForward" }],
+  ["KeyR", { kind: "rewind" }],
 ]);
+
+/** Who holds fast-forward or rewind, so a key and a touch on the same control count apart. */
+export type MotionHolder = (motion: "fastForward" | "rewind", holder: string, held: boolean) => void;
 
 /**
  * Feeds the keyboard into the input controller, each key as its own holder. Auto-repeats are
@@ -32,6 +37,7 @@ export class KeyboardInput {
     private readonly _controller: VirtualInputController,
     private readonly _onMenu: () => void,
     source: KeyEventSource,
+    private readonly _onMotion: MotionHolder = () => undefined,
   ) {
     this._subscription = source.listen({
       keyDown: (key) => this._keyDown(key),
@@ -53,7 +59,7 @@ export class KeyboardInput {
     key.preventDefault();
     if (key.repeat || this._down.has(key.code)) return;
     if (control.kind !== "menu") this._down.set(key.code, control);
-    pressControl(this._controller, control, this._onMenu);
+    pressControl(this._controller, control, this._onMenu, this._motionOf(key.code));
   }
 
   private _keyUp(key: KeyPress): void {
@@ -61,12 +67,16 @@ export class KeyboardInput {
     if (control === undefined) return;
     key.preventDefault();
     this._down.delete(key.code);
-    releaseControl(this._controller, control);
+    releaseControl(this._controller, control, this._motionOf(key.code));
+  }
+
+  private _motionOf(code: string): MotionHold {
+    return (motion, held) => this._onMotion(motion, `key:${code}`, held);
   }
 
   private _releaseAll(): void {
-    const held = [...this._down.values()];
+    const held = [...this._down];
     this._down.clear();
-    for (const control of held) releaseControl(this._controller, control);
+    for (const [code, control] of held) releaseControl(this._controller, control, this._motionOf(code));
   }
 }

@@ -5,11 +5,13 @@ import { BatteryRamStore } from "../../nes/battery/battery_ram_store";
 import { PlayDisplaySettingsStore } from "../../nes/display/play_display_settings_store";
 import { HapticFeedbackSettingsStore } from "../../platform/haptics/haptic_feedback_settings_store";
 import { SoundVolumeStore } from "../../nes/audio/sound_volume_store";
+import { FastForwardRateStore } from "../../nes/emulator/fast_forward_rate_store";
 import { currentPlatform } from "../../platform/platform";
 import { useMessageBar, type MessagePlacement } from "../message_bar";
 import { useNavigator } from "../navigator";
 import { BottomSheet } from "./bottom_sheet";
 import { CheatMenu } from "./cheat_menu";
+import { MotionButton } from "./controls/motion_button";
 import { VirtualController } from "./controls/virtual_controller";
 import { boxStyle, EmulatorLayout } from "./emulator_layout";
 import { EmulatorPageState, type EmulatorPageProps, type EmulatorPageSnapshot } from "./emulator_page_state";
@@ -101,6 +103,16 @@ function PlayingPage({
               icon={arrowBack}
               onClick={() => void state.handleBackExit()}
             />
+            <MotionButton
+              motion="rewind"
+              box={layout.rewind}
+              onHold={(held) => state.holdMotion("rewind", "touch", held)}
+            />
+            <MotionButton
+              motion="fastForward"
+              box={layout.fastForward}
+              onHold={(held) => state.holdMotion("fastForward", "touch", held)}
+            />
             <OverlayButton
               place="sound"
               box={layout.sound}
@@ -120,7 +132,7 @@ function PlayingPage({
               <div
                 className="lumora-region-label"
                 data-key="region-label"
-                style={{ left: layout.back.left + layout.back.width + 8, top: layout.back.top + 10 }}
+                style={{ left: layout.rewind.left + layout.rewind.width + 8, top: layout.rewind.top + 10 }}
               >
                 {snapshot.region}
               </div>
@@ -204,6 +216,7 @@ export function EmulatorPage(props: EmulatorPageProps) {
         hapticSettings: new HapticFeedbackSettingsStore(platform.preferences),
         displaySettings: new PlayDisplaySettingsStore(platform.preferences),
         soundVolume: new SoundVolumeStore(platform.preferences),
+        fastForwardRate: new FastForwardRateStore(platform.preferences),
         screenshots: platform.screenshots,
         createBatteryStore: () => BatteryRamStore.createDefault(),
         keyEvents: platform.keyEvents,

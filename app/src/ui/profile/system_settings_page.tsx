@@ -15,6 +15,7 @@ import { PageHeader } from "../page_header";
 import { DisplaySettingsGroup } from "./display_settings_group";
 import { SettingsGroup, SettingsItem } from "./settings_item";
 import { SoundVolumeSetting } from "./sound_volume_setting";
+import { FastForwardRateSetting } from "./fast_forward_rate_setting";
 import { pagePaths } from "../routes/page_paths";
 
 /** Choosing a strength stores it at once and plays one sample press with it. */
@@ -94,6 +95,7 @@ export function SystemSettingsPage() {
               }
             />
             <SoundVolumeSetting />
+            <FastForwardRateSetting />
           </SettingsGroup>
           <h3 className="lumora-section-heading">游戏画面</h3>
           <DisplaySettingsGroup />
