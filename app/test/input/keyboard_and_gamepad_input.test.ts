@@ -232,3 +232,46 @@ describe("GamepadInput", () => {
     expect(vibrations()).toBe(0);
   });
 });
+
+describe("fast-forward and rewind from keys and pads", () => {
+  it("holds fast-forward on Space and rewind on R, each key its own holder, and lets go when the keyboard is lost", () => {
+    const { calls, controller, onMenu } = rig();
+    const keys = new FakeKeyEventSource();
+    const motions: string[] = [];
+    new KeyboardInput(controller, onMenu, keys, (motion, holder, held) => motions.push(`${motion} ${holder} ${held}`));
+    keys.down("Space");
+    keys.down("Space", { repeat: true });
+    keys.up("Space");
+    keys.down("KeyR");
+    keys.loseFocus();
+    expect(motions).toEqual([
+      "fastForward key:Space true",
+      "fastForward key:Space false",
+      "rewind key:KeyR true",
+      "rewind key:KeyR false",
+    ]);
+    expect(calls).toEqual([]);
+    expect(keys.prevented).toEqual(["Space", "Space", "Space", "KeyR"]);
+  });
+
+  it("holds rewind on the left trigger and fast-forward on the right one, per pad", () => {
+    const { calls, controller, onMenu } = rig();
+    const pads = new FakeGamepadSource();
+    const motions: string[] = [];
+    const input = new GamepadInput(controller, onMenu, pads, (motion, holder, held) =>
+      motions.push(`${motion} ${holder} ${held}`),
+    );
+    pads.readings = [padReading(0, [6]), padReading(1, [7])];
+    input.poll();
+    input.poll();
+    pads.readings = [padReading(0, [])];
+    input.poll();
+    expect(motions).toEqual([
+      "rewind pad0:button-6 true",
+      "fastForward pad1:button-7 true",
+      "rewind pad0:button-6 false",
+      "fastForward pad1:button-7 false",
+    ]);
+    expect(calls).toEqual([]);
+  });
+});
