@@ -31,7 +31,7 @@ export function FastForwardRateSetting() {
       testId="settings-fast-forward-rate"
       control={
         <IonSegment
-          className="lumora-settings-segment"
+          className="lumora-settings-segment lumora-settings-segment-three"
           value={String(rate ?? defaultFastForwardRate)}
           disabled={rate === undefined}
           onIonChange={(event) => {
