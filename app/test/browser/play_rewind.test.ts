@@ -146,11 +146,12 @@ describe.skipIf(skipReason !== undefined)(
       await page.evaluate(() => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.openSettings());
       const setting = page.getByTestId("settings-fast-forward-rate");
       await setting.waitFor();
-      await suite.screenshot(page, "settings-fast-forward-before");
       await setting.locator("ion-segment-button", { hasText: "2×" }).tap();
       await expect
         .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.fast_forward_rate_v1")))
         .toBe("2");
+      await expect.poll(() => setting.locator("ion-segment-button.segment-button-checked").innerText()).toBe("2×");
+      await page.waitForTimeout(400);
       await suite.screenshot(page, "settings-fast-forward");
       await page.goBack().catch(() => undefined);
       await page.goto(new URL("index.html", suite.baseUrl).href);
