@@ -238,17 +238,7 @@ export class NES {
 
   /** Records of processor, picture unit, audio unit, cartridge and pads; serialize before the machine runs on. */
   get state(): NESState {
-    this.scheduler.catchUp();
-    this.bus.settleStrobe();
-    const [one, two] = this.bus.inputDevices;
-    return new NESState(
-      this.cpu.state,
-      this.ppu.state,
-      this.apu.state,
-      this.bus.cartridge.state,
-      [portState(one), portState(two)],
-      this._region,
-    );
+    return this._takeState(false);
   }
 
   /** Applies a snapshot already checked against this machine (see `NESState.fromBytesFor`). */
@@ -292,7 +282,7 @@ export class NES {
    * writer made with `picture: false` leaves the picture out.
    */
   saveStateInto(writer: StateWriter): void {
-    this.state.serializeInto(writer);
+    this._takeState(true).serializeInto(writer);
   }
 
   /**
@@ -302,6 +292,22 @@ export class NES {
    */
   restoreStateFrom(bytes: Uint8Array): void {
     this.state = NESState.readFor(new StateReader(bytes, { copy: false, pictureOptional: true }), this);
+  }
+
+  /** `live`: the cartridge's RAMs themselves, for a snapshot serialized at once. */
+  private _takeState(live: boolean): NESState {
+    this.scheduler.catchUp();
+    this.bus.settleStrobe();
+    const [one, two] = this.bus.inputDevices;
+    const cartridge = this.bus.cartridge;
+    return new NESState(
+      this.cpu.state,
+      this.ppu.state,
+      this.apu.state,
+      live ? cartridge.liveState : cartridge.state,
+      [portState(one), portState(two)],
+      this._region,
+    );
   }
 
   /** Every unit takes the console's clocks; a snapshot brings the timing it was taken with. */

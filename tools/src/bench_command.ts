@@ -40,6 +40,8 @@ export function benchProgram(path: string, frames: number): BenchReport {
 
 /** Frames run in turn with the history recording and without, so both see the same warmth and the same scenes. */
 const REWIND_BLOCK_FRAMES = 100;
+/** Snapshots whose allocation is measured. */
+const ALLOCATION_SNAPSHOTS = 400;
 
 export interface RewindBenchReport {
   program: string;
@@ -50,8 +52,7 @@ export interface RewindBenchReport {
   rewindFps: number;
   /** How much longer a frame takes with the history recording, in per cent. */
   rewindCostPercent: number;
-  /** Bytes allocated per frame without and with the history recording. */
-  allocatedBytesPerFrame: number;
+  /** Bytes the recording allocates per frame (a snapshot's every few frames), measured on its own. */
   rewindAllocatedBytesPerFrame: number;
   /** One snapshot without its picture, the memory the history takes and how far back it reaches. */
   snapshotBytes: number;
@@ -76,24 +77,24 @@ export function benchRewind(path: string, frames: number): RewindBenchReport {
   }
   let plainMs = 0;
   let rewindMs = 0;
-  let plainBytes = 0;
-  let rewindBytes = 0;
   for (let done = 0; done < frames; done += REWIND_BLOCK_FRAMES) {
     const block = Math.min(REWIND_BLOCK_FRAMES, frames - done);
     let start = performance.now();
-    plainBytes += measureAllocation(() => {
-      for (let i = 0; i < block; i++) machine.frame();
-    });
+    for (let i = 0; i < block; i++) machine.frame();
     plainMs += performance.now() - start;
     start = performance.now();
-    rewindBytes += measureAllocation(() => {
-      for (let i = 0; i < block; i++) {
-        history.beforeFrame(nes);
-        machine.frame();
-      }
-    });
+    for (let i = 0; i < block; i++) {
+      history.beforeFrame(nes);
+      machine.frame();
+    }
     rewindMs += performance.now() - start;
   }
+  // The recording alone, as between frames: the frames' own allocation (their samples) would
+  // drown it, and the heap's figures move with collections that the frames set off.
+  const recordings = ALLOCATION_SNAPSHOTS * history.framesPerSnapshot;
+  const recordingBytes = measureAllocation(() => {
+    for (let i = 0; i < recordings; i++) history.beforeFrame(nes);
+  });
   return {
     program: basename(path),
     mapper: machine.mapper,
@@ -101,8 +102,7 @@ export function benchRewind(path: string, frames: number): RewindBenchReport {
     fps: round((frames * 1000) / plainMs, 1),
     rewindFps: round((frames * 1000) / rewindMs, 1),
     rewindCostPercent: round(((rewindMs - plainMs) / plainMs) * 100, 1),
-    allocatedBytesPerFrame: Math.round(plainBytes / frames),
-    rewindAllocatedBytesPerFrame: Math.round(rewindBytes / frames),
+    rewindAllocatedBytesPerFrame: Math.round(recordingBytes / recordings),
     snapshotBytes: history.ring.newest()?.length ?? 0,
     historyBytes: history.ring.allocatedBytes,
     historySnapshots: history.ring.capacity,
