@@ -142,6 +142,44 @@ describe.skipIf(skipReason !== undefined)(
       await page.keyboard.up("Space");
     });
 
+    it("moves the fast-forward button in the layout editor, and held at its new place it still fast-forwards", async () => {
+      const before = (await page.locator(fastForwardButton).boundingBox())!;
+      await page.locator("[data-key=pause-menu-button]").tap();
+      await page.locator("[data-key=edit-layout-button]").tap();
+      await page.locator("[data-key=layout-editor]").waitFor();
+      const from = { x: before.x + before.width / 2, y: before.y + before.height / 2 };
+      const to = { x: from.x - 40, y: from.y + 260 };
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...from, id: 0 }] });
+      for (let step = 1; step <= 8; step++) {
+        const t = step / 8;
+        const point = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, id: 0 };
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+      }
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await page.locator("[data-key=control-size]").fill("150");
+      await suite.screenshot(page, "fast-forward-moved-in-editor");
+      await page.getByText("完成").click();
+      await page.locator("[data-key=layout-editor]").waitFor({ state: "detached" });
+      const moved = (await page.locator(fastForwardButton).boundingBox())!;
+      expect(moved.x + moved.width / 2).toBeCloseTo(to.x, 0);
+      expect(moved.y + moved.height / 2).toBeCloseTo(to.y, 0);
+      expect(moved.width).toBeCloseTo(before.width * 1.5, 0);
+      await page.waitForTimeout(300);
+      expect(await rateOver(1000)).toBe(1);
+      await touch(fastForwardButton, "touchStart");
+      await page.waitForTimeout(200);
+      expect(await rateOver(1000)).toBe(3);
+      await suite.screenshot(page, "fast-forward-moved-held");
+      await touch(fastForwardButton, "touchEnd");
+      // Back where the layout puts it for the tests after this one.
+      await page.locator("[data-key=pause-menu-button]").tap();
+      await page.locator("[data-key=edit-layout-button]").tap();
+      await page.getByText("恢复默认").click();
+      await page.getByText("完成").click();
+      const reset = (await page.locator(fastForwardButton).boundingBox())!;
+      expect(reset.x).toBeCloseTo(before.x, 0);
+    });
+
     it("takes the speed from the settings: 2× chosen there runs two frames per frame", async () => {
       await page.evaluate(() => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.openSettings());
       const setting = page.getByTestId("settings-fast-forward-rate");

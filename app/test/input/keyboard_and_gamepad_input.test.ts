@@ -382,8 +382,9 @@ describe("fast-forward and rewind from keys and pads", () => {
     expect(motions).toEqual([
       "rewind pad0:button-6 true",
       "fastForward pad1:button-7 true",
-      "rewind pad0:button-6 false",
+      // A pad gone lets go before the others are read.
       "fastForward pad1:button-7 false",
+      "rewind pad0:button-6 false",
     ]);
     expect(calls).toEqual([]);
   });
