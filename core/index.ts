@@ -40,6 +40,17 @@ export { GameGenieDecoder } from "./nes/cheat/game_genie_decoder";
 export { NESState } from "./nes/serialization/nes_state";
 export { StateReader } from "./nes/serialization/state_reader";
 export { StateWriter } from "./nes/serialization/state_writer";
+export type { StateWriterOptions } from "./nes/serialization/state_writer";
+export type { StateReaderOptions } from "./nes/serialization/state_reader";
+export { RewindRing } from "./nes/rewind/rewind_ring";
+export {
+  REWIND_BUDGET_BYTES,
+  REWIND_FRAMES_PER_SNAPSHOT,
+  REWIND_FRAMES_PER_STEP,
+  REWIND_SECONDS,
+  RewindHistory,
+} from "./nes/rewind/rewind_history";
+export type { RewindHistoryOptions } from "./nes/rewind/rewind_history";
 
 export { RingBuffer } from "./util/ring_buffer";
 export type { BlockList } from "./util/ring_buffer";

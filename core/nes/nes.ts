@@ -21,6 +21,8 @@ import type { Region } from "./region/region";
 import { REGION_TIMINGS } from "./region/region_timing";
 import { Scheduler } from "./scheduler";
 import { NESState } from "./serialization/nes_state";
+import { StateReader } from "./serialization/state_reader";
+import type { StateWriter } from "./serialization/state_writer";
 
 const IDLE_WAIT_MICROSECONDS = 10_000;
 
@@ -43,6 +45,12 @@ export class NES {
    * wants to say what went wrong. Undefined until an error was reported.
    */
   lastError: unknown = undefined;
+  /**
+   * What the run loop does for each frame it paces, instead of `stepFrame`: a host that runs
+   * several frames in the time of one (fast-forward) or goes back to an earlier moment first
+   * (rewind). It answers as `stepFrame` does, leaving one frame's picture and samples to publish.
+   */
+  frameRunner: (() => boolean) | undefined = undefined;
 
   private _region: Region;
   private _running = false;
@@ -104,7 +112,8 @@ export class NES {
           continue;
         }
         try {
-          if (this.stepFrame()) await this._sendFrame();
+          const runner = this.frameRunner;
+          if (runner !== undefined ? runner() : this.stepFrame()) await this._sendFrame();
         } catch (error) {
           // Not one of the core's own errors, and so a fault of the machine itself; it is reported
           // and pauses the machine all the same, so the game can still be left or another state loaded.
@@ -231,17 +240,7 @@ export class NES {
 
   /** Records of processor, picture unit, audio unit, cartridge and pads; serialize before the machine runs on. */
   get state(): NESState {
-    this.scheduler.catchUp();
-    this.bus.settleStrobe();
-    const [one, two] = this.bus.inputDevices;
-    return new NESState(
-      this.cpu.state,
-      this.ppu.state,
-      this.apu.state,
-      this.bus.cartridge.state,
-      [portState(one), portState(two)],
-      this._region,
-    );
+    return this._takeState(false);
   }
 
   /** Applies a snapshot already checked against this machine (see `NESState.fromBytesFor`). */
@@ -277,6 +276,40 @@ export class NES {
 
   saveState(): Uint8Array {
     return this.state.serialize();
+  }
+
+  /**
+   * Appends a snapshot to a writer the caller keeps and resets: for a history of the machine's own
+   * recent past, taken often, where a fresh byte array each time would be garbage each time. A
+   * writer made with `picture: false` leaves the picture out.
+   */
+  saveStateInto(writer: StateWriter): void {
+    this._takeState(true).serializeInto(writer);
+  }
+
+  /**
+   * Applies a snapshot this machine wrote with `saveStateInto`, read in place (the caller keeps the
+   * bytes still until this returns). One without its picture leaves the picture as it is; the next
+   * frame draws it anew. Parsing and checking come first, so a snapshot that fails changes nothing.
+   */
+  restoreStateFrom(bytes: Uint8Array): void {
+    this.state = NESState.readFor(new StateReader(bytes, { copy: false, pictureOptional: true }), this);
+  }
+
+  /** `live`: the cartridge's RAMs themselves, for a snapshot serialized at once. */
+  private _takeState(live: boolean): NESState {
+    this.scheduler.catchUp();
+    this.bus.settleStrobe();
+    const [one, two] = this.bus.inputDevices;
+    const cartridge = this.bus.cartridge;
+    return new NESState(
+      this.cpu.state,
+      this.ppu.state,
+      this.apu.state,
+      live ? cartridge.liveState : cartridge.state,
+      [portState(one), portState(two)],
+      this._region,
+    );
   }
 
   /** Every unit takes the console's clocks; a snapshot brings the timing it was taken with. */

@@ -6,8 +6,10 @@ export class Arguments {
   readonly positional: string[] = [];
   readonly help: boolean = false;
   private readonly _options = new Map<string, string[]>();
+  private readonly _flags = new Set<string>();
 
-  constructor(args: readonly string[]) {
+  /** `flags` name the options that stand alone, taking no value. */
+  constructor(args: readonly string[], flags: readonly string[] = []) {
     for (let i = 0; i < args.length; i++) {
       const arg = args[i];
       if (!arg.startsWith("--")) {
@@ -18,12 +20,21 @@ export class Arguments {
         this.help = true;
         continue;
       }
+      if (flags.includes(arg.slice(2))) {
+        this._flags.add(arg.slice(2));
+        continue;
+      }
       const value = args[i + 1];
       if (value === undefined || value.startsWith("--")) throw new UsageError(`Option ${arg} needs a value`);
       const name = arg.slice(2);
       this._options.set(name, [...(this._options.get(name) ?? []), value]);
       i++;
     }
+  }
+
+  /** Whether the stand-alone option `--name` was given. */
+  flag(name: string): boolean {
+    return this._flags.has(name);
   }
 
   option(name: string): string | undefined {
@@ -45,7 +56,7 @@ export class Arguments {
 
   /** Fails on options the command does not know, so a typo is not silently ignored. */
   only(...names: string[]): this {
-    for (const name of this._options.keys()) {
+    for (const name of [...this._options.keys(), ...this._flags]) {
       if (!names.includes(name)) throw new UsageError(`Unknown option --${name}`);
     }
     return this;

@@ -10,6 +10,8 @@ import { testromsCommand } from "./testroms_command";
 interface Command {
   /** The command's own usage line(s), without the `npm run vexa --` prefix. */
   usage: string;
+  /** Options that take no value. */
+  flags?: readonly string[];
   run(args: Arguments): number | Promise<number>;
 }
 
@@ -25,7 +27,7 @@ const COMMANDS: Record<string, Command> = {
       [--save-at F --load-at G] [--region ntsc|pal|dendy]`,
     run: runCommand,
   },
-  bench: { usage: "bench <file.nes>... [--frames N]", run: benchCommand },
+  bench: { usage: "bench <file.nes>... [--frames N] [--rewind]", flags: ["rewind"], run: benchCommand },
   boards: { usage: "boards [--format text|markdown]", run: boardsCommand },
   golden: {
     usage: "golden record|check [test-program folder] [--out DIR] [--only PREFIX ...] [--jobs N]",
@@ -48,7 +50,7 @@ async function main(argv: readonly string[]): Promise<number> {
   try {
     if (command === undefined)
       throw new UsageError(name === undefined ? "No command given" : `Unknown command ${name}`);
-    const args = new Arguments(rest);
+    const args = new Arguments(rest, command.flags);
     if (args.help) {
       console.log(`${PREFIX}${command.usage}`);
       return 0;

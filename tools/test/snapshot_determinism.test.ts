@@ -1,4 +1,5 @@
 import { readdirSync } from "node:fs";
+import { RewindHistory } from "@lumora/core";
 import { describe, expect, it } from "vitest";
 import { HeadlessMachine } from "../src/headless_machine";
 import { pixelChecksum } from "../src/pixel_checksum";
@@ -43,6 +44,39 @@ describe.skipIf(testRomsRoot === null)(testRomSuiteTitle("snapshots of the demo 
       const fresh = HeadlessMachine.fromFile(path);
       fresh.nes.loadState(snapshot);
       expect(playback(fresh, 300)).toEqual(first);
+    },
+    120_000,
+  );
+
+  it.each(demos)(
+    "%s plays the same with the rewind history recording, and rewinds to pictures it showed",
+    (name) => {
+      const path = testRomPath(`demos/${name}`);
+      const plain = HeadlessMachine.fromFile(path);
+      const recorded = HeadlessMachine.fromFile(path);
+      const history = new RewindHistory();
+      const shown: string[] = [];
+      for (let i = 0; i < 600; i++) {
+        // Presses now and then, so the pads' records are in the snapshots too.
+        const down = i % 90 === 40;
+        const up = i % 90 === 50;
+        for (const machine of [plain, recorded]) {
+          if (down) machine.nes.buttonDown(3);
+          if (up) machine.nes.buttonUp(3);
+        }
+        plain.frame();
+        history.beforeFrame(recorded.nes);
+        recorded.frame();
+        shown.push(pixelChecksum(recorded.takeShownFrame()!));
+      }
+      expect(recorded.nes.saveState()).toEqual(plain.nes.saveState());
+      // Snapshots were taken before frames 1, 5, … 597; each is shown for two paced frames, and
+      // what shows is the frame after it, drawn again.
+      for (let i = 0; i < 40; i++) {
+        expect(history.stepBack(recorded.nes)).toBe(true);
+        recorded.frame();
+        expect(pixelChecksum(recorded.takeShownFrame()!), `rewound frame ${i}`).toBe(shown[597 - 4 * (i >> 1)]);
+      }
     },
     120_000,
   );

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NesButton, Region } from "@lumora/core";
 import { Arguments, UsageError } from "../src/arguments";
-import { benchCommand, benchProgram, median } from "../src/bench_command";
+import { benchCommand, benchProgram, benchRewind, median } from "../src/bench_command";
 import { heldButtons, parseButtonPress } from "../src/button_schedule";
 import { nestestCommand } from "../src/nestest_command";
 import { runNestest } from "../src/nestest_runner";
@@ -378,6 +378,33 @@ describe("run and bench", () => {
     expect(report.samples).toBeLessThanOrEqual(60 * 799);
   });
 
+  it("benches the rewind history beside plain play: both speeds, its cost, its memory and its reach", () => {
+    const report = benchRewind(moving["moving.nes"], 150);
+    expect(report).toMatchObject({ program: "moving.nes", frames: 150, historySnapshots: 451, historySeconds: 30 });
+    expect(report.fps).toBeGreaterThan(0);
+    expect(report.rewindFps).toBeGreaterThan(0);
+    expect(report.rewindCostPercent).toBeCloseTo((report.fps / report.rewindFps - 1) * 100, 0);
+    // The picture is left out: what remains is RAM, registers and the board.
+    expect(report.snapshotBytes).toBeGreaterThan(2048);
+    expect(report.snapshotBytes).toBeLessThan(256 * 240 * 4);
+    expect(report.historyBytes).toBeLessThanOrEqual(16 * 1024 * 1024);
+    expect(report.historyBytes).toBeGreaterThanOrEqual(451 * report.snapshotBytes);
+    expect(report.rewindAllocatedBytesPerFrame).toBeGreaterThan(0);
+  });
+
+  it("takes --rewind as a flag, before or after the files, and prints the median cost last", () => {
+    const output: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => output.push(line));
+    expect(benchCommand(new Arguments(["--rewind", moving["moving.nes"], "--frames", "5"], ["rewind"]))).toBe(0);
+    vi.restoreAllMocks();
+    const parsed = output.map((line) => JSON.parse(line));
+    expect(parsed).toHaveLength(2);
+    expect(parsed[0].program).toBe("moving.nes");
+    expect(parsed[1].medianRewindCostPercent).toBe(parsed[0].rewindCostPercent);
+    // Without the flag declared, --rewind wants a value, as every other option does.
+    expect(() => new Arguments(["--rewind", "--frames", "5"])).toThrow(UsageError);
+  });
+
   it("prints one JSON line per program and a last line with the median", () => {
     const output: string[] = [];
     vi.spyOn(console, "log").mockImplementation((line: string) => output.push(line));
@@ -499,6 +526,11 @@ describe("vexa process", () => {
     { args: ["testrom", programs["pass.nes"], "--frame", "5"], status: 64, output: "Unknown option --frame" },
     { args: ["run", "/no/such/file.nes"], status: 1, output: "ENOENT" },
     { args: ["bench"], status: 64, output: "usage:" },
+    {
+      args: ["bench", programs["pass.nes"], "--rewind", "--frames", "3"],
+      status: 0,
+      output: "medianRewindCostPercent",
+    },
     { args: ["testrom", programs["fail.nes"], "--format", "json"], status: 1, output: '"outcome":"failed","code":3' },
     { args: ["testroms", "/no/such/folder"], status: 64, output: "No such folder" },
     { args: ["golden", "replay"], status: 64, output: "golden needs record or check" },

@@ -3,7 +3,8 @@ import type { AnimationFrames, GamepadReading, GamepadSource } from "../platform
 import { bindingsForPad, type GamepadBindingsByPad } from "./gamepad_bindings";
 import { inputActionById } from "./input_actions";
 import { inputsToActions } from "./input_bindings";
-import { pressControl, releaseControl, type InputControl } from "./input_control";
+import { pressControl, releaseControl, type InputControl, type MotionHold } from "./input_control";
+import type { MotionHolder } from "./keyboard_input";
 import type { VirtualInputController } from "./virtual_input_controller";
 
 /** How far the left stick must lean before it counts as a direction. */
@@ -67,6 +68,7 @@ export class GamepadInput {
     private readonly _onMenu: () => void,
     private readonly _source: GamepadSource,
     bindings: GamepadBindingsByPad = {},
+    private readonly _onMotion: MotionHolder = () => undefined,
   ) {
     this._bindings = bindings;
   }
@@ -129,17 +131,24 @@ export class GamepadInput {
     this._disposed = true;
   }
 
+  private _motionOf(index: number, name: string): MotionHold {
+    return (motion, held) => this._onMotion(motion, `pad${index}:${name}`, held);
+  }
+
   private _update(index: number, port: number, now: Map<string, InputControl>): void {
     let before = this._held.get(index);
     if (before !== undefined && before.port !== port) {
       // The pad moved to the other player: what it held for the old one is let go first.
-      for (const control of before.held.values()) releaseControl(this._players[before.port]!, control);
+      for (const [name, control] of before.held)
+        releaseControl(this._players[before.port]!, control, this._motionOf(index, name));
       before = undefined;
     }
     const controller = this._players[port]!;
     const held = before?.held ?? new Map<string, InputControl>();
-    for (const [name, control] of held) if (!now.has(name)) releaseControl(controller, control);
-    for (const [name, control] of now) if (!held.has(name)) pressControl(controller, control, this._onMenu);
+    for (const [name, control] of held)
+      if (!now.has(name)) releaseControl(controller, control, this._motionOf(index, name));
+    for (const [name, control] of now)
+      if (!held.has(name)) pressControl(controller, control, this._onMenu, this._motionOf(index, name));
     // The menu button stays in the held set, so holding it opens the menu once.
     if (now.size === 0) this._held.delete(index);
     else this._held.set(index, { port, held: now });

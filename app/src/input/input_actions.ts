@@ -27,6 +27,8 @@ export const inputActions: readonly InputAction[] = [
   { id: "select", label: "SELECT", control: hold(NesButton.select) },
   { id: "start", label: "START", control: hold(NesButton.start) },
   { id: "menu", label: "暂停菜单", control: { kind: "menu" } },
+  { id: "fastForward", label: "快进", control: { kind: "fastForward" } },
+  { id: "rewind", label: "倒带", control: { kind: "rewind" } },
 ];
 
 const byId = new Map(inputActions.map((action) => [action.id, action]));

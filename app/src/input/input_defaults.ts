@@ -13,6 +13,8 @@ export const soloKeyboardDefaults: Bindings<string> = {
   select: ["ShiftLeft", "ShiftRight"],
   start: ["Enter", "NumpadEnter"],
   menu: ["Escape"],
+  fastForward: ["Space"],
+  rewind: ["KeyR"],
 };
 
 /** Two players at one keyboard: player 1 on its left half ... */
@@ -28,6 +30,8 @@ export const leftKeyboardDefaults: Bindings<string> = {
   select: ["KeyQ"],
   start: ["KeyE"],
   menu: ["Escape"],
+  fastForward: ["Space"],
+  rewind: ["KeyC"],
 };
 
 /** ... and player 2 on its right half: the arrows, with the keys left of them under the other hand. */
@@ -43,9 +47,14 @@ export const rightKeyboardDefaults: Bindings<string> = {
   select: ["ShiftRight"],
   start: ["Enter", "NumpadEnter"],
   menu: [],
+  fastForward: ["BracketRight"],
+  rewind: ["BracketLeft"],
 };
 
-/** Button numbers of the Gamepad API's standard layout: face buttons bottom, right, left, top; back, start; d-pad; guide. */
+/**
+ * Button numbers of the Gamepad API's standard layout: face buttons bottom, right, left, top; left
+ * and right triggers; back, start; d-pad; guide.
+ */
 export const gamepadDefaults: Bindings<number> = {
   up: [12],
   down: [13],
@@ -58,4 +67,6 @@ export const gamepadDefaults: Bindings<number> = {
   select: [8],
   start: [9],
   menu: [16],
+  fastForward: [7],
+  rewind: [6],
 };

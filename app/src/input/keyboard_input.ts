@@ -1,7 +1,7 @@
 import type { KeyEventSource, KeyEventSubscription, KeyPress } from "../platform/key_events";
 import { inputActionById } from "./input_actions";
 import { inputsToActions } from "./input_bindings";
-import { pressControl, releaseControl, type InputControl } from "./input_control";
+import { pressControl, releaseControl, type InputControl, type MotionHold } from "./input_control";
 import { defaultKeyboardBindings, keyboardPlayers, type KeyboardBindings } from "./keyboard_bindings";
 import type { VirtualInputController } from "./virtual_input_controller";
 
@@ -24,6 +24,9 @@ function keyTargets(bindings: KeyboardBindings, players: readonly VirtualInputCo
   return targets;
 }
 
+/** Who holds fast-forward or rewind, so a key and a touch on the same control count apart. */
+export type MotionHolder = (motion: "fastForward" | "rewind", holder: string, held: boolean) => void;
+
 /**
  * Feeds the keyboard into the players' input controllers (index 0 is controller 1), each key as
  * its own holder. Auto-repeats are swallowed, and keys still down when the window loses the
@@ -39,6 +42,7 @@ export class KeyboardInput {
     private readonly _onMenu: () => void,
     source: KeyEventSource,
     bindings: KeyboardBindings = defaultKeyboardBindings,
+    private readonly _onMotion: MotionHolder = () => undefined,
   ) {
     this._targets = keyTargets(bindings, _players);
     this._subscription = source.listen({
@@ -67,7 +71,7 @@ export class KeyboardInput {
     key.preventDefault();
     if (key.repeat || this._down.has(key.code)) return;
     if (target.control.kind !== "menu") this._down.set(key.code, target);
-    pressControl(target.controller, target.control, this._onMenu);
+    pressControl(target.controller, target.control, this._onMenu, this._motionOf(key.code));
   }
 
   private _keyUp(key: KeyPress): void {
@@ -75,12 +79,16 @@ export class KeyboardInput {
     if (target === undefined) return;
     key.preventDefault();
     this._down.delete(key.code);
-    releaseControl(target.controller, target.control);
+    releaseControl(target.controller, target.control, this._motionOf(key.code));
+  }
+
+  private _motionOf(code: string): MotionHold {
+    return (motion, held) => this._onMotion(motion, `key:${code}`, held);
   }
 
   private _releaseAll(): void {
-    const held = [...this._down.values()];
+    const held = [...this._down];
     this._down.clear();
-    for (const { controller, control } of held) releaseControl(controller, control);
+    for (const [code, { controller, control }] of held) releaseControl(controller, control, this._motionOf(code));
   }
 }

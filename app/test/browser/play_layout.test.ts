@@ -28,6 +28,8 @@ const controls: Record<string, string> = {
   SELECT: "[data-key=button-select]",
   START: "[data-key=button-start]",
   back: "[aria-label=返回]",
+  rewind: "[data-key=button-rewind]",
+  "fast-forward": "[data-key=button-fast-forward]",
   sound: "[data-place=sound]",
   pause: "[data-key=pause-menu-button]",
 };

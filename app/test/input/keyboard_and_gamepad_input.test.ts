@@ -300,3 +300,92 @@ describe("GamepadInput", () => {
     expect(vibrations()).toBe(0);
   });
 });
+
+describe("fast-forward and rewind from keys and pads", () => {
+  const recorder = () => {
+    const motions: string[] = [];
+    const hold = (motion: string, holder: string, held: boolean) => motions.push(`${motion} ${holder} ${held}`);
+    return { motions, hold };
+  };
+
+  it("holds fast-forward on Space and rewind on R, each key its own holder, and lets go when the keyboard is lost", () => {
+    const { calls, players, onMenu } = rig();
+    const keys = new FakeKeyEventSource();
+    const { motions, hold } = recorder();
+    new KeyboardInput(players, onMenu, keys, undefined, hold);
+    keys.down("Space");
+    keys.down("Space", { repeat: true });
+    keys.up("Space");
+    keys.down("KeyR");
+    keys.loseFocus();
+    expect(motions).toEqual([
+      "fastForward key:Space true",
+      "fastForward key:Space false",
+      "rewind key:KeyR true",
+      "rewind key:KeyR false",
+    ]);
+    expect(calls).toEqual([]);
+    expect(keys.prevented).toEqual(["Space", "Space", "Space", "KeyR"]);
+  });
+
+  it("lets either half of a shared keyboard hold them, without taking a key the other half plays with", () => {
+    const { calls, players, onMenu } = rig();
+    const keys = new FakeKeyEventSource();
+    const { motions, hold } = recorder();
+    new KeyboardInput(players, onMenu, keys, { ...defaultKeyboardBindings, shared: true }, hold);
+    for (const code of ["Space", "KeyC", "BracketRight", "BracketLeft"]) {
+      keys.down(code);
+      keys.up(code);
+    }
+    keys.down("KeyR");
+    keys.up("KeyR");
+    expect(motions).toEqual([
+      "fastForward key:Space true",
+      "fastForward key:Space false",
+      "rewind key:KeyC true",
+      "rewind key:KeyC false",
+      "fastForward key:BracketRight true",
+      "fastForward key:BracketRight false",
+      "rewind key:BracketLeft true",
+      "rewind key:BracketLeft false",
+    ]);
+    // R stays the left half's turbo B.
+    expect(calls).toEqual(["down b", "up b"]);
+    const halves = [defaultKeyboardBindings.left, defaultKeyboardBindings.right].map(
+      (bindings) => new Set(Object.values(bindings).flat()),
+    );
+    const both = [...halves[0]!].filter((code) => halves[1]!.has(code) && code !== "Escape");
+    expect(both).toEqual([]);
+  });
+
+  it("follows a remapped fast-forward key", () => {
+    const { players, onMenu } = rig();
+    const keys = new FakeKeyEventSource();
+    const { motions, hold } = recorder();
+    const solo = { ...defaultKeyboardBindings.solo, fastForward: ["KeyF"] };
+    new KeyboardInput(players, onMenu, keys, { ...defaultKeyboardBindings, solo }, hold);
+    keys.down("Space");
+    keys.down("KeyF");
+    expect(motions).toEqual(["fastForward key:KeyF true"]);
+  });
+
+  it("holds rewind on the left trigger and fast-forward on the right one, for whichever player's pad", () => {
+    const { calls, players, onMenu } = rig();
+    const pads = new FakeGamepadSource();
+    const { motions, hold } = recorder();
+    const input = new GamepadInput(players, onMenu, pads, undefined, hold);
+    pads.readings = [padReading(0, [6]), padReading(1, [7])];
+    input.poll();
+    input.poll();
+    pads.readings = [padReading(0, [])];
+    input.poll();
+    expect(motions).toEqual([
+      "rewind pad0:button-6 true",
+      "fastForward pad1:button-7 true",
+      // A pad gone lets go before the others are read.
+      "fastForward pad1:button-7 false",
+      "rewind pad0:button-6 false",
+    ]);
+    expect(calls).toEqual([]);
+  });
+});

@@ -341,12 +341,15 @@ export class APU implements FrameCounterHost {
   }
 
   get state(): APUState {
-    return new APUState({
-      ...takeFields(this, APUState.fields),
-      samples: this.sampleBuffer.slice(0, this.sampleCount),
-      samplePhase: this.samplePhase,
-      outputFilter: this.outputFilter.state,
-    });
+    // Spread into a literal, the listed fields cost several times what the record holds; the
+    // history takes snapshots often, so the other fields are added to the listed ones instead.
+    return new APUState(
+      Object.assign(takeFields(this, APUState.fields), {
+        samples: this.sampleBuffer.slice(0, this.sampleCount),
+        samplePhase: this.samplePhase,
+        outputFilter: this.outputFilter.state,
+      }),
+    );
   }
 
   set state(record: APUState) {

@@ -178,6 +178,14 @@ export class Cartridge implements BoardMemories {
     );
   }
 
+  /**
+   * As `state`, over the RAMs themselves rather than copies: for a record serialized at once, before
+   * the machine runs on, where copying them would be garbage at every snapshot.
+   */
+  get liveState(): CartridgeState {
+    return new CartridgeState(this.chrRam, this.prgRam, this.prgSaveRam, this.mapper.id, this.mapper.state);
+  }
+
   /** A shorter RAM in the record restores only its own length; the rest keeps its contents. */
   set state(record: CartridgeState) {
     Cartridge._copyInto(this.prgRam, record.prgRam);

@@ -372,27 +372,30 @@ export class CPU implements Processor {
 
   get state(): CPUState {
     const dma = this._dma;
-    return new CPUState({
-      ...takeFields(this, CPUState.fields),
-      irqReady: (this._pipe & IRQ_READY) !== 0,
-      irqLatched: (this._pipe & IRQ_LATCHED) !== 0,
-      nmiPrevious: (this._pipe & NMI_PREVIOUS) !== 0,
-      nmiPending: (this._pipe & NMI_PENDING) !== 0,
-      ram: this.ram.slice(),
-      oamDmaActive: dma.oamActive,
-      oamDmaHasValue: dma.oamHasValue,
-      oamDmaIndex: dma.oamIndex,
-      oamDmaValue: dma.oamValue,
-      dmcDmaActive: dma.dmcActive,
-      dmcDmaHasValue: dma.dmcHasValue,
-      dmcDmaHalted: dma.dmcHalted,
-      dmcDmaValue: dma.dmcValue,
-      oamDmaPage: dma.oamPage,
-      masterClock: this.masterClock,
-      callStack: this.callStack,
-      dmcDmaDelay: dma.dmcActive ? Math.max(0, dma.dmcEarliest - this.cycles) : 0,
-      dmcDmaHaltOnly: dma.dmcHaltOnly,
-    });
+    // Spread into a literal, the listed fields cost several times what the record holds; the
+    // history takes snapshots often, so the other fields are added to the listed ones instead.
+    return new CPUState(
+      Object.assign(takeFields(this, CPUState.fields), {
+        irqReady: (this._pipe & IRQ_READY) !== 0,
+        irqLatched: (this._pipe & IRQ_LATCHED) !== 0,
+        nmiPrevious: (this._pipe & NMI_PREVIOUS) !== 0,
+        nmiPending: (this._pipe & NMI_PENDING) !== 0,
+        ram: this.ram.slice(),
+        oamDmaActive: dma.oamActive,
+        oamDmaHasValue: dma.oamHasValue,
+        oamDmaIndex: dma.oamIndex,
+        oamDmaValue: dma.oamValue,
+        dmcDmaActive: dma.dmcActive,
+        dmcDmaHasValue: dma.dmcHasValue,
+        dmcDmaHalted: dma.dmcHalted,
+        dmcDmaValue: dma.dmcValue,
+        oamDmaPage: dma.oamPage,
+        masterClock: this.masterClock,
+        callStack: this.callStack,
+        dmcDmaDelay: dma.dmcActive ? Math.max(0, dma.dmcEarliest - this.cycles) : 0,
+        dmcDmaHaltOnly: dma.dmcHaltOnly,
+      }),
+    );
   }
 
   set state(record: CPUState) {

@@ -86,15 +86,29 @@ export class FrameBuffer {
 
   serialize(writer: StateWriter): void {
     writer.uint8(RECORD_VERSION);
+    if (!writer.picture) {
+      writer.uint32(0);
+      writer.uint32(0);
+      writer.uint32(0);
+      return;
+    }
     writer.uint32(this.width);
     writer.uint32(this.height);
     writer.byteList(this._pixels);
   }
 
+  /** What a snapshot written without its picture holds in its place; applying it leaves the picture as it is. */
+  static readonly none = new FrameBuffer(0, 0);
+
   static deserialize(reader: StateReader): FrameBuffer {
     reader.recordVersion("FrameBuffer", RECORD_VERSION);
     const width = reader.uint32();
     const height = reader.uint32();
+    if (width === 0 && height === 0 && reader.pictureOptional) {
+      const length = reader.uint32();
+      if (length !== 0) throw new InvalidSaveState(`Empty frame buffer record holds ${length} bytes`);
+      return FrameBuffer.none;
+    }
     if (width !== RECORD_WIDTH || height !== RECORD_HEIGHT) {
       throw new InvalidSaveState(
         `Frame buffer record of ${width} x ${height}, expected ${RECORD_WIDTH} x ${RECORD_HEIGHT}`,

@@ -2144,42 +2144,45 @@ export class PPU {
   // Snapshot --------------------------------------------------------------------------------
 
   get state(): PPUState {
-    return new PPUState({
-      ...takeFields(this, PPUState.fields),
-      vram: this.vram,
-      oam: this.oam,
-      secondaryOam: this.secondaryOam,
-      paletteRam: this.paletteRam,
-      frameBuffer: this.frameBuffer,
-      spriteOutputs: this.spriteOutputs.map(
-        (slot) => new SpriteOutputState(takeFields(slot, SpriteOutputState.fields)),
-      ),
-      latch: this._latch,
-      latchDriven: Array.from(this._latchDriven),
-      maskPending: this._maskPending,
-      pendingMask: this._pendingMask,
-      maskDueClock: this._maskDueClock,
-      oamCorruptRow: this._oamCorruptRow,
-      sprite0RaisedAt: this._spriteFlagsRaisedAt[0],
-      overflowRaisedAt: this._spriteFlagsRaisedAt[1],
-      spritesFromZero: this._spritesFromZero,
-      skippedDot: this._skippedDot,
-      spritesHeld: this._spritesHeld,
-      heldFrom: this._heldFrom,
-      slotStarts: Array.from(this._slotStart),
-      slotShown: this._slotShown.slice(),
-      bufferIndex: this._bufferIndex,
-      evaluationEndDot: this._evaluationEndDot,
-      evaluationEndBase: this._evaluationEndBase,
-      evaluationHoldDot: this._evaluationHoldDot,
-      fullFromDot: this._fullFromDot,
-      addressPending: this._addressPending,
-      pendingAddress: this._pendingAddress,
-      addressDueClock: this._addressDueClock,
-      bufferPending: this._bufferPending,
-      bufferDueClock: this._bufferDueClock,
-      bufferFeedback: this._bufferFeedback,
-    });
+    // Spread into a literal, the listed fields cost several times what the record holds; the
+    // history takes snapshots often, so the other fields are added to the listed ones instead.
+    return new PPUState(
+      Object.assign(takeFields(this, PPUState.fields), {
+        vram: this.vram,
+        oam: this.oam,
+        secondaryOam: this.secondaryOam,
+        paletteRam: this.paletteRam,
+        frameBuffer: this.frameBuffer,
+        spriteOutputs: this.spriteOutputs.map(
+          (slot) => new SpriteOutputState(takeFields(slot, SpriteOutputState.fields)),
+        ),
+        latch: this._latch,
+        latchDriven: Array.from(this._latchDriven),
+        maskPending: this._maskPending,
+        pendingMask: this._pendingMask,
+        maskDueClock: this._maskDueClock,
+        oamCorruptRow: this._oamCorruptRow,
+        sprite0RaisedAt: this._spriteFlagsRaisedAt[0],
+        overflowRaisedAt: this._spriteFlagsRaisedAt[1],
+        spritesFromZero: this._spritesFromZero,
+        skippedDot: this._skippedDot,
+        spritesHeld: this._spritesHeld,
+        heldFrom: this._heldFrom,
+        slotStarts: Array.from(this._slotStart),
+        slotShown: this._slotShown.slice(),
+        bufferIndex: this._bufferIndex,
+        evaluationEndDot: this._evaluationEndDot,
+        evaluationEndBase: this._evaluationEndBase,
+        evaluationHoldDot: this._evaluationHoldDot,
+        fullFromDot: this._fullFromDot,
+        addressPending: this._addressPending,
+        pendingAddress: this._pendingAddress,
+        addressDueClock: this._addressDueClock,
+        bufferPending: this._bufferPending,
+        bufferDueClock: this._bufferDueClock,
+        bufferFeedback: this._bufferFeedback,
+      }),
+    );
   }
 
   set state(state: PPUState) {
@@ -2203,7 +2206,7 @@ export class PPU {
     this._oamWritten();
     this.secondaryOam.set(state.secondaryOam);
     this.paletteRam.set(state.paletteRam);
-    this.frameBuffer.setPixels(state.frameBuffer.pixels);
+    if (state.frameBuffer !== FrameBuffer.none) this.frameBuffer.setPixels(state.frameBuffer.pixels);
     restoreFields(this, state, PPUState.fields);
     state.spriteOutputs.forEach((record, i) => restoreFields(this.spriteOutputs[i], record, SpriteOutputState.fields));
     this._latch = state.latch & 0xff;

@@ -24,6 +24,7 @@ const CONTROLLERS_VERSION = 1;
 const REGION_VERSION = 2;
 /** The trailer: a uint64 zero. */
 const TRAILER_BYTES = 8;
+const TRAILER = new Uint8Array(TRAILER_BYTES);
 /** The first record versions that keep the master clock. */
 const CPU_CLOCK_VERSION = 2;
 const PPU_CLOCK_VERSION = 1;
@@ -67,6 +68,12 @@ export class NESState {
 
   serialize(): Uint8Array {
     const writer = new StateWriter();
+    this.serializeInto(writer);
+    return writer.toBytes();
+  }
+
+  /** Appends the snapshot to `writer`, laid out as the writer's options say. */
+  serializeInto(writer: StateWriter): void {
     writer.fixed(MAGIC_BYTES);
     writer.uint8(SAVE_STATE_VERSION);
     writer.uint8(CONSOLE_TYPE);
@@ -81,8 +88,7 @@ export class NESState {
     this.apu.serialize(writer);
     this.cartridge.serialize(writer);
     for (const controller of this.controllers ?? POWER_ON_CONTROLLERS) controller.serialize(writer);
-    writer.fixed(new Uint8Array(TRAILER_BYTES));
-    return writer.toBytes();
+    writer.fixed(TRAILER);
   }
 
   /** The region a snapshot's header names, without reading its records; for a host whose machine runs elsewhere. */
@@ -106,7 +112,12 @@ export class NESState {
    * snapshot that fails leaves the machine as it was.
    */
   static fromBytesFor(bytes: Uint8Array, nes: SnapshotTarget): NESState {
-    const state = NESState.fromBytes(bytes);
+    return NESState.readFor(new StateReader(bytes), nes);
+  }
+
+  /** As `fromBytesFor`, from a reader set up by the caller. */
+  static readFor(reader: StateReader, nes: SnapshotTarget): NESState {
+    const state = NESState.deserialize(reader);
     state._checkFits(nes);
     return state;
   }

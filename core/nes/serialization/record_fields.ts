@@ -85,23 +85,52 @@ export interface RecordClass<L extends FieldList> {
  * instance carries them as read-only properties.
  */
 export function recordOf<L extends FieldList>(fields: L): RecordClass<L> {
+  const names = namesOf(fields);
   return class {
     static readonly fields = fields;
 
     constructor(values: RecordFields<L>) {
-      Object.assign(this, values);
+      // Filled in from a copy of the shape rather than property by property: an object given dozens
+      // of properties one at a time turns into a hash table, several times the size, and the rewind
+      // history builds these records for every snapshot.
+      const source = values as unknown as Record<string, unknown>;
+      const record = shaped(fields);
+      for (const name of names) record[name] = source[name];
+      Object.setPrototypeOf(record, new.target.prototype);
+      return record;
     }
   } as unknown as RecordClass<L>;
 }
 
 const isField = (entry: Field | Gap): entry is Field => "name" in entry;
+
+const shapes = new WeakMap<FieldList, { readonly names: readonly string[]; readonly template: object }>();
+
+function shapeOf(fields: FieldList): { readonly names: readonly string[]; readonly template: object } {
+  let shape = shapes.get(fields);
+  if (shape === undefined) {
+    const names = fields.filter(isField).map((field) => field.name);
+    shape = { names, template: Object.fromEntries(names.map((name) => [name, undefined])) };
+    shapes.set(fields, shape);
+  }
+  return shape;
+}
+
+function namesOf(fields: FieldList): readonly string[] {
+  return shapeOf(fields).names;
+}
+
+/** A fresh object holding every listed field (as undefined), in list order. */
+function shaped(fields: FieldList): Record<string, unknown> {
+  return { ...shapeOf(fields).template } as Record<string, unknown>;
+}
 const isNested = (kind: Field["kind"]): kind is NestedRecord<{ serialize(writer: StateWriter): void }> =>
   typeof kind !== "string" && "deserialize" in kind;
 
 /** The listed fields a unit holds under their own names, sub-units as their records. */
 export function takeFields<L extends FieldList>(unit: UnitFields<L>, fields: L): CopiedFields<L> {
   const source = unit as unknown as Record<string, unknown>;
-  const values: Record<string, unknown> = {};
+  const values = shaped(fields);
   for (const entry of fields) {
     if (!isField(entry) || entry.custom) continue;
     const value = source[entry.name];
@@ -141,7 +170,7 @@ export function writeFields<L extends FieldList>(writer: StateWriter, record: Re
 
 /** Reads the fields as record version `version` laid them out. */
 export function readFields<L extends FieldList>(reader: StateReader, version: number, fields: L): RecordFields<L> {
-  const values: Record<string, unknown> = {};
+  const values = shaped(fields);
   for (const entry of fields) {
     if (!isField(entry)) {
       if (version < entry.before) readScalar(reader, entry.gap);

@@ -1,19 +1,31 @@
 import { InvalidSaveState } from "../../exception/invalid_save_state";
 import { InvalidSerializationVersion } from "../../exception/invalid_serialization_version";
 
+export interface StateReaderOptions {
+  /** False reads the caller's bytes in place, for bytes nobody changes until reading is done. */
+  readonly copy?: boolean;
+  /** True takes a snapshot written without its picture. */
+  readonly pictureOptional?: boolean;
+}
+
 /**
  * Decoder matching StateWriter. Every read past the end fails with `InvalidSaveState`, and a count that
  * claims more bytes than remain fails before anything is allocated, so corrupt input can
  * never make the reader allocate more than the input's own size.
  */
 export class StateReader {
+  /** Whether an empty frame-buffer record (a snapshot written without its picture) is taken. */
+  readonly pictureOptional: boolean;
   private readonly _bytes: Uint8Array;
   private readonly _view: DataView;
   private _position = 0;
 
-  constructor(bytes: Uint8Array) {
-    this._bytes = bytes.slice();
-    this._view = new DataView(this._bytes.buffer);
+  constructor(bytes: Uint8Array, options: StateReaderOptions = {}) {
+    // A copy unless the caller keeps the bytes still while they are read: a file's bytes may be
+    // changed by whoever handed them over, a history slot is not.
+    this._bytes = options.copy === false ? bytes : bytes.slice();
+    this._view = new DataView(this._bytes.buffer, this._bytes.byteOffset, this._bytes.byteLength);
+    this.pictureOptional = options.pictureOptional ?? false;
   }
 
   get position(): number {

@@ -1,10 +1,40 @@
 const INITIAL_CAPACITY = 4096;
+const TWO_TO_32 = 2 ** 32;
 
-/** Append-only big-endian encoder for snapshot records. Out-of-range integers are truncated to the field width. */
+/** How a writer lays out a snapshot. */
+export interface StateWriterOptions {
+  /**
+   * False leaves the picture out (an empty frame-buffer record): for a history the machine keeps of
+   * its own recent past, where the next frame draws the picture anew and the pixels would be most
+   * of every snapshot. Saves that are stored always carry it.
+   */
+  readonly picture?: boolean;
+}
+
+/**
+ * Append-only big-endian encoder for snapshot records. Out-of-range integers are truncated to the
+ * field width. A writer can be kept and `reset` for the next snapshot: once it has grown to a
+ * snapshot's size, writing one more allocates nothing.
+ */
 export class StateWriter {
+  readonly picture: boolean;
   private _bytes = new Uint8Array(INITIAL_CAPACITY);
   private _view = new DataView(this._bytes.buffer);
   private _length = 0;
+
+  constructor(options: StateWriterOptions = {}) {
+    this.picture = options.picture ?? true;
+  }
+
+  /** Bytes written since the writer was made or last reset. */
+  get length(): number {
+    return this._length;
+  }
+
+  /** Starts over, keeping the buffer. */
+  reset(): void {
+    this._length = 0;
+  }
 
   uint8(v: number): void {
     this._reserve(1);
@@ -27,7 +57,14 @@ export class StateWriter {
   /** Numbers beyond 2^53 lose precision before they arrive here; bigint keeps every bit. */
   uint64(v: number | bigint): void {
     this._reserve(8);
-    this._view.setBigUint64(this._length, BigInt.asUintN(64, typeof v === "bigint" ? v : BigInt(Math.trunc(v))));
+    if (typeof v === "number" && v >= 0 && v <= Number.MAX_SAFE_INTEGER) {
+      // The counters a machine keeps all fit here, and two 32-bit halves make no bigint each time.
+      const whole = Math.trunc(v);
+      this._view.setUint32(this._length, Math.floor(whole / TWO_TO_32));
+      this._view.setUint32(this._length + 4, whole >>> 0);
+    } else {
+      this._view.setBigUint64(this._length, BigInt.asUintN(64, typeof v === "bigint" ? v : BigInt(Math.trunc(v))));
+    }
     this._length += 8;
   }
 
@@ -71,6 +108,11 @@ export class StateWriter {
 
   toBytes(): Uint8Array {
     return this._bytes.slice(0, this._length);
+  }
+
+  /** The bytes written so far, not copied: valid until the next write or reset. */
+  written(): Uint8Array {
+    return this._bytes.subarray(0, this._length);
   }
 
   private _reserve(extra: number): void {

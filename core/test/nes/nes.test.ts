@@ -218,6 +218,30 @@ describe("NES run loop", () => {
     expect(lifecycle(nes).isRunning).toBe(false);
   });
 
+  it("lets a frame runner stand in for each paced frame: three frames run, one frame's wait, one frame published", async () => {
+    const { nes, kinds } = machine();
+    scriptFrames(nes, 3, 800);
+    let runs = 0;
+    nes.frameRunner = () => {
+      runs++;
+      for (let i = 0; i < 2; i++) {
+        nes.stepFrame();
+        nes.apu.sampleCount = 0;
+      }
+      return nes.stepFrame();
+    };
+    const done = nes.run();
+    // As without a runner: 800 samples, a frame's wait, frames at 0, 16, 33 and 49 ms.
+    expect(internals(nes)._sleepTime).toBe(16666);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(runs).toBe(4);
+    expect(nes.ppu.frameEndCount).toBe(12);
+    expect(kinds()).toEqual(["FrameNesEvent", "FrameNesEvent", "FrameNesEvent", "FrameNesEvent"]);
+    nes.stop();
+    await vi.advanceTimersByTimeAsync(20);
+    await done;
+  });
+
   it("ignores a second run while a loop is running and starts a new loop once ended", async () => {
     const { nes } = machine();
     const { steps } = scriptFrames(nes, 2, 480);

@@ -2,6 +2,7 @@ import { EventBus, NES, type Cartridge, type Cheat } from "@lumora/core";
 import type { BatteryRams } from "../battery/battery_rams";
 import type { MemoryPatch } from "../cheat/memory_patch";
 import { shrinkFrame, type SlotThumbnail } from "../save_state/slot_thumbnail";
+import { MachineTimeline } from "./machine_timeline";
 
 /** Work RAM is mirrored four times below 0x2000. */
 const RAM_MIRROR_END = 0x2000;
@@ -13,11 +14,14 @@ const RAM_MASK = 0x7ff;
  */
 export class MachineSession {
   readonly nes: NES;
+  /** Each paced frame goes through it: fast-forward, rewind and the history rewinding needs. */
+  readonly timeline: MachineTimeline;
   private _memoryPatches: readonly MemoryPatch[] = [];
 
   constructor(cartridge: Cartridge, eventBus: EventBus = new EventBus()) {
     this.nes = new NES(cartridge, eventBus);
     this.nes.powerOn();
+    this.timeline = new MachineTimeline(this.nes, () => this.reapplyMemoryPatches());
   }
 
   get memoryPatches(): readonly MemoryPatch[] {
@@ -55,6 +59,7 @@ export class MachineSession {
    */
   loadState(bytes: Uint8Array): void {
     this.nes.loadState(bytes);
+    this.timeline.clearHistory();
   }
 
   /**

@@ -15,6 +15,7 @@ import type { MemoryPatch } from "../cheat/memory_patch";
 import type { SlotThumbnail } from "../save_state/slot_thumbnail";
 import { cartridgeImageOf } from "./cartridge_image";
 import { MachineSession } from "./machine_session";
+import { defaultFastForwardRate, type FastForwardRate, type PlayMotion } from "./play_motion";
 import { RunLoopErrorNesEvent } from "./run_loop_error_nes_event";
 import type { MachineFigures } from "./worker/machine_protocol";
 import { canShareSoundMemory } from "./worker/page_sound_link";
@@ -58,6 +59,8 @@ export class NativeNesEmulator {
   private readonly _soundChanged = new Set<() => void>();
   private _soundEnabled = true;
   private _volume = 1;
+  private _motion: PlayMotion = "play";
+  private _rate: FastForwardRate = defaultFastForwardRate;
 
   constructor(
     readonly eventBus: EventBus = new EventBus(),
@@ -133,6 +136,7 @@ export class NativeNesEmulator {
         // Known before the thread can answer: its first frame may come before the load's answer
         // (they travel on different ports), and calls made meanwhile follow the load in order.
         const loading = this._worker.load(cartridgeImageOf(cartridge));
+        this._worker.setMotion(this._motion, this._rate);
         this._workerLoaded = true;
         this._setThread("worker");
         this._applySoundLevel();
@@ -181,6 +185,23 @@ export class NativeNesEmulator {
   buttonUp(button: NesButton, port: ControllerPort = 0): void {
     this._session?.nes.buttonUp(button, port);
     if (this._workerLoaded) this._worker?.buttonUp(button, port);
+  }
+
+  /**
+   * Fast-forward, rewind or play, from the next frame on, on whichever thread runs the machine; kept
+   * for the machines loaded later. The sound is silent while the game is not at play.
+   */
+  setMotion(motion: PlayMotion, rate: FastForwardRate): void {
+    if (motion === this._motion && rate === this._rate) return;
+    this._motion = motion;
+    this._rate = rate;
+    this._session?.timeline.setMotion(motion, rate);
+    if (this._workerLoaded) this._worker?.setMotion(motion, rate);
+    this._applySoundLevel();
+  }
+
+  get motion(): PlayMotion {
+    return this._motion;
   }
 
   /** A small picture of the screen for a save slot. */
@@ -243,7 +264,9 @@ export class NativeNesEmulator {
   }
 
   private _applySoundLevel(): void {
-    if (this._workerLoaded) this._worker?.setSoundLevel(this._soundEnabled ? this._volume : 0);
+    // Fast or backwards the game's sound is no music, only noise: it fades out until play goes on.
+    const sounding = this._soundEnabled && this._motion === "play";
+    if (this._workerLoaded) this._worker?.setSoundLevel(sounding ? this._volume : 0);
   }
 
   /** The machine on its own thread draws on this canvas; a machine on the page leaves it to the page. */
@@ -275,6 +298,8 @@ export class NativeNesEmulator {
   private _loadOnPage(cartridge: Cartridge): void {
     const session = new MachineSession(cartridge, this.eventBus);
     this._session = session;
+    session.timeline.setMotion(this._motion, this._rate);
+    session.nes.frameRunner = () => session.timeline.runPacedFrame();
     // The loop runs on by itself; only its failure needs an answer, since a frozen picture says nothing.
     session.nes.run().catch((error: unknown) => this._runLoopFailed(session, error));
   }

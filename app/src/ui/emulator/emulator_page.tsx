@@ -6,6 +6,7 @@ import { BatteryRamStore } from "../../nes/battery/battery_ram_store";
 import { PlayDisplaySettingsStore } from "../../nes/display/play_display_settings_store";
 import { HapticFeedbackSettingsStore } from "../../platform/haptics/haptic_feedback_settings_store";
 import { SoundVolumeStore } from "../../nes/audio/sound_volume_store";
+import { FastForwardRateStore } from "../../nes/emulator/fast_forward_rate_store";
 import { currentPlatform } from "../../platform/platform";
 import { useMessageBar, type MessagePlacement } from "../message_bar";
 import { useNavigator } from "../navigator";
@@ -105,6 +106,7 @@ function PlayingPage({
               input={state.inputController}
               layout={layout}
               custom={snapshot.controllerLayouts[layout.orientation]}
+              onMotion={(motion, held) => state.holdMotion(motion, "touch", held)}
             />
             <OverlayButton
               place="back"
@@ -132,7 +134,7 @@ function PlayingPage({
               <div
                 className="lumora-region-label"
                 data-key="region-label"
-                style={{ left: layout.back.left + layout.back.width + 8, top: layout.back.top + 10 }}
+                style={{ left: layout.rewind.left + layout.rewind.width + 8, top: layout.rewind.top + 10 }}
               >
                 {snapshot.region}
               </div>
@@ -242,6 +244,7 @@ export function EmulatorPage(props: EmulatorPageProps) {
         hapticSettings: new HapticFeedbackSettingsStore(platform.preferences),
         displaySettings: new PlayDisplaySettingsStore(platform.preferences),
         soundVolume: new SoundVolumeStore(platform.preferences),
+        fastForwardRate: new FastForwardRateStore(platform.preferences),
         screenshots: platform.screenshots,
         createBatteryStore: () => BatteryRamStore.createDefault(),
         inputBindings: new InputBindingsStore(platform.preferences),

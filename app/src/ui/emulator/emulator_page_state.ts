@@ -15,6 +15,7 @@ import type { AnalyticsProperties } from "../../nes/analytics/app_analytics_repo
 import type { AudioSamplePlayer } from "../../nes/audio/audio_sample_player";
 import { NativeAudioSamplePlayer } from "../../nes/audio/native_audio_sample_player";
 import type { SoundVolumeStore } from "../../nes/audio/sound_volume_store";
+import type { FastForwardRateStore } from "../../nes/emulator/fast_forward_rate_store";
 import type { BatteryRamStore } from "../../nes/battery/battery_ram_store";
 import type { CheatStore } from "../../nes/cheat/cheat_store";
 import { defaultPlayDisplaySettings, type PlayDisplaySettings } from "../../nes/display/play_display_settings";
@@ -51,6 +52,7 @@ import type { ControllerLayoutStore } from "./controls/controller_layout_store";
 import { EmulatorCheats } from "./emulator_cheats";
 import type { PlayOrientation } from "./play_layout";
 import { EmulatorSaves } from "./emulator_saves";
+import { EmulatorMotion, type HeldMotion } from "./emulator_motion";
 import type { ScreenSource } from "./game_screen";
 import { screenshotFileName } from "./screenshot_file_name";
 
@@ -80,6 +82,7 @@ export interface EmulatorPageServices {
   readonly hapticSettings: HapticFeedbackSettingsStore;
   readonly displaySettings: PlayDisplaySettingsStore;
   readonly soundVolume: SoundVolumeStore;
+  readonly fastForwardRate: FastForwardRateStore;
   readonly screenshots: ScreenshotSaver;
   readonly createBatteryStore: () => Promise<BatteryRamStore>;
   readonly inputBindings: InputBindingsStore;
@@ -154,6 +157,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
   private readonly _playTimer: ForegroundPlayTimer;
   private readonly _cheats: EmulatorCheats;
   private readonly _saves: EmulatorSaves;
+  private readonly _motion: EmulatorMotion;
   private readonly _eventSubscription: NesEventSubscription;
   private readonly _stopWatchingSound: () => void;
   private _keyboardInput: KeyboardInput | undefined;
@@ -207,6 +211,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
       hapticFeedback: { press: () => Promise.resolve() },
       timers: _services.clock,
     });
+    this._motion = new EmulatorMotion(this._emulator);
     this._eventSubscription = this._emulator.events.listen((event) => void this._handleNesEvent(event));
     // The machine's own thread sends no frame events to look at: the device says when it plays.
     this._stopWatchingSound = this._emulator.onSoundWaitChange(() => {
@@ -255,8 +260,9 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
       else void this.showSaveStateMenu();
     };
     const players = [this._inputController, this._secondController];
-    this._keyboardInput = new KeyboardInput(players, toggleMenu, this._services.keyEvents);
-    this._gamepadInput = new GamepadInput(players, toggleMenu, this._services.gamepads);
+    const holdMotion = (motion: HeldMotion, holder: string, held: boolean) => this.holdMotion(motion, holder, held);
+    this._keyboardInput = new KeyboardInput(players, toggleMenu, this._services.keyEvents, undefined, holdMotion);
+    this._gamepadInput = new GamepadInput(players, toggleMenu, this._services.gamepads, undefined, holdMotion);
     this._gamepadInput.onPadsChange(() => this._changed());
     this._gamepadInput.start(this._services.animationFrames);
     void this._loadInputBindings();
@@ -267,6 +273,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     if (this._props.client !== undefined) void this._cheats.loadServer(this._props.client);
     void this._loadHapticFeedbackSetting();
     void this._loadSoundVolume();
+    void this._loadFastForwardRate();
     this._autoSaveTicker = this._services.clock.periodic(autoSaveCheckMs, () => this._autoSaveTick());
   }
 
@@ -407,6 +414,26 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     this._audioPlayer.setVolume(percent / 100);
   }
 
+  private async _loadFastForwardRate(): Promise<void> {
+    const rate = await this._services.fastForwardRate.load();
+    if (!this._disposed) this._motion.rate = rate;
+  }
+
+  // ---- fast-forward and rewind ----
+
+  /**
+   * A touch control, key or pad button holding fast-forward or rewind (`holder` names which). Only a
+   * game at play moves so; letting go is always taken.
+   */
+  holdMotion(motion: HeldMotion, holder: string, held: boolean): void {
+    if (this._disposed) return;
+    if (held && (!this._gameLoaded || this._menuOpen || this._exiting)) return;
+    const before = this._motion.motion;
+    this._motion.hold(motion, holder, held);
+    // The page's own player would play the jumps between frames; it stops until play goes on.
+    if (before === "play" && this._motion.motion !== "play") this._resetSound();
+  }
+
   // ---- cheats ----
 
   toggleCheat(id: number, enabled: boolean): void {
@@ -431,7 +458,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
       return;
     }
     if (!(event instanceof FrameNesEvent)) return;
-    if (this._soundEnabled) this._audioPlayer.play(event.samples);
+    if (this._soundEnabled && this._motion.motion === "play") this._audioPlayer.play(event.samples);
     this._checkSoundGesture();
     if (!this._hasFrame && this._emulator.thread === "worker") {
       // The machine's own thread draws every picture; the page only learns that there is one.
@@ -532,6 +559,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
 
   async showSaveStateMenu(): Promise<void> {
     if (this._disposed || this._menuOpen) return;
+    this._motion.releaseAll();
     this._emulator.pause();
     this._pausedForMenu = true;
     if (this._gameLoaded) this._playTimer.pause();
@@ -695,6 +723,7 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
     // The game's own save is asked for before the machine goes; its thread ends once it has answered.
     void this._saves.persistBatteryRam();
     this._disposed = true;
+    this._motion.releaseAll();
     const lifecycle = this._lifecycleSubscription;
     this._lifecycleSubscription = undefined;
     void lifecycle?.then((subscription) => subscription.cancel()).catch(() => undefined);

@@ -23,6 +23,10 @@ export interface PlayLayout {
   readonly select: Box;
   readonly start: Box;
   readonly back: Box;
+  /** Held: the game goes back through its last seconds, and on from there once let go. */
+  readonly rewind: Box;
+  /** Held: the game runs at the chosen fast-forward speed. */
+  readonly fastForward: Box;
   readonly sound: Box;
   readonly pause: Box;
 }
@@ -98,7 +102,8 @@ function landscapeLayout(page: PlayPage, settings: PlayDisplaySettings): PlayLay
   const wheel = wheelNaturalSize * s;
   const pad = { width: actionPadNaturalSize.width * s, height: actionPadNaturalSize.height * s };
   const pill = { width: pillNaturalSize.width * s, height: pillNaturalSize.height * s };
-  const overlayRow = 2 * overlayButtonSize + overlayGap;
+  // The right-hand row holds fast-forward, sound and pause.
+  const overlayRow = 3 * overlayButtonSize + 2 * overlayGap;
   const column = margin + Math.max(wheel, pad.width, pill.width, overlayRow) + pictureGap;
   const picture = pictureSize(width - 2 * column, height, page, settings);
   const screen = box(
@@ -122,6 +127,8 @@ function landscapeLayout(page: PlayPage, settings: PlayDisplaySettings): PlayLay
   const select = box(wheelBox.left + (wheel - pill.width) / 2, pillTop, pill.width, pill.height);
   const start = box(actionPad.left + (pad.width - pill.width) / 2, pillTop, pill.width, pill.height);
   const pause = box(width - overlayInset - overlayButtonSize, overlayInset, overlayButtonSize, overlayButtonSize);
+  const sound = box(pause.left - overlayGap - overlayButtonSize, overlayInset, overlayButtonSize, overlayButtonSize);
+  const back = box(overlayInset, overlayInset, overlayButtonSize, overlayButtonSize);
   return {
     orientation: "landscape",
     page: { width, height },
@@ -131,8 +138,10 @@ function landscapeLayout(page: PlayPage, settings: PlayDisplaySettings): PlayLay
     actionPad,
     select,
     start,
-    back: box(overlayInset, overlayInset, overlayButtonSize, overlayButtonSize),
-    sound: box(pause.left - overlayGap - overlayButtonSize, overlayInset, overlayButtonSize, overlayButtonSize),
+    back,
+    rewind: box(back.left + overlayButtonSize + overlayGap, overlayInset, overlayButtonSize, overlayButtonSize),
+    fastForward: box(sound.left - overlayGap - overlayButtonSize, overlayInset, overlayButtonSize, overlayButtonSize),
+    sound,
     pause,
   };
 }
@@ -166,6 +175,8 @@ function portraitLayout(page: PlayPage, settings: PlayDisplaySettings): PlayLayo
   const pillsGap = 14 * s;
   const select = box(width / 2 - pillsGap / 2 - pill.width, pillTop, pill.width, pill.height);
   const start = box(width / 2 + pillsGap / 2, pillTop, pill.width, pill.height);
+  const sound = box(pause.left - overlayGap - overlayButtonSize, buttonsTop, overlayButtonSize, overlayButtonSize);
+  const back = box(margin, buttonsTop, overlayButtonSize, overlayButtonSize);
   return {
     orientation: "portrait",
     page: { width, height },
@@ -175,8 +186,10 @@ function portraitLayout(page: PlayPage, settings: PlayDisplaySettings): PlayLayo
     actionPad,
     select,
     start,
-    back: box(margin, buttonsTop, overlayButtonSize, overlayButtonSize),
-    sound: box(pause.left - overlayGap - overlayButtonSize, buttonsTop, overlayButtonSize, overlayButtonSize),
+    back,
+    rewind: box(back.left + overlayButtonSize + overlayGap, buttonsTop, overlayButtonSize, overlayButtonSize),
+    fastForward: box(sound.left - overlayGap - overlayButtonSize, buttonsTop, overlayButtonSize, overlayButtonSize),
+    sound,
     pause,
   };
 }
@@ -188,6 +201,6 @@ export function playLayoutFor(page: PlayPage, settings: PlayDisplaySettings): Pl
 
 /** Every control's box, by name: what must stay off the picture. */
 export function controlBoxes(layout: PlayLayout): Readonly<Record<string, Box>> {
-  const { wheel, actionPad, select, start, back, sound, pause } = layout;
-  return { wheel, actionPad, select, start, back, sound, pause };
+  const { wheel, actionPad, select, start, back, rewind, fastForward, sound, pause } = layout;
+  return { wheel, actionPad, select, start, back, rewind, fastForward, sound, pause };
 }

@@ -16,6 +16,7 @@ import { ControlsSettingsPage } from "./controls_settings_page";
 import { DisplaySettingsGroup } from "./display_settings_group";
 import { SettingsGroup, SettingsItem } from "./settings_item";
 import { SoundVolumeSetting } from "./sound_volume_setting";
+import { FastForwardRateSetting } from "./fast_forward_rate_setting";
 import { pagePaths } from "../routes/page_paths";
 
 /** Choosing a strength stores it at once and plays one sample press with it. */
@@ -95,6 +96,7 @@ export function SystemSettingsPage() {
               }
             />
             <SoundVolumeSetting />
+            <FastForwardRateSetting />
             <SettingsItem
               icon={keypadOutline}
               title="按键设置"

@@ -96,6 +96,24 @@ describe("NativeNesEmulator", () => {
     expect((await ramOf(running))[0x10]).toBe(0x42);
   });
 
+  it("on the page, fast-forward runs the chosen frames per paced frame with one frame's sound, set before the load", async () => {
+    const running = emulator();
+    running.setMotion("fastForward", 3);
+    await running.load(programCartridge(markerProgram(0x42)));
+    const cyclesPerFrame = 1_789_773 / 60.0988;
+    const cycles = async () => NESState.fromBytes((await running.saveStateBytes())!).cpu.cycles;
+    await nextEvent(running, FrameNesEvent);
+    const before = await cycles();
+    const frame = await nextEvent(running, FrameNesEvent);
+    expect((await cycles()) - before).toBeCloseTo(3 * cyclesPerFrame, -2);
+    expect(frame.samples.length).toBeLessThan(810);
+    running.setMotion("play", 3);
+    await nextEvent(running, FrameNesEvent);
+    const playing = await cycles();
+    await nextEvent(running, FrameNesEvent);
+    expect((await cycles()) - playing).toBeCloseTo(cyclesPerFrame, -2);
+  });
+
   it("after a second load, frames come from the second machine only", async () => {
     const running = emulator();
     await running.load(programCartridge(markerProgram(1)));

@@ -28,6 +28,7 @@ import type { SlotThumbnail } from "../../../src/nes/save_state/slot_thumbnail";
 import type { AppLifecycle, LifecycleSubscription } from "../../../src/platform/app_lifecycle";
 import { HapticFeedbackSettingsStore } from "../../../src/platform/haptics/haptic_feedback_settings_store";
 import { SoundVolumeStore } from "../../../src/nes/audio/sound_volume_store";
+import { FastForwardRateStore } from "../../../src/nes/emulator/fast_forward_rate_store";
 import { PlatformHapticFeedbackService } from "../../../src/platform/haptics/platform_haptic_feedback_service";
 import type { PreferenceStore } from "../../../src/platform/preference_store";
 import type { DecodedImage, RawImageDecoder } from "../../../src/platform/raw_image_decoder";
@@ -373,6 +374,7 @@ export async function openPage(
     hapticSettings: new HapticFeedbackSettingsStore(preferences),
     displaySettings: new PlayDisplaySettingsStore(preferences),
     soundVolume: new SoundVolumeStore(preferences),
+    fastForwardRate: new FastForwardRateStore(preferences),
     screenshots,
     createBatteryStore: async () => new BatteryRamStore(directory),
     inputBindings: new InputBindingsStore(preferences),

@@ -2,6 +2,7 @@ import type { CheatJson, ControllerPort } from "@lumora/core";
 import type { BatteryRams } from "../../battery/battery_rams";
 import type { SlotThumbnail } from "../../save_state/slot_thumbnail";
 import type { CartridgeImage } from "../cartridge_image";
+import type { FastForwardRate, PlayMotion } from "../play_motion";
 import type { SoundLinkEnd } from "./machine_sound_sink";
 
 /**
@@ -30,7 +31,12 @@ export function decodeInput(code: number): { button: number; down: boolean; port
 export interface MachineFigures {
   /** Frames run over the thread's life: the number the frame fields below count in. */
   readonly frameNumber: number;
+  /** Paced frames since the last reset: one per frame of real time, however many the machine ran in it. */
   readonly machineFrames: number;
+  /** Frames the machine ran since the last reset: fast-forward runs several per paced frame. */
+  readonly emulatedFrames: number;
+  /** Checksums of the pictures presented since the last reset, oldest first (the latest ones), while pictures are watched. */
+  readonly pictureHashes: Uint32Array;
   readonly presentedFrames: number;
   readonly underruns: number;
   /** Samples the device has consumed, over the thread's life. */
@@ -62,6 +68,7 @@ export interface MachineWorkerApi {
   stop(): void;
   pause(): void;
   resume(): void;
+  setMotion(motion: PlayMotion, rate: FastForwardRate): void;
   applyCheats(cheats: readonly CheatJson[]): void;
   applyMemoryPatches(patches: readonly { address: number; value: number }[]): void;
   saveState(): Uint8Array | undefined;

@@ -5,6 +5,7 @@ import { stabilizeAudioSamples } from "../../audio/stabilize_audio_samples";
 import type { SlotThumbnail } from "../../save_state/slot_thumbnail";
 import { cartridgeFromImage, type CartridgeImage } from "../cartridge_image";
 import { MachineSession } from "../machine_session";
+import { defaultFastForwardRate, type FastForwardRate, type PlayMotion } from "../play_motion";
 import {
   decodeInput,
   type MachineFigures,
@@ -64,6 +65,9 @@ export class MachineWorkerHost implements MachineWorkerApi {
   private _busyCount = 0;
   private _lastInputFrame = -1;
   private _firstInputFrame = -1;
+  private _emulatedAtReset = 0;
+  private _motion: PlayMotion = "play";
+  private _rate: FastForwardRate = defaultFastForwardRate;
 
   constructor(private readonly _environment: HostEnvironment) {
     this._screen = new WorkerScreen(
@@ -91,6 +95,8 @@ export class MachineWorkerHost implements MachineWorkerApi {
     this.stop();
     const session = new MachineSession(cartridgeFromImage(image), this._eventBus);
     this._session = session;
+    session.timeline.setMotion(this._motion, this._rate);
+    this._emulatedAtReset = 0;
     this._screen.follow(session.nes.ppu.frameBuffer);
     this._firstFramePending = true;
     this.discardSound();
@@ -114,6 +120,12 @@ export class MachineWorkerHost implements MachineWorkerApi {
     if (nes === undefined) return;
     nes.unpause();
     this._restartWallClock();
+  }
+
+  setMotion(motion: PlayMotion, rate: FastForwardRate): void {
+    this._motion = motion;
+    this._rate = rate;
+    this._session?.timeline.setMotion(motion, rate);
   }
 
   applyCheats(cheats: readonly CheatJson[]): void {
@@ -164,9 +176,12 @@ export class MachineWorkerHost implements MachineWorkerApi {
       drawMs[i] = this._draw[at]!;
     }
     const underruns = this._sound?.underruns() ?? 0;
+    const emulated = this._session?.timeline.emulatedFrames ?? 0;
     const figures: MachineFigures = {
       frameNumber: this._frames,
       machineFrames: this._frames - this._framesAtReset,
+      emulatedFrames: emulated - this._emulatedAtReset,
+      pictureHashes: this._screen.takePictureHashes(reset),
       presentedFrames: this._screen.presented - this._presentedAtReset,
       underruns: underruns - this._underrunsAtReset,
       consumedSamples: this._sound?.consumed() ?? 0,
@@ -180,6 +195,7 @@ export class MachineWorkerHost implements MachineWorkerApi {
     };
     if (reset) {
       this._framesAtReset = this._frames;
+      this._emulatedAtReset = emulated;
       this._presentedAtReset = this._screen.presented;
       this._underrunsAtReset = underruns;
       this._busyCount = 0;
@@ -245,8 +261,7 @@ export class MachineWorkerHost implements MachineWorkerApi {
     const started = this._environment.now();
     const nes = session.nes;
     try {
-      session.reapplyMemoryPatches();
-      if (!nes.stepFrame()) return false;
+      if (!session.timeline.runPacedFrame()) return false;
     } catch (error) {
       // Not one of the core's errors: a fault of the program. The machine stops where it is.
       nes.pause();

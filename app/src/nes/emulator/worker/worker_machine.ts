@@ -21,6 +21,7 @@ import {
 } from "./machine_protocol";
 import { MachineThreadError } from "./machine_thread_error";
 import { PageSoundLink } from "./page_sound_link";
+import type { FastForwardRate, PlayMotion } from "../play_motion";
 
 /** A worker that has not said it is ready by then cannot run the machine here. */
 const startTimeoutMs = 8000;
@@ -183,6 +184,10 @@ export class WorkerMachine {
 
   batteryRams(): Promise<BatteryRams | undefined> {
     return this._call(() => this._remote.batteryRams());
+  }
+
+  setMotion(motion: PlayMotion, rate: FastForwardRate): void {
+    void this._call(() => this._remote.setMotion(motion, rate)).catch(() => undefined);
   }
 
   applyCheats(cheats: readonly Cheat[]): void {

@@ -10,6 +10,8 @@ import type { MachineNotice, ScreenLink } from "./machine_protocol";
 const maxWaitingFrames = 2;
 /** The console's frame period in milliseconds. */
 const framePeriodMs = 1000 / 60.0988;
+/** Checksums of presented pictures kept while watching: over half a minute of them. */
+const hashHistory = 2048;
 
 /**
  * The machine's picture from its own thread, presented at each refresh of the display: drawn into
@@ -34,6 +36,8 @@ export class WorkerScreen {
   /** The display's refresh period, learnt from the refreshes seen; 60 Hz until then. */
   private _refreshPeriodMs = 1000 / 60;
   private _lastChangeFrame = -1;
+  private readonly _hashes = new Uint32Array(hashHistory);
+  private _hashCount = 0;
 
   constructor(
     private readonly _requestAnimationFrame: ((callback: (time: number) => void) => void) | undefined,
@@ -51,6 +55,15 @@ export class WorkerScreen {
 
   get lastChangeFrame(): number {
     return this._lastChangeFrame;
+  }
+
+  /** The checksums of the pictures presented while watching, oldest first, since the last reset. */
+  takePictureHashes(reset: boolean): Uint32Array {
+    const count = Math.min(this._hashCount, hashHistory);
+    const hashes = new Uint32Array(count);
+    for (let i = 0; i < count; i++) hashes[i] = this._hashes[(this._hashCount - count + i) % hashHistory]!;
+    if (reset) this._hashCount = 0;
+    return hashes;
   }
 
   attach(link: ScreenLink): void {
@@ -142,6 +155,8 @@ export class WorkerScreen {
     for (let i = 0; i < pixels.length; i += 12) {
       hash = Math.imul(hash ^ pixels[i]! ^ (pixels[i + 1]! << 8) ^ (pixels[i + 2]! << 16), 0x01000193);
     }
+    this._hashes[this._hashCount % hashHistory] = hash >>> 0;
+    this._hashCount++;
     if (hash !== this._lastHash) {
       this._lastHash = hash;
       this._lastChangeFrame = frame;

@@ -35,6 +35,8 @@ function clamp(value: number, low: number, high: number): number {
 export interface ControlPlace {
   readonly box: Box;
   readonly scale: number;
+  /** The scale of the layout's own box: the overlay's buttons keep their size while the controller scales. */
+  readonly baseScale: number;
 }
 
 /**
@@ -45,29 +47,30 @@ export function controlPlaces(layout: PlayLayout, custom: ControllerCustomizatio
   const places: Record<string, ControlPlace> = {};
   for (const control of onScreenControls) {
     const box = control.defaultBox(layout);
+    const baseScale = box.width / control.natural.width;
     const placed = custom.controls[control.id];
     if (placed === undefined) {
-      places[control.id] = { box, scale: layout.controlScale };
+      places[control.id] = { box, scale: baseScale, baseScale };
       continue;
     }
-    const scale = layout.controlScale * clamp(placed.size, minControlSize, maxControlSize);
+    const scale = baseScale * clamp(placed.size, minControlSize, maxControlSize);
     const width = control.natural.width * scale;
     const height = control.natural.height * scale;
     const { width: pageWidth, height: pageHeight } = layout.page;
     const left = clamp(placed.centerX * pageWidth - width / 2, 0, Math.max(0, pageWidth - width));
     const top = clamp(placed.centerY * pageHeight - height / 2, 0, Math.max(0, pageHeight - height));
-    places[control.id] = { box: { left, top, width, height }, scale };
+    places[control.id] = { box: { left, top, width, height }, scale, baseScale };
   }
   return places;
 }
 
 /** The control's centre now, as the player's record holds it, for a move or a resize to start from. */
 export function placedControlOf(layout: PlayLayout, place: ControlPlace): PlacedControl {
-  const { box, scale } = place;
+  const { box, scale, baseScale } = place;
   return {
     centerX: (box.left + box.width / 2) / layout.page.width,
     centerY: (box.top + box.height / 2) / layout.page.height,
-    size: scale / layout.controlScale,
+    size: scale / baseScale,
   };
 }
 

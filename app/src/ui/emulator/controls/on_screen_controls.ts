@@ -1,4 +1,11 @@
-import { actionPadNaturalSize, pillNaturalSize, wheelNaturalSize, type Box, type PlayLayout } from "../play_layout";
+import {
+  actionPadNaturalSize,
+  overlayButtonSize,
+  pillNaturalSize,
+  wheelNaturalSize,
+  type Box,
+  type PlayLayout,
+} from "../play_layout";
 
 /**
  * The controls a player can move and size, in drawing order. The list is the one place that says
@@ -17,6 +24,7 @@ export interface OnScreenControl {
 
 export const roundButtonNaturalSize = 68;
 const round = { width: roundButtonNaturalSize, height: roundButtonNaturalSize };
+const overlay = { width: overlayButtonSize, height: overlayButtonSize };
 
 /** The pad's buttons sit in its natural box in three rows 8 apart, buttons in a row 14 apart, all centred. */
 const rowGap = 8;
@@ -53,4 +61,6 @@ export const onScreenControls: readonly OnScreenControl[] = [
   { id: "turboA", label: "连发 A", natural: round, defaultBox: padButton("right", 2) },
   { id: "select", label: "SELECT", natural: pillNaturalSize, defaultBox: (layout) => layout.select },
   { id: "start", label: "START", natural: pillNaturalSize, defaultBox: (layout) => layout.start },
+  { id: "rewind", label: "倒带", natural: overlay, defaultBox: (layout) => layout.rewind },
+  { id: "fastForward", label: "快进", natural: overlay, defaultBox: (layout) => layout.fastForward },
 ];

@@ -5,11 +5,17 @@ import { ActionButton, isActionButton } from "./action_pad";
 import type { ControllerInput } from "./controller_input";
 import { controlPlaces, defaultControllerCustomization, type ControllerCustomization } from "./controller_layout";
 import { DirectionPad } from "./direction_pad";
+import { MotionButton, type Motion } from "./motion_button";
 import { onScreenControls } from "./on_screen_controls";
 import { SelectButton, StartButton } from "./system_buttons";
 
-function controlFor(id: string, input: ControllerInput): ReactNode {
+/** Fast-forward and rewind are the machine's, not a controller's: the page says what a hold does. */
+export type MotionHoldHandler = (motion: Motion, held: boolean) => void;
+
+function controlFor(id: string, input: ControllerInput, onMotion: MotionHoldHandler): ReactNode {
   if (id === "wheel") return <DirectionPad input={input} />;
+  if (id === "rewind" || id === "fastForward")
+    return <MotionButton motion={id} onHold={(held) => onMotion(id, held)} />;
   if (id === "select") return <SelectButton input={input} />;
   if (id === "start") return <StartButton input={input} />;
   if (isActionButton(id)) return <ActionButton id={id} input={input} />;
@@ -24,10 +30,12 @@ export function VirtualController({
   input,
   layout,
   custom = defaultControllerCustomization,
+  onMotion = () => undefined,
 }: {
   input: ControllerInput;
   layout: PlayLayout;
   custom?: ControllerCustomization;
+  onMotion?: MotionHoldHandler;
 }) {
   const places = controlPlaces(layout, custom);
   return (
@@ -50,7 +58,7 @@ export function VirtualController({
                 transform: `scale(${place.scale})`,
               }}
             >
-              {controlFor(control.id, input)}
+              {controlFor(control.id, input, onMotion)}
             </div>
           </div>
         );

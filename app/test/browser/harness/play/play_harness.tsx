@@ -55,6 +55,10 @@ export interface PlayCounters {
   lastInputFrame: number;
   firstInputFrame: number;
   lastPictureChangeFrame: number;
+  /** Frames the machine ran since the last reset: several per paced frame while fast-forwarding (worker only). */
+  emulatedFrames: number;
+  /** Checksums of the pictures presented since the last reset, oldest first (worker only). */
+  pictureHashes: number[];
 }
 
 /**
@@ -93,6 +97,8 @@ const counters: Omit<
   | "lastInputFrame"
   | "firstInputFrame"
   | "lastPictureChangeFrame"
+  | "emulatedFrames"
+  | "pictureHashes"
 > = {
   machineFrames: 0,
   displayedFrames: 0,
@@ -231,6 +237,8 @@ export const lumoraPlay = {
         lastInputFrame: -1,
         firstInputFrame: -1,
         lastPictureChangeFrame: -1,
+        emulatedFrames: -1,
+        pictureHashes: [],
       };
     }
     return {
@@ -247,6 +255,8 @@ export const lumoraPlay = {
       lastInputFrame: figures.lastInputFrame,
       firstInputFrame: figures.firstInputFrame,
       lastPictureChangeFrame: figures.lastPictureChangeFrame,
+      emulatedFrames: figures.emulatedFrames,
+      pictureHashes: Array.from(figures.pictureHashes),
     };
   },
   /**

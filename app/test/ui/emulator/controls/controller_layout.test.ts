@@ -43,6 +43,8 @@ describe("the player's controller over the layout", () => {
       expect(Object.keys(places)).toEqual(onScreenControls.map((control) => control.id));
       expect(places["wheel"]!.box).toEqual(layout.wheel);
       expect(places["start"]!.box).toEqual(layout.start);
+      expect(places["rewind"]!.box).toEqual(layout.rewind);
+      expect(places["fastForward"]!.box).toEqual(layout.fastForward);
       for (const id of ["a", "b", "ab", "turboA", "turboB"]) {
         expect(inside(places[id]!.box, layout.actionPad), id).toBe(true);
         expect(places[id]!.box.width).toBeCloseTo(68 * layout.controlScale, 6);
@@ -62,6 +64,7 @@ describe("the player's controller over the layout", () => {
         a: { centerX: 0.5, centerY: 0.5, size: 1.5 },
         wheel: { centerX: 0, centerY: 1, size: 1 },
         start: { centerX: 0.3, centerY: 0.2, size: 9 },
+        fastForward: { centerX: 0.5, centerY: 0.9, size: 1.5 },
       },
     };
     const places = controlPlaces(landscape, custom);
@@ -75,6 +78,8 @@ describe("the player's controller over the layout", () => {
     // Never more than twice the layout's size.
     expect(places["start"]!.scale).toBeCloseTo(2 * s, 6);
     expect(places["b"]).toEqual(controlPlaces(landscape, defaultControllerCustomization)["b"]);
+    // The overlay's buttons are sized against their own box, which the controller's scale leaves alone.
+    expect(places["fastForward"]!.box.width).toBeCloseTo(landscape.fastForward.width * 1.5, 6);
   });
 
   it("reads back where a control is as the record it would be stored as, so a move starts from where it is drawn", () => {
