@@ -132,6 +132,8 @@ export class Cartridge implements BoardMemories {
   /**
    * The RAM a battery keeps over power-off, which is what a game's own save is: nothing without a
    * battery; the declared non-volatile parts when the image says which; otherwise every work RAM.
+   * RAM inside the board's chip comes last, so a save from before a board kept it is the same save
+   * without its last part.
    */
   get batteryRams(): readonly Uint8Array[] {
     if (!this.hasBattery) return [];
@@ -140,7 +142,13 @@ export class Cartridge implements BoardMemories {
       nvram === undefined
         ? [this.prgSaveRam, this.prgRam]
         : [this.prgRam.subarray(0, nvram.prg), this.chrRam.subarray(0, nvram.chr)];
+    rams.push(this.mapper.batteryChipRam);
     return rams.filter((ram) => ram.length > 0);
+  }
+
+  /** The length of the board's chip RAM at the end of `batteryRams`; 0 when there is none. */
+  get batteryChipRamLength(): number {
+    return this.hasBattery ? this.mapper.batteryChipRam.length : 0;
   }
 
   cpuRead(address: number): number {

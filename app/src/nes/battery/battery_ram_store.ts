@@ -40,8 +40,10 @@ export class BatteryRamStore {
   }
 
   /**
-   * Copies the stored RAM into the cartridge; answers whether it did. A file of another size
-   * belongs to another image of the game and is left alone.
+   * Copies the stored RAM into the cartridge; answers whether it did. A file short of just the
+   * board's chip RAM was written before that RAM joined the save: it fills the RAMs before it, and
+   * the chip RAM keeps what it has. A file of any other size belongs to another image of the game
+   * and is left alone.
    */
   async restore(entry: GameKey, cartridge: BatteryRams): Promise<boolean> {
     const rams = cartridge.batteryRams;
@@ -49,7 +51,9 @@ export class BatteryRamStore {
     const path = this._path(entry);
     if ((await this._directory.exists(path)) !== "file") return false;
     const bytes = await this._directory.readBytes(path);
-    if (bytes.length !== rams.reduce((sum, ram) => sum + ram.length, 0)) return false;
+    const whole = rams.reduce((sum, ram) => sum + ram.length, 0);
+    const chip = cartridge.batteryChipRamLength ?? 0;
+    if (bytes.length !== whole && (chip === 0 || bytes.length !== whole - chip)) return false;
     let offset = 0;
     for (const ram of rams) {
       ram.set(bytes.subarray(offset, offset + ram.length));

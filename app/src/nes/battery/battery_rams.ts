@@ -4,4 +4,6 @@
  */
 export interface BatteryRams {
   readonly batteryRams: readonly Uint8Array[];
+  /** How many of the last bytes are RAM inside the board's chip, which saves from before it lack. */
+  readonly batteryChipRamLength?: number;
 }

@@ -18,6 +18,8 @@ export interface CartridgeImage {
   readonly miscRom: Uint8Array;
   /** The battery-kept start of the work RAM, which the save RAM then is, and of the character RAM. */
   readonly nvram: NvramSizes | undefined;
+  /** RAM inside the board's chip that a battery keeps (see `Mapper.batteryChipRam`); empty on most boards. */
+  readonly batteryChipRam: Uint8Array;
 }
 
 export function cartridgeImageOf(cartridge: Cartridge): CartridgeImage {
@@ -34,19 +36,26 @@ export function cartridgeImageOf(cartridge: Cartridge): CartridgeImage {
     region: cartridge.region,
     miscRom: cartridge.miscRom.slice(),
     nvram: cartridge.nvram,
+    batteryChipRam: cartridge.mapper.batteryChipRam.slice(),
   };
 }
 
 /** The memories' buffers, to be moved rather than copied once more. */
 export function cartridgeImageBuffers(image: CartridgeImage): ArrayBuffer[] {
-  return [image.prgRom, image.chrRom, image.chrRam, image.prgRam, image.prgSaveRam, image.miscRom].map(
-    (memory) => memory.buffer as ArrayBuffer,
-  );
+  return [
+    image.prgRom,
+    image.chrRom,
+    image.chrRam,
+    image.prgRam,
+    image.prgSaveRam,
+    image.miscRom,
+    image.batteryChipRam,
+  ].map((memory) => memory.buffer as ArrayBuffer);
 }
 
 export function cartridgeFromImage(image: CartridgeImage): Cartridge {
   const { nvram } = image;
-  return new Cartridge(
+  const cartridge = new Cartridge(
     image.prgRom,
     image.chrRom,
     image.chrRam,
@@ -58,4 +67,8 @@ export function cartridgeFromImage(image: CartridgeImage): Cartridge {
     MapperFactory.fromId(image.mapperId),
     { submapper: image.submapper, region: image.region, miscRom: image.miscRom, nvram },
   );
+  // A restored battery save reaches the board's chip RAM too; the board keeps it through power-on.
+  const chip = cartridge.mapper.batteryChipRam;
+  chip.set(image.batteryChipRam.subarray(0, chip.length));
+  return cartridge;
 }

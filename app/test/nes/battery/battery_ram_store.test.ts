@@ -102,6 +102,38 @@ describe("BatteryRamStore", () => {
     expect([next.prgRam[5], next.prgRam[0x2005]]).toEqual([0x42, 0]);
   });
 
+  it("keeps a board's chip RAM after the work RAM, and takes files written before it joined", async () => {
+    // Board 19 with a battery: its 128-byte sound RAM is saved too.
+    const image = inesImage({ mapper: 19, prgBanks: 8, chrBanks: 8, flags6: 0x02 });
+    const played = cartridgeFromImage(image);
+    played.prgRam[3] = 0x21;
+    const chip = played.batteryRams[played.batteryRams.length - 1];
+    chip[0x7f] = 0x5e;
+    expect(await new BatteryRamStore(directory).persist(game, played)).toBe(true);
+    const saved = await directory.readBytes("battery/zelda.sav");
+    expect(saved.length).toBe(0x4000 + 0x80);
+    const next = cartridgeFromImage(image);
+    expect(await new BatteryRamStore(directory).restore(game, next)).toBe(true);
+    expect(next.batteryRams.map((ram) => ram.slice())).toEqual(played.batteryRams.map((ram) => ram.slice()));
+
+    // The same game's file from before: the work RAMs alone. One byte off is another image's.
+    const older = saved.slice(0, 0x4000);
+    for (const [bytes, taken] of [
+      [older, true],
+      [older.subarray(1), false],
+    ] as const) {
+      await directory.writeFileAtomically("battery/zelda.sav", bytes);
+      const later = cartridgeFromImage(image);
+      expect(await new BatteryRamStore(directory).restore(game, later)).toBe(taken);
+      expect(later.prgRam[3]).toBe(taken ? 0x21 : 0);
+      expect(later.batteryRams[later.batteryRams.length - 1][0x7f]).toBe(0);
+    }
+    // Boards without chip RAM take only their whole length.
+    const plain = programCartridge([], { battery: true });
+    await directory.writeFileAtomically("battery/zelda.sav", new Uint8Array(plain.prgSaveRam.length));
+    expect(await new BatteryRamStore(directory).restore(game, plain)).toBe(false);
+  });
+
   it("leaves cartridges without a battery, and files of another size, alone", async () => {
     const store = new BatteryRamStore(directory);
     const plain = programCartridge([]);

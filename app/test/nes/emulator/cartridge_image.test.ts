@@ -26,4 +26,14 @@ describe("a cartridge crossing to the machine's thread", () => {
     expect([copy.region, copy.nvram, copy.prgSaveRam[1], copy.prgRam[1]]).toEqual([Region.pal, undefined, 7, 0]);
     expect(copy.batteryRams).toEqual([copy.prgSaveRam, copy.prgRam]);
   });
+
+  it("carries the board's battery-kept chip RAM, which the board itself holds", () => {
+    // Board 19 with a battery: a restored save's sound RAM must reach the rebuilt board.
+    const original = readImage(inesImage({ mapper: 19, prgBanks: 8, chrBanks: 8, flags6: 0x02 }));
+    const chip = original.batteryRams[original.batteryRams.length - 1];
+    chip.set([1, 2, 3], 0x7d);
+    const copy = cartridgeFromImage(cartridgeImageOf(original));
+    expect(copy.batteryRams.map((ram) => ram.slice())).toEqual(original.batteryRams.map((ram) => ram.slice()));
+    expect(copy.mapper.batteryChipRam).not.toBe(original.mapper.batteryChipRam);
+  });
 });

@@ -5,6 +5,8 @@ import type { BoardMemories } from "./board_memories";
 import type { ExpansionSound } from "../../apu/expansion_sound";
 import { NametableLayout } from "./nametable_layout";
 
+const NO_CHIP_RAM = new Uint8Array(0);
+
 export { NametableLayout };
 
 const KILOBYTE = 0x400;
@@ -240,6 +242,15 @@ export class Mapper {
   /** The board's sound chip, which the audio unit mixes in; most boards have none. */
   get sound(): ExpansionSound | null {
     return null;
+  }
+
+  /**
+   * RAM inside the board's own chip that a battery keeps beside the work RAM, so it is part of
+   * the game's save; empty on most boards. A board keeps its contents over `reset` while the
+   * cartridge has a battery, since the save goes in before the machine powers on.
+   */
+  get batteryChipRam(): Uint8Array {
+    return NO_CHIP_RAM;
   }
 
   /** Called once per processor cycle. */

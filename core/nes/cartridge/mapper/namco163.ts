@@ -113,6 +113,11 @@ export class Namco163 extends Mapper {
     return this._sound;
   }
 
+  /** The sound RAM doubles as save RAM on battery cartridges, some of which have no other. */
+  override get batteryChipRam(): Uint8Array {
+    return this._sound.ram;
+  }
+
   override get prgRomPageSize(): number {
     return 0x2000;
   }
@@ -213,7 +218,9 @@ export class Namco163 extends Mapper {
     this.irqCounter = 0;
     this.irqEnabled = false;
     this._syncedCycle = this.bus.cpuCycles;
+    const kept = this.cartridge.hasBattery ? this._sound.ram.slice() : null;
     this._sound.reset();
+    if (kept !== null) this._sound.ram.set(kept);
     this._updatePrgPages();
     this._updateRamWindows();
     this._updateChrWindows();

@@ -1,5 +1,6 @@
 ; MMC3 and its relatives: program and character windows in both modes, character RAM selected by
-; bank number, the nametable layout and the scanline counter with rendering on.
+; bank number, the nametable layout and the scanline counter with rendering on. The MMC6 (variant 1)
+; adds its kilobyte of RAM at 0x7000 with its enable and protect bits, and has no RAM at 0x6000.
 .include "common.inc"
 
 .code
@@ -7,6 +8,8 @@
 .if MAPPER = 4
   .if VARIANT = 4
 name: .asciiz "mapper 4 MMC3 revision A"
+  .elseif VARIANT = 1
+name: .asciiz "mapper 4 MMC6"
   .else
 name: .asciiz "mapper 4 MMC3"
   .endif
@@ -45,6 +48,24 @@ name: .asciiz "mapper 245 Waixing"
   sta $8001
 .endmacro
 
+; The byte at `addr` must be `v`.
+.macro EXPECT_BYTE addr, v
+  inc check
+  lda addr
+  cmp #(v)
+  FAIL_UNLESS_EQUAL
+.endmacro
+
+; Nothing drives the data bus: an absolute read gives back the high byte of its address.
+.macro EXPECT_OPEN addr
+  EXPECT_BYTE addr, >(addr)
+.endmacro
+
+.macro POKE addr, v
+  lda #(v)
+  sta addr
+.endmacro
+
 irq_ack:
   sta $e000
   sta $e001
@@ -70,6 +91,9 @@ render_off:
   rts
 
 run_tests:
+.if MAPPER = 4 .and VARIANT = 1
+  jsr mmc6_ram
+.endif
   BANK 6, 5
   BANK 7, 7
   EXPECT_PRG8 $8000, 5
@@ -224,7 +248,7 @@ run_tests:
   sta $c001
 : bit PPUSTATUS
   bpl :-
-.if MAPPER = 4 .and VARIANT = 4
+.if MAPPER = 4 .and (VARIANT = 4 .or VARIANT = 1)
   ; the older counter raises once, for the requested reload, and not for the reloads of 0 after it
   EXPECT_IRQS 1
   COUNT_FRAME
@@ -244,3 +268,93 @@ run_tests:
   sei
   jsr render_off
   rts
+
+.if MAPPER = 4 .and VARIANT = 1
+; Bit 5 of 0x8000 enables the RAM; 0xA001 takes read (bits 7 and 5) and write (bits 6 and 4)
+; permission for the upper and lower 512 bytes only while it is enabled.
+RAM_ON = $20
+mmc6_ram:
+  ; enabled with neither half readable: nothing answers; 0x6000 never does
+  POKE $8000, RAM_ON
+  POKE $a001, 0
+  EXPECT_OPEN $7000
+  EXPECT_OPEN $7200
+  EXPECT_OPEN $6000
+  ; 0xA001 is ignored while the RAM is off
+  POKE $8000, 0
+  POKE $a001, $f0
+  POKE $8000, RAM_ON
+  EXPECT_OPEN $7000
+  EXPECT_OPEN $7300
+  ; everything allowed: one kilobyte, mirrored up to 0x7FFF
+  POKE $a001, $f0
+  POKE $7000, $11
+  POKE $7200, $22
+  POKE $73ff, $33
+  POKE $71ff, $44
+  EXPECT_BYTE $7000, $11
+  EXPECT_BYTE $7200, $22
+  EXPECT_BYTE $73ff, $33
+  EXPECT_BYTE $71ff, $44
+  EXPECT_BYTE $7400, $11
+  EXPECT_BYTE $7e00, $22
+  EXPECT_BYTE $7fff, $33
+  POKE $7a05, $55
+  EXPECT_BYTE $7205, $55
+  ; 0x6000 stays open and its writes reach nothing
+  POKE $6000, $99
+  POKE $6200, $99
+  EXPECT_OPEN $6000
+  EXPECT_BYTE $7000, $11
+  EXPECT_BYTE $7200, $22
+  ; both halves readable, neither writable
+  POKE $a001, $a0
+  POKE $7000, $99
+  POKE $7200, $99
+  EXPECT_BYTE $7000, $11
+  EXPECT_BYTE $7200, $22
+  ; only the lower half writable
+  POKE $a001, $b0
+  POKE $7000, $66
+  POKE $7200, $77
+  EXPECT_BYTE $7000, $66
+  EXPECT_BYTE $7200, $22
+  ; only the upper half writable
+  POKE $a001, $e0
+  POKE $7000, $88
+  POKE $7200, $77
+  EXPECT_BYTE $7000, $66
+  EXPECT_BYTE $7200, $77
+  ; one half readable: the other reads 0, not the bus
+  POKE $a001, $80
+  EXPECT_BYTE $7000, 0
+  EXPECT_BYTE $7200, $77
+  EXPECT_BYTE $7600, $77
+  POKE $a001, $20
+  EXPECT_BYTE $7000, $66
+  EXPECT_BYTE $7200, 0
+  EXPECT_BYTE $7c00, $66
+  ; write-only: the reads are open, the writes land
+  POKE $a001, $50
+  EXPECT_OPEN $7000
+  EXPECT_OPEN $7200
+  POKE $7000, $12
+  POKE $7200, $34
+  POKE $a001, $a0
+  EXPECT_BYTE $7000, $12
+  EXPECT_BYTE $7200, $34
+  ; off: open again and deaf to writes, the contents kept
+  POKE $a001, $f0
+  POKE $8000, 0
+  EXPECT_OPEN $7000
+  EXPECT_OPEN $7200
+  POKE $7000, $ab
+  POKE $7200, $cd
+  POKE $8000, RAM_ON
+  POKE $a001, $a0
+  EXPECT_BYTE $7000, $12
+  EXPECT_BYTE $7200, $34
+  ; leave it off for the window checks, whose 0x8000 writes clear bit 5 anyway
+  POKE $8000, 0
+  rts
+.endif

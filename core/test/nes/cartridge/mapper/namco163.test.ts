@@ -7,6 +7,11 @@ import { MapperFactory } from "../../../../nes/cartridge/mapper/mapper_factory";
 import { Namco163, type Namco163State } from "../../../../nes/cartridge/mapper/namco163";
 import { Namco163Sound } from "../../../../nes/cartridge/sound/namco163_sound";
 import { readRecord, recordBytes, roundTrip, slotMap } from "./record_test_kit";
+import type { Cartridge } from "../../../../nes/cartridge/cartridge";
+import { cartridgeFromImage } from "../../../../nes/cartridge/cartridge_image";
+import { EventBus } from "../../../../nes/event/event_bus";
+import { NES } from "../../../../nes/nes";
+import { inesImage } from "../../../kit/ines_image";
 
 const namco163 = () => buildBoard(new Namco163(), { prgKb: 256, chrKb: 256 });
 
@@ -224,5 +229,68 @@ describe("Namco163 snapshot record", () => {
   it("rejects an unknown record version and another board's record", () => {
     expect(() => readRecord([0, 19, 2])).toThrow(new InvalidSerializationVersion(2, "Namco 163"));
     expect(() => (namco163().mapper.state = new MapperState(0))).toThrow(TypeError);
+  });
+});
+
+describe("Namco163 sound RAM in the battery save", () => {
+  /** A board 19 image; `battery` sets the battery bit, `nvramShift` turns the header NES 2.0 declaring that much. */
+  const image = (battery: boolean, nvramShift?: number) =>
+    inesImage({
+      mapper: 19,
+      prgBanks: 8,
+      chrBanks: 8,
+      flags6: battery ? 0x02 : 0,
+      ...(nvramShift === undefined ? {} : { flags7: 0x08, header: { 10: nvramShift << 4 } }),
+    });
+  const powered = (bytes: Uint8Array, saved?: readonly Uint8Array[]) => {
+    const cartridge = cartridgeFromImage(bytes);
+    saved?.forEach((ram, i) => cartridge.batteryRams[i].set(ram));
+    const nes = new NES(cartridge, new EventBus());
+    nes.powerOn();
+    return cartridge;
+  };
+  /** Through the chip's ports, from address 0 with auto-increment. */
+  const writeSoundRam = (cartridge: Cartridge, bytes: readonly number[]) => {
+    cartridge.cpuWrite(0xf800, 0x80);
+    for (const value of bytes) cartridge.cpuWrite(0x4800, value);
+  };
+  const readSoundRam = (cartridge: Cartridge, count: number) => {
+    cartridge.cpuWrite(0xf800, 0x80);
+    return Array.from({ length: count }, () => cartridge.cpuRead(0x4800));
+  };
+  const written = Array.from({ length: 0x80 }, (_, i) => (i * 37 + 5) & 0xff);
+
+  it.each([
+    ["iNES: after the save RAM and the work RAM", undefined, [0x2000, 0x2000, 0x80]],
+    ["NES 2.0 with 8 KB of battery RAM: after it", 7, [0x2000, 0x80]],
+    ["NES 2.0 with no work RAM: the only saved RAM", 0, [0x80]],
+  ])("%s, and back in a new machine", (_name, nvramShift, lengths) => {
+    const bytes = image(true, nvramShift);
+    const first = powered(bytes);
+    // Work RAM first: the sound RAM's address port also locks the work RAM.
+    first.cpuWrite(0x6010, 0x77);
+    writeSoundRam(first, written);
+    const saved = first.batteryRams.map((ram) => ram.slice());
+    expect(saved.map((ram) => ram.length)).toEqual(lengths);
+    expect(Array.from(saved[saved.length - 1])).toEqual(written);
+    expect(first.batteryChipRamLength).toBe(0x80);
+
+    const second = powered(bytes, saved);
+    expect(readSoundRam(second, 0x80)).toEqual(written);
+    if (lengths.length > 1) expect(second.cpuRead(0x6010)).toBe(0x77);
+    // A new machine without the save starts from a cleared chip.
+    expect(readSoundRam(powered(bytes), 4)).toEqual([0, 0, 0, 0]);
+  });
+
+  it("survives a board reset on a battery cartridge; without a battery it is not saved", () => {
+    const kept = powered(image(true));
+    writeSoundRam(kept, [1, 2, 3]);
+    kept.reset();
+    expect(readSoundRam(kept, 3)).toEqual([1, 2, 3]);
+
+    const plain = powered(image(false));
+    writeSoundRam(plain, [1, 2, 3]);
+    expect(plain.batteryRams).toEqual([]);
+    expect(plain.batteryChipRamLength).toBe(0);
   });
 });
