@@ -30,6 +30,8 @@ export class FakeBus implements BoardHost {
   }
 
   // The stand-in runs no dots behind the processor, so every fetch belongs to the current cycle.
+  catchUpPicture(): void {}
+
   ppuBusCycle(): number {
     return this.cpuCycles;
   }
