@@ -391,6 +391,32 @@ describe("MMC5 fetch detection and scanline IRQ", () => {
     expect([mapper.inFrame, mapper.idleCountdown]).toEqual([false, 0]);
   });
 
+  it("names the cycle the countdown runs out while nothing fetches, else the line end or the next cycle", () => {
+    const board = mmc5();
+    const { mapper, bus } = board;
+    bus.cpuCycles = 10;
+    lineStart(mapper);
+    // Nothing fetches: the countdown's end, two cycles after the last read, is the next thing to see.
+    expect(mapper.irqBound(10)).toBe(12);
+    // Inside a fetching line whose end is at cycle 50 (the next line's at 164): the reads go on until then.
+    bus.fetchDotCycle = (count: number) => (count === 1 ? 50 : 164);
+    expect(mapper.irqBound(10)).toBe(50);
+    // In the lines after the picture the next line end is a frame away: the countdown's end again.
+    bus.fetchDotCycle = (count: number) => (count === 1 ? 50 : 50 + 2000);
+    expect(mapper.irqBound(10)).toBe(12);
+    // Before the pre-render line, whose first dot comes before its line end.
+    bus.fetchDotCycle = (count: number, _dot: number, preRenderDot: number) =>
+      count === 1 ? (preRenderDot === 0 ? 50 : 40) : 164;
+    expect(mapper.irqBound(10)).toBe(12);
+    // With the IRQ on, half of an equal nametable pair seen inside a fetching line: every cycle.
+    bus.fetchDotCycle = (count: number) => (count === 1 ? 50 : 164);
+    mapper.cpuWrite(0x5204, 0x80);
+    mapper.ppuRead(0x2005);
+    mapper.ppuRead(0x2005);
+    expect([mapper.inFrame, mapper.ntReadCount > 0]).toEqual([true, true]);
+    expect(mapper.irqBound(10)).toBe(11);
+  });
+
   it("a read after the countdown has run out sees the frame ended, though no sync came between", () => {
     const board = mmc5();
     const { mapper, bus } = board;
