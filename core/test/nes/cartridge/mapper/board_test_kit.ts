@@ -37,7 +37,7 @@ export class FakeBus implements BoardHost {
   }
 
   /** The stand-in draws nothing, so no fetch pattern tells a board anything. */
-  fetchDotCycle(): number {
+  fetchDotCycle(_count: number, _dot: number, _preRenderDot: number): number {
     return -1;
   }
 
