@@ -11,6 +11,7 @@ export { TaitoTC0690 } from "./nes/cartridge/mapper/taito_tc0690";
 export { SunsoftFme7 } from "./nes/cartridge/mapper/sunsoft_fme7";
 export { VrcIrq } from "./nes/cartridge/mapper/vrc_irq";
 export { VRC3 } from "./nes/cartridge/mapper/vrc3";
+export { MMC5 } from "./nes/cartridge/mapper/mmc5";
 // The console's output stage, through which sound tests pass the waves they expect.
 export { OutputFilter } from "./nes/apu/output_filter";
 

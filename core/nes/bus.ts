@@ -399,6 +399,10 @@ export class Bus implements CpuHost, PpuHost, ApuHost, BoardHost {
     return this.apu.cycleCount;
   }
 
+  catchUpPicture(): void {
+    this.scheduler.catchUpPpu();
+  }
+
   ppuBusCycle(): number {
     return this.ppu.busCycle();
   }

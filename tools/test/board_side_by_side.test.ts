@@ -6,7 +6,7 @@ import { boardImage, boardPrograms, programCode, writeBoardImage } from "./board
 import { IrqSource } from "@lumora/core";
 import { compareSideBySide } from "./side_by_side";
 import { HeadlessMachine } from "../src/headless_machine";
-import { VRC3, VrcIrq } from "@lumora/core/testing";
+import { MMC5, VRC3, VrcIrq } from "@lumora/core/testing";
 import { withPatch } from "./scheduling_kit";
 
 /** Boards whose counters run on the processor clock between the machine's syncs, on their predictions. */
@@ -34,9 +34,9 @@ const LATE_COUNTERS = [
 
 const PLAN = { frames: 40, presses: [], saveAfter: 10, restoreAfter: 14, checkCatchUps: true };
 
-function switcherPath(id: number): string {
+function switcherPath(id: number, program = "switcher"): string {
   const path = join(mkdtempSync(join(tmpdir(), "lumora-side-")), `mapper${id}.nes`);
-  writeFileSync(path, boardImage(id, programCode("switcher"), { prgKb: 256, chrKb: 128, flags6: 0 }));
+  writeFileSync(path, boardImage(id, programCode(program), { prgKb: 256, chrKb: 128, flags6: 0 }));
   return path;
 }
 
@@ -96,4 +96,32 @@ describe("boards that count processor cycles, scheduled beside stepped", () => {
       expect(scheduled).not.toEqual(stepped);
     },
   );
+});
+
+// MMC5 follows the picture unit instead of the processor clock: its idle countdown and scanline IRQ
+// come from the fetches, and the machine syncs where those can next change something.
+describe("MMC5 scheduled beside stepped", () => {
+  it("under random register writes gives the same frames and snapshots", () => {
+    expect(compareSideBySide(switcherPath(5), PLAN)).toBeNull();
+  }, 60_000);
+
+  it("its line program gives the same frames and snapshots", () => {
+    expect(compareSideBySide(switcherPath(5, "mmc5_lines"), PLAN)).toBeNull();
+  }, 60_000);
+
+  it("raises every scanline IRQ in the cycle the stepped machine does", () => {
+    const path = switcherPath(5, "mmc5_lines");
+    const stepped = irqCycles(path, true, 30);
+    expect(stepped.length).toBeGreaterThan(0);
+    expect(irqCycles(path, false, 30)).toEqual(stepped);
+  }, 60_000);
+
+  it("raises an IRQ off the stepped machine's cycle once its prediction comes a cycle late", () => {
+    const path = switcherPath(5, "mmc5_lines");
+    const stepped = irqCycles(path, true, 30);
+    let scheduled: number[] = [];
+    oneCycleLate(MMC5.prototype, "irqBound")(() => (scheduled = irqCycles(path, false, 30)));
+    expect(stepped.length).toBeGreaterThan(0);
+    expect(scheduled).not.toEqual(stepped);
+  }, 60_000);
 });

@@ -24,4 +24,7 @@ done
 # The program every board runs in the board table's test.
 ca65 -I src -o "$work/switcher.o" src/switcher.s
 ld65 -C program.cfg -o bin/switcher.bin "$work/switcher.o"
+# MMC5's scanline IRQ and frame detection, which the side-by-side test runs scheduled beside stepped.
+ca65 -I src -o "$work/mmc5_lines.o" src/mmc5_lines.s
+ld65 -C program.cfg -o bin/mmc5_lines.bin "$work/mmc5_lines.o"
 echo "built $(ls bin/*.bin | wc -l) programs"

@@ -21,6 +21,11 @@ export interface BoardHost {
    * runs to there before a register write changes it, so the change is heard where it was made.
    */
   soundCycle(): number;
+  /**
+   * Brings the picture unit up to now, for a board whose registers answer from what it has seen of
+   * the picture bus: its reads then have seen every fetch before the processor's access.
+   */
+  catchUpPicture(): void;
   /** The processor cycle the current picture-bus access belongs to. */
   ppuBusCycle(): number;
   /**

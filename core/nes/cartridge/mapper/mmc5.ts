@@ -18,6 +18,10 @@ const SPLIT_COLUMNS = 42;
 const SCREEN_LINES = 240;
 /** Processor cycles without a picture read after which rendering counts as stopped. */
 const IDLE_CYCLES = 3;
+/** The last dot of a fetching line; its nametable pair is what the next line's start is seen from. */
+const LINE_END_DOT = 340;
+/** More processor cycles than two lines take: the next fetching line is in the next frame. */
+const FRAME_GAP = 1000;
 
 const writeUint8 = (writer: StateWriter, value: number): void => writer.uint8(value);
 const readUint8 = (reader: StateReader): number => reader.uint8();
@@ -236,7 +240,10 @@ export class MMC5 extends Mapper {
   scanline = 0;
   ntReadCount = 0;
   lastPpuAddress = 0;
-  idleCountdown = 0;
+  /** The processor cycle of the last picture read, from which the idle countdown is told. */
+  lastReadCycle = 0;
+  /** Whether the countdown since the last picture read is still running. */
+  idleRunning = false;
   tileCounter = 0;
   splitActive = false;
   splitPosition = 0;
@@ -281,6 +288,7 @@ export class MMC5 extends Mapper {
     if (address < 0x6000) {
       switch (address) {
         case 0x5204: {
+          this._catchUp();
           const status = (this.irqPending ? 0x80 : 0) | (this.inFrame ? 0x40 : 0);
           this.irqPending = false;
           this.bus.clearIrq(IrqSource.mapper);
@@ -291,6 +299,7 @@ export class MMC5 extends Mapper {
         case 0x5206:
           return (this.multiplicand * this.multiplier) >> 8;
         case 0x5010: {
+          this._catchUp();
           this._sound.runTo(this.bus.soundCycle());
           const value = this._sound.readControl();
           if (!this.irqPending || !this.irqEnabled) this.bus.clearIrq(IrqSource.mapper);
@@ -308,6 +317,7 @@ export class MMC5 extends Mapper {
       return value;
     } else if (address === 0xfffa || address === 0xfffb) {
       // The NMI vector fetch is the board's sign that the frame is over.
+      this._catchUp();
       this.inFrame = false;
       this._updateChrPages();
       this.lastPpuAddress = 0;
@@ -319,6 +329,7 @@ export class MMC5 extends Mapper {
   }
 
   override cpuWrite(address: number, value: number): void {
+    this._catchUp();
     if (address >= 0x5c00 && address <= 0x5fff && this.exRamMode <= 1 && !this.inFrame) {
       super.cpuWrite(address, 0);
       return;
@@ -334,6 +345,9 @@ export class MMC5 extends Mapper {
   override ppuRead(address: number): number {
     const inNametables = address >= 0x2000 && address < 0x3000;
     const isTile = inNametables && (address & 0x3ff) < TILES_PER_NAMETABLE;
+    // The countdown ran out in the step before this read's cycle if the reads left it that long.
+    const cycle = this.bus.ppuBusCycle();
+    if (this.idleRunning && cycle - this.lastReadCycle >= IDLE_CYCLES) this._endIdle();
     if (isTile) {
       this.tileCounter += 1;
       this.splitActive = false;
@@ -347,7 +361,8 @@ export class MMC5 extends Mapper {
     } else {
       this._startLine();
     }
-    this.idleCountdown = IDLE_CYCLES;
+    this.idleRunning = true;
+    this.lastReadCycle = cycle;
     this.lastPpuAddress = address;
 
     if (this.exRamMode <= 1 && this.inFrame) {
@@ -357,14 +372,61 @@ export class MMC5 extends Mapper {
     return super.ppuRead(address);
   }
 
-  override step(): void {
-    if (this.idleCountdown > 0) {
-      this.idleCountdown -= 1;
-      if (this.idleCountdown === 0) {
-        this.inFrame = false;
-        this._updateChrPages();
-      }
+  /** The countdown runs out in the cycle two after the last picture read's, as that cycle's board step. */
+  override syncCycle(cycle: number): void {
+    if (this.idleRunning && cycle - this.lastReadCycle >= IDLE_CYCLES - 1) this._endIdle();
+  }
+
+  /**
+   * The scanline IRQ comes from the read after the third equal nametable read. While rendering
+   * runs, that triple is only the pair at the end of a line and the next line's first read: a sync
+   * at the end of each line, and in every cycle while a pair is half seen, cannot miss it. The
+   * countdown ends, changing the character pages, once the fetches stop: past the last line's end,
+   * or two cycles after the last read while nothing fetches.
+   */
+  override irqBound(now: number): number {
+    let bound = Infinity;
+    const lineEnd = this.bus.fetchDotCycle(1, LINE_END_DOT, 0);
+    const fetching = lineEnd >= 0 && this._inFetchingLine(lineEnd);
+    if (this.irqEnabled && this.inFrame) {
+      if (this.ntReadCount > 0 && fetching) return now + 1;
+      if (lineEnd >= 0) bound = lineEnd;
     }
+    if (this.idleRunning) {
+      const end = fetching ? lineEnd : this.lastReadCycle + IDLE_CYCLES - 1;
+      if (end < bound) bound = end;
+    }
+    return bound;
+  }
+
+  /**
+   * Whether the picture unit is inside a line that fetches up to `lineEnd`, the next line end: not
+   * in the lines after the picture, where the next line end is the pre-render line's (which its
+   * first dot comes before) or the vertical blank's first dot (after which a frame passes).
+   */
+  private _inFetchingLine(lineEnd: number): boolean {
+    const bus = this.bus;
+    if (bus.fetchDotCycle(1, LINE_END_DOT, 1) !== lineEnd) return false;
+    return bus.fetchDotCycle(2, LINE_END_DOT, 0) - lineEnd < FRAME_GAP;
+  }
+
+  /** Before the processor looks at or changes what depends on the picture reads seen so far. */
+  private _catchUp(): void {
+    const bus = this.bus;
+    bus.catchUpPicture();
+    this.syncCycle(bus.cpuCycles);
+  }
+
+  private _endIdle(): void {
+    this.idleRunning = false;
+    this.inFrame = false;
+    this._updateChrPages();
+  }
+
+  /** What a countdown stepped every cycle would hold after the current cycle's step. */
+  get idleCountdown(): number {
+    if (!this.idleRunning) return 0;
+    return Math.max(0, IDLE_CYCLES - 1 - (this.bus.cpuCycles - this.lastReadCycle));
   }
 
   override get sound(): ExpansionSound {
@@ -399,7 +461,8 @@ export class MMC5 extends Mapper {
     this.scanline = 0;
     this.ntReadCount = 0;
     this.lastPpuAddress = 0;
-    this.idleCountdown = 0;
+    this.idleRunning = false;
+    this.lastReadCycle = 0;
     this.tileCounter = 0;
     this.splitActive = false;
     this.splitPosition = 0;
@@ -410,6 +473,7 @@ export class MMC5 extends Mapper {
   }
 
   override get state(): MapperState {
+    this._catchUp();
     const state = new MMC5State();
     state.prgMode = this.prgMode;
     state.ramProtect1 = this.ramProtect1;
@@ -466,7 +530,8 @@ export class MMC5 extends Mapper {
     this.fillTile = state.fillTile;
     this.fillColor = state.fillColor;
     this.lastPpuAddress = state.lastPpuAddress;
-    this.idleCountdown = state.idleCountdown;
+    this.idleRunning = state.idleCountdown > 0;
+    this.lastReadCycle = this.bus.cpuCycles - (IDLE_CYCLES - 1) + state.idleCountdown;
     this.inFrame = state.inFrame;
     this.ntReadCount = state.ntReadCount;
     this.scanline = state.scanline;

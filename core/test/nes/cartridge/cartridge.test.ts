@@ -180,7 +180,7 @@ describe("Cartridge per-cycle hook", () => {
     [0, false, false],
     [1, false, false],
     [4, false, false],
-    [5, true, false],
+    [5, false, true],
     [19, false, true],
     [21, false, true],
     [24, false, true],

@@ -30,12 +30,14 @@ export class FakeBus implements BoardHost {
   }
 
   // The stand-in runs no dots behind the processor, so every fetch belongs to the current cycle.
+  catchUpPicture(): void {}
+
   ppuBusCycle(): number {
     return this.cpuCycles;
   }
 
   /** The stand-in draws nothing, so no fetch pattern tells a board anything. */
-  fetchDotCycle(): number {
+  fetchDotCycle(_count: number, _dot: number, _preRenderDot: number): number {
     return -1;
   }
 

@@ -26,10 +26,12 @@ const prgPages = (board: MMC5Board) => [0x6000, 0x8000, 0xa000, 0xc000, 0xe000].
 /** Source kilobyte of each pattern slot, read without going through the fetch detection. */
 function chrSlots(board: MMC5Board): number[] {
   const { mapper } = board;
-  const saved = [mapper.ntReadCount, mapper.lastPpuAddress, mapper.idleCountdown, mapper.tileCounter];
+  const saved = [mapper.ntReadCount, mapper.lastPpuAddress, mapper.lastReadCycle, mapper.tileCounter];
+  const running = mapper.idleRunning;
   const slots: number[] = [];
   for (let address = 0; address < 0x2000; address += 0x400) slots.push(board.chrKb(address + 0x10));
-  [mapper.ntReadCount, mapper.lastPpuAddress, mapper.idleCountdown, mapper.tileCounter] = saved;
+  [mapper.ntReadCount, mapper.lastPpuAddress, mapper.lastReadCycle, mapper.tileCounter] = saved;
+  mapper.idleRunning = running;
   return slots;
 }
 
@@ -371,16 +373,64 @@ describe("MMC5 fetch detection and scanline IRQ", () => {
   });
 
   it("three processor cycles without a picture read end the frame", () => {
-    const { mapper } = mmc5();
+    const board = mmc5();
+    const { mapper, bus } = board;
+    const cycle = (n: number) => {
+      bus.cpuCycles = n;
+      mapper.syncCycle(n);
+    };
     lineStart(mapper);
-    mapper.step();
-    mapper.step();
+    cycle(0);
+    cycle(1);
+    bus.cpuCycles = 2;
     mapper.ppuRead(0x0000);
-    mapper.step();
-    mapper.step();
+    cycle(2);
+    cycle(3);
+    expect([mapper.inFrame, mapper.idleCountdown]).toEqual([true, 1]);
+    cycle(4);
+    expect([mapper.inFrame, mapper.idleCountdown]).toEqual([false, 0]);
+  });
+
+  it("names the cycle the countdown runs out while nothing fetches, else the line end or the next cycle", () => {
+    const board = mmc5();
+    const { mapper, bus } = board;
+    bus.cpuCycles = 10;
+    lineStart(mapper);
+    // Nothing fetches: the countdown's end, two cycles after the last read, is the next thing to see.
+    expect(mapper.irqBound(10)).toBe(12);
+    // Inside a fetching line whose end is at cycle 50 (the next line's at 164): the reads go on until then.
+    bus.fetchDotCycle = (count: number) => (count === 1 ? 50 : 164);
+    expect(mapper.irqBound(10)).toBe(50);
+    // In the lines after the picture the next line end is a frame away: the countdown's end again.
+    bus.fetchDotCycle = (count: number) => (count === 1 ? 50 : 50 + 2000);
+    expect(mapper.irqBound(10)).toBe(12);
+    // Before the pre-render line, whose first dot comes before its line end.
+    bus.fetchDotCycle = (count: number, _dot: number, preRenderDot: number) =>
+      count === 1 ? (preRenderDot === 0 ? 50 : 40) : 164;
+    expect(mapper.irqBound(10)).toBe(12);
+    // With the IRQ on, half of an equal nametable pair seen inside a fetching line: every cycle.
+    bus.fetchDotCycle = (count: number) => (count === 1 ? 50 : 164);
+    mapper.cpuWrite(0x5204, 0x80);
+    mapper.ppuRead(0x2005);
+    mapper.ppuRead(0x2005);
+    expect([mapper.inFrame, mapper.ntReadCount > 0]).toEqual([true, true]);
+    expect(mapper.irqBound(10)).toBe(11);
+  });
+
+  it("a read after the countdown has run out sees the frame ended, though no sync came between", () => {
+    const board = mmc5();
+    const { mapper, bus } = board;
+    lineStart(mapper);
+    bus.cpuCycles = 2;
+    mapper.ppuRead(0x0000);
     expect(mapper.inFrame).toBe(true);
-    mapper.step();
+    bus.cpuCycles = 5;
+    mapper.ppuRead(0x0000);
     expect(mapper.inFrame).toBe(false);
+    // and the status register, read without a sync, tells the same
+    lineStart(mapper);
+    bus.cpuCycles = 7;
+    expect(mapper.cpuRead(0x5204) & 0x40).toBe(0);
   });
 
   it("the NMI vector fetch ends the frame and clears the line count and a pending IRQ", () => {
@@ -508,7 +558,8 @@ describe("MMC5 snapshot record", () => {
     expect(take(1028)).toEqual(list(fill));
     expect(take(2)).toEqual([0x51, 0x2b]);
     expect(take(6)).toEqual([0, 0b11_10_01_00, 0x44, 1, 0x00, 0x18]);
-    expect(take(14)).toEqual([3, 1, 0, 1, 30, 1, 0, 3, 4, 0, 0, 1, mapper.splitActive ? 1 : 0, 1]);
+    // The countdown as of the reads' own cycle, after that cycle's step: two cycles left.
+    expect(take(14)).toEqual([2, 1, 0, 1, 30, 1, 0, 3, 4, 0, 0, 1, mapper.splitActive ? 1 : 0, 1]);
     expect(take(10)).toEqual([7, mapper.splitPosition >> 8, mapper.splitPosition & 0xff, 9, 2, 1, 0, 0, 0, 0]);
     // then the sound chip's record
     expect(take(1)).toEqual([0]);
@@ -525,7 +576,10 @@ describe("MMC5 snapshot record", () => {
     expect(Array.from(restored.mapper.exRam)).toEqual(Array.from(original.mapper.exRam));
     expect(recordBytes(restored.mapper)).toEqual(recordBytes(original.mapper));
     expect(restored.mapper.splitSide).toBe(SplitSide.right);
-    for (let i = 0; i < 3; i++) restored.mapper.step();
+    for (let i = 1; i <= 3; i++) {
+      restored.bus.cpuCycles = i;
+      restored.mapper.syncCycle(i);
+    }
     expect([restored.mapper.inFrame, restored.mapper.ppuRead(0x2c00), restored.mapper.ppuRead(0x2fc0)]).toEqual([
       false,
       0x44,
