@@ -145,8 +145,9 @@ export class Scheduler {
     const cpu = this._cpu;
     const cycles = cpu.cycles;
     const cartridge = this._cartridge;
-    // A board with work of its own in every cycle is stepped with the other units in every sync:
-    // MMC5 counts processor cycles between picture fetches, so the picture unit keeps in step.
+    // A board with work of its own in every cycle is stepped with the other units in every sync.
+    // Today's boards count their cycles in bulk (`syncCycle`) instead, so this path is for a new
+    // board until it learns to; it is exact, only slow.
     if (cartridge.hasCycleStep) return cycles + 1;
     const ppuEvent = cpu.cycleAtClock(this._ppu.nextEventClock());
     const apuEvent = cycles + this._apu.cyclesUntilEvent();
