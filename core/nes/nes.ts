@@ -23,6 +23,7 @@ import { Scheduler } from "./scheduler";
 import { NESState } from "./serialization/nes_state";
 import { StateReader } from "./serialization/state_reader";
 import type { StateWriter } from "./serialization/state_writer";
+import type { Writable } from "./serialization/record_fields";
 
 const IDLE_WAIT_MICROSECONDS = 10_000;
 
@@ -296,21 +297,46 @@ export class NES {
     this.state = NESState.readFor(new StateReader(bytes, { copy: false, pictureOptional: true }), this);
   }
 
-  /** `live`: the cartridge's RAMs themselves, for a snapshot serialized at once. */
+  /** `live`: every unit's kept record over its memories themselves, for a snapshot serialized at once. */
   private _takeState(live: boolean): NESState {
     this.scheduler.catchUp();
     this.bus.settleStrobe();
-    const [one, two] = this.bus.inputDevices;
-    const cartridge = this.bus.cartridge;
-    return new NESState(
-      this.cpu.state,
-      this.ppu.state,
-      this.apu.state,
-      live ? cartridge.liveState : cartridge.state,
-      [portState(one), portState(two)],
-      this._region,
-    );
+    // Indexed, not destructured: destructuring walks an iterator, an object at every snapshot.
+    const devices = this.bus.inputDevices;
+    const one = devices[0];
+    const two = devices[1];
+    if (!live) {
+      const cartridge = this.bus.cartridge.state;
+      return new NESState(
+        this.cpu.state,
+        this.ppu.state,
+        this.apu.state,
+        cartridge,
+        [portState(one), portState(two)],
+        this._region,
+      );
+    }
+    const cpu = this.cpu.liveState;
+    const ppu = this.ppu.liveState;
+    const apu = this.apu.liveState;
+    const cartridge = this.bus.cartridge.liveState;
+    const ports = this._livePorts;
+    ports[0] = livePortState(one);
+    ports[1] = livePortState(two);
+    const kept = this._liveState;
+    if (kept === null) return (this._liveState = new NESState(cpu, ppu, apu, cartridge, ports, this._region));
+    // The units fill their records in place, so the snapshot's record stays the same object too.
+    const record = kept as Writable<NESState>;
+    record.cpu = cpu;
+    record.ppu = ppu;
+    record.apu = apu;
+    record.cartridge = cartridge;
+    record.region = this._region;
+    return kept;
   }
+
+  private _liveState: NESState | null = null;
+  private readonly _livePorts: [ControllerState, ControllerState] = [ControllerState.powerOn, ControllerState.powerOn];
 
   /** Every unit takes the console's clocks; a snapshot brings the timing it was taken with. */
   private _applyRegion(region: Region): void {
@@ -347,4 +373,8 @@ export class NES {
 /** A port holds a pad; anything else plugged in keeps no report of its own, and stands as a fresh pad. */
 function portState(device: InputDevice): ControllerState {
   return device instanceof Controller ? device.state : ControllerState.powerOn;
+}
+
+function livePortState(device: InputDevice): ControllerState {
+  return device instanceof Controller ? device.liveState : ControllerState.powerOn;
 }

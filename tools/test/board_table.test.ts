@@ -22,6 +22,26 @@ function boardRecord(machine: HeadlessMachine): Uint8Array {
   return writer.toBytes();
 }
 
+/** The record a board fills again in place for the rewind history, written as the history writes it. */
+function liveBoardRecord(machine: HeadlessMachine): Uint8Array {
+  const writer = new StateWriter();
+  machine.cartridge.mapper.liveState.serialize(writer);
+  return writer.toBytes();
+}
+
+/** The whole snapshot through a kept writer, as the rewind history takes it. */
+function keptWriterSnapshot(machine: HeadlessMachine): Uint8Array {
+  const writer = new StateWriter();
+  machine.nes.saveStateInto(writer);
+  return writer.toBytes();
+}
+
+/** Where two byte strings first differ, or -1: a whole snapshot is too long to compare element by element. */
+function firstDifference(a: Uint8Array, b: Uint8Array): number {
+  const at = Buffer.compare(a, b) === 0 ? -1 : a.findIndex((byte, i) => byte !== b[i]);
+  return at === -1 && a.length !== b.length ? Math.min(a.length, b.length) : at;
+}
+
 /** Picture checksums of the next frames. */
 function play(machine: HeadlessMachine, frames: number): string[] {
   const pictures: string[] = [];
@@ -42,7 +62,11 @@ describe("the board table", () => {
       const records = new Set([boardRecord(machine).join()]);
       for (let frame = 0; frame < 30; frame++) {
         play(machine, 1);
-        records.add(boardRecord(machine).join());
+        const record = boardRecord(machine);
+        records.add(record.join());
+        // The kept record must say what a fresh one says, whatever the registers went through.
+        expect(liveBoardRecord(machine), `frame ${frame}`).toEqual(record);
+        expect(firstDifference(keptWriterSnapshot(machine), machine.nes.saveState()), `frame ${frame}`).toBe(-1);
       }
       // NROM alone has no register to switch.
       expect(records.size > 1, "the writes never changed a register").toBe(id !== 0);

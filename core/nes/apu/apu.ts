@@ -1,6 +1,12 @@
 import { IrqSource } from "../cpu/irq_source";
 import type { ApuHost } from "./apu_host";
-import { restoreFields, takeFields } from "../serialization/record_fields";
+import {
+  type RecordFields,
+  type Writable,
+  restoreFields,
+  takeFields,
+  takeFieldsInto,
+} from "../serialization/record_fields";
 import { APUState } from "./apu_state";
 import { DMCChannel } from "./channel/dmc_channel";
 import { NoiseChannel } from "./channel/noise_channel";
@@ -341,15 +347,28 @@ export class APU implements FrameCounterHost {
   }
 
   get state(): APUState {
-    // Spread into a literal, the listed fields cost several times what the record holds; the
-    // history takes snapshots often, so the other fields are added to the listed ones instead.
-    return new APUState(
-      Object.assign(takeFields(this, APUState.fields), {
-        samples: this.sampleBuffer.slice(0, this.sampleCount),
-        samplePhase: this.samplePhase,
-        outputFilter: this.outputFilter.state,
-      }),
-    );
+    const values = takeFields(this, APUState.fields) as Writable<RecordFields<typeof APUState.fields>>;
+    values.samples = this.sampleBuffer.slice(0, this.sampleCount);
+    values.samplePhase = this.samplePhase;
+    values.outputFilter = this.outputFilter.state;
+    return new APUState(values);
+  }
+
+  private _live: APUState | null = null;
+  /** The samples not yet taken, over the buffer itself: made again only when their count changes. */
+  private _liveSamples = new Float32Array(0);
+
+  /** The record over the sample buffer itself, in the one record kept for it (see `RecordHolder`). */
+  get liveState(): APUState {
+    const live: Writable<APUState> = (this._live ??= this.state);
+    takeFieldsInto(live, this, APUState.fields);
+    if (this._liveSamples.length !== this.sampleCount || this._liveSamples.buffer !== this.sampleBuffer.buffer) {
+      this._liveSamples = this.sampleBuffer.subarray(0, this.sampleCount);
+    }
+    live.samples = this._liveSamples;
+    live.samplePhase = this.samplePhase;
+    live.outputFilter = this.outputFilter.liveState;
+    return this._live;
   }
 
   set state(record: APUState) {

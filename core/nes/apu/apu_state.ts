@@ -21,7 +21,10 @@ const SAMPLE_SPACING = Math.ceil(CPU_CLOCK / SAMPLE_RATE);
 
 /** The samples as a list of float32 values. */
 const SAMPLES: Codec<Float32Array> = {
-  write: (writer, samples) => writer.list(Array.from(samples), (w, sample) => w.float32(sample)),
+  write: (writer, samples) => {
+    writer.uint32(samples.length);
+    for (let i = 0; i < samples.length; i++) writer.float32(samples[i]!);
+  },
   read: (reader) => Float32Array.from(reader.list((r) => r.float32())),
 };
 

@@ -1,4 +1,4 @@
-import { restoreFields, takeFields } from "../serialization/record_fields";
+import { liveRecord, restoreFields, takeFields } from "../serialization/record_fields";
 import { OutputFilterState } from "./output_filter_state";
 import { SAMPLE_RATE } from "./sample_clock";
 
@@ -53,6 +53,12 @@ export class OutputFilter {
 
   get state(): OutputFilterState {
     return new OutputFilterState(takeFields(this, OutputFilterState.fields));
+  }
+
+  private _live: OutputFilterState | null = null;
+
+  get liveState(): OutputFilterState {
+    return (this._live = liveRecord(this._live, this, OutputFilterState));
   }
 
   set state(record: OutputFilterState) {

@@ -5,6 +5,7 @@ import type { BoardMemories } from "./mapper/board_memories";
 import { Mapper, type MapperState, type NametableLayout } from "./mapper/mapper";
 import { MapperFactory } from "./mapper/mapper_factory";
 import { checkThat } from "../serialization/state_ranges";
+import type { Writable } from "../serialization/record_fields";
 import { Region } from "../region/region";
 
 const EMPTY = new Uint8Array(0);
@@ -191,8 +192,20 @@ export class Cartridge implements BoardMemories {
    * the machine runs on, where copying them would be garbage at every snapshot.
    */
   get liveState(): CartridgeState {
-    return new CartridgeState(this.chrRam, this.prgRam, this.prgSaveRam, this.mapper.id, this.mapper.state);
+    if (this._live === null) {
+      this._live = new CartridgeState(this.chrRam, this.prgRam, this.prgSaveRam, this.mapper.id, this.mapper.liveState);
+      return this._live;
+    }
+    // Kept and filled again, as every unit's live record (see `RecordHolder` in the record fields).
+    const live = this._live as Writable<CartridgeState>;
+    live.chrRam = this.chrRam;
+    live.prgRam = this.prgRam;
+    live.prgSaveRam = this.prgSaveRam;
+    live.mapperState = this.mapper.liveState;
+    return this._live;
   }
+
+  private _live: CartridgeState | null = null;
 
   /** A shorter RAM in the record restores only its own length; the rest keeps its contents. */
   set state(record: CartridgeState) {

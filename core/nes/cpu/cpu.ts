@@ -1,7 +1,13 @@
 import { Region } from "../region/region";
 import { REGION_TIMINGS, type RegionTiming } from "../region/region_timing";
 import type { CpuHost } from "./cpu_host";
-import { restoreFields, takeFields } from "../serialization/record_fields";
+import {
+  type RecordFields,
+  type Writable,
+  restoreFields,
+  takeFields,
+  takeFieldsInto,
+} from "../serialization/record_fields";
 import { CALL_STACK_LIMIT, CPUState, RAM_SIZE } from "./cpu_state";
 import { DmaEngines } from "./dma_engines";
 import type { IrqSource } from "./irq_source";
@@ -365,37 +371,59 @@ export class CPU implements Processor {
 
   /** Return addresses of the calls and interrupts now open, oldest first, as a new list. */
   get callStack(): number[] {
-    const calls: number[] = [];
-    for (let i = 0; i < this._callCount; i++) calls.push(this._calls[(this._callStart + i) % CALL_STACK_LIMIT]);
-    return calls;
+    return this._copyCalls([]);
   }
 
   get state(): CPUState {
+    const values = takeFields(this, CPUState.fields) as Writable<RecordFields<typeof CPUState.fields>>;
+    this._fillState(values, this.ram.slice(), this.callStack);
+    return new CPUState(values);
+  }
+
+  private _live: CPUState | null = null;
+  private readonly _liveCalls: number[] = [];
+
+  /** The record over the work RAM itself, in the one record kept for it (see `RecordHolder`). */
+  get liveState(): CPUState {
+    const live = (this._live ??= this.state);
+    takeFieldsInto(live, this, CPUState.fields);
+    this._fillState(live, this.ram, this._copyCalls(this._liveCalls));
+    return live;
+  }
+
+  /** The fields the unit keeps in other forms, into a record under construction or the kept one. */
+  private _fillState(
+    record: Writable<RecordFields<typeof CPUState.fields>>,
+    ram: Uint8Array,
+    callStack: readonly number[],
+  ): void {
     const dma = this._dma;
-    // Spread into a literal, the listed fields cost several times what the record holds; the
-    // history takes snapshots often, so the other fields are added to the listed ones instead.
-    return new CPUState(
-      Object.assign(takeFields(this, CPUState.fields), {
-        irqReady: (this._pipe & IRQ_READY) !== 0,
-        irqLatched: (this._pipe & IRQ_LATCHED) !== 0,
-        nmiPrevious: (this._pipe & NMI_PREVIOUS) !== 0,
-        nmiPending: (this._pipe & NMI_PENDING) !== 0,
-        ram: this.ram.slice(),
-        oamDmaActive: dma.oamActive,
-        oamDmaHasValue: dma.oamHasValue,
-        oamDmaIndex: dma.oamIndex,
-        oamDmaValue: dma.oamValue,
-        dmcDmaActive: dma.dmcActive,
-        dmcDmaHasValue: dma.dmcHasValue,
-        dmcDmaHalted: dma.dmcHalted,
-        dmcDmaValue: dma.dmcValue,
-        oamDmaPage: dma.oamPage,
-        masterClock: this.masterClock,
-        callStack: this.callStack,
-        dmcDmaDelay: dma.dmcActive ? Math.max(0, dma.dmcEarliest - this.cycles) : 0,
-        dmcDmaHaltOnly: dma.dmcHaltOnly,
-      }),
-    );
+    record.irqReady = (this._pipe & IRQ_READY) !== 0;
+    record.irqLatched = (this._pipe & IRQ_LATCHED) !== 0;
+    record.nmiPrevious = (this._pipe & NMI_PREVIOUS) !== 0;
+    record.nmiPending = (this._pipe & NMI_PENDING) !== 0;
+    record.ram = ram;
+    record.oamDmaActive = dma.oamActive;
+    record.oamDmaHasValue = dma.oamHasValue;
+    record.oamDmaIndex = dma.oamIndex;
+    record.oamDmaValue = dma.oamValue;
+    record.dmcDmaActive = dma.dmcActive;
+    record.dmcDmaHasValue = dma.dmcHasValue;
+    record.dmcDmaHalted = dma.dmcHalted;
+    record.dmcDmaValue = dma.dmcValue;
+    record.oamDmaPage = dma.oamPage;
+    record.masterClock = this.masterClock;
+    record.callStack = callStack;
+    record.dmcDmaDelay = dma.dmcActive ? Math.max(0, dma.dmcEarliest - this.cycles) : 0;
+    record.dmcDmaHaltOnly = dma.dmcHaltOnly;
+  }
+
+  /** The open calls, oldest first, written over `calls`. */
+  private _copyCalls(calls: number[]): number[] {
+    const count = this._callCount;
+    for (let i = 0; i < count; i++) calls[i] = this._calls[(this._callStart + i) % CALL_STACK_LIMIT]!;
+    calls.length = count;
+    return calls;
   }
 
   set state(record: CPUState) {
@@ -431,7 +459,8 @@ export class CPU implements Processor {
     this.nextSync = 0;
     this.bus.clockSet();
     this._callCount = 0;
-    for (const address of record.callStack) this._pushCall(address);
+    const calls = record.callStack;
+    for (let i = 0; i < calls.length; i++) this._pushCall(calls[i]!);
   }
 
   private _setFlag(flag: number, value: boolean): void {

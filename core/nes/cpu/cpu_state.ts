@@ -20,8 +20,10 @@ const RAM: Codec<Uint8Array> = {
   },
 };
 
+const writeCall = (writer: StateWriter, address: number): void => writer.uint16(address);
+
 const CALL_STACK: Codec<readonly number[]> = {
-  write: (writer, calls) => writer.list(calls, (w, address) => w.uint16(address)),
+  write: (writer, calls) => writer.list(calls, writeCall),
   read: (reader) => reader.list((r) => r.uint16()),
 };
 

@@ -1,3 +1,4 @@
+import type { Writable } from "../serialization/record_fields";
 import { ControllerState, REPORTED_BITS } from "./controller_state";
 import type { InputDevice } from "./input_device";
 import type { NesButton } from "./nes_button";
@@ -54,6 +55,16 @@ export class Controller implements InputDevice {
   /** Where the serial report stands; the pressed buttons stay the player's. */
   get state(): ControllerState {
     return new ControllerState({ index: Math.min(this._index, REPORTED_BITS), strobe: this._strobe });
+  }
+
+  private _live: ControllerState | null = null;
+
+  /** The report's place in the one record kept for it (see `RecordHolder` in the record fields). */
+  get liveState(): ControllerState {
+    const live: Writable<ControllerState> = (this._live ??= this.state);
+    live.index = Math.min(this._index, REPORTED_BITS);
+    live.strobe = this._strobe;
+    return this._live;
   }
 
   set state(record: ControllerState) {

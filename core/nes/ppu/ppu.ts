@@ -1,4 +1,11 @@
-import { restoreFields, takeFields } from "../serialization/record_fields";
+import {
+  type RecordFields,
+  type Writable,
+  liveRecord,
+  restoreFields,
+  takeFields,
+  takeFieldsInto,
+} from "../serialization/record_fields";
 import { FrameBuffer } from "./frame_buffer";
 import { MASTER_PALETTE } from "./master_palette";
 import type { PpuBoard, PpuHost } from "./ppu_host";
@@ -2144,45 +2151,74 @@ export class PPU {
   // Snapshot --------------------------------------------------------------------------------
 
   get state(): PPUState {
-    // Spread into a literal, the listed fields cost several times what the record holds; the
-    // history takes snapshots often, so the other fields are added to the listed ones instead.
-    return new PPUState(
-      Object.assign(takeFields(this, PPUState.fields), {
-        vram: this.vram,
-        oam: this.oam,
-        secondaryOam: this.secondaryOam,
-        paletteRam: this.paletteRam,
-        frameBuffer: this.frameBuffer,
-        spriteOutputs: this.spriteOutputs.map(
-          (slot) => new SpriteOutputState(takeFields(slot, SpriteOutputState.fields)),
-        ),
-        latch: this._latch,
-        latchDriven: Array.from(this._latchDriven),
-        maskPending: this._maskPending,
-        pendingMask: this._pendingMask,
-        maskDueClock: this._maskDueClock,
-        oamCorruptRow: this._oamCorruptRow,
-        sprite0RaisedAt: this._spriteFlagsRaisedAt[0],
-        overflowRaisedAt: this._spriteFlagsRaisedAt[1],
-        spritesFromZero: this._spritesFromZero,
-        skippedDot: this._skippedDot,
-        spritesHeld: this._spritesHeld,
-        heldFrom: this._heldFrom,
-        slotStarts: Array.from(this._slotStart),
-        slotShown: this._slotShown.slice(),
-        bufferIndex: this._bufferIndex,
-        evaluationEndDot: this._evaluationEndDot,
-        evaluationEndBase: this._evaluationEndBase,
-        evaluationHoldDot: this._evaluationHoldDot,
-        fullFromDot: this._fullFromDot,
-        addressPending: this._addressPending,
-        pendingAddress: this._pendingAddress,
-        addressDueClock: this._addressDueClock,
-        bufferPending: this._bufferPending,
-        bufferDueClock: this._bufferDueClock,
-        bufferFeedback: this._bufferFeedback,
-      }),
+    const values = takeFields(this, PPUState.fields) as Writable<RecordFields<typeof PPUState.fields>>;
+    const slots = this.spriteOutputs.map((slot) => new SpriteOutputState(takeFields(slot, SpriteOutputState.fields)));
+    this._fillState(values, slots, Array.from(this._latchDriven), Array.from(this._slotStart), this._slotShown.slice());
+    return new PPUState(values);
+  }
+
+  private _live: PPUState | null = null;
+  private readonly _liveSlots: SpriteOutputState[] = [];
+  private readonly _liveLatchDriven: number[] = [];
+  private readonly _liveSlotStarts: number[] = [];
+
+  /** The record in the one record kept for it, its lists kept too (see `RecordHolder`). */
+  get liveState(): PPUState {
+    const live = (this._live ??= this.state);
+    takeFieldsInto(live, this, PPUState.fields);
+    const slots = this._liveSlots;
+    const outputs = this.spriteOutputs;
+    for (let n = 0; n < outputs.length; n++) slots[n] = liveRecord(slots[n] ?? null, outputs[n]!, SpriteOutputState);
+    slots.length = outputs.length;
+    this._fillState(
+      live,
+      slots,
+      copyInto(this._liveLatchDriven, this._latchDriven),
+      copyInto(this._liveSlotStarts, this._slotStart),
+      this._slotShown,
     );
+    return live;
+  }
+
+  /** The fields the unit keeps in other forms, into a record under construction or the kept one. */
+  private _fillState(
+    record: Writable<RecordFields<typeof PPUState.fields>>,
+    spriteOutputs: readonly SpriteOutputState[],
+    latchDriven: readonly number[],
+    slotStarts: readonly number[],
+    slotShown: Uint8Array,
+  ): void {
+    record.vram = this.vram;
+    record.oam = this.oam;
+    record.secondaryOam = this.secondaryOam;
+    record.paletteRam = this.paletteRam;
+    record.frameBuffer = this.frameBuffer;
+    record.spriteOutputs = spriteOutputs;
+    record.latch = this._latch;
+    record.latchDriven = latchDriven;
+    record.maskPending = this._maskPending;
+    record.pendingMask = this._pendingMask;
+    record.maskDueClock = this._maskDueClock;
+    record.oamCorruptRow = this._oamCorruptRow;
+    record.sprite0RaisedAt = this._spriteFlagsRaisedAt[0]!;
+    record.overflowRaisedAt = this._spriteFlagsRaisedAt[1]!;
+    record.spritesFromZero = this._spritesFromZero;
+    record.skippedDot = this._skippedDot;
+    record.spritesHeld = this._spritesHeld;
+    record.heldFrom = this._heldFrom;
+    record.slotStarts = slotStarts;
+    record.slotShown = slotShown;
+    record.bufferIndex = this._bufferIndex;
+    record.evaluationEndDot = this._evaluationEndDot;
+    record.evaluationEndBase = this._evaluationEndBase;
+    record.evaluationHoldDot = this._evaluationHoldDot;
+    record.fullFromDot = this._fullFromDot;
+    record.addressPending = this._addressPending;
+    record.pendingAddress = this._pendingAddress;
+    record.addressDueClock = this._addressDueClock;
+    record.bufferPending = this._bufferPending;
+    record.bufferDueClock = this._bufferDueClock;
+    record.bufferFeedback = this._bufferFeedback;
   }
 
   set state(state: PPUState) {
@@ -2252,4 +2288,11 @@ export class PPU {
       throw new RangeError(`${name} record of ${source.length} bytes does not fit ${target.length}`);
     }
   }
+}
+
+/** `source`'s values written over `target`, which takes its length. */
+function copyInto(target: number[], source: ArrayLike<number>): number[] {
+  for (let i = 0; i < source.length; i++) target[i] = source[i]!;
+  target.length = source.length;
+  return target;
 }

@@ -17,7 +17,7 @@ const LAST_LINE = 311;
 const SPRITE_OUTPUTS: Codec<readonly SpriteOutputState[]> = {
   write: (writer, slots) => {
     writer.uint8(slots.length);
-    for (const slot of slots) slot.serialize(writer);
+    for (let n = 0; n < slots.length; n++) slots[n]!.serialize(writer);
   },
   read: (reader) => Array.from({ length: reader.uint8() }, () => SpriteOutputState.deserialize(reader)),
 };

@@ -87,7 +87,9 @@ export class NESState {
     this.ppu.serialize(writer);
     this.apu.serialize(writer);
     this.cartridge.serialize(writer);
-    for (const controller of this.controllers ?? POWER_ON_CONTROLLERS) controller.serialize(writer);
+    const controllers = this.controllers ?? POWER_ON_CONTROLLERS;
+    controllers[0].serialize(writer);
+    controllers[1].serialize(writer);
     writer.fixed(TRAILER);
   }
 

@@ -65,10 +65,24 @@ export type RecordFields<L extends FieldList> = { readonly [F in FieldsOf<L> as 
 
 type CopiedOf<L extends FieldList> = Exclude<FieldsOf<L>, { readonly custom: true }>;
 
+/**
+ * A unit's record twice over: `state` is a record of its own, safe to keep while the unit runs on;
+ * `liveState` is one record the unit keeps and fills anew at each call, over the unit's memories
+ * themselves, valid only until the unit runs on or is asked again. A snapshot written at once takes
+ * the live one, so taking it allocates nothing.
+ */
+export interface RecordHolder<R> {
+  state: R;
+  readonly liveState: R;
+}
+
 /** What a unit holds of the record's fields under their own names: plain values, and sub-units with a `state`. */
 export type UnitFields<L extends FieldList> = {
-  [F in CopiedOf<L> as F["name"]]: F["kind"] extends NestedRecord<infer R> ? { state: R } : ValueOf<F>;
+  [F in CopiedOf<L> as F["name"]]: F["kind"] extends NestedRecord<infer R> ? RecordHolder<R> : ValueOf<F>;
 };
+
+/** A record's fields made writable: for the one record a unit keeps and fills again for each `liveState`. */
+export type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
 /** The fields `takeFields` reads from a unit. */
 export type CopiedFields<L extends FieldList> = Pick<RecordFields<L>, CopiedOf<L>["name"]>;
@@ -139,6 +153,39 @@ export function takeFields<L extends FieldList>(unit: UnitFields<L>, fields: L):
   return values as CopiedFields<L>;
 }
 
+/**
+ * As `takeFields`, into a record the unit keeps (its `liveState`), sub-units as their live records:
+ * the same fields, and no object made.
+ */
+export function takeFieldsInto<L extends FieldList>(
+  record: Writable<CopiedFields<L>>,
+  unit: UnitFields<L>,
+  fields: L,
+): void {
+  const source = unit as unknown as Record<string, unknown>;
+  const target = record as unknown as Record<string, unknown>;
+  for (let i = 0; i < fields.length; i++) {
+    const entry = fields[i]!;
+    if (!isField(entry) || entry.custom) continue;
+    const value = source[entry.name];
+    target[entry.name] = isNested(entry.kind) ? (value as { liveState: unknown }).liveState : value;
+  }
+}
+
+/**
+ * The `liveState` of a unit whose record is exactly its listed fields: the record it keeps (made at
+ * the first call), filled anew. The unit stores what this returns and hands it back next time.
+ */
+export function liveRecord<L extends FieldList, R extends CopiedFields<L>>(
+  kept: R | null,
+  unit: UnitFields<L>,
+  type: { new (values: RecordFields<L>): R; readonly fields: L },
+): R {
+  const record = kept ?? new type(takeFields(unit, type.fields) as RecordFields<L>);
+  takeFieldsInto(record, unit, type.fields);
+  return record;
+}
+
 /** Copies the listed fields a unit holds under their own names back from a record, sub-units through their `state`. */
 export function restoreFields<L extends FieldList>(unit: UnitFields<L>, record: RecordFields<L>, fields: L): void {
   const target = unit as unknown as Record<string, unknown>;
@@ -153,7 +200,10 @@ export function restoreFields<L extends FieldList>(unit: UnitFields<L>, record: 
 /** Writes every field in list order, as the newest version lays them out. */
 export function writeFields<L extends FieldList>(writer: StateWriter, record: RecordFields<L>, fields: L): void {
   const source = record as unknown as Record<string, unknown>;
-  for (const entry of fields) {
+  // Counted rather than iterated: snapshots for the rewind history are written often, and an
+  // iterator is an object each time where the loop is not optimised.
+  for (let i = 0; i < fields.length; i++) {
+    const entry = fields[i]!;
     if (!isField(entry)) continue;
     const value = source[entry.name];
     const kind = entry.kind;

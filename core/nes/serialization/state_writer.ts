@@ -97,7 +97,7 @@ export class StateWriter {
 
   list<T>(items: readonly T[], writeItem: (writer: StateWriter, item: T) => void): void {
     this.uint32(items.length);
-    for (const item of items) writeItem(this, item);
+    for (let i = 0; i < items.length; i++) writeItem(this, items[i]!);
   }
 
   fixed(bytes: ArrayLike<number>): void {
@@ -110,10 +110,18 @@ export class StateWriter {
     return this._bytes.slice(0, this._length);
   }
 
-  /** The bytes written so far, not copied: valid until the next write or reset. */
+  /**
+   * The bytes written so far, not copied: valid until the next write or reset. A writer kept for
+   * snapshots of one machine writes the same length each time, so the view is made again only when
+   * the length or the buffer changes.
+   */
   written(): Uint8Array {
-    return this._bytes.subarray(0, this._length);
+    const view = this._writtenView;
+    if (view.length === this._length && view.buffer === this._bytes.buffer) return view;
+    return (this._writtenView = this._bytes.subarray(0, this._length));
   }
+
+  private _writtenView = new Uint8Array(0);
 
   private _reserve(extra: number): void {
     const needed = this._length + extra;

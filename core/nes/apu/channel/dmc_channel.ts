@@ -1,4 +1,4 @@
-import { restoreFields, takeFields } from "../../serialization/record_fields";
+import { liveRecord, restoreFields, takeFields } from "../../serialization/record_fields";
 import { DMCChannelState } from "./dmc_channel_state";
 import { DMC_RATE_TABLE } from "./dmc_rates";
 
@@ -196,6 +196,12 @@ export class DMCChannel {
 
   get state(): DMCChannelState {
     return new DMCChannelState(takeFields(this, DMCChannelState.fields));
+  }
+
+  private _live: DMCChannelState | null = null;
+
+  get liveState(): DMCChannelState {
+    return (this._live = liveRecord(this._live, this, DMCChannelState));
   }
 
   set state(record: DMCChannelState) {

@@ -1,4 +1,4 @@
-import { restoreFields, takeFields } from "../../serialization/record_fields";
+import { liveRecord, restoreFields, takeFields } from "../../serialization/record_fields";
 import { EnvelopeUnit } from "../unit/envelope_unit";
 import { LengthCounterUnit } from "../unit/length_counter_unit";
 import { counterAfter, reloadsIn } from "./channel_timer";
@@ -123,6 +123,12 @@ export class NoiseChannel {
 
   get state(): NoiseChannelState {
     return new NoiseChannelState(takeFields(this, NoiseChannelState.fields));
+  }
+
+  private _live: NoiseChannelState | null = null;
+
+  get liveState(): NoiseChannelState {
+    return (this._live = liveRecord(this._live, this, NoiseChannelState));
   }
 
   set state(record: NoiseChannelState) {

@@ -1,4 +1,4 @@
-import { restoreFields, takeFields } from "../../serialization/record_fields";
+import { liveRecord, restoreFields, takeFields } from "../../serialization/record_fields";
 import { EnvelopeUnit } from "../unit/envelope_unit";
 import { LengthCounterUnit } from "../unit/length_counter_unit";
 import { SweepUnit } from "../unit/sweep_unit";
@@ -152,6 +152,12 @@ export class PulseChannel {
 
   get state(): PulseChannelState {
     return new PulseChannelState(takeFields(this, PulseChannelState.fields));
+  }
+
+  private _live: PulseChannelState | null = null;
+
+  get liveState(): PulseChannelState {
+    return (this._live = liveRecord(this._live, this, PulseChannelState));
   }
 
   set state(record: PulseChannelState) {

@@ -1,4 +1,4 @@
-import { restoreFields, takeFields } from "../../serialization/record_fields";
+import { liveRecord, restoreFields, takeFields } from "../../serialization/record_fields";
 import { LengthCounterUnit } from "../unit/length_counter_unit";
 import { counterAfter, reloadsIn, ticksUntilReload } from "./channel_timer";
 import { TriangleChannelState } from "./triangle_channel_state";
@@ -111,6 +111,12 @@ export class TriangleChannel {
 
   get state(): TriangleChannelState {
     return new TriangleChannelState(takeFields(this, TriangleChannelState.fields));
+  }
+
+  private _live: TriangleChannelState | null = null;
+
+  get liveState(): TriangleChannelState {
+    return (this._live = liveRecord(this._live, this, TriangleChannelState));
   }
 
   set state(record: TriangleChannelState) {

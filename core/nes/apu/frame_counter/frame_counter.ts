@@ -1,4 +1,4 @@
-import { restoreFields, takeFields } from "../../serialization/record_fields";
+import { liveRecord, restoreFields, takeFields } from "../../serialization/record_fields";
 import { IrqSource } from "../../cpu/irq_source";
 import type { LengthCounterUnit } from "../unit/length_counter_unit";
 import type { FrameCounterHost } from "./frame_counter_host";
@@ -120,6 +120,12 @@ export class FrameCounter {
 
   get state(): FrameCounterState {
     return new FrameCounterState(takeFields(this, FrameCounterState.fields));
+  }
+
+  private _live: FrameCounterState | null = null;
+
+  get liveState(): FrameCounterState {
+    return (this._live = liveRecord(this._live, this, FrameCounterState));
   }
 
   set state(record: FrameCounterState) {

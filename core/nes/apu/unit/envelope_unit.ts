@@ -1,4 +1,4 @@
-import { restoreFields, takeFields } from "../../serialization/record_fields";
+import { liveRecord, restoreFields, takeFields } from "../../serialization/record_fields";
 import { EnvelopeUnitState } from "./envelope_unit_state";
 
 /** Volume decay shared by the pulse and noise channels. */
@@ -34,6 +34,12 @@ export class EnvelopeUnit {
 
   get state(): EnvelopeUnitState {
     return new EnvelopeUnitState(takeFields(this, EnvelopeUnitState.fields));
+  }
+
+  private _live: EnvelopeUnitState | null = null;
+
+  get liveState(): EnvelopeUnitState {
+    return (this._live = liveRecord(this._live, this, EnvelopeUnitState));
   }
 
   set state(record: EnvelopeUnitState) {

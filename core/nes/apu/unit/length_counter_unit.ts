@@ -1,4 +1,4 @@
-import { restoreFields, takeFields } from "../../serialization/record_fields";
+import { liveRecord, restoreFields, takeFields } from "../../serialization/record_fields";
 import { LengthCounterUnitState } from "./length_counter_unit_state";
 import { LENGTH_TABLE } from "./length_table";
 
@@ -40,6 +40,12 @@ export class LengthCounterUnit {
 
   get state(): LengthCounterUnitState {
     return new LengthCounterUnitState(takeFields(this, LengthCounterUnitState.fields));
+  }
+
+  private _live: LengthCounterUnitState | null = null;
+
+  get liveState(): LengthCounterUnitState {
+    return (this._live = liveRecord(this._live, this, LengthCounterUnitState));
   }
 
   set state(record: LengthCounterUnitState) {

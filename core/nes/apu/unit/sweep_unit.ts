@@ -1,4 +1,4 @@
-import { restoreFields, takeFields } from "../../serialization/record_fields";
+import { liveRecord, restoreFields, takeFields } from "../../serialization/record_fields";
 import { SweepUnitState } from "./sweep_unit_state";
 
 /** What a sweep touches of its pulse channel: the period it reads and moves. */
@@ -50,6 +50,12 @@ export class SweepUnit {
 
   get state(): SweepUnitState {
     return new SweepUnitState(takeFields(this, SweepUnitState.fields));
+  }
+
+  private _live: SweepUnitState | null = null;
+
+  get liveState(): SweepUnitState {
+    return (this._live = liveRecord(this._live, this, SweepUnitState));
   }
 
   set state(record: SweepUnitState) {

@@ -64,6 +64,10 @@ export class Action52 extends LatchBoard {
     super.cpuWrite(address, value);
   }
 
+  override get liveState(): MapperState {
+    return this.state;
+  }
+
   override get state(): MapperState {
     return new Action52State([...this.registers], [...this.nibbles]);
   }

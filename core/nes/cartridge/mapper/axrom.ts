@@ -3,6 +3,7 @@ import type { StateWriter } from "../../serialization/state_writer";
 import { MapperState, NametableLayout } from "./mapper";
 import { PrgPageLatch } from "./prg_page_latch";
 import { checkRange } from "../../serialization/state_ranges";
+import type { Writable } from "../../serialization/record_fields";
 
 export class AxROMState extends MapperState {
   constructor(
@@ -52,6 +53,15 @@ export class AxROM extends PrgPageLatch {
 
   override get state(): MapperState {
     return new AxROMState(this.prgBank, this.nametablePage);
+  }
+
+  private _live: AxROMState | null = null;
+
+  override get liveState(): MapperState {
+    const live: Writable<AxROMState> = (this._live ??= new AxROMState(0, 0));
+    live.prgBank = this.prgBank;
+    live.nametablePage = this.nametablePage;
+    return live as AxROMState;
   }
 
   override set state(record: MapperState) {

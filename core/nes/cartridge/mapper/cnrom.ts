@@ -3,6 +3,7 @@ import type { StateWriter } from "../../serialization/state_writer";
 import { ChrPageLatch } from "./chr_page_latch";
 import { MapperState } from "./mapper";
 import { checkRange } from "../../serialization/state_ranges";
+import type { Writable } from "../../serialization/record_fields";
 
 export class CNROMState extends MapperState {
   constructor(readonly chrBank: number) {
@@ -51,6 +52,14 @@ export class CNROM extends ChrPageLatch {
 
   override get state(): MapperState {
     return new CNROMState(this.chrBank);
+  }
+
+  private _live: CNROMState | null = null;
+
+  override get liveState(): MapperState {
+    const live: Writable<CNROMState> = (this._live ??= new CNROMState(0));
+    live.chrBank = this.chrBank;
+    return live as CNROMState;
   }
 
   override set state(record: MapperState) {

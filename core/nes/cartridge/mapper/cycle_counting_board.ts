@@ -50,15 +50,19 @@ export abstract class CycleCountingBoard extends RegisterBoard {
   }
 
   /** The record of the counter as of the current cycle, whichever way the machine was scheduled. */
-  override get state(): MapperState {
+  protected override recordValues(values: number[]): number[] {
     this.syncCycle(this.bus.cpuCycles);
-    const values = [...this.registers];
+    super.recordValues(values);
     let rest = this.syncedCycle;
     for (let word = 0; word < 4; word++) {
       values[this._cycleField + word] = rest % WORD;
       rest = Math.floor(rest / WORD);
     }
-    return new BoardRegistersState(this.id, this.layout, values);
+    return values;
+  }
+
+  override get state(): MapperState {
+    return super.state;
   }
 
   override set state(record: MapperState) {

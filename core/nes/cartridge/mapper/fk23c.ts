@@ -110,6 +110,10 @@ export class FK23C extends MMC3 {
     super.reset();
   }
 
+  override get liveState(): MapperState {
+    return this.state;
+  }
+
   override get state(): MapperState {
     return new FK23CState(super.state as MMC3State, this._mode, this._outerPrg, this._outerChr);
   }

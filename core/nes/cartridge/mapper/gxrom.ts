@@ -3,6 +3,7 @@ import type { StateWriter } from "../../serialization/state_writer";
 import { MapperState } from "./mapper";
 import { PrgPageLatch } from "./prg_page_latch";
 import { checkRange } from "../../serialization/state_ranges";
+import type { Writable } from "../../serialization/record_fields";
 
 export class GxROMState extends MapperState {
   constructor(
@@ -52,6 +53,15 @@ export class GxROM extends PrgPageLatch {
 
   override get state(): MapperState {
     return new GxROMState(this.prgBank, this.chrBank);
+  }
+
+  private _live: GxROMState | null = null;
+
+  override get liveState(): MapperState {
+    const live: Writable<GxROMState> = (this._live ??= new GxROMState(0, 0));
+    live.prgBank = this.prgBank;
+    live.chrBank = this.chrBank;
+    return live as GxROMState;
   }
 
   override set state(record: MapperState) {

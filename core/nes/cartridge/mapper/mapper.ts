@@ -292,6 +292,22 @@ export class Mapper {
     return new MapperState(this.id);
   }
 
+  /**
+   * The board's record for a snapshot written at once (see `RecordHolder` in the record fields): a
+   * board keeps one record and fills it again, over its live memories, so the rewind history's
+   * snapshots allocate nothing. A board that keeps nothing beyond its number has nothing to fill.
+   */
+  get liveState(): MapperState {
+    if (this._headerRecord !== null) return this._headerRecord;
+    const record = this.state;
+    // The bare header never changes, so one serves every snapshot; any other record is a fresh one
+    // here, until its board fills one of its own.
+    if (record.constructor === MapperState) this._headerRecord = record;
+    return record;
+  }
+
+  private _headerRecord: MapperState | null = null;
+
   set state(record: MapperState) {
     this.expectState(record, MapperState);
   }

@@ -2,6 +2,7 @@ import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { Mapper, MapperState, NametableLayout } from "./mapper";
 import { checkRange } from "../../serialization/state_ranges";
+import type { Writable } from "../../serialization/record_fields";
 
 export class MMC1State extends MapperState {
   constructor(
@@ -134,6 +135,18 @@ export class MMC1 extends Mapper {
 
   override get state(): MapperState {
     return new MMC1State(this.shift, this.control, this.chrBank0, this.chrBank1, this.prgBank);
+  }
+
+  private _live: MMC1State | null = null;
+
+  override get liveState(): MapperState {
+    const live: Writable<MMC1State> = (this._live ??= new MMC1State(0, 0, 0, 0, 0));
+    live.shift = this.shift;
+    live.control = this.control;
+    live.chrBank0 = this.chrBank0;
+    live.chrBank1 = this.chrBank1;
+    live.prgBank = this.prgBank;
+    return live as MMC1State;
   }
 
   override set state(record: MapperState) {

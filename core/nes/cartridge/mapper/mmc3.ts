@@ -3,6 +3,7 @@ import type { StateWriter } from "../../serialization/state_writer";
 import { IrqSource } from "../../cpu/irq_source";
 import { Mapper, MapperState, NametableLayout } from "./mapper";
 import { MAX_CYCLES, checkRange, checkThat } from "../../serialization/state_ranges";
+import type { Writable } from "../../serialization/record_fields";
 
 /**
  * Version 1 adds the work RAM control of the MMC6; the plain MMC3 keeps writing version 0, so its
@@ -247,6 +248,26 @@ export class MMC3 extends Mapper {
       this._a12LowCycle,
       this.ramControl,
     );
+  }
+
+  private _live: MMC3State | null = null;
+
+  override get liveState(): MapperState {
+    if (this._live === null) return (this._live = this.state as MMC3State);
+    const live: Writable<MMC3State> = this._live;
+    live.bankSelect = this.bankSelect;
+    const registers = live.registers as number[];
+    for (let i = 0; i < registers.length; i++) registers[i] = this.registers[i]!;
+    live.prgMode = this.prgMode;
+    live.chrMode = this.chrMode;
+    live.mirroring = this.mirroring;
+    live.irqCounter = this.irqCounter;
+    live.irqLatch = this.irqLatch;
+    live.irqReload = this.irqReload;
+    live.irqEnabled = this.irqEnabled;
+    live.a12LowCycle = this._a12LowCycle;
+    live.ramControl = this.ramControl;
+    return this._live;
   }
 
   override set state(record: MapperState) {

@@ -117,7 +117,26 @@ export abstract class RegisterBoard extends Mapper {
   }
 
   override get state(): MapperState {
-    return new BoardRegistersState(this.id, this.layout, [...this.registers]);
+    return new BoardRegistersState(this.id, this.layout, this.recordValues([]));
+  }
+
+  private _live: BoardRegistersState | null = null;
+
+  override get liveState(): MapperState {
+    const live = (this._live ??= new BoardRegistersState(this.id, this.layout, []));
+    this.recordValues(live.values as number[]);
+    return live;
+  }
+
+  /**
+   * The values the board's record holds, written over `values`: its registers, unless the board
+   * brings a counter up to date first or keeps more in them.
+   */
+  protected recordValues(values: number[]): number[] {
+    const registers = this.registers;
+    for (let i = 0; i < registers.length; i++) values[i] = registers[i]!;
+    values.length = registers.length;
+    return values;
   }
 
   override set state(record: MapperState) {

@@ -121,6 +121,10 @@ export class SunsoftFme7 extends RegisterBoard {
     return wrap > now ? wrap : now + 1;
   }
 
+  override get liveState(): MapperState {
+    return this.state;
+  }
+
   override get state(): MapperState {
     this.syncCycle(this.bus.cpuCycles);
     return new SoundBoardState(this.id, this.layout, [...this.registers], this._sound.state);

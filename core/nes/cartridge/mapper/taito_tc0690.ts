@@ -127,6 +127,10 @@ export class TaitoTC0690 extends TaitoTC0190 {
     super.reset();
   }
 
+  override get liveState(): MapperState {
+    return this.state;
+  }
+
   override get state(): MapperState {
     return new TaitoTC0690State([...this.registers], this._a12LowCycle, this._irqDueCycle);
   }

@@ -3,6 +3,7 @@ import type { StateWriter } from "../../serialization/state_writer";
 import { UnsupportedMapper } from "../../../exception/unsupported_mapper";
 import { Mapper, MapperState } from "./mapper";
 import { checkRange } from "../../serialization/state_ranges";
+import type { Writable } from "../../serialization/record_fields";
 
 /** Record of the boards with one program bank register (mappers 2 and 71). */
 export class SinglePrgBankState extends MapperState {
@@ -59,6 +60,14 @@ export class UNROM extends Mapper {
 
   override get state(): MapperState {
     return new SinglePrgBankState(this.id, this.prgBank);
+  }
+
+  private _live: SinglePrgBankState | null = null;
+
+  override get liveState(): MapperState {
+    const live: Writable<SinglePrgBankState> = (this._live ??= new SinglePrgBankState(this.id, 0));
+    live.prgBank = this.prgBank;
+    return live as SinglePrgBankState;
   }
 
   override set state(record: MapperState) {

@@ -123,6 +123,10 @@ export class UNROM512 extends RegisterBoard {
     this.update();
   }
 
+  override get liveState(): MapperState {
+    return this.state;
+  }
+
   override get state(): MapperState {
     return new Unrom512State([...this.registers], this._flash?.changedSectors() ?? []);
   }

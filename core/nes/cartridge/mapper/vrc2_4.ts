@@ -105,8 +105,12 @@ export class VRC2_4 extends RegisterBoard {
   }
 
   /** The record of the counter as of the current cycle, whichever way the machine was scheduled. */
-  override get state(): MapperState {
+  protected override recordValues(values: number[]): number[] {
     this._irq.syncTo(this.bus.cpuCycles);
+    return super.recordValues(values);
+  }
+
+  override get state(): MapperState {
     return super.state;
   }
 

@@ -100,8 +100,12 @@ export class VRC3 extends RegisterBoard {
   }
 
   /** The record of the counter as of the current cycle, whichever way the machine was scheduled. */
-  override get state(): MapperState {
+  protected override recordValues(values: number[]): number[] {
     this.syncCycle(this.bus.cpuCycles);
+    return super.recordValues(values);
+  }
+
+  override get state(): MapperState {
     return super.state;
   }
 

@@ -102,6 +102,10 @@ export class VRC6 extends RegisterBoard {
     this._irq.restart();
   }
 
+  override get liveState(): MapperState {
+    return this.state;
+  }
+
   override get state(): MapperState {
     this._irq.syncTo(this.bus.cpuCycles);
     return new SoundBoardState(this.id, this.layout, [...this.registers], this._sound.state);

@@ -135,6 +135,10 @@ export class VRC7 extends RegisterBoard {
     return this._irq.bound();
   }
 
+  override get liveState(): MapperState {
+    return this.state;
+  }
+
   override get state(): MapperState {
     this._irq.syncTo(this.bus.cpuCycles);
     return new SoundBoardState(this.id, this.layout, [...this.registers], this._sound.state);
