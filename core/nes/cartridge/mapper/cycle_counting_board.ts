@@ -1,4 +1,4 @@
-import { BoardRegistersState, RegisterBoard, type RegisterLayout } from "./register_board";
+import { RegisterBoard, type RegisterLayout } from "./register_board";
 import type { MapperState } from "./mapper";
 
 /** The processor cycle up to which a board's counter has run, in four 16-bit words of its record. */
