@@ -254,9 +254,11 @@ export class NES {
     this.bus.dropStrobe();
     const controllers = state.controllers;
     if (controllers === null) return;
-    this.bus.inputDevices.forEach((device, port) => {
-      if (device instanceof Controller) device.state = controllers[port];
-    });
+    const devices = this.bus.inputDevices;
+    for (let port = 0; port < devices.length; port++) {
+      const device = devices[port];
+      if (device instanceof Controller) device.state = controllers[port]!;
+    }
   }
 
   /**
@@ -294,7 +296,8 @@ export class NES {
    * frame draws it anew. Parsing and checking come first, so a snapshot that fails changes nothing.
    */
   restoreStateFrom(bytes: Uint8Array): void {
-    this.state = NESState.readFor(new StateReader(bytes, { copy: false, pictureOptional: true }), this);
+    const reader = new StateReader(bytes, { copy: false, pictureOptional: true });
+    this.state = NESState.readFor(reader, this, this._liveState ?? undefined);
   }
 
   /** `live`: every unit's kept record over its memories themselves, for a snapshot serialized at once. */
@@ -331,6 +334,8 @@ export class NES {
     record.ppu = ppu;
     record.apu = apu;
     record.cartridge = cartridge;
+    // A restore read into the kept record leaves its own pads there.
+    record.controllers = ports;
     record.region = this._region;
     return kept;
   }

@@ -1,3 +1,4 @@
+import { InvalidSaveState } from "../../exception/invalid_save_state";
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
 import { DMCChannelState } from "./channel/dmc_channel_state";
@@ -6,7 +7,7 @@ import { PulseChannelState } from "./channel/pulse_channel_state";
 import { TriangleChannelState } from "./channel/triangle_channel_state";
 import { FrameCounterState } from "./frame_counter/frame_counter_state";
 import { OutputFilterState } from "./output_filter_state";
-import { type Codec, type FieldList, readFields, recordOf, writeFields } from "../serialization/record_fields";
+import { type Codec, type FieldList, readRecord, recordOf, writeFields } from "../serialization/record_fields";
 import { MAX_CYCLES, checkRange, checkThat } from "../serialization/state_ranges";
 import { CPU_CLOCK, SAMPLE_BUFFER_LENGTH, SAMPLE_RATE } from "./sample_clock";
 
@@ -19,13 +20,25 @@ export const MAX_UNTAKEN_SAMPLES = SAMPLE_BUFFER_LENGTH - SAMPLE_RATE;
 /** The most processor cycles between two samples. */
 const SAMPLE_SPACING = Math.ceil(CPU_CLOCK / SAMPLE_RATE);
 
+const NO_SAMPLES = new Float32Array(0);
+
 /** The samples as a list of float32 values. */
 const SAMPLES: Codec<Float32Array> = {
   write: (writer, samples) => {
     writer.uint32(samples.length);
     for (let i = 0; i < samples.length; i++) writer.float32(samples[i]!);
   },
-  read: (reader) => Float32Array.from(reader.list((r) => r.float32())),
+  // Never over the previous list: a live record's samples are the unit's own buffer.
+  read: (reader) => {
+    const count = reader.uint32();
+    if (count === 0) return NO_SAMPLES;
+    if (count > reader.remaining / 4) {
+      throw new InvalidSaveState(`List count ${count} exceeds the ${reader.remaining} bytes left`);
+    }
+    const samples = new Float32Array(count);
+    for (let i = 0; i < count; i++) samples[i] = reader.float32();
+    return samples;
+  },
 };
 
 const FIELDS = [
@@ -62,9 +75,9 @@ export class APUState extends recordOf(FIELDS) {
     writeFields(writer, this, FIELDS);
   }
 
-  static deserialize(reader: StateReader): APUState {
+  static deserialize(reader: StateReader, into?: APUState): APUState {
     const version = reader.recordVersion("APUState", APUState.version);
-    const state = new APUState(readFields(reader, version, FIELDS));
+    const state = readRecord(reader, version, APUState, into);
     state._checkRanges();
     return state;
   }

@@ -1,7 +1,7 @@
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
-import { type Codec, type FieldList, readFields, recordOf, writeFields } from "../serialization/record_fields";
-import { checkThat } from "../serialization/state_ranges";
+import { type Codec, type FieldList, readRecord, recordOf, writeFields } from "../serialization/record_fields";
+import { refuse } from "../serialization/state_ranges";
 
 /** A filter's memory kept as the double it is computed in, so a restored machine sounds bit for bit the same. */
 const FLOAT64: Codec<number> = {
@@ -21,6 +21,8 @@ const FIELDS = [
   { name: "lowPass", kind: FLOAT64 },
 ] as const satisfies FieldList;
 
+const LEVELS = ["lastInput", "highPass1", "highPass2", "lowPass"] as const;
+
 /** The output filter chain's memory: the last mixed sample and each stage's last output. */
 export class OutputFilterState extends recordOf(FIELDS) {
   static readonly version = 0;
@@ -30,16 +32,14 @@ export class OutputFilterState extends recordOf(FIELDS) {
     writeFields(writer, this, FIELDS);
   }
 
-  static deserialize(reader: StateReader): OutputFilterState {
+  static deserialize(reader: StateReader, into?: OutputFilterState): OutputFilterState {
     const version = reader.recordVersion("OutputFilterState", OutputFilterState.version);
-    const state = new OutputFilterState(readFields(reader, version, FIELDS));
-    for (const name of ["lastInput", "highPass1", "highPass2", "lowPass"] as const) {
+    const state = readRecord(reader, version, OutputFilterState, into);
+    for (let i = 0; i < LEVELS.length; i++) {
+      const name = LEVELS[i]!;
       const value = state[name];
-      checkThat(
-        "OutputFilterState",
-        Number.isFinite(value) && Math.abs(value) <= LIMIT,
-        `${name} ${value} is no level`,
-      );
+      if (!(Number.isFinite(value) && Math.abs(value) <= LIMIT))
+        refuse("OutputFilterState", `${name} ${value} is no level`);
     }
     return state;
   }

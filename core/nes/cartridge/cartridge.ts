@@ -4,7 +4,7 @@ import { InvalidSerializationVersion } from "../../exception/invalid_serializati
 import type { BoardMemories } from "./mapper/board_memories";
 import { Mapper, type MapperState, type NametableLayout } from "./mapper/mapper";
 import { MapperFactory } from "./mapper/mapper_factory";
-import { checkThat } from "../serialization/state_ranges";
+import { refuse } from "../serialization/state_ranges";
 import type { Writable } from "../serialization/record_fields";
 import { Region } from "../region/region";
 
@@ -65,11 +65,8 @@ export class CartridgeState {
 
   /** The board record names the board the cartridge record names. */
   private _checkRanges(): void {
-    checkThat(
-      "CartridgeState",
-      this.mapperState.id === this.mapperId,
-      `mapper ${this.mapperId} carries the record of board ${this.mapperState.id}`,
-    );
+    if (!(this.mapperState.id === this.mapperId))
+      refuse("CartridgeState", `mapper ${this.mapperId} carries the record of board ${this.mapperState.id}`);
   }
 }
 
@@ -216,6 +213,8 @@ export class Cartridge implements BoardMemories {
   }
 
   private static _copyInto(target: Uint8Array, source: Uint8Array): void {
-    target.set(source.subarray(0, Math.min(target.length, source.length)));
+    // The usual record fits exactly, and needs no view made to be copied.
+    if (source.length <= target.length) target.set(source);
+    else target.set(source.subarray(0, target.length));
   }
 }

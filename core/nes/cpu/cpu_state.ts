@@ -1,7 +1,7 @@
 import { InvalidSaveState } from "../../exception/invalid_save_state";
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
-import { type Codec, type FieldList, readFields, recordOf, writeFields } from "../serialization/record_fields";
+import { type Codec, type FieldList, readRecord, recordOf, writeFields } from "../serialization/record_fields";
 import { MAX_CYCLES, MAX_MASTER_CLOCK, checkRange, checkThat } from "../serialization/state_ranges";
 import { IrqSource } from "./irq_source";
 
@@ -24,7 +24,17 @@ const writeCall = (writer: StateWriter, address: number): void => writer.uint16(
 
 const CALL_STACK: Codec<readonly number[]> = {
   write: (writer, calls) => writer.list(calls, writeCall),
-  read: (reader) => reader.list((r) => r.uint16()),
+  // Over a kept list: the count is checked against the bytes left before anything is read.
+  read: (reader, previous) => {
+    const count = reader.uint32();
+    if (count > reader.remaining / 2) {
+      throw new InvalidSaveState(`List count ${count} exceeds the ${reader.remaining} bytes left`);
+    }
+    const calls = (previous as number[] | undefined) ?? [];
+    for (let i = 0; i < count; i++) calls[i] = reader.uint16();
+    calls.length = count;
+    return calls;
+  },
 };
 
 const NO_CALLS: readonly number[] = Object.freeze([]);
@@ -77,9 +87,9 @@ export class CPUState extends recordOf(FIELDS) {
     writeFields(writer, this, cutShort ? FIELDS : FIELDS_3);
   }
 
-  static deserialize(reader: StateReader): CPUState {
+  static deserialize(reader: StateReader, into?: CPUState): CPUState {
     const version = reader.recordVersion("CPUState", CPUState.version);
-    const state = new CPUState(readFields(reader, version, FIELDS));
+    const state = readRecord(reader, version, CPUState, into);
     state._checkRanges();
     return state;
   }

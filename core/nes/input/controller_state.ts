@@ -1,6 +1,6 @@
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
-import { type FieldList, readFields, recordOf, writeFields } from "../serialization/record_fields";
+import { type FieldList, readRecord, recordOf, writeFields } from "../serialization/record_fields";
 import { checkRange, checkThat } from "../serialization/state_ranges";
 
 /** Reads after the strobe that report a button; every later one reports 1. */
@@ -27,9 +27,9 @@ export class ControllerState extends recordOf(FIELDS) {
     writeFields(writer, this, FIELDS);
   }
 
-  static deserialize(reader: StateReader): ControllerState {
+  static deserialize(reader: StateReader, into?: ControllerState): ControllerState {
     const version = reader.recordVersion("ControllerState", ControllerState.version);
-    const state = new ControllerState(readFields(reader, version, FIELDS));
+    const state = readRecord(reader, version, ControllerState, into);
     state._checkRanges();
     return state;
   }

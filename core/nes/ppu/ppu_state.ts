@@ -1,6 +1,6 @@
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
-import { BYTES, type Codec, type FieldList, readFields, recordOf, writeFields } from "../serialization/record_fields";
+import { BYTES, type Codec, type FieldList, readRecord, recordOf, writeFields } from "../serialization/record_fields";
 import { MAX_MASTER_CLOCK, checkRange } from "../serialization/state_ranges";
 import { FrameBuffer } from "./frame_buffer";
 import { SpriteOutputState } from "./sprite_output_state";
@@ -13,13 +13,36 @@ export const SPRITE_SLOTS = 8;
 const LAST_DOT = 340;
 const LAST_LINE = 311;
 
+/** `count` numbers over a kept list, or a new one. */
+function readNumbers(
+  reader: StateReader,
+  previous: readonly number[] | undefined,
+  count: number,
+  read: (reader: StateReader) => number,
+): number[] {
+  const numbers = (previous as number[] | undefined) ?? [];
+  for (let i = 0; i < count; i++) numbers[i] = read(reader);
+  numbers.length = count;
+  return numbers;
+}
+
+const readUint64 = (reader: StateReader): number => reader.uint64();
+const readUint16 = (reader: StateReader): number => reader.uint16();
+
 /** The sprite slots, with a uint8 count. */
 const SPRITE_OUTPUTS: Codec<readonly SpriteOutputState[]> = {
   write: (writer, slots) => {
     writer.uint8(slots.length);
     for (let n = 0; n < slots.length; n++) slots[n]!.serialize(writer);
   },
-  read: (reader) => Array.from({ length: reader.uint8() }, () => SpriteOutputState.deserialize(reader)),
+  // Over a kept list, each slot read into the record it kept.
+  read: (reader, previous) => {
+    const count = reader.uint8();
+    const slots = (previous as SpriteOutputState[] | undefined) ?? [];
+    for (let n = 0; n < count; n++) slots[n] = SpriteOutputState.deserialize(reader, slots[n]);
+    slots.length = count;
+    return slots;
+  },
 };
 
 /** The dot each latch bit was last driven at, one uint64 per bit. */
@@ -27,7 +50,7 @@ const LATCH_DRIVEN: Codec<readonly number[]> = {
   write: (writer, dots) => {
     for (let bit = 0; bit < LATCH_BITS; bit++) writer.uint64(dots[bit] ?? 0);
   },
-  read: (reader) => Array.from({ length: LATCH_BITS }, () => reader.uint64()),
+  read: (reader, previous) => readNumbers(reader, previous, LATCH_BITS, readUint64),
 };
 
 /** One uint16 per sprite slot: the column each slot's next pixel is due at on the line being drawn. */
@@ -35,7 +58,7 @@ const SLOT_STARTS: Codec<readonly number[]> = {
   write: (writer, starts) => {
     for (let n = 0; n < SPRITE_SLOTS; n++) writer.uint16(starts[n] ?? 0);
   },
-  read: (reader) => Array.from({ length: SPRITE_SLOTS }, () => reader.uint16()),
+  read: (reader, previous) => readNumbers(reader, previous, SPRITE_SLOTS, readUint16),
 };
 
 /** A line position (line × 341 + dot) no dot has. */
@@ -155,9 +178,9 @@ export class PPUState extends recordOf(FIELDS) {
     }
   }
 
-  static deserialize(reader: StateReader): PPUState {
+  static deserialize(reader: StateReader, into?: PPUState): PPUState {
     const version = reader.recordVersion("PPUState", WRITTEN_VERSION);
-    const state = new PPUState(readFields(reader, version, FIELDS));
+    const state = readRecord(reader, version, PPUState, into);
     state._checkRanges();
     return state;
   }
@@ -182,7 +205,10 @@ export class PPUState extends recordOf(FIELDS) {
     checkRange(record, "sprite slots", this.spriteOutputs.length, 0, SPRITE_SLOTS);
     checkRange(record, "lineSpriteCount", this.lineSpriteCount, 0, SPRITE_SLOTS);
     checkRange(record, "foundSpriteCount", this.foundSpriteCount, 0, SPRITE_SLOTS);
-    for (const driven of this.latchDriven) checkRange(record, "latch drive dot", driven, 0, this.dotCount);
+    // Counted loops: the rewind history checks a record at every rewound frame.
+    for (let i = 0; i < this.latchDriven.length; i++) {
+      checkRange(record, "latch drive dot", this.latchDriven[i]!, 0, this.dotCount);
+    }
     checkRange(record, "oamCorruptRow", this.oamCorruptRow, 0, 31);
     checkRange(record, "pendingAddress", this.pendingAddress, 0, 0x7fff);
     checkRange(record, "addressDueClock", this.addressDueClock, 0, MAX_MASTER_CLOCK);
@@ -190,7 +216,7 @@ export class PPUState extends recordOf(FIELDS) {
     checkRange(record, "spritesHeld", this.spritesHeld, 0, 256);
     checkRange(record, "heldFrom", this.heldFrom, 0, 255);
     checkRange(record, "slot shown", this.slotShown.length, 0, SPRITE_SLOTS);
-    for (const shown of this.slotShown) checkRange(record, "slot shown", shown, 0, 8);
-    for (const start of this.slotStarts) checkRange(record, "slot start", start, 0, 512);
+    for (let n = 0; n < this.slotShown.length; n++) checkRange(record, "slot shown", this.slotShown[n]!, 0, 8);
+    for (let n = 0; n < this.slotStarts.length; n++) checkRange(record, "slot start", this.slotStarts[n]!, 0, 512);
   }
 }

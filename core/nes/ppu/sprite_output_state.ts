@@ -1,6 +1,6 @@
 import type { StateReader } from "../serialization/state_reader";
 import type { StateWriter } from "../serialization/state_writer";
-import { type FieldList, readFields, recordOf, writeFields } from "../serialization/record_fields";
+import { type FieldList, readRecord, recordOf, writeFields } from "../serialization/record_fields";
 
 const RECORD_VERSION = 1;
 
@@ -19,8 +19,8 @@ export class SpriteOutputState extends recordOf(FIELDS) {
     writeFields(writer, this, FIELDS);
   }
 
-  static deserialize(reader: StateReader): SpriteOutputState {
+  static deserialize(reader: StateReader, into?: SpriteOutputState): SpriteOutputState {
     const version = reader.recordVersion("SpriteOutputState", RECORD_VERSION);
-    return new SpriteOutputState(readFields(reader, version, FIELDS));
+    return readRecord(reader, version, SpriteOutputState, into);
   }
 }

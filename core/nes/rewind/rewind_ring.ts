@@ -9,6 +9,7 @@ export class RewindRing {
   private _capacity = 0;
   private _block = new Uint8Array(0);
   private _lengths = new Uint32Array(0);
+  private _views: (Uint8Array | undefined)[] = [];
   /** The slot the next push writes. */
   private _head = 0;
   private _count = 0;
@@ -51,8 +52,12 @@ export class RewindRing {
   newest(): Uint8Array | undefined {
     if (this._count === 0) return undefined;
     const slot = (this._head + this._capacity - 1) % this._capacity;
+    const length = this._lengths[slot]!;
+    // A slot's view is kept while its snapshots keep one length, so stepping back makes none.
+    const kept = this._views[slot];
+    if (kept !== undefined && kept.length === length) return kept;
     const start = slot * this._slotBytes;
-    return this._block.subarray(start, start + this._lengths[slot]!);
+    return (this._views[slot] = this._block.subarray(start, start + length));
   }
 
   /** Forgets the newest snapshot, so the one before it becomes the newest. */
@@ -78,6 +83,7 @@ export class RewindRing {
     this._capacity = Math.max(0, capacity);
     this._block = new Uint8Array(slotBytes * this._capacity);
     this._lengths = new Uint32Array(this._capacity);
+    this._views = [];
     this.clear();
   }
 }

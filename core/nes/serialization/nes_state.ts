@@ -9,6 +9,7 @@ import { REGION_NAMES, Region } from "../region/region";
 import { REGION_TIMINGS } from "../region/region_timing";
 import { StateReader } from "./state_reader";
 import { StateWriter } from "./state_writer";
+import type { Writable } from "./record_fields";
 
 const MAGIC = "VEXa";
 const MAGIC_BYTES = Array.from(MAGIC, (c) => c.charCodeAt(0));
@@ -96,8 +97,7 @@ export class NESState {
   /** The region a snapshot's header names, without reading its records; for a host whose machine runs elsewhere. */
   static regionOf(bytes: Uint8Array): Region {
     const reader = new StateReader(bytes);
-    const magic = reader.fixed(MAGIC_BYTES.length);
-    if (magic.some((b, i) => b !== MAGIC_BYTES[i])) throw new InvalidSaveStateHeader(MAGIC, magic);
+    readMagic(reader);
     reader.recordVersion("Save State", SAVE_STATE_VERSION);
     reader.recordVersion("Console Type", CONSOLE_TYPE);
     const version = reader.recordVersion("NESState", RECORD_VERSION);
@@ -117,31 +117,41 @@ export class NESState {
     return NESState.readFor(new StateReader(bytes), nes);
   }
 
-  /** As `fromBytesFor`, from a reader set up by the caller. */
-  static readFor(reader: StateReader, nes: SnapshotTarget): NESState {
-    const state = NESState.deserialize(reader);
+  /**
+   * As `fromBytesFor`, from a reader set up by the caller; `into`: the machine's live record, whose
+   * unit records are read over for a snapshot the machine took of itself (see `RecordHolder`).
+   */
+  static readFor(reader: StateReader, nes: SnapshotTarget, into?: NESState): NESState {
+    const state = NESState.deserialize(reader, into);
     state._checkFits(nes);
     return state;
   }
 
-  static deserialize(reader: StateReader): NESState {
-    const magic = reader.fixed(MAGIC_BYTES.length);
-    if (magic.some((b, i) => b !== MAGIC_BYTES[i])) throw new InvalidSaveStateHeader(MAGIC, magic);
+  static deserialize(reader: StateReader, into?: NESState): NESState {
+    readMagic(reader);
     reader.recordVersion("Save State", SAVE_STATE_VERSION);
     reader.recordVersion("Console Type", CONSOLE_TYPE);
     const version = reader.recordVersion("NESState", RECORD_VERSION);
     const region = version >= REGION_VERSION ? readRegion(reader) : Region.ntsc;
     const cpuHasClock = reader.peekUint8() >= CPU_CLOCK_VERSION;
-    const cpu = CPUState.deserialize(reader);
+    const cpu = CPUState.deserialize(reader, into?.cpu);
     const ppuHasClock = reader.peekUint8() >= PPU_CLOCK_VERSION;
-    const ppuRecord = PPUState.deserialize(reader);
-    const apu = APUState.deserialize(reader);
+    const ppuRecord = PPUState.deserialize(reader, into?.ppu);
+    const apu = APUState.deserialize(reader, into?.apu);
     const cartridge = CartridgeState.deserialize(reader);
     const controllers: ControllerStates | null =
       version >= CONTROLLERS_VERSION
         ? [ControllerState.deserialize(reader), ControllerState.deserialize(reader)]
         : null;
     checkEnd(reader);
+    if (into !== undefined && cpuHasClock && ppuHasClock) {
+      checkClocks(cpu, ppuRecord, region);
+      const record = into as Writable<NESState>;
+      record.cartridge = cartridge;
+      record.controllers = controllers;
+      record.region = region;
+      return into;
+    }
     // A record from before the clocks were kept reads its clock as 0; beside a partner that kept its
     // own, the picture unit would spend hours catching up or leave frames without end. Between
     // instructions the two clocks agree, so the picture unit takes the processor's.
@@ -177,9 +187,23 @@ export class NESState {
  * bytes beyond it, mean the file was damaged or cut from something longer.
  */
 function checkEnd(reader: StateReader): void {
-  const trailer = reader.fixed(TRAILER_BYTES);
-  if (trailer.some((b) => b !== 0)) throw new InvalidSaveState(`Trailer ${Array.from(trailer).join(" ")} is not zero`);
+  if (!reader.nextBytesAre(TRAILER)) {
+    // Short or not zero: reading it fails for a short one, names the bytes otherwise.
+    const trailer = reader.fixed(TRAILER_BYTES);
+    throw new InvalidSaveState(`Trailer ${Array.from(trailer).join(" ")} is not zero`);
+  }
+  reader.skip(TRAILER_BYTES);
   if (reader.remaining > 0) throw new InvalidSaveState(`${reader.remaining} bytes follow the trailer`);
+}
+
+/** The file's magic, compared in place: the rewind history reads a snapshot back at every rewound frame. */
+function readMagic(reader: StateReader): void {
+  if (reader.nextBytesAre(MAGIC_BYTES)) {
+    reader.skip(MAGIC_BYTES.length);
+    return;
+  }
+  const magic = reader.fixed(MAGIC_BYTES.length);
+  throw new InvalidSaveStateHeader(MAGIC, magic);
 }
 
 function fits(what: string, size: number, capacity: number): void {

@@ -14,19 +14,24 @@ export type ScalarKind = "uint8" | "uint16" | "uint32" | "uint64" | "bool";
 /** A field with an encoding of its own, such as a byte list or a list of records. */
 export interface Codec<T> {
   write(writer: StateWriter, value: T): void;
-  read(reader: StateReader): T;
+  /**
+   * `previous`: what a kept record held in the field before, which a list may be read over instead
+   * of making a new one; never one of a unit's own memories (see `RecordHolder`).
+   */
+  read(reader: StateReader, previous?: T): T;
 }
 
 /** A record written inline with its own version byte; the unit holding it gives and takes it as `state`. */
 export interface NestedRecord<R extends { serialize(writer: StateWriter): void }> {
-  deserialize(reader: StateReader): R;
+  /** `into`: a kept record to read the fields into (see `readRecord`), else a new one is made. */
+  deserialize(reader: StateReader, into?: R): R;
 }
 
 export interface Field {
   readonly name: string;
   readonly kind:
     | ScalarKind
-    | { write(writer: StateWriter, value: never): void; read(reader: StateReader): unknown }
+    | { write(writer: StateWriter, value: never): void; read(reader: StateReader, previous?: never): unknown }
     | NestedRecord<{ serialize(writer: StateWriter): void }>;
   /** The first record version that holds the field; older ones read `absent` in its place. */
   readonly since?: number;
@@ -69,7 +74,9 @@ type CopiedOf<L extends FieldList> = Exclude<FieldsOf<L>, { readonly custom: tru
  * A unit's record twice over: `state` is a record of its own, safe to keep while the unit runs on;
  * `liveState` is one record the unit keeps and fills anew at each call, over the unit's memories
  * themselves, valid only until the unit runs on or is asked again. A snapshot written at once takes
- * the live one, so taking it allocates nothing.
+ * the live one, so taking it allocates nothing; a snapshot the machine took of itself is read back
+ * into the live records too (`readRecord`). Reading must then replace the fields that hold the
+ * unit's memories, never fill them, so that a snapshot failing half-way changes nothing.
  */
 export interface RecordHolder<R> {
   state: R;
@@ -190,7 +197,8 @@ export function liveRecord<L extends FieldList, R extends CopiedFields<L>>(
 export function restoreFields<L extends FieldList>(unit: UnitFields<L>, record: RecordFields<L>, fields: L): void {
   const target = unit as unknown as Record<string, unknown>;
   const source = record as unknown as Record<string, unknown>;
-  for (const entry of fields) {
+  for (let i = 0; i < fields.length; i++) {
+    const entry = fields[i]!;
     if (!isField(entry) || entry.custom) continue;
     if (isNested(entry.kind)) (target[entry.name] as { state: unknown }).state = source[entry.name];
     else target[entry.name] = source[entry.name];
@@ -218,10 +226,31 @@ export function writeFields<L extends FieldList>(writer: StateWriter, record: Re
   }
 }
 
-/** Reads the fields as record version `version` laid them out. */
-export function readFields<L extends FieldList>(reader: StateReader, version: number, fields: L): RecordFields<L> {
-  const values = shaped(fields);
-  for (const entry of fields) {
+/**
+ * A record of `type` read as version `version` laid it out: into `into` when given (a unit's live
+ * record, for a snapshot the machine took of itself), else a new one.
+ */
+export function readRecord<L extends FieldList, R extends RecordFields<L>>(
+  reader: StateReader,
+  version: number,
+  type: { new (values: RecordFields<L>): R; readonly fields: L },
+  into: R | undefined,
+): R {
+  if (into === undefined) return new type(readFields(reader, version, type.fields));
+  readFields(reader, version, type.fields, into as unknown as Record<string, unknown>);
+  return into;
+}
+
+/** Reads the fields as record version `version` laid them out, into `into` when given. */
+export function readFields<L extends FieldList>(
+  reader: StateReader,
+  version: number,
+  fields: L,
+  into?: Record<string, unknown>,
+): RecordFields<L> {
+  const values = into ?? shaped(fields);
+  for (let i = 0; i < fields.length; i++) {
+    const entry = fields[i]!;
     if (!isField(entry)) {
       if (version < entry.before) readScalar(reader, entry.gap);
       continue;
@@ -233,12 +262,19 @@ export function readFields<L extends FieldList>(reader: StateReader, version: nu
       const narrow = entry.narrowBefore !== undefined && version < entry.narrowBefore;
       values[entry.name] = readScalar(reader, narrow ? "uint8" : kind);
     } else if (isNested(kind)) {
-      values[entry.name] = kind.deserialize(reader);
+      values[entry.name] = kind.deserialize(reader, into === undefined ? undefined : nestedInto(values[entry.name]));
     } else {
-      values[entry.name] = kind.read(reader);
+      values[entry.name] = (kind as Codec<unknown>).read(reader, into === undefined ? undefined : values[entry.name]);
     }
   }
-  return values as RecordFields<L>;
+  return values as unknown as RecordFields<L>;
+}
+
+/** A nested record to read over: only one a unit keeps, never a shared one such as a frozen default. */
+function nestedInto(value: unknown): { serialize(writer: StateWriter): void } | undefined {
+  return value !== null && typeof value === "object" && !Object.isFrozen(value)
+    ? (value as { serialize(writer: StateWriter): void })
+    : undefined;
 }
 
 function writeScalar(writer: StateWriter, kind: ScalarKind, value: number | boolean): void {

@@ -32,5 +32,13 @@ export function checkOneOf(record: string, field: string, value: number, allowed
 
 /** Fails when `condition` is false: for fields that only make sense together. */
 export function checkThat(record: string, condition: boolean, what: string): void {
-  if (!condition) throw new InvalidSaveState(`${record}: ${what}`);
+  if (!condition) refuse(record, what);
+}
+
+/**
+ * Fails with `what`: for a check whose message names values, built only once it fails, since the
+ * rewind history reads a snapshot back at every rewound frame.
+ */
+export function refuse(record: string, what: string): never {
+  throw new InvalidSaveState(`${record}: ${what}`);
 }

@@ -1,6 +1,8 @@
 import { InvalidSaveState } from "../../exception/invalid_save_state";
 import { InvalidSerializationVersion } from "../../exception/invalid_serialization_version";
 
+const TWO_TO_32 = 2 ** 32;
+
 export interface StateReaderOptions {
   /** False reads the caller's bytes in place, for bytes nobody changes until reading is done. */
   readonly copy?: boolean;
@@ -17,13 +19,15 @@ export class StateReader {
   /** Whether an empty frame-buffer record (a snapshot written without its picture) is taken. */
   readonly pictureOptional: boolean;
   private readonly _bytes: Uint8Array;
+  private readonly _inPlace: boolean;
   private readonly _view: DataView;
   private _position = 0;
 
   constructor(bytes: Uint8Array, options: StateReaderOptions = {}) {
     // A copy unless the caller keeps the bytes still while they are read: a file's bytes may be
     // changed by whoever handed them over, a history slot is not.
-    this._bytes = options.copy === false ? bytes : bytes.slice();
+    this._inPlace = options.copy === false;
+    this._bytes = this._inPlace ? bytes : bytes.slice();
     this._view = new DataView(this._bytes.buffer, this._bytes.byteOffset, this._bytes.byteLength);
     this.pictureOptional = options.pictureOptional ?? false;
   }
@@ -62,9 +66,14 @@ export class StateReader {
     return this._view.getUint32(this._advance(4));
   }
 
-  /** Two's-complement value as a number; the fields stored this way stay within 2^53. */
+  /**
+   * Two's-complement value as a number; the fields stored this way stay within 2^53. Read as two
+   * 32-bit halves, which rounds beyond 2^53 exactly as a conversion from a bigint would, and makes
+   * no bigint at every counter of every snapshot.
+   */
   uint64(): number {
-    return Number(this._view.getBigInt64(this._advance(8)));
+    const at = this._advance(8);
+    return this._view.getInt32(at) * TWO_TO_32 + this._view.getUint32(at + 4);
   }
 
   float32(): number {
@@ -86,10 +95,14 @@ export class StateReader {
     return values[index];
   }
 
+  /**
+   * A copy, or with `copy: false` a view over the caller's bytes: a memory restored from a snapshot
+   * is copied into its unit anyway, and the rewind history restores one at every rewound frame.
+   */
   byteList(countWidth: 16 | 32 = 32): Uint8Array {
     const count = countWidth === 16 ? this.uint16() : this.uint32();
     const start = this._advance(count);
-    return this._bytes.slice(start, start + count);
+    return this._inPlace ? this._bytes.subarray(start, start + count) : this._bytes.slice(start, start + count);
   }
 
   list<T>(readItem: (reader: StateReader) => T): T[] {
@@ -100,6 +113,18 @@ export class StateReader {
     const items: T[] = [];
     for (let i = 0; i < count; i++) items.push(readItem(this));
     return items;
+  }
+
+  /** Whether the next bytes are `expected`, without moving on or copying them. */
+  nextBytesAre(expected: ArrayLike<number>): boolean {
+    if (this.remaining < expected.length) return false;
+    for (let i = 0; i < expected.length; i++) if (this._bytes[this._position + i] !== expected[i]) return false;
+    return true;
+  }
+
+  /** Moves on `n` bytes. */
+  skip(n: number): void {
+    this._advance(n);
   }
 
   fixed(n: number): Uint8Array {

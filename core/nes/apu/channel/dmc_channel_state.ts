@@ -1,7 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
-import { type FieldList, readFields, recordOf, writeFields } from "../../serialization/record_fields";
-import { checkOneOf, checkRange, checkThat } from "../../serialization/state_ranges";
+import { type FieldList, readRecord, recordOf, writeFields } from "../../serialization/record_fields";
+import { checkOneOf, checkRange, checkThat, refuse } from "../../serialization/state_ranges";
 import { ALL_DMC_RATES } from "./dmc_rates";
 
 /** The rates of every console, and their low 8 bits as version 0 kept them. */
@@ -54,9 +54,9 @@ export class DMCChannelState extends recordOf(FIELDS) {
     writeFields(writer, this, version === 3 ? FIELDS : version === 2 ? FIELDS_2 : FIELDS_1);
   }
 
-  static deserialize(reader: StateReader): DMCChannelState {
+  static deserialize(reader: StateReader, into?: DMCChannelState): DMCChannelState {
     const version = reader.recordVersion("DMCChannelState", DMCChannelState.version);
-    const state = new DMCChannelState(readFields(reader, version, FIELDS));
+    const state = readRecord(reader, version, DMCChannelState, into);
     state._checkRanges();
     return state;
   }
@@ -73,16 +73,10 @@ export class DMCChannelState extends recordOf(FIELDS) {
     checkRange(record, "disableDelay", this.disableDelay, 0, 2);
     checkRange(record, "endDelay", this.endDelay, 0, 2);
     checkRange(record, "outputLevel", this.outputLevel, 0, 0x7f);
-    checkThat(
-      record,
-      this.sampleAddress === 0 || (this.sampleAddress >= 0xc000 && this.sampleAddress % 64 === 0),
-      `sampleAddress ${this.sampleAddress} is no $4012 value`,
-    );
-    checkThat(
-      record,
-      this.sampleLength === 0 || (this.sampleLength <= MAX_SAMPLE_LENGTH && this.sampleLength % 16 === 1),
-      `sampleLength ${this.sampleLength} is no $4013 value`,
-    );
+    if (!(this.sampleAddress === 0 || (this.sampleAddress >= 0xc000 && this.sampleAddress % 64 === 0)))
+      refuse(record, `sampleAddress ${this.sampleAddress} is no $4012 value`);
+    if (!(this.sampleLength === 0 || (this.sampleLength <= MAX_SAMPLE_LENGTH && this.sampleLength % 16 === 1)))
+      refuse(record, `sampleLength ${this.sampleLength} is no $4013 value`);
     checkThat(record, this.currentAddress === 0 || this.currentAddress >= 0x8000, "currentAddress lies below $8000");
     checkRange(record, "bytesRemaining", this.bytesRemaining, 0, MAX_SAMPLE_LENGTH);
   }

@@ -2,7 +2,7 @@ import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { EnvelopeUnitState } from "../unit/envelope_unit_state";
 import { LengthCounterUnitState } from "../unit/length_counter_unit_state";
-import { type FieldList, readFields, recordOf, writeFields } from "../../serialization/record_fields";
+import { type FieldList, readRecord, recordOf, writeFields } from "../../serialization/record_fields";
 import { checkRange } from "../../serialization/state_ranges";
 import { LONGEST_NOISE_PERIOD } from "./noise_periods";
 
@@ -34,9 +34,9 @@ export class NoiseChannelState extends recordOf(FIELDS) {
     writeFields(writer, this, FIELDS);
   }
 
-  static deserialize(reader: StateReader): NoiseChannelState {
+  static deserialize(reader: StateReader, into?: NoiseChannelState): NoiseChannelState {
     const version = reader.recordVersion("NoiseChannelState", NoiseChannelState.version);
-    const state = new NoiseChannelState(readFields(reader, version, FIELDS));
+    const state = readRecord(reader, version, NoiseChannelState, into);
     state._checkRanges();
     return state;
   }

@@ -3,7 +3,7 @@ import type { StateWriter } from "../../serialization/state_writer";
 import { EnvelopeUnitState } from "../unit/envelope_unit_state";
 import { LengthCounterUnitState } from "../unit/length_counter_unit_state";
 import { SweepUnitState } from "../unit/sweep_unit_state";
-import { type FieldList, readFields, recordOf, writeFields } from "../../serialization/record_fields";
+import { type FieldList, readRecord, recordOf, writeFields } from "../../serialization/record_fields";
 import { checkRange } from "../../serialization/state_ranges";
 import { DUTY_PATTERNS } from "./duty_patterns";
 
@@ -28,9 +28,9 @@ export class PulseChannelState extends recordOf(FIELDS) {
     writeFields(writer, this, FIELDS);
   }
 
-  static deserialize(reader: StateReader): PulseChannelState {
+  static deserialize(reader: StateReader, into?: PulseChannelState): PulseChannelState {
     const version = reader.recordVersion("PulseChannelState", PulseChannelState.version);
-    const state = new PulseChannelState(readFields(reader, version, FIELDS));
+    const state = readRecord(reader, version, PulseChannelState, into);
     state._checkRanges();
     return state;
   }

@@ -1,7 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { LengthCounterUnitState } from "../unit/length_counter_unit_state";
-import { type FieldList, readFields, recordOf, writeFields } from "../../serialization/record_fields";
+import { type FieldList, readRecord, recordOf, writeFields } from "../../serialization/record_fields";
 import { checkRange } from "../../serialization/state_ranges";
 import { TRIANGLE_SEQUENCE } from "./triangle_sequence";
 
@@ -29,9 +29,9 @@ export class TriangleChannelState extends recordOf(FIELDS) {
     writeFields(writer, this, FIELDS);
   }
 
-  static deserialize(reader: StateReader): TriangleChannelState {
+  static deserialize(reader: StateReader, into?: TriangleChannelState): TriangleChannelState {
     const version = reader.recordVersion("TriangleChannelState", TriangleChannelState.version);
-    const state = new TriangleChannelState(readFields(reader, version, FIELDS));
+    const state = readRecord(reader, version, TriangleChannelState, into);
     state._checkRanges();
     return state;
   }

@@ -1,7 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
-import { type FieldList, recordOf } from "../../serialization/record_fields";
-import { checkRange, checkThat } from "../../serialization/state_ranges";
+import { type FieldList, type Writable, recordOf } from "../../serialization/record_fields";
+import { checkRange, refuse } from "../../serialization/state_ranges";
 import { WRITE_DELAY_ODD, counterInSequence } from "./frame_sequence";
 
 const FIELDS = [
@@ -41,13 +41,13 @@ export class FrameCounterState extends recordOf(FIELDS) {
     if (version >= 2) writer.bool(this.acknowledgePending);
   }
 
-  static deserialize(reader: StateReader): FrameCounterState {
-    const state = FrameCounterState._read(reader);
+  static deserialize(reader: StateReader, into?: FrameCounterState): FrameCounterState {
+    const state = FrameCounterState._read(reader, into);
     state._checkRanges();
     return state;
   }
 
-  private static _read(reader: StateReader): FrameCounterState {
+  private static _read(reader: StateReader, into: FrameCounterState | undefined): FrameCounterState {
     const version = reader.recordVersion("FrameCounterState", FrameCounterState.version);
     if (version === 0) {
       return new FrameCounterState({
@@ -68,6 +68,18 @@ export class FrameCounterState extends recordOf(FIELDS) {
     const pendingWrite = reader.uint8();
     const writeDelay = reader.uint8();
     const acknowledgePending = version >= 2 ? reader.bool() : false;
+    if (into !== undefined) {
+      // The unit's live record, read over (see `RecordHolder`).
+      const record = into as Writable<FrameCounterState>;
+      record.counter = counter;
+      record.fiveStepMode = fiveStepMode;
+      record.frameInterrupt = frameInterrupt;
+      record.interruptInhibit = interruptInhibit;
+      record.pendingWrite = pending ? pendingWrite : -1;
+      record.writeDelay = pending ? writeDelay : 0;
+      record.acknowledgePending = acknowledgePending;
+      return into;
+    }
     return new FrameCounterState({
       counter,
       fiveStepMode,
@@ -85,17 +97,11 @@ export class FrameCounterState extends recordOf(FIELDS) {
    */
   private _checkRanges(): void {
     const record = "FrameCounterState";
-    checkThat(
-      record,
-      counterInSequence(this.counter, this.fiveStepMode),
-      `counter ${this.counter} lies past its sequence`,
-    );
+    if (!counterInSequence(this.counter, this.fiveStepMode))
+      refuse(record, `counter ${this.counter} lies past its sequence`);
     if (this.pendingWrite < 0) return;
-    checkThat(
-      record,
-      (this.pendingWrite & ~0xc0) === 0,
-      `pending $4017 value ${this.pendingWrite} has other bits than 7 and 6`,
-    );
+    if (!((this.pendingWrite & ~0xc0) === 0))
+      refuse(record, `pending $4017 value ${this.pendingWrite} has other bits than 7 and 6`);
     checkRange(record, "writeDelay", this.writeDelay, 1, WRITE_DELAY_ODD);
   }
 }

@@ -70,8 +70,12 @@ export function nextStepPoint(points: FrameSequencePoints, counter: number, five
  * machine that takes it restarts that sequence.
  */
 export function counterInSequence(counter: number, fiveStepMode: boolean): boolean {
-  return (
-    counter >= 0 &&
-    Object.values(FRAME_SEQUENCES).some((points) => nextStepPoint(points, counter + 1, fiveStepMode) !== NONE)
-  );
+  if (counter < 0) return false;
+  for (let i = 0; i < SEQUENCE_LIST.length; i++) {
+    if (nextStepPoint(SEQUENCE_LIST[i]!, counter + 1, fiveStepMode) !== NONE) return true;
+  }
+  return false;
 }
+
+/** Listed once: a snapshot read back at every rewound frame checks its counter against each. */
+const SEQUENCE_LIST = Object.values(FRAME_SEQUENCES);

@@ -1,6 +1,6 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
-import { type FieldList, readFields, recordOf, writeFields } from "../../serialization/record_fields";
+import { type FieldList, readRecord, recordOf, writeFields } from "../../serialization/record_fields";
 import { checkRange } from "../../serialization/state_ranges";
 
 const FIELDS = [
@@ -19,9 +19,9 @@ export class EnvelopeUnitState extends recordOf(FIELDS) {
     writeFields(writer, this, FIELDS);
   }
 
-  static deserialize(reader: StateReader): EnvelopeUnitState {
+  static deserialize(reader: StateReader, into?: EnvelopeUnitState): EnvelopeUnitState {
     const version = reader.recordVersion("EnvelopeUnitState", EnvelopeUnitState.version);
-    const state = new EnvelopeUnitState(readFields(reader, version, FIELDS));
+    const state = readRecord(reader, version, EnvelopeUnitState, into);
     state._checkRanges();
     return state;
   }

@@ -1,6 +1,6 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
-import { type FieldList, readFields, recordOf, writeFields } from "../../serialization/record_fields";
+import { type FieldList, readRecord, recordOf, writeFields } from "../../serialization/record_fields";
 import { checkRange } from "../../serialization/state_ranges";
 import { LENGTH_TABLE } from "./length_table";
 
@@ -19,9 +19,9 @@ export class LengthCounterUnitState extends recordOf(FIELDS) {
     writeFields(writer, this, FIELDS);
   }
 
-  static deserialize(reader: StateReader): LengthCounterUnitState {
+  static deserialize(reader: StateReader, into?: LengthCounterUnitState): LengthCounterUnitState {
     const version = reader.recordVersion("LengthCounterUnitState", LengthCounterUnitState.version);
-    const state = new LengthCounterUnitState(readFields(reader, version, FIELDS));
+    const state = readRecord(reader, version, LengthCounterUnitState, into);
     state._checkRanges();
     return state;
   }

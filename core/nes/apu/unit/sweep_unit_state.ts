@@ -1,6 +1,6 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
-import { type FieldList, readFields, recordOf, writeFields } from "../../serialization/record_fields";
+import { type FieldList, readRecord, recordOf, writeFields } from "../../serialization/record_fields";
 import { checkRange } from "../../serialization/state_ranges";
 
 const FIELDS = [
@@ -21,9 +21,9 @@ export class SweepUnitState extends recordOf(FIELDS) {
     writeFields(writer, this, FIELDS);
   }
 
-  static deserialize(reader: StateReader): SweepUnitState {
+  static deserialize(reader: StateReader, into?: SweepUnitState): SweepUnitState {
     const version = reader.recordVersion("SweepUnitState", SweepUnitState.version);
-    const state = new SweepUnitState(readFields(reader, version, FIELDS));
+    const state = readRecord(reader, version, SweepUnitState, into);
     state._checkRanges();
     return state;
   }

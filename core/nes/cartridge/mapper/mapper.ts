@@ -56,6 +56,10 @@ export interface MapOptions<T> {
   type?: T;
 }
 
+/** Boards remap while the game runs (and a snapshot restore remaps every slot): no options object per call. */
+const NO_OPTIONS: MapOptions<never> = Object.freeze({});
+const NAMETABLE_OPTIONS: MapOptions<PpuMemoryType> = Object.freeze({ type: PpuMemoryType.nametable });
+
 /**
  * Common header of every board's snapshot record. Boards with registers subclass it and write
  * their own versioned record after the header in `serializeRecord`; NROM's record is the header alone.
@@ -139,7 +143,7 @@ export class Mapper {
   }
 
   /** Fills processor slots `start`..`end` (inclusive, kilobyte steps) from `page` of the chosen memory. */
-  mapCpu(start: number, end: number, page: number, options: MapOptions<CpuMemoryType> = {}): void {
+  mapCpu(start: number, end: number, page: number, options: MapOptions<CpuMemoryType> = NO_OPTIONS): void {
     const type = options.type ?? CpuMemoryType.prgRom;
     const isRam = type !== CpuMemoryType.prgRom;
     const source = options.source ?? this._cpuSource(type);
@@ -154,7 +158,7 @@ export class Mapper {
   }
 
   /** Fills picture slots `start`..`end` (inclusive, kilobyte steps) and mirrors them into the pageTable. */
-  mapPpu(start: number, end: number, page: number, options: MapOptions<PpuMemoryType> = {}): void {
+  mapPpu(start: number, end: number, page: number, options: MapOptions<PpuMemoryType> = NO_OPTIONS): void {
     const type = options.type ?? (this.cartridge.chrRam.length > 0 ? PpuMemoryType.chrRam : PpuMemoryType.chrRom);
     const source = options.source ?? this._ppuSource(type);
     if (source.length === 0) throw new RangeError(`Mapper ${this.id} mapped an empty picture memory`);
@@ -192,8 +196,8 @@ export class Mapper {
    */
   setNametable(index: number, page: number): void {
     const start = 0x2000 + index * KILOBYTE;
-    this.mapPpu(start, start + 0x3ff, page, { type: PpuMemoryType.nametable });
-    this.mapPpu(start + 0x1000, start + 0x13ff, page, { type: PpuMemoryType.nametable });
+    this.mapPpu(start, start + 0x3ff, page, NAMETABLE_OPTIONS);
+    this.mapPpu(start + 0x1000, start + 0x13ff, page, NAMETABLE_OPTIONS);
   }
 
   setNametables(a: number, b: number, c: number, d: number): void {

@@ -77,6 +77,35 @@ describe("snapshots written into a kept writer", () => {
     expect(sameBytes(seen[0]!, seen[1]!)).toBe(false);
   });
 
+  it("restore to exactly the machine they were taken of: taken again at once, the bytes are the same", () => {
+    const nes = nromMachine(programAt8000(PROGRAM));
+    framePictures(nes, 5);
+    const writer = new StateWriter({ picture: false });
+    const snapshot = historySnapshot(nes, writer);
+    framePictures(nes, 7);
+    // Read back into the records the machine keeps for its own snapshots, then written from them again.
+    nes.restoreStateFrom(snapshot);
+    expect(sameBytes(historySnapshot(nes, writer), snapshot)).toBe(true);
+    nes.restoreStateFrom(snapshot);
+    expect(sameBytes(historySnapshot(nes, writer), snapshot)).toBe(true);
+  });
+
+  it("fail late in the snapshot, after the units' kept records were read over, and change nothing", () => {
+    const nes = nromMachine(programAt8000(PROGRAM));
+    framePictures(nes, 3);
+    const writer = new StateWriter({ picture: false });
+    const good = historySnapshot(nes, writer);
+    // The second pad's report position, just before the trailer: past the range a pad can reach.
+    const damaged = good.slice();
+    damaged[damaged.length - 8 - 2] = 9;
+    framePictures(nes, 2);
+    const before = historySnapshot(nes, writer);
+    expect(() => nes.restoreStateFrom(damaged)).toThrow(/ControllerState index 9/);
+    expect(sameBytes(historySnapshot(nes, writer), before)).toBe(true);
+    nes.restoreStateFrom(good);
+    expect(sameBytes(historySnapshot(nes, writer), good)).toBe(true);
+  });
+
   it("leave the picture on screen as it is when restored", () => {
     const nes = nromMachine(programAt8000(PROGRAM));
     framePictures(nes, 2);

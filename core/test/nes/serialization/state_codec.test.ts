@@ -97,6 +97,25 @@ describe("StateReader decodings", () => {
     expect(r.remaining).toBe(0);
   });
 
+  it.each([
+    0n,
+    1n,
+    2n ** 31n,
+    2n ** 32n - 1n,
+    2n ** 53n - 1n,
+    2n ** 53n + 1n,
+    2n ** 62n + 12345n,
+    2n ** 63n - 1n,
+    -1n,
+    -(2n ** 40n) - 5n,
+    -(2n ** 53n) - 3n,
+    -(2n ** 63n),
+  ])("reads the 64-bit value %s as the number a bigint conversion gives, rounding included", (value) => {
+    const bytes = new Uint8Array(8);
+    new DataView(bytes.buffer).setBigInt64(0, value);
+    expect(new StateReader(bytes).uint64()).toBe(Number(value));
+  });
+
   it("reads float32 0.1 as its single-precision value", () => {
     expect(reader(0x3d, 0xcc, 0xcc, 0xcd).float32()).toBeCloseTo(0.100000001490116, 15);
   });
