@@ -54,6 +54,8 @@ export interface RewindBenchReport {
   rewindCostPercent: number;
   /** Bytes the recording allocates per frame (a snapshot's every few frames), measured on its own. */
   rewindAllocatedBytesPerFrame: number;
+  /** Bytes a rewound frame allocates to put the machine back to its snapshot, measured on its own. */
+  rewindStepBackBytes: number;
   /** One snapshot without its picture, the memory the history takes and how far back it reaches. */
   snapshotBytes: number;
   historyBytes: number;
@@ -95,6 +97,15 @@ export function benchRewind(path: string, frames: number): RewindBenchReport {
   const recordingBytes = measureAllocation(() => {
     for (let i = 0; i < recordings; i++) history.beforeFrame(nes);
   });
+  const snapshotBytes = history.ring.newest()?.length ?? 0;
+  const historyBytes = history.ring.allocatedBytes;
+  const historySnapshots = history.ring.capacity;
+  const historySeconds = round(history.reachSeconds, 1);
+  // Stepping back, as a held rewind does before each rewound frame (the frames again left out).
+  const steps = ALLOCATION_SNAPSHOTS;
+  const stepBackBytes = measureAllocation(() => {
+    for (let i = 0; i < steps; i++) history.stepBack(nes);
+  });
   return {
     program: basename(path),
     mapper: machine.mapper,
@@ -103,10 +114,11 @@ export function benchRewind(path: string, frames: number): RewindBenchReport {
     rewindFps: round((frames * 1000) / rewindMs, 1),
     rewindCostPercent: round(((rewindMs - plainMs) / plainMs) * 100, 1),
     rewindAllocatedBytesPerFrame: Math.round(recordingBytes / recordings),
-    snapshotBytes: history.ring.newest()?.length ?? 0,
-    historyBytes: history.ring.allocatedBytes,
-    historySnapshots: history.ring.capacity,
-    historySeconds: round(history.reachSeconds, 1),
+    rewindStepBackBytes: Math.round(stepBackBytes / steps),
+    snapshotBytes,
+    historyBytes,
+    historySnapshots,
+    historySeconds,
   };
 }
 
