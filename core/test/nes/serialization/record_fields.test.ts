@@ -3,9 +3,11 @@ import { LengthCounterUnitState } from "../../../nes/apu/unit/length_counter_uni
 import {
   type FieldList,
   readFields,
+  readRecord,
   recordOf,
   restoreFields,
   takeFields,
+  takeFieldsInto,
   writeFields,
 } from "../../../nes/serialization/record_fields";
 import { StateReader } from "../../../nes/serialization/state_reader";
@@ -59,7 +61,8 @@ describe("field lists", () => {
   });
 
   it("copy a unit's own fields and its sub-units' states, leaving the ones it keeps itself", () => {
-    const length = { state: new LengthCounterUnitState({ halt: false, value: 3 }) };
+    const lengthRecord = new LengthCounterUnitState({ halt: false, value: 3 });
+    const length = { state: lengthRecord, liveState: lengthRecord };
     const unit = { flag: true, period: 5, clock: 6, length, hidden: 99 };
     const taken = takeFields(unit, FIELDS);
     expect(taken).toEqual({ flag: true, period: 5, clock: 6, length: length.state });
@@ -68,5 +71,27 @@ describe("field lists", () => {
     restoreFields(unit, record, FIELDS);
     expect(unit).toMatchObject({ flag: false, period: 0x200, clock: 8, hidden: 99 });
     expect(unit.length.state).toBe(record.length);
+  });
+
+  it("fill a kept record again from a unit, taking its sub-units' live records, and leave the rest", () => {
+    const live = new LengthCounterUnitState({ halt: true, value: 4 });
+    const unit = { flag: false, period: 7, clock: 9, length: { state: live, liveState: live }, hidden: 1 };
+    const kept = read(2, [1, 0x00, 0x01, 0, 0, 0, 2, ...lengthBytes, 5]);
+    takeFieldsInto(kept, unit, FIELDS);
+    expect(kept).toMatchObject({ flag: false, period: 7, clock: 9, hidden: 5 });
+    expect(kept.length).toBe(live);
+  });
+
+  it("read a record over a kept one, nested records read into the ones it held", () => {
+    const kept = read(2, [1, 0x00, 0x01, 0, 0, 0, 2, ...lengthBytes, 5]);
+    const nested = kept.length;
+    const reader = new StateReader(Uint8Array.from([0, 0x02, 0x00, 0, 0, 0, 8, 0, 0, 4, 6]));
+    expect(readRecord(reader, 2, SampleState, kept)).toBe(kept);
+    expect(kept).toMatchObject({ flag: false, period: 0x200, clock: 8, hidden: 6 });
+    expect(kept.length).toBe(nested);
+    expect(kept.length).toMatchObject({ halt: false, value: 4 });
+    expect(
+      readRecord(new StateReader(Uint8Array.from([0, 0x02, 0x00, 0, 0, 0, 8, 0, 0, 4, 6])), 2, SampleState, undefined),
+    ).not.toBe(kept);
   });
 });
