@@ -1,6 +1,7 @@
 import { useRef, useState, type PointerEvent } from "react";
 import { boxStyle } from "../emulator_layout";
 import type { PlayLayout } from "../play_layout";
+import { useNoFling } from "../use_no_fling";
 import {
   controlPlaces,
   maxControlSize,
@@ -51,6 +52,8 @@ export function ControllerLayoutEditor({
   const places = controlPlaces(layout, custom);
   const [selected, setSelected] = useState(onScreenControls[0]!.id);
   const gesture = useRef<Gesture | undefined>(undefined);
+  const root = useRef<HTMLDivElement>(null);
+  useNoFling(root);
   const latest = useRef({ custom, places });
   latest.current = { custom, places };
 
@@ -121,6 +124,7 @@ export function ControllerLayoutEditor({
   const screen = layout.screen;
   return (
     <div
+      ref={root}
       className="lumora-layout-editor"
       data-key="layout-editor"
       onPointerDown={down}
