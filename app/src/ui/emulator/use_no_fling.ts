@@ -7,7 +7,8 @@ const slidingControls = "input[type=range]";
  * Keeps a finger's drag under the element from ending in a fling. `touch-action: none` stops the
  * browser from scrolling, but a finger lifted while still moving is taken for a fling anyway, and
  * the next tap, taken for the one that stops it, never becomes a click: "完成" right after a quick
- * drag did nothing. Moves the page consumes are never a gesture of the browser's. Pointer events
+ * drag in the layout editor, or the pause button right after a slide on the direction wheel, did
+ * nothing. Moves the page consumes are never a gesture of the browser's. Pointer events
  * come before the touch events they belong to, so the drags themselves are untouched.
  */
 export function useNoFling(ref: RefObject<HTMLElement | null>): void {

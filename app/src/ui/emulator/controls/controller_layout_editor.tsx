@@ -1,7 +1,6 @@
 import { useRef, useState, type PointerEvent } from "react";
 import { boxStyle } from "../emulator_layout";
 import type { PlayLayout } from "../play_layout";
-import { useNoFling } from "../use_no_fling";
 import {
   controlPlaces,
   maxControlSize,
@@ -52,8 +51,6 @@ export function ControllerLayoutEditor({
   const places = controlPlaces(layout, custom);
   const [selected, setSelected] = useState(onScreenControls[0]!.id);
   const gesture = useRef<Gesture | undefined>(undefined);
-  const root = useRef<HTMLDivElement>(null);
-  useNoFling(root);
   const latest = useRef({ custom, places });
   latest.current = { custom, places };
 
@@ -124,7 +121,6 @@ export function ControllerLayoutEditor({
   const screen = layout.screen;
   return (
     <div
-      ref={root}
       className="lumora-layout-editor"
       data-key="layout-editor"
       onPointerDown={down}
