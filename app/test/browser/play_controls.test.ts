@@ -199,6 +199,114 @@ describe.skipIf(missing !== undefined)(
       expect(reset.width).toBeCloseTo(before.a.width, 0);
     });
 
+    describe("a tap right after a quick slide of a finger, lifted while still moving, still clicks", () => {
+      const phone = { width: 915, height: 412 };
+      // Few long steps: the finger is lifted still moving fast, as after a flick. Nothing waits
+      // between the slide and the tap, which a finger reaches within the second that matters.
+      const quick = 4;
+      const editor = "[data-key=layout-editor]";
+
+      afterAll(() => page.setViewportSize({ width: 844, height: 390 }));
+
+      async function openAtPhoneSize(): Promise<void> {
+        await freshPage();
+        await page.setViewportSize(phone);
+        await openProgram();
+      }
+
+      async function openEditor(): Promise<void> {
+        await page.locator("[data-key=pause-menu-button]").tap();
+        await page.locator("[data-key=edit-layout-button]").tap();
+        await page.locator(editor).waitFor();
+      }
+
+      /** A finger on the size slider's knob, slid `dx` pixels along it. */
+      async function slideSize(dx: number): Promise<void> {
+        const slider = page.locator("[data-key=control-size]");
+        const box = await boxOf("[data-key=control-size]");
+        const [value, min, max] = await slider.evaluate((input: HTMLInputElement) =>
+          [input.value, input.min, input.max].map(Number),
+        );
+        const knob = { x: box.x + (box.width * (value! - min!)) / (max! - min!), y: box.y + box.height / 2 };
+        await touchDrag([[knob, { x: knob.x + dx, y: knob.y }]], quick);
+      }
+
+      it("in the layout editor: 恢复默认 and 完成 after a drag, 完成 after a pinch and after the size slider", async () => {
+        await openAtPhoneSize();
+        const home = { a: await boxOf("[data-key=button-a]"), wheel: await boxOf("[data-key=direction-wheel]") };
+        const a = centre(home.a);
+        const away = { x: a.x - 150, y: a.y - 120 };
+        await openEditor();
+
+        await touchDrag([[a, away]], quick);
+        expect(centre(await boxOf("[data-key=button-a]")).x).toBeCloseTo(away.x, 0);
+        await page.getByText("恢复默认").tap();
+        await expect.poll(async () => (await boxOf("[data-key=button-a]")).x).toBeCloseTo(home.a.x, 0);
+
+        await touchDrag([[a, away]], quick);
+        await page.getByText("完成").tap();
+        await page.locator(editor).waitFor({ state: "detached" });
+        await page.screenshot({ path: join(screenshots, "controls-tap-after-drag.png") });
+        expect(centre(await boxOf("[data-key=button-a]")).y).toBeCloseTo(away.y, 0);
+
+        await openEditor();
+        const w = centre(home.wheel);
+        await touchDrag(
+          [
+            [
+              { x: w.x - 20, y: w.y },
+              { x: w.x - 60, y: w.y - 10 },
+            ],
+            [
+              { x: w.x + 20, y: w.y },
+              { x: w.x + 60, y: w.y + 10 },
+            ],
+          ],
+          quick,
+        );
+        await page.getByText("完成").tap();
+        await page.locator(editor).waitFor({ state: "detached" });
+        expect((await boxOf("[data-key=direction-wheel]")).width).toBeGreaterThan(home.wheel.width * 1.5);
+
+        // The slider sizes the last control touched: the wheel.
+        await openEditor();
+        const sizeBefore = Number(await page.locator("[data-key=control-size]").inputValue());
+        await slideSize(-50);
+        const sizeAfter = Number(await page.locator("[data-key=control-size]").inputValue());
+        expect(sizeAfter).toBeLessThan(sizeBefore);
+        await page.getByText("完成").tap();
+        await page.locator(editor).waitFor({ state: "detached" });
+        await page.screenshot({ path: join(screenshots, "controls-tap-after-slider.png") });
+        expect((await boxOf("[data-key=direction-wheel]")).width).toBeCloseTo((home.wheel.width * sizeAfter) / 100, 0);
+
+        await openEditor();
+        await page.getByText("恢复默认").tap();
+        await page.getByText("完成").tap();
+        await page.locator(editor).waitFor({ state: "detached" });
+        const reset = await boxOf("[data-key=button-a]");
+        for (const field of ["x", "y", "width"] as const) expect(reset[field], field).toBeCloseTo(home.a[field], 0);
+      });
+
+      it("in play: the pause button after a slide on the direction wheel", async () => {
+        await openAtPhoneSize();
+        const w = centre(await boxOf("[data-key=direction-wheel]"));
+        await touchDrag(
+          [
+            [
+              { x: w.x - 20, y: w.y },
+              { x: w.x + 200, y: w.y - 150 },
+            ],
+          ],
+          quick,
+        );
+        await page.locator("[data-key=pause-menu-button]").tap();
+        await page.getByText("继续").waitFor();
+        await page.screenshot({ path: join(screenshots, "controls-pause-after-slide.png") });
+        await page.getByText("继续").tap();
+        await page.getByText("继续").waitFor({ state: "hidden" });
+      });
+    });
+
     it("the arrangement is kept per orientation: START moved upright stays where the layout puts it sideways", async () => {
       await freshPage();
       await openProgram();

@@ -158,7 +158,7 @@ describe.skipIf(skipReason !== undefined)(
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
       await page.locator("[data-key=control-size]").fill("150");
       await suite.screenshot(page, "fast-forward-moved-in-editor");
-      await page.getByText("完成").click();
+      await page.getByText("完成").tap();
       await page.locator("[data-key=layout-editor]").waitFor({ state: "detached" });
       const moved = (await page.locator(fastForwardButton).boundingBox())!;
       expect(moved.x + moved.width / 2).toBeCloseTo(to.x, 0);
@@ -175,7 +175,7 @@ describe.skipIf(skipReason !== undefined)(
       await page.locator("[data-key=pause-menu-button]").tap();
       await page.locator("[data-key=edit-layout-button]").tap();
       await page.getByText("恢复默认").click();
-      await page.getByText("完成").click();
+      await page.getByText("完成").tap();
       const reset = (await page.locator(fastForwardButton).boundingBox())!;
       expect(reset.x).toBeCloseTo(before.x, 0);
     });

@@ -2,6 +2,7 @@ import { useLayoutEffect, type CSSProperties, type ReactNode } from "react";
 import type { PlayDisplaySettings } from "../../nes/display/play_display_settings";
 import { playLayoutFor, type Box, type PlayLayout } from "./play_layout";
 import { useElementSize } from "./use_element_size";
+import { useNoFling } from "./use_no_fling";
 
 /** A box as absolute-position style. */
 export function boxStyle(box: Box): CSSProperties {
@@ -25,6 +26,8 @@ export function EmulatorLayout({
   controls: (layout: PlayLayout) => ReactNode;
 }) {
   const [ref, size] = useElementSize<HTMLDivElement>();
+  // Fingers slide over the controls and the layout editor; a tap right after must still click.
+  useNoFling(ref);
   const layout =
     size.width > 0 ? playLayoutFor({ ...size, pixelRatio: window.devicePixelRatio || 1 }, display) : undefined;
   useLayoutEffect(() => {
