@@ -1,20 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { MapperFactory, StateWriter } from "@lumora/core";
-import { HeadlessMachine } from "../src/headless_machine";
+import type { HeadlessMachine } from "../src/headless_machine";
 import { pixelChecksum } from "../src/pixel_checksum";
-import { boardImage, programCode } from "./boards/board_image";
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { switcherMachine } from "./boards/switcher_machine";
 
 const BOARDS = MapperFactory.supportedIds;
-const SWITCHER = programCode("switcher");
-
-function switcherMachine(id: number): HeadlessMachine {
-  const path = join(mkdtempSync(join(tmpdir(), "lumora-table-")), `mapper${id}.nes`);
-  writeFileSync(path, boardImage(id, SWITCHER, { prgKb: 256, chrKb: 128, flags6: 0 }));
-  return HeadlessMachine.fromFile(path);
-}
 
 function boardRecord(machine: HeadlessMachine): Uint8Array {
   const writer = new StateWriter();

@@ -4,6 +4,7 @@ import { type MapperState, NametableLayout } from "./mapper";
 import { BoardRegistersState, registerLayout } from "./register_board";
 import { LatchBoard, ROM_SPACE } from "./latch_board";
 import { checkRange } from "../../serialization/state_ranges";
+import type { Writable } from "../../serialization/record_fields";
 
 /** The address bits 0-13 of the last write and the data bits 0-1. */
 export const ACTION52_LAYOUT = registerLayout("Action52", { address: 0x3fff, data: 0x03 }, ["address"]);
@@ -25,7 +26,8 @@ export class Action52State extends BoardRegistersState {
   protected override serializeRecord(writer: StateWriter): void {
     writer.uint8(RECORD_VERSION);
     this.writeRegisters(writer);
-    for (const nibble of this.nibbles) writer.uint8(nibble);
+    const nibbles = this.nibbles;
+    for (let i = 0; i < nibbles.length; i++) writer.uint8(nibbles[i]!);
   }
 
   static deserialize(reader: StateReader): Action52State {
@@ -64,12 +66,18 @@ export class Action52 extends LatchBoard {
     super.cpuWrite(address, value);
   }
 
-  override get liveState(): MapperState {
-    return this.state;
+  override get state(): MapperState {
+    return new Action52State(this.recordValues([]), Array.from(this.nibbles));
   }
 
-  override get state(): MapperState {
-    return new Action52State([...this.registers], [...this.nibbles]);
+  private _live: Action52State | null = null;
+
+  override get liveState(): MapperState {
+    const live: Writable<Action52State> = (this._live ??= new Action52State([], new Array<number>(NIBBLES).fill(0)));
+    this.recordValues(live.values as number[]);
+    const nibbles = live.nibbles as number[];
+    for (let i = 0; i < NIBBLES; i++) nibbles[i] = this.nibbles[i]!;
+    return live as Action52State;
   }
 
   override set state(record: MapperState) {

@@ -3,6 +3,7 @@ import type { StateWriter } from "../../serialization/state_writer";
 import type { MapperState } from "./mapper";
 import { MMC3, MMC3State } from "./mmc3";
 import { checkRange } from "../../serialization/state_ranges";
+import type { Writable } from "../../serialization/record_fields";
 
 /** Program modes of 0x5000 bits 0-2: the MMC3 inside 512, 256 or 128 KB, then 16 KB and 32 KB pages. */
 const INNER_MASKS = [0x3f, 0x1f, 0x0f] as const;
@@ -110,12 +111,19 @@ export class FK23C extends MMC3 {
     super.reset();
   }
 
-  override get liveState(): MapperState {
-    return this.state;
-  }
-
   override get state(): MapperState {
     return new FK23CState(super.state as MMC3State, this._mode, this._outerPrg, this._outerChr);
+  }
+
+  private _liveOuter: FK23CState | null = null;
+
+  override get liveState(): MapperState {
+    const live: Writable<FK23CState> = (this._liveOuter ??= new FK23CState(super.state as MMC3State, 0, 0, 0));
+    this.fillRecord(live);
+    live.outerMode = this._mode;
+    live.outerPrg = this._outerPrg;
+    live.outerChr = this._outerChr;
+    return live as FK23CState;
   }
 
   override set state(record: MapperState) {

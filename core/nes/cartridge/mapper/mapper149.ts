@@ -3,6 +3,7 @@ import type { StateWriter } from "../../serialization/state_writer";
 import { ChrPageLatch } from "./chr_page_latch";
 import { MapperState } from "./mapper";
 import { checkRange } from "../../serialization/state_ranges";
+import type { Writable } from "../../serialization/record_fields";
 
 export class Mapper149State extends MapperState {
   constructor(readonly chrBank: number) {
@@ -48,6 +49,14 @@ export class Mapper149 extends ChrPageLatch {
 
   override get state(): MapperState {
     return new Mapper149State(this.chrBank);
+  }
+
+  private _live: Mapper149State | null = null;
+
+  override get liveState(): MapperState {
+    const live: Writable<Mapper149State> = (this._live ??= new Mapper149State(0));
+    live.chrBank = this.chrBank;
+    return live as Mapper149State;
   }
 
   override set state(record: MapperState) {

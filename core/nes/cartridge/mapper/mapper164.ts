@@ -2,6 +2,7 @@ import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { Mapper, MapperState, NametableLayout, PpuMemoryType } from "./mapper";
 import { checkRange } from "../../serialization/state_ranges";
+import type { Writable } from "../../serialization/record_fields";
 
 export class Mapper164State extends MapperState {
   constructor(
@@ -91,6 +92,16 @@ export class Mapper164 extends Mapper {
 
   override get state(): MapperState {
     return new Mapper164State(this.reg0, this.reg1, this.reg3);
+  }
+
+  private _live: Mapper164State | null = null;
+
+  override get liveState(): MapperState {
+    const live: Writable<Mapper164State> = (this._live ??= new Mapper164State(0, 0, 0));
+    live.reg0 = this.reg0;
+    live.reg1 = this.reg1;
+    live.reg3 = this.reg3;
+    return live as Mapper164State;
   }
 
   override set state(record: MapperState) {

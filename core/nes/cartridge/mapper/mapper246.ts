@@ -1,6 +1,7 @@
 import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { CpuMemoryType, Mapper, MapperState } from "./mapper";
+import type { Writable } from "../../serialization/record_fields";
 
 export class Mapper246State extends MapperState {
   constructor(
@@ -71,6 +72,19 @@ export class Mapper246 extends Mapper {
 
   override get state(): MapperState {
     return new Mapper246State(Array.from(this.prgRegisters), Array.from(this.chrRegisters));
+  }
+
+  private _live: Mapper246State | null = null;
+
+  override get liveState(): MapperState {
+    const live: Writable<Mapper246State> = (this._live ??= new Mapper246State([0, 0, 0, 0], [0, 0, 0, 0]));
+    const prgRegisters = live.prgRegisters as number[];
+    const chrRegisters = live.chrRegisters as number[];
+    for (let i = 0; i < 4; i++) {
+      prgRegisters[i] = this.prgRegisters[i]!;
+      chrRegisters[i] = this.chrRegisters[i]!;
+    }
+    return live as Mapper246State;
   }
 
   override set state(record: MapperState) {

@@ -2,6 +2,7 @@ import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { type MapOptions, Mapper, MapperState, NametableLayout, type PpuMemoryType } from "./mapper";
 import { checkRange } from "../../serialization/state_ranges";
+import type { Writable } from "../../serialization/record_fields";
 
 /** Latch switches happen while the picture is drawn; one shared options object keeps them free of allocation. */
 const DEFAULT_CHR: MapOptions<PpuMemoryType> = {};
@@ -165,6 +166,23 @@ export class MMC2 extends Mapper {
       this.mirroring,
       this.id,
     );
+  }
+
+  private _live: MMC2State | null = null;
+
+  override get liveState(): MapperState {
+    const live: Writable<MMC2State> = (this._live ??= new MMC2State(0, [0, 0], [0, 0], 0, 0, 0, this.id));
+    live.prgBank = this.prgBank;
+    const chrBanks0 = live.chrBanks0 as [number, number];
+    chrBanks0[0] = this.chrBanks0[0];
+    chrBanks0[1] = this.chrBanks0[1];
+    const chrBanks1 = live.chrBanks1 as [number, number];
+    chrBanks1[0] = this.chrBanks1[0];
+    chrBanks1[1] = this.chrBanks1[1];
+    live.latch0 = this.latch0;
+    live.latch1 = this.latch1;
+    live.mirroring = this.mirroring;
+    return live as MMC2State;
   }
 
   override set state(record: MapperState) {

@@ -253,11 +253,28 @@ export class MMC3 extends Mapper {
   private _live: MMC3State | null = null;
 
   override get liveState(): MapperState {
-    if (this._live === null) return (this._live = this.state as MMC3State);
-    const live: Writable<MMC3State> = this._live;
+    const live = (this._live ??= new MMC3State(
+      this.id,
+      0,
+      new Array<number>(8).fill(0),
+      0,
+      0,
+      0,
+      0,
+      0,
+      false,
+      false,
+      0,
+    ));
+    this.fillRecord(live);
+    return live;
+  }
+
+  /** Writes the MMC3's fields over a record the board keeps, for its own live record and those that wrap it. */
+  protected fillRecord(live: Writable<MMC3State>): void {
     live.bankSelect = this.bankSelect;
     const registers = live.registers as number[];
-    for (let i = 0; i < registers.length; i++) registers[i] = this.registers[i]!;
+    for (let i = 0; i < 8; i++) registers[i] = this.registers[i]!;
     live.prgMode = this.prgMode;
     live.chrMode = this.chrMode;
     live.mirroring = this.mirroring;
@@ -267,7 +284,6 @@ export class MMC3 extends Mapper {
     live.irqEnabled = this.irqEnabled;
     live.a12LowCycle = this._a12LowCycle;
     live.ramControl = this.ramControl;
-    return this._live;
   }
 
   override set state(record: MapperState) {

@@ -473,45 +473,59 @@ export class MMC5 extends Mapper {
   }
 
   override get state(): MapperState {
-    this._catchUp();
     const state = new MMC5State();
-    state.prgMode = this.prgMode;
-    state.ramProtect1 = this.ramProtect1;
-    state.ramProtect2 = this.ramProtect2;
-    state.prgRegisters = this.prgRegisters.slice();
-    state.chrMode = this.chrMode;
-    state.chrRegisters = this.chrRegisters.slice();
-    state.exRam = Array.from(this.exRam);
-    state.fillNametable = Array.from(this.fillNametable);
-    state.lastChrRegister = this.lastChrRegister;
-    state.chrUpperBits = this.chrUpperBits;
-    state.nametableMapping = this.nametableMapping;
-    state.fillTile = this.fillTile;
-    state.fillColor = this.fillColor;
-    state.lastPpuAddress = this.lastPpuAddress;
-    state.idleCountdown = this.idleCountdown;
-    state.inFrame = this.inFrame;
-    state.ntReadCount = this.ntReadCount;
-    state.scanline = this.scanline;
-    state.irqTarget = this.irqTarget;
-    state.irqEnabled = this.irqEnabled;
-    state.irqPending = this.irqPending;
-    state.multiplicand = this.multiplicand;
-    state.multiplier = this.multiplier;
-    state.tileCounter = this.tileCounter;
-    state.splitEnabled = this.splitEnabled;
-    state.splitActive = this.splitActive;
-    state.splitSide = this.splitSide;
-    state.splitTile = this.splitTile;
-    state.splitPosition = this.splitPosition;
-    state.splitScroll = this.splitScroll;
-    state.splitChrPage = this.splitChrPage;
-    state.exRamMode = this.exRamMode;
-    state.exAttrIndex = this.exAttrIndex;
-    state.exAttrPhase = this.exAttrPhase;
-    state.exAttrBank = this.exAttrBank;
+    this._fillRecord(state);
     state.sound = this._sound.state;
     return state;
+  }
+
+  private _live: MMC5State | null = null;
+
+  override get liveState(): MapperState {
+    const live = (this._live ??= new MMC5State());
+    this._fillRecord(live);
+    live.sound = this._sound.liveState;
+    return live;
+  }
+
+  /** The board's fields as of the current cycle, written over `record`'s fields and lists; the sound is the caller's. */
+  private _fillRecord(record: MMC5State): void {
+    this._catchUp();
+    record.prgMode = this.prgMode;
+    record.ramProtect1 = this.ramProtect1;
+    record.ramProtect2 = this.ramProtect2;
+    MMC5._copyOver(record.prgRegisters, this.prgRegisters);
+    record.chrMode = this.chrMode;
+    MMC5._copyOver(record.chrRegisters, this.chrRegisters);
+    MMC5._copyOver(record.exRam, this.exRam);
+    MMC5._copyOver(record.fillNametable, this.fillNametable);
+    record.lastChrRegister = this.lastChrRegister;
+    record.chrUpperBits = this.chrUpperBits;
+    record.nametableMapping = this.nametableMapping;
+    record.fillTile = this.fillTile;
+    record.fillColor = this.fillColor;
+    record.lastPpuAddress = this.lastPpuAddress;
+    record.idleCountdown = this.idleCountdown;
+    record.inFrame = this.inFrame;
+    record.ntReadCount = this.ntReadCount;
+    record.scanline = this.scanline;
+    record.irqTarget = this.irqTarget;
+    record.irqEnabled = this.irqEnabled;
+    record.irqPending = this.irqPending;
+    record.multiplicand = this.multiplicand;
+    record.multiplier = this.multiplier;
+    record.tileCounter = this.tileCounter;
+    record.splitEnabled = this.splitEnabled;
+    record.splitActive = this.splitActive;
+    record.splitSide = this.splitSide;
+    record.splitTile = this.splitTile;
+    record.splitPosition = this.splitPosition;
+    record.splitScroll = this.splitScroll;
+    record.splitChrPage = this.splitChrPage;
+    record.exRamMode = this.exRamMode;
+    record.exAttrIndex = this.exAttrIndex;
+    record.exAttrPhase = this.exAttrPhase;
+    record.exAttrBank = this.exAttrBank;
   }
 
   override set state(record: MapperState) {
@@ -798,6 +812,12 @@ export class MMC5 extends Mapper {
         this.mapPpu(start, start + 0x3ff, 0, this._fillNametableOptions);
       }
     }
+  }
+
+  /** `source` written over the list `target`, which takes its length. */
+  private static _copyOver(target: number[], source: ArrayLike<number>): void {
+    for (let i = 0; i < source.length; i++) target[i] = source[i]!;
+    target.length = source.length;
   }
 
   private static _copyInto(target: { length: number; [index: number]: number }, source: readonly number[]): void {

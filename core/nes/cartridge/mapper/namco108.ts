@@ -3,6 +3,7 @@ import type { StateWriter } from "../../serialization/state_writer";
 import { Mapper, MapperState } from "./mapper";
 import { MMC3 } from "./mmc3";
 import { checkRange } from "../../serialization/state_ranges";
+import type { Writable } from "../../serialization/record_fields";
 
 /** Record of mapper 206 and of the Namco 108 boards wired differently, each under its own number. */
 export class Namco108State extends MapperState {
@@ -82,6 +83,21 @@ export class Namco108 extends Mapper {
 
   override get state(): MapperState {
     return new Namco108State(this.bankSelect, Array.from(this.registers), this.id);
+  }
+
+  private _live: Namco108State | null = null;
+
+  override get liveState(): MapperState {
+    const live = (this._live ??= new Namco108State(0, new Array<number>(8).fill(0), this.id));
+    this.fillRecord(live);
+    return live;
+  }
+
+  /** Writes the bank registers over a record the board keeps. */
+  protected fillRecord(live: Writable<Namco108State>): void {
+    live.bankSelect = this.bankSelect;
+    const registers = live.registers as number[];
+    for (let i = 0; i < 8; i++) registers[i] = this.registers[i]!;
   }
 
   override set state(record: MapperState) {

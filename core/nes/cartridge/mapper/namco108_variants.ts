@@ -3,6 +3,7 @@ import type { StateWriter } from "../../serialization/state_writer";
 import { type MapperState, NametableLayout } from "./mapper";
 import { Namco108, Namco108State } from "./namco108";
 import { checkRange } from "../../serialization/state_ranges";
+import type { Writable } from "../../serialization/record_fields";
 
 /** Character ROM at 0x0000-0x0FFF comes from its lower 64 KB, at 0x1000-0x1FFF from the upper. */
 const UPPER_HALF = 0x40;
@@ -122,6 +123,19 @@ export class Namco3453 extends Namco3443 {
 
   override get state(): MapperState {
     return new Namco3453State(this.bankSelect, Array.from(this.registers), this.nametable);
+  }
+
+  private _liveWithNametable: Namco3453State | null = null;
+
+  override get liveState(): MapperState {
+    const live: Writable<Namco3453State> = (this._liveWithNametable ??= new Namco3453State(
+      0,
+      new Array<number>(8).fill(0),
+      0,
+    ));
+    this.fillRecord(live);
+    live.nametable = this.nametable;
+    return live as Namco3453State;
   }
 
   override set state(record: MapperState) {

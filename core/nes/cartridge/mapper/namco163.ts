@@ -6,10 +6,14 @@ import { checkRange } from "../../serialization/state_ranges";
 import type { ExpansionSound } from "../../apu/expansion_sound";
 import { Namco163Sound } from "../sound/namco163_sound";
 import { SoundChipState } from "../sound/sound_chip";
+import type { Writable } from "../../serialization/record_fields";
 
 const COUNTER_END = 0x7fff;
 /** Character values from this one up may select nametable RAM instead of ROM. */
 const NAMETABLE_VALUES = 0xe0;
+
+const writeBool = (writer: StateWriter, value: boolean): void => writer.bool(value);
+const writeUint8 = (writer: StateWriter, value: number): void => writer.uint8(value);
 
 export class Namco163State extends MapperState {
   constructor(
@@ -33,8 +37,8 @@ export class Namco163State extends MapperState {
     writer.uint8(this.prgBank0);
     writer.uint8(this.prgBank1);
     writer.uint8(this.prgBank2);
-    writer.list(this.ramProtect, (w, value) => w.bool(value));
-    writer.list(this.chrRegisters, (w, value) => w.uint8(value));
+    writer.list(this.ramProtect, writeBool);
+    writer.list(this.chrRegisters, writeUint8);
     writer.bool(this.chrRamDisableLow);
     writer.bool(this.chrRamDisableHigh);
     writer.uint16(this.irqCounter);
@@ -241,6 +245,37 @@ export class Namco163 extends Mapper {
       this.irqEnabled,
       this._sound.state,
     );
+  }
+
+  private _live: Namco163State | null = null;
+
+  override get liveState(): MapperState {
+    this.syncCycle(this.bus.cpuCycles);
+    const live: Writable<Namco163State> = (this._live ??= new Namco163State(
+      0,
+      0,
+      0,
+      new Array<boolean>(this.ramProtect.length).fill(false),
+      new Array<number>(this.chrRegisters.length).fill(0),
+      false,
+      false,
+      0,
+      false,
+      this._sound.liveState,
+    ));
+    live.prgBank0 = this.prgBank0;
+    live.prgBank1 = this.prgBank1;
+    live.prgBank2 = this.prgBank2;
+    const ramProtect = live.ramProtect as boolean[];
+    for (let i = 0; i < ramProtect.length; i++) ramProtect[i] = this.ramProtect[i]!;
+    const chrRegisters = live.chrRegisters as number[];
+    for (let i = 0; i < chrRegisters.length; i++) chrRegisters[i] = this.chrRegisters[i]!;
+    live.chrRamDisableLow = this.chrRamDisableLow;
+    live.chrRamDisableHigh = this.chrRamDisableHigh;
+    live.irqCounter = this.irqCounter;
+    live.irqEnabled = this.irqEnabled;
+    live.sound = this._sound.liveState;
+    return live as Namco163State;
   }
 
   override set state(record: MapperState) {

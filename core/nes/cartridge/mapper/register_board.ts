@@ -56,10 +56,13 @@ export class BoardRegistersState extends MapperState {
   }
 
   protected writeRegisters(writer: StateWriter): void {
-    this.layout.fields.forEach((field, i) => {
-      if (field.bytes === 2) writer.uint16(this.values[i]);
-      else writer.uint8(this.values[i]);
-    });
+    // Counted, with no callback: the rewind history writes these records several times a second.
+    const fields = this.layout.fields;
+    const values = this.values;
+    for (let i = 0; i < fields.length; i++) {
+      if (fields[i]!.bytes === 2) writer.uint16(values[i]!);
+      else writer.uint8(values[i]!);
+    }
   }
 
   /** Reads the version byte and the registers of `layout`, checking each against its range. */
@@ -120,10 +123,10 @@ export abstract class RegisterBoard extends Mapper {
     return new BoardRegistersState(this.id, this.layout, this.recordValues([]));
   }
 
-  private _live: BoardRegistersState | null = null;
+  private _liveRegisters: BoardRegistersState | null = null;
 
   override get liveState(): MapperState {
-    const live = (this._live ??= new BoardRegistersState(this.id, this.layout, []));
+    const live = (this._liveRegisters ??= new BoardRegistersState(this.id, this.layout, []));
     this.recordValues(live.values as number[]);
     return live;
   }

@@ -40,6 +40,8 @@ export function flashDeviceId(size: number): number {
 export class SstFlash {
   step = FlashStep.idle;
   private readonly _pristine = new Map<number, Uint8Array>();
+  /** Every remembered sector as a view of the memory itself, in ascending order, for snapshots to compare and write. */
+  private readonly _remembered: FlashSector[] = [];
 
   constructor(private readonly _memory: Uint8Array) {}
 
@@ -88,14 +90,27 @@ export class SstFlash {
   /** The sectors that differ from the image, with their contents, in ascending order. */
   changedSectors(): FlashSector[] {
     const changed: FlashSector[] = [];
-    for (const index of [...this._pristine.keys()].sort((a, b) => a - b)) {
-      const contents = this._sector(index);
-      const pristine = this._pristine.get(index);
-      if (pristine !== undefined && !contents.every((byte, i) => byte === pristine[i])) {
-        changed.push({ index, contents: contents.slice() });
-      }
+    this.changedSectorsInto(changed);
+    for (let i = 0; i < changed.length; i++) {
+      const sector = changed[i]!;
+      changed[i] = { index: sector.index, contents: sector.contents.slice() };
     }
     return changed;
+  }
+
+  /**
+   * As `changedSectors`, written over `into`, each sector a view of the chip's memory rather than a
+   * copy: valid until the chip is written again, and nothing is made.
+   */
+  changedSectorsInto(into: FlashSector[]): void {
+    const remembered = this._remembered;
+    let count = 0;
+    for (let i = 0; i < remembered.length; i++) {
+      const sector = remembered[i]!;
+      const pristine = this._pristine.get(sector.index);
+      if (pristine !== undefined && !sameBytes(sector.contents, pristine)) into[count++] = sector;
+    }
+    into.length = count;
   }
 
   /** Makes the memory the image with exactly `sectors` changed. */
@@ -118,12 +133,23 @@ export class SstFlash {
   }
 
   private _remember(index: number): void {
-    if (!this._pristine.has(index)) this._pristine.set(index, this._sector(index).slice());
+    if (this._pristine.has(index)) return;
+    this._pristine.set(index, this._sector(index).slice());
+    const remembered = this._remembered;
+    let at = remembered.length;
+    while (at > 0 && remembered[at - 1]!.index > index) at--;
+    remembered.splice(at, 0, { index, contents: this._sector(index) });
   }
 
   private _sector(index: number): Uint8Array {
     return this._memory.subarray(index * FLASH_SECTOR_SIZE, (index + 1) * FLASH_SECTOR_SIZE);
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 export interface FlashSector {

@@ -1,8 +1,8 @@
 import { IrqSource } from "../../cpu/irq_source";
-import type { ExpansionSound } from "../../apu/expansion_sound";
-import { CpuMemoryType, type MapperState, NametableLayout } from "./mapper";
-import { RegisterBoard, registerLayout } from "./register_board";
-import { SoundBoardState } from "./sound_board_state";
+import type { SoundChip } from "../sound/sound_chip";
+import { CpuMemoryType, NametableLayout } from "./mapper";
+import { registerLayout } from "./register_board";
+import { SoundRegisterBoard } from "./sound_register_board";
 import { Sunsoft5bSound } from "../sound/sunsoft5b_sound";
 
 const CHR_FIELDS = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`chrBank${i}`, 0xff]));
@@ -50,7 +50,7 @@ const LAYOUTS = [
  * counter enable is on and raises the IRQ, when enabled, as it passes from 0 to 0xFFFF. The 5B's
  * sound answers at 0xC000 (register select) and 0xE000 (write).
  */
-export class SunsoftFme7 extends RegisterBoard {
+export class SunsoftFme7 extends SoundRegisterBoard {
   private readonly _sound = new Sunsoft5bSound();
   /** The processor cycle the counter has counted up to. */
   private _counted = 0;
@@ -67,7 +67,7 @@ export class SunsoftFme7 extends RegisterBoard {
     return 0x2000;
   }
 
-  override get sound(): ExpansionSound {
+  protected get chip(): SoundChip {
     return this._sound;
   }
 
@@ -121,20 +121,14 @@ export class SunsoftFme7 extends RegisterBoard {
     return wrap > now ? wrap : now + 1;
   }
 
-  override get liveState(): MapperState {
-    return this.state;
-  }
-
-  override get state(): MapperState {
+  /** The counter's cycles up to now come first, whichever way the machine was scheduled. */
+  protected override recordValues(values: number[]): number[] {
     this.syncCycle(this.bus.cpuCycles);
-    return new SoundBoardState(this.id, this.layout, [...this.registers], this._sound.state);
+    return super.recordValues(values);
   }
 
-  override set state(record: MapperState) {
-    this.restoreRegisters(record, SoundBoardState);
-    this._sound.state = (record as SoundBoardState).sound;
+  protected restartCounter(): void {
     this._counted = this.bus.cpuCycles;
-    this.update();
   }
 
   protected update(): void {

@@ -6,6 +6,7 @@ import { A12_LOW_CYCLES } from "./mmc3";
 import { BoardRegistersState, registerLayout } from "./register_board";
 import { MIRRORING, TC0190_BANK_FIELDS, TaitoTC0190 } from "./taito_tc0190";
 import { MAX_CYCLES, checkRange } from "../../serialization/state_ranges";
+import type { Writable } from "../../serialization/record_fields";
 
 export const TC0690_LAYOUT = registerLayout("TaitoTC0690", {
   ...TC0190_BANK_FIELDS,
@@ -127,12 +128,18 @@ export class TaitoTC0690 extends TaitoTC0190 {
     super.reset();
   }
 
-  override get liveState(): MapperState {
-    return this.state;
+  override get state(): MapperState {
+    return new TaitoTC0690State(this.recordValues([]), this._a12LowCycle, this._irqDueCycle);
   }
 
-  override get state(): MapperState {
-    return new TaitoTC0690State([...this.registers], this._a12LowCycle, this._irqDueCycle);
+  private _live: TaitoTC0690State | null = null;
+
+  override get liveState(): MapperState {
+    const live: Writable<TaitoTC0690State> = (this._live ??= new TaitoTC0690State([], 0, 0));
+    this.recordValues(live.values as number[]);
+    live.a12LowCycle = this._a12LowCycle;
+    live.irqDueCycle = this._irqDueCycle;
+    return live as TaitoTC0690State;
   }
 
   override set state(record: MapperState) {

@@ -28,6 +28,11 @@ export enum Unrom512Screens {
   fourScreen,
 }
 
+function writeSector(writer: StateWriter, sector: FlashSector): void {
+  writer.uint8(sector.index);
+  writer.fixed(sector.contents);
+}
+
 /** The UNROM 512 record: the board's registers, then the flash sectors that differ from the image. */
 export class Unrom512State extends BoardRegistersState {
   constructor(
@@ -40,10 +45,7 @@ export class Unrom512State extends BoardRegistersState {
   protected override serializeRecord(writer: StateWriter): void {
     writer.uint8(0);
     this.writeRegisters(writer);
-    writer.list(this.flashSectors, (w, sector) => {
-      w.uint8(sector.index);
-      w.fixed(sector.contents);
-    });
+    writer.list(this.flashSectors, writeSector);
   }
 
   static deserialize(reader: StateReader): Unrom512State {
@@ -123,12 +125,19 @@ export class UNROM512 extends RegisterBoard {
     this.update();
   }
 
-  override get liveState(): MapperState {
-    return this.state;
+  override get state(): MapperState {
+    return new Unrom512State(this.recordValues([]), this._flash?.changedSectors() ?? []);
   }
 
-  override get state(): MapperState {
-    return new Unrom512State([...this.registers], this._flash?.changedSectors() ?? []);
+  private _live: Unrom512State | null = null;
+  /** The live record's sectors: views of the flash itself, listed again at each snapshot. */
+  private readonly _liveSectors: FlashSector[] = [];
+
+  override get liveState(): MapperState {
+    const live = (this._live ??= new Unrom512State([], this._liveSectors));
+    this.recordValues(live.values as number[]);
+    if (this._flash !== null) this._flash.changedSectorsInto(this._liveSectors);
+    return live;
   }
 
   override set state(record: MapperState) {

@@ -1,8 +1,8 @@
-import { type MapperState, NametableLayout } from "./mapper";
-import { RegisterBoard, registerLayout } from "./register_board";
-import { SoundBoardState } from "./sound_board_state";
+import { NametableLayout } from "./mapper";
+import { registerLayout } from "./register_board";
+import { SoundRegisterBoard } from "./sound_register_board";
 import { Vrc6Sound } from "../sound/vrc6_sound";
-import type { ExpansionSound } from "../../apu/expansion_sound";
+import type { SoundChip } from "../sound/sound_chip";
 import { VRC_IRQ_FIELDS, VRC_IRQ_WIDE_FIELDS, VrcIrq } from "./vrc_irq";
 
 const CHR_FIELDS = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`chrBank${i}`, 0xff]));
@@ -29,7 +29,7 @@ const LAYOUTS = [
  * the banking mode of 0xB003 (which also holds the nametable layout), and the Konami IRQ counter.
  * Its sound (0x9000-0xB002) is `Vrc6Sound`, whose record follows the registers.
  */
-export class VRC6 extends RegisterBoard {
+export class VRC6 extends SoundRegisterBoard {
   private readonly _irq: VrcIrq;
   private readonly _sound = new Vrc6Sound();
 
@@ -92,7 +92,7 @@ export class VRC6 extends RegisterBoard {
     return this._irq.bound();
   }
 
-  override get sound(): ExpansionSound {
+  protected get chip(): SoundChip {
     return this._sound;
   }
 
@@ -102,20 +102,14 @@ export class VRC6 extends RegisterBoard {
     this._irq.restart();
   }
 
-  override get liveState(): MapperState {
-    return this.state;
-  }
-
-  override get state(): MapperState {
+  /** The counter's cycles up to now come first, whichever way the machine was scheduled. */
+  protected override recordValues(values: number[]): number[] {
     this._irq.syncTo(this.bus.cpuCycles);
-    return new SoundBoardState(this.id, this.layout, [...this.registers], this._sound.state);
+    return super.recordValues(values);
   }
 
-  override set state(record: MapperState) {
-    this.restoreRegisters(record, SoundBoardState);
-    this._sound.state = (record as SoundBoardState).sound;
+  protected restartCounter(): void {
     this._irq.restart();
-    this.update();
   }
 
   private _writeSound(block: number, index: number, value: number): void {

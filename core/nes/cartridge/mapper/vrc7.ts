@@ -1,7 +1,7 @@
-import type { ExpansionSound } from "../../apu/expansion_sound";
-import { CpuMemoryType, type MapperState, NametableLayout } from "./mapper";
-import { RegisterBoard, registerLayout } from "./register_board";
-import { SoundBoardState } from "./sound_board_state";
+import type { SoundChip } from "../sound/sound_chip";
+import { CpuMemoryType, NametableLayout } from "./mapper";
+import { registerLayout } from "./register_board";
+import { SoundRegisterBoard } from "./sound_register_board";
 import { VRC_IRQ_FIELDS, VRC_IRQ_WIDE_FIELDS, VrcIrq } from "./vrc_irq";
 import { Vrc7Sound } from "../sound/vrc7_sound";
 import type { BoardVariantHints } from "./board_variant_hints";
@@ -46,7 +46,7 @@ export enum Vrc7Wiring {
  * Konami IRQ counter, and on the VRC7a the FM sound (`Vrc7Sound`) at 0x9010 (register select)
  * and 0x9030 (data). Submapper 1 is the VRC7b wiring, 2 the VRC7a.
  */
-export class VRC7 extends RegisterBoard {
+export class VRC7 extends SoundRegisterBoard {
   private readonly _irq: VrcIrq;
   private readonly _sound = new Vrc7Sound();
 
@@ -68,7 +68,7 @@ export class VRC7 extends RegisterBoard {
     return 0x2000;
   }
 
-  override get sound(): ExpansionSound {
+  protected get chip(): SoundChip {
     return this._sound;
   }
 
@@ -135,20 +135,14 @@ export class VRC7 extends RegisterBoard {
     return this._irq.bound();
   }
 
-  override get liveState(): MapperState {
-    return this.state;
-  }
-
-  override get state(): MapperState {
+  /** The counter's cycles up to now come first, whichever way the machine was scheduled. */
+  protected override recordValues(values: number[]): number[] {
     this._irq.syncTo(this.bus.cpuCycles);
-    return new SoundBoardState(this.id, this.layout, [...this.registers], this._sound.state);
+    return super.recordValues(values);
   }
 
-  override set state(record: MapperState) {
-    this.restoreRegisters(record, SoundBoardState);
-    this._sound.state = (record as SoundBoardState).sound;
+  protected restartCounter(): void {
     this._irq.restart();
-    this.update();
   }
 
   protected update(): void {

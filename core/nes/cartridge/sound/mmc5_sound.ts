@@ -173,11 +173,13 @@ export class Mmc5Sound extends SoundChip {
     }
   }
 
-  protected get values(): number[] {
-    return Array.from(this._v);
+  protected writeValues(into: number[]): void {
+    const v = this._v;
+    for (let i = 0; i < v.length; i++) into[i] = v[i]!;
+    into.length = v.length;
   }
 
-  protected set values(values: readonly number[]) {
+  protected restoreValues(values: readonly number[]): void {
     const v = this._v;
     for (let i = 0; i < VALUE_COUNT; i++) v[i] = values[i] | 0;
     for (const base of [P1, P2]) for (let i = 0; i < PULSE_VALUES; i++) v[base + i] &= MASKS[i];

@@ -87,11 +87,15 @@ export class Namco163Sound extends SoundChip {
     return sum;
   }
 
-  protected get values(): number[] {
-    return [...this.ram, ...this._s];
+  protected writeValues(into: number[]): void {
+    const ram = this.ram;
+    const s = this._s;
+    for (let i = 0; i < ram.length; i++) into[i] = ram[i]!;
+    for (let i = 0; i < s.length; i++) into[ram.length + i] = s[i]!;
+    into.length = ram.length + s.length;
   }
 
-  protected set values(values: readonly number[]) {
+  protected restoreValues(values: readonly number[]): void {
     for (let i = 0; i < RAM_SIZE; i++) this.ram[i] = values[i] & 0xff;
     const s = this._s;
     s[ADDRESS] = values[RAM_SIZE + ADDRESS] & 0xff;

@@ -3,6 +3,7 @@ import type { StateReader } from "../../serialization/state_reader";
 import type { StateWriter } from "../../serialization/state_writer";
 import { InvalidSaveState } from "../../../exception/invalid_save_state";
 import { MAX_CYCLES, checkRange } from "../../serialization/state_ranges";
+import type { Writable } from "../../serialization/record_fields";
 
 /** More cycles than this between two looks (about two seconds) is a clock that jumped, not time that passed. */
 const LONGEST_RUN = 1 << 22;
@@ -24,8 +25,9 @@ export class SoundChipState {
     writer.float64(this.cycle);
     writer.float64(this.sum);
     writer.uint32(this.count);
-    writer.uint16(this.values.length);
-    for (const value of this.values) writer.float64(value);
+    const values = this.values;
+    writer.uint16(values.length);
+    for (let i = 0; i < values.length; i++) writer.float64(values[i]!);
   }
 
   /** Reads a record of `length` values for the chip called `name`. */
@@ -70,11 +72,11 @@ export abstract class SoundChip implements ExpansionSound {
   /** The chip's registers and inner state as at power-on. */
   abstract reset(): void;
 
-  /** The chip's own values, for its record. */
-  protected abstract get values(): number[];
+  /** Writes the chip's own values, for its record, over `into` (its length too). */
+  protected abstract writeValues(into: number[]): void;
 
   /** Takes the values of a record, each kept inside its range. */
-  protected abstract set values(values: readonly number[]);
+  protected abstract restoreValues(values: readonly number[]): void;
 
   /** Runs the chip to the audio unit's cycle `cycle`; the boards call it before a register write. */
   runTo(cycle: number): void {
@@ -101,7 +103,21 @@ export abstract class SoundChip implements ExpansionSound {
   }
 
   get state(): SoundChipState {
-    return new SoundChipState(this._cycle, this._sum, this._count, this.values);
+    const values: number[] = [];
+    this.writeValues(values);
+    return new SoundChipState(this._cycle, this._sum, this._count, values);
+  }
+
+  private _live: SoundChipState | null = null;
+
+  /** The one record the chip keeps and fills again, for a snapshot written at once. */
+  get liveState(): SoundChipState {
+    const live: Writable<SoundChipState> = (this._live ??= new SoundChipState(0, 0, 0, []));
+    live.cycle = this._cycle;
+    live.sum = this._sum;
+    live.count = this._count;
+    this.writeValues(live.values as number[]);
+    return live as SoundChipState;
   }
 
   /** A record, or null for one from before the chip was recorded: the chip then starts from power-on. */
@@ -113,6 +129,6 @@ export abstract class SoundChip implements ExpansionSound {
     this._cycle = record.cycle;
     this._sum = record.sum;
     this._count = record.count;
-    this.values = record.values;
+    this.restoreValues(record.values);
   }
 }

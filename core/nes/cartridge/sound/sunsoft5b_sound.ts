@@ -158,11 +158,13 @@ export class Sunsoft5bSound extends SoundChip {
     if (alternate) v[ENVELOPE_ATTACK] ^= 1;
   }
 
-  protected get values(): number[] {
-    return Array.from(this._v);
+  protected writeValues(into: number[]): void {
+    const v = this._v;
+    for (let i = 0; i < v.length; i++) into[i] = v[i]!;
+    into.length = v.length;
   }
 
-  protected set values(values: readonly number[]) {
+  protected restoreValues(values: readonly number[]): void {
     const v = this._v;
     for (let i = 0; i < VALUE_COUNT; i++) v[i] = values[i] & MASKS[i];
     if (v[NOISE_SHIFT] === 0) v[NOISE_SHIFT] = 1;

@@ -131,11 +131,13 @@ export class Vrc6Sound extends SoundChip {
     return sum;
   }
 
-  protected get values(): number[] {
-    return Array.from(this._v);
+  protected writeValues(into: number[]): void {
+    const v = this._v;
+    for (let i = 0; i < v.length; i++) into[i] = v[i]!;
+    into.length = v.length;
   }
 
-  protected set values(values: readonly number[]) {
+  protected restoreValues(values: readonly number[]): void {
     const v = this._v;
     const masks = [0xff, 0xfff, 1, 0xfff, 0x0f, 0xff, 0xfff, 1, 0xfff, 0x0f, 0x3f, 0xfff, 1, 0xfff, 0x0f, 0xff, 0x07];
     for (let i = 0; i < VALUE_COUNT; i++) v[i] = values[i] & masks[i];

@@ -138,13 +138,14 @@ export class Vrc7Sound extends SoundChip {
     return sum;
   }
 
-  protected get values(): number[] {
-    const values = Array.from(this._v);
-    values.push(this.selected);
-    return values;
+  protected writeValues(into: number[]): void {
+    const v = this._v;
+    for (let i = 0; i < v.length; i++) into[i] = v[i]!;
+    into[v.length] = this.selected;
+    into.length = v.length + 1;
   }
 
-  protected set values(values: readonly number[]) {
+  protected restoreValues(values: readonly number[]): void {
     const v = this._v;
     for (let i = 0; i < VALUE_COUNT; i++) v[i] = values[i] | 0;
     for (let i = 0; i < REGISTERS; i++) v[i] &= 0xff;

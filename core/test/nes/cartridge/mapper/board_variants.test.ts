@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildBoard } from "./board_test_kit";
-import { nametablePages, recordBytes, roundTrip } from "./record_test_kit";
+import { liveRecordBytes, nametablePages, recordBytes, roundTrip } from "./record_test_kit";
 import { MapperFactory } from "../../../../nes/cartridge/mapper/mapper_factory";
 import type { BoardVariantHints } from "../../../../nes/cartridge/mapper/board_variant_hints";
 import { BNROM, NINA001 } from "../../../../nes/cartridge/mapper/mapper34";
@@ -166,6 +166,8 @@ describe("UNROM 512 flash saves", () => {
     const record = recordBytes(mapper);
     // header, version, two registers, a one-sector list (uint32 count, index, 4 KB)
     expect(record.length).toBe(2 + 1 + 2 + 4 + 1 + 0x1000);
+    // the kept record lists the same sectors, read from the chip itself
+    expect(liveRecordBytes(mapper)).toEqual(record);
     const snapshot = roundTrip(mapper);
 
     // a second save elsewhere, then the restore: the snapshot's sector back, the new one undone
@@ -173,7 +175,13 @@ describe("UNROM 512 flash saves", () => {
     mapper.cpuWrite(0xc000, 0x00);
     mapper.cpuWrite(0x8010, 0x00);
     expect(board.cartridge.prgRom[0x10]).toBe(0);
+    const twoSectors = recordBytes(mapper);
+    expect(twoSectors.length).toBe(record.length + 1 + 0x1000);
+    // in ascending order: the sector saved second comes first
+    expect([twoSectors[9], twoSectors[10 + 0x1000]]).toEqual([0, 13]);
+    expect(liveRecordBytes(mapper)).toEqual(twoSectors);
     mapper.state = snapshot;
+    expect(liveRecordBytes(mapper)).toEqual(record);
     expect(board.cartridge.prgRom[0x10]).toBe(image[0x10]);
     expect(board.cartridge.prgRom[sector + 0x123]).toBe(0x5a);
 

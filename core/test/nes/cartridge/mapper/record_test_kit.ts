@@ -11,6 +11,13 @@ export function recordBytes(mapper: Mapper): number[] {
   return [...writer.toBytes()];
 }
 
+/** The bytes of the record the board keeps and fills again for snapshots. */
+export function liveRecordBytes(mapper: Mapper): number[] {
+  const writer = new StateWriter();
+  mapper.liveState.serialize(writer);
+  return [...writer.toBytes()];
+}
+
 export function readRecord(bytes: readonly number[]): MapperState {
   return MapperFactory.deserializeState(new StateReader(Uint8Array.from(bytes)));
 }
