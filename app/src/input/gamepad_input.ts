@@ -5,6 +5,7 @@ import { inputActionById } from "./input_actions";
 import { inputsToActions } from "./input_bindings";
 import { pressControl, releaseControl, type InputControl, type MotionHold } from "./input_control";
 import type { MotionHolder } from "./keyboard_input";
+import { padPorts } from "./pad_ports";
 import type { VirtualInputController } from "./virtual_input_controller";
 
 /** How far the left stick must lean before it counts as a direction. */
@@ -22,6 +23,8 @@ const stickControls: readonly (readonly [string, number, number, NesButton])[] =
 export interface ConnectedPad {
   readonly index: number;
   readonly id: string;
+  /** Its place among the connected pads, 0 for the one that came first: how players tell pads apart. */
+  readonly order: number;
   readonly port: number;
 }
 
@@ -44,12 +47,22 @@ function activeControls(reading: GamepadReading, buttons: Map<number, string>): 
 }
 
 function samePads(a: readonly ConnectedPad[], b: readonly ConnectedPad[]): boolean {
-  return a.length === b.length && a.every((pad, i) => pad.index === b[i]!.index && pad.id === b[i]!.id);
+  return (
+    a.length === b.length &&
+    a.every((pad, i) => pad.index === b[i]!.index && pad.id === b[i]!.id && pad.port === b[i]!.port)
+  );
 }
+
+/** Buttons and turbo belong to the controller they were pressed on; the menu and the motions to no controller. */
+const onController = (control: InputControl) => control.kind === "buttons" || control.kind === "rapid";
+
+const nothingHeld: ReadonlyMap<string, InputControl> = new Map();
 
 /**
  * Feeds physical gamepads into the players' input controllers: the first standard pad drives
- * controller 1, the second controller 2 (further pads wait for a free place). Every pad button and
+ * controller 1, the second controller 2 (further pads wait for a free place), unless the players
+ * swapped them (see `padPorts`); the choice lasts as long as this input, so pads that leave and come
+ * back find it again. Every pad button and
  * stick direction is its own holder, compared with the previous reading so that only changes reach
  * the controller. Pads without the standard layout are left alone, since their button numbers mean
  * nothing fixed.
@@ -60,6 +73,7 @@ export class GamepadInput {
   private _frame: number | undefined;
   private _cancelFrame: () => void = () => undefined;
   private _disposed = false;
+  private _swapped = false;
   private _bindings: GamepadBindingsByPad;
   private readonly _padListeners = new Set<(pads: readonly ConnectedPad[]) => void>();
 
@@ -76,6 +90,21 @@ export class GamepadInput {
   /** The pads that drive a controller now, in player order. */
   get pads(): readonly ConnectedPad[] {
     return this._pads;
+  }
+
+  /** Whether the players swapped the pads' controllers. */
+  get swapped(): boolean {
+    return this._swapped;
+  }
+
+  /**
+   * Trades the pads' controllers (a lone pad goes to controller 2), or trades them back. Takes effect
+   * at once: what a pad holds is let go on its old controller and held on its new one.
+   */
+  swapPlayers(): void {
+    if (this._disposed || this._pads.length === 0) return;
+    this._swapped = !this._swapped;
+    this.poll();
   }
 
   /** Told whenever a pad comes, goes or changes player. */
@@ -109,13 +138,19 @@ export class GamepadInput {
       .filter((reading) => reading.standard)
       .sort((a, b) => a.index - b.index)
       .slice(0, this._players.length);
-    const pads = standard.map((reading, port) => ({ index: reading.index, id: reading.id, port }));
+    const ports = padPorts(standard.length, this._players.length, this._swapped);
+    const pads = standard.map((reading, order) => ({
+      index: reading.index,
+      id: reading.id,
+      order,
+      port: ports[order]!,
+    }));
     // A pad that went away lets go of everything it held, before another takes its place.
     const seen = new Set(standard.map((reading) => reading.index));
-    for (const index of [...this._held.keys()]) if (!seen.has(index)) this._update(index, 0, new Map());
-    standard.forEach((reading, port) => {
+    for (const index of [...this._held.keys()]) if (!seen.has(index)) this._letGo(index);
+    standard.forEach((reading, order) => {
       const buttons = inputsToActions(bindingsForPad(this._bindings, reading.id));
-      this._update(reading.index, port, activeControls(reading, buttons));
+      this._update(reading.index, ports[order]!, activeControls(reading, buttons));
     });
     if (!samePads(pads, this._pads)) {
       this._pads = pads;
@@ -126,7 +161,7 @@ export class GamepadInput {
   dispose(): void {
     if (this._disposed) return;
     this._cancelFrame();
-    for (const index of [...this._held.keys()]) this._update(index, 0, new Map());
+    for (const index of [...this._held.keys()]) this._letGo(index);
     this._padListeners.clear();
     this._disposed = true;
   }
@@ -135,16 +170,26 @@ export class GamepadInput {
     return (motion, held) => this._onMotion(motion, `pad${index}:${name}`, held);
   }
 
+  private _letGo(index: number): void {
+    const before = this._held.get(index);
+    if (before !== undefined) this._update(index, before.port, new Map());
+  }
+
   private _update(index: number, port: number, now: Map<string, InputControl>): void {
-    let before = this._held.get(index);
+    const before = this._held.get(index);
+    let held = before?.held ?? nothingHeld;
     if (before !== undefined && before.port !== port) {
-      // The pad moved to the other player: what it held for the old one is let go first.
-      for (const [name, control] of before.held)
-        releaseControl(this._players[before.port]!, control, this._motionOf(index, name));
-      before = undefined;
+      // The pad moved to the other player: its buttons are let go on the controller they were pressed
+      // on. The menu and the motions stay held, so a held menu button does not toggle the menu again.
+      const old = this._players[before.port]!;
+      const kept = new Map<string, InputControl>();
+      for (const [name, control] of before.held) {
+        if (onController(control)) releaseControl(old, control, this._motionOf(index, name));
+        else kept.set(name, control);
+      }
+      held = kept;
     }
     const controller = this._players[port]!;
-    const held = before?.held ?? new Map<string, InputControl>();
     for (const [name, control] of held)
       if (!now.has(name)) releaseControl(controller, control, this._motionOf(index, name));
     for (const [name, control] of now)

@@ -1,4 +1,4 @@
-import { IonIcon } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { arrowBack, pause, volumeHigh, volumeMute } from "ionicons/icons";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { InputBindingsStore } from "../../input/input_bindings_store";
@@ -176,7 +176,7 @@ function PlayingPage({
           onSave={(slot) => void state.saveToSlot(slot)}
           onScreenshot={() => void state.takeScreenshot()}
           onEditLayout={() => state.openLayoutEditor()}
-          players={<PlayerLines players={snapshot.players} />}
+          players={<PlayerLines players={snapshot.players} onSwap={() => state.swapPlayers()} />}
           onLoad={(slot) => void state.loadFromSlot(slot)}
           blockingMessage={snapshot.menuBlockingMessage}
         />
@@ -190,17 +190,33 @@ function PlayingPage({
   );
 }
 
-/** Which device plays which controller: touch and the keys are player 1's, pads in the order they came. */
-function PlayerLines({ players }: { players: PlayerDevices }) {
+/**
+ * Which device plays which controller: touch and the keys are player 1's, each pad named by the order
+ * it came in, so a swap shows even with two pads of one model.
+ */
+function PlayerLines({ players, onSwap }: { players: PlayerDevices; onSwap: () => void }) {
   const padName = (id: string, n: number) => `手柄 ${n}（${id.replace(/\s*\(.*\)\s*$/, "") || "未命名"}）`;
   const one = ["触屏", players.sharedKeyboard ? "键盘左半" : "键盘"];
   const two: string[] = [];
-  for (const pad of players.pads) (pad.port === 0 ? one : two).push(padName(pad.id, pad.port + 1));
+  for (const pad of players.pads) (pad.port === 0 ? one : two).push(padName(pad.id, pad.order + 1));
   if (players.sharedKeyboard) two.push("键盘右半");
   return (
     <div className="lumora-menu-players" data-key="menu-players">
-      <div data-player="1">玩家 1：{one.join("、")}</div>
-      <div data-player="2">玩家 2：{two.length > 0 ? two.join("、") : "未连接（接入第二个手柄即可）"}</div>
+      <div className="lumora-menu-players-lines">
+        <div data-player="1">玩家 1：{one.join("、")}</div>
+        <div data-player="2">玩家 2：{two.length > 0 ? two.join("、") : "未连接（接入第二个手柄即可）"}</div>
+      </div>
+      {players.pads.length > 0 && (
+        <IonButton
+          fill="outline"
+          size="small"
+          data-key="swap-players-button"
+          aria-pressed={players.padsSwapped}
+          onClick={onSwap}
+        >
+          交换玩家
+        </IonButton>
+      )}
     </div>
   );
 }

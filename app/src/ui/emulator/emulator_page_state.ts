@@ -128,9 +128,11 @@ export interface EmulatorPageSnapshot {
   readonly editingLayout: boolean;
 }
 
-/** What drives each controller: touch and keys always count for player 1, pads in the order they came. */
+/** What drives each controller: touch and keys always count for player 1, pads as they were given out. */
 export interface PlayerDevices {
   readonly pads: readonly ConnectedPad[];
+  /** The players swapped the pads' controllers for this game. */
+  readonly padsSwapped: boolean;
   /** Two players share the keyboard, one half each. */
   readonly sharedKeyboard: boolean;
 }
@@ -286,6 +288,11 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  /** Trades the pads' controllers for the rest of this game (a lone pad goes to controller 2), or back. */
+  swapPlayers(): void {
+    this._gamepadInput?.swapPlayers();
   }
 
   /** The controller the on-screen buttons, the keys and the pads feed. */
@@ -787,7 +794,11 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
       availableCheats: this._cheats.available,
       cheatsLoading: this._cheats.loading,
       region: this._emulator.region === undefined ? undefined : REGION_NAMES[this._emulator.region],
-      players: { pads: this._gamepadInput?.pads ?? [], sharedKeyboard: this._sharedKeyboard },
+      players: {
+        pads: this._gamepadInput?.pads ?? [],
+        padsSwapped: this._gamepadInput?.swapped ?? false,
+        sharedKeyboard: this._sharedKeyboard,
+      },
       controllerLayouts: this._controllerLayouts,
       editingLayout: this._editingLayout,
     };

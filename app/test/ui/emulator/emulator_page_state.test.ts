@@ -348,7 +348,7 @@ describe("emulator page controller and players", () => {
       storedPreferences: (preferences) =>
         preferences.setString("keyboard_bindings_v1", JSON.stringify({ shared: true })),
     });
-    expect(page.state.getSnapshot().players).toEqual({ pads: [], sharedKeyboard: true });
+    expect(page.state.getSnapshot().players).toEqual({ pads: [], padsSwapped: false, sharedKeyboard: true });
     page.keys.down("Period");
     page.keys.down("KeyF");
     page.state.inputController.pressButtons([NesButton.start]);
@@ -356,11 +356,39 @@ describe("emulator page controller and players", () => {
     page.frames.repaint();
     expect(page.emulator.buttons).toEqual(["down b 2", "down b 1", "down start 1", "down start 2"]);
     expect(page.state.getSnapshot().players.pads).toEqual([
-      { index: 0, id: "pad-one", port: 0 },
-      { index: 1, id: "pad-two", port: 1 },
+      { index: 0, id: "pad-one", order: 0, port: 0 },
+      { index: 1, id: "pad-two", order: 1, port: 1 },
     ]);
     page.state.dispose();
     expect(page.emulator.buttons.slice(4).sort()).toEqual(["up b 1", "up b 2", "up start 1", "up start 2"]);
+  });
+
+  it("swapping players moves a lone pad to controller 2 for this game only, touch staying on controller 1", async () => {
+    const page = await startedPage();
+    let told = 0;
+    page.state.subscribe(() => told++);
+    page.gamepads.readings = [padReading(0, [9], [0, 0], true, "pad-one")];
+    page.frames.repaint();
+    page.state.inputController.pressButtons([NesButton.a]);
+    told = 0;
+    page.state.swapPlayers();
+    // The menu's lines change at once, without waiting for the next repaint.
+    expect(told).toBeGreaterThan(0);
+    expect(page.state.getSnapshot().players).toMatchObject({
+      pads: [{ index: 0, id: "pad-one", order: 0, port: 1 }],
+      padsSwapped: true,
+    });
+    expect(page.emulator.buttons).toEqual(["down start 1", "down a 1", "up start 1", "down start 2"]);
+    page.state.inputController.releaseButtons([NesButton.a]);
+    page.state.dispose();
+    expect(page.emulator.buttons.slice(4)).toEqual(["up a 1", "up start 2"]);
+
+    const next = await startedPage({ root: page.root });
+    next.gamepads.readings = [padReading(0, [9], [0, 0], true, "pad-one")];
+    next.frames.repaint();
+    expect(next.state.getSnapshot().players).toMatchObject({ pads: [{ port: 0 }], padsSwapped: false });
+    expect(next.emulator.buttons).toEqual(["down start 1"]);
+    next.state.dispose();
   });
 });
 
