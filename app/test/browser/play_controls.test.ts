@@ -56,10 +56,11 @@ describe.skipIf(missing !== undefined)(
     });
 
     /** A new page in the same phone: its stored settings stay, as after a reload. */
-    async function freshPage(initScript?: () => void): Promise<void> {
+    /** `padIds`: the gamepads the page finds plugged in (see `fakePads`). */
+    async function freshPage(padIds?: string[]): Promise<void> {
       await page?.close();
       page = await context.newPage();
-      if (initScript !== undefined) await page.addInitScript(initScript);
+      if (padIds !== undefined) await page.addInitScript(fakePads, padIds);
       page.on("pageerror", (error) => pageErrors.push(String(error)));
       cdp = await context.newCDPSession(page);
       await page.goto(new URL("index.html", server.baseUrl).href);
@@ -108,10 +109,15 @@ describe.skipIf(missing !== undefined)(
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     }
 
-    /** Two pads as the Gamepad API reports them; `window.padsHeld[index]` says which buttons are down. */
-    function twoFakePads(): void {
-      const held: Record<number, number[]> = { 0: [], 1: [] };
-      (window as unknown as { padsHeld: typeof held }).padsHeld = held;
+    /**
+     * Pads as the Gamepad API reports them, one per id at indexes 0, 1, …; `window.padsHeld[index]`
+     * says which buttons are down and `window.padsPresent[index]` whether the pad is plugged in (an
+     * unplugged pad leaves an empty slot, as in Chromium).
+     */
+    function fakePads(ids: string[]): void {
+      const held: Record<number, number[]> = Object.fromEntries(ids.map((_, index) => [index, []]));
+      const present = ids.map(() => true);
+      Object.assign(window, { padsHeld: held, padsPresent: present });
       const pad = (index: number, id: string) => ({
         index,
         id,
@@ -122,9 +128,16 @@ describe.skipIf(missing !== undefined)(
       });
       Object.defineProperty(navigator, "getGamepads", {
         configurable: true,
-        value: () => [pad(0, "First Pad (STANDARD GAMEPAD)"), pad(1, "Second Pad (STANDARD GAMEPAD)")],
+        value: () => ids.map((id, index) => (present[index] ? pad(index, id) : null)),
       });
     }
+    const twoPadIds = ["First Pad (STANDARD GAMEPAD)", "Second Pad (STANDARD GAMEPAD)"];
+
+    const plugged = (index: number, present: boolean) =>
+      page.evaluate(
+        ([i, p]) => ((window as unknown as { padsPresent: boolean[] }).padsPresent[i as number] = p as boolean),
+        [index, present] as const,
+      );
 
     const hold = (index: number, buttons: number[]) =>
       page.evaluate(
@@ -356,7 +369,7 @@ describe.skipIf(missing !== undefined)(
     });
 
     it("a second gamepad's START reaches controller 2, and the menu says which pad plays which controller", async () => {
-      await freshPage(twoFakePads);
+      await freshPage(twoPadIds);
       await openProgram();
       await hold(1, [9]);
       await expect.poll(() => cellLit(2, NesButton.start)).toBe(true);
@@ -381,7 +394,7 @@ describe.skipIf(missing !== undefined)(
     });
 
     it("pad buttons set for one pad model and the shared keyboard drive their own controllers", async () => {
-      await freshPage(twoFakePads);
+      await freshPage(twoPadIds);
       await page.evaluate(() => (window as unknown as { lumoraPlay: LumoraPlay }).lumoraPlay.openSettings());
       await page.locator("[data-testid=settings-controls]").tap();
       await page.locator("[data-testid=settings-shared-keyboard] ion-toggle").tap();
@@ -399,7 +412,7 @@ describe.skipIf(missing !== undefined)(
       await hold(1, []);
       await page.screenshot({ path: join(screenshots, "controls-pad-settings.png") });
 
-      await freshPage(twoFakePads);
+      await freshPage(twoPadIds);
       await openProgram();
       // The second pad's model: START on its right shoulder now, its start button free.
       await hold(1, [9]);
@@ -426,6 +439,89 @@ describe.skipIf(missing !== undefined)(
         "玩家 2：手柄 2（Second Pad）、键盘右半",
       );
       await page.getByText("继续").tap();
+    });
+
+    describe("交换玩家 in the pause menu, on a phone held sideways", () => {
+      // A phone of their own: the shared keyboard switched on above would change the lines.
+      let earlier: BrowserContext;
+      beforeAll(async () => {
+        earlier = context;
+        context = await phoneContext(browser);
+        context.setDefaultTimeout(10_000);
+      });
+
+      afterAll(async () => {
+        await page.close();
+        await context.close();
+        context = earlier;
+      });
+
+      async function openWithPads(ids: string[]): Promise<void> {
+        await freshPage(ids);
+        await page.setViewportSize({ width: 915, height: 412 });
+        await openProgram();
+      }
+
+      const line = (player: 1 | 2) => page.locator(`[data-key=menu-players] [data-player='${player}']`).textContent();
+      const swapButton = () => page.locator("[data-key=swap-players-button]");
+
+      /** START held on one pad lights exactly one controller's START: the one that pad plays. */
+      async function startReaches(index: number, player: 1 | 2): Promise<void> {
+        await hold(index, [9]);
+        await expect.poll(() => cellLit(player, NesButton.start)).toBe(true);
+        expect(await cellLit(player === 1 ? 2 : 1, NesButton.start)).toBe(false);
+        await hold(index, []);
+        await expect.poll(() => cellLit(player, NesButton.start)).toBe(false);
+      }
+
+      it("with two pads, the first pad's START reaches controller 2 and the second's controller 1, and back", async () => {
+        await openWithPads(twoPadIds);
+        await startReaches(0, 1);
+        await page.locator("[data-key=pause-menu-button]").tap();
+        await swapButton().tap();
+        await expect.poll(() => line(1)).toBe("玩家 1：触屏、键盘、手柄 2（Second Pad）");
+        await expect(line(2)).resolves.toBe("玩家 2：手柄 1（First Pad）");
+        await page.screenshot({ path: join(screenshots, "controls-swap-two-pads.png") });
+        await page.getByText("继续").tap();
+        await startReaches(0, 2);
+        await startReaches(1, 1);
+
+        await page.locator("[data-key=pause-menu-button]").tap();
+        await swapButton().tap();
+        await expect.poll(() => line(1)).toBe("玩家 1：触屏、键盘、手柄 1（First Pad）");
+        await expect(line(2)).resolves.toBe("玩家 2：手柄 2（Second Pad）");
+        await page.getByText("继续").tap();
+        await startReaches(0, 1);
+        await startReaches(1, 2);
+      });
+
+      it("with one pad, its START reaches controller 2 while touch stays on 1, also after it is plugged back", async () => {
+        await openWithPads(["Only Pad (STANDARD GAMEPAD)"]);
+        await page.locator("[data-key=pause-menu-button]").tap();
+        await expect(line(2)).resolves.toBe("玩家 2：未连接（接入第二个手柄即可）");
+        await swapButton().tap();
+        await expect.poll(() => line(2)).toBe("玩家 2：手柄 1（Only Pad）");
+        await expect(line(1)).resolves.toBe("玩家 1：触屏、键盘");
+        await page.screenshot({ path: join(screenshots, "controls-swap-one-pad.png") });
+        await page.getByText("继续").tap();
+        await startReaches(0, 2);
+        const start = centre(await boxOf("[data-key=button-start]"));
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [start] });
+        await expect.poll(() => cellLit(1, NesButton.start)).toBe(true);
+        expect(await cellLit(2, NesButton.start)).toBe(false);
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+        await expect.poll(() => cellLit(1, NesButton.start)).toBe(false);
+
+        // Unplugged, the pad leaves the lines and the button goes; plugged back, it plays controller 2 again.
+        await plugged(0, false);
+        await page.locator("[data-key=pause-menu-button]").tap();
+        await expect.poll(() => line(2)).toBe("玩家 2：未连接（接入第二个手柄即可）");
+        expect(await swapButton().count()).toBe(0);
+        await plugged(0, true);
+        await expect.poll(() => line(2)).toBe("玩家 2：手柄 1（Only Pad）");
+        await page.getByText("继续").tap();
+        await startReaches(0, 2);
+      });
     });
 
     it("raised no error in the page", () => {

@@ -154,7 +154,10 @@ export class EmulatorPageState implements PageStore<EmulatorPageSnapshot>, Scree
   private readonly _audioPlayer: AudioSamplePlayer;
   private readonly _hapticFeedback: PlatformHapticFeedbackService;
   private readonly _inputController: VirtualInputController;
-  /** Controller 2's: fed by a second pad or the keyboard's right half, never by touch. */
+  /**
+   * Controller 2's: fed by a second pad (or a lone one the players swapped) or the keyboard's right
+   * half, never by touch.
+   */
   private readonly _secondController: VirtualInputController;
   private readonly _playTimer: ForegroundPlayTimer;
   private readonly _cheats: EmulatorCheats;
