@@ -1,4 +1,4 @@
-import { RegisterBoard, type RegisterLayout } from "./register_board";
+import { type BoardPages, RegisterBoard, type RegisterLayout } from "./register_board";
 import type { MapperState } from "./mapper";
 
 /** The processor cycle up to which a board's counter has run, in four 16-bit words of its record. */
@@ -22,8 +22,8 @@ export abstract class CycleCountingBoard extends RegisterBoard {
   protected syncedCycle = 0;
   private readonly _cycleField: number;
 
-  constructor(id: number, layout: RegisterLayout) {
-    super(id, layout);
+  constructor(id: number, layout: RegisterLayout, pages?: BoardPages) {
+    super(id, layout, pages);
     this._cycleField = layout.fields.findIndex((field) => field.name === "syncedCycle0");
     if (this._cycleField < 0) throw new RangeError(`${layout.record} has no synced cycle`);
   }

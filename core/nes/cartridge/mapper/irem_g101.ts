@@ -1,5 +1,5 @@
 import { NametableLayout } from "./mapper";
-import { RegisterBoard, registerLayout } from "./register_board";
+import { RegisterBoard, registerLayout, FINE_PAGES } from "./register_board";
 import type { BoardVariantHints } from "./board_variant_hints";
 import { oneBitLayout } from "./mirroring_codes";
 
@@ -25,19 +25,11 @@ const PRG_SWAP = 0x02;
  */
 export class IremG101 extends RegisterBoard {
   constructor(readonly majorLeague = false) {
-    super(32, IREM_G101_LAYOUT);
+    super(32, IREM_G101_LAYOUT, FINE_PAGES);
   }
 
   static fromHints(hints: BoardVariantHints): IremG101 {
     return new IremG101(hints.submapper === 1);
-  }
-
-  override get chrPageSize(): number {
-    return 0x400;
-  }
-
-  override get prgRomPageSize(): number {
-    return 0x2000;
   }
 
   override cpuWrite(address: number, value: number): void {

@@ -1,5 +1,5 @@
 import { IrqSource } from "../../cpu/irq_source";
-import { registerLayout } from "./register_board";
+import { registerLayout, FINE_PAGES } from "./register_board";
 import { CycleCountingBoard, SYNCED_CYCLE_FIELDS, SYNCED_CYCLE_WIDE_FIELDS } from "./cycle_counting_board";
 import { NametableLayout } from "./mapper";
 
@@ -45,15 +45,7 @@ const LAYOUTS = [
  */
 export class IremH3001 extends CycleCountingBoard {
   constructor() {
-    super(65, IREM_H3001_LAYOUT);
-  }
-
-  override get chrPageSize(): number {
-    return 0x400;
-  }
-
-  override get prgRomPageSize(): number {
-    return 0x2000;
+    super(65, IREM_H3001_LAYOUT, FINE_PAGES);
   }
 
   protected override powerOnValues(): readonly number[] {

@@ -1,6 +1,6 @@
 import { IrqSource } from "../../cpu/irq_source";
 import { CpuMemoryType, MemoryAccess, NametableLayout } from "./mapper";
-import { registerLayout } from "./register_board";
+import { registerLayout, FINE_PAGES } from "./register_board";
 import { CycleCountingBoard, SYNCED_CYCLE_FIELDS, SYNCED_CYCLE_WIDE_FIELDS } from "./cycle_counting_board";
 
 const CHR_FIELDS = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`chrBank${i}`, 0xff]));
@@ -55,15 +55,7 @@ function counterMask(control: number): number {
  */
 export class JalecoSS88006 extends CycleCountingBoard {
   constructor() {
-    super(18, JALECO_SS88006_LAYOUT);
-  }
-
-  override get chrPageSize(): number {
-    return 0x400;
-  }
-
-  override get prgRomPageSize(): number {
-    return 0x2000;
+    super(18, JALECO_SS88006_LAYOUT, FINE_PAGES);
   }
 
   override cpuWrite(address: number, value: number): void {

@@ -1,5 +1,5 @@
 import { CpuMemoryType, NametableLayout } from "./mapper";
-import { RegisterBoard, registerLayout } from "./register_board";
+import { RegisterBoard, registerLayout, FINE_PAGES } from "./register_board";
 
 export const NAMCO_175_340_LAYOUT = registerLayout("Namco175_340", {
   chrBank0: 0xff,
@@ -41,15 +41,7 @@ const LAYOUTS_340 = [
  */
 export class Namco175_340 extends RegisterBoard {
   constructor() {
-    super(210, NAMCO_175_340_LAYOUT);
-  }
-
-  override get prgRomPageSize(): number {
-    return 0x2000;
-  }
-
-  override get chrPageSize(): number {
-    return 0x400;
+    super(210, NAMCO_175_340_LAYOUT, FINE_PAGES);
   }
 
   /** Which chip the image means. */

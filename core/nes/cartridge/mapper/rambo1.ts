@@ -1,6 +1,6 @@
 import { IrqSource } from "../../cpu/irq_source";
 import { MAX_CYCLES } from "../../serialization/state_ranges";
-import { registerLayout } from "./register_board";
+import { registerLayout, FINE_PAGES } from "./register_board";
 import { CycleCountingBoard, SYNCED_CYCLE_FIELDS, SYNCED_CYCLE_WIDE_FIELDS } from "./cycle_counting_board";
 import { oneBitLayout } from "./mirroring_codes";
 
@@ -72,15 +72,7 @@ const WORD = 0x10000;
  */
 export class Rambo1 extends CycleCountingBoard {
   constructor() {
-    super(64, RAMBO1_LAYOUT);
-  }
-
-  override get chrPageSize(): number {
-    return 0x400;
-  }
-
-  override get prgRomPageSize(): number {
-    return 0x2000;
+    super(64, RAMBO1_LAYOUT, FINE_PAGES);
   }
 
   override cpuWrite(address: number, value: number): void {

@@ -17,6 +17,15 @@ export interface RegisterLayout {
   readonly fields: readonly RegisterField[];
 }
 
+/** The sizes of a board's program and character pages, where they are not the 16 KB and 8 KB of the plainest boards. */
+export interface BoardPages {
+  readonly prgRom?: number;
+  readonly chr?: number;
+}
+
+/** 8 KB program pages and 1 KB character pages: the Konami, Irem, Taito, Namco, Jaleco, Sunsoft and Tengen chips. */
+export const FINE_PAGES: BoardPages = Object.freeze({ prgRom: 0x2000, chr: 0x400 });
+
 /** Builds a layout from `name: max` pairs, every register one byte wide unless `wide` names it. */
 export function registerLayout(
   record: string,
@@ -94,9 +103,18 @@ export abstract class RegisterBoard extends Mapper {
   constructor(
     id: number,
     readonly layout: RegisterLayout,
+    private readonly _pages: BoardPages = {},
   ) {
     super(id);
     this.registers = new Array<number>(layout.fields.length).fill(0);
+  }
+
+  override get prgRomPageSize(): number {
+    return this._pages.prgRom ?? super.prgRomPageSize;
+  }
+
+  override get chrPageSize(): number {
+    return this._pages.chr ?? super.chrPageSize;
   }
 
   /** Register values after power-on or reset; all zero unless a board says otherwise. */

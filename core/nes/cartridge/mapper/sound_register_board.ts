@@ -20,6 +20,12 @@ export abstract class SoundRegisterBoard extends RegisterBoard {
     return this.chip;
   }
 
+  /** The chip is silent again with the board. */
+  override reset(): void {
+    super.reset();
+    this.chip.reset();
+  }
+
   override get state(): MapperState {
     const values = this.recordValues([]);
     return new SoundBoardState(this.id, this.layout, values, this.chip.state);

@@ -1,7 +1,7 @@
 import { IrqSource } from "../../cpu/irq_source";
 import type { SoundChip } from "../sound/sound_chip";
 import { CpuMemoryType, NametableLayout } from "./mapper";
-import { registerLayout } from "./register_board";
+import { registerLayout, FINE_PAGES } from "./register_board";
 import { SoundRegisterBoard } from "./sound_register_board";
 import { Sunsoft5bSound } from "../sound/sunsoft5b_sound";
 
@@ -56,15 +56,7 @@ export class SunsoftFme7 extends SoundRegisterBoard {
   private _counted = 0;
 
   constructor() {
-    super(69, FME7_LAYOUT);
-  }
-
-  override get chrPageSize(): number {
-    return 0x400;
-  }
-
-  override get prgRomPageSize(): number {
-    return 0x2000;
+    super(69, FME7_LAYOUT, FINE_PAGES);
   }
 
   protected get chip(): SoundChip {
@@ -73,7 +65,6 @@ export class SunsoftFme7 extends SoundRegisterBoard {
 
   override reset(): void {
     super.reset();
-    this._sound.reset();
     this._counted = this.bus.cpuCycles;
   }
 

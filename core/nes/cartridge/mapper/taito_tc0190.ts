@@ -1,5 +1,5 @@
 import { NametableLayout } from "./mapper";
-import { type RegisterLayout, RegisterBoard, registerLayout } from "./register_board";
+import { type RegisterLayout, RegisterBoard, registerLayout, FINE_PAGES } from "./register_board";
 
 /** The bank registers both Taito chips share: two 8 KB program pages, two 2 KB and four 1 KB character pages. */
 export const TC0190_BANK_FIELDS = {
@@ -26,15 +26,7 @@ export const MIRRORING = 8;
  */
 export class TaitoTC0190 extends RegisterBoard {
   constructor(id = 33, layout: RegisterLayout = TC0190_LAYOUT) {
-    super(id, layout);
-  }
-
-  override get prgRomPageSize(): number {
-    return 0x2000;
-  }
-
-  override get chrPageSize(): number {
-    return 0x400;
+    super(id, layout, FINE_PAGES);
   }
 
   override cpuWrite(address: number, value: number): void {

@@ -1,5 +1,5 @@
 import { NametableLayout } from "./mapper";
-import { RegisterBoard, registerLayout } from "./register_board";
+import { RegisterBoard, registerLayout, FINE_PAGES } from "./register_board";
 
 export const X1005_LAYOUT = registerLayout("TaitoX1005", {
   chrBank0: 0xff,
@@ -42,15 +42,7 @@ const NO_MEMORY = new Uint8Array(0);
  */
 export class TaitoX1005 extends RegisterBoard {
   constructor(id: 80 | 207 = 80) {
-    super(id, X1005_LAYOUT);
-  }
-
-  override get prgRomPageSize(): number {
-    return 0x2000;
-  }
-
-  override get chrPageSize(): number {
-    return 0x400;
+    super(id, X1005_LAYOUT, FINE_PAGES);
   }
 
   /** The chip's kilobyte answers its RAM and leaves the rest open; below it the work RAM an image brings. */

@@ -1,5 +1,5 @@
 import { CpuMemoryType, MemoryAccess, NametableLayout } from "./mapper";
-import { RegisterBoard, registerLayout } from "./register_board";
+import { RegisterBoard, registerLayout, FINE_PAGES } from "./register_board";
 
 export const X1017_LAYOUT = registerLayout("TaitoX1017", {
   chrBank0: 0xff,
@@ -43,15 +43,7 @@ const PULLED_DOWN = new Uint8Array(0x400);
  */
 export class TaitoX1017 extends RegisterBoard {
   constructor() {
-    super(82, X1017_LAYOUT);
-  }
-
-  override get prgRomPageSize(): number {
-    return 0x2000;
-  }
-
-  override get chrPageSize(): number {
-    return 0x400;
+    super(82, X1017_LAYOUT, FINE_PAGES);
   }
 
   override cpuWrite(address: number, value: number): void {

@@ -1,5 +1,5 @@
 import { type MapperState, NametableLayout } from "./mapper";
-import { type RegisterLayout, RegisterBoard, registerLayout } from "./register_board";
+import { type RegisterLayout, RegisterBoard, registerLayout, FINE_PAGES } from "./register_board";
 import { VRC_IRQ_FIELDS, VRC_IRQ_WIDE_FIELDS, VrcIrq } from "./vrc_irq";
 import type { VrcWiring } from "./vrc_wiring";
 
@@ -39,16 +39,8 @@ export class VRC2_4 extends RegisterBoard {
     readonly wiring: VrcWiring,
     layout: RegisterLayout = VRC2_4_LAYOUT,
   ) {
-    super(id, layout);
+    super(id, layout, FINE_PAGES);
     this._irq = new VrcIrq(this, this.registers, IRQ);
-  }
-
-  override get prgRomPageSize(): number {
-    return 0x2000;
-  }
-
-  override get chrPageSize(): number {
-    return 0x400;
   }
 
   override cpuWrite(address: number, value: number): void {

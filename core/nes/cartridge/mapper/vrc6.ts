@@ -98,7 +98,6 @@ export class VRC6 extends SoundRegisterBoard {
 
   override reset(): void {
     super.reset();
-    this._sound.reset();
     this._irq.restart();
   }
 

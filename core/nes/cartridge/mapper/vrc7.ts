@@ -1,6 +1,6 @@
 import type { SoundChip } from "../sound/sound_chip";
 import { CpuMemoryType, NametableLayout } from "./mapper";
-import { registerLayout } from "./register_board";
+import { registerLayout, FINE_PAGES } from "./register_board";
 import { SoundRegisterBoard } from "./sound_register_board";
 import { VRC_IRQ_FIELDS, VRC_IRQ_WIDE_FIELDS, VrcIrq } from "./vrc_irq";
 import { Vrc7Sound } from "../sound/vrc7_sound";
@@ -51,7 +51,7 @@ export class VRC7 extends SoundRegisterBoard {
   private readonly _sound = new Vrc7Sound();
 
   constructor(readonly wiring: Vrc7Wiring = Vrc7Wiring.either) {
-    super(85, VRC7_LAYOUT);
+    super(85, VRC7_LAYOUT, FINE_PAGES);
     this._irq = new VrcIrq(this, this.registers, IRQ);
   }
 
@@ -60,21 +60,12 @@ export class VRC7 extends SoundRegisterBoard {
     return new VRC7(submapper === 1 ? Vrc7Wiring.b : submapper === 2 ? Vrc7Wiring.a : Vrc7Wiring.either);
   }
 
-  override get chrPageSize(): number {
-    return 0x400;
-  }
-
-  override get prgRomPageSize(): number {
-    return 0x2000;
-  }
-
   protected get chip(): SoundChip {
     return this._sound;
   }
 
   override reset(): void {
     super.reset();
-    this._sound.reset();
     this._irq.restart();
   }
 
